@@ -1,0 +1,30 @@
+// Two projects: `app` runs under React Native (jest-expo); `node` covers the
+// local backend and the data layer, which need no React Native.
+const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '/node_modules/'],
+      setupFiles: ['<rootDir>/jest/setupApp.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: [
+        '<rootDir>/local-backend/**/*.test.ts',
+        '<rootDir>/supabase/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+      ],
+      transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase|hono|@hono)/)'],
+      globalSetup: '<rootDir>/jest/globalSetupBackend.ts',
+      globalTeardown: '<rootDir>/jest/globalTeardownBackend.ts',
+      setupFiles: ['<rootDir>/jest/setupNode.ts'],
+      testTimeout: 30000,
+    },
+  ],
+};

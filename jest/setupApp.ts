@@ -1,0 +1,2 @@
+// Shared set-up of the React Native test project.
+export {};

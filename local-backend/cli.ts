@@ -1,0 +1,54 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot, startBackend } from './start.ts';
+
+function usage(): never {
+  console.error('usage: backend [--data DIR] [--fresh] [--port N] [--no-env] [--quiet]');
+  process.exit(2);
+}
+
+const args = process.argv.slice(2);
+let dataDir = join(repoRoot, '.local-backend');
+let port = 54321;
+let fresh = false;
+let writeEnv = true;
+let quiet = false;
+for (let i = 0; i < args.length; i++) {
+  const a = args[i];
+  if (a === '--data') dataDir = args[++i] ?? usage();
+  else if (a === '--port') {
+    port = Number(args[++i]);
+    if (!Number.isInteger(port) || port <= 0 || port > 65534) usage();
+  } else if (a === '--fresh') fresh = true;
+  else if (a === '--no-env') writeEnv = false;
+  else if (a === '--quiet') quiet = true;
+  else usage();
+}
+
+const backend = await startBackend({ dataDir, port, fresh, quiet });
+
+if (writeEnv) {
+  const s = backend.settings;
+  const lines = [
+    `SUPABASE_URL=${backend.url}`,
+    `SUPABASE_ANON_KEY=${backend.keys.anonKey}`,
+    ...Object.entries(s)
+      .filter(([k]) => k !== 'SUPABASE_URL')
+      .map(([k, v]) => `${k}=${v}`),
+  ];
+  writeFileSync(join(repoRoot, '.env'), lines.join('\n') + '\n', { mode: 0o600 });
+}
+
+console.log(`Local backend ready at ${backend.url}`);
+console.log(`Keys and demo accounts: ${backend.keysFile}`);
+
+let stopping = false;
+const shutdown = async () => {
+  if (stopping) return;
+  stopping = true;
+  console.log('Stopping local backend…');
+  await backend.stop();
+  process.exitCode = 0;
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

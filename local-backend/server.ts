@@ -1,0 +1,43 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { BackendContext } from './context.ts';
+import { createRestApp } from './rest/index.ts';
+import { createAuthApp } from './auth/index.ts';
+import { createStorageApp } from './storage/index.ts';
+import { createFunctionsApp } from './functions/index.ts';
+import { createMailApp } from './mail/index.ts';
+
+/** The hosted services' HTTP paths, each a sub-app of its own. */
+export function createApp(ctx: BackendContext): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => origin || '*',
+      allowHeaders: [
+        'authorization',
+        'apikey',
+        'content-type',
+        'prefer',
+        'range',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'x-client-info',
+        'x-upsert',
+        'cache-control',
+        'x-supabase-api-version',
+      ],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'content-location', 'x-total-count'],
+      maxAge: 600,
+    }),
+  );
+  app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/rest/v1', createRestApp(ctx));
+  app.route('/auth/v1', createAuthApp(ctx));
+  app.route('/storage/v1', createStorageApp(ctx));
+  app.route('/functions/v1', createFunctionsApp(ctx));
+  app.route('/local/v1/mail', createMailApp(ctx));
+  return app;
+}
