@@ -1,0 +1,39 @@
+// Flat config on Expo's base; the node-side code (local backend, jest set-up,
+// scripts, e2e) runs in plain Node and gets Node's globals.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist*/**',
+      'node_modules/**',
+      '.expo/**',
+      'coverage/**',
+      'e2e/screenshots/**',
+      '.local-backend/**',
+      'web-build/**',
+      '.tmp/**',
+    ],
+  },
+  {
+    files: [
+      'local-backend/**/*.ts',
+      'supabase/**/*.ts',
+      'jest/**/*.ts',
+      'scripts/**/*.ts',
+      'e2e/**/*.ts',
+      '**/*.node.test.ts',
+      '*.config.js',
+    ],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The local backend is ESM run by tsx and imports its siblings with
+    // explicit .ts extensions; tsc allows them (allowImportingTsExtensions).
+    files: ['local-backend/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'import/extensions': 'off' },
+  },
+]);
