@@ -31,6 +31,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // jest.mock factories must require(): they run before imports are bound.
+    files: ['jest/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The local backend is ESM run by tsx and imports its siblings with
     // explicit .ts extensions; tsc allows them (allowImportingTsExtensions).
     files: ['local-backend/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
