@@ -3,6 +3,8 @@
 const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
+  // Jest reads testTimeout from the top level only, not from a project.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -19,6 +21,7 @@ module.exports = {
         '<rootDir>/local-backend/**/*.test.ts',
         '<rootDir>/supabase/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
       ],
       transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase|hono|@hono)/)'],
       globalSetup: '<rootDir>/jest/globalSetupBackend.ts',
