@@ -1,0 +1,229 @@
+// End-to-end runner: serves the web export against a fresh local backend and
+// drives it in Debian's Chromium, one flow (e2e/flows/*.flow.ts) at a time.
+//
+//   npx tsx e2e/run.ts [part-of-a-flow-name ...]
+//
+// CHROMIUM_PATH overrides the browser; E2E_BACKEND_LOG=1 shows the backend's output.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { findChromium, launchChromium } from './chromium';
+import { appEnvFor, freePortPair, repoRoot, startBackendProcess, type BackendProcess } from './backend';
+import { exportWeb } from './exportWeb';
+import { serveStatic, type StaticServer } from './server';
+import type { Flow, FlowContext } from './types';
+
+const webDir = join(repoRoot, 'dist-web');
+const flowsDir = join(repoRoot, 'e2e', 'flows');
+const shotsDir = join(repoRoot, 'e2e', 'screenshots');
+const flowTimeoutMs = Number(process.env.E2E_FLOW_TIMEOUT_MS) || 120_000;
+
+async function ensureWebExport(): Promise<void> {
+  if (existsSync(join(webDir, 'index.html'))) return;
+  console.log('No web export in dist-web/: building it…');
+  await exportWeb();
+}
+
+async function loadFlows(filters: string[]): Promise<{ file: string; flow: Flow }[]> {
+  const files = existsSync(flowsDir)
+    ? readdirSync(flowsDir)
+        .filter((f) => f.endsWith('.flow.ts'))
+        .sort()
+    : [];
+  const flows: { file: string; flow: Flow }[] = [];
+  for (const file of files) {
+    const mod = (await import(join(flowsDir, file))) as Partial<Flow> & { default?: Partial<Flow> };
+    const flow = typeof mod.run === 'function' ? mod : mod.default;
+    if (typeof flow?.name !== 'string' || typeof flow.run !== 'function') {
+      throw new Error(`e2e/flows/${file} must export a name (string) and run(ctx)`);
+    }
+    flows.push({ file, flow: flow as Flow });
+  }
+  if (!filters.length) return flows;
+  return flows.filter(({ file, flow }) => filters.some((f) => flow.name.includes(f) || file.includes(f)));
+}
+
+function slug(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'shot'
+  );
+}
+
+function isLocal(url: string): boolean {
+  if (url.startsWith('data:') || url.startsWith('blob:')) return true;
+  try {
+    const host = new URL(url).hostname;
+    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+interface FlowResult {
+  name: string;
+  ok: boolean;
+  ms: number;
+  error?: string;
+}
+
+async function runFlow(
+  browser: Browser,
+  baseUrl: string,
+  backend: FlowContext['backend'],
+  file: string,
+  flow: Flow,
+): Promise<FlowResult> {
+  const started = Date.now();
+  const contexts: BrowserContext[] = [];
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  const prefix = slug(file.replace(/\.flow\.ts$/, ''));
+
+  const screenshot = async (name: string, page?: Page) => {
+    mkdirSync(shotsDir, { recursive: true });
+    const pages = page ? [page] : contexts.flatMap((c) => c.pages());
+    await Promise.all(
+      pages.map((p, i) =>
+        p.screenshot({ path: join(shotsDir, `${prefix}-${slug(name)}${i ? `-${i + 1}` : ''}.png`), fullPage: true }),
+      ),
+    );
+  };
+
+  const ctx: FlowContext = {
+    browser,
+    baseUrl,
+    backend,
+    screenshot,
+    newPage: async () => {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        hasTouch: true,
+        locale: 'en-US',
+        timezoneId: 'Asia/Kathmandu',
+      });
+      contexts.push(context);
+      // No outside network: flows answer outside services with page.route, which wins over this.
+      await context.route('**/*', (route) =>
+        isLocal(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
+      );
+      const page = await context.newPage();
+      page.on('pageerror', (err) => pageErrors.push(err.stack || err.message));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && consoleErrors.length < 20) consoleErrors.push(msg.text());
+      });
+      return page;
+    },
+  };
+
+  let error: string | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      flow.run(ctx),
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`timed out after ${flowTimeoutMs / 1000} s`)), flowTimeoutMs);
+      }),
+    ]);
+    if (pageErrors.length) error = `uncaught error in the page: ${pageErrors[0]}`;
+  } catch (err) {
+    // Playwright colours its call logs; keep the report plain.
+    error = (err instanceof Error ? err.message : String(err)).replace(/\u001b\[[0-9;]*m/g, '');
+    if (pageErrors.length) error += `\nuncaught error in the page: ${pageErrors[0]}`;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (error) {
+    await screenshot('failure').catch(() => undefined);
+    if (consoleErrors.length) error += `\nbrowser console errors:\n  ${consoleErrors.join('\n  ')}`;
+  }
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  return { name: flow.name, ok: !error, ms: Date.now() - started, error };
+}
+
+function indent(text: string): string {
+  return text
+    .split('\n')
+    .map((l) => `    ${l}`)
+    .join('\n');
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  const flows = await loadFlows(process.argv.slice(2));
+  if (!flows.length) {
+    console.error('No end-to-end flows found (e2e/flows/*.flow.ts) or none matched.');
+    console.log('0 passed, 0 failed');
+    return 1;
+  }
+  await ensureWebExport();
+  rmSync(shotsDir, { recursive: true, force: true });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-e2e-backend-'));
+  let backend: BackendProcess | undefined;
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  let stopping = false;
+  const teardown = async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    await backend?.stop().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`\n${signal}: stopping`);
+    void teardown().finally(() => process.exit(130));
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  try {
+    const verbose = !!process.env.E2E_BACKEND_LOG;
+    const port = await freePortPair();
+    const [started, launched] = await Promise.all([
+      startBackendProcess({
+        args: ['--data', dataDir, '--fresh', '--port', String(port), '--no-env', ...(verbose ? [] : ['--quiet'])],
+        onOutput: verbose ? (t) => process.stderr.write(t) : undefined,
+      }),
+      launchChromium(executablePath),
+    ]);
+    backend = started;
+    browser = launched;
+    const keys = JSON.parse(readFileSync(backend.keysFile, 'utf8')) as { anonKey: string };
+    const flowBackend = { url: backend.url, anonKey: keys.anonKey, keysFile: backend.keysFile };
+    server = await serveStatic({ root: webDir, env: await appEnvFor(backend.url, keys.anonKey) });
+
+    let passed = 0;
+    let failed = 0;
+    for (const { file, flow } of flows) {
+      if (stopping) break;
+      const r = await runFlow(browser, server.url, flowBackend, file, flow);
+      const secs = (r.ms / 1000).toFixed(1);
+      if (r.ok) {
+        passed++;
+        console.log(`✓ ${r.name} (${secs} s)`);
+      } else {
+        failed++;
+        console.log(`✗ ${r.name} (${secs} s)\n${indent(r.error ?? '')}`);
+      }
+      if (backend.child.exitCode !== null) throw new Error(`the local backend stopped:\n${backend.output()}`);
+    }
+    console.log(`${passed} passed, ${failed} failed`);
+    return failed ? 1 : 0;
+  } finally {
+    await teardown();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(`e2e: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  },
+);
