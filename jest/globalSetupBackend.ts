@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createTestIssuer } from '../local-backend/auth/testIssuer';
 
 async function freePort(): Promise<number> {
   // The backend also takes port + 1 for Postgres: find a pair that is free.
@@ -32,6 +33,14 @@ export default async function globalSetup(): Promise<void> {
   if (process.env.TEST_BACKEND_URL) return; // an outside backend was given
   const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-test-backend-'));
   const port = await freePort();
+  // Google sign-in against a local issuer: the backend trusts its public keys,
+  // tests sign ID tokens with the private one. Code mails may repeat after 2 s.
+  const issuer = createTestIssuer();
+  process.env.GOOGLE_WEB_CLIENT_ID ??= 'local-google-web-client';
+  process.env.TEST_GOOGLE_CLIENT_ID = process.env.GOOGLE_WEB_CLIENT_ID;
+  process.env.TEST_GOOGLE_ISSUER_KEY = issuer.privateKeyPem;
+  process.env.GOOGLE_JWKS = JSON.stringify(issuer.jwks);
+  process.env.AUTH_EMAIL_RATE_LIMIT_SECONDS ??= '2';
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'local-backend/cli.ts', '--data', dataDir, '--fresh', '--port', String(port), '--no-env'],

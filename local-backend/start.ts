@@ -55,6 +55,13 @@ export function defaultSettings(url: string): Settings {
     GOOGLE_WEB_CLIENT_ID: env.GOOGLE_WEB_CLIENT_ID ?? 'local-google-web-client',
     GOOGLE_IOS_CLIENT_ID: env.GOOGLE_IOS_CLIENT_ID ?? '',
     GOOGLE_MAPS_API_KEY: env.GOOGLE_MAPS_API_KEY ?? '',
+    // The auth service: Google's signing keys (inline JSON wins over the URL), and its limits.
+    GOOGLE_JWKS: env.GOOGLE_JWKS ?? '',
+    GOOGLE_JWKS_URL: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    AUTH_EMAIL_RATE_LIMIT_SECONDS: env.AUTH_EMAIL_RATE_LIMIT_SECONDS ?? '60',
+    AUTH_OTP_EXPIRY_SECONDS: env.AUTH_OTP_EXPIRY_SECONDS ?? '3600',
+    AUTH_JWT_EXPIRY_SECONDS: env.AUTH_JWT_EXPIRY_SECONDS ?? '3600',
+    AUTH_MAILER_AUTOCONFIRM: env.AUTH_MAILER_AUTOCONFIRM ?? 'false',
   };
 }
 

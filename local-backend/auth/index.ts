@@ -1,7 +1,281 @@
+import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
+import { verifyJwt } from '../jwt.ts';
+import { createAdminRoutes } from './admin.ts';
+import {
+  API_VERSION,
+  API_VERSION_HEADER,
+  AuthHttpError,
+  badRequest,
+  emailExists,
+  errorResponse,
+  invalidCredentials,
+  noSms,
+  unprocessable,
+} from './errors.ts';
+import { googleUser, verifyGoogleIdToken } from './google.ts';
+import { sendCode, verifyCode, VERIFY_TYPES } from './otp.ts';
+import { type Body, checkEmail, checkPassword, readBody } from './input.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { authenticate, endSessions, issueSession, refreshSession } from './sessions.ts';
+import { authSettings } from './settings.ts';
+import {
+  type UserRow,
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  insertUser,
+  isConfirmed,
+  mergeMetadata,
+  normalizeEmail,
+  normalizePhone,
+  updateUserColumns,
+  userJson,
+  withTx,
+} from './users.ts';
 
-export function createAuthApp(_ctx: BackendContext): Hono {
+/** What a sign-up of an already confirmed address gets: a look-alike user, so addresses cannot be probed. */
+function obfuscatedUser(email: string, metadata: unknown) {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: metadata && typeof metadata === 'object' ? metadata : {},
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
+export function createAuthApp(ctx: BackendContext): Hono {
+  const cfg = authSettings(ctx.settings);
   const app = new Hono();
+
+  app.onError((err, c) => {
+    if (err instanceof AuthHttpError) return errorResponse(c, err);
+    // The message only: request bodies (passwords, codes) never reach the log.
+    console.error(`auth: ${c.req.method} ${c.req.path} failed: ${(err as Error).message}`);
+    return errorResponse(c, new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please try again'));
+  });
+
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'OPTIONS' && !c.req.path.endsWith('/health')) {
+      const auth = c.req.header('authorization');
+      const key = c.req.header('apikey') || (auth?.toLowerCase().startsWith('bearer ') ? auth.slice(7).trim() : '');
+      if (!key) throw new AuthHttpError(401, 'no_authorization', 'No API key found in request');
+      try {
+        await verifyJwt(key, ctx.keys.jwtSecret);
+      } catch {
+        throw new AuthHttpError(401, 'no_authorization', 'Invalid API key');
+      }
+    }
+    await next();
+    c.res.headers.set(API_VERSION_HEADER, API_VERSION);
+  });
+
+  app.get('/health', (c) =>
+    c.json({ version: 'local', name: 'GoTrue', description: 'Tumelik Pro local auth service' }),
+  );
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: {
+        anonymous_users: false,
+        email: true,
+        phone: false,
+        google: cfg.googleClientIds.length > 0 && !!(cfg.googleJwks || cfg.googleJwksUrl),
+      },
+      disable_signup: false,
+      mailer_autoconfirm: cfg.autoconfirm,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+
+  app.get('/.well-known/jwks.json', (c) => c.json({ keys: [] }));
+
+  app.post('/signup', async (c) => {
+    const b = await readBody(c);
+    if (!b.email && b.phone) throw noSms();
+    const email = checkEmail(b.email);
+    const password = checkPassword(cfg, b.password);
+    const metadata = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? (b.data as Body) : {};
+
+    const existing = await findUserByEmail(ctx.pool, email);
+    if (existing && isConfirmed(existing)) {
+      if (cfg.autoconfirm) throw unprocessable('user_already_exists', 'User already registered');
+      return c.json(obfuscatedUser(email, metadata));
+    }
+    const hash = await hashPassword(password);
+    let user: UserRow;
+    if (existing) {
+      // Nobody has proved this mailbox yet: take the newer details and mail a new code.
+      await updateUserColumns(ctx.pool, existing.id, {
+        encrypted_password: hash,
+        raw_user_meta_data: mergeMetadata(existing.raw_user_meta_data, metadata),
+      });
+      user = (await findUserById(ctx.pool, existing.id))!;
+    } else {
+      user = await withTx(ctx.pool, (db) =>
+        insertUser(db, { email, passwordHash: hash, userMetadata: metadata, emailConfirmed: cfg.autoconfirm }),
+      );
+    }
+    if (cfg.autoconfirm) return c.json(await issueSession(ctx, cfg, ctx.pool, user, 'password'));
+    await sendCode(ctx, cfg, user, 'signup');
+    return c.json(userJson((await findUserById(ctx.pool, user.id))!));
+  });
+
+  app.post('/otp', async (c) => {
+    const b = await readBody(c);
+    if (!b.email && b.phone) throw noSms();
+    const email = checkEmail(b.email);
+    const metadata = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? (b.data as Body) : {};
+    let user = await findUserByEmail(ctx.pool, email);
+    if (!user) {
+      if (b.create_user === false) throw unprocessable('otp_disabled', 'Signups not allowed for otp');
+      user = await withTx(ctx.pool, (db) => insertUser(db, { email, userMetadata: metadata }));
+    } else if (!isConfirmed(user) && Object.keys(metadata).length) {
+      await updateUserColumns(ctx.pool, user.id, {
+        raw_user_meta_data: mergeMetadata(user.raw_user_meta_data, metadata),
+      });
+    }
+    await sendCode(ctx, cfg, user, isConfirmed(user) ? 'magiclink' : 'signup');
+    return c.json({});
+  });
+
+  app.post('/resend', async (c) => {
+    const b = await readBody(c);
+    const type = String(b.type ?? '');
+    if (type === 'sms' || type === 'phone_change') throw noSms();
+    if (type !== 'signup' && type !== 'email_change') {
+      throw badRequest('validation_failed', 'Missing one of these types: signup, email_change, sms, phone_change');
+    }
+    const email = checkEmail(b.email);
+    const user = await findUserByEmail(ctx.pool, email);
+    if (type === 'signup' && user && !isConfirmed(user)) await sendCode(ctx, cfg, user, 'signup');
+    if (type === 'email_change' && user?.email_change) await sendCode(ctx, cfg, user, 'email_change', user.email_change);
+    return c.json({});
+  });
+
+  app.post('/recover', async (c) => {
+    const b = await readBody(c);
+    const email = checkEmail(b.email);
+    const user = await findUserByEmail(ctx.pool, email);
+    // The same answer whether or not the address has an account.
+    if (user) await sendCode(ctx, cfg, user, 'recovery');
+    return c.json({});
+  });
+
+  app.post('/verify', async (c) => {
+    const b = await readBody(c);
+    const type = String(b.type ?? '');
+    if (b.phone && !b.email) {
+      // No SMS is ever sent here, so no phone code can be right.
+      throw new AuthHttpError(403, 'otp_expired', 'Token has expired or is invalid');
+    }
+    if (!VERIFY_TYPES.includes(type)) {
+      throw badRequest('validation_failed', `Verify requires a verification type of: ${VERIFY_TYPES.join(', ')}`);
+    }
+    if (b.token_hash && !b.email) throw badRequest('validation_failed', 'Only email + token verification is supported');
+    const user = await verifyCode(ctx, cfg, b.email, b.token, type);
+    const method = type === 'recovery' ? 'recovery' : type === 'email_change' ? 'email_change' : 'otp';
+    return c.json(await issueSession(ctx, cfg, ctx.pool, user, method));
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const b = await readBody(c);
+    if (grant === 'password') {
+      const password = typeof b.password === 'string' ? b.password : '';
+      let user: UserRow | undefined;
+      let byPhone = false;
+      if (typeof b.email === 'string' && b.email.trim()) {
+        user = await findUserByEmail(ctx.pool, normalizeEmail(b.email));
+      } else if (typeof b.phone === 'string' && b.phone.trim()) {
+        byPhone = true;
+        const phone = normalizePhone(b.phone);
+        user = phone ? await findUserByPhone(ctx.pool, phone) : undefined;
+      } else {
+        throw badRequest('validation_failed', 'A valid email or phone number and a password are required');
+      }
+      const ok = await verifyPassword(password, user?.encrypted_password);
+      if (!user || !ok) throw invalidCredentials();
+      if (byPhone && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');
+      if (!byPhone && !user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
+      return c.json({ ...(await issueSession(ctx, cfg, ctx.pool, user, 'password')), weak_password: null });
+    }
+    if (grant === 'refresh_token') return c.json(await refreshSession(ctx, cfg, b.refresh_token));
+    if (grant === 'id_token') {
+      const provider = String(b.provider ?? '');
+      if (provider !== 'google' && provider !== 'https://accounts.google.com') {
+        throw badRequest('oauth_provider_not_supported', `Custom OIDC provider "${provider}" not allowed`);
+      }
+      if (b.link_identity) throw badRequest('validation_failed', 'Linking identities is not supported');
+      const claims = await verifyGoogleIdToken(cfg, b.id_token, b.nonce);
+      const user = await googleUser(ctx, claims);
+      return c.json(await issueSession(ctx, cfg, ctx.pool, user, 'oauth'));
+    }
+    throw badRequest('unsupported_grant_type', 'unsupported_grant_type');
+  });
+
+  app.get('/user', async (c) => {
+    const { user } = await authenticate(ctx, c.req.header('authorization'));
+    return c.json(userJson(user));
+  });
+
+  app.put('/user', async (c) => {
+    const caller = await authenticate(ctx, c.req.header('authorization'));
+    const b = await readBody(c);
+    const user = caller.user;
+    if (b.phone !== undefined && normalizePhone(b.phone) !== (user.phone ?? '')) throw noSms();
+
+    const changes: Record<string, unknown> = {};
+    if (b.data !== undefined) changes.raw_user_meta_data = mergeMetadata(user.raw_user_meta_data, b.data);
+    if (b.password !== undefined) {
+      const password = checkPassword(cfg, b.password);
+      if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
+        throw unprocessable('same_password', 'New password should be different from the old password.');
+      }
+      changes.encrypted_password = await hashPassword(password);
+    }
+    let newEmail: string | undefined;
+    if (b.email !== undefined) {
+      const email = checkEmail(b.email);
+      if (email !== normalizeEmail(user.email)) {
+        const holder = await findUserByEmail(ctx.pool, email);
+        if (holder && holder.id !== user.id) throw emailExists();
+        newEmail = email;
+      }
+    }
+    if (newEmail && cfg.autoconfirm) {
+      Object.assign(changes, { email: newEmail, email_confirmed_at: new Date(), email_change: null });
+    } else if (newEmail) {
+      // The address changes once the code mailed to it comes back.
+      await sendCode(ctx, cfg, user, 'email_change', newEmail);
+    }
+    await updateUserColumns(ctx.pool, user.id, changes);
+    return c.json(userJson((await findUserById(ctx.pool, user.id))!));
+  });
+
+  app.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
+      throw badRequest('validation_failed', 'Unsupported logout scope');
+    }
+    const caller = await authenticate(ctx, c.req.header('authorization'));
+    await endSessions(ctx.pool, caller, scope);
+    return c.body(null, 204);
+  });
+
+  app.route('/admin', createAdminRoutes(ctx, cfg));
+
   return app;
 }

@@ -1,0 +1,33 @@
+import type { Context } from 'hono';
+import { badRequest, invalidEmail, unprocessable, weakPassword } from './errors.ts';
+import type { AuthSettings } from './settings.ts';
+import { isValidEmail, normalizeEmail } from './users.ts';
+
+export type Body = Record<string, unknown>;
+
+export async function readBody(c: Context): Promise<Body> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Body;
+  } catch {
+    // answered below
+  }
+  throw badRequest('bad_json', 'Could not parse request body as JSON');
+}
+
+export function checkPassword(cfg: AuthSettings, password: unknown): string {
+  if (typeof password !== 'string' || password === '') {
+    throw unprocessable('validation_failed', 'Password is required');
+  }
+  if ([...password].length < cfg.minPasswordLength) throw weakPassword(cfg.minPasswordLength);
+  return password;
+}
+
+export function checkEmail(value: unknown): string {
+  const email = normalizeEmail(value);
+  if (!isValidEmail(email)) throw invalidEmail();
+  return email;
+}
+
