@@ -39,4 +39,10 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The React Native runtime has a global WebSocket; the test runtime (Node 20) does
+// not, and the backend client's realtime part needs one at construction.
+if (!(globalThis as { WebSocket?: unknown }).WebSocket) {
+  (globalThis as { WebSocket?: unknown }).WebSocket = jest.requireActual('ws');
+}
+
 export {};
