@@ -1,7 +1,355 @@
-import { Hono } from 'hono';
-import type { BackendContext } from '../context.ts';
+import { Hono, type Context } from 'hono';
+import type pg from 'pg';
+import type { BackendContext, Claims } from '../context.ts';
+import { AuthError, claimsFromHeaders } from '../jwt.ts';
+import { CatalogCache, type Catalog } from './catalog.ts';
+import { errors, RestError, toErrorResponse } from './errors.ts';
+import { parsePrefer, parseQuery, parseRange, type Prefer } from './parse.ts';
+import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, pickFunction, relation, type Statement } from './sql.ts';
 
-export function createRestApp(_ctx: BackendContext): Hono {
+// /rest/v1: tables, views and functions of schema public, answered the way
+// the hosted REST service answers @supabase/postgrest-js.
+
+/** The hosted project's default cap on rows a read returns. */
+export const MAX_ROWS = 1000;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+interface ResultRow {
+  body: string | null;
+  page: number;
+  total: number | null;
+}
+
+interface Accept {
+  single: boolean;
+  stripNulls: boolean;
+}
+
+function parseAccept(header: string | undefined): Accept {
+  if (!header) return { single: false, stripNulls: false };
+  for (const raw of header.split(',')) {
+    const [type, ...params] = raw.split(';').map((s) => s.trim().toLowerCase());
+    const stripped = params.includes('nulls=stripped');
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') {
+      return { single: true, stripNulls: stripped };
+    }
+    if (type === 'application/vnd.pgrst.array+json') return { single: false, stripNulls: stripped };
+    if (type === 'application/json' || type === '*/*' || type === 'application/*') return { single: false, stripNulls: false };
+  }
+  throw errors.mediaType(header);
+}
+
+/** Carries a result out of a transaction that must not commit (tx=rollback). */
+class RolledBack extends Error {
+  constructor(readonly value: unknown) {
+    super('rolled back');
+  }
+}
+
+function respond(status: number, body: string | null, headers: Record<string, string> = {}): Response {
+  const h = new Headers(headers);
+  if (body !== null && !h.has('content-type')) h.set('content-type', JSON_TYPE);
+  return new Response(body, { status, headers: h });
+}
+
+function authFailure(err: AuthError): Response {
+  if (err.message === 'No API key found in request') {
+    return respond(401, JSON.stringify({ message: err.message, hint: 'No `apikey` request header or url param was found.' }));
+  }
+  const code = err.message === 'JWT expired' ? 'PGRST303' : 'PGRST301';
+  return respond(401, JSON.stringify({ code, details: null, hint: null, message: err.message }), {
+    'www-authenticate': `Bearer error="invalid_token", error_description="${err.message}"`,
+  });
+}
+
+function contentRange(offset: number, page: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return page > 0 ? `${offset}-${offset + page - 1}/${t}` : `*/${t}`;
+}
+
+/** The one element of a json array text of exactly one element. */
+function soleElement(body: string): string {
+  return body.slice(1, -1).trim();
+}
+
+function isSchemaMiss(err: unknown, rpc: boolean): boolean {
+  if (err instanceof RestError) return err.schemaMiss;
+  const code = (err as { code?: string } | null)?.code;
+  return code === '42P01' || code === '42703' || (rpc && code === '42883');
+}
+
+async function plannedCount(client: pg.PoolClient, st: Statement): Promise<number> {
+  const res = await client.query<{ 'QUERY PLAN': { Plan: { 'Plan Rows': number } }[] }>(st.text, st.values);
+  return res.rows[0]['QUERY PLAN'][0].Plan['Plan Rows'];
+}
+
+function readBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw errors.invalidBody();
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function createRestApp(ctx: BackendContext): Hono {
   const app = new Hono();
+  const catalog = new CatalogCache(ctx.pool);
+
+  async function handle(c: Context, rpc: boolean, work: (cat: Catalog, claims: Claims) => Promise<Response>): Promise<Response> {
+    const started = performance.now();
+    let claims: Claims;
+    try {
+      claims = await claimsFromHeaders(c.req.raw.headers, ctx.keys);
+    } catch (err) {
+      if (err instanceof AuthError) return authFailure(err);
+      throw err;
+    }
+    try {
+      const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
+      if (profile && profile !== 'public') throw errors.schema(profile);
+      const cat = await catalog.get();
+      try {
+        return await work(cat, claims);
+      } catch (err) {
+        if (!isSchemaMiss(err, rpc)) throw err;
+        // The schema may have changed since the catalogue was read.
+        return await work(await catalog.refresh(started), claims);
+      }
+    } catch (err) {
+      const { status, body } = toErrorResponse(err, claims.role);
+      if (status === 500 && !(err instanceof RestError) && !(err as { code?: string }).code) {
+        console.error('rest: unexpected failure:', err);
+      }
+      return respond(status, JSON.stringify(body));
+    }
+  }
+
+  function finish(prefer: Prefer, response: Response): Response {
+    if (prefer.applied.length) response.headers.set('preference-applied', prefer.applied.join(', '));
+    return response;
+  }
+
+  /** One transaction as the caller; with tx=rollback its work is undone but its result kept. */
+  async function inTx<T>(claims: Claims, prefer: Prefer, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    if (prefer.tx !== 'rollback') return ctx.asRole(claims, fn);
+    try {
+      await ctx.asRole(claims, async (client) => {
+        throw new RolledBack(await fn(client));
+      });
+    } catch (err) {
+      if (err instanceof RolledBack) return err.value as T;
+      throw err;
+    }
+    throw new Error('unreachable');
+  }
+
+  // --- tables and views -------------------------------------------------
+
+  app.on(['GET', 'HEAD'], '/:table', (c) =>
+    handle(c, false, async (cat, claims) => {
+      const rel = relation(cat, c.req.param('table'));
+      const query = parseQuery(new URL(c.req.url).searchParams.entries());
+      const prefer = parsePrefer([c.req.header('prefer')]);
+      const accept = parseAccept(c.req.header('accept'));
+      const head = c.req.method === 'HEAD';
+      const plan = buildRead(cat, {
+        rel,
+        query,
+        count: prefer.count === 'exact' || prefer.count === 'estimated',
+        headOnly: head,
+        range: parseRange(c.req.header('range')),
+        maxRows: MAX_ROWS,
+        stripNulls: accept.stripNulls,
+      });
+      const row = await inTx(claims, prefer, async (client) => {
+        const res = await client.query<ResultRow>(plan.statement.text, plan.statement.values);
+        const r = res.rows[0];
+        if (prefer.count === 'planned' && plan.planned) r.total = await plannedCount(client, plan.planned);
+        return r;
+      });
+      return finish(prefer, readResponse(row, plan.offset, accept, head));
+    }),
+  );
+
+  function readResponse(row: ResultRow, offset: number, accept: Accept, head: boolean): Response {
+    if (accept.single) {
+      if (row.page !== 1) throw errors.notSingle(row.page);
+      return respond(200, head ? null : soleElement(row.body ?? '[]'), { 'content-type': OBJECT_TYPE, 'content-range': contentRange(offset, 1, row.total) });
+    }
+    let status = 200;
+    if (row.total !== null) {
+      if (offset > 0 && offset >= row.total && row.page === 0) throw errors.rangeNotSatisfiable(offset, row.total);
+      if (row.page < row.total) status = 206;
+    }
+    return respond(status, head ? null : (row.body ?? '[]'), { 'content-range': contentRange(offset, row.page, row.total), 'content-type': JSON_TYPE });
+  }
+
+  /** Runs a write; checks that must undo it throw inside the transaction. */
+  async function runWrite(
+    claims: Claims,
+    st: Statement,
+    opts: { prefer: Prefer; single: boolean; returning: boolean },
+  ): Promise<{ affected: number; body: string | null }> {
+    return inTx(claims, opts.prefer, async (client) => {
+      const res = await client.query<ResultRow>(st.text, st.values);
+      const affected = opts.returning ? Number(res.rows[0]?.page ?? 0) : (res.rowCount ?? 0);
+      if (opts.prefer.handling === 'strict' && opts.prefer.maxAffected !== undefined && affected > opts.prefer.maxAffected) {
+        throw errors.maxAffected(opts.prefer.maxAffected, affected);
+      }
+      if (opts.single && opts.returning && affected !== 1) throw errors.notSingle(affected);
+      return { affected, body: opts.returning ? (res.rows[0]?.body ?? '[]') : null };
+    });
+  }
+
+  function writeResponse(
+    status: number,
+    prefer: Prefer,
+    accept: Accept,
+    result: { affected: number; body: string | null },
+    extra: Record<string, string> = {},
+  ): Response {
+    const headers: Record<string, string> = { 'content-range': `*/${prefer.count ? result.affected : '*'}`, ...extra };
+    if (prefer.return !== 'representation') return respond(status === 201 ? 201 : 204, null, headers);
+    const body = accept.single ? soleElement(result.body ?? '[]') : (result.body ?? '[]');
+    return respond(status, body, { ...headers, 'content-type': accept.single ? OBJECT_TYPE : JSON_TYPE });
+  }
+
+  app.post('/:table', async (c) => {
+    const text = await c.req.text();
+    return handle(c, false, async (cat, claims) => {
+      const rel = relation(cat, c.req.param('table'));
+      const query = parseQuery(new URL(c.req.url).searchParams.entries());
+      const prefer = parsePrefer([c.req.header('prefer')]);
+      const accept = parseAccept(c.req.header('accept'));
+      const body = readBody(text);
+      const rows = Array.isArray(body) ? body : [body];
+      if (body === undefined || !rows.every(isObject)) throw errors.invalidBody();
+      if (rows.length === 0) return finish(prefer, writeResponse(201, prefer, accept, { affected: 0, body: '[]' }));
+      const returning = prefer.return === 'representation' ? 'rows' : prefer.return === 'headers-only' ? 'keys' : 'none';
+      const st = buildInsert(cat, {
+        rel,
+        query,
+        rows: rows as Record<string, unknown>[],
+        returning,
+        count: !!prefer.count,
+        stripNulls: accept.stripNulls,
+        missingDefault: prefer.missing === 'default',
+        upsert: prefer.resolution === 'merge-duplicates' ? 'merge' : prefer.resolution === 'ignore-duplicates' ? 'ignore' : undefined,
+      });
+      const result = await runWrite(claims, st, { prefer, single: accept.single, returning: returning !== 'none' });
+      const extra: Record<string, string> = {};
+      if (returning === 'keys' && result.body && rel.primaryKey.length) {
+        const keys = JSON.parse(result.body) as Record<string, unknown>[];
+        if (keys.length === 1) {
+          const qs = rel.primaryKey.map((k) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(keys[0][k]))}`).join('&');
+          extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
+        }
+      }
+      return finish(prefer, writeResponse(201, prefer, accept, result, extra));
+    });
+  });
+
+  app.patch('/:table', async (c) => {
+    const text = await c.req.text();
+    return handle(c, false, async (cat, claims) => {
+      const rel = relation(cat, c.req.param('table'));
+      const query = parseQuery(new URL(c.req.url).searchParams.entries());
+      const prefer = parsePrefer([c.req.header('prefer')]);
+      const accept = parseAccept(c.req.header('accept'));
+      const body = readBody(text);
+      if (!isObject(body)) throw errors.invalidBody();
+      const returning = prefer.return === 'representation' ? 'rows' : 'none';
+      const st = buildUpdate(cat, { rel, query, values: body, returning, count: !!prefer.count, stripNulls: accept.stripNulls });
+      // Nothing to set: nothing changes.
+      if (!st) return finish(prefer, writeResponse(200, prefer, accept, { affected: 0, body: '[]' }));
+      const result = await runWrite(claims, st, { prefer, single: accept.single, returning: returning !== 'none' });
+      return finish(prefer, writeResponse(200, prefer, accept, result));
+    });
+  });
+
+  app.delete('/:table', (c) =>
+    handle(c, false, async (cat, claims) => {
+      const rel = relation(cat, c.req.param('table'));
+      const query = parseQuery(new URL(c.req.url).searchParams.entries());
+      const prefer = parsePrefer([c.req.header('prefer')]);
+      const accept = parseAccept(c.req.header('accept'));
+      const returning = prefer.return === 'representation' ? 'rows' : 'none';
+      const st = buildDelete(cat, { rel, query, returning, count: !!prefer.count, stripNulls: accept.stripNulls });
+      const result = await runWrite(claims, st, { prefer, single: accept.single, returning: returning !== 'none' });
+      return finish(prefer, writeResponse(200, prefer, accept, result));
+    }),
+  );
+
+  app.on(['PUT'], '/:table', (c) =>
+    respond(405, JSON.stringify({ code: 'PGRST117', details: null, hint: null, message: `Unsupported HTTP method: ${c.req.method}` })),
+  );
+
+  // --- functions ------------------------------------------------------------
+
+  app.on(['GET', 'HEAD', 'POST'], '/rpc/:fn', async (c) => {
+    const text = c.req.method === 'POST' ? await c.req.text() : '';
+    return handle(c, true, async (cat, claims) => {
+      const name = c.req.param('fn');
+      const prefer = parsePrefer([c.req.header('prefer')]);
+      const accept = parseAccept(c.req.header('accept'));
+      const post = c.req.method === 'POST';
+      const head = c.req.method === 'HEAD';
+      const search = [...new URL(c.req.url).searchParams.entries()];
+      let args: Record<string, unknown> = {};
+      let rest = search;
+      let bodyIsObject = false;
+      if (post) {
+        const body = readBody(text) ?? {};
+        if (!isObject(body)) throw errors.invalidBody('A function takes a JSON object of named arguments');
+        args = body;
+        bodyIsObject = true;
+      } else {
+        // Query keys that name a parameter are arguments; the rest filter the result.
+        const paramNames = new Set((cat.functions.get(name) ?? []).flatMap((f) => f.params.map((p) => p.name)));
+        rest = [];
+        for (const [k, v] of search) {
+          if (paramNames.has(k)) args[k] = v;
+          else rest.push([k, v]);
+        }
+      }
+      const picked = pickFunction(cat, name, Object.keys(args), bodyIsObject);
+      const query = parseQuery(rest);
+      const plan = buildRpc(
+        cat,
+        { fn: picked.fn, args: picked.wholeBody ? {} : args, wholeBody: picked.wholeBody ? args : undefined, textArgs: !post },
+        {
+          query,
+          count: prefer.count === 'exact' || prefer.count === 'estimated',
+          headOnly: head,
+          range: parseRange(c.req.header('range')),
+          stripNulls: accept.stripNulls,
+        },
+      );
+      const row = await inTx(claims, prefer, async (client) => {
+        // A GET must not change data, whatever the function does.
+        if (!post) await client.query('set transaction read only');
+        const res = await client.query<ResultRow>(plan.statement.text, plan.statement.values);
+        const r = res.rows[0];
+        // A single-object answer that cannot be given undoes the call.
+        if (accept.single && plan.kind === 'rows' && !plan.single && Number(r.page) !== 1) throw errors.notSingle(Number(r.page));
+        return r;
+      });
+      if (plan.kind === 'void' || prefer.return === 'minimal') return finish(prefer, respond(204, null));
+      if (plan.kind === 'scalar' && plan.single) return finish(prefer, respond(200, head ? null : (row.body ?? 'null')));
+      if (plan.single && !accept.single) {
+        const body = row.page === 1 ? soleElement(row.body ?? '[]') : 'null';
+        return finish(prefer, respond(200, head ? null : body));
+      }
+      return finish(prefer, readResponse({ ...row, page: Number(row.page) }, plan.offset, accept, head));
+    });
+  });
+
   return app;
 }
