@@ -1,0 +1,140 @@
+// Token registration and deactivation against the local backend, through the real
+// client, as one phone would do them.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createConfirmedUser, newClient } from '../../../jest/backend';
+import * as push from '../../platform/push';
+import { PushNotificationService } from './pushNotificationService';
+import { StorageService } from './storageService';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+// Modules the service's imports pull in that only matter on the phone.
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: () => ({ remove: () => {} }) },
+  Platform: { OS: 'android' },
+}));
+jest.mock('../../platform/secureStore', () => ({}));
+jest.mock('../../platform/push', () => ({ getPushToken: jest.fn() }));
+
+const getPushToken = jest.mocked(push.getPushToken);
+const admin = newClient('service');
+
+interface TokenRow {
+  user_id: string;
+  device_id: string;
+  token: string;
+  platform: string | null;
+  is_active: boolean;
+}
+
+async function rowsOf(userId: string): Promise<TokenRow[]> {
+  const { data, error } = await admin
+    .from('device_tokens')
+    .select('user_id, device_id, token, platform, is_active')
+    .eq('user_id', userId);
+  if (error) throw error;
+  return data as TokenRow[];
+}
+
+/** One phone: its settings and its push service over a signed-in client. */
+function phone(client: SupabaseClient) {
+  const storage = new StorageService();
+  const service = new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => client });
+  return { storage, service };
+}
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  getPushToken.mockResolvedValue('fcm-token-1');
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+const logged = () => logSpy.mock.calls.map((c) => c.join(' '));
+
+it('registers one active row per account and device, keeps it on refresh, and deactivates it at sign-out', async () => {
+  const { client, user } = await createConfirmedUser();
+  const { storage, service } = phone(client);
+  const deviceId = await storage.getOrCreateDeviceId();
+
+  await service.registerToken();
+  expect(logged()).toEqual(['📱 FCM token registered']);
+  expect(await rowsOf(user.id)).toEqual([
+    { user_id: user.id, device_id: deviceId, token: 'fcm-token-1', platform: 'android', is_active: true },
+  ]);
+
+  getPushToken.mockResolvedValue('fcm-token-2');
+  await service.registerToken();
+  expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ token: 'fcm-token-2', is_active: true })]);
+
+  await service.unregisterToken();
+  await client.auth.signOut();
+  expect(logged()).toContain('📱 FCM token deactivated');
+  expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ device_id: deviceId, is_active: false })]);
+});
+
+it('leaves the device deactivated when a registration was still on the wire at sign-out', async () => {
+  const { client, user } = await createConfirmedUser();
+  const { service } = phone(client);
+  // Hold the registration request (already carrying the user's token) in the
+  // network, as a slow connection would.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const realFetch = globalThis.fetch;
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input instanceof Request ? input.url : input).includes('/rpc/register_device_token')) await held;
+    return realFetch(input, init);
+  });
+  try {
+    const registering = service.registerToken();
+    await new Promise((r) => setTimeout(r, 50));
+    // The sign-out as the account layer runs it: deactivate, then end the session.
+    const signingOut = (async () => {
+      await service.unregisterToken();
+      await client.auth.signOut();
+    })();
+    await new Promise((r) => setTimeout(r, 200));
+    release();
+    await Promise.all([registering, signingOut]);
+  } finally {
+    fetchSpy.mockRestore();
+  }
+  // A token refresh arriving after the sign-out registers nothing either.
+  await service.registerToken();
+
+  expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ token: 'fcm-token-1', is_active: false })]);
+});
+
+it('registers the same device again for the next account, without touching the first', async () => {
+  const first = await createConfirmedUser();
+  const second = await createConfirmedUser();
+  const storage = new StorageService();
+  const deviceId = await storage.getOrCreateDeviceId();
+
+  const a = new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => first.client });
+  await a.registerToken();
+  await a.unregisterToken();
+  await first.client.auth.signOut();
+
+  const b = new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => second.client });
+  await b.registerToken();
+
+  expect(await rowsOf(first.user.id)).toEqual([expect.objectContaining({ device_id: deviceId, is_active: false })]);
+  expect(await rowsOf(second.user.id)).toEqual([expect.objectContaining({ device_id: deviceId, is_active: true })]);
+  await second.client.auth.signOut();
+});
+
+it("cannot deactivate another account's device row", async () => {
+  const owner = await createConfirmedUser();
+  const other = await createConfirmedUser();
+  const storage = new StorageService();
+  await new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => owner.client }).registerToken();
+
+  // Same device id, other account: the update matches none of its own rows.
+  await new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => other.client }).unregisterToken();
+  expect(await rowsOf(owner.user.id)).toEqual([expect.objectContaining({ is_active: true })]);
+  await owner.client.auth.signOut();
+  await other.client.auth.signOut();
+});
