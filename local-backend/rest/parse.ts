@@ -130,12 +130,18 @@ export interface Prefer {
 
 // --- fields ---------------------------------------------------------------
 
+/** Names end up in SQL text (quoted), where a NUL byte has no place. */
+function noNul(text: string, what: string): void {
+  if (text.includes('\u0000')) throw errors.parse(what, 'a name holds a NUL character');
+}
+
 function unquoteName(s: string): string {
   if (s.length >= 2 && s.startsWith('"') && s.endsWith('"')) return s.slice(1, -1).replace(/""/g, '"');
   return s;
 }
 
 export function parseField(text: string, what: string): Field {
+  noNul(text, what);
   const parts = text.split(/(->>|->)/);
   const name = unquoteName(parts[0]);
   if (!name) throw errors.parse(what, `empty column name in "${text}"`);
@@ -258,6 +264,7 @@ function parseItem(cur: Cursor): SelectItem {
 }
 
 export function parseSelect(text: string): SelectItem[] {
+  noNul(text, 'select parameter');
   const cur = new Cursor(text, 'select parameter');
   if (text.trim() === '') return [];
   const items = parseItems(cur, false);
@@ -381,6 +388,7 @@ function nonNegative(text: string, what: string): number {
 }
 
 function nameList(text: string, what: string): string[] {
+  noNul(text, what);
   const names = splitTop(text, what).map((s) => unquoteName(s.trim()));
   if (names.some((n) => !n)) throw errors.parse(what, `empty name in (${text})`);
   return names;
