@@ -29,9 +29,21 @@ describe('findChromium', () => {
   });
 
   it.each([
-    ['nothing on PATH', () => ({ PATH: join(dir, 'empty') }), /Chromium not found: install Debian's chromium/],
-    ['a chromium that is not executable', () => ({ PATH: join(bin('x', 'chromium', 0o644), '..') }), /not found/],
-    ['a CHROMIUM_PATH that does not exist', () => ({ CHROMIUM_PATH: join(dir, 'none'), PATH: '' }), /not an executable/],
+    [
+      'nothing on PATH',
+      () => ({ PATH: join(dir, 'empty') }),
+      /Chromium not found: install Debian's chromium/,
+    ],
+    [
+      'a chromium that is not executable',
+      () => ({ PATH: join(bin('x', 'chromium', 0o644), '..') }),
+      /not found/,
+    ],
+    [
+      'a CHROMIUM_PATH that does not exist',
+      () => ({ CHROMIUM_PATH: join(dir, 'none'), PATH: '' }),
+      /not an executable/,
+    ],
   ])('fails clearly with %s', (_label, env, message) => {
     expect(() => findChromium(env())).toThrow(message);
   });

@@ -88,7 +88,10 @@ async function runFlow(
     const pages = page ? [page] : contexts.flatMap((c) => c.pages());
     await Promise.all(
       pages.map((p, i) =>
-        p.screenshot({ path: join(shotsDir, `${prefix}-${slug(name)}${i ? `-${i + 1}` : ''}.png`), fullPage: true }),
+        p.screenshot({
+          path: join(shotsDir, `${prefix}-${slug(name)}${i ? `-${i + 1}` : ''}.png`),
+          fullPage: true,
+        }),
       ),
     );
   };
@@ -187,7 +190,15 @@ async function main(): Promise<number> {
     const port = await freePortPair();
     const [started, launched] = await Promise.all([
       startBackendProcess({
-        args: ['--data', dataDir, '--fresh', '--port', String(port), '--no-env', ...(verbose ? [] : ['--quiet'])],
+        args: [
+          '--data',
+          dataDir,
+          '--fresh',
+          '--port',
+          String(port),
+          '--no-env',
+          ...(verbose ? [] : ['--quiet']),
+        ],
         onOutput: verbose ? (t) => process.stderr.write(t) : undefined,
       }),
       launchChromium(executablePath),

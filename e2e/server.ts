@@ -95,7 +95,10 @@ export async function serveStatic(opts: StaticServerOptions): Promise<StaticServ
   if (!rootStat?.isFile()) throw new Error(`no web export at ${root} (index.html missing)`);
 
   const send = (res: ServerResponse, status: number, body: string) => {
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
     res.end(body);
   };
 
@@ -121,7 +124,9 @@ export async function serveStatic(opts: StaticServerOptions): Promise<StaticServ
     const headers: Record<string, string> = {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       // Hashed bundle names never change content; pages and settings always may.
-      'cache-control': urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control': urlPath.startsWith('/_expo/static/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
     };
     if (isHtml && file === indexFile && opts.env) {
       const body = Buffer.from(injectEnv(await fs.readFile(file, 'utf8'), opts.env));

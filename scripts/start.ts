@@ -43,13 +43,15 @@ async function main(): Promise<void> {
     const envFile = join(repoRoot, '.env');
     if (!existsSync(envFile)) throw new Error('the backend wrote no .env (was --no-env given?)');
     const env = parseEnv(readFileSync(envFile, 'utf8'));
-    server = await serveStatic({ root: join(repoRoot, 'dist-web'), port: webPort, env }).catch((err: Error) => {
-      throw new Error(
-        (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
-          ? `port ${webPort} is in use (set WEB_PORT to use another)`
-          : err.message,
-      );
-    });
+    server = await serveStatic({ root: join(repoRoot, 'dist-web'), port: webPort, env }).catch(
+      (err: Error) => {
+        throw new Error(
+          (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
+            ? `port ${webPort} is in use (set WEB_PORT to use another)`
+            : err.message,
+        );
+      },
+    );
     console.log(`\nTumelik Pro is running at ${server.url}  (backend ${backend.url}; Ctrl-C stops both)`);
   } catch (err) {
     if (stopping) return;

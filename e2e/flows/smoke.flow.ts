@@ -8,7 +8,10 @@ export async function run(ctx: FlowContext): Promise<void> {
   for (const path of ['/', '/customer-home']) {
     const res = await page.goto(ctx.baseUrl + path);
     if (res?.status() !== 200) throw new Error(`${path}: HTTP ${res?.status()}`);
-    await page.getByText('Tumelik Pro', { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page
+      .getByText('Tumelik Pro', { exact: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: 30_000 });
   }
   await ctx.screenshot('home', page);
 
