@@ -4,7 +4,11 @@ import { Platform } from 'react-native';
 type Listener = (event: unknown) => void;
 
 // What the app reads of expo-notifications, with listeners the test can fire.
-const listeners = { received: new Set<Listener>(), response: new Set<Listener>(), token: new Set<Listener>() };
+const listeners = {
+  received: new Set<Listener>(),
+  response: new Set<Listener>(),
+  token: new Set<Listener>(),
+};
 let lastResponse: unknown = null;
 const mockNotifications = {
   AndroidImportance: { DEFAULT: 5, HIGH: 6 },
@@ -37,7 +41,13 @@ function remote(
     date: 1000,
     request: {
       identifier,
-      content: { title: notification?.title ?? null, subtitle: null, body: notification?.body ?? null, data, sound: 'default' },
+      content: {
+        title: notification?.title ?? null,
+        subtitle: null,
+        body: notification?.body ?? null,
+        data,
+        sound: 'default',
+      },
       trigger: { type: 'push', remoteMessage: { data, notification } as Notifications.FirebaseRemoteMessage },
     },
   } as Notifications.Notification;
@@ -73,7 +83,7 @@ beforeEach(() => {
 });
 
 describe('messages while the app is open', () => {
-  it('reports push messages with their notification part and text data, and skips the app\'s own notifications', () => {
+  it("reports push messages with their notification part and text data, and skips the app's own notifications", () => {
     const push = load();
     const got: unknown[] = [];
     push.onMessage((m) => got.push(m));
@@ -90,7 +100,10 @@ describe('messages while the app is open', () => {
     const push = load();
     await push.initLocalNotifications(() => {});
     const { handleNotification } = mockNotifications.setNotificationHandler.mock.calls[0][0];
-    expect(await handleNotification(local('{}'))).toMatchObject({ shouldShowBanner: true, shouldShowList: true });
+    expect(await handleNotification(local('{}'))).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+    });
     expect(await handleNotification(remote({}, { title: 'x', body: 'y' }))).toMatchObject({
       shouldShowBanner: false,
       shouldShowList: false,
@@ -107,7 +120,10 @@ describe('taps', () => {
     await push.initLocalNotifications((p) => localTaps.push(p));
     push.onNotificationTap((d) => pushTaps.push(d));
     fire(listeners.response, tapOn(local('{"type":"kyc_update"}')));
-    fire(listeners.response, tapOn(remote({ type: 'promotional', screen: 'home' }, { title: 'a', body: 'b' })));
+    fire(
+      listeners.response,
+      tapOn(remote({ type: 'promotional', screen: 'home' }, { title: 'a', body: 'b' })),
+    );
     expect(localTaps).toEqual(['{"type":"kyc_update"}']);
     expect(pushTaps).toEqual([{ type: 'promotional', screen: 'home' }]);
   });
@@ -148,12 +164,52 @@ describe('device side', () => {
 
   it('creates Android channels in order with their settings', async () => {
     await load().createChannels([
-      { id: 'a', name: 'A', description: 'dA', importance: 'high', sound: true, vibration: true, lights: false, badge: true },
-      { id: 'b', name: 'B', description: 'dB', importance: 'default', sound: true, vibration: false, lights: false, badge: true },
+      {
+        id: 'a',
+        name: 'A',
+        description: 'dA',
+        importance: 'high',
+        sound: true,
+        vibration: true,
+        lights: false,
+        badge: true,
+      },
+      {
+        id: 'b',
+        name: 'B',
+        description: 'dB',
+        importance: 'default',
+        sound: true,
+        vibration: false,
+        lights: false,
+        badge: true,
+      },
     ]);
     expect(mockNotifications.setNotificationChannelAsync.mock.calls).toEqual([
-      ['a', { name: 'A', description: 'dA', importance: 6, sound: 'default', enableVibrate: true, enableLights: false, showBadge: true }],
-      ['b', { name: 'B', description: 'dB', importance: 5, sound: 'default', enableVibrate: false, enableLights: false, showBadge: true }],
+      [
+        'a',
+        {
+          name: 'A',
+          description: 'dA',
+          importance: 6,
+          sound: 'default',
+          enableVibrate: true,
+          enableLights: false,
+          showBadge: true,
+        },
+      ],
+      [
+        'b',
+        {
+          name: 'B',
+          description: 'dB',
+          importance: 5,
+          sound: 'default',
+          enableVibrate: false,
+          enableLights: false,
+          showBadge: true,
+        },
+      ],
     ]);
   });
 

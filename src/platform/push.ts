@@ -16,7 +16,9 @@ export type { LocalNotificationSpec, NotificationChannelSpec, PushData, RemoteMe
 
 type Response = Notifications.NotificationResponse;
 
-function remoteMessageOf(notification: Notifications.Notification): Notifications.FirebaseRemoteMessage | null {
+function remoteMessageOf(
+  notification: Notifications.Notification,
+): Notifications.FirebaseRemoteMessage | null {
   const trigger = notification.request.trigger as Notifications.PushNotificationTrigger | null;
   if (!trigger || trigger.type !== 'push') return null;
   return trigger.remoteMessage ?? null;
@@ -95,7 +97,10 @@ export async function createChannels(channels: NotificationChannelSpec[]): Promi
     await Notifications.setNotificationChannelAsync(c.id, {
       name: c.name,
       description: c.description,
-      importance: c.importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT,
+      importance:
+        c.importance === 'high'
+          ? Notifications.AndroidImportance.HIGH
+          : Notifications.AndroidImportance.DEFAULT,
       sound: c.sound ? 'default' : null,
       enableVibrate: c.vibration,
       enableLights: c.lights,
@@ -118,9 +123,12 @@ export function onMessage(listener: (message: RemoteMessage) => void): Unsubscri
     const content = notification.request.content;
     let part: RemoteMessage['notification'];
     if (remote) {
-      part = remote.notification ? { title: remote.notification.title, body: remote.notification.body } : null;
+      part = remote.notification
+        ? { title: remote.notification.title, body: remote.notification.body }
+        : null;
     } else {
-      part = content.title != null || content.body != null ? { title: content.title, body: content.body } : null;
+      part =
+        content.title != null || content.body != null ? { title: content.title, body: content.body } : null;
     }
     listener({ notification: part, data: remoteDataOf(notification) });
   });
@@ -173,7 +181,10 @@ export async function showLocalNotification(n: LocalNotificationSpec): Promise<v
       body: n.body,
       data: { payload: n.payload },
       color: n.color,
-      priority: n.priority === 'high' ? Notifications.AndroidNotificationPriority.HIGH : Notifications.AndroidNotificationPriority.DEFAULT,
+      priority:
+        n.priority === 'high'
+          ? Notifications.AndroidNotificationPriority.HIGH
+          : Notifications.AndroidNotificationPriority.DEFAULT,
       sound: 'default',
       autoDismiss: true,
       ...(n.vibrate ? {} : { vibrate: [0] }),

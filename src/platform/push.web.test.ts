@@ -29,6 +29,7 @@ it('fails every call that needs FCM instead of pretending to work', async () => 
 
 it('gives listeners that never fire and can be removed', () => {
   const cb = jest.fn();
-  for (const stop of [sameShape.onMessage(cb), sameShape.onNotificationTap(cb), sameShape.onTokenRefresh(cb)]) stop();
+  for (const stop of [sameShape.onMessage(cb), sameShape.onNotificationTap(cb), sameShape.onTokenRefresh(cb)])
+    stop();
   expect(cb).not.toHaveBeenCalled();
 });

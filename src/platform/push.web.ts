@@ -56,4 +56,3 @@ export function onTokenRefresh(_listener: (token: string) => void): Unsubscribe 
 export async function showLocalNotification(_n: LocalNotificationSpec): Promise<void> {
   throw unavailable();
 }
-

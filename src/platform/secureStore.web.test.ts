@@ -5,18 +5,26 @@ import * as webSecureStore from './secureStore.web';
 const sameShape: typeof NativeSecureStore = webSecureStore;
 
 // A small IndexedDB: databases of named object stores, requests answered on a
-// later tick, a transaction completing once its last request has been answered.
+// later tick, a transaction completing once its last request has been answered,
+// and read-write transactions of one database running one after another.
 function fakeIndexedDB() {
   const databases = new Map<string, Map<string, Map<string, unknown>>>();
+  const writeTurns = new Map<Map<string, Map<string, unknown>>, Promise<void>>();
   const later = (fn: () => void) => setTimeout(fn, 0);
 
   function makeDb(stores: Map<string, Map<string, unknown>>) {
     return {
       objectStoreNames: { contains: (n: string) => stores.has(n) },
       createObjectStore: (n: string) => stores.set(n, new Map()),
-      transaction(name: string) {
+      transaction(name: string, mode: 'readonly' | 'readwrite' = 'readonly') {
         let pending = 0;
         const data = stores.get(name)!;
+        let turn = Promise.resolve();
+        let endTurn = () => {};
+        if (mode === 'readwrite') {
+          turn = writeTurns.get(stores) ?? Promise.resolve();
+          writeTurns.set(stores, new Promise<void>((r) => (endTurn = r)));
+        }
         const tx = {
           error: null,
           oncomplete: undefined as undefined | (() => void),
@@ -25,14 +33,24 @@ function fakeIndexedDB() {
           objectStore: () => store,
         };
         const submit = <T>(run: () => T) => {
-          const req: { result?: T; error: null; onsuccess?: () => void; onerror?: () => void } = { error: null };
+          const req: { result?: T; error: null; onsuccess?: () => void; onerror?: () => void } = {
+            error: null,
+          };
           pending += 1;
-          later(() => {
-            req.result = run();
-            req.onsuccess?.();
-            pending -= 1;
-            if (pending === 0) later(() => pending === 0 && tx.oncomplete?.());
-          });
+          void turn.then(() =>
+            later(() => {
+              req.result = run();
+              req.onsuccess?.();
+              pending -= 1;
+              if (pending === 0) {
+                later(() => {
+                  if (pending > 0) return;
+                  endTurn();
+                  tx.oncomplete?.();
+                });
+              }
+            }),
+          );
           return req;
         };
         const store = {
@@ -48,7 +66,13 @@ function fakeIndexedDB() {
   return {
     databases,
     open(name: string) {
-      const req: { result?: unknown; error: null; onsuccess?: () => void; onerror?: () => void; onupgradeneeded?: () => void } = {
+      const req: {
+        result?: unknown;
+        error: null;
+        onsuccess?: () => void;
+        onerror?: () => void;
+        onupgradeneeded?: () => void;
+      } = {
         error: null,
       };
       later(() => {
@@ -128,5 +152,7 @@ it('reads a value sealed under a lost key as none and removes it', async () => {
 
 it('fails clearly where the browser has no IndexedDB', async () => {
   delete (globalThis as { indexedDB?: unknown }).indexedDB;
-  await expect(openTab().setSecureItem('a', '1')).rejects.toThrow('Secure storage is not available in this browser');
+  await expect(openTab().setSecureItem('a', '1')).rejects.toThrow(
+    'Secure storage is not available in this browser',
+  );
 });

@@ -52,7 +52,10 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
   const existing = await done(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
   if (existing) return existing as CryptoKey;
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   // Another tab may have made one meanwhile: keep whichever landed first.
   return new Promise<CryptoKey>((resolve, reject) => {
     const tx = db.transaction(KEY_STORE, 'readwrite');
@@ -88,8 +91,7 @@ function aad(key: string): Uint8Array {
 export async function getSecureItem(key: string): Promise<string | null> {
   const db = await openDb();
   const sealed = (await done(db.transaction(ITEM_STORE, 'readonly').objectStore(ITEM_STORE).get(key))) as
-    | SealedItem
-    | undefined;
+    SealedItem | undefined;
   if (!sealed) return null;
   try {
     const plain = await crypto.subtle.decrypt(
@@ -114,11 +116,15 @@ export async function setSecureItem(key: string, value: string): Promise<void> {
     new TextEncoder().encode(value) as BufferSource,
   );
   const db = await openDb();
-  await done(db.transaction(ITEM_STORE, 'readwrite').objectStore(ITEM_STORE).put({ iv, data } satisfies SealedItem, key));
+  await done(
+    db
+      .transaction(ITEM_STORE, 'readwrite')
+      .objectStore(ITEM_STORE)
+      .put({ iv, data } satisfies SealedItem, key),
+  );
 }
 
 export async function deleteSecureItem(key: string): Promise<void> {
   const db = await openDb();
   await done(db.transaction(ITEM_STORE, 'readwrite').objectStore(ITEM_STORE).delete(key));
 }
-

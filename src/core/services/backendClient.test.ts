@@ -24,7 +24,10 @@ beforeEach(async () => {
   fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const url = String(input instanceof Request ? input.url : input);
     if (url.endsWith('/auth/v1/user')) {
-      return new Response(JSON.stringify(USER), { status: 200, headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify(USER), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
     }
     return new Response('{}', { status: 404, headers: { 'content-type': 'application/json' } });
   });
@@ -43,9 +46,16 @@ it('is not there until start-up sets it', () => {
 });
 
 it('keeps the session only sealed in AsyncStorage and restores it in the next run', async () => {
-  const accessToken = fakeJwt({ sub: USER.id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
+  const accessToken = fakeJwt({
+    sub: USER.id,
+    role: 'authenticated',
+    exp: Math.floor(Date.now() / 1000) + 3600,
+  });
   const first = client();
-  const { error } = await first.auth.setSession({ access_token: accessToken, refresh_token: 'refresh-secret-42' });
+  const { error } = await first.auth.setSession({
+    access_token: accessToken,
+    refresh_token: 'refresh-secret-42',
+  });
   expect(error).toBeNull();
 
   const keys = await AsyncStorage.getAllKeys();

@@ -4,7 +4,11 @@ import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 
 import { createSecureSessionStorage, type SessionStorage } from './secureSessionStorage';
 
-export function createBackendClient(url: string, anonKey: string, sessionStorage?: SessionStorage): SupabaseClient {
+export function createBackendClient(
+  url: string,
+  anonKey: string,
+  sessionStorage?: SessionStorage,
+): SupabaseClient {
   const client = createClient(url, anonKey, {
     auth: {
       autoRefreshToken: true,

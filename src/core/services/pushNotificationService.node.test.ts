@@ -42,7 +42,11 @@ async function rowsOf(userId: string): Promise<TokenRow[]> {
 /** One phone: its settings and its push service over a signed-in client. */
 function phone(client: SupabaseClient) {
   const storage = new StorageService();
-  const service = new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => client });
+  const service = new PushNotificationService({
+    storage: () => storage,
+    bookings: () => null,
+    client: () => client,
+  });
   return { storage, service };
 }
 
@@ -84,7 +88,8 @@ it('leaves the device deactivated when a registration was still on the wire at s
   const held = new Promise<void>((r) => (release = r));
   const realFetch = globalThis.fetch;
   const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (String(input instanceof Request ? input.url : input).includes('/rpc/register_device_token')) await held;
+    if (String(input instanceof Request ? input.url : input).includes('/rpc/register_device_token'))
+      await held;
     return realFetch(input, init);
   });
   try {
@@ -104,7 +109,9 @@ it('leaves the device deactivated when a registration was still on the wire at s
   // A token refresh arriving after the sign-out registers nothing either.
   await service.registerToken();
 
-  expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ token: 'fcm-token-1', is_active: false })]);
+  expect(await rowsOf(user.id)).toEqual([
+    expect.objectContaining({ token: 'fcm-token-1', is_active: false }),
+  ]);
 });
 
 it('registers the same device again for the next account, without touching the first', async () => {
@@ -113,16 +120,28 @@ it('registers the same device again for the next account, without touching the f
   const storage = new StorageService();
   const deviceId = await storage.getOrCreateDeviceId();
 
-  const a = new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => first.client });
+  const a = new PushNotificationService({
+    storage: () => storage,
+    bookings: () => null,
+    client: () => first.client,
+  });
   await a.registerToken();
   await a.unregisterToken();
   await first.client.auth.signOut();
 
-  const b = new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => second.client });
+  const b = new PushNotificationService({
+    storage: () => storage,
+    bookings: () => null,
+    client: () => second.client,
+  });
   await b.registerToken();
 
-  expect(await rowsOf(first.user.id)).toEqual([expect.objectContaining({ device_id: deviceId, is_active: false })]);
-  expect(await rowsOf(second.user.id)).toEqual([expect.objectContaining({ device_id: deviceId, is_active: true })]);
+  expect(await rowsOf(first.user.id)).toEqual([
+    expect.objectContaining({ device_id: deviceId, is_active: false }),
+  ]);
+  expect(await rowsOf(second.user.id)).toEqual([
+    expect.objectContaining({ device_id: deviceId, is_active: true }),
+  ]);
   await second.client.auth.signOut();
 });
 
@@ -130,10 +149,18 @@ it("cannot deactivate another account's device row", async () => {
   const owner = await createConfirmedUser();
   const other = await createConfirmedUser();
   const storage = new StorageService();
-  await new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => owner.client }).registerToken();
+  await new PushNotificationService({
+    storage: () => storage,
+    bookings: () => null,
+    client: () => owner.client,
+  }).registerToken();
 
   // Same device id, other account: the update matches none of its own rows.
-  await new PushNotificationService({ storage: () => storage, bookings: () => null, client: () => other.client }).unregisterToken();
+  await new PushNotificationService({
+    storage: () => storage,
+    bookings: () => null,
+    client: () => other.client,
+  }).unregisterToken();
   expect(await rowsOf(owner.user.id)).toEqual([expect.objectContaining({ is_active: true })]);
   await owner.client.auth.signOut();
   await other.client.auth.signOut();

@@ -175,18 +175,38 @@ describe('routing a tapped notification', () => {
       path: '/chat',
       extra: { name: 'Tumelik Pro', bookingId: '', receiverId: OTHER },
     },
-    { name: 'a message without a sender opens the inbox', data: { type: 'new_message' }, path: '/user-messages' },
+    {
+      name: 'a message without a sender opens the inbox',
+      data: { type: 'new_message' },
+      path: '/user-messages',
+    },
     {
       name: 'a message with an empty sender opens the inbox',
       data: { type: 'new_message', sender_id: '', sender_name: 'X' },
       path: '/user-messages',
     },
     { name: 'promotional "home"', data: { type: 'promotional', screen: 'home' }, path: '/customer-home' },
-    { name: 'promotional "services"', data: { type: 'promotional', screen: 'services' }, path: '/all-categories' },
-    { name: 'promotional "bookings"', data: { type: 'promotional', screen: 'bookings' }, path: '/my-bookings' },
-    { name: 'promotional "Home" (case differs)', data: { type: 'promotional', screen: 'Home' }, path: '/notifications' },
+    {
+      name: 'promotional "services"',
+      data: { type: 'promotional', screen: 'services' },
+      path: '/all-categories',
+    },
+    {
+      name: 'promotional "bookings"',
+      data: { type: 'promotional', screen: 'bookings' },
+      path: '/my-bookings',
+    },
+    {
+      name: 'promotional "Home" (case differs)',
+      data: { type: 'promotional', screen: 'Home' },
+      path: '/notifications',
+    },
     { name: 'promotional without a screen', data: { type: 'promotional' }, path: '/notifications' },
-    { name: 'a verification update', data: { type: 'kyc_update', booking_id: BOOKING_ID }, path: '/professional-kyc' },
+    {
+      name: 'a verification update',
+      data: { type: 'kyc_update', booking_id: BOOKING_ID },
+      path: '/professional-kyc',
+    },
     {
       name: 'a booking event for the professional opens the job',
       data: { type: 'booking_accepted', booking_id: BOOKING_ID },
@@ -219,12 +239,18 @@ describe('routing a tapped notification', () => {
       booking: new Error('permission denied'),
       path: '/my-bookings',
     },
-    { name: 'a booking event without a booking id', data: { type: 'booking_update' }, path: '/notifications' },
+    {
+      name: 'a booking event without a booking id',
+      data: { type: 'booking_update' },
+      path: '/notifications',
+    },
     { name: 'an unknown type without data keys', data: { type: 'anything' }, path: '/notifications' },
   ];
 
   it.each(cases)('$name', async ({ data, booking, path, extra }) => {
-    const { service, backend, go } = setUp({ bookings: booking === undefined ? {} : { [BOOKING_ID]: booking } });
+    const { service, backend, go } = setUp({
+      bookings: booking === undefined ? {} : { [BOOKING_ID]: booking },
+    });
     backend.signIn();
     await service.initialize();
     attached().tap(data);
@@ -279,7 +305,11 @@ describe('routing a tapped notification', () => {
     await service.initialize();
     attached().localTap(payload);
     await flush();
-    if (path) expect(go).toHaveBeenCalledWith(path, path === '/chat' ? expect.objectContaining({ receiverId: '42' }) : undefined);
+    if (path)
+      expect(go).toHaveBeenCalledWith(
+        path,
+        path === '/chat' ? expect.objectContaining({ receiverId: '42' }) : undefined,
+      );
     else expect(go).not.toHaveBeenCalled();
   });
 });
@@ -377,7 +407,9 @@ describe('initialize', () => {
 
   it('logs a failure, never raises, and runs the whole set-up again on the next call', async () => {
     const { service } = setUp();
-    seam.initPushPlatform.mockRejectedValueOnce(new Error('Firebase Cloud Messaging is not available in the browser'));
+    seam.initPushPlatform.mockRejectedValueOnce(
+      new Error('Firebase Cloud Messaging is not available in the browser'),
+    );
     await expect(service.initialize()).resolves.toBeUndefined();
     expect(logged()).toEqual([
       '⚠️ Push init failed, app continues without push: Firebase Cloud Messaging is not available in the browser',
@@ -416,7 +448,10 @@ describe('foreground messages', () => {
     const data = { type: 'booking_accepted', booking_id: BOOKING_ID };
     const calls = await shown([
       { notification: { title: 'Booking accepted', body: 'Ram is on it' }, data },
-      { notification: { title: 'Dashain offer', body: '20% off' }, data: { type: 'promotional', screen: 'home' } },
+      {
+        notification: { title: 'Dashain offer', body: '20% off' },
+        data: { type: 'promotional', screen: 'home' },
+      },
       { notification: { title: null, body: null }, data },
     ]);
     expect(calls).toEqual([
@@ -430,8 +465,18 @@ describe('foreground messages', () => {
         vibrate: true,
         color: '#5B5CF6',
       },
-      expect.objectContaining({ id: 2, channelId: 'tumelik_pro_promotions', priority: 'default', vibrate: false }),
-      expect.objectContaining({ id: 3, channelId: 'tumelik_pro_notifications', title: 'Tumelik Pro', body: '' }),
+      expect.objectContaining({
+        id: 2,
+        channelId: 'tumelik_pro_promotions',
+        priority: 'default',
+        vibrate: false,
+      }),
+      expect.objectContaining({
+        id: 3,
+        channelId: 'tumelik_pro_notifications',
+        title: 'Tumelik Pro',
+        body: '',
+      }),
     ]);
   });
 });
@@ -463,7 +508,11 @@ describe('token registration', () => {
   });
 
   it.each([
-    ['the backend refuses', () => ({ message: 'function register_device_token does not exist' }), 'function register_device_token does not exist'],
+    [
+      'the backend refuses',
+      () => ({ message: 'function register_device_token does not exist' }),
+      'function register_device_token does not exist',
+    ],
     ['the token cannot be read', () => new Error('SERVICE_NOT_AVAILABLE'), 'SERVICE_NOT_AVAILABLE'],
   ])('logs and never raises when %s', async (_name, makeError, text) => {
     const { service, backend } = setUp();

@@ -14,14 +14,20 @@ import {
 
 // expo-crypto's native AES-GCM stands in by its browser implementation, which
 // keeps its real argument handling and output layout.
-jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web'));
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () =>
+  jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web'),
+);
 
 const STORAGE_KEY = 'sb-127-auth-token';
 const session = JSON.stringify({
   access_token: 'eyJhbGciOiJIUzI1NiJ9.access-secret',
   refresh_token: 'refresh-secret-42',
   expires_at: 1_900_000_000,
-  user: { id: '11111111-1111-4111-8111-111111111111', email: 'sita@example.com', user_metadata: { name: 'सीता' } },
+  user: {
+    id: '11111111-1111-4111-8111-111111111111',
+    email: 'sita@example.com',
+    user_metadata: { name: 'सीता' },
+  },
 });
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 

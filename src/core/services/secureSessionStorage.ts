@@ -8,7 +8,13 @@
 // Both produce the standard layout (12-byte IV, ciphertext, 16-byte tag), so either
 // can open what the other sealed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, getRandomBytes } from 'expo-crypto';
+import {
+  AESEncryptionKey,
+  AESSealedData,
+  aesDecryptAsync,
+  aesEncryptAsync,
+  getRandomBytes,
+} from 'expo-crypto';
 
 import { getSecureItem, setSecureItem } from '../../platform/secureStore';
 
@@ -57,7 +63,11 @@ export const webCryptoAesGcm: AesGcm = {
 export const expoAesGcm: AesGcm = {
   async seal(key, iv, plain, aad) {
     const k = await AESEncryptionKey.import(key);
-    const sealed = await aesEncryptAsync(plain, k, { nonce: { bytes: iv }, additionalData: aad, tagLength: TAG_BYTES });
+    const sealed = await aesEncryptAsync(plain, k, {
+      nonce: { bytes: iv },
+      additionalData: aad,
+      tagLength: TAG_BYTES,
+    });
     return sealed.ciphertext({ includeTag: true });
   },
   async open(key, iv, sealed, aad) {
@@ -120,7 +130,9 @@ export function createSecureSessionStorage(options: SecureSessionStorageOptions 
   async function read(key: string): Promise<string | null> {
     const stored = await kv.getItem(key);
     if (stored == null) return null;
-    const opened = stored.startsWith(SEALED_PREFIX) ? await tryOpen(key, stored.slice(SEALED_PREFIX.length)) : null;
+    const opened = stored.startsWith(SEALED_PREFIX)
+      ? await tryOpen(key, stored.slice(SEALED_PREFIX.length))
+      : null;
     if (opened == null) {
       // Not ours, tampered with, or sealed under a lost key: drop it, so no
       // readable copy of a session is ever left beside the sealed ones.
@@ -211,7 +223,7 @@ export function utf8Encode(text: string): Uint8Array {
 
 export function utf8Decode(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let n: number;

@@ -162,7 +162,10 @@ describe('device id', () => {
 describe('mergeSetupWithRow', () => {
   it('lets every key of the row win, nulls included, and fills the rest from the mirror', () => {
     expect(
-      mergeSetupWithRow({ bio: 'mirror bio', city: 'Pokhara', hourly_rate: 400 }, { bio: null, hourly_rate: 600 }),
+      mergeSetupWithRow(
+        { bio: 'mirror bio', city: 'Pokhara', hourly_rate: 400 },
+        { bio: null, hourly_rate: 600 },
+      ),
     ).toEqual({ bio: null, city: 'Pokhara', hourly_rate: 600 });
     expect(mergeSetupWithRow(null, { a: 1 })).toEqual({ a: 1 });
     expect(mergeSetupWithRow({ a: 1 }, null)).toEqual({ a: 1 });
