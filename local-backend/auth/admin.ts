@@ -22,7 +22,8 @@ const userNotFound = () => new AuthHttpError(404, 'user_not_found', 'User not fo
 
 function checkPhone(value: unknown): string {
   const phone = normalizePhone(value);
-  if (!isValidPhone(phone)) throw unprocessable('validation_failed', 'Invalid phone number format (E.164 required)');
+  if (!isValidPhone(phone))
+    throw unprocessable('validation_failed', 'Invalid phone number format (E.164 required)');
   return phone;
 }
 
@@ -48,7 +49,8 @@ function banUntil(value: unknown): Date | null | undefined {
 export async function adminCreateUser(cfg: AuthSettings, ctx: BackendContext, b: Body): Promise<UserRow> {
   const email = b.email !== undefined && b.email !== '' ? checkEmail(b.email) : undefined;
   const phone = b.phone !== undefined && b.phone !== '' ? checkPhone(b.phone) : undefined;
-  if (!email && !phone) throw unprocessable('validation_failed', 'Unable to validate email address: invalid format');
+  if (!email && !phone)
+    throw unprocessable('validation_failed', 'Unable to validate email address: invalid format');
   const passwordHash =
     b.password !== undefined && b.password !== '' ? await hashPassword(checkPassword(cfg, b.password)) : null;
   return withTx(ctx.pool, (db) =>
@@ -72,7 +74,8 @@ export async function adminUpdateUser(cfg: AuthSettings, ctx: BackendContext, us
     changes.email_change = null;
   }
   if (b.phone !== undefined) changes.phone = b.phone === '' ? null : checkPhone(b.phone);
-  if (b.password !== undefined) changes.encrypted_password = await hashPassword(checkPassword(cfg, b.password));
+  if (b.password !== undefined)
+    changes.encrypted_password = await hashPassword(checkPassword(cfg, b.password));
   if (b.email_confirm === true) changes.email_confirmed_at = user.email_confirmed_at ?? new Date();
   if (b.email_confirm === false) changes.email_confirmed_at = null;
   if (b.phone_confirm === true) changes.phone_confirmed_at = user.phone_confirmed_at ?? new Date();
@@ -104,7 +107,8 @@ export function createAdminRoutes(ctx: BackendContext, cfg: AuthSettings): Hono 
   app.use('*', async (c, next) => {
     const auth = c.req.header('authorization') ?? '';
     const token = auth.toLowerCase().startsWith('bearer ') ? auth.slice(7).trim() : '';
-    if (!token) throw new AuthHttpError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    if (!token)
+      throw new AuthHttpError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     let role: unknown;
     try {
       role = (await verifyJwt(token, ctx.keys.jwtSecret)).role;

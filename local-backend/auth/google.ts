@@ -1,4 +1,10 @@
-import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  jwtVerify,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+} from 'jose';
 import type { BackendContext } from '../context.ts';
 import { AuthHttpError, badRequest, emailExists } from './errors.ts';
 import { sha256 } from './passwords.ts';
@@ -32,7 +38,11 @@ function keySet(cfg: AuthSettings): JWTVerifyGetKey {
     try {
       return createLocalJWKSet(JSON.parse(cfg.googleJwks));
     } catch {
-      throw new AuthHttpError(500, 'unexpected_failure', 'The Google signing keys (GOOGLE_JWKS) are not valid JSON');
+      throw new AuthHttpError(
+        500,
+        'unexpected_failure',
+        'The Google signing keys (GOOGLE_JWKS) are not valid JSON',
+      );
     }
   }
   let set = remoteSets.get(cfg.googleJwksUrl);
@@ -75,7 +85,10 @@ export async function verifyGoogleIdToken(
   const given = typeof nonce === 'string' && nonce ? nonce : undefined;
   if (given && claims.nonce !== sha256(given)) throw badRequest('validation_failed', 'Nonces mismatch');
   if (!given && claims.nonce) {
-    throw badRequest('validation_failed', 'Passed nonce and nonce in id_token should either both exist or not.');
+    throw badRequest(
+      'validation_failed',
+      'Passed nonce and nonce in id_token should either both exist or not.',
+    );
   }
   return claims;
 }

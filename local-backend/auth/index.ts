@@ -62,13 +62,17 @@ export function createAuthApp(ctx: BackendContext): Hono {
     if (err instanceof AuthHttpError) return errorResponse(c, err);
     // The message only: request bodies (passwords, codes) never reach the log.
     console.error(`auth: ${c.req.method} ${c.req.path} failed: ${(err as Error).message}`);
-    return errorResponse(c, new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please try again'));
+    return errorResponse(
+      c,
+      new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please try again'),
+    );
   });
 
   app.use('*', async (c, next) => {
     if (c.req.method !== 'OPTIONS' && !c.req.path.endsWith('/health')) {
       const auth = c.req.header('authorization');
-      const key = c.req.header('apikey') || (auth?.toLowerCase().startsWith('bearer ') ? auth.slice(7).trim() : '');
+      const key =
+        c.req.header('apikey') || (auth?.toLowerCase().startsWith('bearer ') ? auth.slice(7).trim() : '');
       if (!key) throw new AuthHttpError(401, 'no_authorization', 'No API key found in request');
       try {
         await verifyJwt(key, ctx.keys.jwtSecret);
@@ -125,7 +129,12 @@ export function createAuthApp(ctx: BackendContext): Hono {
       user = (await findUserById(ctx.pool, existing.id))!;
     } else {
       user = await withTx(ctx.pool, (db) =>
-        insertUser(db, { email, passwordHash: hash, userMetadata: metadata, emailConfirmed: cfg.autoconfirm }),
+        insertUser(db, {
+          email,
+          passwordHash: hash,
+          userMetadata: metadata,
+          emailConfirmed: cfg.autoconfirm,
+        }),
       );
     }
     if (cfg.autoconfirm) return c.json(await issueSession(ctx, cfg, ctx.pool, user, 'password'));
@@ -156,12 +165,16 @@ export function createAuthApp(ctx: BackendContext): Hono {
     const type = String(b.type ?? '');
     if (type === 'sms' || type === 'phone_change') throw noSms();
     if (type !== 'signup' && type !== 'email_change') {
-      throw badRequest('validation_failed', 'Missing one of these types: signup, email_change, sms, phone_change');
+      throw badRequest(
+        'validation_failed',
+        'Missing one of these types: signup, email_change, sms, phone_change',
+      );
     }
     const email = checkEmail(b.email);
     const user = await findUserByEmail(ctx.pool, email);
     if (type === 'signup' && user && !isConfirmed(user)) await sendCode(ctx, cfg, user, 'signup');
-    if (type === 'email_change' && user?.email_change) await sendCode(ctx, cfg, user, 'email_change', user.email_change);
+    if (type === 'email_change' && user?.email_change)
+      await sendCode(ctx, cfg, user, 'email_change', user.email_change);
     return c.json({});
   });
 
@@ -182,9 +195,13 @@ export function createAuthApp(ctx: BackendContext): Hono {
       throw new AuthHttpError(403, 'otp_expired', 'Token has expired or is invalid');
     }
     if (!VERIFY_TYPES.includes(type)) {
-      throw badRequest('validation_failed', `Verify requires a verification type of: ${VERIFY_TYPES.join(', ')}`);
+      throw badRequest(
+        'validation_failed',
+        `Verify requires a verification type of: ${VERIFY_TYPES.join(', ')}`,
+      );
     }
-    if (b.token_hash && !b.email) throw badRequest('validation_failed', 'Only email + token verification is supported');
+    if (b.token_hash && !b.email)
+      throw badRequest('validation_failed', 'Only email + token verification is supported');
     const user = await verifyCode(ctx, cfg, b.email, b.token, type);
     const method = type === 'recovery' ? 'recovery' : type === 'email_change' ? 'email_change' : 'otp';
     return c.json(await issueSession(ctx, cfg, ctx.pool, user, method));
@@ -209,7 +226,8 @@ export function createAuthApp(ctx: BackendContext): Hono {
       const ok = await verifyPassword(password, user?.encrypted_password);
       if (!user || !ok) throw invalidCredentials();
       if (byPhone && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');
-      if (!byPhone && !user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
+      if (!byPhone && !user.email_confirmed_at)
+        throw badRequest('email_not_confirmed', 'Email not confirmed');
       return c.json({ ...(await issueSession(ctx, cfg, ctx.pool, user, 'password')), weak_password: null });
     }
     if (grant === 'refresh_token') return c.json(await refreshSession(ctx, cfg, b.refresh_token));

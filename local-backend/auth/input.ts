@@ -30,4 +30,3 @@ export function checkEmail(value: unknown): string {
   if (!isValidEmail(email)) throw invalidEmail();
   return email;
 }
-

@@ -42,7 +42,11 @@ function lifetime(seconds: number): string {
   return `${seconds} seconds`;
 }
 
-export function mailText(kind: MailKind, code: string, expirySeconds: number): { subject: string; text: string } {
+export function mailText(
+  kind: MailKind,
+  code: string,
+  expirySeconds: number,
+): { subject: string; text: string } {
   const expires = `The code expires in ${lifetime(expirySeconds)} and works once.`;
   const ignore = 'If you did not ask for this, you can ignore this email.';
   switch (kind) {

@@ -114,7 +114,10 @@ const refreshNotFound = () =>
 // a parallel refresh that presents the old token again can be handed the same
 // successor although only hashes are stored.
 function childToken(ctx: BackendContext, parent: string): string {
-  return createHmac('sha256', ctx.keys.jwtSecret).update(`refresh:${parent}`).digest('base64url').slice(0, 32);
+  return createHmac('sha256', ctx.keys.jwtSecret)
+    .update(`refresh:${parent}`)
+    .digest('base64url')
+    .slice(0, 32);
 }
 
 async function tokenRow(db: pg.PoolClient, token: string, cfg: AuthSettings): Promise<TokenRow | undefined> {
@@ -156,7 +159,9 @@ export async function refreshSession(ctx: BackendContext, cfg: AuthSettings, ref
     if (!row || row.session_id !== first.session_id) throw refreshNotFound();
     if (token === refreshToken) {
       // A live token: rotate it.
-      await db.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
+      await db.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [
+        row.id,
+      ]);
       token = childToken(ctx, token);
       await db.query(
         `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)`,
@@ -166,7 +171,10 @@ export async function refreshSession(ctx: BackendContext, cfg: AuthSettings, ref
     await db.query(`update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`, [
       row.session_id,
     ]);
-    return { reused: false as const, body: await sessionBody(ctx, cfg, user, row.session_id, row.amr, token) };
+    return {
+      reused: false as const,
+      body: await sessionBody(ctx, cfg, user, row.session_id, row.amr, token),
+    };
   });
   // Decided inside the transaction but answered after its commit, so the session really ends.
   if (outcome.reused) throw badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -212,7 +220,11 @@ export async function authenticate(ctx: BackendContext, authorization: string | 
       user.id,
     ]);
     if (!s.rowCount) {
-      throw new AuthHttpError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      throw new AuthHttpError(
+        403,
+        'session_not_found',
+        'Session from session_id claim in JWT does not exist',
+      );
     }
   }
   return { user, sessionId, claims };
@@ -228,5 +240,9 @@ export async function endSessions(
     return;
   }
   if (scope === 'local') await db.query('delete from auth.sessions where id = $1', [caller.sessionId]);
-  else await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [caller.user.id, caller.sessionId]);
+  else
+    await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+      caller.user.id,
+      caller.sessionId,
+    ]);
 }

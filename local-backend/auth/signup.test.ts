@@ -1,5 +1,5 @@
-import pg from 'pg';
-import { latestCode, newClient, readMail, testBackend, uniqueEmail } from '../../jest/backend';
+import { latestCode, newClient, readMail, uniqueEmail } from '../../jest/backend';
+import { sql, waitMailWindow } from './testSql.ts';
 
 describe('sign-up with an e-mailed code', () => {
   it('creates an unconfirmed user, mails a code, and the code confirms and signs in', async () => {
@@ -22,7 +22,11 @@ describe('sign-up with an e-mailed code', () => {
 
     // Not confirmed yet: the password alone does not open the account.
     const early = await client.auth.signInWithPassword({ email, password: 'secret123' });
-    expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
+    expect(early.error).toMatchObject({
+      status: 400,
+      code: 'email_not_confirmed',
+      message: 'Email not confirmed',
+    });
 
     const verified = await client.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' });
     expect(verified.error).toBeNull();
@@ -40,9 +44,12 @@ describe('sign-up with an e-mailed code', () => {
     const client = newClient();
     const first = await client.auth.signUp({ email, password: 'secret123' });
     const firstCode = await latestCode(email);
-    // Let the per-address window pass (shortened for tests).
-    await new Promise((r) => setTimeout(r, 2100));
-    const second = await client.auth.signUp({ email, password: 'better-secret', options: { data: { name: 'B' } } });
+    await waitMailWindow();
+    const second = await client.auth.signUp({
+      email,
+      password: 'better-secret',
+      options: { data: { name: 'B' } },
+    });
     expect(second.error).toBeNull();
     expect(second.data.user?.id).toBe(first.data.user?.id);
     expect(await readMail(email)).toHaveLength(2);
@@ -55,7 +62,9 @@ describe('sign-up with an e-mailed code', () => {
     }
     expect((await client.auth.verifyOtp({ email, token: secondCode, type: 'signup' })).error).toBeNull();
     // The later sign-up's password is the one that counts.
-    expect((await newClient().auth.signInWithPassword({ email, password: 'better-secret' })).error).toBeNull();
+    expect(
+      (await newClient().auth.signInWithPassword({ email, password: 'better-secret' })).error,
+    ).toBeNull();
 
     const confirmedAgain = await newClient().auth.signUp({ email, password: 'another-pass' });
     expect(confirmedAgain.error).toBeNull();
@@ -63,15 +72,29 @@ describe('sign-up with an e-mailed code', () => {
     expect(confirmedAgain.data.user?.identities).toEqual([]);
     expect(confirmedAgain.data.user?.id).not.toBe(first.data.user?.id);
     expect(await readMail(email)).toHaveLength(2);
-    expect((await newClient().auth.signInWithPassword({ email, password: 'another-pass' })).error).toMatchObject({
+    expect(
+      (await newClient().auth.signInWithPassword({ email, password: 'another-pass' })).error,
+    ).toMatchObject({
       code: 'invalid_credentials',
     });
   });
 
   it.each([
-    ['a short password', { email: 'ok@example.com', password: '12345' }, 422, 'weak_password', 'Password should be at least 6 characters.'],
+    [
+      'a short password',
+      { email: 'ok@example.com', password: '12345' },
+      422,
+      'weak_password',
+      'Password should be at least 6 characters.',
+    ],
     ['no at sign', { email: 'not-an-email', password: 'secret123' }, 422, 'validation_failed', undefined],
-    ['a space inside', { email: 'a b@example.com', password: 'secret123' }, 422, 'validation_failed', undefined],
+    [
+      'a space inside',
+      { email: 'a b@example.com', password: 'secret123' },
+      422,
+      'validation_failed',
+      undefined,
+    ],
     ['no domain dot', { email: 'a@localhost', password: 'secret123' }, 422, 'validation_failed', undefined],
   ])('refuses %s', async (_label, creds, status, code, message) => {
     const { data, error } = await newClient().auth.signUp(creds);
@@ -87,10 +110,12 @@ describe('sign-up with an e-mailed code', () => {
     expect((await client.auth.signUp({ email, password: 'secret123' })).error).toBeNull();
     const resend = await client.auth.resend({ type: 'signup', email });
     expect(resend.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
-    expect(resend.error?.message).toMatch(/^For security purposes, you can only request this after [12] seconds\.$/);
+    expect(resend.error?.message).toMatch(
+      /^For security purposes, you can only request this after [12] seconds\.$/,
+    );
     expect(await readMail(email)).toHaveLength(1);
 
-    await new Promise((r) => setTimeout(r, 2100));
+    await waitMailWindow();
     expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull();
     expect(await readMail(email)).toHaveLength(2);
   });
@@ -99,20 +124,14 @@ describe('sign-up with an e-mailed code', () => {
     const email = uniqueEmail('hashed');
     await newClient().auth.signUp({ email, password: 'plain-secret-1' });
     const code = await latestCode(email);
-    const db = new pg.Client(testBackend().dbUrl);
-    await db.connect();
-    try {
-      const res = await db.query(
-        `select u.encrypted_password, t.token_hash from auth.users u
-           join auth.one_time_tokens t on t.user_id = u.id where u.email = $1`,
-        [email],
-      );
-      expect(res.rows).toHaveLength(1);
-      expect(res.rows[0].encrypted_password).toMatch(/^scrypt\$/);
-      expect(JSON.stringify(res.rows[0])).not.toContain('plain-secret-1');
-      expect(res.rows[0].token_hash).not.toContain(code);
-    } finally {
-      await db.end();
-    }
+    const rows = await sql<{ encrypted_password: string; token_hash: string }>(
+      `select u.encrypted_password, t.token_hash from auth.users u
+         join auth.one_time_tokens t on t.user_id = u.id where u.email = $1`,
+      [email],
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0].encrypted_password).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(rows[0])).not.toContain('plain-secret-1');
+    expect(rows[0].token_hash).not.toContain(code);
   });
 });

@@ -1,7 +1,14 @@
 // A stand-in for Google's token issuer in tests: an RSA key pair, its JWKS
 // (given to the backend as GOOGLE_JWKS or served for GOOGLE_JWKS_URL), and ID
 // tokens signed with it.
-import { createPrivateKey, createPublicKey, createSign, generateKeyPairSync, randomInt, type JsonWebKey } from 'node:crypto';
+import {
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  generateKeyPairSync,
+  randomInt,
+  type JsonWebKey,
+} from 'node:crypto';
 import { createServer } from 'node:http';
 
 export interface IdTokenClaims {
@@ -30,13 +37,18 @@ export interface TestIssuer {
   signIdToken(claims?: IdTokenClaims): string;
 }
 
-const b64url = (v: object | Buffer) => (Buffer.isBuffer(v) ? v : Buffer.from(JSON.stringify(v))).toString('base64url');
+const b64url = (v: object | Buffer) =>
+  (Buffer.isBuffer(v) ? v : Buffer.from(JSON.stringify(v))).toString('base64url');
 
 /** A new key pair, or the one given as PEM (so a test process can sign for a backend set up elsewhere). */
-export function createTestIssuer(opts: { privateKeyPem?: string; kid?: string; audience?: string } = {}): TestIssuer {
+export function createTestIssuer(
+  opts: { privateKeyPem?: string; kid?: string; audience?: string } = {},
+): TestIssuer {
   const privateKeyPem =
     opts.privateKeyPem ??
-    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    generateKeyPairSync('rsa', { modulusLength: 2048 })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
   const privateKey = createPrivateKey(privateKeyPem);
   const kid = opts.kid ?? 'local-test-key';
   const jwk = createPublicKey(privateKey).export({ format: 'jwk' });
@@ -72,7 +84,9 @@ export function testIssuerFromEnv(): TestIssuer {
 }
 
 /** Serves a JWKS over HTTP on a free local port, for GOOGLE_JWKS_URL. */
-export async function serveJwks(jwks: Jwks): Promise<{ url: string; requests: () => number; close(): Promise<void> }> {
+export async function serveJwks(
+  jwks: Jwks,
+): Promise<{ url: string; requests: () => number; close(): Promise<void> }> {
   let count = 0;
   const server = createServer((_req, res) => {
     count++;

@@ -46,7 +46,10 @@ const SELECT_USER = `
   from auth.users u`;
 
 async function one(db: Db, where: string, params: unknown[], lock = false): Promise<UserRow | undefined> {
-  const res = await db.query<{ u: UserRow }>(`${SELECT_USER} where ${where}${lock ? ' for update of u' : ''}`, params);
+  const res = await db.query<{ u: UserRow }>(
+    `${SELECT_USER} where ${where}${lock ? ' for update of u' : ''}`,
+    params,
+  );
   return res.rows[0]?.u;
 }
 
@@ -164,7 +167,12 @@ export async function insertUser(db: pg.PoolClient, u: NewUser): Promise<UserRow
     });
   }
   if (u.phone) {
-    await insertIdentity(db, id, 'phone', id, { sub: id, phone: u.phone, email_verified: false, phone_verified: !!u.phoneConfirmed });
+    await insertIdentity(db, id, 'phone', id, {
+      sub: id,
+      phone: u.phone,
+      email_verified: false,
+      phone_verified: !!u.phoneConfirmed,
+    });
   }
   return (await findUserById(db, id))!;
 }

@@ -7,7 +7,12 @@ export class MailCatcher implements MailSink {
   private nextId = 1;
 
   async send(mail: Mail): Promise<StoredMail> {
-    const stored: StoredMail = { ...mail, to: mail.to.trim(), id: this.nextId++, sentAt: new Date().toISOString() };
+    const stored: StoredMail = {
+      ...mail,
+      to: mail.to.trim(),
+      id: this.nextId++,
+      sentAt: new Date().toISOString(),
+    };
     this.mails.push(stored);
     // One line per mail; never the body, which may carry a code.
     console.log(`mail: to=${stored.to} subject="${mail.subject}"`);
