@@ -179,7 +179,13 @@ export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccount
       roles: ['customer', 'professional'],
       professional: 'pending',
     },
-    { label: 'Support admin', email: supportEmail, name: 'Tumelik Pro Support', role: 'admin', roles: ['admin'] },
+    {
+      label: 'Support admin',
+      email: supportEmail,
+      name: 'Tumelik Pro Support',
+      role: 'admin',
+      roles: ['admin'],
+    },
   ];
 
   const accounts: DemoAccount[] = [];
