@@ -157,7 +157,14 @@ interface FnRow {
   retcols: { name: string; type: string; udt: string }[] | null;
 }
 
-function column(name: string, type: string, udt: string, category: string, notnull: boolean, hasdef: boolean): Column {
+function column(
+  name: string,
+  type: string,
+  udt: string,
+  category: string,
+  notnull: boolean,
+  hasdef: boolean,
+): Column {
   return { name, type, udt, isArray: category === 'A', nullable: !notnull, hasDefault: hasdef };
 }
 
@@ -189,7 +196,13 @@ export async function loadCatalog(pool: pg.Pool, loadedAt = performance.now()): 
     } else if (k.type === 'u' || k.type === 'i') {
       rel.uniques.push(k.cols);
     } else if (k.type === 'f' && k.refschema === 'public' && k.ref) {
-      foreignKeys.push({ name: k.name, table: k.rel, columns: k.cols, refTable: k.ref, refColumns: k.refcols ?? [] });
+      foreignKeys.push({
+        name: k.name,
+        table: k.rel,
+        columns: k.cols,
+        refTable: k.ref,
+        refColumns: k.refcols ?? [],
+      });
     }
   }
   foreignKeys.sort((a, b) => (a.table + a.name < b.table + b.name ? -1 : 1));
@@ -223,7 +236,12 @@ export async function loadCatalog(pool: pg.Pool, loadedAt = performance.now()): 
         fn.rowRelation = {
           name: f.name,
           kind: 'c',
-          columns: new Map(f.retcols.map((c) => [c.name, column(c.name, c.type, c.udt, c.udt.startsWith('_') ? 'A' : '', false, false)])),
+          columns: new Map(
+            f.retcols.map((c) => [
+              c.name,
+              column(c.name, c.type, c.udt, c.udt.startsWith('_') ? 'A' : '', false, false),
+            ]),
+          ),
           primaryKey: [],
           uniques: [],
         };
@@ -236,7 +254,17 @@ export async function loadCatalog(pool: pg.Pool, loadedAt = performance.now()): 
         columns: new Map(
           outputs.map((o, i) => {
             const name = o.name ?? `column${i + 1}`;
-            return [name, column(name, o.type, o.type.replace(/\[\]$/, ''), o.type.endsWith('[]') ? 'A' : '', false, false)];
+            return [
+              name,
+              column(
+                name,
+                o.type,
+                o.type.replace(/\[\]$/, ''),
+                o.type.endsWith('[]') ? 'A' : '',
+                false,
+                false,
+              ),
+            ];
           }),
         ),
         primaryKey: [],

@@ -43,24 +43,39 @@ export const errors = {
     });
   },
   unknownWriteColumn(column: string, table: string): RestError {
-    return new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`, {
-      schemaMiss: true,
-    });
+    return new RestError(
+      400,
+      'PGRST204',
+      `Could not find the '${column}' column of '${table}' in the schema cache`,
+      {
+        schemaMiss: true,
+      },
+    );
   },
   unknownReadColumn(table: string, column: string): RestError {
     return new RestError(400, '42703', `column ${table}.${column} does not exist`, { schemaMiss: true });
   },
   noRelationship(parent: string, child: string): RestError {
-    return new RestError(400, 'PGRST200', `Could not find a relationship between '${parent}' and '${child}' in the schema cache`, {
-      details: `Searched for a foreign key relationship between '${parent}' and '${child}' in the schema 'public', but no matches were found.`,
-      schemaMiss: true,
-    });
+    return new RestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent}' and '${child}' in the schema cache`,
+      {
+        details: `Searched for a foreign key relationship between '${parent}' and '${child}' in the schema 'public', but no matches were found.`,
+        schemaMiss: true,
+      },
+    );
   },
   ambiguousRelationship(parent: string, child: string, details: unknown[], hints: string[]): RestError {
-    return new RestError(300, 'PGRST201', `Could not embed because more than one relationship was found for '${parent}' and '${child}'`, {
-      details,
-      hint: `Try changing '${child}' to one of the following: ${hints.map((h) => `'${h}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
-    });
+    return new RestError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${parent}' and '${child}'`,
+      {
+        details,
+        hint: `Try changing '${child}' to one of the following: ${hints.map((h) => `'${h}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+      },
+    );
   },
   notSingle(rows: number): RestError {
     return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', {
@@ -70,16 +85,23 @@ export const errors = {
   unknownFunction(name: string, args: string[]): RestError {
     const withArgs = args.length ? `(${args.join(', ')})` : ' without parameters';
     const searched = args.length ? ` with parameters ${args.join(', ')}` : ' without parameters';
-    return new RestError(404, 'PGRST202', `Could not find the function public.${name}${withArgs} in the schema cache`, {
-      details: `Searched for the function public.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      schemaMiss: true,
-    });
+    return new RestError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}${withArgs} in the schema cache`,
+      {
+        details: `Searched for the function public.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+        schemaMiss: true,
+      },
+    );
   },
   badRequest(code: string, message: string, details?: string): RestError {
     return new RestError(400, code, message, { details });
   },
   schema(name: string): RestError {
-    return new RestError(406, 'PGRST106', `Invalid schema: ${name}`, { hint: 'Only the following schemas are exposed: public' });
+    return new RestError(406, 'PGRST106', `Invalid schema: ${name}`, {
+      hint: 'Only the following schemas are exposed: public',
+    });
   },
   mediaType(accept: string): RestError {
     return new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
@@ -105,7 +127,11 @@ interface PgErrorLike {
 }
 
 function isPgError(err: unknown): err is PgErrorLike & Error {
-  return err instanceof Error && typeof (err as PgErrorLike).code === 'string' && /^[0-9A-Z]{5}$/.test((err as PgErrorLike).code!);
+  return (
+    err instanceof Error &&
+    typeof (err as PgErrorLike).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((err as PgErrorLike).code!)
+  );
 }
 
 /** The HTTP status the hosted service gives a Postgres error code. */
@@ -116,7 +142,28 @@ export function statusForPgCode(code: string, role: DbRole): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
   if (code === '53400') return 500;
-  const exact: Record<string, number> = { '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500, '3B': 500, '40': 500, '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500 };
+  const exact: Record<string, number> = {
+    '08': 503,
+    '09': 500,
+    '0L': 403,
+    '0P': 403,
+    '25': 500,
+    '28': 403,
+    '2D': 500,
+    '38': 500,
+    '39': 500,
+    '3B': 500,
+    '40': 500,
+    '53': 503,
+    '54': 500,
+    '55': 500,
+    '57': 500,
+    '58': 500,
+    F0: 500,
+    HV: 500,
+    P0: 500,
+    XX: 500,
+  };
   const cls = code.slice(0, 2);
   if (cls in exact) return exact[cls];
   // A raised SQLSTATE 'PTnnn' chooses its own status.
@@ -133,7 +180,10 @@ export function toErrorResponse(err: unknown, role: DbRole): { status: number; b
       body: { code: err.code!, details: err.detail ?? null, hint: err.hint ?? null, message: err.message },
     };
   }
-  return { status: 500, body: { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' } };
+  return {
+    status: 500,
+    body: { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' },
+  };
 }
 
 /** A close name for "Perhaps you meant ..." hints, like the hosted service. */

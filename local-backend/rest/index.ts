@@ -5,7 +5,16 @@ import { AuthError, claimsFromHeaders } from '../jwt.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { errors, RestError, toErrorResponse } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Prefer } from './parse.ts';
-import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, pickFunction, relation, type Statement } from './sql.ts';
+import {
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildRpc,
+  buildUpdate,
+  pickFunction,
+  relation,
+  type Statement,
+} from './sql.ts';
 
 // /rest/v1: tables, views and functions of schema public, answered the way
 // the hosted REST service answers @supabase/postgrest-js.
@@ -36,7 +45,8 @@ function parseAccept(header: string | undefined): Accept {
       return { single: true, stripNulls: stripped };
     }
     if (type === 'application/vnd.pgrst.array+json') return { single: false, stripNulls: stripped };
-    if (type === 'application/json' || type === '*/*' || type === 'application/*') return { single: false, stripNulls: false };
+    if (type === 'application/json' || type === '*/*' || type === 'application/*')
+      return { single: false, stripNulls: false };
   }
   throw errors.mediaType(header);
 }
@@ -56,7 +66,10 @@ function respond(status: number, body: string | null, headers: Record<string, st
 
 function authFailure(err: AuthError): Response {
   if (err.message === 'No API key found in request') {
-    return respond(401, JSON.stringify({ message: err.message, hint: 'No `apikey` request header or url param was found.' }));
+    return respond(
+      401,
+      JSON.stringify({ message: err.message, hint: 'No `apikey` request header or url param was found.' }),
+    );
   }
   const code = err.message === 'JWT expired' ? 'PGRST303' : 'PGRST301';
   return respond(401, JSON.stringify({ code, details: null, hint: null, message: err.message }), {
@@ -102,7 +115,11 @@ export function createRestApp(ctx: BackendContext): Hono {
   const app = new Hono();
   const catalog = new CatalogCache(ctx.pool);
 
-  async function handle(c: Context, rpc: boolean, work: (cat: Catalog, claims: Claims) => Promise<Response>): Promise<Response> {
+  async function handle(
+    c: Context,
+    rpc: boolean,
+    work: (cat: Catalog, claims: Claims) => Promise<Response>,
+  ): Promise<Response> {
     const started = performance.now();
     let claims: Claims;
     try {
@@ -137,7 +154,11 @@ export function createRestApp(ctx: BackendContext): Hono {
   }
 
   /** One transaction as the caller; with tx=rollback its work is undone but its result kept. */
-  async function inTx<T>(claims: Claims, prefer: Prefer, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  async function inTx<T>(
+    claims: Claims,
+    prefer: Prefer,
+    fn: (client: pg.PoolClient) => Promise<T>,
+  ): Promise<T> {
     if (prefer.tx !== 'rollback') return ctx.asRole(claims, fn);
     try {
       await ctx.asRole(claims, async (client) => {
@@ -181,14 +202,21 @@ export function createRestApp(ctx: BackendContext): Hono {
   function readResponse(row: ResultRow, offset: number, accept: Accept, head: boolean): Response {
     if (accept.single) {
       if (row.page !== 1) throw errors.notSingle(row.page);
-      return respond(200, head ? null : soleElement(row.body ?? '[]'), { 'content-type': OBJECT_TYPE, 'content-range': contentRange(offset, 1, row.total) });
+      return respond(200, head ? null : soleElement(row.body ?? '[]'), {
+        'content-type': OBJECT_TYPE,
+        'content-range': contentRange(offset, 1, row.total),
+      });
     }
     let status = 200;
     if (row.total !== null) {
-      if (offset > 0 && offset >= row.total && row.page === 0) throw errors.rangeNotSatisfiable(offset, row.total);
+      if (offset > 0 && offset >= row.total && row.page === 0)
+        throw errors.rangeNotSatisfiable(offset, row.total);
       if (row.page < row.total) status = 206;
     }
-    return respond(status, head ? null : (row.body ?? '[]'), { 'content-range': contentRange(offset, row.page, row.total), 'content-type': JSON_TYPE });
+    return respond(status, head ? null : (row.body ?? '[]'), {
+      'content-range': contentRange(offset, row.page, row.total),
+      'content-type': JSON_TYPE,
+    });
   }
 
   /** Runs a write; checks that must undo it throw inside the transaction. */
@@ -200,7 +228,11 @@ export function createRestApp(ctx: BackendContext): Hono {
     return inTx(claims, opts.prefer, async (client) => {
       const res = await client.query<ResultRow>(st.text, st.values);
       const affected = opts.returning ? Number(res.rows[0]?.page ?? 0) : (res.rowCount ?? 0);
-      if (opts.prefer.handling === 'strict' && opts.prefer.maxAffected !== undefined && affected > opts.prefer.maxAffected) {
+      if (
+        opts.prefer.handling === 'strict' &&
+        opts.prefer.maxAffected !== undefined &&
+        affected > opts.prefer.maxAffected
+      ) {
         throw errors.maxAffected(opts.prefer.maxAffected, affected);
       }
       if (opts.single && opts.returning && affected !== 1) throw errors.notSingle(affected);
@@ -215,7 +247,10 @@ export function createRestApp(ctx: BackendContext): Hono {
     result: { affected: number; body: string | null },
     extra: Record<string, string> = {},
   ): Response {
-    const headers: Record<string, string> = { 'content-range': `*/${prefer.count ? result.affected : '*'}`, ...extra };
+    const headers: Record<string, string> = {
+      'content-range': `*/${prefer.count ? result.affected : '*'}`,
+      ...extra,
+    };
     if (prefer.return !== 'representation') return respond(status === 201 ? 201 : 204, null, headers);
     const body = accept.single ? soleElement(result.body ?? '[]') : (result.body ?? '[]');
     return respond(status, body, { ...headers, 'content-type': accept.single ? OBJECT_TYPE : JSON_TYPE });
@@ -231,8 +266,10 @@ export function createRestApp(ctx: BackendContext): Hono {
       const body = readBody(text);
       const rows = Array.isArray(body) ? body : [body];
       if (body === undefined || !rows.every(isObject)) throw errors.invalidBody();
-      if (rows.length === 0) return finish(prefer, writeResponse(201, prefer, accept, { affected: 0, body: '[]' }));
-      const returning = prefer.return === 'representation' ? 'rows' : prefer.return === 'headers-only' ? 'keys' : 'none';
+      if (rows.length === 0)
+        return finish(prefer, writeResponse(201, prefer, accept, { affected: 0, body: '[]' }));
+      const returning =
+        prefer.return === 'representation' ? 'rows' : prefer.return === 'headers-only' ? 'keys' : 'none';
       const st = buildInsert(cat, {
         rel,
         query,
@@ -241,14 +278,25 @@ export function createRestApp(ctx: BackendContext): Hono {
         count: !!prefer.count,
         stripNulls: accept.stripNulls,
         missingDefault: prefer.missing === 'default',
-        upsert: prefer.resolution === 'merge-duplicates' ? 'merge' : prefer.resolution === 'ignore-duplicates' ? 'ignore' : undefined,
+        upsert:
+          prefer.resolution === 'merge-duplicates'
+            ? 'merge'
+            : prefer.resolution === 'ignore-duplicates'
+              ? 'ignore'
+              : undefined,
       });
-      const result = await runWrite(claims, st, { prefer, single: accept.single, returning: returning !== 'none' });
+      const result = await runWrite(claims, st, {
+        prefer,
+        single: accept.single,
+        returning: returning !== 'none',
+      });
       const extra: Record<string, string> = {};
       if (returning === 'keys' && result.body && rel.primaryKey.length) {
         const keys = JSON.parse(result.body) as Record<string, unknown>[];
         if (keys.length === 1) {
-          const qs = rel.primaryKey.map((k) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(keys[0][k]))}`).join('&');
+          const qs = rel.primaryKey
+            .map((k) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(keys[0][k]))}`)
+            .join('&');
           extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
         }
       }
@@ -266,10 +314,21 @@ export function createRestApp(ctx: BackendContext): Hono {
       const body = readBody(text);
       if (!isObject(body)) throw errors.invalidBody();
       const returning = prefer.return === 'representation' ? 'rows' : 'none';
-      const st = buildUpdate(cat, { rel, query, values: body, returning, count: !!prefer.count, stripNulls: accept.stripNulls });
+      const st = buildUpdate(cat, {
+        rel,
+        query,
+        values: body,
+        returning,
+        count: !!prefer.count,
+        stripNulls: accept.stripNulls,
+      });
       // Nothing to set: nothing changes.
       if (!st) return finish(prefer, writeResponse(200, prefer, accept, { affected: 0, body: '[]' }));
-      const result = await runWrite(claims, st, { prefer, single: accept.single, returning: returning !== 'none' });
+      const result = await runWrite(claims, st, {
+        prefer,
+        single: accept.single,
+        returning: returning !== 'none',
+      });
       return finish(prefer, writeResponse(200, prefer, accept, result));
     });
   });
@@ -281,14 +340,32 @@ export function createRestApp(ctx: BackendContext): Hono {
       const prefer = parsePrefer([c.req.header('prefer')]);
       const accept = parseAccept(c.req.header('accept'));
       const returning = prefer.return === 'representation' ? 'rows' : 'none';
-      const st = buildDelete(cat, { rel, query, returning, count: !!prefer.count, stripNulls: accept.stripNulls });
-      const result = await runWrite(claims, st, { prefer, single: accept.single, returning: returning !== 'none' });
+      const st = buildDelete(cat, {
+        rel,
+        query,
+        returning,
+        count: !!prefer.count,
+        stripNulls: accept.stripNulls,
+      });
+      const result = await runWrite(claims, st, {
+        prefer,
+        single: accept.single,
+        returning: returning !== 'none',
+      });
       return finish(prefer, writeResponse(200, prefer, accept, result));
     }),
   );
 
   app.on(['PUT'], '/:table', (c) =>
-    respond(405, JSON.stringify({ code: 'PGRST117', details: null, hint: null, message: `Unsupported HTTP method: ${c.req.method}` })),
+    respond(
+      405,
+      JSON.stringify({
+        code: 'PGRST117',
+        details: null,
+        hint: null,
+        message: `Unsupported HTTP method: ${c.req.method}`,
+      }),
+    ),
   );
 
   // --- functions ------------------------------------------------------------
@@ -312,7 +389,9 @@ export function createRestApp(ctx: BackendContext): Hono {
         bodyIsObject = true;
       } else {
         // Query keys that name a parameter are arguments; the rest filter the result.
-        const paramNames = new Set((cat.functions.get(name) ?? []).flatMap((f) => f.params.map((p) => p.name)));
+        const paramNames = new Set(
+          (cat.functions.get(name) ?? []).flatMap((f) => f.params.map((p) => p.name)),
+        );
         rest = [];
         for (const [k, v] of search) {
           if (paramNames.has(k)) args[k] = v;
@@ -323,7 +402,12 @@ export function createRestApp(ctx: BackendContext): Hono {
       const query = parseQuery(rest);
       const plan = buildRpc(
         cat,
-        { fn: picked.fn, args: picked.wholeBody ? {} : args, wholeBody: picked.wholeBody ? args : undefined, textArgs: !post },
+        {
+          fn: picked.fn,
+          args: picked.wholeBody ? {} : args,
+          wholeBody: picked.wholeBody ? args : undefined,
+          textArgs: !post,
+        },
         {
           query,
           count: prefer.count === 'exact' || prefer.count === 'estimated',
@@ -338,11 +422,13 @@ export function createRestApp(ctx: BackendContext): Hono {
         const res = await client.query<ResultRow>(plan.statement.text, plan.statement.values);
         const r = res.rows[0];
         // A single-object answer that cannot be given undoes the call.
-        if (accept.single && plan.kind === 'rows' && !plan.single && Number(r.page) !== 1) throw errors.notSingle(Number(r.page));
+        if (accept.single && plan.kind === 'rows' && !plan.single && Number(r.page) !== 1)
+          throw errors.notSingle(Number(r.page));
         return r;
       });
       if (plan.kind === 'void' || prefer.return === 'minimal') return finish(prefer, respond(204, null));
-      if (plan.kind === 'scalar' && plan.single) return finish(prefer, respond(200, head ? null : (row.body ?? 'null')));
+      if (plan.kind === 'scalar' && plan.single)
+        return finish(prefer, respond(200, head ? null : (row.body ?? 'null')));
       if (plan.single && !accept.single) {
         const body = row.page === 1 ? soleElement(row.body ?? '[]') : 'null';
         return finish(prefer, respond(200, head ? null : body));

@@ -65,7 +65,17 @@ export const OPERATORS = [
 ] as const;
 export type Operator = (typeof OPERATORS)[number];
 const OPERATOR_SET: ReadonlySet<string> = new Set(OPERATORS);
-const QUANTIFIABLE: ReadonlySet<string> = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const QUANTIFIABLE: ReadonlySet<string> = new Set([
+  'eq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+]);
 const FTS: ReadonlySet<string> = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 const IS_VALUES: ReadonlySet<string> = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
@@ -177,7 +187,10 @@ class Cursor {
   }
   fail(expected: string): RestError {
     const at = this.done() ? 'end of input' : `"${this.s[this.pos]}"`;
-    return errors.parse(this.what, `unexpected ${at} at position ${this.pos + 1}, expecting ${expected} (${this.s})`);
+    return errors.parse(
+      this.what,
+      `unexpected ${at} at position ${this.pos + 1}, expecting ${expected} (${this.s})`,
+    );
   }
   /** A name: double-quoted, or up to one of , ( ) ! : or an arrow. */
   name(): string {
@@ -329,7 +342,8 @@ export function parseFilter(field: Field, expr: string, inLogic: boolean): Filte
     filter.list = lm[1] === '' ? [] : splitTop(lm[1], what).map(unquoteValue);
   } else if (op === 'is') {
     const v = filter.value.toLowerCase();
-    if (!IS_VALUES.has(v)) throw errors.parse(what, `is expects null, not_null, true, false or unknown (${expr})`);
+    if (!IS_VALUES.has(v))
+      throw errors.parse(what, `is expects null, not_null, true, false or unknown (${expr})`);
     filter.value = v;
   } else if (inLogic) {
     filter.value = unquoteValue(filter.value);
@@ -368,7 +382,8 @@ export function parseOrder(text: string): OrderTerm[] {
     for (let n = 0; n < 2 && parts.length > 1; n++) {
       const last = parts[parts.length - 1];
       if (last === 'asc' || last === 'desc') desc = last === 'desc';
-      else if (last === 'nullsfirst' || last === 'nullslast') nulls = last === 'nullsfirst' ? 'first' : 'last';
+      else if (last === 'nullsfirst' || last === 'nullslast')
+        nulls = last === 'nullsfirst' ? 'first' : 'last';
       else break;
       parts.pop();
     }
@@ -454,11 +469,15 @@ export function parsePrefer(values: (string | null | undefined)[]): Prefer {
   for (const header of values) {
     if (!header) continue;
     for (const raw of header.split(',')) {
-      const [k, v = ''] = raw.trim().split('=').map((s) => s.trim());
+      const [k, v = ''] = raw
+        .trim()
+        .split('=')
+        .map((s) => s.trim());
       let ok = true;
       if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
       else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = v;
-      else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
+      else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates'))
+        p.resolution = v;
       else if (k === 'missing' && (v === 'default' || v === 'null')) p.missing = v;
       else if (k === 'tx' && (v === 'commit' || v === 'rollback')) p.tx = v;
       else if (k === 'handling' && (v === 'strict' || v === 'lenient')) p.handling = v;

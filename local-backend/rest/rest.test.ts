@@ -119,7 +119,11 @@ describe('reads', () => {
     ],
     [
       'json paths',
-      (db) => db.from('rest_t_users').select('name, city:meta->>city, meta->langs, first:meta->langs->>0').eq('id', ASHA),
+      (db) =>
+        db
+          .from('rest_t_users')
+          .select('name, city:meta->>city, meta->langs, first:meta->langs->>0')
+          .eq('id', ASHA),
       [{ name: 'Asha', city: 'Pokhara', langs: ['ne', 'en'], first: 'ne' }],
     ],
     [
@@ -163,14 +167,20 @@ describe('reads', () => {
       (db) =>
         db
           .from('rest_t_messages')
-          .select('body, from:rest_t_users!rest_t_messages_sender_id_fkey(name), to:rest_t_users!receiver_id(name)')
+          .select(
+            'body, from:rest_t_users!rest_t_messages_sender_id_fkey(name), to:rest_t_users!receiver_id(name)',
+          )
           .eq('body', 'Namaste'),
       [{ body: 'Namaste', from: { name: 'Asha' }, to: { name: 'Chandra, Jr.' } }],
     ],
     [
       '!inner with a filter on the embedded table drops parents',
       (db) =>
-        db.from('rest_t_bookings').select('code, rest_t_cats!inner(name)').eq('rest_t_cats.name', 'Plumbing').order('code'),
+        db
+          .from('rest_t_bookings')
+          .select('code, rest_t_cats!inner(name)')
+          .eq('rest_t_cats.name', 'Plumbing')
+          .order('code'),
       [
         { code: 'VLK-000001', rest_t_cats: { name: 'Plumbing' } },
         { code: 'VLK-000003', rest_t_cats: { name: 'Plumbing' } },
@@ -178,7 +188,13 @@ describe('reads', () => {
     ],
     [
       'a filter on a left embed only empties the embed',
-      (db) => db.from('rest_t_bookings').select('code, rest_t_cats(name)').eq('rest_t_cats.name', 'Cleaning').lt('code', 'VLK-000003').order('code'),
+      (db) =>
+        db
+          .from('rest_t_bookings')
+          .select('code, rest_t_cats(name)')
+          .eq('rest_t_cats.name', 'Cleaning')
+          .lt('code', 'VLK-000003')
+          .order('code'),
       [
         { code: 'VLK-000001', rest_t_cats: null },
         { code: 'VLK-000002', rest_t_cats: { name: 'Cleaning' } },
@@ -198,7 +214,13 @@ describe('reads', () => {
     ],
     [
       'order by a column of a to-one embed',
-      (db) => db.from('rest_t_bookings').select('code, c:rest_t_cats(name)').not('category_id', 'is', null).order('c(name)', { ascending: false }).order('code'),
+      (db) =>
+        db
+          .from('rest_t_bookings')
+          .select('code, c:rest_t_cats(name)')
+          .not('category_id', 'is', null)
+          .order('c(name)', { ascending: false })
+          .order('code'),
       [
         { code: 'VLK-000001', c: { name: 'Plumbing' } },
         { code: 'VLK-000003', c: { name: 'Plumbing' } },
@@ -217,7 +239,8 @@ describe('reads', () => {
     ],
     [
       'spread of a to-one embed',
-      (db) => db.from('rest_t_bookings').select('code, ...rest_t_cats(category:name)').eq('code', 'VLK-000002'),
+      (db) =>
+        db.from('rest_t_bookings').select('code, ...rest_t_cats(category:name)').eq('code', 'VLK-000002'),
       [{ code: 'VLK-000002', category: 'Cleaning' }],
     ],
     [
@@ -257,22 +280,51 @@ describe('filters', () => {
     ['ilike', (db) => names(db).ilike('email', 'BIKASH@%'), ['Bikash']],
     ['is null', (db) => names(db).is('email', null), ['Chandra, Jr.']],
     ['not is null', (db) => names(db).not('score', 'is', null), ['Asha', 'Chandra, Jr.']],
-    ['in, with a value holding a comma', (db) => names(db).in('name', ['Chandra, Jr.', 'Asha']), ['Asha', 'Chandra, Jr.']],
+    [
+      'in, with a value holding a comma',
+      (db) => names(db).in('name', ['Chandra, Jr.', 'Asha']),
+      ['Asha', 'Chandra, Jr.'],
+    ],
     ['empty in', (db) => names(db).in('name', []), []],
     ['not in', (db) => names(db).not('name', 'in', '("Chandra, Jr.",Asha)'), ['Bikash']],
     ['contains (array)', (db) => names(db).contains('tags', ['wiring']), ['Asha']],
     ['contains (jsonb)', (db) => names(db).contains('meta', { city: 'Kathmandu' }), ['Bikash']],
-    ['contained by', (db) => names(db).containedBy('tags', ['cleaning', 'painting']), ['Bikash', 'Chandra, Jr.']],
+    [
+      'contained by',
+      (db) => names(db).containedBy('tags', ['cleaning', 'painting']),
+      ['Bikash', 'Chandra, Jr.'],
+    ],
     ['overlaps', (db) => names(db).overlaps('tags', ['cleaning', 'wiring']), ['Asha', 'Bikash']],
-    ['or with nested and', (db) => names(db).or('name.eq.Bikash,and(score.gt.20,phone.like.98*)'), ['Bikash', 'Chandra, Jr.']],
+    [
+      'or with nested and',
+      (db) => names(db).or('name.eq.Bikash,and(score.gt.20,phone.like.98*)'),
+      ['Bikash', 'Chandra, Jr.'],
+    ],
     ['negated nested or', (db) => names(db).or('not.or(name.eq.Asha,name.eq.Bikash)'), ['Chandra, Jr.']],
-    ['or with a quoted value', (db) => names(db).or('name.eq."Chandra, Jr.",name.eq.Asha'), ['Asha', 'Chandra, Jr.']],
+    [
+      'or with a quoted value',
+      (db) => names(db).or('name.eq."Chandra, Jr.",name.eq.Asha'),
+      ['Asha', 'Chandra, Jr.'],
+    ],
     ['json path filter', (db) => names(db).eq('meta->>city', 'Pokhara'), ['Asha']],
-    ['regex match', (db) => names(db).regexMatch('name', '^[AB]').not('name', 'imatch', '^ASHA$'), ['Bikash']],
+    [
+      'regex match',
+      (db) => names(db).regexMatch('name', '^[AB]').not('name', 'imatch', '^ASHA$'),
+      ['Bikash'],
+    ],
     ['like any of', (db) => names(db).likeAnyOf('name', ['A*', 'B*']), ['Asha', 'Bikash']],
     ['is distinct from', (db) => names(db).filter('score', 'isdistinct', 10), ['Bikash', 'Chandra, Jr.']],
-    ['full-text search', (db) => names(db).textSearch('blurb', 'pipe', { config: 'english', type: 'plain' }), ['Asha']],
-    ['filter on an inner embedded column', (db) => db.from('rest_t_users').select('name, rest_t_pros!inner(status)').eq('rest_t_pros.status', 'active'), ['Asha']],
+    [
+      'full-text search',
+      (db) => names(db).textSearch('blurb', 'pipe', { config: 'english', type: 'plain' }),
+      ['Asha'],
+    ],
+    [
+      'filter on an inner embedded column',
+      (db) =>
+        db.from('rest_t_users').select('name, rest_t_pros!inner(status)').eq('rest_t_pros.status', 'active'),
+      ['Asha'],
+    ],
   ];
   it.each(cases)('%s', async (_name, q, expected) => {
     const data = (await ok(q)) as { name: string }[];
@@ -282,18 +334,27 @@ describe('filters', () => {
 
 describe('counts, ranges and single rows', () => {
   it('counts exactly with the Content-Range the client reads, and answers 206 for a part', async () => {
-    const res = await service.from('rest_t_bookings').select('code', { count: 'exact' }).order('code').limit(2);
+    const res = await service
+      .from('rest_t_bookings')
+      .select('code', { count: 'exact' })
+      .order('code')
+      .limit(2);
     expect(res.status).toBe(206);
     expect(res.count).toBe(4);
     expect(res.data).toEqual([{ code: 'VLK-000001' }, { code: 'VLK-000002' }]);
 
-    const head = await service.from('rest_t_bookings').select('id', { count: 'exact', head: true }).eq('status', 'pending');
+    const head = await service
+      .from('rest_t_bookings')
+      .select('id', { count: 'exact', head: true })
+      .eq('status', 'pending');
     expect(head).toMatchObject({ status: 200, count: 2, data: null, error: null });
 
     const planned = await service.from('rest_t_bookings').select('id', { count: 'planned', head: true });
     expect(typeof planned.count).toBe('number');
 
-    const raw = await rawRest('/rest_t_bookings?select=code&order=code&offset=1', { headers: { range: '0-1', prefer: 'count=exact' } });
+    const raw = await rawRest('/rest_t_bookings?select=code&order=code&offset=1', {
+      headers: { range: '0-1', prefer: 'count=exact' },
+    });
     expect(raw.headers.get('content-range')).toBe('1-1/4');
     expect(raw.body).toEqual([{ code: 'VLK-000002' }]);
 
@@ -319,7 +380,9 @@ describe('counts, ranges and single rows', () => {
     const many = await service.from('rest_t_users').select('name').single();
     expect(many.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 3 rows' });
 
-    expect(await service.from('rest_t_users').select('name').eq('name', 'Nobody').maybeSingle()).toMatchObject({ data: null, error: null });
+    expect(
+      await service.from('rest_t_users').select('name').eq('name', 'Nobody').maybeSingle(),
+    ).toMatchObject({ data: null, error: null });
     expect((await service.from('rest_t_users').select('name').maybeSingle()).error?.code).toBe('PGRST116');
   });
 });
@@ -334,17 +397,28 @@ describe('writes', () => {
       .select('code, status, customer:rest_t_users!customer_id(name), rest_t_cats(name)')
       .single();
     expect(res.status).toBe(201);
-    expect(res.data).toEqual({ code: 'VLK-100001', status: 'pending', customer: { name: 'Asha' }, rest_t_cats: { name: 'Painting' } });
+    expect(res.data).toEqual({
+      code: 'VLK-100001',
+      status: 'pending',
+      customer: { name: 'Asha' },
+      rest_t_cats: { name: 'Painting' },
+    });
     await sql(`delete from rest_t_bookings where code = 'VLK-100001'`);
   });
 
   it('inserts many: absent keys are null, or the default with defaultToNull off', async () => {
-    const rows = [{ name: 'W One', score: 1 }, { name: 'W Two', tags: ['x'] }];
+    const rows = [
+      { name: 'W One', score: 1 },
+      { name: 'W Two', tags: ['x'] },
+    ];
     const plain = await service.from('rest_t_users').insert(rows).select('name, score, tags').order('name');
     // A missing key in a bulk insert is an explicit null, as on the hosted service.
     expect(plain.error?.code).toBe('23502');
 
-    const withDefaults = await service.from('rest_t_users').insert(rows, { defaultToNull: false }).select('name, score, tags');
+    const withDefaults = await service
+      .from('rest_t_users')
+      .insert(rows, { defaultToNull: false })
+      .select('name, score, tags');
     expect(withDefaults.status).toBe(201);
     expect(withDefaults.data).toEqual([
       { name: 'W One', score: 1, tags: [] },
@@ -364,7 +438,13 @@ describe('writes', () => {
 
     const ignored = await service
       .from('rest_t_users')
-      .upsert([{ name: 'W Up again', email: 'up@example.test' }, { name: 'W Up new', email: 'upnew@example.test' }], { onConflict: 'email', ignoreDuplicates: true })
+      .upsert(
+        [
+          { name: 'W Up again', email: 'up@example.test' },
+          { name: 'W Up new', email: 'upnew@example.test' },
+        ],
+        { onConflict: 'email', ignoreDuplicates: true },
+      )
       .select('name');
     expect(ignored.data).toEqual([{ name: 'W Up new' }]);
 
@@ -379,13 +459,24 @@ describe('writes', () => {
     expect(updated).toMatchObject({ status: 200, data: [{ id: 11, name: 'W b2' }] });
 
     await sql(`insert into rest_t_users (name) values ('W x'), ('W y')`);
-    const counted = await service.from('rest_t_users').update({ score: 7 }, { count: 'exact' }).in('name', ['W x', 'W y']);
+    const counted = await service
+      .from('rest_t_users')
+      .update({ score: 7 }, { count: 'exact' })
+      .in('name', ['W x', 'W y']);
     expect(counted).toMatchObject({ status: 204, count: 2, data: null });
 
-    const single = await service.from('rest_t_users').update({ score: 8 }).in('name', ['W x', 'W y']).select().single();
+    const single = await service
+      .from('rest_t_users')
+      .update({ score: 8 })
+      .in('name', ['W x', 'W y'])
+      .select()
+      .single();
     expect(single.error?.code).toBe('PGRST116');
     // The failed single update was undone.
-    expect((await service.from('rest_t_users').select('score').in('name', ['W x', 'W y'])).data).toEqual([{ score: 7 }, { score: 7 }]);
+    expect((await service.from('rest_t_users').select('score').in('name', ['W x', 'W y'])).data).toEqual([
+      { score: 7 },
+      { score: 7 },
+    ]);
 
     const deleted = await service.from('rest_t_cats').delete().eq('id', 10).select('id');
     expect(deleted).toMatchObject({ status: 200, data: [{ id: 10 }] });
@@ -405,11 +496,24 @@ describe('functions', () => {
     ['scalar, with a default argument', (db) => db.rpc('rest_t_add', { a: 2 }), 3],
     ['scalar through GET', (db) => db.rpc('rest_t_add', { a: 2, b: 5 }, { get: true }), 7],
     ['array argument', (db) => db.rpc('rest_t_first_tag', { p_tags: ['x', 'y'] }), 'x'],
-    ['array argument through GET', (db) => db.rpc('rest_t_first_tag', { p_tags: ['p', 'q'] }, { get: true }), 'p'],
-    ['a row gives an object', (db) => db.rpc('rest_t_user_by_name', { p_name: 'Bikash' }).select('name, phone'), { name: 'Bikash', phone: null }],
+    [
+      'array argument through GET',
+      (db) => db.rpc('rest_t_first_tag', { p_tags: ['p', 'q'] }, { get: true }),
+      'p',
+    ],
+    [
+      'a row gives an object',
+      (db) => db.rpc('rest_t_user_by_name', { p_name: 'Bikash' }).select('name, phone'),
+      { name: 'Bikash', phone: null },
+    ],
     [
       'a set of table rows takes select, embeds, filters and order',
-      (db) => db.rpc('rest_t_users_with_tag', { p_tag: '' }).select('name, rest_t_pros(status)').neq('name', 'Asha').order('name', { ascending: false }),
+      (db) =>
+        db
+          .rpc('rest_t_users_with_tag', { p_tag: '' })
+          .select('name, rest_t_pros(status)')
+          .neq('name', 'Asha')
+          .order('name', { ascending: false }),
       [
         { name: 'Chandra, Jr.', rest_t_pros: null },
         { name: 'Bikash', rest_t_pros: { status: 'inactive' } },
@@ -417,14 +521,22 @@ describe('functions', () => {
     ],
     ['a set of scalars', (db) => db.rpc('rest_t_series', { n: 3 }), [1, 2, 3]],
     ['a table result', (db) => db.rpc('rest_t_pairs').gt('v', 1), [{ k: 'two', v: 2 }]],
-    ['one json parameter takes the whole body', (db) => db.rpc('rest_t_echo', { any: ['thing', 1] }), { any: ['thing', 1] }],
+    [
+      'one json parameter takes the whole body',
+      (db) => db.rpc('rest_t_echo', { any: ['thing', 1] }),
+      { any: ['thing', 1] },
+    ],
   ];
   it.each(cases)('%s', async (_name, q, expected) => {
     expect(await ok(q)).toEqual(expected);
   });
 
   it('void gives no content; a GET cannot write', async () => {
-    expect(await service.rpc('rest_t_noop', { p_text: 'x' })).toMatchObject({ status: 204, data: null, error: null });
+    expect(await service.rpc('rest_t_noop', { p_text: 'x' })).toMatchObject({
+      status: 204,
+      data: null,
+      error: null,
+    });
     const viaGet = await service.rpc('rest_t_make_cat', { p_name: 'W via get' }, { get: true });
     expect(viaGet).toMatchObject({ status: 405, error: { code: '25006' } });
     const viaPost = await service.rpc('rest_t_make_cat', { p_name: 'W via post' });
@@ -439,7 +551,12 @@ describe('errors as the hosted service reports them', () => {
     user = await signedIn();
   });
 
-  const cases: [string, () => PromiseLike<PostgrestSingleResponse<unknown>>, number, Record<string, unknown>][] = [
+  const cases: [
+    string,
+    () => PromiseLike<PostgrestSingleResponse<unknown>>,
+    number,
+    Record<string, unknown>,
+  ][] = [
     [
       'unique violation',
       () => service.from('rest_t_users').insert({ name: 'Dup', email: 'asha@example.test' }),
@@ -450,40 +567,124 @@ describe('errors as the hosted service reports them', () => {
         details: 'Key (email)=(asha@example.test) already exists.',
       },
     ],
-    ['foreign key violation', () => service.from('rest_t_pros').insert({ user_id: '00000000-0000-4000-8000-000000000999' }), 409, { code: '23503' }],
+    [
+      'foreign key violation',
+      () => service.from('rest_t_pros').insert({ user_id: '00000000-0000-4000-8000-000000000999' }),
+      409,
+      { code: '23503' },
+    ],
     ['not-null violation', () => service.from('rest_t_cats').insert({ name: null }), 400, { code: '23502' }],
-    ['check violation', () => service.from('rest_t_messages').insert({ sender_id: ASHA, receiver_id: BIKASH, body: 'x'.repeat(60) }), 400, { code: '23514' }],
-    ['malformed value', () => service.from('rest_t_users').select().eq('id', 'not-a-uuid'), 400, { code: '22P02', message: 'invalid input syntax for type uuid: "not-a-uuid"' }],
-    ['raised exception', () => service.rpc('rest_t_fail', { p_msg: 'Nope.' }), 400, { code: 'P0001', message: 'Nope.', details: 'some detail', hint: 'some hint' }],
+    [
+      'check violation',
+      () =>
+        service
+          .from('rest_t_messages')
+          .insert({ sender_id: ASHA, receiver_id: BIKASH, body: 'x'.repeat(60) }),
+      400,
+      { code: '23514' },
+    ],
+    [
+      'malformed value',
+      () => service.from('rest_t_users').select().eq('id', 'not-a-uuid'),
+      400,
+      { code: '22P02', message: 'invalid input syntax for type uuid: "not-a-uuid"' },
+    ],
+    [
+      'raised exception',
+      () => service.rpc('rest_t_fail', { p_msg: 'Nope.' }),
+      400,
+      { code: 'P0001', message: 'Nope.', details: 'some detail', hint: 'some hint' },
+    ],
     [
       'unknown column in a write',
       () => service.from('rest_t_cats').insert({ name: 'x', colour: 'red' }),
       400,
-      { code: 'PGRST204', message: "Could not find the 'colour' column of 'rest_t_cats' in the schema cache" },
+      {
+        code: 'PGRST204',
+        message: "Could not find the 'colour' column of 'rest_t_cats' in the schema cache",
+      },
     ],
-    ['unknown column in an update', () => service.from('rest_t_cats').update({ colour: 'red' }).eq('id', 1), 400, { code: 'PGRST204' }],
-    ['unknown column in a read', () => service.from('rest_t_cats').select('id, colour'), 400, { code: '42703', message: 'column rest_t_cats.colour does not exist' }],
-    ['unknown column in an embedded read', () => service.from('rest_t_pros').select('rest_t_users(nick)'), 400, { code: '42703', message: 'column rest_t_users.nick does not exist' }],
-    ['unknown column in a filter', () => service.from('rest_t_cats').select().eq('colour', 'red'), 400, { code: '42703' }],
+    [
+      'unknown column in an update',
+      () => service.from('rest_t_cats').update({ colour: 'red' }).eq('id', 1),
+      400,
+      { code: 'PGRST204' },
+    ],
+    [
+      'unknown column in a read',
+      () => service.from('rest_t_cats').select('id, colour'),
+      400,
+      { code: '42703', message: 'column rest_t_cats.colour does not exist' },
+    ],
+    [
+      'unknown column in an embedded read',
+      () => service.from('rest_t_pros').select('rest_t_users(nick)'),
+      400,
+      { code: '42703', message: 'column rest_t_users.nick does not exist' },
+    ],
+    [
+      'unknown column in a filter',
+      () => service.from('rest_t_cats').select().eq('colour', 'red'),
+      400,
+      { code: '42703' },
+    ],
     [
       'unknown table',
       () => service.from('rest_t_nothing').select(),
       404,
       { code: 'PGRST205', message: "Could not find the table 'public.rest_t_nothing' in the schema cache" },
     ],
-    ['unknown function', () => service.rpc('rest_t_nothing', { a: 1 }), 404, { code: 'PGRST202', message: 'Could not find the function public.rest_t_nothing(a) in the schema cache' }],
-    ['unknown function argument', () => service.rpc('rest_t_add', { a: 1, zzz: 2 }), 404, { code: 'PGRST202' }],
-    ['no relationship', () => service.from('rest_t_cats').select('name, rest_t_messages(body)'), 400, { code: 'PGRST200' }],
-    ['ambiguous relationship', () => service.from('rest_t_users').select('name, rest_t_messages(body)'), 300, { code: 'PGRST201' }],
-    ['unknown operator', () => service.from('rest_t_cats').select().filter('name', 'eqq', 'x'), 400, { code: 'PGRST100' }],
-    ['bad select', () => service.from('rest_t_cats').select('name,rest_t_bookings(code'), 400, { code: 'PGRST100' }],
+    [
+      'unknown function',
+      () => service.rpc('rest_t_nothing', { a: 1 }),
+      404,
+      {
+        code: 'PGRST202',
+        message: 'Could not find the function public.rest_t_nothing(a) in the schema cache',
+      },
+    ],
+    [
+      'unknown function argument',
+      () => service.rpc('rest_t_add', { a: 1, zzz: 2 }),
+      404,
+      { code: 'PGRST202' },
+    ],
+    [
+      'no relationship',
+      () => service.from('rest_t_cats').select('name, rest_t_messages(body)'),
+      400,
+      { code: 'PGRST200' },
+    ],
+    [
+      'ambiguous relationship',
+      () => service.from('rest_t_users').select('name, rest_t_messages(body)'),
+      300,
+      { code: 'PGRST201' },
+    ],
+    [
+      'unknown operator',
+      () => service.from('rest_t_cats').select().filter('name', 'eqq', 'x'),
+      400,
+      { code: 'PGRST100' },
+    ],
+    [
+      'bad select',
+      () => service.from('rest_t_cats').select('name,rest_t_bookings(code'),
+      400,
+      { code: 'PGRST100' },
+    ],
     [
       'row security refusal, signed in',
       () => user.client.from('rest_t_notes').insert({ owner: BIKASH, body: 'not mine' }),
       403,
       { code: '42501', message: 'new row violates row-level security policy for table "rest_t_notes"' },
     ],
-    ['row security refusal, anonymous', () => anon.from('rest_t_notes').insert({ owner: BIKASH, body: 'x' }), 401, { code: '42501' }],
+    [
+      'row security refusal, anonymous',
+      () => anon.from('rest_t_notes').insert({ owner: BIKASH, body: 'x' }),
+      401,
+      { code: '42501' },
+    ],
     [
       'insert returning a row the select policy hides',
       () => anon.from('rest_t_inbox').insert({ body: 'hello' }).select(),
@@ -500,9 +701,17 @@ describe('errors as the hosted service reports them', () => {
 
   it('refuses bad and expired tokens with 401', async () => {
     const forged = clientWithToken(`${user.token.slice(0, -4)}AAAA`);
-    expect(await forged.from('rest_t_cats').select()).toMatchObject({ status: 401, error: { code: 'PGRST301' } });
-    const expired = clientWithToken(await mintToken({ role: 'authenticated', sub: user.id }, Math.floor(Date.now() / 1000) - 60));
-    expect(await expired.from('rest_t_cats').select()).toMatchObject({ status: 401, error: { code: 'PGRST303', message: 'JWT expired' } });
+    expect(await forged.from('rest_t_cats').select()).toMatchObject({
+      status: 401,
+      error: { code: 'PGRST301' },
+    });
+    const expired = clientWithToken(
+      await mintToken({ role: 'authenticated', sub: user.id }, Math.floor(Date.now() / 1000) - 60),
+    );
+    expect(await expired.from('rest_t_cats').select()).toMatchObject({
+      status: 401,
+      error: { code: 'PGRST303', message: 'JWT expired' },
+    });
     const noKey = await rawRest('/rest_t_cats', { headers: { apikey: '' } });
     expect(noKey).toMatchObject({ status: 401, body: { message: 'No API key found in request' } });
   });
@@ -516,13 +725,23 @@ describe('row security', () => {
     expect(made).toMatchObject({ status: 201, data: { owner: a.id, body: 'mine' } });
 
     expect((await b.client.from('rest_t_notes').select('body').eq('owner', a.id)).data).toEqual([]);
-    expect(await b.client.from('rest_t_notes').update({ body: 'taken' }).eq('owner', a.id).select()).toMatchObject({ status: 200, data: [] });
-    expect(await b.client.from('rest_t_notes').delete().eq('owner', a.id).select()).toMatchObject({ status: 200, data: [] });
+    expect(
+      await b.client.from('rest_t_notes').update({ body: 'taken' }).eq('owner', a.id).select(),
+    ).toMatchObject({ status: 200, data: [] });
+    expect(await b.client.from('rest_t_notes').delete().eq('owner', a.id).select()).toMatchObject({
+      status: 200,
+      data: [],
+    });
     expect((await a.client.from('rest_t_notes').select('body')).data).toEqual([{ body: 'mine' }]);
 
     // Without reading it back, a write-only table takes the row.
-    expect(await anon.from('rest_t_inbox').insert({ body: 'hello' })).toMatchObject({ status: 201, error: null });
-    expect((await service.from('rest_t_inbox').select('body').eq('body', 'hello')).data).toEqual([{ body: 'hello' }]);
+    expect(await anon.from('rest_t_inbox').insert({ body: 'hello' })).toMatchObject({
+      status: 201,
+      error: null,
+    });
+    expect((await service.from('rest_t_inbox').select('body').eq('body', 'hello')).data).toEqual([
+      { body: 'hello' },
+    ]);
   });
 });
 
@@ -536,13 +755,17 @@ describe('schema changes', () => {
 
     await sql(`alter table rest_t_late add column label text default 'new'`);
     expect((await service.from('rest_t_late').select('id, label')).data).toEqual([{ id: 1, label: 'new' }]);
-    expect((await service.from('rest_t_late').insert({ id: 2, label: 'two' }).select('label')).data).toEqual([{ label: 'two' }]);
+    expect((await service.from('rest_t_late').insert({ id: 2, label: 'two' }).select('label')).data).toEqual([
+      { label: 'two' },
+    ]);
 
     await sql(`alter table rest_t_late drop column label`);
     expect((await service.from('rest_t_late').select('id, label')).error?.code).toBe('42703');
     expect((await service.from('rest_t_late').select('*').order('id')).data).toEqual([{ id: 1 }, { id: 2 }]);
 
-    await sql(`create or replace function rest_t_late_count() returns bigint language sql as 'select count(*) from rest_t_late'`);
+    await sql(
+      `create or replace function rest_t_late_count() returns bigint language sql as 'select count(*) from rest_t_late'`,
+    );
     expect((await service.rpc('rest_t_late_count')).data).toBe(2);
   });
 });

@@ -1,6 +1,15 @@
 import type { Catalog, Column, DbFunction, ForeignKey, Relation } from './catalog.ts';
 import { closest, errors, RestError } from './errors.ts';
-import type { Condition, EmbedItem, Field, Filter, NodeOptions, OrderTerm, ParsedQuery, SelectItem } from './parse.ts';
+import type {
+  Condition,
+  EmbedItem,
+  Field,
+  Filter,
+  NodeOptions,
+  OrderTerm,
+  ParsedQuery,
+  SelectItem,
+} from './parse.ts';
 
 // Builds one parameterised statement per request. Every identifier comes
 // from the catalogue (or is a caller's output alias, always quoted); every
@@ -52,7 +61,11 @@ function castType(cat: Catalog, text: string): string {
   const m = /^([A-Za-z_][A-Za-z0-9_]*)(\[\])?$/.exec(text.trim());
   const base = m ? (TYPE_ALIASES[m[1].toLowerCase()] ?? m[1].toLowerCase()) : undefined;
   if (!m || !base || !cat.types.has(base)) {
-    throw errors.badRequest('PGRST100', `"failed to parse select parameter"`, `unknown type in cast (${text})`);
+    throw errors.badRequest(
+      'PGRST100',
+      `"failed to parse select parameter"`,
+      `unknown type in cast (${text})`,
+    );
   }
   return ident(base) + (m[2] ?? '');
 }
@@ -70,7 +83,11 @@ function isUnique(rel: Relation, cols: string[]): boolean {
   return rel.uniques.some((u) => u.length === cols.length && u.every((c) => cols.includes(c)));
 }
 
-function findRelationship(cat: Catalog, parent: Relation, item: EmbedItem): { child: Relation; rel: Relationship } {
+function findRelationship(
+  cat: Catalog,
+  parent: Relation,
+  item: EmbedItem,
+): { child: Relation; rel: Relationship } {
   let child = cat.relations.get(item.name);
   const candidates: Relationship[] = [];
   if (child) {
@@ -86,7 +103,10 @@ function findRelationship(cat: Catalog, parent: Relation, item: EmbedItem): { ch
   } else {
     // Embedding through a foreign key column or constraint name of the parent.
     for (const fk of cat.foreignKeys) {
-      if (fk.table === parent.name && (fk.name === item.name || (fk.columns.length === 1 && fk.columns[0] === item.name))) {
+      if (
+        fk.table === parent.name &&
+        (fk.name === item.name || (fk.columns.length === 1 && fk.columns[0] === item.name))
+      ) {
         candidates.push({ fk, direction: 'm2o', toOne: true });
         child = cat.relations.get(fk.refTable);
       }
@@ -96,7 +116,9 @@ function findRelationship(cat: Catalog, parent: Relation, item: EmbedItem): { ch
   let matches = candidates;
   if (item.hint !== undefined) {
     const h = item.hint;
-    matches = candidates.filter((c) => c.fk.name === h || c.fk.columns.includes(h) || c.fk.refColumns.includes(h));
+    matches = candidates.filter(
+      (c) => c.fk.name === h || c.fk.columns.includes(h) || c.fk.refColumns.includes(h),
+    );
   } else if (matches.length > 1 && parent.name === child.name) {
     // A self-reference: the plain name means the rows this one points to.
     const m2o = matches.filter((c) => c.direction === 'm2o');
@@ -109,7 +131,12 @@ function findRelationship(cat: Catalog, parent: Relation, item: EmbedItem): { ch
       embedding: `${parent.name} with ${child!.name}`,
       relationship: `${c.fk.name} using ${c.fk.table}(${c.fk.columns.join(', ')}) and ${c.fk.refTable}(${c.fk.refColumns.join(', ')})`,
     }));
-    throw errors.ambiguousRelationship(parent.name, item.name, details, matches.map((c) => `${item.name}!${c.fk.name}`));
+    throw errors.ambiguousRelationship(
+      parent.name,
+      item.name,
+      details,
+      matches.map((c) => `${item.name}!${c.fk.name}`),
+    );
   }
   return { child, rel: matches[0] };
 }
@@ -170,7 +197,8 @@ class Builder {
   checkAllPathsUsed(): void {
     for (const [path, opts] of this.q.nodes) {
       if (this.usedPaths.has(path)) continue;
-      const empty = opts.conditions.length === 0 && !opts.order && opts.limit === undefined && opts.offset === undefined;
+      const empty =
+        opts.conditions.length === 0 && !opts.order && opts.limit === undefined && opts.offset === undefined;
       if (empty) continue;
       const name = path.split('.').pop()!;
       throw new RestError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, {
@@ -189,7 +217,9 @@ class Builder {
     const col = this.column(rel, field.name);
     let sql = `${ident(alias)}.${ident(col.name)}`;
     for (const step of field.json) {
-      const key = /^-?\d+$/.test(step.key) ? this.p.add(Number(step.key), 'int') : this.p.add(step.key, 'text');
+      const key = /^-?\d+$/.test(step.key)
+        ? this.p.add(Number(step.key), 'int')
+        : this.p.add(step.key, 'text');
       sql = `${sql}${step.arrow}${key}`;
     }
     const last = field.json[field.json.length - 1];
@@ -201,10 +231,35 @@ class Builder {
     const { sql: lhs, col } = this.fieldSql(rel, alias, f.field);
     const v = (value: string) => this.p.add(value);
     let expr: string;
-    const cmp: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'LIKE', ilike: 'ILIKE', match: '~', imatch: '~*', cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-' };
+    const cmp: Record<string, string> = {
+      eq: '=',
+      neq: '<>',
+      gt: '>',
+      gte: '>=',
+      lt: '<',
+      lte: '<=',
+      like: 'LIKE',
+      ilike: 'ILIKE',
+      match: '~',
+      imatch: '~*',
+      cs: '@>',
+      cd: '<@',
+      ov: '&&',
+      sl: '<<',
+      sr: '>>',
+      nxl: '&<',
+      nxr: '&>',
+      adj: '-|-',
+    };
     switch (f.op) {
       case 'is': {
-        const words: Record<string, string> = { null: 'NULL', not_null: 'NOT NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' };
+        const words: Record<string, string> = {
+          null: 'NULL',
+          not_null: 'NOT NULL',
+          true: 'TRUE',
+          false: 'FALSE',
+          unknown: 'UNKNOWN',
+        };
         expr = `${lhs} IS ${words[f.value]}`;
         break;
       }
@@ -218,16 +273,24 @@ class Builder {
       case 'plfts':
       case 'phfts':
       case 'wfts': {
-        const fn = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' }[f.op];
+        const fn = {
+          fts: 'to_tsquery',
+          plfts: 'plainto_tsquery',
+          phfts: 'phraseto_tsquery',
+          wfts: 'websearch_to_tsquery',
+        }[f.op];
         const config = f.config ? `${this.p.add(f.config, 'regconfig')}, ` : '';
-        const vector = col.udt === 'tsvector' && f.field.json.length === 0 ? lhs : `to_tsvector(${config}${lhs})`;
+        const vector =
+          col.udt === 'tsvector' && f.field.json.length === 0 ? lhs : `to_tsvector(${config}${lhs})`;
         expr = `${vector} @@ ${fn}(${config}${v(f.value)})`;
         break;
       }
       default: {
         const op = cmp[f.op];
         const value = f.op === 'like' || f.op === 'ilike' ? f.value.replace(/\*/g, '%') : f.value;
-        expr = f.quantifier ? `${lhs} ${op} ${f.quantifier.toUpperCase()}(${v(value)})` : `${lhs} ${op} ${v(value)}`;
+        expr = f.quantifier
+          ? `${lhs} ${op} ${f.quantifier.toUpperCase()}(${v(value)})`
+          : `${lhs} ${op} ${v(value)}`;
       }
     }
     return f.negate ? `NOT (${expr})` : expr;
@@ -240,7 +303,10 @@ class Builder {
       return c.negate ? `NOT ${joined}` : joined;
     }
     // embed=is.null / embed=not.is.null filters parents by whether an embedded row exists.
-    const embed = c.field.json.length === 0 && !rel.columns.has(c.field.name) ? embeds.find((e) => e.outName === c.field.name) : undefined;
+    const embed =
+      c.field.json.length === 0 && !rel.columns.has(c.field.name)
+        ? embeds.find((e) => e.outName === c.field.name)
+        : undefined;
     if (embed && c.op === 'is' && (c.value === 'null' || c.value === 'not_null')) {
       embed.affectsRows = true;
       const isNull = (c.value === 'null') !== c.negate;
@@ -274,7 +340,14 @@ class Builder {
    * One level of the result: its output items, FROM with the laterals of
    * its embeds, WHERE, ORDER BY and paging.
    */
-  node(rel: Relation, alias: string, from: string, items: SelectItem[], path: string, withOptions: boolean): BuiltNode {
+  node(
+    rel: Relation,
+    alias: string,
+    from: string,
+    items: SelectItem[],
+    path: string,
+    withOptions: boolean,
+  ): BuiltNode {
     const opts = withOptions ? this.nodeOptions(path) : { conditions: [] };
     const out: string[] = [];
     const embeds: BuiltEmbed[] = [];
@@ -283,7 +356,8 @@ class Builder {
     const wantedOrder = new Map<EmbedItem, Field[]>();
     for (const t of opts.order ?? []) {
       if (t.embed === undefined) continue;
-      const item = embedItems.find((i) => (i.alias ?? i.name) === t.embed) ?? embedItems.find((i) => i.name === t.embed);
+      const item =
+        embedItems.find((i) => (i.alias ?? i.name) === t.embed) ?? embedItems.find((i) => i.name === t.embed);
       if (item) wantedOrder.set(item, [...(wantedOrder.get(item) ?? []), t.field]);
     }
     for (const item of embedItems) {
@@ -293,14 +367,21 @@ class Builder {
       if (item.kind === 'star') out.push(`${ident(alias)}.*`);
       else if (item.kind === 'column') {
         const { sql } = this.fieldSql(rel, alias, item.field);
-        const name = item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
+        const name =
+          item.alias ??
+          (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
         const cast = item.cast ? `::${castType(this.cat, item.cast)}` : '';
         out.push(`${cast ? `(${sql})${cast}` : sql} AS ${ident(name)}`);
       } else {
         const e = embeds.find((x) => x.item === item)!;
         if (item.items.length === 0) continue; // used only to filter
         if (item.spread) {
-          if (!e.toOne) throw errors.badRequest('PGRST119', `A spread operation on '${item.name}' is not possible`, 'Only to-one relationships can be spread');
+          if (!e.toOne)
+            throw errors.badRequest(
+              'PGRST119',
+              `A spread operation on '${item.name}' is not possible`,
+              'Only to-one relationships can be spread',
+            );
           for (const name of this.outputNames(e.child, item.items)) {
             out.push(`${ident(e.lateral)}.j->${this.p.add(name, 'text')} AS ${ident(name)}`);
           }
@@ -330,13 +411,23 @@ class Builder {
     const names: string[] = [];
     for (const item of items) {
       if (item.kind === 'star') names.push(...rel.columns.keys());
-      else if (item.kind === 'column') names.push(item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name));
+      else if (item.kind === 'column')
+        names.push(
+          item.alias ??
+            (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name),
+        );
       else if (item.items.length) names.push(item.alias ?? item.name);
     }
     return names;
   }
 
-  embed(parent: Relation, parentAlias: string, item: EmbedItem, parentPath: string, orderFields: Field[]): BuiltEmbed {
+  embed(
+    parent: Relation,
+    parentAlias: string,
+    item: EmbedItem,
+    parentPath: string,
+    orderFields: Field[],
+  ): BuiltEmbed {
     const { child, rel } = findRelationship(this.cat, parent, item);
     const outName = item.alias ?? item.name;
     const path = parentPath ? `${parentPath}.${outName}` : outName;
@@ -348,7 +439,14 @@ class Builder {
         ? `${ident(alias)}.${ident(fk.refColumns[i])} = ${ident(parentAlias)}.${ident(c)}`
         : `${ident(alias)}.${ident(c)} = ${ident(parentAlias)}.${ident(fk.refColumns[i])}`,
     );
-    const n = this.node(child, alias, `FROM public.${ident(child.name)} AS ${ident(alias)}`, item.items, path, true);
+    const n = this.node(
+      child,
+      alias,
+      `FROM public.${ident(child.name)} AS ${ident(alias)}`,
+      item.items,
+      path,
+      true,
+    );
     const where = `WHERE ${[...join, ...n.where].join(' AND ')}`;
     const orderCols = new Map<string, string>();
     let sql: string;
@@ -358,7 +456,9 @@ class Builder {
         orderCols.set(JSON.stringify(f), name);
         return `${this.fieldSql(child, alias, f).sql} AS ${name}`;
       });
-      const obj = n.items.length ? `(SELECT row_to_json(_j.*) FROM (SELECT ${n.items.join(', ')}) AS _j)` : `json_build_object()`;
+      const obj = n.items.length
+        ? `(SELECT row_to_json(_j.*) FROM (SELECT ${n.items.join(', ')}) AS _j)`
+        : `json_build_object()`;
       sql = `${item.join === 'inner' ? 'INNER' : 'LEFT'} JOIN LATERAL (SELECT ${[`${obj} AS j`, ...hidden].join(', ')} ${n.from} ${where} LIMIT 1) AS ${ident(lateral)} ON TRUE`;
     } else {
       const inner = `SELECT ${n.items.length ? n.items.join(', ') : 'NULL AS _'} ${n.from} ${where}${n.order.length ? ` ORDER BY ${n.order.join(', ')}` : ''}${paging(this.p, n.limit, n.offset)}`;
@@ -367,7 +467,6 @@ class Builder {
     }
     return { item, outName, child, toOne: rel.toOne, lateral, sql, affectsRows: false, orderCols };
   }
-
 }
 
 function paging(p: Params, limit?: number, offset?: number): string {
@@ -429,17 +528,25 @@ export function buildRead(cat: Catalog, r: ReadRequest): ReadPlan {
     offset = start;
     limit = end === Infinity ? undefined : Math.max(0, end - start);
   }
-  if (r.maxRows !== undefined && rootOptions) limit = limit === undefined ? r.maxRows : Math.min(limit, r.maxRows);
+  if (r.maxRows !== undefined && rootOptions)
+    limit = limit === undefined ? r.maxRows : Math.min(limit, r.maxRows);
   const where = n.where.length ? ` WHERE ${n.where.join(' AND ')}` : '';
   const inner = `SELECT ${n.items.length ? n.items.join(', ') : 'NULL AS _'} ${n.from}${where}${n.order.length ? ` ORDER BY ${n.order.join(', ')}` : ''}${rootOptions ? paging(p, limit, offset) : ''}`;
   const total = r.count ? `(SELECT count(*) ${n.countFrom}${where})` : 'NULL::bigint';
-  let body = r.headOnly ? `NULL::text` : n.items.length ? `coalesce(json_agg(_r.*), '[]')` : `coalesce(json_agg('{}'::json), '[]')`;
+  let body = r.headOnly
+    ? `NULL::text`
+    : n.items.length
+      ? `coalesce(json_agg(_r.*), '[]')`
+      : `coalesce(json_agg('{}'::json), '[]')`;
   if (!r.headOnly && r.stripNulls) body = `json_strip_nulls(${body})`;
   if (!r.headOnly) body = `${body}::text`;
   const text = `${r.prelude ?? ''}SELECT ${body} AS body, count(*) AS page, ${total} AS total FROM (${inner}) AS _r`;
   const plan: ReadPlan = { statement: { text, values: p.values }, offset };
   if (r.count && !r.prelude) {
-    plan.planned = { text: `EXPLAIN (FORMAT JSON) SELECT 1 ${n.countFrom}${where}`, values: p.values.slice() };
+    plan.planned = {
+      text: `EXPLAIN (FORMAT JSON) SELECT 1 ${n.countFrom}${where}`,
+      values: p.values.slice(),
+    };
   }
   return plan;
 }
@@ -492,7 +599,6 @@ function returningTail(cat: Catalog, w: WriteRequest, p: Params, dml: string): S
   return plan.statement;
 }
 
-
 export function buildInsert(cat: Catalog, w: InsertRequest): Statement {
   const p = new Params();
   const rel = w.rel;
@@ -532,7 +638,10 @@ export function buildInsert(cat: Catalog, w: InsertRequest): Statement {
     if (w.upsert === 'ignore' || cols.length === 0) dml += ` ON CONFLICT${target} DO NOTHING`;
     else {
       if (!conflict.length) {
-        throw errors.badRequest('PGRST100', `Table '${rel.name}' has no primary key: give on_conflict for an upsert`);
+        throw errors.badRequest(
+          'PGRST100',
+          `Table '${rel.name}' has no primary key: give on_conflict for an upsert`,
+        );
       }
       dml += ` ON CONFLICT${target} DO UPDATE SET ${cols.map((c) => `${ident(c.name)} = EXCLUDED.${ident(c.name)}`).join(', ')}`;
     }
@@ -587,7 +696,12 @@ export interface RpcCall {
 }
 
 /** The function that takes these argument names, as the hosted service picks it. */
-export function pickFunction(cat: Catalog, name: string, argNames: string[], bodyIsObject: boolean): { fn: DbFunction; wholeBody: boolean } {
+export function pickFunction(
+  cat: Catalog,
+  name: string,
+  argNames: string[],
+  bodyIsObject: boolean,
+): { fn: DbFunction; wholeBody: boolean } {
   const fns = cat.functions.get(name) ?? [];
   const given = new Set(argNames);
   const byName = fns.filter(
@@ -602,7 +716,9 @@ export function pickFunction(cat: Catalog, name: string, argNames: string[], bod
     return { fn: byName[0], wholeBody: false };
   }
   if (bodyIsObject) {
-    const single = fns.find((f) => f.params.length === 1 && (f.params[0].type === 'json' || f.params[0].type === 'jsonb'));
+    const single = fns.find(
+      (f) => f.params.length === 1 && (f.params[0].type === 'json' || f.params[0].type === 'jsonb'),
+    );
     if (single) return { fn: single, wholeBody: true };
   }
   throw errors.unknownFunction(name, [...argNames].sort());
@@ -644,7 +760,12 @@ export function buildRpc(
   const fn = call.fn;
   const invocation = callSql(p, call);
   if (fn.returns === 'void') {
-    return { statement: { text: `SELECT ${invocation}`, values: p.values }, kind: 'void', single: true, offset: 0 };
+    return {
+      statement: { text: `SELECT ${invocation}`, values: p.values },
+      kind: 'void',
+      single: true,
+      offset: 0,
+    };
   }
   if (fn.returns === 'scalar') {
     const text = fn.returnsSet
@@ -654,7 +775,12 @@ export function buildRpc(
   }
   const rel = fn.rowRelation!;
   // The call's rows act as the table that select, filters and embeds apply to.
-  const plan = buildRead(cat, { ...r, rel: fn.rowTable ? rel : { ...rel, name: fn.name }, source: invocation, params: p });
+  const plan = buildRead(cat, {
+    ...r,
+    rel: fn.rowTable ? rel : { ...rel, name: fn.name },
+    source: invocation,
+    params: p,
+  });
   return { statement: plan.statement, kind: 'rows', single: !fn.returnsSet, offset: plan.offset };
 }
 

@@ -21,7 +21,10 @@ export async function sql(text: string): Promise<void> {
   await withDb((db) => db.query(text).then(() => undefined));
 }
 
-export async function mintToken(claims: Record<string, unknown>, expiresIn: string | number = '1h'): Promise<string> {
+export async function mintToken(
+  claims: Record<string, unknown>,
+  expiresIn: string | number = '1h',
+): Promise<string> {
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt()
@@ -37,7 +40,12 @@ export interface SignedInUser {
 
 /** A client whose requests carry a signed-in user's token. */
 export async function signedIn(id: string = randomUUID()): Promise<SignedInUser> {
-  const token = await mintToken({ role: 'authenticated', sub: id, aud: 'authenticated', email: `${id}@example.test` });
+  const token = await mintToken({
+    role: 'authenticated',
+    sub: id,
+    aud: 'authenticated',
+    email: `${id}@example.test`,
+  });
   return { id, token, client: clientWithToken(token) };
 }
 
@@ -50,7 +58,10 @@ export function clientWithToken(token: string): SupabaseClient {
 }
 
 /** A raw request to /rest/v1 with the service key, for what the client cannot send. */
-export async function rawRest(path: string, init: RequestInit = {}): Promise<{ status: number; headers: Headers; body: unknown }> {
+export async function rawRest(
+  path: string,
+  init: RequestInit = {},
+): Promise<{ status: number; headers: Headers; body: unknown }> {
   const b = testBackend();
   const headers = new Headers(init.headers);
   if (!headers.has('apikey')) headers.set('apikey', b.serviceRoleKey);
