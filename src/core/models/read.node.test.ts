@@ -139,13 +139,13 @@ describe('dates', () => {
   ])('%s without an offset is local time', (input, [y, mo, d, h, mi, s, ms]) => {
     const parsed = parseIsoDateTime(input)!;
     expect(parsed.getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
-    expect([parsed.getFullYear(), parsed.getMonth(), parsed.getDate(), parsed.getHours(), parsed.getMinutes()]).toEqual([
-      y,
-      mo,
-      d,
-      h,
-      mi,
-    ]);
+    expect([
+      parsed.getFullYear(),
+      parsed.getMonth(),
+      parsed.getDate(),
+      parsed.getHours(),
+      parsed.getMinutes(),
+    ]).toEqual([y, mo, d, h, mi]);
   });
 
   it.each([
@@ -159,12 +159,19 @@ describe('dates', () => {
     expect(parseIsoDateTime(input)!.toISOString()).toBe(iso);
   });
 
-  it.each(['', '01/05/2024', '2024-5-1', '2024-13-01', '2023-02-29', '2024-04-31', '2024-05-01T25:00', 'yesterday', '2024'])(
-    '%p is not an ISO-8601 date',
-    (input) => {
-      expect(parseIsoDateTime(input)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '01/05/2024',
+    '2024-5-1',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-05-01T25:00',
+    'yesterday',
+    '2024',
+  ])('%p is not an ISO-8601 date', (input) => {
+    expect(parseIsoDateTime(input)).toBeNull();
+  });
 
   (inKathmandu ? it : it.skip)('a day is Kathmandu midnight, 18:15 UTC of the day before', () => {
     expect(parseIsoDateTime('2024-05-01')!.toISOString()).toBe('2024-04-30T18:15:00.000Z');
@@ -192,10 +199,18 @@ describe('dates', () => {
   });
 
   it('written texts read back to the same instant and day', () => {
-    for (const d of [new Date(2024, 0, 1), new Date(2024, 4, 1, 23, 59, 59, 999), new Date('2024-04-30T18:15:00.000Z')]) {
+    for (const d of [
+      new Date(2024, 0, 1),
+      new Date(2024, 4, 1, 23, 59, 59, 999),
+      new Date('2024-04-30T18:15:00.000Z'),
+    ]) {
       expect(parseIsoDateTime(toIsoText(d))!.getTime()).toBe(d.getTime());
       const day = parseIsoDateTime(toDayText(d))!;
-      expect([day.getFullYear(), day.getMonth(), day.getDate()]).toEqual([d.getFullYear(), d.getMonth(), d.getDate()]);
+      expect([day.getFullYear(), day.getMonth(), day.getDate()]).toEqual([
+        d.getFullYear(),
+        d.getMonth(),
+        d.getDate(),
+      ]);
     }
   });
 });
