@@ -41,6 +41,14 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   );
 }
 
+/** The caller owns Ctrl-C: Playwright's own handler would exit before the rest is torn down. */
 export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  return chromium.launch({
+    executablePath,
+    args: chromiumArgs,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
 }

@@ -154,6 +154,13 @@ function indent(text: string): string {
     .join('\n');
 }
 
+/** Removes the backend's data folder once Postgres is down (on Ctrl-C it gets the signal itself and may outlive the backend). */
+async function removeDataDir(dir: string): Promise<void> {
+  const pidFile = join(dir, 'pg', 'postmaster.pid');
+  for (let i = 0; i < 100 && existsSync(pidFile); i++) await new Promise((r) => setTimeout(r, 100));
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}
+
 async function main(): Promise<number> {
   const executablePath = findChromium();
   const flows = await loadFlows(process.argv.slice(2));
@@ -174,13 +181,13 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
     await backend?.stop().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    await removeDataDir(dataDir);
   };
   const onSignal = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     console.error(`\n${signal}: stopping`);
-    void teardown().finally(() => process.exit(130));
+    void teardown().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
