@@ -114,29 +114,24 @@ export function createAuthApp(ctx: BackendContext): Hono {
     const metadata = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? (b.data as Body) : {};
 
     const existing = await findUserByEmail(ctx.pool, email);
-    if (existing && isConfirmed(existing)) {
+    if (existing && (isConfirmed(existing) || cfg.autoconfirm)) {
       if (cfg.autoconfirm) throw unprocessable('user_already_exists', 'User already registered');
       return c.json(obfuscatedUser(email, metadata));
     }
     const hash = await hashPassword(password);
-    let user: UserRow;
     if (existing) {
-      // Nobody has proved this mailbox yet: take the newer details and mail a new code.
+      // Nobody has proved this mailbox yet: mail a new code (or be refused by
+      // the rate limit before anything changes), then take the newer details.
+      await sendCode(ctx, cfg, existing, 'signup');
       await updateUserColumns(ctx.pool, existing.id, {
         encrypted_password: hash,
         raw_user_meta_data: mergeMetadata(existing.raw_user_meta_data, metadata),
       });
-      user = (await findUserById(ctx.pool, existing.id))!;
-    } else {
-      user = await withTx(ctx.pool, (db) =>
-        insertUser(db, {
-          email,
-          passwordHash: hash,
-          userMetadata: metadata,
-          emailConfirmed: cfg.autoconfirm,
-        }),
-      );
+      return c.json(userJson((await findUserById(ctx.pool, existing.id))!));
     }
+    const user = await withTx(ctx.pool, (db) =>
+      insertUser(db, { email, passwordHash: hash, userMetadata: metadata, emailConfirmed: cfg.autoconfirm }),
+    );
     if (cfg.autoconfirm) return c.json(await issueSession(ctx, cfg, ctx.pool, user, 'password'));
     await sendCode(ctx, cfg, user, 'signup');
     return c.json(userJson((await findUserById(ctx.pool, user.id))!));
@@ -151,12 +146,15 @@ export function createAuthApp(ctx: BackendContext): Hono {
     if (!user) {
       if (b.create_user === false) throw unprocessable('otp_disabled', 'Signups not allowed for otp');
       user = await withTx(ctx.pool, (db) => insertUser(db, { email, userMetadata: metadata }));
-    } else if (!isConfirmed(user) && Object.keys(metadata).length) {
+      await sendCode(ctx, cfg, user, 'signup');
+      return c.json({});
+    }
+    await sendCode(ctx, cfg, user, isConfirmed(user) ? 'magiclink' : 'signup');
+    if (!isConfirmed(user) && Object.keys(metadata).length) {
       await updateUserColumns(ctx.pool, user.id, {
         raw_user_meta_data: mergeMetadata(user.raw_user_meta_data, metadata),
       });
     }
-    await sendCode(ctx, cfg, user, isConfirmed(user) ? 'magiclink' : 'signup');
     return c.json({});
   });
 

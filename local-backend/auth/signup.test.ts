@@ -113,11 +113,18 @@ describe('sign-up with an e-mailed code', () => {
     expect(resend.error?.message).toMatch(
       /^For security purposes, you can only request this after [12] seconds\.$/,
     );
+    // A refused repeat of the sign-up changes nothing either.
+    const again = await client.auth.signUp({ email, password: 'other-password' });
+    expect(again.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
     expect(await readMail(email)).toHaveLength(1);
 
     await waitMailWindow();
     expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull();
     expect(await readMail(email)).toHaveLength(2);
+    expect(
+      (await client.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' })).error,
+    ).toBeNull();
+    expect((await newClient().auth.signInWithPassword({ email, password: 'secret123' })).error).toBeNull();
   });
 
   it('never writes a code or a password into the database in the clear', async () => {
