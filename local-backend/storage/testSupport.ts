@@ -1,0 +1,144 @@
+// Helpers for the storage tests: clients for made-up users (tokens minted with
+// the test backend's JWT secret), buckets with their own rules made through a
+// superuser connection, and raw requests for paths the client would tidy up.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { testBackend } from '../../jest/backend';
+
+export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  const db = new pg.Client({ connectionString: testBackend().dbUrl });
+  await db.connect();
+  try {
+    return (await db.query<T>(text, params)).rows;
+  } finally {
+    await db.end();
+  }
+}
+
+export async function mintToken(
+  claims: Record<string, unknown>,
+  expiresIn: string | number = '1h',
+): Promise<string> {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .setExpirationTime(expiresIn)
+    .sign(new TextEncoder().encode(testBackend().jwtSecret));
+}
+
+export function clientWithToken(token?: string): SupabaseClient {
+  const b = testBackend();
+  return createClient(b.url, b.anonKey, {
+    ...(token
+      ? { accessToken: async () => token }
+      : { auth: { persistSession: false, autoRefreshToken: false } }),
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export interface TestUser {
+  id: string;
+  token: string;
+  client: SupabaseClient;
+}
+
+export async function testUser(id: string = randomUUID()): Promise<TestUser> {
+  const token = await mintToken({
+    role: 'authenticated',
+    sub: id,
+    aud: 'authenticated',
+    email: `${id}@example.test`,
+  });
+  return { id, token, client: clientWithToken(token) };
+}
+
+export const serviceClient = () => clientWithToken(testBackend().serviceRoleKey);
+export const anonClient = () => clientWithToken();
+
+export interface TestBuckets {
+  /** Public: anyone reads; an account writes only under its own id folder. */
+  pub: string;
+  /** Private: an account reads and writes only under its own id folder. */
+  priv: string;
+  /** Private with a 1 KiB size limit. */
+  small: string;
+  drop(): Promise<void>;
+}
+
+/** Buckets of this test file alone, so files running beside it cannot meet them. */
+export async function createTestBuckets(): Promise<TestBuckets> {
+  const tag = randomBytes(4).toString('hex');
+  const pub = `t-pub-${tag}`;
+  const priv = `t-priv-${tag}`;
+  const small = `t-small-${tag}`;
+  const ours = `bucket_id in ('${pub}', '${priv}', '${small}')`;
+  const own = `(storage.foldername(name))[1] = (select auth.uid())::text`;
+  await sql(`
+    insert into storage.buckets (id, name, public, file_size_limit) values
+      ('${pub}', '${pub}', true, null), ('${priv}', '${priv}', false, null), ('${small}', '${small}', false, 1024);
+    create policy "${tag} read public" on storage.objects for select using (bucket_id = '${pub}');
+    create policy "${tag} read own" on storage.objects for select to authenticated using (${ours} and ${own});
+    create policy "${tag} insert own" on storage.objects for insert to authenticated with check (${ours} and ${own});
+    create policy "${tag} update own" on storage.objects for update to authenticated
+      using (${ours} and ${own}) with check (${ours} and ${own});
+    create policy "${tag} delete own" on storage.objects for delete to authenticated using (${ours} and ${own});
+  `);
+  return {
+    pub,
+    priv,
+    small,
+    drop: async () => {
+      await sql(`
+        drop policy "${tag} read public" on storage.objects;
+        drop policy "${tag} read own" on storage.objects;
+        drop policy "${tag} insert own" on storage.objects;
+        drop policy "${tag} update own" on storage.objects;
+        drop policy "${tag} delete own" on storage.objects;
+        delete from storage.objects where ${ours};
+        delete from storage.buckets where id in ('${pub}', '${priv}', '${small}');
+      `);
+    },
+  };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json(): unknown;
+}
+
+/** A request whose path goes out byte for byte (fetch would resolve dot segments first). */
+export function rawRequest(
+  method: string,
+  path: string,
+  opts: { headers?: Record<string, string>; body?: Uint8Array | string } = {},
+): Promise<RawResponse> {
+  const url = new URL(testBackend().url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, method, path, headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+export const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
