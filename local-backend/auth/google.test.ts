@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createConfirmedUser, newClient, uniqueEmail } from '../../jest/backend';
 import { verifyGoogleIdToken } from './google.ts';
 import { authSettings } from './settings.ts';
+import { sql } from './testSql.ts';
 import { createTestIssuer, serveJwks, testIssuerFromEnv } from './testIssuer.ts';
 
 const issuer = testIssuerFromEnv();
@@ -100,14 +101,24 @@ describe('Google ID-token sign-in', () => {
     expect(data.session).toBeNull();
   });
 
-  it('refuses an unverified Google address that an account already has', async () => {
-    const { email, user } = await createConfirmedUser();
-    const { error } = await googleSignIn(issuer.signIdToken({ email, email_verified: false }));
-    expect(error).toMatchObject({ status: 422, code: 'email_exists' });
-    const admin = newClient('service');
+  it.each([
+    ['an account already has', async () => (await createConfirmedUser()).email],
+    ['no account has yet', async () => uniqueEmail('unverified')],
+  ])('refuses an unverified Google address that %s, and stores nothing', async (_label, address) => {
+    const email = await address();
+    const before = await sql(
+      'select u.id, i.provider from auth.users u join auth.identities i on i.user_id = u.id where u.email = $1',
+      [email],
+    );
+    const { data, error } = await googleSignIn(issuer.signIdToken({ email, email_verified: false }));
+    expect(error).toMatchObject({ status: 400, code: 'provider_email_needs_verification' });
+    expect(data.session).toBeNull();
     expect(
-      (await admin.auth.admin.getUserById(user.id)).data.user?.identities?.map((i) => i.provider),
-    ).toEqual(['email']);
+      await sql(
+        'select u.id, i.provider from auth.users u join auth.identities i on i.user_id = u.id where u.email = $1',
+        [email],
+      ),
+    ).toEqual(before);
   });
 
   it('fetches the signing keys from GOOGLE_JWKS_URL when no inline keys are set', async () => {

@@ -6,7 +6,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import type { BackendContext } from '../context.ts';
-import { AuthHttpError, badRequest, emailExists } from './errors.ts';
+import { AuthHttpError, badRequest } from './errors.ts';
 import { sha256 } from './passwords.ts';
 import type { AuthSettings } from './settings.ts';
 import {
@@ -121,6 +121,14 @@ export async function googleUser(ctx: BackendContext, claims: GoogleClaims): Pro
   const data = identityData(claims);
   const email = normalizeEmail(claims.email);
   const verified = emailVerified(claims);
+  // An address Google has not checked proves nothing: it must neither open
+  // an account with that address nor hold it for whoever signs up for it later.
+  if (email && !verified) {
+    throw badRequest(
+      'provider_email_needs_verification',
+      'Unverified email with google. Verify the email address with Google, then sign in again.',
+    );
+  }
   return withTx(ctx.pool, async (db) => {
     const linked = await db.query<{ user_id: string }>(
       `update auth.identities set identity_data = $3, last_sign_in_at = now(), updated_at = now()
@@ -131,8 +139,6 @@ export async function googleUser(ctx: BackendContext, claims: GoogleClaims): Pro
 
     const existing = email ? await findUserByEmail(db, email, true) : undefined;
     if (existing) {
-      // Only a mailbox Google vouches for may take over an account with that address.
-      if (!verified) throw emailExists();
       await insertIdentity(db, existing.id, 'google', claims.sub, data);
       const app = existing.raw_app_meta_data ?? {};
       const providers = Array.isArray(app.providers) ? (app.providers as string[]) : [];
@@ -151,7 +157,7 @@ export async function googleUser(ctx: BackendContext, claims: GoogleClaims): Pro
 
     const created = await insertUser(db, {
       email: email || undefined,
-      emailConfirmed: !!email && verified,
+      emailConfirmed: !!email,
       userMetadata: data,
       appMetadata: { provider: 'google', providers: ['google'] },
     });

@@ -110,6 +110,21 @@ describe('password sign-in', () => {
   });
 });
 
+describe('service information', () => {
+  it('answers health without a key and settings with one', async () => {
+    const b = testBackend();
+    const health = await fetch(`${b.url}/auth/v1/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ name: 'GoTrue' });
+    const settings = await fetch(`${b.url}/auth/v1/settings`, { headers: { apikey: b.anonKey } });
+    expect(await settings.json()).toMatchObject({
+      external: { email: true, google: true, phone: false },
+      disable_signup: false,
+      mailer_autoconfirm: false,
+    });
+  });
+});
+
 describe('sessions', () => {
   it('rotates refresh tokens: each works once, a parallel retry gets the same successor', async () => {
     const { client, user } = await createConfirmedUser();
