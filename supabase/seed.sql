@@ -1,0 +1,98 @@
+-- The demo catalogue: service categories with their icon keys, and the priced
+-- services of each (rupees). Data only; fixed ids so a fresh backend always
+-- has the same catalogue. Demo accounts are made through the backend's auth.
+--
+-- Every category lists its services in `sub_services`; a few list further
+-- ones in `category_services` (the app shows both tables together).
+
+insert into public.categories (id, name, icon, description) values
+  ('c0000000-0000-4000-8000-000001000000', 'Cleaning Services', 'broom', 'Home, office and deep cleaning by trained, background-checked cleaners.'),
+  ('c0000000-0000-4000-8000-000002000000', 'Plumbing Services', 'faucet', 'Leak repairs, fittings and water lines fixed by skilled plumbers.'),
+  ('c0000000-0000-4000-8000-000003000000', 'Electrical Services', 'bolt', 'Wiring, fittings and repairs by licensed electricians.'),
+  ('c0000000-0000-4000-8000-000004000000', 'AC Repair & Servicing', 'snowflake', 'Split and window air conditioner servicing, repair and installation.'),
+  ('c0000000-0000-4000-8000-000005000000', 'Painting Services', 'paint-roller', 'Interior and exterior painting with putty and primer work.'),
+  ('c0000000-0000-4000-8000-000006000000', 'Repair & Maintenance', 'wrench', 'Carpentry, door and furniture fixes and small home repairs.'),
+  ('c0000000-0000-4000-8000-000007000000', 'Appliance Repair', 'plug', 'Repair of washing machines, refrigerators, TVs and kitchen appliances.'),
+  ('c0000000-0000-4000-8000-000008000000', 'Hair Salon & Grooming', 'scissors', 'Haircuts, shaves and grooming at home.'),
+  ('c0000000-0000-4000-8000-000009000000', 'Beauty Services', 'sparkles', 'Facials, waxing, threading and make-up by trained beauticians.'),
+  ('c0000000-0000-4000-8000-000010000000', 'Nail Services', 'hand', 'Manicures, pedicures and nail art at home.'),
+  ('c0000000-0000-4000-8000-000011000000', 'Massage & Spa', 'spa', 'Relaxing massages and spa therapies at home.'),
+  ('c0000000-0000-4000-8000-000012000000', 'Interior Design', 'home', 'Interior planning and decoration for homes and offices.'),
+  ('c0000000-0000-4000-8000-000013000000', 'Automotive Services', 'car', 'Car and bike washing and servicing at your doorstep.'),
+  ('c0000000-0000-4000-8000-000014000000', 'Tutoring & Education', 'book-open', 'Home tuition and classes for school and college students.'),
+  ('c0000000-0000-4000-8000-000015000000', 'Other Services', 'other', 'Pest control, movers and other help around the home.')
+on conflict (id) do nothing;
+
+insert into public.sub_services (id, category_id, name, description, price, is_active, sort_order) values
+  ('5b000000-0000-4000-8000-000001000001', 'c0000000-0000-4000-8000-000001000000', 'Home Deep Cleaning (1 BHK)', 'Full deep clean of bedroom, living room, kitchen and bathroom.', 4500, true, 1),
+  ('5b000000-0000-4000-8000-000001000002', 'c0000000-0000-4000-8000-000001000000', 'Full House Deep Cleaning', 'Top-to-bottom cleaning of a 2-3 storey house, including windows.', 9500, true, 2),
+  ('5b000000-0000-4000-8000-000001000003', 'c0000000-0000-4000-8000-000001000000', 'Kitchen Cleaning', 'Degreasing of chimney, stove, tiles, cabinets and sink.', 2500, true, 3),
+  ('5b000000-0000-4000-8000-000001000004', 'c0000000-0000-4000-8000-000001000000', 'Bathroom Cleaning', 'Descaling of tiles, taps, commode and floor.', 1200, true, 4),
+  ('5b000000-0000-4000-8000-000001000005', 'c0000000-0000-4000-8000-000001000000', 'Sofa & Carpet Shampooing', 'Shampoo and vacuum cleaning for sofas (per 5 seats) or carpets.', 1800, true, 5),
+  ('5b000000-0000-4000-8000-000002000001', 'c0000000-0000-4000-8000-000002000000', 'Tap Repair & Replacement', 'Fix a dripping tap or fit a new one (tap not included).', 500, true, 1),
+  ('5b000000-0000-4000-8000-000002000002', 'c0000000-0000-4000-8000-000002000000', 'Pipe Leakage Repair', 'Find and fix leaks in exposed or concealed pipes.', 900, true, 2),
+  ('5b000000-0000-4000-8000-000002000003', 'c0000000-0000-4000-8000-000002000000', 'Toilet & Commode Installation', 'Fit a new commode with flush tank and connections.', 3000, true, 3),
+  ('5b000000-0000-4000-8000-000002000004', 'c0000000-0000-4000-8000-000002000000', 'Drain Blockage Removal', 'Clear blocked sinks, floor drains and toilets.', 800, true, 4),
+  ('5b000000-0000-4000-8000-000002000005', 'c0000000-0000-4000-8000-000002000000', 'Water Motor Fitting', 'Install or repair a water pump and its piping.', 1500, true, 5),
+  ('5b000000-0000-4000-8000-000003000001', 'c0000000-0000-4000-8000-000003000000', 'Fan Installation', 'Install a ceiling or wall fan, including the regulator.', 600, true, 1),
+  ('5b000000-0000-4000-8000-000003000002', 'c0000000-0000-4000-8000-000003000000', 'Switch & Socket Repair', 'Replace faulty switches, sockets and boards.', 400, true, 2),
+  ('5b000000-0000-4000-8000-000003000003', 'c0000000-0000-4000-8000-000003000000', 'House Wiring (per room)', 'New or replacement concealed wiring for one room.', 3500, true, 3),
+  ('5b000000-0000-4000-8000-000003000004', 'c0000000-0000-4000-8000-000003000000', 'Inverter & Battery Setup', 'Install an inverter with battery and change-over wiring.', 2000, true, 4),
+  ('5b000000-0000-4000-8000-000003000005', 'c0000000-0000-4000-8000-000003000000', 'MCB & Distribution Board Repair', 'Fix tripping breakers and faulty distribution boards.', 1200, true, 5),
+  ('5b000000-0000-4000-8000-000004000001', 'c0000000-0000-4000-8000-000004000000', 'AC Servicing', 'Jet cleaning of filters, coils and drain for one unit.', 1800, true, 1),
+  ('5b000000-0000-4000-8000-000004000002', 'c0000000-0000-4000-8000-000004000000', 'AC Gas Refill', 'Leak check and refrigerant top-up for one unit.', 4500, true, 2),
+  ('5b000000-0000-4000-8000-000004000003', 'c0000000-0000-4000-8000-000004000000', 'Split AC Installation', 'Mount indoor and outdoor units with up to 3 m of piping.', 3500, true, 3),
+  ('5b000000-0000-4000-8000-000004000004', 'c0000000-0000-4000-8000-000004000000', 'AC Uninstallation', 'Safely remove an AC unit and seal its pipes.', 1500, true, 4),
+  ('5b000000-0000-4000-8000-000005000001', 'c0000000-0000-4000-8000-000005000000', 'Room Painting (1 room)', 'Two coats of interior emulsion for one room, walls and ceiling.', 7500, true, 1),
+  ('5b000000-0000-4000-8000-000005000002', 'c0000000-0000-4000-8000-000005000000', 'Exterior Wall Painting', 'Weather-proof exterior paint, priced per 100 sq. ft.', 2500, true, 2),
+  ('5b000000-0000-4000-8000-000005000003', 'c0000000-0000-4000-8000-000005000000', 'Wall Putty & Primer', 'Surface preparation with putty and primer, per 100 sq. ft.', 1800, true, 3),
+  ('5b000000-0000-4000-8000-000005000004', 'c0000000-0000-4000-8000-000005000000', 'Wood & Metal Polish', 'Polish or enamel paint for doors, grills and furniture.', 2200, true, 4),
+  ('5b000000-0000-4000-8000-000006000001', 'c0000000-0000-4000-8000-000006000000', 'Furniture Repair', 'Fix loose joints, hinges and drawers of beds, tables and wardrobes.', 1200, true, 1),
+  ('5b000000-0000-4000-8000-000006000002', 'c0000000-0000-4000-8000-000006000000', 'Door Lock Installation', 'Fit or replace a door lock or handle.', 600, true, 2),
+  ('5b000000-0000-4000-8000-000006000003', 'c0000000-0000-4000-8000-000006000000', 'Furniture Assembly', 'Assemble flat-pack beds, wardrobes and tables.', 1500, true, 3),
+  ('5b000000-0000-4000-8000-000006000004', 'c0000000-0000-4000-8000-000006000000', 'Curtain Rod & Shelf Fitting', 'Drill and fix curtain rods, shelves or wall frames.', 500, true, 4),
+  ('5b000000-0000-4000-8000-000007000001', 'c0000000-0000-4000-8000-000007000000', 'Washing Machine Repair', 'Diagnose and repair front or top load machines.', 1200, true, 1),
+  ('5b000000-0000-4000-8000-000007000002', 'c0000000-0000-4000-8000-000007000000', 'Refrigerator Repair', 'Cooling problems, gas refill and part replacement.', 1500, true, 2),
+  ('5b000000-0000-4000-8000-000007000003', 'c0000000-0000-4000-8000-000007000000', 'LED TV Repair', 'Screen, board and power supply faults.', 1000, true, 3),
+  ('5b000000-0000-4000-8000-000007000004', 'c0000000-0000-4000-8000-000007000000', 'Water Purifier Service', 'Filter change and service of RO or UV purifiers.', 900, true, 4),
+  ('5b000000-0000-4000-8000-000008000001', 'c0000000-0000-4000-8000-000008000000', 'Men''s Haircut', 'Haircut with wash and styling.', 400, true, 1),
+  ('5b000000-0000-4000-8000-000008000002', 'c0000000-0000-4000-8000-000008000000', 'Beard Trim & Shave', 'Beard shaping or a clean shave.', 250, true, 2),
+  ('5b000000-0000-4000-8000-000008000003', 'c0000000-0000-4000-8000-000008000000', 'Women''s Haircut', 'Cut, blow-dry and styling.', 900, true, 3),
+  ('5b000000-0000-4000-8000-000008000004', 'c0000000-0000-4000-8000-000008000000', 'Hair Colouring', 'Global colour with ammonia-free products.', 2500, true, 4),
+  ('5b000000-0000-4000-8000-000009000001', 'c0000000-0000-4000-8000-000009000000', 'Facial', 'Cleansing, scrub, massage and mask for glowing skin.', 1800, true, 1),
+  ('5b000000-0000-4000-8000-000009000002', 'c0000000-0000-4000-8000-000009000000', 'Full Arms & Legs Waxing', 'Waxing with rica or honey wax.', 1500, true, 2),
+  ('5b000000-0000-4000-8000-000009000003', 'c0000000-0000-4000-8000-000009000000', 'Eyebrow Threading', 'Eyebrow and upper-lip threading.', 150, true, 3),
+  ('5b000000-0000-4000-8000-000009000004', 'c0000000-0000-4000-8000-000009000000', 'Party Make-up', 'Make-up and hair styling for parties and events.', 3500, true, 4),
+  ('5b000000-0000-4000-8000-000009000005', 'c0000000-0000-4000-8000-000009000000', 'Bridal Make-up', 'Complete bridal make-up with hair styling and draping.', 18000, true, 5),
+  ('5b000000-0000-4000-8000-000010000001', 'c0000000-0000-4000-8000-000010000000', 'Manicure', 'Nail shaping, cuticle care, massage and polish.', 800, true, 1),
+  ('5b000000-0000-4000-8000-000010000002', 'c0000000-0000-4000-8000-000010000000', 'Pedicure', 'Soak, scrub, nail care and foot massage.', 1000, true, 2),
+  ('5b000000-0000-4000-8000-000010000003', 'c0000000-0000-4000-8000-000010000000', 'Gel Polish', 'Long-lasting gel polish on hands.', 1500, true, 3),
+  ('5b000000-0000-4000-8000-000010000004', 'c0000000-0000-4000-8000-000010000000', 'Nail Art', 'Designs and decorations, per set of ten nails.', 1200, true, 4),
+  ('5b000000-0000-4000-8000-000011000001', 'c0000000-0000-4000-8000-000011000000', 'Full Body Massage (60 min)', 'Relaxing oil massage for the whole body.', 2500, true, 1),
+  ('5b000000-0000-4000-8000-000011000002', 'c0000000-0000-4000-8000-000011000000', 'Head & Shoulder Massage', 'Thirty minutes of head, neck and shoulder massage.', 800, true, 2),
+  ('5b000000-0000-4000-8000-000011000003', 'c0000000-0000-4000-8000-000011000000', 'Foot Reflexology', 'Pressure-point foot massage.', 1200, true, 3),
+  ('5b000000-0000-4000-8000-000011000004', 'c0000000-0000-4000-8000-000011000000', 'Hot Stone Therapy', 'Ninety-minute massage with heated stones.', 4000, true, 4),
+  ('5b000000-0000-4000-8000-000012000001', 'c0000000-0000-4000-8000-000012000000', 'Design Consultation', 'Site visit and design advice from an interior designer.', 2500, true, 1),
+  ('5b000000-0000-4000-8000-000012000002', 'c0000000-0000-4000-8000-000012000000', 'Modular Kitchen Design', 'Layout and 3D design of a modular kitchen.', 15000, true, 2),
+  ('5b000000-0000-4000-8000-000012000003', 'c0000000-0000-4000-8000-000012000000', 'Living Room Makeover Plan', 'Furniture layout, colours and decor plan for one room.', 8000, true, 3),
+  ('5b000000-0000-4000-8000-000012000004', 'c0000000-0000-4000-8000-000012000000', 'False Ceiling Design', 'Design and supervision of a gypsum false ceiling.', 6000, true, 4),
+  ('5b000000-0000-4000-8000-000013000001', 'c0000000-0000-4000-8000-000013000000', 'Car Wash & Interior Cleaning', 'Exterior foam wash with vacuuming of the interior.', 1200, true, 1),
+  ('5b000000-0000-4000-8000-000013000002', 'c0000000-0000-4000-8000-000013000000', 'Bike Servicing', 'Oil change, chain lubrication and general check-up.', 1200, true, 2),
+  ('5b000000-0000-4000-8000-000013000003', 'c0000000-0000-4000-8000-000013000000', 'Car General Servicing', 'Engine oil, filters and a 30-point check.', 6500, true, 3),
+  ('5b000000-0000-4000-8000-000013000004', 'c0000000-0000-4000-8000-000013000000', 'Battery Jump-start', 'Jump-start or replacement of a car battery (battery extra).', 800, true, 4),
+  ('5b000000-0000-4000-8000-000014000001', 'c0000000-0000-4000-8000-000014000000', 'Maths Tuition (monthly)', 'Three classes a week for grades 6 to 10.', 6000, true, 1),
+  ('5b000000-0000-4000-8000-000014000002', 'c0000000-0000-4000-8000-000014000000', 'SEE Preparation (monthly)', 'All-subject preparation for the SEE examination.', 8000, true, 2),
+  ('5b000000-0000-4000-8000-000014000003', 'c0000000-0000-4000-8000-000014000000', 'English Speaking Class (monthly)', 'Spoken English and grammar, three classes a week.', 5000, true, 3),
+  ('5b000000-0000-4000-8000-000014000004', 'c0000000-0000-4000-8000-000014000000', 'Computer Basics (monthly)', 'MS Office, typing and internet skills.', 4000, true, 4),
+  ('5b000000-0000-4000-8000-000015000001', 'c0000000-0000-4000-8000-000015000000', 'Pest Control', 'Spray treatment for cockroaches, ants and bed bugs.', 3000, true, 1),
+  ('5b000000-0000-4000-8000-000015000002', 'c0000000-0000-4000-8000-000015000000', 'House Shifting Help', 'Packing and loading help within the valley.', 5000, true, 2),
+  ('5b000000-0000-4000-8000-000015000003', 'c0000000-0000-4000-8000-000015000000', 'Gardening', 'Lawn mowing, pruning and plant care, per visit.', 1500, true, 3)
+on conflict (id) do nothing;
+
+insert into public.category_services (id, category_id, service_name, description, price, is_active, sort_order) values
+  ('c5000000-0000-4000-8000-000001000001', 'c0000000-0000-4000-8000-000001000000', 'Office Cleaning', 'Daily or weekly cleaning of small offices, priced per visit.', 3500, true, 6),
+  ('c5000000-0000-4000-8000-000001000002', 'c0000000-0000-4000-8000-000001000000', 'Water Tank Cleaning', 'Drain, scrub and disinfect a rooftop water tank up to 1000 L.', 2000, true, 7),
+  ('c5000000-0000-4000-8000-000002000001', 'c0000000-0000-4000-8000-000002000000', 'Geyser Installation', 'Mount and connect an electric or solar geyser.', 1800, true, 6),
+  ('c5000000-0000-4000-8000-000003000001', 'c0000000-0000-4000-8000-000003000000', 'Light & Chandelier Fitting', 'Fit tube lights, panel lights or a chandelier.', 700, true, 6),
+  ('c5000000-0000-4000-8000-000006000001', 'c0000000-0000-4000-8000-000006000000', 'Carpenter Visit', 'Inspection and small wood work by a carpenter.', 500, true, 5)
+on conflict (id) do nothing;
