@@ -1,0 +1,42 @@
+// Entry for the hosted functions runtime (Deno). Settings come from the
+// project's function secrets:
+//   SUPABASE_URL, SUPABASE_ANON_KEY  (provided by the platform)
+//   SUPPORT_EMAIL                    the support mailbox
+//   MAIL_API_URL, MAIL_API_KEY       an HTTP mail API taking {from, to, subject, text, reply_to}
+//   MAIL_FROM                        the sender address the mail API accepts
+import { handler, type SupportMail, type SupportUser } from './index.ts';
+
+declare const Deno: {
+  env: { get(name: string): string | undefined };
+  serve(handler: (req: Request) => Response | Promise<Response>): unknown;
+};
+
+const env = (name: string) => Deno.env.get(name) ?? '';
+
+async function verifyUser(token: string): Promise<SupportUser | null> {
+  const res = await fetch(`${env('SUPABASE_URL')}/auth/v1/user`, {
+    headers: { Authorization: `Bearer ${token}`, apikey: env('SUPABASE_ANON_KEY') },
+  });
+  if (!res.ok) return null;
+  const user = (await res.json()) as { id?: string; email?: string | null };
+  return user.id ? { id: user.id, email: user.email ?? null } : null;
+}
+
+async function sendMail(mail: SupportMail): Promise<void> {
+  const res = await fetch(env('MAIL_API_URL'), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${env('MAIL_API_KEY')}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      from: env('MAIL_FROM'),
+      to: [mail.to],
+      subject: mail.subject,
+      text: mail.text,
+      ...(mail.replyTo ? { reply_to: mail.replyTo } : {}),
+    }),
+  });
+  if (!res.ok) throw new Error(`mail API answered ${res.status}`);
+}
+
+Deno.serve((req) =>
+  handler(req, { verifyUser, sendMail, settings: { SUPPORT_EMAIL: env('SUPPORT_EMAIL') } }),
+);
