@@ -113,6 +113,24 @@ describe('uploads and downloads', () => {
     expect([status(missing.error), missing.error?.message]).toEqual([404, 'Object not found']);
   });
 
+  it('keeps one whole version when replacements race, and no leftover files', async () => {
+    const store = alice.client.storage.from(buckets.priv);
+    const path = `${alice.id}/race/photo.jpg`;
+    await store.upload(path, bytes(1000, 0), { contentType: 'image/jpeg' });
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        store.upload(path, bytes(1000 + i, i + 1), { contentType: 'image/jpeg', upsert: true }),
+      ),
+    );
+    expect(results.map((r) => r.error)).toEqual(Array(8).fill(null));
+
+    const got = new Uint8Array(await (await store.download(path)).data!.arrayBuffer());
+    const i = got.length - 1000;
+    expect(got).toEqual(bytes(1000 + i, i + 1));
+    const dir = join(process.env.TEST_BACKEND_DATA!, 'storage', buckets.priv, alice.id, 'race');
+    expect(readdirSync(dir)).toHaveLength(1);
+  });
+
   it('answers missing buckets, objects and bad tokens in the hosted shape', async () => {
     const noBucket = await alice.client.storage.from('no-such-bucket').upload(`${alice.id}/a.png`, bytes(1));
     expect([status(noBucket.error), noBucket.error?.message]).toEqual([400, 'Bucket not found']);

@@ -242,28 +242,34 @@ export async function upload(c: Context, env: StorageEnv, bucketId: string, name
         );
         return { id: values[0] as string, old_version: null };
       }
-      if (mode === 'upsert') {
-        return one(
-          db,
-          `with old as (select version from storage.objects where bucket_id = $2 and name = $3)
-           insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
-           values ($1, $2, $3, $4, $5, $6, $7, $8)
-           on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
-             metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version,
-             updated_at = now(), last_accessed_at = now()
-           returning id::text, (select version from old) as old_version`,
-          values,
-        );
-      }
-      return one(
+      // Lock the row being replaced and learn its version, so that file can go
+      // once this write commits (concurrent replacements queue up here).
+      const replaced = await one<{ version: string | null }>(
         db,
-        `with old as (select version from storage.objects where bucket_id = $1 and name = $2)
-         update storage.objects set owner = $3, owner_id = $4, metadata = $5, user_metadata = $6, version = $7,
-           updated_at = now(), last_accessed_at = now()
-         where bucket_id = $1 and name = $2
-         returning id::text, (select version from old) as old_version`,
-        values.slice(1),
+        'select version from storage.objects where bucket_id = $1 and name = $2 for update',
+        [bucketId, name],
       );
+      const written =
+        mode === 'upsert'
+          ? await one<{ id: string }>(
+              db,
+              `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
+               values ($1, $2, $3, $4, $5, $6, $7, $8)
+               on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
+                 metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version,
+                 updated_at = now(), last_accessed_at = now()
+               returning id::text`,
+              values,
+            )
+          : await one<{ id: string }>(
+              db,
+              `update storage.objects set owner = $3, owner_id = $4, metadata = $5, user_metadata = $6, version = $7,
+                 updated_at = now(), last_accessed_at = now()
+               where bucket_id = $1 and name = $2
+               returning id::text`,
+              values.slice(1),
+            );
+      return written && { id: written.id, old_version: replaced?.version ?? null };
     });
   } catch (err) {
     await env.files.discard(file);
