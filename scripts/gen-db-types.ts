@@ -2,11 +2,12 @@
 // shape the Supabase CLI generates (Database['public']['Tables'][t]['Row' |
 // 'Insert' | 'Update'], Functions), so queries are typed against the schema.
 //
-//   npx tsx scripts/gen-db-types.ts [postgres-url]
+//   npx tsx scripts/gen-db-types.ts [--check] [postgres-url]
 //
 // Without a URL it starts a throw-away local backend (fresh data folder, all
-// migrations applied) and reads that.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// migrations applied) and reads that. --check writes nothing and fails when
+// the file is not what the schema gives.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -274,7 +275,9 @@ export const Constants = {
 }
 
 async function main(): Promise<void> {
-  let url = process.argv[2];
+  const args = process.argv.slice(2);
+  const check = args.includes('--check');
+  let url = args.find((a) => a !== '--check');
   let stop: (() => Promise<void>) | undefined;
   let dataDir: string | undefined;
   if (!url) {
@@ -289,8 +292,16 @@ async function main(): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   try {
     await client.connect();
-    writeFileSync(typesPath, await generateTypes(client));
-    console.log(`wrote ${typesPath}`);
+    const text = await generateTypes(client);
+    if (check) {
+      if (!existsSync(typesPath) || readFileSync(typesPath, 'utf8') !== text) {
+        console.error(`${typesPath} is out of date: run npx tsx scripts/gen-db-types.ts`);
+        process.exitCode = 1;
+      }
+    } else {
+      writeFileSync(typesPath, text);
+      console.log(`wrote ${typesPath}`);
+    }
   } finally {
     await client.end().catch(() => undefined);
     await stop?.();
