@@ -4,9 +4,11 @@
 //
 //   npx tsx scripts/gen-db-types.ts [--check] [postgres-url]
 //
-// Without a URL it starts a throw-away local backend (fresh data folder, all
-// migrations applied) and reads that. --check writes nothing and fails when
-// the file is not what the schema gives.
+// The types come from the tree's schema files (platform, services, every
+// migration), never from whatever else a database holds: given a superuser
+// URL, it builds a scratch database on that server and drops it after;
+// without one it starts a throw-away local backend. --check writes nothing
+// and fails when the file is not what the schema gives.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -274,38 +276,60 @@ export const Constants = {
   return prettier.format(source, { ...options, filepath: typesPath });
 }
 
+/** Types of a scratch database built on the server at `url` from the tree's schema files. */
+async function typesFromScratchDatabase(url: string): Promise<string> {
+  const { schemaFiles } = await import('../local-backend/start.ts');
+  const server = new pg.Client({ connectionString: url });
+  await server.connect();
+  const name = `types_scratch_${process.pid}_${Date.now()}`;
+  try {
+    await server.query(`create database ${name}`);
+    const scratchUrl = new URL(url);
+    scratchUrl.pathname = `/${name}`;
+    const scratch = new pg.Client({ connectionString: scratchUrl.toString() });
+    await scratch.connect();
+    try {
+      for (const file of schemaFiles()) await scratch.query(readFileSync(file.path, 'utf8'));
+      return await generateTypes(scratch);
+    } finally {
+      await scratch.end().catch(() => undefined);
+    }
+  } finally {
+    await server.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
+    await server.end().catch(() => undefined);
+  }
+}
+
+async function typesFromThrowAwayBackend(): Promise<string> {
+  const { startBackend } = await import('../local-backend/start.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-types-'));
+  // Any port pair in the usual range; the backend takes port + 1 for Postgres.
+  const port = 56000 + Math.floor(Math.random() * 8000);
+  const backend = await startBackend({ dataDir, port, fresh: true, quiet: true });
+  const client = new pg.Client({ connectionString: backend.dbUrl });
+  try {
+    await client.connect();
+    return await generateTypes(client);
+  } finally {
+    await client.end().catch(() => undefined);
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const check = args.includes('--check');
-  let url = args.find((a) => a !== '--check');
-  let stop: (() => Promise<void>) | undefined;
-  let dataDir: string | undefined;
-  if (!url) {
-    const { startBackend } = await import('../local-backend/start.ts');
-    dataDir = mkdtempSync(join(tmpdir(), 'tumelik-types-'));
-    // Any free port pair in the usual range; the backend takes port + 1 for Postgres.
-    const port = 56000 + Math.floor(Math.random() * 8000);
-    const backend = await startBackend({ dataDir, port, fresh: true, quiet: true });
-    url = backend.dbUrl;
-    stop = backend.stop;
-  }
-  const client = new pg.Client({ connectionString: url });
-  try {
-    await client.connect();
-    const text = await generateTypes(client);
-    if (check) {
-      if (!existsSync(typesPath) || readFileSync(typesPath, 'utf8') !== text) {
-        console.error(`${typesPath} is out of date: run npx tsx scripts/gen-db-types.ts`);
-        process.exitCode = 1;
-      }
-    } else {
-      writeFileSync(typesPath, text);
-      console.log(`wrote ${typesPath}`);
+  const url = args.find((a) => a !== '--check');
+  const text = url ? await typesFromScratchDatabase(url) : await typesFromThrowAwayBackend();
+  if (check) {
+    if (!existsSync(typesPath) || readFileSync(typesPath, 'utf8') !== text) {
+      console.error(`${typesPath} is out of date: run npx tsx scripts/gen-db-types.ts`);
+      process.exitCode = 1;
     }
-  } finally {
-    await client.end().catch(() => undefined);
-    await stop?.();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  } else {
+    writeFileSync(typesPath, text);
+    console.log(`wrote ${typesPath}`);
   }
 }
 

@@ -398,6 +398,7 @@ describe('accounts and professionals', () => {
       "and no other account's",
       { who: 'cust', sql: `delete from public.users where id = '{stranger}'`, expect: 0 },
     ],
+
     ['a professional row starts inactive and pending', { who: 'stranger', sql: newProfessional, expect: 1 }],
     [
       'a professional row is only ever for oneself',
@@ -537,6 +538,26 @@ describe('accounts and professionals', () => {
       { who: 'pending', sql: `update public.professionals set bio = 'x' where id = '{proRow}'`, expect: 0 },
     ],
   ]);
+});
+
+test('deleting a profile keeps the bookings, payments and chats of the other party', async () => {
+  for (const who of ['pro', 'cust'] as const) {
+    const r = await run(who, [
+      `delete from public.users where id = '{${who}}'`,
+      'reset role',
+      `select (select count(*) from public.bookings where booking_id like 'T_-{tag}')::int as bookings,
+              (select count(*) from public.transactions where id in ('{tCust}', '{tOther}'))::int as payments,
+              (select count(*) from public.messages where id in ('{mBooked}', '{mGeneral}'))::int as messages,
+              (select count(*) from public.professionals where id = '{proRow}')::int as professional_row`,
+    ]);
+    expect({ who, ...r.rows[0] }).toEqual({
+      who,
+      bookings: 6,
+      payments: 2,
+      messages: 2,
+      professional_row: who === 'pro' ? 0 : 1,
+    });
+  }
 });
 
 const kycUpsert = (status: string) => `
