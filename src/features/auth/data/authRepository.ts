@@ -1,0 +1,789 @@
+// The one gateway to accounts: sign-in (password and Google), sign-up with an
+// e-mailed code, codes, passwords, the own profile and sign-out. Around every
+// sign-in it keeps the authentication user's metadata, the `users` row and, for
+// professionals, the `professionals` row in step.
+import { isAuthError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { atom } from 'jotai';
+
+import { appConfig } from '../../../core/config/appConfig';
+import { embeddedRow, type RowMap } from '../../../core/models/read';
+import { backendClient } from '../../../core/services/backendClient';
+import { pushNotificationServiceProvider } from '../../../core/services/pushNotificationService';
+import {
+  createGoogleSignIn,
+  defaultWebClientId,
+  googlePlatform,
+  type GoogleAccount,
+  type GoogleSignInClient,
+} from '../../../platform/googleSignIn';
+import {
+  ACCOUNT_EXISTS,
+  ACCOUNT_SETUP_INCOMPLETE,
+  EmailAlreadyInUseException,
+  errorText,
+  GOOGLE_BACKEND_REFUSED,
+  GOOGLE_CANCELED,
+  GOOGLE_NO_ID_TOKEN,
+  INVALID_OR_EXPIRED_CODE,
+  INVALID_SIGN_IN,
+  ONLY_OWN_PROFILE,
+  OTP_VERIFICATION_FAILED,
+  PhoneAlreadyInUseException,
+  PROFESSIONAL_PROFILE_MISSING,
+  PROFILE_NOT_UPDATED,
+  SIGN_OUT_IN_PROGRESS,
+} from './authErrors';
+import {
+  accessStateFor,
+  defaultRolesFor,
+  extractRoles,
+  isUuid,
+  keepStoredAdmin,
+  literalLikePattern,
+  normalizedEmail,
+  normalizePhone,
+  normalizeRole,
+  phoneOrNull,
+  phoneVariants,
+  ProfessionalAccessState,
+  resolveActiveRole,
+  type RoleList,
+  type RoleWord,
+} from './authRules';
+
+export * from './authErrors';
+export { ProfessionalAccessState, type ProfessionalRoute, type RoleList, type RoleWord } from './authRules';
+
+/** The signed-in user's profile: the `users` row with its fallbacks and recomputed roles. */
+export type UserProfileMap = Record<string, unknown>;
+
+/** What the backend's authentication answers with: a user and a session. */
+export interface AuthResponse {
+  user: User | null;
+  session: Session | null;
+}
+
+/** What sign-in and sign-out need of the push service. */
+export interface PushTokenRegistry {
+  registerToken(): Promise<void>;
+  unregisterToken(): Promise<void>;
+}
+
+export interface AuthRepositoryDeps {
+  /** The push service, or how to read it from the state container at each use. */
+  push: PushTokenRegistry | (() => PushTokenRegistry);
+}
+
+export interface ProfileUpdateOptions {
+  address?: string | null;
+  dob?: string | null;
+  gender?: string | null;
+  languagePreference?: string | null;
+}
+
+export interface VerifyOtpOptions {
+  isRecovery?: boolean;
+  useEmailOtpType?: boolean;
+}
+
+type PhoneSyncIntent = 'set' | 'preserve';
+
+const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
+const PROFILE_FALLBACK_KEYS = ['gender', 'dob', 'language_preference', 'phone', 'profile_image'] as const;
+
+// Process-wide: every repository instance shares the sign-in and sign-out in flight.
+let googleSignInOperation: Promise<AuthResponse> | null = null;
+let signOutOperation: Promise<void> | null = null;
+
+interface PostgrestLikeError {
+  code?: string;
+  message?: string;
+  details?: string | null;
+  hint?: string | null;
+}
+
+/** The lower-cased words of a unique-violation, or null for any other error. */
+function uniqueConflictText(error: unknown): string | null {
+  const e = error as PostgrestLikeError | null;
+  if (!e || e.code !== '23505') return null;
+  return [e.message, e.details, e.hint]
+    .filter((part) => part != null)
+    .join(' ')
+    .toLowerCase();
+}
+
+function nonBlank(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() ? value : null;
+}
+
+function given<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null;
+}
+
+export class AuthRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly deps: AuthRepositoryDeps,
+  ) {}
+
+  private _push(): PushTokenRegistry {
+    const { push } = this.deps;
+    return typeof push === 'function' ? push() : push;
+  }
+
+  private async _currentUser(): Promise<User | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user ?? null;
+  }
+
+  // ---- password sign-in ----------------------------------------------------
+
+  async signIn(identifier: string, password: string, role: string): Promise<AuthResponse> {
+    if (signOutOperation) throw new Error(SIGN_OUT_IN_PROGRESS);
+    const id = identifier.trim();
+    const isEmail = id.includes('@');
+    const phone = isEmail ? '' : normalizePhone(id);
+    await this._clearSession('Warning: failed to clear previous auth session: ');
+
+    const first = isEmail
+      ? await this.client.auth.signInWithPassword({ email: id.toLowerCase(), password })
+      : await this.client.auth.signInWithPassword({ phone, password });
+    if (!first.error) return this._finalizeSignIn(first.data, role);
+    if (!isAuthError(first.error)) throw first.error;
+
+    if (!isEmail && phone) {
+      for (const variant of phoneVariants(phone)) {
+        if (variant === phone) continue;
+        let attempt: AuthResponse | null = null;
+        try {
+          const res = await this.client.auth.signInWithPassword({ phone: variant, password });
+          if (!res.error && res.data.user && res.data.session) attempt = res.data;
+        } catch {
+          // Another form may still be the stored one.
+        }
+        if (attempt) return this._finalizeSignIn(attempt, role);
+      }
+    }
+    throw new Error(first.error.message);
+  }
+
+  private async _clearSession(warning: string): Promise<void> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      if (!data.session) return;
+      // This device only: other devices of the account stay signed in.
+      const { error } = await this.client.auth.signOut({ scope: 'local' });
+      if (error) throw error;
+    } catch (e) {
+      console.log(warning + errorText(e));
+    }
+  }
+
+  // ---- Google sign-in ------------------------------------------------------
+
+  signInWithGoogle(role: string): Promise<AuthResponse> {
+    if (signOutOperation) return Promise.reject(new Error(SIGN_OUT_IN_PROGRESS));
+    if (googleSignInOperation) return googleSignInOperation;
+    const operation = this._performGoogleSignIn(role);
+    googleSignInOperation = operation;
+    const release = () => {
+      if (googleSignInOperation === operation) googleSignInOperation = null;
+    };
+    operation.then(release, release);
+    return operation;
+  }
+
+  private _webClientIdSetting(): string {
+    return (appConfig('GOOGLE_WEB_CLIENT_ID') ?? '').trim();
+  }
+
+  private _createGoogleSignIn(): GoogleSignInClient {
+    return createGoogleSignIn({
+      webClientId: this._webClientIdSetting() || defaultWebClientId,
+      scopes: GOOGLE_SCOPES,
+    });
+  }
+
+  private async _performGoogleSignIn(role: string): Promise<AuthResponse> {
+    const google = this._createGoogleSignIn();
+    console.log('🚀 Starting Google Sign-In...');
+    console.log('🔧 Google Sign-In configured with webClientId=' + (this._webClientIdSetting() || 'missing'));
+    console.log('🔧 Platform: ' + googlePlatform);
+    // Only the phone builds for iOS would use it; shown so a build's set-up can be checked.
+    console.log('🔧 GOOGLE_IOS_CLIENT_ID=' + ((appConfig('GOOGLE_IOS_CLIENT_ID') ?? '').trim() || 'missing'));
+
+    let account: GoogleAccount | null;
+    try {
+      account = await google.signIn();
+    } catch (e) {
+      console.log('❌ Google sign in error: ' + errorText(e));
+      throw e;
+    }
+    if (!account) {
+      console.log('❌ Google sign in canceled by user');
+      throw new Error(GOOGLE_CANCELED);
+    }
+    console.log('✅ Got Google user: ' + account.email);
+    const tokens = await google.getTokens();
+    console.log(
+      '🔐 Got Google auth: idToken=' +
+        (tokens.idToken ? 'available' : 'null') +
+        ', accessToken=' +
+        (tokens.accessToken ? 'available' : 'null'),
+    );
+    if (!tokens.idToken) throw new Error(GOOGLE_NO_ID_TOKEN);
+
+    console.log('🔑 Signing into Supabase with idToken...');
+    const { data, error } = await this.client.auth.signInWithIdToken({
+      provider: 'google',
+      token: tokens.idToken,
+      ...(tokens.accessToken ? { access_token: tokens.accessToken } : {}),
+    });
+    if (error) {
+      if (!isAuthError(error)) throw error;
+      console.log(
+        `❌ Supabase Google auth failed: message=${error.message}, statusCode=${error.status}, code=${error.code}`,
+      );
+      throw new Error(GOOGLE_BACKEND_REFUSED);
+    }
+    console.log('✅ Supabase sign in complete! User: ' + data.user?.id);
+    const response = await this._finalizeSignIn(data, role);
+    console.log('🎉 Google Sign-In complete!');
+    return response;
+  }
+
+  // ---- what every sign-in ends with --------------------------------------------
+
+  private async _finalizeSignIn(response: AuthResponse, role: string): Promise<AuthResponse> {
+    const { user, session } = response;
+    if (!user || !session) throw new Error(INVALID_SIGN_IN);
+    const metadata: RowMap = { ...(user.user_metadata ?? {}) };
+
+    let row: RowMap | null = null;
+    try {
+      row = await this._readUserRow(user.id);
+    } catch (e) {
+      console.log('User row lookup warning: ' + errorText(e));
+    }
+    let professionalId: string | null = null;
+    try {
+      professionalId = await this._readProfessionalId(user.id);
+    } catch (e) {
+      console.log('Professional lookup warning: ' + errorText(e));
+    }
+
+    const roles: RoleList = extractRoles(row, metadata, professionalId !== null);
+    const chosen = normalizeRole(role);
+    if (!roles.includes(chosen)) roles.push(chosen);
+    const activeRole = resolveActiveRole(metadata, roles, chosen);
+    const name = nonBlank(row?.name) ?? nonBlank(metadata.name) ?? nonBlank(user.email) ?? 'User';
+
+    try {
+      await this._upsertUserRecord({
+        activeRole,
+        email: user.email ?? null,
+        name,
+        intent: 'preserve',
+        roles,
+        userId: user.id,
+      });
+    } catch (e) {
+      console.log('User profile sync warning during sign-in: ' + errorText(e));
+    }
+    if (roles.includes('professional')) {
+      try {
+        await this._ensureProfessionalProfile(user.id);
+      } catch (e) {
+        console.log('Professional profile repair warning: ' + errorText(e));
+      }
+    }
+    await this._syncAuthMetadata({ activeRole, name, intent: 'preserve', roles, user });
+    this._startTokenRegistration();
+    return response;
+  }
+
+  private _startTokenRegistration(): void {
+    // Not awaited; the push service logs its own failures.
+    try {
+      this._push()
+        .registerToken()
+        .catch((e: unknown) => console.log('⚠️ FCM token registration failed: ' + errorText(e)));
+    } catch (e) {
+      console.log('⚠️ FCM token registration failed: ' + errorText(e));
+    }
+  }
+
+  private async _readUserRow(userId: string): Promise<RowMap | null> {
+    const { data, error } = await this.client.from('users').select('*').eq('id', userId).maybeSingle();
+    if (error) throw error;
+    return (data as RowMap | null) ?? null;
+  }
+
+  private async _readProfessionalId(userId: string): Promise<string | null> {
+    const { data, error } = await this.client
+      .from('professionals')
+      .select('id')
+      .eq('user_id', userId)
+      .maybeSingle();
+    if (error) throw error;
+    return data ? String((data as RowMap).id) : null;
+  }
+
+  /**
+   * Whether another account holds this e-mail (any case) or phone. Asked of the
+   * backend's yes/no procedure: profiles are not readable by other accounts, and
+   * not at all while signed out.
+   */
+  private async _heldByAnotherAccount(query: {
+    email?: string | null;
+    phone?: string | null;
+  }): Promise<boolean> {
+    const { data, error } = await this.client.rpc('account_exists', {
+      p_email: query.email ?? null,
+      p_phone: query.phone ?? null,
+    });
+    if (error) throw error;
+    return data === true;
+  }
+
+  /** As above, counting the signed-in account's own row too. */
+  private async _heldByAnyAccount(query: { email?: string | null; phone?: string | null }): Promise<boolean> {
+    if (await this._heldByAnotherAccount(query)) return true;
+    const me = await this._currentUser();
+    if (!me) return false;
+    const { data, error } = await this.client
+      .from('users')
+      .select('email, phone')
+      .eq('id', me.id)
+      .maybeSingle();
+    if (error) throw error;
+    const own = data as { email: string | null; phone: string | null } | null;
+    if (!own) return false;
+    if (query.email && (own.email ?? '').toLowerCase() === query.email.toLowerCase()) return true;
+    return !!query.phone && own.phone === query.phone;
+  }
+
+  private async _upsertUserRecord(args: {
+    activeRole: RoleWord;
+    email: string | null;
+    name: string;
+    intent: PhoneSyncIntent;
+    roles: RoleList;
+    userId: string;
+    phone?: string | null;
+  }): Promise<void> {
+    const email = normalizedEmail(args.email);
+    const phone = args.intent === 'set' ? phoneOrNull(args.phone) : null;
+
+    const { data: own, error: ownError } = await this.client
+      .from('users')
+      .select('id, phone, roles')
+      .eq('id', args.userId)
+      .maybeSingle();
+    if (ownError) throw ownError;
+    if (email && (await this._heldByAnotherAccount({ email }))) throw new EmailAlreadyInUseException();
+    if (phone && (await this._heldByAnotherAccount({ phone }))) throw new PhoneAlreadyInUseException();
+
+    const values: Record<string, unknown> = {
+      name: args.name,
+      email,
+      role: args.activeRole,
+      roles: keepStoredAdmin(args.roles, (own as RowMap | null)?.roles),
+      active_role: args.activeRole,
+    };
+    if (args.intent === 'set') values.phone = phone;
+
+    const { error } = own
+      ? await this.client.from('users').update(values).eq('id', args.userId)
+      : await this.client.from('users').upsert({ id: args.userId, ...values }, { onConflict: 'id' });
+    if (!error) return;
+    const conflict = uniqueConflictText(error);
+    if (conflict?.includes('phone')) throw new PhoneAlreadyInUseException();
+    if (conflict?.includes('email')) throw new EmailAlreadyInUseException();
+    throw error;
+  }
+
+  private async _syncAuthMetadata(args: {
+    activeRole: RoleWord;
+    name: string;
+    intent: PhoneSyncIntent;
+    roles: RoleList;
+    user: User;
+    phone?: string | null;
+  }): Promise<void> {
+    try {
+      const current: RowMap = args.user.user_metadata ?? {};
+      const metadata: Record<string, unknown> = {
+        ...current,
+        name: args.name,
+        role: args.activeRole,
+        roles: keepStoredAdmin(args.roles, current.roles),
+        active_role: args.activeRole,
+      };
+      if (args.intent === 'set') metadata.phone = phoneOrNull(args.phone);
+      const { error } = await this.client.auth.updateUser({ data: metadata });
+      if (error) throw error;
+    } catch (e) {
+      console.log('Auth metadata sync warning: ' + errorText(e));
+    }
+  }
+
+  private async _ensureProfessionalProfile(userId: string): Promise<void> {
+    const { error } = await this.client.from('professionals').upsert(
+      {
+        user_id: userId,
+        status: 'inactive',
+        verification_status: 'pending',
+        verified: false,
+        rating: 0,
+        trust_score: 0,
+      },
+      { onConflict: 'user_id', ignoreDuplicates: true },
+    );
+    if (error) throw error;
+  }
+
+  // ---- sign-up ---------------------------------------------------------------
+
+  async sendSignupOtp(email: string, fullName: string, phone: string, role: string): Promise<void> {
+    const roleWord = normalizeRole(role);
+    const normalizedPhone = phoneOrNull(phone);
+    const address = normalizedEmail(email) ?? '';
+    if (normalizedPhone && (await this._heldByAnyAccount({ phone: normalizedPhone }))) {
+      throw new PhoneAlreadyInUseException();
+    }
+    if (address && (await this._heldByAnyAccount({ email: address }))) throw new Error(ACCOUNT_EXISTS);
+    await this._clearSession('Signup OTP sign out warning: ');
+    const { error } = await this.client.auth.signInWithOtp({
+      email: address,
+      options: {
+        shouldCreateUser: true,
+        data: {
+          name: fullName.trim(),
+          role: roleWord,
+          roles: defaultRolesFor(roleWord),
+          active_role: roleWord,
+        },
+      },
+    });
+    if (error) throw error;
+  }
+
+  async completeSignupWithOtp(
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string,
+    role: string,
+    code: string,
+  ): Promise<AuthResponse> {
+    const roleWord = normalizeRole(role);
+    const normalizedPhone = phoneOrNull(phone);
+    const address = normalizedEmail(email) ?? '';
+    const roles = defaultRolesFor(roleWord);
+    if (normalizedPhone && (await this._heldByAnyAccount({ phone: normalizedPhone }))) {
+      throw new PhoneAlreadyInUseException();
+    }
+
+    const response = await this.verifyOTP(address, false, code, { useEmailOtpType: true });
+    const user = response.user ?? (await this._currentUser());
+    if (!user || !response.session) throw new Error(OTP_VERIFICATION_FAILED);
+
+    const { error: passwordError } = await this.client.auth.updateUser({ password });
+    if (passwordError) throw passwordError;
+
+    const name = fullName.trim();
+    await this._upsertUserRecord({
+      activeRole: roleWord,
+      email: address,
+      name,
+      intent: 'set',
+      roles,
+      userId: user.id,
+      phone: normalizedPhone,
+    });
+    if (roles.includes('professional')) await this._ensureProfessionalProfile(user.id);
+    await this._syncAuthMetadata({
+      activeRole: roleWord,
+      name,
+      intent: 'set',
+      roles,
+      user: (await this._currentUser()) ?? user,
+      phone: normalizedPhone,
+    });
+    return response;
+  }
+
+  // ---- codes and passwords -----------------------------------------------------
+
+  async verifyOTP(
+    identifier: string,
+    isLogin: boolean,
+    code: string,
+    { isRecovery = false, useEmailOtpType = false }: VerifyOtpOptions = {},
+  ): Promise<AuthResponse> {
+    const id = identifier.trim();
+    const { data, error } = id.includes('@')
+      ? await this.client.auth.verifyOtp({
+          email: id,
+          token: code,
+          type: isRecovery ? 'recovery' : useEmailOtpType ? 'email' : isLogin ? 'magiclink' : 'signup',
+        })
+      : await this.client.auth.verifyOtp({ phone: id, token: code, type: 'sms' });
+    if (error) {
+      if (isAuthError(error) && error.status === 403) throw new Error(INVALID_OR_EXPIRED_CODE);
+      throw error;
+    }
+    return { user: data.user, session: data.session };
+  }
+
+  async sendLoginOTP(email: string): Promise<void> {
+    const { error } = await this.client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    if (error) throw error;
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(normalizedEmail(email) ?? '');
+    if (error) throw error;
+  }
+
+  async updatePassword(newPassword: string): Promise<User> {
+    const { data, error } = await this.client.auth.updateUser({ password: newPassword });
+    if (error) throw error;
+    return data.user;
+  }
+
+  async reauthenticateWithPassword(password: string): Promise<boolean> {
+    try {
+      const user = await this._currentUser();
+      const email = nonBlank(user?.email);
+      const phone = nonBlank(user?.phone);
+      if (!email && !phone) return false;
+      const { error } = email
+        ? await this.client.auth.signInWithPassword({ email, password })
+        : await this.client.auth.signInWithPassword({ phone: phone!, password });
+      return !error;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- reading accounts ----------------------------------------------------------
+
+  async getUserProfileByIdentifier(identifier: string): Promise<RowMap | null> {
+    const id = identifier.trim().toLowerCase();
+    try {
+      const query = this.client.from('users').select('*');
+      const { data, error } = await (
+        id.includes('@') ? query.ilike('email', literalLikePattern(id)) : query.eq('phone', id)
+      )
+        .limit(1)
+        .maybeSingle();
+      if (error) throw error;
+      return (data as RowMap | null) ?? null;
+    } catch (e) {
+      console.log('Database fetch error for ' + id + ': ' + errorText(e));
+      return null;
+    }
+  }
+
+  async getProfessionalProfile(userId: string): Promise<RowMap | null> {
+    if (!isUuid(userId)) return null;
+    const { data, error } = await this.client
+      .from('professionals')
+      .select('*')
+      .eq('user_id', userId)
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    return (data as RowMap | null) ?? null;
+  }
+
+  async getUserProfile(userId: string): Promise<UserProfileMap | null> {
+    if (!isUuid(userId)) return null;
+    const { data, error } = await this.client
+      .from('users')
+      .select('*, professionals(bio)')
+      .eq('id', userId)
+      .maybeSingle();
+    if (error) throw error;
+    if (!data) return null;
+    const row = data as RowMap;
+    const profile: UserProfileMap = { ...row };
+
+    // The session's metadata describes the signed-in account only.
+    const me = await this._currentUser();
+    const metadata: RowMap | null = me && me.id === userId ? (me.user_metadata ?? null) : null;
+    if (metadata) {
+      for (const key of PROFILE_FALLBACK_KEYS) {
+        if (profile[key] == null && metadata[key] != null) profile[key] = metadata[key];
+      }
+    }
+
+    const professional = embeddedRow(row.professionals);
+    profile.professionals = professional;
+    const roles = extractRoles(row, metadata, professional !== null);
+    const activeRole = resolveActiveRole(metadata, roles);
+    profile.roles = roles;
+    profile.active_role = activeRole;
+    profile.role = activeRole;
+    if (professional) profile.bio = professional.bio ?? null;
+    return profile;
+  }
+
+  async getProfessionalAccessState(userId: string): Promise<ProfessionalAccessState> {
+    try {
+      if (!isUuid(userId)) return ProfessionalAccessState.noProfile;
+      const { data, error } = await this.client
+        .from('professionals')
+        .select('*')
+        .eq('user_id', userId)
+        .maybeSingle();
+      if (error) throw error;
+      if (!data) return ProfessionalAccessState.noProfile;
+      const row = data as RowMap;
+
+      let verification: RowMap | null = null;
+      const professionalId = row.id == null ? '' : String(row.id);
+      if (professionalId) {
+        try {
+          const kyc = await this.client
+            .from('kyc')
+            .select('*')
+            .eq('professional_id', professionalId)
+            .maybeSingle();
+          if (kyc.error) throw kyc.error;
+          verification = (kyc.data as RowMap | null) ?? null;
+        } catch (e) {
+          console.log('KYC lookup warning: ' + errorText(e));
+        }
+      }
+      return accessStateFor(row, verification);
+    } catch (e) {
+      console.log('Professional access state warning: ' + errorText(e));
+      return ProfessionalAccessState.noProfile;
+    }
+  }
+
+  /** Completes the signed-in account's `users` and professional rows and its metadata. */
+  async ensureUserRecordForCurrentUser(): Promise<void> {
+    const user = await this._currentUser();
+    if (!user) return;
+    try {
+      const metadata: RowMap = user.user_metadata ?? {};
+      const row = await this._readUserRow(user.id).catch(() => null);
+      const professionalId = await this._readProfessionalId(user.id).catch(() => null);
+      const roles = extractRoles(row, metadata, professionalId !== null);
+      const activeRole = resolveActiveRole(metadata, roles);
+      const name = nonBlank(metadata.name) ?? nonBlank(user.email) ?? 'User';
+
+      await this._upsertUserRecord({
+        activeRole,
+        email: user.email ?? null,
+        name,
+        intent: 'preserve',
+        roles,
+        userId: user.id,
+      });
+      if (roles.includes('professional')) await this._ensureProfessionalProfile(user.id);
+      const written = await this._readUserRow(user.id).catch(() => null);
+      if (!written) throw new Error(ACCOUNT_SETUP_INCOMPLETE);
+      if (roles.includes('professional')) {
+        const repaired = await this._readProfessionalId(user.id).catch(() => null);
+        if (!repaired) throw new Error(PROFESSIONAL_PROFILE_MISSING);
+      }
+      await this._syncAuthMetadata({ activeRole, name, intent: 'preserve', roles, user });
+    } catch (e) {
+      console.log('ensureUserRecordForCurrentUser error: ' + errorText(e));
+      throw e;
+    }
+  }
+
+  // ---- the own profile -------------------------------------------------------------
+
+  async updateProfile(
+    userId: string,
+    name: string,
+    phone: string | null | undefined,
+    profileImage: string | null | undefined,
+    { address, dob, gender, languagePreference }: ProfileUpdateOptions = {},
+  ): Promise<void> {
+    const me = await this._currentUser();
+    if (!me || me.id !== userId) throw new Error(ONLY_OWN_PROFILE);
+    const normalizedPhone = phoneOrNull(phone);
+    if (normalizedPhone && (await this._heldByAnotherAccount({ phone: normalizedPhone }))) {
+      throw new PhoneAlreadyInUseException();
+    }
+
+    const values: Record<string, unknown> = { name, phone: normalizedPhone };
+    if (given(address)) values.address = address;
+    if (given(profileImage)) values.profile_image = profileImage;
+    const { data, error } = await this.client.from('users').update(values).eq('id', userId).select();
+    if (error) {
+      if (uniqueConflictText(error)?.includes('phone')) throw new PhoneAlreadyInUseException();
+      throw error;
+    }
+    if (!data || data.length === 0) throw new Error(PROFILE_NOT_UPDATED);
+
+    const optional: Record<string, unknown> = {};
+    if (given(gender)) optional.gender = gender;
+    if (given(dob)) optional.dob = dob;
+    if (given(languagePreference)) optional.language_preference = languagePreference;
+    if (Object.keys(optional).length > 0) {
+      const { error: optionalError } = await this.client.from('users').update(optional).eq('id', userId);
+      if (optionalError) {
+        console.log('Optional fields update skipped (likely missing columns): ' + errorText(optionalError));
+      }
+    }
+
+    const metadata: Record<string, unknown> = { name, phone: normalizedPhone, ...optional };
+    if (given(profileImage)) metadata.profile_image = profileImage;
+    const { error: metadataError } = await this.client.auth.updateUser({ data: metadata });
+    if (metadataError) throw metadataError;
+  }
+
+  // ---- sign-out --------------------------------------------------------------------
+
+  signOut(): Promise<void> {
+    if (signOutOperation) return signOutOperation;
+    const operation = this._performSignOut();
+    signOutOperation = operation;
+    const release = () => {
+      if (signOutOperation === operation) signOutOperation = null;
+    };
+    operation.then(release, release);
+    return operation;
+  }
+
+  private async _performSignOut(): Promise<void> {
+    const googleInFlight = googleSignInOperation;
+    if (googleInFlight) {
+      try {
+        await googleInFlight;
+      } catch (e) {
+        console.log('Google sign in completion warning during sign out: ' + errorText(e));
+      }
+    }
+    try {
+      await this._createGoogleSignIn().signOut();
+    } catch (e) {
+      console.log('⚠️ Google sign out error (ignored): ' + errorText(e));
+    }
+    try {
+      // Waits for any registration still running, so the device ends deactivated.
+      await this._push().unregisterToken();
+    } catch (e) {
+      console.log('⚠️ FCM token deactivation failed: ' + errorText(e));
+    }
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+}
+
+export const authRepositoryProvider = atom(
+  (get) =>
+    new AuthRepository(backendClient(), {
+      // Read from the store at each use, not captured once.
+      push: () => get(pushNotificationServiceProvider),
+    }),
+);

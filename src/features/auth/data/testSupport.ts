@@ -1,0 +1,122 @@
+// What the account tests share: a push service that records its calls, a Google
+// account picker under the test's control, and direct looks at stored rows.
+import { randomInt } from 'node:crypto';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+
+import { newClient, testBackend } from '../../../../jest/backend';
+import type { GoogleAuthTokens, GoogleSignInClient } from '../../../platform/googleSignIn.types';
+import type { PushTokenRegistry } from './authRepository';
+
+export interface FakePush extends PushTokenRegistry {
+  calls: string[];
+}
+
+/** Records registrations and deactivations in `calls`, in order. */
+export function fakePush(calls: string[] = []): FakePush {
+  return {
+    calls,
+    registerToken: async () => {
+      calls.push('register');
+    },
+    unregisterToken: async () => {
+      calls.push('unregister');
+    },
+  };
+}
+
+export interface FakeGoogle {
+  /** What the next picker does: the account's e-mail, null (dismissed) or an error. */
+  pick: () => Promise<string | null>;
+  tokens: () => Promise<GoogleAuthTokens>;
+  calls: string[];
+  make: (options: { webClientId: string; scopes: readonly string[] }) => GoogleSignInClient;
+}
+
+export function fakeGoogle(calls: string[] = []): FakeGoogle {
+  const google: FakeGoogle = {
+    pick: async () => null,
+    tokens: async () => ({ idToken: null, accessToken: null }),
+    calls,
+    make: (options) => {
+      google.calls.push(`configure ${options.webClientId} ${options.scopes.join(',')}`);
+      return {
+        signIn: async () => {
+          google.calls.push('google sign-in');
+          const email = await google.pick();
+          return email === null ? null : { email };
+        },
+        getTokens: () => google.tokens(),
+        signOut: async () => {
+          google.calls.push('google sign-out');
+        },
+      };
+    },
+  };
+  return google;
+}
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const admin: SupabaseClient = newClient('service');
+
+export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  const client = new pg.Client(testBackend().dbUrl);
+  await client.connect();
+  try {
+    return (await client.query<T>(text, params)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+export async function usersRow(id: string): Promise<Record<string, unknown> | null> {
+  const { data, error } = await admin.from('users').select('*').eq('id', id).maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+export async function professionalRow(userId: string): Promise<Record<string, unknown> | null> {
+  const { data, error } = await admin.from('professionals').select('*').eq('user_id', userId).maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+export async function metadataOf(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await admin.auth.admin.getUserById(id);
+  if (error) throw error;
+  return data.user.user_metadata ?? {};
+}
+
+/** Writes a `users` row as Tumelik Pro's own tools would (past the app's guards). */
+export async function putUsersRow(row: Record<string, unknown>): Promise<void> {
+  const { error } = await admin.from('users').upsert(row, { onConflict: 'id' });
+  if (error) throw error;
+}
+
+/** A Nepali mobile number no other test uses, as the backend stores it (digits only). */
+export function uniquePhoneDigits(): string {
+  return '9779' + String(randomInt(0, 1e9)).padStart(9, '0');
+}
+
+/** Silences console.log and keeps its lines. */
+export function captureLog() {
+  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  return {
+    lines: () => spy.mock.calls.map((call) => call.map(String).join(' ')),
+    restore: () => spy.mockRestore(),
+  };
+}
