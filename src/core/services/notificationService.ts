@@ -1,0 +1,126 @@
+// The two booking e-mails. Nothing is sent from the phone: each mail is written to the
+// log in full, so a booking can be followed in the device log while no mail service
+// is wired in.
+import { atom } from 'jotai';
+
+const DIVIDER = '-'.repeat(40);
+const SEND_DELAY_MS = 500;
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface CustomerEmail {
+  date: string;
+  bookingId: string;
+  time: string;
+  customerName: string;
+  to: string;
+  amount: number;
+  professionalName: string;
+  serviceName: string;
+}
+
+export interface ProfessionalEmail {
+  date: string;
+  bookingId: string;
+  time: string;
+  customerName: string;
+  to: string;
+  serviceName: string;
+}
+
+export function customerEmailBody(mail: CustomerEmail): string {
+  return [
+    `Hello ${mail.customerName},`,
+    '',
+    'Your booking has been successfully created.',
+    '',
+    'Booking Details:',
+    DIVIDER,
+    `Booking ID: ${mail.bookingId}`,
+    `Professional: ${mail.professionalName}`,
+    `Service: ${mail.serviceName}`,
+    `Date: ${mail.date}`,
+    `Time: ${mail.time}`,
+    `Amount: Rs. ${Math.trunc(mail.amount)}`,
+    'Status: Pending',
+    DIVIDER,
+    '',
+    'You can track this booking from the My Bookings section in the app.',
+    '',
+    'Thank you for choosing Velmorak.',
+    '',
+    'Best regards,',
+    'Team Velmorak',
+    '',
+  ].join('\n');
+}
+
+export function professionalEmailBody(mail: ProfessionalEmail): string {
+  return [
+    'Hello,',
+    '',
+    'You have received a new booking request on Velmorak.',
+    '',
+    'Booking Details:',
+    DIVIDER,
+    `Customer: ${mail.customerName}`,
+    `Booking ID: ${mail.bookingId}`,
+    `Service: ${mail.serviceName}`,
+    `Date: ${mail.date}`,
+    `Time: ${mail.time}`,
+    DIVIDER,
+    '',
+    'Please open the app to accept or reject the request.',
+    '',
+    'Best regards,',
+    'Team Velmorak',
+    '',
+  ].join('\n');
+}
+
+export class NotificationService {
+  async sendCustomerEmail(mail: CustomerEmail): Promise<void> {
+    await wait(SEND_DELAY_MS);
+    try {
+      writeMail(
+        '📧 EMAIL SENT TO CUSTOMER: ',
+        mail.to,
+        'Subject: Booking Confirmed - Velmorak',
+        customerEmailBody(mail),
+      );
+    } catch (e) {
+      console.log('❌ ERROR: Failed to send customer email to ' + mail.to + ': ' + errorText(e));
+    }
+  }
+
+  async sendProfessionalEmail(mail: ProfessionalEmail): Promise<void> {
+    await wait(SEND_DELAY_MS);
+    try {
+      writeMail(
+        '📧 EMAIL SENT TO PROFESSIONAL: ',
+        mail.to,
+        'Subject: New Booking Request - Velmorak',
+        professionalEmailBody(mail),
+      );
+    } catch (e) {
+      console.log('❌ ERROR: Failed to send professional email to ' + mail.to + ': ' + errorText(e));
+    }
+  }
+}
+
+function writeMail(heading: string, to: string, subject: string, body: string): void {
+  console.log(DIVIDER);
+  console.log(heading + to);
+  console.log(subject);
+  console.log('Content:\n' + body);
+  console.log(DIVIDER);
+}
+
+export const notificationServiceProvider = atom(() => new NotificationService());
