@@ -1,0 +1,516 @@
+// The app's state providers: a small layer over Jotai so that each provider is
+// declared by its kind in one line. Every provider is an atom; its value lives in
+// the store that reads it (one store per app, made by createAppStore).
+//
+// Async providers follow Jotai's convention: a future's value is a promise; a
+// stream's value is a promise until its first event, then the latest value; an
+// error is thrown on read (a rejected promise for futures). Screens that must not
+// suspend read `asyncValueOf(provider)` instead, non-React code awaits
+// `readProvider(store, provider)`.
+//
+// Kinds:
+//  - kept: computed on first read, kept until invalidated or a provider it
+//    reads changes (errors included);
+//  - auto-dispose: its value (and a stream's subscription) is dropped when
+//    nothing watches it any more, and computed afresh on the next read;
+//  - family: one provider per argument, kept per key;
+//  - perAccount: reset whenever the signed-in account changes (see appStore.ts).
+import { atom, type Atom, type Getter, type PrimitiveAtom, type createStore } from 'jotai/vanilla';
+import { loadable } from 'jotai/vanilla/utils';
+
+export type Store = ReturnType<typeof createStore>;
+export type { Getter };
+
+/** A value now, or one still to come. */
+export type Async<T> = T | Promise<T>;
+
+export type AsyncValue<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: T }
+  | { readonly state: 'hasError'; readonly error: unknown };
+
+export const asyncLoading: AsyncValue<never> = Object.freeze({ state: 'loading' });
+export function asyncData<T>(data: T): AsyncValue<T> {
+  return { state: 'hasData', data };
+}
+export function asyncError<T = never>(error: unknown): AsyncValue<T> {
+  return { state: 'hasError', error };
+}
+
+/** The shape of a live stream: the live-stream helper and auth changes give one. */
+export interface ObservableLike<T> {
+  subscribe(observer: { next: (value: T) => void; error: (error: unknown) => void; complete?: () => void }): {
+    unsubscribe(): void;
+  };
+}
+
+export interface ProviderOptions {
+  /** Holds one account's data: reset when the signed-in user changes. */
+  perAccount?: boolean;
+  /** Shown in Jotai's dev tools. */
+  label?: string;
+}
+
+export type FutureProvider<T> = Atom<Promise<T>>;
+export type StreamProvider<T> = Atom<Async<T>>;
+export type PlainProvider<T> = Atom<T>;
+export type StateProvider<T> = PrimitiveAtom<T>;
+export type ControllerProvider<T, C> = Atom<Async<T>> & { readonly notifier: Atom<C> };
+
+export interface Family<A, P> {
+  (arg: A): P;
+  /** Every member made so far (one per key). */
+  members(): P[];
+}
+
+// ---- bookkeeping shared by every kind ------------------------------------------
+
+type Invalidator = (store: Store) => void;
+const invalidators = new WeakMap<object, Invalidator>();
+const familyMarks = new WeakSet<object>();
+const perAccountProviders = new Set<object>();
+
+function register<P extends object>(provider: P, invalidator: Invalidator, options?: ProviderOptions): P {
+  invalidators.set(provider, invalidator);
+  if (options?.perAccount) perAccountProviders.add(provider);
+  if (options?.label) (provider as { debugLabel?: string }).debugLabel = options.label;
+  return provider;
+}
+
+/**
+ * A counter that invalidation and disposal bump. Providers read it through a
+ * derived view: a future still pending when it is dropped then restarts on its
+ * next read instead of at once (Jotai recomputes pending dependents of a changed
+ * atom immediately, but only direct ones).
+ */
+function generation() {
+  const counter = atom(0);
+  const view = atom((get) => get(counter));
+  return { counter, view, bump: (store: Store) => store.set(counter, (n) => n + 1) };
+}
+
+/** One mutable value per store, made on first use in that store. */
+function perStore<T>(make: () => T): Atom<T> {
+  const slot = atom(() => make());
+  slot.debugPrivate = true;
+  return slot;
+}
+
+interface Closable {
+  close(): void;
+}
+
+// Everything a store keeps open (stream subscriptions, controllers), so that the
+// store can be shut down as a whole.
+const openResources = perStore(() => new Set<Closable>());
+
+/** Closes every subscription and controller the store holds. */
+export function closeStoreResources(store: Store): void {
+  const open = store.get(openResources);
+  for (const resource of [...open]) resource.close();
+  open.clear();
+}
+
+function toPromise<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+// ---- futures -------------------------------------------------------------------
+
+export interface FutureContext {
+  /** Aborted when this computation is superseded (invalidated, or a read provider changed). */
+  readonly signal: AbortSignal;
+}
+
+function future<T>(
+  compute: (get: Getter, context: FutureContext) => T | Promise<T>,
+  autoDispose: boolean,
+  options?: ProviderOptions,
+): FutureProvider<T> {
+  const gen = generation();
+  const provider = atom(
+    (get, { signal }) => {
+      get(gen.view);
+      return toPromise(() => compute(get, { signal }));
+    },
+    (_get, set) => set(gen.counter, (n) => n + 1),
+  );
+  if (autoDispose) provider.onMount = (dispose) => () => dispose();
+  return register(provider, gen.bump, options);
+}
+
+/** A future computed once and kept (value or error) until invalidated. */
+export function keptFuture<T>(
+  compute: (get: Getter, context: FutureContext) => T | Promise<T>,
+  options?: ProviderOptions,
+): FutureProvider<T> {
+  return future(compute, false, options);
+}
+
+/** A future dropped when nothing watches it, and computed again on the next watch. */
+export function autoDisposeFuture<T>(
+  compute: (get: Getter, context: FutureContext) => T | Promise<T>,
+  options?: ProviderOptions,
+): FutureProvider<T> {
+  return future(compute, true, options);
+}
+
+// ---- streams -------------------------------------------------------------------
+
+type StreamResult<T> = { value: T } | { error: unknown };
+
+// One subscription of one store: the latest event, and the promise that readers
+// wait on until the first one arrives.
+class StreamBox<T> implements Closable {
+  private result: StreamResult<T> | null = null;
+  private first: Promise<T> | null = null;
+  private settleFirst: ((result: StreamResult<T>) => void) | null = null;
+  private subscription: { unsubscribe(): void } | null = null;
+  private closed = false;
+  onChange: (() => void) | null = null;
+
+  constructor(private readonly open: Set<Closable>) {}
+
+  start(observable: ObservableLike<T>): void {
+    this.open.add(this);
+    const subscription = observable.subscribe({
+      next: (value) => this.publish({ value }),
+      error: (error) => this.publish({ error }),
+    });
+    // A stream that ends while subscribing leaves nothing to close later.
+    if (this.closed) subscription.unsubscribe();
+    else this.subscription = subscription;
+  }
+
+  private publish(result: StreamResult<T>): void {
+    if (this.closed) return;
+    this.result = result;
+    this.settleFirst?.(result);
+    this.settleFirst = null;
+    this.onChange?.();
+  }
+
+  current(): Async<T> {
+    const result = this.result;
+    if (result == null) {
+      if (this.first == null) {
+        this.first = new Promise<T>((resolve, reject) => {
+          this.settleFirst = (r) => ('value' in r ? resolve(r.value) : reject(r.error));
+        });
+        // Readers get the error from the atom; this copy must not count as unhandled.
+        this.first.catch(() => {});
+      }
+      return this.first;
+    }
+    if ('error' in result) throw result.error;
+    return result.value;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onChange = null;
+    this.open.delete(this);
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+}
+
+const PUBLISH = Symbol('publish');
+
+function stream<T>(
+  create: (get: Getter) => ObservableLike<T>,
+  autoDispose: boolean,
+  options?: ProviderOptions,
+): StreamProvider<T> {
+  const gen = generation();
+  const tick = atom(0);
+  const slot = perStore(() => ({ box: null as StreamBox<T> | null }));
+
+  const source = atom<StreamBox<T>, [typeof PUBLISH], void>(
+    (get, { setSelf }) => {
+      get(gen.view);
+      const held = get(slot);
+      held.box?.close();
+      held.box = null;
+      const box = new StreamBox<T>(get(openResources));
+      let reading = true;
+      box.onChange = () => {
+        // Events during the subscribe call itself are read below, not published.
+        if (!reading) setSelf(PUBLISH);
+      };
+      try {
+        box.start(create(get));
+      } finally {
+        reading = false;
+      }
+      held.box = box;
+      return box;
+    },
+    (_get, set, _action: typeof PUBLISH) => set(tick, (n) => n + 1),
+  );
+  source.debugPrivate = true;
+
+  const drop = (store: Store) => {
+    const held = store.get(slot);
+    held.box?.close();
+    held.box = null;
+    gen.bump(store);
+  };
+
+  const provider = atom(
+    (get) => {
+      const box = get(source);
+      get(tick);
+      return box.current();
+    },
+    (get, set) => {
+      const held = get(slot);
+      held.box?.close();
+      held.box = null;
+      set(gen.counter, (n) => n + 1);
+    },
+  );
+  if (autoDispose) provider.onMount = (dispose) => () => dispose();
+  return register(provider, drop, options);
+}
+
+/** A stream that stays subscribed, once read, until invalidated. */
+export function keptStream<T>(
+  create: (get: Getter) => ObservableLike<T>,
+  options?: ProviderOptions,
+): StreamProvider<T> {
+  return stream(create, false, options);
+}
+
+/** A stream subscribed while watched; unwatched, it unsubscribes and forgets its value. */
+export function autoDisposeStream<T>(
+  create: (get: Getter) => ObservableLike<T>,
+  options?: ProviderOptions,
+): StreamProvider<T> {
+  return stream(create, true, options);
+}
+
+// ---- plain, derived and state ----------------------------------------------------
+
+/** A value made from other providers (a repository, a service); kept until they change. */
+export function plain<T>(read: (get: Getter) => T, options?: ProviderOptions): PlainProvider<T> {
+  const gen = generation();
+  const provider = atom((get) => {
+    get(gen.view);
+    return read(get);
+  });
+  return register(provider, gen.bump, options);
+}
+
+/**
+ * A provider of an async value mapped from another: loading and errors of the
+ * source pass through unchanged, and it follows every change of the source.
+ */
+export function derived<S, T>(
+  source: Atom<Async<S>>,
+  map: (value: S) => T,
+  options?: ProviderOptions,
+): Atom<Async<T>> {
+  const gen = generation();
+  const provider = atom((get) => {
+    get(gen.view);
+    const value = get(source);
+    return value instanceof Promise ? value.then(map) : map(value);
+  });
+  return register(provider, gen.bump, options);
+}
+
+/** A value that screens set; invalidation puts back the initial value. */
+export function state<T>(initial: T, options?: ProviderOptions): StateProvider<T> {
+  const provider = atom(initial);
+  return register(provider, (store) => store.set(provider, initial), options);
+}
+
+// ---- families --------------------------------------------------------------------
+
+function defaultKey(arg: unknown): string {
+  return arg === undefined ? 'undefined' : JSON.stringify(arg);
+}
+
+/** One provider per argument (compared by `key`), made on first use and kept. */
+export function family<A, P extends object>(
+  make: (arg: A) => P,
+  key: (arg: A) => string = defaultKey,
+): Family<A, P> {
+  const members = new Map<string, P>();
+  const get = ((arg: A) => {
+    const k = key(arg);
+    let member = members.get(k);
+    if (member === undefined) {
+      member = make(arg);
+      members.set(k, member);
+    }
+    return member;
+  }) as Family<A, P>;
+  get.members = () => [...members.values()];
+  familyMarks.add(get);
+  return get;
+}
+
+// ---- controllers (state notifiers) ------------------------------------------------
+
+/**
+ * A long-lived object that owns a state and changes it itself (a state
+ * notifier). One is made per store and kept until the provider is invalidated;
+ * a discarded controller's late updates are ignored.
+ */
+export class StateController<S> implements Closable {
+  private current: S;
+  private listener: (() => void) | null = null;
+  private closed = false;
+
+  constructor(initial: S) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  protected set state(next: S) {
+    if (this.closed) return;
+    this.current = next;
+    this.listener?.();
+  }
+
+  /** False once the provider has discarded this controller. */
+  get isActive(): boolean {
+    return !this.closed;
+  }
+
+  /** @internal Called by the provider that owns the controller. */
+  attach(listener: () => void): void {
+    this.listener = listener;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listener = null;
+  }
+}
+
+/**
+ * A controller whose state is an async value, read like any async provider: the
+ * provider's value is a promise while the state is loading, then the data, or
+ * the error thrown. `provider.notifier` gives the controller itself.
+ */
+export function controllerProvider<T, C extends StateController<AsyncValue<T>>>(
+  create: (get: Getter) => C,
+  options?: ProviderOptions,
+): ControllerProvider<T, C> {
+  const gen = generation();
+  const tick = atom(0);
+  const slot = perStore(() => ({ controller: null as C | null }));
+  // The promise readers wait on while a controller's state is loading.
+  const waiting = new WeakMap<C, { promise: Promise<T>; settle: (v: AsyncValue<T>) => void }>();
+
+  const settle = (controller: C) => {
+    const w = waiting.get(controller);
+    if (w && controller.state.state !== 'loading') {
+      waiting.delete(controller);
+      w.settle(controller.state);
+    }
+  };
+
+  const notifier = atom<C, [typeof PUBLISH], void>(
+    (get, { setSelf }) => {
+      get(gen.view);
+      const held = get(slot);
+      const open = get(openResources);
+      if (held.controller) {
+        open.delete(held.controller);
+        held.controller.close();
+      }
+      const controller = create(get);
+      open.add(controller);
+      controller.attach(() => {
+        settle(controller);
+        setSelf(PUBLISH);
+      });
+      held.controller = controller;
+      return controller;
+    },
+    (_get, set, _action: typeof PUBLISH) => set(tick, (n) => n + 1),
+  );
+
+  const provider = atom((get): Async<T> => {
+    const controller = get(notifier);
+    get(tick);
+    const value = controller.state;
+    if (value.state === 'hasData') return value.data;
+    if (value.state === 'hasError') throw value.error;
+    let w = waiting.get(controller);
+    if (!w) {
+      let settleNow!: (v: AsyncValue<T>) => void;
+      const promise = new Promise<T>((resolve, reject) => {
+        settleNow = (v) =>
+          v.state === 'hasData' ? resolve(v.data) : v.state === 'hasError' && reject(v.error);
+      });
+      promise.catch(() => {});
+      w = { promise, settle: settleNow };
+      waiting.set(controller, w);
+    }
+    return w.promise;
+  }) as ControllerProvider<T, C>;
+  Object.defineProperty(provider, 'notifier', { value: notifier, enumerable: true });
+
+  const discard = (store: Store) => {
+    const held = store.get(slot);
+    if (held.controller) {
+      store.get(openResources).delete(held.controller);
+      held.controller.close();
+      held.controller = null;
+    }
+    gen.bump(store);
+  };
+  return register(provider, discard, options);
+}
+
+// ---- using providers ---------------------------------------------------------------
+
+/**
+ * Drops a provider's value (for a family: every member's) so that its next read
+ * computes it again; a watched provider recomputes at once.
+ */
+export function invalidate(store: Store, provider: object): void {
+  if (familyMarks.has(provider)) {
+    for (const member of (provider as Family<unknown, object>).members()) invalidate(store, member);
+    return;
+  }
+  const invalidator = invalidators.get(provider);
+  if (!invalidator) throw new TypeError(`${String(provider)} is not a provider of the app's state layer`);
+  invalidator(store);
+}
+
+/** Invalidates every provider that holds one account's data. */
+export function resetAccountProviders(store: Store): void {
+  for (const provider of perAccountProviders) invalidate(store, provider);
+}
+
+/** The provider's state as loading / data / error, without suspending. */
+export function asyncValueOf<T>(provider: Atom<Async<T>>): Atom<AsyncValue<T>> {
+  return loadable(provider) as Atom<AsyncValue<T>>;
+}
+
+/**
+ * The provider's value once it has one, read from outside React. The provider is
+ * watched while waiting, so an auto-dispose one is dropped again afterwards.
+ */
+export async function readProvider<T>(store: Store, provider: Atom<Async<T>>): Promise<T> {
+  const unwatch = store.sub(provider, () => {});
+  try {
+    return await store.get(provider);
+  } finally {
+    unwatch();
+  }
+}
