@@ -1,0 +1,116 @@
+import type pg from 'pg';
+
+// What the live-changes service needs to know about a published table.
+
+export interface TableColumn {
+  name: string;
+  /** pg_type.typname, as the hosted service sends it ("int4", "uuid", "_text"). */
+  type: string;
+}
+
+export interface TableMeta {
+  schema: string;
+  table: string;
+  columns: TableColumn[];
+  types: Map<string, string>;
+  primaryKey: string[];
+  rowSecurity: boolean;
+  replicaFull: boolean;
+}
+
+const META_SQL = `
+select c.relrowsecurity as rls, c.relreplident::text as replident,
+       coalesce((select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
+                   from pg_attribute a join pg_type t on t.oid = a.atttypid
+                  where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as columns,
+       coalesce((select json_agg(a.attname order by k.ord)
+                   from pg_index i
+                   cross join unnest(i.indkey) with ordinality k(num, ord)
+                   join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.num
+                  where i.indrelid = c.oid and i.indisprimary), '[]') as pk
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace
+ where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')`;
+
+const PUBLISHED_SQL = `select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime'`;
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Table facts, cached until the schema changes. */
+export class TableCatalog {
+  private metas = new Map<string, Promise<TableMeta | null>>();
+  private published: Promise<Set<string>> | null = null;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  invalidate(): void {
+    this.metas.clear();
+    this.published = null;
+  }
+
+  async meta(schema: string, table: string): Promise<TableMeta | null> {
+    const key = `${schema}.${table}`;
+    let p = this.metas.get(key);
+    if (!p) {
+      p = this.load(schema, table);
+      this.metas.set(key, p);
+      p.catch(() => this.metas.delete(key));
+    }
+    return p;
+  }
+
+  private async load(schema: string, table: string): Promise<TableMeta | null> {
+    const r = await this.pool.query(META_SQL, [schema, table]);
+    if (!r.rowCount) return null;
+    const row = r.rows[0] as { rls: boolean; replident: string; columns: TableColumn[]; pk: string[] };
+    return {
+      schema,
+      table,
+      columns: row.columns,
+      types: new Map(row.columns.map((c) => [c.name, c.type])),
+      primaryKey: row.pk,
+      rowSecurity: row.rls,
+      replicaFull: row.replident === 'f',
+    };
+  }
+
+  /** Published tables as "schema.table"; `fresh` skips the cache. */
+  async publishedTables(fresh = false): Promise<Set<string>> {
+    if (fresh || !this.published) {
+      const p = this.pool
+        .query(PUBLISHED_SQL)
+        .then(
+          (r) =>
+            new Set(
+              r.rows.map((x: { schemaname: string; tablename: string }) => `${x.schemaname}.${x.tablename}`),
+            ),
+        );
+      this.published = p;
+      p.catch(() => {
+        if (this.published === p) this.published = null;
+      });
+    }
+    return this.published;
+  }
+
+  async isPublished(schema: string, table: string): Promise<boolean> {
+    if ((await this.publishedTables()).has(`${schema}.${table}`)) return true;
+    // A table may have joined the publication a moment ago.
+    return (await this.publishedTables(true)).has(`${schema}.${table}`);
+  }
+}
+
+/** `select 1 from t where pk = …` as the subscriber: can it see the row? */
+export function visibilitySql(meta: TableMeta): string {
+  const where = meta.primaryKey.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(' and ');
+  return `select 1 from ${quoteIdent(meta.schema)}.${quoteIdent(meta.table)} where ${where}`;
+}
+
+export function keyParams(meta: TableMeta, row: Record<string, unknown>): (string | null)[] {
+  return meta.primaryKey.map((c) => {
+    const v = row[c];
+    if (v === null || v === undefined) return null;
+    return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  });
+}
