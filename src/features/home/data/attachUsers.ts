@@ -1,0 +1,52 @@
+// A professional's name and picture live on its account's `users` row. Which picture
+// column that table has, and whether the caller may read other accounts at all, is
+// the backend's business, so this tries each picture column and copes with none.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { asText, isMap, pick, type RowMap } from '../../../core/models/read';
+
+export type Row = Record<string, unknown>;
+
+const USER_COLUMNS = ['id, name, profile_image', 'id, name, image', 'id, name, avatar_url', 'id, name'];
+
+async function readUsers(client: SupabaseClient, ids: string[]): Promise<RowMap[] | null> {
+  for (const columns of USER_COLUMNS) {
+    try {
+      const { data, error } = await client.from('users').select(columns).in('id', ids);
+      if (!error && Array.isArray(data)) return (data as unknown[]).filter(isMap);
+    } catch {
+      // the next, narrower column set
+    }
+  }
+  return null;
+}
+
+/** Copies of `rows`, each with its user row under "users" and a name and picture filled in. */
+export async function attachUsersIfAllowed(client: SupabaseClient, rows: readonly RowMap[]): Promise<Row[]> {
+  const copies: Row[] = rows.map((row) => ({ ...row }));
+  const ids = [...new Set(copies.map((row) => asText(row['user_id']) ?? '').filter((id) => id !== ''))];
+  if (ids.length === 0) return copies;
+
+  const users = await readUsers(client, ids);
+  if (users == null) {
+    for (const copy of copies) copy['name'] = pick(copy, 'display_name', 'name') ?? 'Professional';
+    return copies;
+  }
+
+  const byId = new Map<string, Row>();
+  for (const user of users) {
+    const id = asText(user['id']) ?? '';
+    if (id === '') continue;
+    byId.set(id, { ...user, profile_image: pick(user, 'profile_image', 'image', 'avatar_url') ?? null });
+  }
+  for (const copy of copies) {
+    const user = byId.get(asText(copy['user_id']) ?? '');
+    if (user) copy['users'] = user;
+    const userName = pick(user, 'name');
+    const displayName = pick(copy, 'display_name');
+    copy['display_name'] = displayName ?? userName ?? null;
+    copy['name'] = displayName ?? pick(copy, 'name') ?? userName ?? 'Professional';
+    copy['profile_image'] = pick(copy, 'profile_image') ?? pick(user, 'profile_image') ?? null;
+  }
+  return copies;
+}

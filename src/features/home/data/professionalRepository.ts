@@ -1,0 +1,323 @@
+// Professionals as customers find them (a category's approved professionals, nearest
+// first), one professional's profile, reviews and summaries, and the customer's saved
+// professionals.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { atom } from 'jotai';
+
+import { ProfessionalModel } from '../../../core/models/professionalModel';
+import {
+  asText,
+  isMap,
+  isMissing,
+  parseReal,
+  pick,
+  softDate,
+  toDayText,
+  type RowMap,
+} from '../../../core/models/read';
+import { ReviewModel } from '../../../core/models/reviewModel';
+import { backendClient } from '../../../core/services/backendClient';
+import { earningValue } from '../../../core/utils/earningValue';
+import { errorText } from '../../../core/utils/errorText';
+import { isValidUuid } from '../../../core/utils/uuid';
+import * as location from '../../../platform/location';
+import { attachUsersIfAllowed, type Row } from './attachUsers';
+
+export interface ProfessionalPerformanceSummary {
+  /** Percent, whole. */
+  acceptanceRate: number;
+  /** Percent, whole. */
+  completionRate: number;
+}
+
+export interface ProfessionalEarningsSummary {
+  /** Rupees earned since the start of the current month. */
+  monthEarnings: number;
+  totalEarnings: number;
+}
+
+const PERFORMANCE_STATUSES = [
+  'pending',
+  'accepted',
+  'on_the_way',
+  'arrived',
+  'in_progress',
+  'completed',
+  'rejected',
+  'cancelled',
+];
+const TAKEN_STATUSES = new Set(['accepted', 'on_the_way', 'arrived', 'in_progress', 'completed']);
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function rows(data: unknown): RowMap[] {
+  if (!Array.isArray(data)) throw new TypeError('expected a list of rows');
+  return data.map((row) => {
+    if (!isMap(row)) throw new TypeError('expected a row');
+    return row;
+  });
+}
+
+/** Trimmed, lower-cased, "&" read as "and"; none gives the empty text. */
+export function normalizeCategoryValue(value: unknown): string {
+  const t = asText(value);
+  return t == null ? '' : t.trim().toLowerCase().replaceAll('&', 'and');
+}
+
+/** "12.3 km" → 12.3; blank or unreadable text is no distance. */
+export function distanceValue(distance: string | null): number | null {
+  if (distance == null) return null;
+  const t = distance.toLowerCase().replaceAll('km', '').trim();
+  return t === '' ? null : parseReal(t);
+}
+
+// Nearest first; equal distances and professionals without one by rating, best first.
+function compareNearby(a: ProfessionalModel, b: ProfessionalModel): number {
+  const da = distanceValue(a.distance);
+  const db = distanceValue(b.distance);
+  if (da != null && db != null && da !== db) return da - db;
+  if (da != null && db == null) return -1;
+  if (da == null && db != null) return 1;
+  return b.rating - a.rating;
+}
+
+function onVacationToday(row: RowMap): boolean {
+  const start = softDate(row['vacation_start']);
+  const end = softDate(row['vacation_end']);
+  if (start == null || end == null) return false;
+  const today = toDayText(new Date());
+  return toDayText(start) <= today && today <= toDayText(end);
+}
+
+export class ProfessionalRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  private async _currentUserId(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  // ---- search ------------------------------------------------------------------
+
+  /** The category's active professionals who are not on vacation today, nearest first. */
+  async searchProfessionals(category: string): Promise<ProfessionalModel[]> {
+    const key = await this._resolveCategoryKey(category);
+    const position = await this._getCurrentUserPosition();
+    try {
+      const { data, error } = await this.client.from('professionals').select('*').eq('status', 'active');
+      if (error) throw error;
+      const withUsers = await attachUsersIfAllowed(this.client, rows(data));
+      const found = withUsers
+        .filter((row) => {
+          const inCategory =
+            category === '' ||
+            asText(row['category_id']) === category ||
+            (key !== '' &&
+              normalizeCategoryValue(pick(row, 'primary_category', 'category', 'category_name')) === key);
+          return inCategory && !onVacationToday(row);
+        })
+        .map((row) => ProfessionalModel.fromMap({ ...row, verification_status: 'approved' }));
+      const ranked = position == null ? found : this._applyNearbyRanking(found, position);
+      return ranked.sort(compareNearby);
+    } catch {
+      return [];
+    }
+  }
+
+  private async _resolveCategoryKey(category: string): Promise<string> {
+    const trimmed = category.trim();
+    if (trimmed === '') return '';
+    if (!isValidUuid(trimmed)) return normalizeCategoryValue(trimmed);
+    try {
+      const { data, error } = await this.client
+        .from('categories')
+        .select('name')
+        .eq('id', trimmed)
+        .maybeSingle();
+      if (error) throw error;
+      const name = isMap(data) ? data['name'] : null;
+      return isMissing(name) ? '' : normalizeCategoryValue(name);
+    } catch {
+      // Without the category's name the search can still match on its id.
+      return normalizeCategoryValue(trimmed);
+    }
+  }
+
+  private async _getCurrentUserPosition(): Promise<location.Position | null> {
+    try {
+      if (!(await location.isLocationServiceEnabled())) return null;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return null;
+      return await location.getCurrentPosition({ accuracy: 'high' });
+    } catch {
+      return null;
+    }
+  }
+
+  private _applyNearbyRanking(list: ProfessionalModel[], from: location.Position): ProfessionalModel[] {
+    return list.map((p) => {
+      if (p.latitude == null || p.longitude == null || p.latitude === 0 || p.longitude === 0) return p;
+      const km = location.distanceBetween(from.latitude, from.longitude, p.latitude, p.longitude) / 1000;
+      return ProfessionalModel.fromMap({ ...p.toMap(), distance: `${km.toFixed(1)} km` });
+    });
+  }
+
+  // ---- one professional ----------------------------------------------------------
+
+  /** The professional when bookable (online, or verification approved); else none. */
+  async getProfessionalById(id: string): Promise<ProfessionalModel | null> {
+    try {
+      const { data, error } = await this.client.from('professionals').select('*').eq('id', id).maybeSingle();
+      if (error) throw error;
+      if (!isMap(data)) return null;
+      const [row] = await attachUsersIfAllowed(this.client, [data]);
+      const qualifies =
+        (asText(row['status']) ?? '').toLowerCase() === 'active' ||
+        row['verification_status'] === 'approved' ||
+        (await this._isApprovedInKyc(id));
+      if (!qualifies) return null;
+      return ProfessionalModel.fromMap({ ...row, verification_status: 'approved' });
+    } catch {
+      return null;
+    }
+  }
+
+  private async _isApprovedInKyc(professionalId: string): Promise<boolean> {
+    try {
+      const { data, error } = await this.client
+        .from('kyc')
+        .select('verification_status, status')
+        .eq('professional_id', professionalId)
+        .maybeSingle();
+      if (error || !isMap(data)) return false;
+      return pick(data, 'verification_status', 'status') === 'approved';
+    } catch {
+      return false;
+    }
+  }
+
+  async getProfessionalReviews(id: string): Promise<ReviewModel[]> {
+    return this._reviews(id, null);
+  }
+
+  async getLatestReviews(id: string): Promise<ReviewModel[]> {
+    return this._reviews(id, 3);
+  }
+
+  private async _reviews(id: string, limit: number | null): Promise<ReviewModel[]> {
+    if (!isValidUuid(id)) return [];
+    let query = this.client
+      .from('reviews')
+      .select('*, users!customer_id(*)')
+      .eq('professional_id', id)
+      .order('created_at', { ascending: false });
+    if (limit != null) query = query.limit(limit);
+    const { data, error } = await query;
+    if (error) throw error;
+    return rows(data).map((row) => ReviewModel.fromMap(row));
+  }
+
+  // ---- the professional's own summaries ------------------------------------------
+
+  async getPerformanceSummary(id: string): Promise<ProfessionalPerformanceSummary> {
+    let all = 0;
+    let taken = 0;
+    let completed = 0;
+    try {
+      const { data, error } = await this.client
+        .from('bookings')
+        .select('status, customer_id')
+        .eq('professional_id', id)
+        .in('status', PERFORMANCE_STATUSES);
+      if (error) throw error;
+      for (const row of rows(data)) {
+        const status = (asText(row['status']) ?? '').toLowerCase();
+        if (PERFORMANCE_STATUSES.includes(status)) all += 1;
+        if (TAKEN_STATUSES.has(status)) taken += 1;
+        if (status === 'completed') completed += 1;
+      }
+    } catch (e) {
+      console.log('Failed to load booking performance summary: ' + errorText(e));
+    }
+    return {
+      acceptanceRate: all === 0 ? 0 : roundHalfAwayFromZero((taken / all) * 100),
+      completionRate: taken === 0 ? 0 : roundHalfAwayFromZero((completed / taken) * 100),
+    };
+  }
+
+  async getEarningsSummary(id: string): Promise<ProfessionalEarningsSummary> {
+    const now = new Date();
+    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
+    const countsFrom = monthStart.getTime() - 1000;
+    let monthEarnings = 0;
+    let totalEarnings = 0;
+    try {
+      const { data, error } = await this.client
+        .from('earnings')
+        .select('net_amount, gross_amount, platform_fee, amount, created_at')
+        .eq('professional_id', id)
+        .eq('status', 'completed');
+      if (error) throw error;
+      for (const row of rows(data)) {
+        const value = earningValue(row);
+        totalEarnings += value;
+        const at = softDate(row['created_at']);
+        if (at != null && at.getTime() > countsFrom) monthEarnings += value;
+      }
+    } catch (e) {
+      console.log('Failed to load earnings summary: ' + errorText(e));
+    }
+    return { monthEarnings, totalEarnings };
+  }
+
+  // ---- favourites ------------------------------------------------------------------
+
+  async isFavorite(id: string): Promise<boolean> {
+    if (!isValidUuid(id)) return false;
+    const userId = await this._currentUserId();
+    if (userId == null) return false;
+    const { data, error } = await this.client
+      .from('favorites')
+      .select('professional_id')
+      .eq('user_id', userId)
+      .eq('professional_id', id)
+      .maybeSingle();
+    if (error) throw error;
+    return data != null;
+  }
+
+  /** `save` true adds the professional to the saved list, false removes it. */
+  async toggleFavorite(id: string, save: boolean): Promise<void> {
+    if (!isValidUuid(id)) return;
+    const userId = await this._currentUserId();
+    if (userId == null) return;
+    const { error } = save
+      ? await this.client.from('favorites').insert({ user_id: userId, professional_id: id })
+      : await this.client.from('favorites').delete().eq('user_id', userId).eq('professional_id', id);
+    if (error) throw error;
+  }
+
+  async getFavoriteProfessionals(): Promise<ProfessionalModel[]> {
+    try {
+      const userId = await this._currentUserId();
+      if (userId == null) return [];
+      const saved = await this.client.from('favorites').select('professional_id').eq('user_id', userId);
+      if (saved.error) throw saved.error;
+      const ids = rows(saved.data)
+        .map((row) => asText(row['professional_id']))
+        .filter((id): id is string => id != null && isValidUuid(id));
+      if (ids.length === 0) return [];
+      const { data, error } = await this.client.from('professionals').select('*').in('id', ids);
+      if (error) throw error;
+      const withUsers: Row[] = await attachUsersIfAllowed(this.client, rows(data));
+      return withUsers.map((row) => ProfessionalModel.fromMap(row));
+    } catch {
+      return [];
+    }
+  }
+}
+
+export const professionalRepositoryProvider = atom(() => new ProfessionalRepository(backendClient()));

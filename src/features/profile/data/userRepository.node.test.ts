@@ -1,0 +1,244 @@
+// The signed-in user's own data through the real client against the local backend.
+import { createConfirmedUser, newClient } from '../../../../jest/backend';
+import { AddressModel } from '../../../core/models/addressModel';
+import { WalletModel } from '../../../core/models/walletModel';
+import {
+  account,
+  closeClients,
+  insertRows,
+  professional,
+  service,
+  suffix,
+  type Account,
+} from '../../home/data/testAccounts.node';
+import { DEFAULT_REFER_CODE, UserRepository } from './userRepository';
+
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: () => ({ remove: () => {} }) },
+  Platform: { OS: 'android' },
+}));
+jest.mock('../../../core/services/secureSessionStorage', () => ({}));
+
+const opened: Account[] = [];
+async function user(profile: Record<string, unknown> = {}): Promise<[Account, UserRepository]> {
+  const acc = await account(profile);
+  opened.push(acc);
+  return [acc, new UserRepository(acc.client)];
+}
+
+afterAll(() => closeClients(...opened.map((a) => a.client), service));
+
+it('reads the signed-in user id afresh on each call', async () => {
+  const [me, repo] = await user();
+  expect(await repo.currentUserId()).toBe(me.id);
+  await me.client.auth.signOut();
+  expect(await repo.currentUserId()).toBeNull();
+});
+
+describe('address', () => {
+  it('is one default "Primary" address once stored, none before', async () => {
+    const [, repo] = await user();
+    expect(await repo.getAddresses()).toEqual([]);
+    await repo.updateAddress('Boudha, Kathmandu');
+    expect(await repo.getAddresses()).toEqual([
+      new AddressModel({
+        label: 'Primary',
+        address: 'Boudha, Kathmandu',
+        latitude: 0,
+        longitude: 0,
+        isDefault: true,
+      }),
+    ]);
+  });
+});
+
+describe('reviews the user wrote', () => {
+  it('lists them with the author row embedded', async () => {
+    const [me, repo] = await user({ name: 'Maya', profile_image: 'https://img.test/maya.png' });
+    const pro = await professional({ status: 'active' }, { name: 'Pro' });
+    opened.push(pro);
+    const [booking] = await insertRows<{ id: string }>('bookings', {
+      customer_id: me.id,
+      professional_id: pro.proId,
+      status: 'completed',
+    });
+    await me.client
+      .from('reviews')
+      .insert({
+        booking_id: booking.id,
+        customer_id: me.id,
+        professional_id: pro.proId,
+        rating: 4,
+        review: 'Tidy work',
+      })
+      .throwOnError();
+
+    const reviews = await repo.getReviews();
+    expect(reviews.map((r) => [r.bookingId, r.rating, r.review, r.customerName, r.customerImage])).toEqual([
+      [booking.id, 4, 'Tidy work', 'Maya', 'https://img.test/maya.png'],
+    ]);
+  });
+});
+
+describe('payment methods', () => {
+  it('are the user’s rows, newest first', async () => {
+    const [me, repo] = await user();
+    const [other] = await user();
+    await insertRows('payment_methods', [
+      {
+        user_id: me.id,
+        provider: 'eSewa',
+        account_identifier: '98000001',
+        created_at: '2024-01-01T00:00:00Z',
+      },
+      {
+        user_id: me.id,
+        provider: 'Khalti',
+        account_identifier: '98000002',
+        created_at: '2024-02-01T00:00:00Z',
+      },
+      {
+        user_id: other.id,
+        provider: 'eSewa',
+        account_identifier: '98000003',
+        created_at: '2024-03-01T00:00:00Z',
+      },
+    ]);
+    const methods = await repo.getPaymentMethods();
+    expect(methods.map((m) => [m['provider'], m['account_identifier']])).toEqual([
+      ['Khalti', '98000002'],
+      ['eSewa', '98000001'],
+    ]);
+  });
+});
+
+describe('referral code', () => {
+  it.each([
+    ['a code of its own', () => `ASHA-${suffix()}`, 'own'],
+    ['no code on the row', () => null, DEFAULT_REFER_CODE],
+    ['an empty code, unchanged', () => '', ''],
+  ])('%s', async (_, code, expected) => {
+    const [me, repo] = await user();
+    const value = code();
+    await service.from('users').update({ refer_code: value }).eq('id', me.id).throwOnError();
+    expect(await repo.getReferCode()).toBe(expected === 'own' ? value : expected);
+    // An empty code may be held by one account only.
+    if (value === '') await service.from('users').update({ refer_code: null }).eq('id', me.id).throwOnError();
+  });
+
+  it('is the default code for an account without a users row', async () => {
+    const bare = await createConfirmedUser();
+    expect(await new UserRepository(bare.client).getReferCode()).toBe(DEFAULT_REFER_CODE);
+    await closeClients(bare.client);
+  });
+});
+
+describe('wallet', () => {
+  it('adds credits and subtracts every other type, newest first', async () => {
+    const [me, repo] = await user();
+    const rows = [
+      {
+        amount: 500,
+        type: 'credit',
+        description: 'Top up',
+        status: 'completed',
+        created_at: '2024-01-01T00:00:00Z',
+      },
+      {
+        amount: 200,
+        type: 'debit',
+        description: 'Booking',
+        status: 'pending',
+        created_at: '2024-01-02T00:00:00Z',
+      },
+      {
+        amount: 50,
+        type: 'refund',
+        description: 'Refund',
+        status: 'completed',
+        created_at: '2024-01-03T00:00:00Z',
+      },
+      {
+        amount: 100,
+        type: 'Credit',
+        description: 'Odd case',
+        status: 'completed',
+        created_at: '2024-01-04T00:00:00Z',
+      },
+    ];
+    await insertRows(
+      'transactions',
+      rows.map((r) => ({ user_id: me.id, ...r })),
+    );
+    const wallet = await repo.getWalletData();
+    expect(wallet.balance).toBe(500 - 200 - 50 - 100);
+    expect(wallet.transactions.map((t) => [t.type, t.amount, t.description])).toEqual([
+      ['Credit', 100, 'Odd case'],
+      ['refund', 50, 'Refund'],
+      ['debit', 200, 'Booking'],
+      ['credit', 500, 'Top up'],
+    ]);
+  });
+});
+
+describe('signed out', () => {
+  it('gives the empty results and sends nothing', async () => {
+    const client = newClient('anon');
+    const repo = new UserRepository(client);
+    const from = jest.spyOn(client, 'from');
+    expect(await repo.currentUserId()).toBeNull();
+    expect(await repo.getAddresses()).toEqual([]);
+    await repo.updateAddress('Patan');
+    expect(await repo.getReviews()).toEqual([]);
+    expect(await repo.getPaymentMethods()).toEqual([]);
+    expect(await repo.getReferCode()).toBe('');
+    expect(await repo.getWalletData()).toEqual(WalletModel.empty());
+    expect(from).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the backend fails', () => {
+  let repo: UserRepository;
+  let log: jest.SpyInstance;
+
+  beforeAll(async () => {
+    const [me] = await user();
+    const realFrom = me.client.from.bind(me.client);
+    jest.spyOn(me.client, 'from').mockImplementation((() => realFrom('no_such_table')) as never);
+    repo = new UserRepository(me.client);
+  });
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each([
+    ['getAddresses', () => repo.getAddresses(), [], 'Error fetching addresses: '],
+    ['updateAddress', () => repo.updateAddress('Patan'), undefined, 'Error updating address: '],
+    ['getReviews', () => repo.getReviews(), [], 'Error fetching reviews: '],
+    ['getPaymentMethods', () => repo.getPaymentMethods(), [], 'Payment methods fetch error: '],
+    ['getReferCode', () => repo.getReferCode(), DEFAULT_REFER_CODE, 'Refer code fetch error: '],
+    ['getWalletData', () => repo.getWalletData(), WalletModel.empty(), 'Wallet fetch error: '],
+  ])('%s logs one line and gives its empty result', async (_, call, expected, logged) => {
+    expect(await call()).toEqual(expected);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toMatch(new RegExp(`^${logged}.*no_such_table`));
+  });
+
+  it.each([
+    ['an address that is no text', 'address', 'getAddresses', [], 'Error fetching addresses: '],
+    ['a code that is no text', 'refer_code', 'getReferCode', DEFAULT_REFER_CODE, 'Refer code fetch error: '],
+  ] as const)('%s fails the read the same way', async (_, column, op, expected, logged) => {
+    const [me] = await user();
+    const client = me.client;
+    const realFrom = client.from.bind(client);
+    // The schema keeps both as text; a backend that returns a number is what is tested.
+    jest.spyOn(client, 'from').mockImplementation(((table: string) => {
+      const query = realFrom(table);
+      return { select: () => query.select(`${column}:promotional_enabled`) };
+    }) as never);
+    const mine = new UserRepository(client);
+    expect(await mine[op]()).toEqual(expected);
+    expect(log.mock.calls[0][0]).toMatch(new RegExp(`^${logged}"${column}": expected text`));
+  });
+});
