@@ -203,6 +203,37 @@ describe('sign-up with an e-mailed code', () => {
   });
 });
 
+describe('a conflict that lands between the check and the write', () => {
+  it.each([
+    ['phone', PhoneAlreadyInUseException],
+    ['email', EmailAlreadyInUseException],
+  ])('is still reported as the %s kind', async (field, kind) => {
+    const other = await createConfirmedUser();
+    const email = uniqueEmail('race');
+    const digits = uniquePhoneDigits();
+    const { client, repo } = phone();
+    await repo.sendSignupOtp(email, 'Racer', '+' + digits, 'customer');
+    await putUsersRow(
+      field === 'phone'
+        ? { id: other.user.id, email: other.email, phone: '+' + digits }
+        : { id: other.user.id, email, phone: null },
+    );
+    // The other account's row appears after the yes/no check has answered.
+    jest.spyOn(client, 'rpc').mockImplementation((async () => ({ data: false, error: null })) as never);
+    const failure = await repo
+      .completeSignupWithOtp(
+        email,
+        'Racer',
+        'Strong-pass-1',
+        '+' + digits,
+        'customer',
+        await latestCode(email),
+      )
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+  });
+});
+
 describe('password sign-in', () => {
   it('signs in by e-mail in any case, syncs the rows and metadata, and registers the device', async () => {
     const { email, password, user } = await createConfirmedUser({

@@ -1,0 +1,415 @@
+// The profile map, where a professional goes next, profile updates, account
+// repair and administrators' roles, through the real client against the local
+// backend.
+import { createStore } from 'jotai';
+
+import { createConfirmedUser, latestCode, newClient, uniqueEmail } from '../../../../jest/backend';
+import { setBackendClient } from '../../../core/services/backendClient';
+import { PushNotificationService } from '../../../core/services/pushNotificationService';
+import {
+  AuthRepository,
+  authRepositoryProvider,
+  EmailAlreadyInUseException,
+  PhoneAlreadyInUseException,
+  ProfessionalAccessState,
+} from './authRepository';
+import {
+  admin,
+  captureLog,
+  fakePush,
+  metadataOf,
+  professionalRow,
+  putUsersRow,
+  sql,
+  uniquePhoneDigits,
+  usersRow,
+} from './testSupport';
+
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: () => ({ remove: () => {} }) },
+  Platform: { OS: 'android' },
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+jest.mock('../../../platform/secureStore', () => ({}));
+jest.mock('../../../platform/push', () => ({}));
+jest.mock('../../../platform/googleSignIn', () => ({
+  createGoogleSignIn: () => ({
+    signIn: async () => null,
+    getTokens: async () => ({}),
+    signOut: async () => {},
+  }),
+  defaultWebClientId: '',
+  googlePlatform: 'android',
+}));
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+/** A confirmed account signed in on its own repository. */
+async function account(opts: Parameters<typeof createConfirmedUser>[0] = {}) {
+  const made = await createConfirmedUser(opts);
+  const push = fakePush();
+  return { ...made, push, repo: new AuthRepository(made.client, { push }) };
+}
+
+/** Writes the professional's rows as Tumelik Pro's own tools would. */
+async function professionalWith(userId: string, row: Record<string, unknown>, kyc?: Record<string, unknown>) {
+  const { data, error } = await admin
+    .from('professionals')
+    .insert({ user_id: userId, ...row })
+    .select('id')
+    .single();
+  if (error) throw error;
+  if (kyc) {
+    const res = await admin.from('kyc').insert({ professional_id: data.id, ...kyc });
+    if (res.error) throw res.error;
+  }
+}
+
+describe('the profile map', () => {
+  it('fills empty profile fields from the metadata and recomputes the roles', async () => {
+    const { email, user, repo } = await account({
+      metadata: {
+        gender: 'female',
+        dob: '1990-01-02',
+        language_preference: 'ne',
+        phone: '+9779800000099',
+        profile_image: 'https://img.example/meta.png',
+      },
+    });
+    await putUsersRow({ id: user.id, email, name: 'Sita', gender: 'other', phone: null, role: 'provider' });
+    const profile = await repo.getUserProfile(user.id);
+    expect(profile).toMatchObject({
+      id: user.id,
+      name: 'Sita',
+      email,
+      gender: 'other',
+      dob: '1990-01-02',
+      language_preference: 'ne',
+      phone: '+9779800000099',
+      profile_image: 'https://img.example/meta.png',
+      promotional_enabled: true,
+      professionals: null,
+      roles: ['customer', 'professional'],
+      // No stored active role: the row's "provider" does not make one.
+      active_role: 'customer',
+      role: 'customer',
+    });
+    expect(profile).not.toHaveProperty('bio');
+  });
+
+  it('embeds the professional with its bio and honours the stored active role', async () => {
+    const { email, user, repo } = await account({ metadata: { active_role: 'professional' } });
+    await putUsersRow({ id: user.id, email, name: 'Ram', roles: ['customer'] });
+    await professionalWith(user.id, { bio: 'Plumber for 10 years' });
+    expect(await repo.getUserProfile(user.id)).toMatchObject({
+      professionals: { bio: 'Plumber for 10 years' },
+      bio: 'Plumber for 10 years',
+      roles: ['customer', 'professional'],
+      active_role: 'professional',
+      role: 'professional',
+    });
+  });
+
+  it("does not mix the signed-in account's metadata into another account's profile", async () => {
+    const other = await createConfirmedUser();
+    await putUsersRow({
+      id: other.user.id,
+      email: other.email,
+      name: 'Support',
+      role: 'admin',
+      roles: ['admin'],
+    });
+    const { repo } = await account({
+      metadata: { gender: 'male', active_role: 'professional', roles: ['professional'] },
+    });
+    expect(await repo.getUserProfile(other.user.id)).toMatchObject({
+      name: 'Support',
+      gender: null,
+      roles: ['customer'],
+      active_role: 'customer',
+    });
+  });
+
+  it.each([[''], ['not-a-uuid'], ['00000000-0000-4000-8000-000000000000']])(
+    'gives none for %j',
+    async (id) => {
+      const { repo } = await account();
+      expect(await repo.getUserProfile(id)).toBeNull();
+    },
+  );
+});
+
+describe('where a professional account goes next', () => {
+  const setUp = { category_id: null, primary_category: 'Plumbing', hourly_rate: 500, experience_years: 3 };
+  it.each([
+    [
+      'a customer without a professional row',
+      null,
+      undefined,
+      [false, true, 'pending_upload', '/pro-onboarding'],
+    ],
+    [
+      'a new professional row',
+      { verification_status: 'pending' },
+      undefined,
+      [true, true, 'pending_upload', '/pro-onboarding'],
+    ],
+    ['a set-up awaiting documents', setUp, undefined, [true, false, 'pending_upload', '/professional-kyc']],
+    [
+      'a set-up marked pending, no documents',
+      { ...setUp, verification_status: 'pending' },
+      undefined,
+      [true, false, 'pending', '/provider-dashboard'],
+    ],
+    [
+      'documents under review',
+      setUp,
+      { verification_status: 'pending' },
+      [true, false, 'pending', '/professional-kyc'],
+    ],
+    [
+      'rejected documents',
+      setUp,
+      { verification_status: 'rejected', status: 'rejected' },
+      [true, false, 'rejected', '/professional-kyc'],
+    ],
+    ['approved documents', {}, { status: 'approved' }, [true, false, 'approved', '/provider-dashboard']],
+    [
+      'an online professional with rejected documents',
+      { status: 'active' },
+      { verification_status: 'rejected' },
+      [true, false, 'approved', '/provider-dashboard'],
+    ],
+    [
+      'a verified professional',
+      { verified: true },
+      undefined,
+      [true, false, 'approved', '/provider-dashboard'],
+    ],
+  ] as const)('%s', async (_label, row, kyc, [hasProfile, needsOnboarding, status, route]) => {
+    const { user, email, repo } = await account();
+    await putUsersRow({ id: user.id, email });
+    if (row) await professionalWith(user.id, row, kyc);
+    const state = await repo.getProfessionalAccessState(user.id);
+    expect(state).toBeInstanceOf(ProfessionalAccessState);
+    expect({ ...state }).toEqual({ hasProfile, needsOnboarding, status, route });
+  });
+
+  it('gives the set-up route when the rows cannot be read', async () => {
+    const { user, email, repo } = await account();
+    await putUsersRow({ id: user.id, email });
+    await professionalWith(user.id, { verified: true });
+    await repo.signOut(); // signed out, row security hides every row
+    expect((await repo.getProfessionalAccessState(user.id)).route).toBe('/pro-onboarding');
+    expect((await repo.getProfessionalAccessState('nope')).route).toBe('/pro-onboarding');
+  });
+
+  it('reads the own professional row, or none', async () => {
+    const { user, email, repo } = await account();
+    await putUsersRow({ id: user.id, email });
+    expect(await repo.getProfessionalProfile(user.id)).toBeNull();
+    await professionalWith(user.id, { bio: 'Hi' });
+    expect(await repo.getProfessionalProfile(user.id)).toMatchObject({ user_id: user.id, bio: 'Hi' });
+  });
+});
+
+describe('updating the own profile', () => {
+  it('writes the row and the metadata, normalising the phone', async () => {
+    const { email, user, repo } = await account();
+    await putUsersRow({ id: user.id, email, name: 'Old' });
+    const digits = uniquePhoneDigits();
+    await repo.updateProfile(
+      user.id,
+      'New Name',
+      ` +${digits.slice(0, 3)} ${digits.slice(3)} `,
+      'https://img.example/p.png',
+      {
+        address: 'Lalitpur',
+        gender: 'female',
+        dob: '1995-05-05',
+        languagePreference: 'en',
+      },
+    );
+    const expected = {
+      name: 'New Name',
+      phone: '+' + digits,
+      profile_image: 'https://img.example/p.png',
+      gender: 'female',
+      dob: '1995-05-05',
+      language_preference: 'en',
+    };
+    expect(await usersRow(user.id)).toMatchObject({ ...expected, address: 'Lalitpur' });
+    expect(await metadataOf(user.id)).toMatchObject(expected);
+  });
+
+  it('clears the phone when it is blank and leaves what is not given', async () => {
+    const { email, user, repo } = await account({ metadata: { phone: '+9779800000000' } });
+    await putUsersRow({
+      id: user.id,
+      email,
+      name: 'A',
+      phone: '+' + uniquePhoneDigits(),
+      address: 'Kathmandu',
+      gender: 'male',
+    });
+    await repo.updateProfile(user.id, 'A', '   ', null);
+    expect(await usersRow(user.id)).toMatchObject({ phone: null, address: 'Kathmandu', gender: 'male' });
+    expect(await metadataOf(user.id)).not.toHaveProperty('phone');
+  });
+
+  it.each([
+    ["another account's id", 'other', new Error('You can only update your own profile.')],
+    ['a phone another account holds', 'phone', new PhoneAlreadyInUseException()],
+    ['an account without a profile row', 'no-row', new Error('Your profile could not be updated.')],
+  ])('fails for %s before changing anything', async (_label, kind, expected) => {
+    const other = await createConfirmedUser();
+    const otherPhone = '+' + uniquePhoneDigits();
+    await putUsersRow({ id: other.user.id, email: other.email, name: 'Other', phone: otherPhone });
+    const { email, user, repo } = await account({ metadata: { name: 'Me' } });
+    if (kind !== 'no-row') await putUsersRow({ id: user.id, email, name: 'Me' });
+    const target = kind === 'other' ? other.user.id : user.id;
+    const failure = await repo
+      .updateProfile(target, 'Changed', kind === 'phone' ? otherPhone : '', null)
+      .catch((e: unknown) => e);
+    expect(failure).toEqual(expected);
+    expect(failure).toBeInstanceOf(expected.constructor);
+    expect(await usersRow(other.user.id)).toMatchObject({ name: 'Other', phone: otherPhone });
+    expect(await metadataOf(user.id)).toMatchObject({ name: 'Me' });
+    if (kind !== 'no-row') expect(await usersRow(user.id)).toMatchObject({ name: 'Me' });
+  });
+});
+
+describe('completing the signed-in account', () => {
+  it('creates the missing rows after a login code and syncs the metadata', async () => {
+    const { email, user } = await createConfirmedUser({ metadata: { name: 'Hari', role: 'professional' } });
+    const client = newClient();
+    const repo = new AuthRepository(client, { push: fakePush() });
+    await repo.sendLoginOTP(email);
+    await repo.verifyOTP(email, true, await latestCode(email));
+    await repo.ensureUserRecordForCurrentUser();
+    expect(await usersRow(user.id)).toMatchObject({
+      name: 'Hari',
+      email,
+      roles: ['customer', 'professional'],
+      active_role: 'customer',
+    });
+    expect(await professionalRow(user.id)).toMatchObject({
+      status: 'inactive',
+      verification_status: 'pending',
+    });
+    expect(await metadataOf(user.id)).toMatchObject({
+      roles: ['customer', 'professional'],
+      active_role: 'customer',
+    });
+  });
+
+  it('does nothing while signed out, and passes an e-mail conflict on', async () => {
+    await expect(
+      new AuthRepository(newClient(), { push: fakePush() }).ensureUserRecordForCurrentUser(),
+    ).resolves.toBeUndefined();
+    const { email, user, repo } = await account();
+    const holder = await createConfirmedUser();
+    await putUsersRow({ id: holder.user.id, email });
+    await expect(repo.ensureUserRecordForCurrentUser()).rejects.toBeInstanceOf(EmailAlreadyInUseException);
+    expect(await usersRow(user.id)).toBeNull();
+    expect(log.lines()).toContain(
+      'ensureUserRecordForCurrentUser error: This email is already linked to another account.',
+    );
+  });
+});
+
+describe('administrators', () => {
+  it('keep "admin" through sign-ins and repairs in the app', async () => {
+    const email = uniqueEmail('admin');
+    const password = 'Admin-pass-1';
+    const made = await admin.auth.admin.createUser({
+      email,
+      password,
+      email_confirm: true,
+      user_metadata: { name: 'Support', role: 'admin', roles: ['admin'], active_role: 'admin' },
+    });
+    const id = made.data.user!.id;
+    await putUsersRow({ id, email, name: 'Support', role: 'admin', roles: ['admin'], active_role: 'admin' });
+    const isAdmin = async () =>
+      (
+        await sql<{ yes: boolean }>(
+          'select private.says_admin(role, active_role, roles) as yes from public.users where id = $1',
+          [id],
+        )
+      )[0].yes;
+
+    const repo = new AuthRepository(newClient(), { push: fakePush() });
+    await repo.signIn(email, password, 'customer');
+    expect(await usersRow(id)).toMatchObject({ roles: ['customer', 'admin'], active_role: 'customer' });
+    expect(await isAdmin()).toBe(true);
+
+    await repo.signIn(email, password, 'professional');
+    expect(await usersRow(id)).toMatchObject({
+      roles: ['customer', 'professional', 'admin'],
+      active_role: 'professional',
+    });
+    expect(await professionalRow(id)).not.toBeNull();
+    expect(await metadataOf(id)).toMatchObject({ roles: ['customer', 'professional', 'admin'] });
+
+    await repo.ensureUserRecordForCurrentUser();
+    expect(await usersRow(id)).toMatchObject({ roles: ['customer', 'professional', 'admin'] });
+    expect(await isAdmin()).toBe(true);
+    expect(log.lines().filter((l) => l.includes('warning'))).toEqual([]);
+  });
+
+  it('cannot be made by signing in with "admin" in one\'s own metadata', async () => {
+    const { email, password, user } = await createConfirmedUser({
+      metadata: { roles: ['admin'], role: 'admin' },
+    });
+    await new AuthRepository(newClient(), { push: fakePush() }).signIn(email, password, 'customer');
+    expect(await usersRow(user.id)).toMatchObject({ roles: ['customer'], role: 'customer' });
+  });
+});
+
+describe('looking an account up by e-mail or phone', () => {
+  it('matches the e-mail literally and the phone exactly', async () => {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const supportEmail = `ad${tag}x@example.com`;
+    const support = await createConfirmedUser({ email: supportEmail });
+    await putUsersRow({ id: support.user.id, email: supportEmail, role: 'admin', roles: ['admin'] });
+    const phoneNumber = '+' + uniquePhoneDigits();
+    const { email, user, repo } = await account();
+    await putUsersRow({ id: user.id, email, phone: phoneNumber });
+
+    expect(await repo.getUserProfileByIdentifier(`  ${email.toUpperCase()} `)).toMatchObject({ id: user.id });
+    expect(await repo.getUserProfileByIdentifier(phoneNumber)).toMatchObject({ id: user.id });
+    expect(await repo.getUserProfileByIdentifier(supportEmail)).toMatchObject({ id: support.user.id });
+    expect(await repo.getUserProfileByIdentifier(`ad${tag}_@example.com`)).toBeNull();
+    expect(await repo.getUserProfileByIdentifier(`%${tag}x@example.com`)).toBeNull();
+    expect(await repo.getUserProfileByIdentifier(phoneNumber.slice(1))).toBeNull();
+  });
+});
+
+describe('authRepositoryProvider', () => {
+  afterEach(() => setBackendClient(null));
+
+  it("makes one repository per store over the app's client, reaching the store's push service", async () => {
+    const register = jest.spyOn(PushNotificationService.prototype, 'registerToken').mockResolvedValue();
+    try {
+      const { email, password, user } = await createConfirmedUser();
+      const client = newClient();
+      setBackendClient(client);
+      const store = createStore();
+      const repo = store.get(authRepositoryProvider);
+      expect(store.get(authRepositoryProvider)).toBe(repo);
+      await repo.signIn(email, password, 'customer');
+      expect(register).toHaveBeenCalledTimes(1);
+      expect(register.mock.contexts[0]).toBeInstanceOf(PushNotificationService);
+      expect((await client.auth.getUser()).data.user?.id).toBe(user.id);
+    } finally {
+      register.mockRestore();
+    }
+  });
+});
