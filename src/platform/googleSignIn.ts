@@ -17,8 +17,8 @@ import type {
 
 export type { GoogleAccount, GoogleAuthTokens, GoogleSignInClient, GoogleSignInOptions };
 
-/** Used when the .env names no web client id; set for a build through its environment. */
-export const defaultWebClientId: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
+/** Used when the .env names no web client id: a build may carry one of its own. */
+export const defaultWebClientId: string = process.env.EXPO_PUBLIC_DEFAULT_GOOGLE_WEB_CLIENT_ID ?? '';
 
 export const googlePlatform: string = Platform.OS;
 

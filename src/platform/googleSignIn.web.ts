@@ -12,7 +12,7 @@ export type { GoogleAccount, GoogleAuthTokens, GoogleSignInClient, GoogleSignInO
 
 const NOT_AVAILABLE = 'Google sign-in is not available in this browser build';
 
-export const defaultWebClientId: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
+export const defaultWebClientId: string = process.env.EXPO_PUBLIC_DEFAULT_GOOGLE_WEB_CLIENT_ID ?? '';
 
 export const googlePlatform = 'web';
 
