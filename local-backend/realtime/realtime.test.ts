@@ -225,14 +225,12 @@ describe('accounts on a conversation', () => {
       expect((await subscribe(s.channel)).status).toBe('SUBSCRIBED');
 
     const send = async (from: typeof a, to: typeof a, text: string) => {
-      const { error } = await from.client
-        .from('messages')
-        .insert({
-          conversation_id: pair(from.user.id, to.user.id),
-          sender_id: from.user.id,
-          receiver_id: to.user.id,
-          message: text,
-        });
+      const { error } = await from.client.from('messages').insert({
+        conversation_id: pair(from.user.id, to.user.id),
+        sender_id: from.user.id,
+        receiver_id: to.user.id,
+        message: text,
+      });
       expect(error).toBeNull();
     };
     await send(a, b, 'Namaste, is 10 am fine?');

@@ -1,0 +1,220 @@
+// The app's one live table stream: the whole current list of matching rows,
+// first from a query and again after every change the backend announces.
+//
+// Each change refetches the list through REST rather than patching it, so
+// the list is always what the query returns: ordered, limited, embedded and
+// filtered by row security exactly as a plain read would be.
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+export interface LiveStreamOptions {
+  /** The table's key column(s); also the tie-break of the order. */
+  primaryKey: string | readonly string[];
+  /**
+   * One column filter in the live-changes form, applied to both the query and
+   * the subscription: "customer_id=eq.<uuid>" (eq, neq, lt, lte, gt, gte, in).
+   */
+  filter?: string;
+  /** Ascending unless told otherwise. */
+  order?: { column: string; ascending?: boolean };
+  /** The query's select list; "*" by default. */
+  select?: string;
+  limit?: number;
+}
+
+export interface LiveObserver<T> {
+  next?: (value: T) => void;
+  error?: (error: unknown) => void;
+  complete?: () => void;
+}
+
+export interface LiveSubscription {
+  unsubscribe(): void;
+}
+
+/** Observable-like, as Jotai's atomWithObservable takes it. Errors do not end it. */
+export interface LiveStream<T> {
+  subscribe(observer: LiveObserver<T> | ((value: T) => void)): LiveSubscription;
+}
+
+const FILTER_RE = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
+/** Waits before opening a channel again after the server closed it. */
+const REOPEN_MS = [1000, 2000, 5000, 10000];
+
+let channelSeq = 0;
+
+function describeFailure(table: string, what: string): Error {
+  return new Error(`Live stream of ${table} ${what}`);
+}
+
+/** A join the server answered with a refusal, as opposed to a lost connection. */
+function isRefusal(err: unknown): boolean {
+  const cause = (err as { cause?: unknown } | undefined)?.cause;
+  return (
+    typeof cause === 'object' && cause !== null && typeof (cause as { reason?: unknown }).reason === 'string'
+  );
+}
+
+export function stream<T = Record<string, unknown>>(
+  client: SupabaseClient,
+  table: string,
+  options: LiveStreamOptions,
+): LiveStream<T[]> {
+  const keys = typeof options.primaryKey === 'string' ? [options.primaryKey] : [...options.primaryKey];
+  const parsed = options.filter === undefined ? null : FILTER_RE.exec(options.filter);
+  const badFilter =
+    options.filter !== undefined && !parsed
+      ? new Error(`Invalid live stream filter "${options.filter}": expected column=operator.value`)
+      : null;
+
+  const query = () => {
+    let q = client.from(table).select(options.select ?? '*');
+    if (parsed) q = q.filter(parsed[1], parsed[2], parsed[3]);
+    if (options.order) {
+      const ascending = options.order.ascending ?? true;
+      q = q.order(options.order.column, { ascending });
+      for (const k of keys) if (k !== options.order.column) q = q.order(k, { ascending });
+    }
+    if (options.limit !== undefined) q = q.limit(options.limit);
+    return q;
+  };
+
+  return {
+    subscribe(observerOrNext) {
+      const observer: LiveObserver<T[]> =
+        typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+      let closed = false;
+      let channel: RealtimeChannel | null = null;
+      let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+      let reopenAttempts = 0;
+      let joins = 0;
+
+      const emitError = (err: unknown) => {
+        if (closed) return;
+        try {
+          observer.error?.(err);
+        } catch (e) {
+          console.log('Live stream listener failed: ' + String(e));
+        }
+      };
+
+      if (badFilter) {
+        Promise.resolve().then(() => emitError(badFilter));
+        return { unsubscribe: () => void (closed = true) };
+      }
+
+      // Fetches run one at a time; a request during a fetch runs once after it.
+      // A loud request always delivers; a quiet one only when the list changed.
+      let fetching = false;
+      let pending: { loud: boolean } | null = null;
+      let lastJson: string | undefined;
+
+      const request = (loud: boolean) => {
+        if (closed) return;
+        if (fetching) {
+          pending = { loud: (pending?.loud ?? false) || loud };
+          return;
+        }
+        void run(loud);
+      };
+
+      const run = async (loud: boolean) => {
+        fetching = true;
+        let rows: T[] | null = null;
+        let failure: unknown = null;
+        try {
+          const { data, error } = await query();
+          if (error) failure = error;
+          else rows = (data ?? []) as T[];
+        } catch (e) {
+          failure = e;
+        }
+        fetching = false;
+        if (closed) return;
+        const next = pending;
+        pending = null;
+        let delivered = false;
+        if (rows) {
+          const json = JSON.stringify(rows);
+          // A newer fetch is due: skip this list unless nothing was shown yet.
+          if ((!next || lastJson === undefined) && (loud || json !== lastJson)) {
+            lastJson = json;
+            delivered = true;
+            try {
+              observer.next?.(rows);
+            } catch (e) {
+              console.log('Live stream listener failed: ' + String(e));
+            }
+          }
+        } else if (!next) {
+          emitError(failure);
+        }
+        if (next) void run(next.loud || (loud && !delivered));
+      };
+
+      const open = async () => {
+        // The first join must carry the session's token, or the channel starts
+        // out as the anonymous key until the next token refresh.
+        await client.realtime.setAuth().catch(() => undefined);
+        if (closed) return;
+        let serverReason: string | null = null;
+        const ch = client
+          .channel(`live:${table}:${++channelSeq}:${Math.random().toString(36).slice(2, 8)}`)
+          .on(
+            'postgres_changes' as never,
+            { event: '*', schema: 'public', table, ...(options.filter ? { filter: options.filter } : {}) },
+            () => request(true),
+          )
+          .on('system' as never, {}, (p: { status?: string; message?: string }) => {
+            if (p?.status === 'error' && p.message) serverReason = p.message;
+          });
+        channel = ch;
+        ch.subscribe((status, err) => {
+          if (closed || channel !== ch) return;
+          switch (status) {
+            case 'SUBSCRIBED':
+              reopenAttempts = 0;
+              joins++;
+              // After the first join only a changed list is news; after a
+              // rejoin (a dropped socket) the list is delivered again.
+              request(joins > 1);
+              return;
+            case 'CHANNEL_ERROR':
+              // A lost connection heals by itself (the client rejoins); a refusal
+              // is the caller's to know. The client retries either way.
+              if (isRefusal(err)) emitError(err);
+              return;
+            case 'TIMED_OUT':
+              emitError(describeFailure(table, 'timed out'));
+              return;
+            case 'CLOSED': {
+              // The server ended the channel (an expired token, say): say why
+              // and open a new one, which joins with the current token.
+              emitError(describeFailure(table, 'was closed' + (serverReason ? ': ' + serverReason : '')));
+              channel = null;
+              void client.removeChannel(ch).catch(() => undefined);
+              const delay = REOPEN_MS[Math.min(reopenAttempts++, REOPEN_MS.length - 1)];
+              reopenTimer = setTimeout(() => {
+                reopenTimer = null;
+                void open();
+              }, delay);
+            }
+          }
+        });
+      };
+
+      request(false);
+      void open();
+
+      return {
+        unsubscribe() {
+          if (closed) return;
+          closed = true;
+          if (reopenTimer) clearTimeout(reopenTimer);
+          const ch = channel;
+          channel = null;
+          if (ch) void client.removeChannel(ch).catch(() => undefined);
+        },
+      };
+    },
+  };
+}
