@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type pg from 'pg';
 import type { BackendContext, Claims } from '../context.ts';
@@ -87,10 +88,63 @@ function soleElement(body: string): string {
   return body.slice(1, -1).trim();
 }
 
+/**
+ * Verified tokens by header text, so a token's signature is checked once and
+ * not on every request it makes; its expiry is still checked every time.
+ */
+class ClaimsCache {
+  private readonly entries = new Map<string, Claims>();
+  constructor(private readonly max = 2000) {}
+
+  async get(headers: Headers, keys: BackendContext['keys']): Promise<Claims> {
+    const key = `${headers.get('apikey') ?? ''}\n${headers.get('authorization') ?? ''}`;
+    const hit = this.entries.get(key);
+    const exp = typeof hit?.exp === 'number' ? hit.exp : undefined;
+    if (hit && (exp === undefined || exp > Date.now() / 1000)) return hit;
+    this.entries.delete(key);
+    const claims = await claimsFromHeaders(headers, keys);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, claims);
+    return claims;
+  }
+}
+
+/**
+ * Reads run as prepared statements, which saves planning them on every
+ * request. Their results always have the same three columns. Only the first
+ * few hundred shapes are prepared, so connections hold a bounded number.
+ */
+class PreparedNames {
+  /** Statement text to its name; '' for a text that must run unprepared. */
+  private readonly names = new Map<string, string>();
+  constructor(private readonly max = 300) {}
+
+  async query(client: pg.PoolClient, st: Statement): Promise<pg.QueryResult<ResultRow>> {
+    let name = this.names.get(st.text);
+    if (name === undefined && this.names.size < this.max) {
+      name = `rest_${createHash('sha1').update(st.text).digest('hex')}`;
+      this.names.set(st.text, name);
+    }
+    try {
+      return await client.query<ResultRow>({ name: name || undefined, text: st.text, values: st.values });
+    } catch (err) {
+      // A statement prepared before a column changed type keeps its old
+      // parameter types; from now on this text runs unprepared.
+      if (name && STALE_PLAN_CODES.has((err as { code?: string }).code ?? '')) this.names.set(st.text, '');
+      throw err;
+    }
+  }
+}
+
+/** Errors a schema change can cause in a statement prepared before it. */
+const STALE_PLAN_CODES: ReadonlySet<string> = new Set(['42883', '42804', '0A000', '26000']);
+
 function isSchemaMiss(err: unknown, rpc: boolean): boolean {
   if (err instanceof RestError) return err.schemaMiss;
   const code = (err as { code?: string } | null)?.code;
-  return code === '42P01' || code === '42703' || (rpc && code === '42883');
+  return (
+    code === '42P01' || code === '42703' || (rpc && code === '42883') || STALE_PLAN_CODES.has(code ?? '')
+  );
 }
 
 async function plannedCount(client: pg.PoolClient, st: Statement): Promise<number> {
@@ -114,6 +168,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 export function createRestApp(ctx: BackendContext): Hono {
   const app = new Hono();
   const catalog = new CatalogCache(ctx.pool);
+  const tokens = new ClaimsCache();
+  const prepared = new PreparedNames();
 
   async function handle(
     c: Context,
@@ -123,7 +179,7 @@ export function createRestApp(ctx: BackendContext): Hono {
     const started = performance.now();
     let claims: Claims;
     try {
-      claims = await claimsFromHeaders(c.req.raw.headers, ctx.keys);
+      claims = await tokens.get(c.req.raw.headers, ctx.keys);
     } catch (err) {
       if (err instanceof AuthError) return authFailure(err);
       throw err;
@@ -190,7 +246,7 @@ export function createRestApp(ctx: BackendContext): Hono {
         stripNulls: accept.stripNulls,
       });
       const row = await inTx(claims, prefer, async (client) => {
-        const res = await client.query<ResultRow>(plan.statement.text, plan.statement.values);
+        const res = await prepared.query(client, plan.statement);
         const r = res.rows[0];
         if (prefer.count === 'planned' && plan.planned) r.total = await plannedCount(client, plan.planned);
         return r;

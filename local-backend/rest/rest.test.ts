@@ -259,6 +259,16 @@ describe('reads', () => {
       [{ code: 'VLK-000002' }, { code: 'VLK-000003' }],
     ],
     [
+      'explicit left join, and nulls stripped on request',
+      (db) =>
+        db
+          .from('rest_t_bookings')
+          .select('code, rest_t_cats!left(name), day')
+          .eq('code', 'VLK-000004')
+          .stripNulls(),
+      [{ code: 'VLK-000004' }],
+    ],
+    [
       'types come back as the hosted service sends them',
       (db) => db.from('rest_t_bookings').select('total, day, status').eq('code', 'VLK-000002'),
       [{ total: 800.5, day: '2026-01-07', status: 'pending' }],
@@ -482,6 +492,24 @@ describe('writes', () => {
     expect(deleted).toMatchObject({ status: 200, data: [{ id: 10 }] });
     const minimal = await service.from('rest_t_cats').delete({ count: 'exact' }).gte('id', 11);
     expect(minimal).toMatchObject({ status: 204, count: 2, data: null });
+  });
+
+  it('answers headers-only with the new row location, and counts inserted rows', async () => {
+    const located = await rawRest('/rest_t_cats', {
+      method: 'POST',
+      headers: { prefer: 'return=headers-only', 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 30, name: 'W located' }),
+    });
+    expect(located.status).toBe(201);
+    expect(located.headers.get('location')).toBe('/rest_t_cats?id=eq.30');
+    const counted = await service.from('rest_t_cats').insert(
+      [
+        { id: 31, name: 'W c1' },
+        { id: 32, name: 'W c2' },
+      ],
+      { count: 'exact' },
+    );
+    expect(counted).toMatchObject({ status: 201, count: 2, data: null });
   });
 
   it('rolls back on request', async () => {
@@ -762,6 +790,16 @@ describe('schema changes', () => {
     await sql(`alter table rest_t_late drop column label`);
     expect((await service.from('rest_t_late').select('id, label')).error?.code).toBe('42703');
     expect((await service.from('rest_t_late').select('*').order('id')).data).toEqual([{ id: 1 }, { id: 2 }]);
+
+    // A read prepared before a column changes type still works after it.
+    await sql(`alter table rest_t_late add column code int; update rest_t_late set code = id`);
+    for (let i = 0; i < 3; i++) {
+      expect((await service.from('rest_t_late').select('id').eq('code', 2)).data).toEqual([{ id: 2 }]);
+    }
+    await sql(`alter table rest_t_late alter column code type text`);
+    for (let i = 0; i < 3; i++) {
+      expect((await service.from('rest_t_late').select('id').eq('code', '2')).data).toEqual([{ id: 2 }]);
+    }
 
     await sql(
       `create or replace function rest_t_late_count() returns bigint language sql as 'select count(*) from rest_t_late'`,
