@@ -1,0 +1,172 @@
+// The catalogue as screens see it: categories, each category's priced services,
+// the home's top-rated strip, and a category's professionals in the chosen order.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { CategoryModel } from '../../../../core/models/categoryModel';
+import { CategorySort } from '../../../../core/models/categorySort';
+import type { ProfessionalModel } from '../../../../core/models/professionalModel';
+import type { RowMap } from '../../../../core/models/read';
+import { errorText } from '../../../../core/utils/errorText';
+import { backendClientProvider } from '../../../../core/state/backendClientProvider';
+import { family, keptFuture, state } from '../../../../core/state/providers';
+import { professionalRepositoryProvider } from '../../data/professionalRepository';
+import { PricedSubService } from './pricedSubService';
+
+export const categoriesProvider = keptFuture(
+  async (get) => {
+    const { data, error } = await get(backendClientProvider).from('categories').select('*');
+    if (error) throw error;
+    return (data as RowMap[]).map((row) => CategoryModel.fromMap(row));
+  },
+  { label: 'categoriesProvider' },
+);
+
+// ---- priced services of a category -------------------------------------------------
+
+async function activeRows(
+  client: SupabaseClient,
+  table: 'sub_services' | 'category_services',
+  columns: string,
+  nameColumn: string,
+  categoryId: string,
+): Promise<RowMap[]> {
+  const { data, error } = await client
+    .from(table)
+    .select(columns)
+    .eq('category_id', categoryId)
+    .eq('is_active', true)
+    .order('sort_order', { ascending: true })
+    .order(nameColumn, { ascending: true });
+  if (error) throw error;
+  return (data ?? []) as unknown as RowMap[];
+}
+
+/** Rows to services: blank and inactive ones dropped, the first of each name kept, in display order. */
+export function toPricedServices(
+  rows: readonly RowMap[],
+  categoryId: string,
+  categoryName: string,
+): PricedSubService[] {
+  const seen = new Set<string>();
+  const services: PricedSubService[] = [];
+  for (const row of rows) {
+    const service = PricedSubService.fromMap(row, categoryId, categoryName);
+    const key = service.name.trim().toLowerCase();
+    if (key === '' || !service.isActive || seen.has(key)) continue;
+    seen.add(key);
+    services.push(service);
+  }
+  return services.sort(
+    (a, b) => a.sortOrder - b.sortOrder || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  );
+}
+
+export const pricedCategoryServicesProvider = family(
+  (categoryId: string | null | undefined) =>
+    keptFuture(
+      async (get): Promise<PricedSubService[]> => {
+        if (!categoryId) return [];
+        const client = get(backendClientProvider);
+        const categories = await get(categoriesProvider);
+        const categoryName = categories.find((c) => c.id === categoryId)?.name ?? '';
+        try {
+          const [sub, legacy] = await Promise.all([
+            activeRows(
+              client,
+              'sub_services',
+              'name, description, price, is_active, sort_order',
+              'name',
+              categoryId,
+            ),
+            activeRows(
+              client,
+              'category_services',
+              'service_name, description, price, is_active, sort_order',
+              'service_name',
+              categoryId,
+            ),
+          ]);
+          return toPricedServices([...sub, ...legacy], categoryId, categoryName);
+        } catch {
+          // A schema without `sub_services` or without prices: names only, prices estimated.
+          const names = await activeRows(
+            client,
+            'category_services',
+            'service_name, is_active, sort_order',
+            'service_name',
+            categoryId,
+          );
+          return toPricedServices(names, categoryId, categoryName);
+        }
+      },
+      { label: `pricedCategoryServicesProvider(${categoryId})` },
+    ),
+  (categoryId) => categoryId ?? '',
+);
+
+export const categoryServicesProvider = family(
+  (categoryId: string | null | undefined) =>
+    keptFuture(async (get) => (await get(pricedCategoryServicesProvider(categoryId))).map((s) => s.name), {
+      label: `categoryServicesProvider(${categoryId})`,
+    }),
+  (categoryId) => categoryId ?? '',
+);
+
+const TOP_RATED_LIMIT = 8;
+const TOP_RATED_PER_CATEGORY = 2;
+
+/** Two services from each category in list order, up to eight; one category read at a time. */
+export const topRatedLiveServicesProvider = keptFuture(
+  async (get) => {
+    const categories = await get(categoriesProvider);
+    const picked: PricedSubService[] = [];
+    for (const category of categories) {
+      const services = await get(pricedCategoryServicesProvider(category.id));
+      picked.push(...services.slice(0, TOP_RATED_PER_CATEGORY));
+      if (picked.length >= TOP_RATED_LIMIT) break;
+    }
+    return picked.slice(0, TOP_RATED_LIMIT);
+  },
+  { label: 'topRatedLiveServicesProvider' },
+);
+
+// ---- a category's professionals ------------------------------------------------------
+
+export const categorySortProvider = family((_categoryKey: string) => state(CategorySort.none));
+
+const byDescending =
+  (value: (p: ProfessionalModel) => number) => (a: ProfessionalModel, b: ProfessionalModel) =>
+    value(b) - value(a);
+
+const orders: Record<CategorySort, ((a: ProfessionalModel, b: ProfessionalModel) => number) | null> = {
+  [CategorySort.none]: null,
+  [CategorySort.rating]: byDescending((p) => p.rating),
+  [CategorySort.experience]: byDescending((p) => p.experienceYears),
+  [CategorySort.priceLow]: (a, b) => a.hourlyRate - b.hourlyRate,
+  [CategorySort.priceHigh]: byDescending((p) => p.hourlyRate),
+};
+
+/** The list in the chosen order; ties (and `none`) keep the repository's order. */
+export function sortProfessionals(
+  list: readonly ProfessionalModel[],
+  sort: CategorySort,
+): ProfessionalModel[] {
+  const order = orders[sort];
+  return order ? [...list].sort(order) : [...list];
+}
+
+export const professionalsByCategoryProvider = family((categoryKey: string) =>
+  keptFuture(
+    async (get) => {
+      const sort = get(categorySortProvider(categoryKey));
+      const repository = get(professionalRepositoryProvider);
+      try {
+        return sortProfessionals(await repository.searchProfessionals(categoryKey), sort);
+      } catch (e) {
+        console.log('Failed to load professionals for ' + categoryKey + ': ' + errorText(e));
+        return [];
+      }
+    },
+    { label: `professionalsByCategoryProvider(${categoryKey})` },
+  ),
+);
