@@ -1,0 +1,487 @@
+// Everything the professional's dashboard shows, loaded for the signed-in
+// professional, and the online switch.
+//
+// Approval is read only from rows the professional cannot write themselves (the
+// `professionals` and `kyc` rows); the account's own metadata may supply names,
+// pictures and application details but never grants it.
+import type { SupabaseClient, User } from '@supabase/supabase-js';
+
+import { asText, isMap, softDate, type RowMap } from '../../../../core/models/read';
+import { backendClientProvider } from '../../../../core/state/backendClientProvider';
+import {
+  asyncData,
+  asyncError,
+  asyncLoading,
+  controllerProvider,
+  StateController,
+  type AsyncValue,
+} from '../../../../core/state/providers';
+import { readNumber } from '../../../../core/utils/earningValue';
+import { errorText } from '../../../../core/utils/errorText';
+import { isValidUuid } from '../../../../core/utils/uuid';
+import {
+  bookingActivity,
+  dashboardBounds,
+  earningActivity,
+  messageActivity,
+  newestActivity,
+  reviewActivity,
+  rolesOf,
+  sumEarnings,
+  weeklyTrend,
+} from './dashboardRules';
+import {
+  ProviderDashboardData,
+  type DashboardActivityItem,
+  type DashboardChartPoint,
+} from './providerDashboardData';
+
+export const NOT_SIGNED_IN = 'User not logged in';
+export const NO_PROFESSIONAL_PROFILE =
+  'Professional profile not found. Please ensure you are logged in as a professional.';
+
+const ONGOING_STATUSES = ['accepted', 'on_the_way', 'arrived', 'in_progress'];
+const EARNING_COLUMNS = 'net_amount, gross_amount, platform_fee, amount, status, created_at';
+const ACTIVITY_PER_SOURCE = 5;
+
+export class DashboardError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DashboardError';
+  }
+}
+
+/** A backend error as raised by a read or write here (an Error, with its code and details). */
+function backendFailure(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const fields = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
+  return Object.assign(new Error(errorText(error)), {
+    code: fields.code,
+    details: fields.details,
+    hint: fields.hint,
+  });
+}
+
+function isRefusal(error: unknown): boolean {
+  const fields = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
+  const text = [errorText(error), fields.code, fields.details].join(' ').toLowerCase();
+  return text.includes('42501') || text.includes('forbidden') || text.includes('row level security');
+}
+
+function nonBlank(value: unknown): string | null {
+  const text = asText(value);
+  return text == null || text.trim() === '' ? null : text;
+}
+
+interface Verification {
+  status: string;
+  rejectionReason: string | null;
+  submittedAt: Date | null;
+  verifiedAt: Date | null;
+  applicationId: string | null;
+  selfieUrl: string | null;
+}
+
+interface Figures {
+  newRequests: number;
+  ongoingJobs: number;
+  completedJobs: number;
+  todayEarnings: number;
+  monthEarnings: number;
+  averageRating: number;
+  reviewCount: number;
+  weeklyTrend: DashboardChartPoint[];
+}
+
+const noFigures: Figures = {
+  newRequests: 0,
+  ongoingJobs: 0,
+  completedJobs: 0,
+  todayEarnings: 0,
+  monthEarnings: 0,
+  averageRating: 0,
+  reviewCount: 0,
+  weeklyTrend: [],
+};
+
+export interface ProviderDashboardOptions {
+  /** The clock; tests fix it. */
+  now?: () => Date;
+}
+
+export class ProviderDashboardController extends StateController<AsyncValue<ProviderDashboardData>> {
+  private readonly now: () => Date;
+  // Each load and each switch takes a number; only the newest may set the state,
+  // so a load that started before a switch cannot undo it.
+  private latest = 0;
+  private switching = 0;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    options: ProviderDashboardOptions = {},
+  ) {
+    super(asyncLoading);
+    this.now = options.now ?? (() => new Date());
+    void this.loadDashboard();
+  }
+
+  /** The signed-in user's id, read from the client's session at each use. */
+  async currentUserId(): Promise<string | null> {
+    return (await this.currentUser())?.id ?? null;
+  }
+
+  private async currentUser(): Promise<User | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user ?? null;
+  }
+
+  /** Loads everything again; the state shown stays until the load ends. Never fails. */
+  async loadDashboard(): Promise<void> {
+    const ticket = ++this.latest;
+    const result = await this.load();
+    if (ticket !== this.latest || this.switching > 0) return;
+    this.state = result;
+  }
+
+  async toggleOnlineStatus(): Promise<void> {
+    const before = this.state;
+    if (before.state !== 'hasData') return;
+    const online = !before.data.isOnline;
+    this.latest += 1;
+    this.switching += 1;
+    this.state = asyncData(before.data.copyWith({ isOnline: online }));
+    try {
+      const userId = await this.currentUserId();
+      if (!userId) throw new DashboardError(NOT_SIGNED_IN);
+      const { error } = await this.client
+        .from('professionals')
+        .update({ status: online ? 'active' : 'inactive' })
+        .eq('user_id', userId);
+      if (error) throw backendFailure(error);
+    } catch (e) {
+      this.switching -= 1;
+      console.log('Error updating online status: ' + errorText(e));
+      this.latest += 1;
+      this.state = before;
+      return;
+    }
+    this.switching -= 1;
+    await this.loadDashboard();
+  }
+
+  // ---- the load ------------------------------------------------------------------------
+
+  private async load(): Promise<AsyncValue<ProviderDashboardData>> {
+    try {
+      const user = await this.currentUser();
+      if (!user) return asyncError(new DashboardError(NOT_SIGNED_IN));
+      const userId = user.id;
+      const metadata: RowMap = user.user_metadata ?? {};
+
+      let { row, restricted } = await this.readOwnRow(userId);
+      if (row == null && !restricted) {
+        const account = await this.readRow('users', '*', 'id', userId);
+        if (account == null || !rolesOf(account).includes('professional')) {
+          return asyncError(new DashboardError(NO_PROFESSIONAL_PROFILE));
+        }
+        await this.createOwnRow(userId);
+        ({ row, restricted } = await this.readOwnRow(userId));
+      }
+
+      let professionalId = asText(row?.['id']) ?? '';
+      if (professionalId === '' && restricted) {
+        const narrow = await this.readNarrowRow(userId);
+        if (narrow) {
+          row = row ?? narrow;
+          professionalId = asText(narrow['id']) ?? '';
+          restricted = false;
+        }
+      }
+      if (professionalId === '') professionalId = userId;
+
+      const isOnline = !restricted && asText(row?.['status']) === 'active';
+      const verification = await this.verification(row, metadata, professionalId);
+
+      const name =
+        (restricted ? nonBlank(metadata['name']) : null) ??
+        (await this.fetchUserField(userId, 'name')) ??
+        'Professional';
+      const profileImage =
+        (restricted ? nonBlank(metadata['profile_image']) : null) ??
+        (await this.fetchUserField(userId, 'profile_image')) ??
+        '';
+
+      const approved = !restricted && verification.status === 'approved';
+      const figures = approved ? await this.figures(professionalId) : noFigures;
+      const recentActivity = approved ? await this.activity(professionalId, userId) : [];
+
+      return asyncData(
+        new ProviderDashboardData({
+          id: professionalId,
+          name,
+          profileImage,
+          verificationStatus: verification.status,
+          applicationId: verification.applicationId,
+          selfieUrl: verification.selfieUrl,
+          submittedAt: verification.submittedAt,
+          verifiedAt: verification.verifiedAt,
+          rejectionReason: verification.rejectionReason,
+          isOnline,
+          ...figures,
+          recentActivity,
+        }),
+      );
+    } catch (e) {
+      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      console.log('DASHBOARD CONTROLLER ERROR: ' + errorText(e) + '\n' + stack);
+      return asyncError(e);
+    }
+  }
+
+  private async readRow(
+    table: string,
+    columns: string,
+    column: string,
+    value: string,
+  ): Promise<RowMap | null> {
+    const { data, error } = await this.client.from(table).select(columns).eq(column, value).maybeSingle();
+    if (error) throw backendFailure(error);
+    return isMap(data) ? data : null;
+  }
+
+  /** The professional's own row; a refusal by row security leaves the load restricted. */
+  private async readOwnRow(userId: string): Promise<{ row: RowMap | null; restricted: boolean }> {
+    try {
+      return { row: await this.readRow('professionals', '*', 'user_id', userId), restricted: false };
+    } catch (e) {
+      if (!isRefusal(e)) throw e;
+      console.log('RLS blocked access to professionals table: ' + errorText(e));
+      return { row: null, restricted: true };
+    }
+  }
+
+  private async createOwnRow(userId: string): Promise<void> {
+    const { error } = await this.client
+      .from('professionals')
+      .upsert(
+        { user_id: userId, status: 'inactive', verification_status: 'pending', rating: 0, trust_score: 0 },
+        { onConflict: 'user_id', ignoreDuplicates: true },
+      );
+    if (error) throw backendFailure(error);
+  }
+
+  private async readNarrowRow(userId: string): Promise<RowMap | null> {
+    try {
+      return await this.readRow(
+        'professionals',
+        'id, status, verification_status, rejection_reason, submitted_at, verified_at',
+        'user_id',
+        userId,
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  private async verification(
+    row: RowMap | null,
+    metadata: RowMap,
+    professionalId: string,
+  ): Promise<Verification> {
+    // The account's metadata fills in details only; the status comes from the row.
+    const fromRow: Verification = {
+      status: nonBlank(row?.['verification_status']) ?? 'pending_upload',
+      rejectionReason: nonBlank(row?.['rejection_reason']) ?? nonBlank(metadata['rejection_reason']),
+      submittedAt: softDate(row?.['submitted_at']) ?? softDate(metadata['submitted_at']),
+      verifiedAt: softDate(row?.['verified_at']) ?? softDate(metadata['verified_at']),
+      applicationId: nonBlank(metadata['application_id']) ?? nonBlank(row?.['application_id']),
+      selfieUrl: nonBlank(metadata['selfie_url']) ?? nonBlank(row?.['selfie_url']),
+    };
+
+    let kyc: RowMap | null;
+    try {
+      kyc = await this.readRow(
+        'kyc',
+        'id, application_id, verification_status, status, rejection_reason, reason, submitted_at, created_at, verified_at, selfie_url, selfie',
+        'professional_id',
+        professionalId,
+      );
+    } catch {
+      try {
+        kyc = await this.readRow('kyc', '*', 'professional_id', professionalId);
+      } catch (e) {
+        console.log('Blocked fetching application id: ' + errorText(e));
+        return fromRow;
+      }
+    }
+    if (kyc == null) return fromRow;
+
+    const word = nonBlank(kyc['verification_status']) ?? nonBlank(kyc['status']);
+    return {
+      status: word === 'approved' || fromRow.status === 'approved' ? 'approved' : (word ?? fromRow.status),
+      applicationId: nonBlank(kyc['application_id']) ?? nonBlank(kyc['id']) ?? fromRow.applicationId,
+      selfieUrl: nonBlank(kyc['selfie_url']) ?? nonBlank(kyc['selfie']) ?? fromRow.selfieUrl,
+      rejectionReason:
+        nonBlank(kyc['rejection_reason']) ?? nonBlank(kyc['reason']) ?? fromRow.rejectionReason,
+      submittedAt: softDate(kyc['submitted_at'] ?? kyc['created_at']) ?? fromRow.submittedAt,
+      verifiedAt: softDate(kyc['verified_at']) ?? fromRow.verifiedAt,
+    };
+  }
+
+  /** One column of a `users` row as text; none when missing or unreadable. */
+  async fetchUserField(userId: string, column: string): Promise<string | null> {
+    try {
+      const row = await this.readRow('users', column, 'id', userId);
+      return asText(row?.[column]);
+    } catch (e) {
+      console.log('fetchUserField error: ' + errorText(e));
+      return null;
+    }
+  }
+
+  // ---- figures ---------------------------------------------------------------------------
+
+  private async countBookings(professionalId: string, statuses: string[], what: string): Promise<number> {
+    try {
+      const { data, error } = await this.client
+        .from('bookings')
+        .select('id')
+        .eq('professional_id', professionalId)
+        .in('status', statuses);
+      if (error) throw backendFailure(error);
+      return (data ?? []).length;
+    } catch (e) {
+      console.log(`Blocked fetching ${what}: ` + errorText(e));
+      return 0;
+    }
+  }
+
+  private async earningsSince(professionalId: string, since: Date, oldestFirst = false): Promise<RowMap[]> {
+    let query = this.client
+      .from('earnings')
+      .select(EARNING_COLUMNS)
+      .eq('professional_id', professionalId)
+      .eq('status', 'completed')
+      .gte('created_at', since.toISOString());
+    if (oldestFirst) query = query.order('created_at', { ascending: true });
+    const { data, error } = await query;
+    if (error) throw backendFailure(error);
+    return (data ?? []) as RowMap[];
+  }
+
+  private async figures(professionalId: string): Promise<Figures> {
+    const now = this.now();
+    const bounds = dashboardBounds(now);
+    const newRequests = await this.countBookings(professionalId, ['pending'], 'newRequestsCount');
+    const ongoingJobs = await this.countBookings(professionalId, ONGOING_STATUSES, 'ongoingJobsCount');
+    const completedJobs = await this.countBookings(professionalId, ['completed'], 'completedJobsCount');
+
+    let todayEarnings = 0;
+    let monthEarnings = 0;
+    let trend: DashboardChartPoint[] = [];
+    try {
+      todayEarnings = sumEarnings(await this.earningsSince(professionalId, bounds.today));
+      monthEarnings = sumEarnings(await this.earningsSince(professionalId, bounds.month));
+      try {
+        trend = weeklyTrend(await this.earningsSince(professionalId, bounds.weekStart, true), now);
+      } catch (e) {
+        console.log('Blocked fetching earnings trend: ' + errorText(e));
+      }
+    } catch (e) {
+      console.log('Blocked fetching earnings: ' + errorText(e));
+    }
+
+    let averageRating = 0;
+    let reviewCount = 0;
+    try {
+      const { data, error } = await this.client
+        .from('reviews')
+        .select('rating')
+        .eq('professional_id', professionalId);
+      if (error) throw backendFailure(error);
+      const ratings = ((data ?? []) as RowMap[]).map((r) => readNumber(r['rating']));
+      reviewCount = ratings.length;
+      averageRating = reviewCount === 0 ? 0 : ratings.reduce((a, b) => a + b, 0) / reviewCount;
+    } catch (e) {
+      console.log('Blocked fetching reviews: ' + errorText(e));
+    }
+
+    return {
+      newRequests,
+      ongoingJobs,
+      completedJobs,
+      todayEarnings,
+      monthEarnings,
+      averageRating,
+      reviewCount,
+      weeklyTrend: trend,
+    };
+  }
+
+  // ---- recent activity ---------------------------------------------------------------------
+
+  /** The five newest rows of the professional's (or, for messages, the account's) own. */
+  private async newest(
+    table: string,
+    columns: string,
+    owner: { professionalId: string } | { participant: string },
+  ): Promise<RowMap[]> {
+    const query = this.client.from(table).select(columns);
+    const filtered =
+      'professionalId' in owner
+        ? query.eq('professional_id', owner.professionalId)
+        : query.or(`sender_id.eq.${owner.participant},receiver_id.eq.${owner.participant}`);
+    const { data, error } = await filtered
+      .order('created_at', { ascending: false })
+      .limit(ACTIVITY_PER_SOURCE);
+    if (error) throw backendFailure(error);
+    return (data ?? []) as unknown as RowMap[];
+  }
+
+  private async activity(professionalId: string, userId: string): Promise<DashboardActivityItem[]> {
+    const now = this.now();
+    const items: DashboardActivityItem[] = [];
+    const ofProfessional = { professionalId };
+    try {
+      for (const row of await this.newest(
+        'bookings',
+        'id, status, created_at, customer:users!customer_id(name)',
+        ofProfessional,
+      )) {
+        items.push(bookingActivity(row, now));
+      }
+      for (const row of await this.newest(
+        'reviews',
+        'id, rating, review, created_at, customer:users!customer_id(name)',
+        ofProfessional,
+      )) {
+        items.push(reviewActivity(row, now));
+      }
+      for (const row of await this.newest(
+        'earnings',
+        'id, amount, created_at, booking:bookings(booking_id, customer:users!customer_id(name))',
+        ofProfessional,
+      )) {
+        items.push(earningActivity(row, now));
+      }
+      // The id goes into a filter expression: only a well-formed one.
+      if (isValidUuid(userId)) {
+        for (const row of await this.newest(
+          'messages',
+          'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
+          { participant: userId },
+        )) {
+          items.push(messageActivity(row, userId, now));
+        }
+      }
+    } catch (e) {
+      console.log('Blocked fetching some recent activity: ' + errorText(e));
+    }
+    return newestActivity(items);
+  }
+}
+
+export const providerDashboardProvider = controllerProvider(
+  (get) => new ProviderDashboardController(get(backendClientProvider)),
+  { perAccount: true, label: 'providerDashboardProvider' },
+);
