@@ -1003,6 +1003,7 @@ export type Database = {
       account_exists: { Args: { p_email?: string; p_phone?: string }; Returns: boolean };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
       get_promotional_enabled: { Args: never; Returns: boolean };
+      professional_booked_slots: { Args: { p_professional_id: string; p_day: string }; Returns: string[] };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

@@ -1,0 +1,325 @@
+// Booking creation and the status chain through the real client against the local
+// backend: a customer books, the professional steps the job to completion.
+import { newClient } from '../../../../jest/backend';
+import { NotificationService } from '../../../core/services/notificationService';
+import { toDayText } from '../../../core/models/read';
+import { BOOKING_FAILED, BookingRepository, NOT_APPROVED, ON_VACATION } from './bookingRepository';
+import {
+  admin,
+  bookingArgs,
+  bookingRow,
+  captureLog,
+  categoryIdNamed,
+  makeCustomer,
+  makeProfessional,
+  RecordingMail,
+  rowsWhere,
+} from './bookingTestSupport';
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
+jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => (log = captureLog()));
+afterEach(() => log.restore());
+
+test('the road of one booking: created for an approved professional, stepped to completion, settled once', async () => {
+  const customer = await makeCustomer({
+    name: 'Sita Sharma',
+    phone: '9800000001',
+    mail: new NotificationService(),
+  });
+  const pro = await makeProfessional();
+  const plumbing = await categoryIdNamed('Plumbing Services');
+  const args = bookingArgs({
+    totalAmount: 1234.5,
+    professionalId: pro.professionalId,
+    professionalName: 'Ram the Plumber',
+    professionalImage: 'https://img.example/ram.png',
+    selectedSubServices: [{ name: 'Tap Repair', cost: 500 }],
+  });
+
+  const booking = await customer.repo.createBooking(args);
+
+  expect(booking.bookingId).toMatch(/^VLK-\d{6}$/);
+  expect(booking).toMatchObject({
+    status: 'pending',
+    professionalId: pro.professionalId,
+    professionalName: 'Ram the Plumber',
+    professionalImage: 'https://img.example/ram.png',
+    categoryId: plumbing,
+    customerPhone: '9800000001',
+    totalAmount: 1234.5,
+    time: '09:00 AM - 11:00 AM',
+  });
+  const stored = await bookingRow(booking.id);
+  expect(stored).toMatchObject({
+    booking_id: booking.bookingId,
+    customer_id: customer.userId,
+    professional_id: pro.professionalId,
+    category_id: plumbing,
+    date: toDayText(args.date),
+    service_name: 'Tap Repair',
+    sub_service_name: 'Tap Repair',
+    selected_sub_services: [{ name: 'Tap Repair', cost: 500 }],
+    method: 'Cash',
+    status: 'pending',
+  });
+  // The phone's own clock, kept without a zone.
+  expect(String(stored!['created_at'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
+
+  const [payment] = await rowsWhere('transactions', 'booking_id', booking.id);
+  expect(payment).toMatchObject({
+    user_id: customer.userId,
+    amount: 1234.5,
+    type: 'debit',
+    description: 'Booking for Plumbing Services',
+    status: 'pending',
+    payment_method: 'Cash',
+    professional_id: pro.professionalId,
+  });
+
+  const lines = log.lines();
+  expect(lines).toContain('📧 EMAIL SENT TO CUSTOMER: ' + customer.email);
+  expect(lines).toContain('📧 EMAIL SENT TO PROFESSIONAL: ' + pro.email);
+  expect(lines.find((l) => l.startsWith('BOOKING DEBUG: Insert payload keys='))).toBe(
+    'BOOKING DEBUG: Insert payload keys=[id, booking_id, customer_id, customer_phone, professional_id, category_id, ' +
+      'address, date, time, description, service_name, sub_service_name, category_name, status, total_amount, ' +
+      'selected_sub_services, method, created_at] paymentMethod=Cash',
+  );
+
+  // The professional sees the request and steps it through the chain.
+  const requests = await pro.repo.getProfessionalBookings();
+  expect(requests.map((b) => b.id)).toEqual([booking.id]);
+  expect(requests[0].customerName).toBe('Sita Sharma');
+  for (const status of ['accepted', 'on_the_way', 'arrived', 'in_progress', 'completed']) {
+    await pro.repo.updateBookingStatus(booking.id, status);
+    expect((await bookingRow(booking.id))!['status']).toBe(status);
+  }
+
+  const [settled] = await rowsWhere('transactions', 'booking_id', booking.id);
+  expect(settled['status']).toBe('received');
+  const earnings = await rowsWhere('earnings', 'booking_id', booking.id);
+  expect(earnings).toEqual([
+    expect.objectContaining({
+      professional_id: pro.professionalId,
+      customer_id: customer.userId,
+      gross_amount: 1234.5,
+      platform_fee: 432.08,
+      net_amount: 802.42,
+      amount: 802.42,
+      payment_method: 'Cash',
+      status: 'completed',
+    }),
+  ]);
+
+  // Completion written twice leaves the first earning as it was.
+  await pro.repo.updateBookingStatus(booking.id, 'completed');
+  expect(await rowsWhere('earnings', 'booking_id', booking.id)).toEqual(earnings);
+
+  // The customer reads it back with the professional and the category attached.
+  const [mine] = await customer.repo.getBookings();
+  expect(mine).toMatchObject({
+    id: booking.id,
+    status: 'completed',
+    professionalName: 'Ram Thapa',
+    professionalRating: 4.5,
+    professionalReviewCount: 12,
+    professionalUserId: pro.userId,
+    categoryName: 'Plumbing Services',
+  });
+  expect(await customer.repo.getBookingById(booking.id)).toMatchObject({
+    id: booking.id,
+    status: 'completed',
+  });
+});
+
+// [case, total, payment method, payment status at booking, then at completion, fee, net]
+test.each([
+  ['a cash total of 1000', 1000, 'Cash', 'pending', 'received', 350, 650],
+  ['a cash total of 999.99', 999.99, ' cash ', 'pending', 'received', 350, 649.99],
+  ['an eSewa payment, not settled as cash', 800, 'eSewa', 'completed', 'completed', 280, 520],
+  ['"COD", settled as cash', 800, 'COD', 'completed', 'received', 280, 520],
+  ['"Cash on Service", settled as cash', 800, 'Cash on Service', 'completed', 'received', 280, 520],
+])('completion of %s', async (_name, total, method, atBooking, atCompletion, fee, net) => {
+  const customer = await makeCustomer();
+  const pro = await makeProfessional();
+  const booking = await customer.repo.createBooking(
+    bookingArgs({ totalAmount: total, paymentMethod: method, professionalId: pro.professionalId }),
+  );
+  const [created] = await rowsWhere('transactions', 'booking_id', booking.id);
+  for (const status of ['accepted', 'on_the_way', 'arrived', 'in_progress', 'completed']) {
+    await pro.repo.updateBookingStatus(booking.id, status);
+  }
+  const [payment] = await rowsWhere('transactions', 'booking_id', booking.id);
+  expect([created['status'], payment['status']]).toEqual([atBooking, atCompletion]);
+  expect(await rowsWhere('earnings', 'booking_id', booking.id)).toEqual([
+    expect.objectContaining({
+      gross_amount: total,
+      platform_fee: fee,
+      net_amount: net,
+      payment_method: method.trim(),
+    }),
+  ]);
+});
+
+test('a booking for a service has no professional: its customer sees it, no professional does', async () => {
+  const mail = new RecordingMail();
+  const customer = await makeCustomer({ mail: mail.asService() });
+  const pro = await makeProfessional();
+  const booking = await customer.repo.createBooking(
+    bookingArgs({
+      serviceName: '',
+      paymentMethod: 'eSewa',
+      selectedSubServices: [
+        { name: '  Tap Repair  ', cost: '500' },
+        { name: '', cost: 100 },
+      ],
+    }),
+  );
+
+  expect(booking.professionalId).toBeNull();
+  expect(booking.professionalName).toBe('Pending Assignment');
+  expect(await bookingRow(booking.id)).toMatchObject({
+    professional_id: null,
+    service_name: 'Tap Repair',
+    sub_service_name: 'Tap Repair',
+    selected_sub_services: [{ name: '  Tap Repair  ', cost: '500' }],
+  });
+  const [payment] = await rowsWhere('transactions', 'booking_id', booking.id);
+  expect(payment).toMatchObject({ status: 'completed', professional_id: null, payment_method: 'eSewa' });
+  expect(mail.customer).toEqual([
+    expect.objectContaining({ to: customer.email, professionalName: 'Pending Assignment' }),
+  ]);
+  expect(mail.professional).toEqual([]);
+
+  expect((await customer.repo.getBookings()).map((b) => b.id)).toEqual([booking.id]);
+  expect(await pro.repo.getProfessionalBookings()).toEqual([]);
+  expect(await pro.repo.getBookingById(booking.id)).toBeNull();
+});
+
+test('a professional id that is no UUID is stored as none, after a warning, without any check', async () => {
+  const customer = await makeCustomer();
+  const booking = await customer.repo.createBooking(bookingArgs({ professionalId: 'pro-42' }));
+  expect((await bookingRow(booking.id))!['professional_id']).toBeNull();
+  expect(log.lines()).toContain('WARNING: Professional ID is not a valid UUID: pro-42.');
+});
+
+describe('who can be booked', () => {
+  const today = toDayText(new Date());
+  const yesterday = toDayText(new Date(Date.now() - 86_400_000));
+  const cases: [string, Parameters<typeof makeProfessional>[0], string | null][] = [
+    ['not approved anywhere', { status: 'inactive', verification: 'pending' }, NOT_APPROVED],
+    ['not approved, no verification at all', { status: 'inactive', verification: null }, NOT_APPROVED],
+    [
+      'inactive and pending, but approved on the verification row',
+      {
+        status: 'inactive',
+        verification: 'pending',
+        kyc: { verification_status: 'pending', status: 'approved' },
+      },
+      null,
+    ],
+    ['offline but approved', { status: 'inactive', verification: 'approved' }, null],
+    ['on vacation from today to today', { vacationStart: today, vacationEnd: today }, ON_VACATION],
+    ['back from a vacation that ended yesterday', { vacationStart: yesterday, vacationEnd: yesterday }, null],
+    ['with only a vacation start', { vacationStart: today }, null],
+  ];
+
+  test.each(cases)('a professional %s', async (_name, setup, refusal) => {
+    const customer = await makeCustomer();
+    const pro = await makeProfessional(setup);
+    const attempt = customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId }));
+    if (refusal == null) {
+      await expect(attempt).resolves.toMatchObject({ professionalId: pro.professionalId });
+    } else {
+      await expect(attempt).rejects.toThrow(refusal);
+      expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
+    }
+  });
+
+  test('the backend refuses an unapproved professional even when the app cannot check', async () => {
+    const customer = await makeCustomer();
+    const pro = await makeProfessional({ status: 'inactive', verification: 'pending' });
+
+    // Straight through the client, as any other program could.
+    const direct = await customer.client.from('bookings').insert({
+      customer_id: customer.userId,
+      professional_id: pro.professionalId,
+      status: 'pending',
+    });
+    expect(direct.error).toMatchObject({ code: '42501', message: NOT_APPROVED });
+
+    // The app's own check fails to run (its read of the professional breaks).
+    const from = customer.client.from.bind(customer.client);
+    jest.spyOn(customer.client, 'from').mockImplementation(((table: string) => {
+      if (table === 'professionals') throw new Error('connection reset');
+      return from(table);
+    }) as typeof customer.client.from);
+    await expect(
+      customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId })),
+    ).rejects.toThrow(new Error(NOT_APPROVED));
+    expect(log.lines()).toContain('Professional email lookup failed: Error: connection reset');
+    expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
+  });
+});
+
+test('signed out, nothing is read or written', async () => {
+  const repo = new BookingRepository(newClient('anon'), new RecordingMail().asService());
+  await expect(repo.createBooking(bookingArgs())).rejects.toThrow('User not logged in');
+  expect(await repo.getBookings()).toEqual([]);
+  expect(await repo.getProfessionalBookings()).toEqual([]);
+});
+
+test('a code already taken is drawn again', async () => {
+  const first = Math.random();
+  const second = (first + 0.5) % 1;
+  const draws = [first, first, second];
+  const customer = await makeCustomer({ repo: { random: () => draws.shift()! } });
+  const a = await customer.repo.createBooking(bookingArgs());
+  const b = await customer.repo.createBooking(bookingArgs());
+  expect(a.bookingId).toBe('VLK-' + (Math.floor(first * 900000) + 100000));
+  expect(b.bookingId).toBe('VLK-' + (Math.floor(second * 900000) + 100000));
+  expect(draws).toEqual([]);
+});
+
+describe('category given by name', () => {
+  const cases: [string, string, string | 'first' | null][] = [
+    ['a built-in id, through its table name', 'plumbing-local-id', 'Plumbing Services'],
+    ['a name in another case', 'electrical SERVICES', 'Electrical Services'],
+    ['a name with "&"', 'Repair & Maintenance', 'Repair & Maintenance'],
+    ['an unknown name falls back to the first category', 'Gardening Service', 'first'],
+    ['an empty id falls back to the first category', '', 'first'],
+    ['"_" is no wildcard', '_lumbing Services', 'first'],
+    ['"%" is no wildcard', '%', 'first'],
+    ['"\\" is a plain character', 'Plumbing\\ Services', 'first'],
+  ];
+
+  test.each(cases)('%s', async (_name, categoryId, expected) => {
+    const first = ((await admin.from('categories').select('id').limit(1).single()).data as { id: string }).id;
+    const customer = await makeCustomer();
+    const booking = await customer.repo.createBooking(bookingArgs({ categoryId }));
+    const want = expected === 'first' ? first : await categoryIdNamed(expected as string);
+    expect((await bookingRow(booking.id))!['category_id']).toBe(want);
+  });
+
+  test('a UUID is taken as it is, without a lookup', async () => {
+    const customer = await makeCustomer();
+    const beauty = await categoryIdNamed('Beauty Services');
+    const booking = await customer.repo.createBooking(bookingArgs({ categoryId: beauty.toUpperCase() }));
+    expect((await bookingRow(booking.id))!['category_id']).toBe(beauty);
+  });
+});
+
+test('a refused insert gives the general sentence and logs the backend details', async () => {
+  const customer = await makeCustomer();
+  // A total the backend cannot store.
+  await expect(customer.repo.createBooking(bookingArgs({ totalAmount: 1e20 }))).rejects.toThrow(
+    new Error(BOOKING_FAILED),
+  );
+  expect(
+    log.lines().some((l) => l.startsWith('POSTGREST ERROR DETAILS: message=') && l.includes(', code=22003')),
+  ).toBe(true);
+  expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
+});

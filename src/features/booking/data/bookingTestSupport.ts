@@ -1,0 +1,187 @@
+// Accounts and rows for the booking repository's tests against the local backend.
+// Approval and other rows the app never writes are set with the service key.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createConfirmedUser, newClient } from '../../../../jest/backend';
+import type {
+  CustomerEmail,
+  NotificationService,
+  ProfessionalEmail,
+} from '../../../core/services/notificationService';
+import {
+  BookingRepository,
+  type BookingRepositoryOptions,
+  type CreateBookingArgs,
+} from './bookingRepository';
+
+export const admin = newClient('service');
+
+export interface Person {
+  client: SupabaseClient;
+  userId: string;
+  email: string;
+  repo: BookingRepository;
+}
+
+export interface Professional extends Person {
+  professionalId: string;
+}
+
+/** Records the e-mails instead of logging them (and skips their wait). */
+export class RecordingMail {
+  readonly customer: CustomerEmail[] = [];
+  readonly professional: ProfessionalEmail[] = [];
+
+  asService(): NotificationService {
+    return {
+      sendCustomerEmail: async (m: CustomerEmail) => void this.customer.push(m),
+      sendProfessionalEmail: async (m: ProfessionalEmail) => void this.professional.push(m),
+    } as NotificationService;
+  }
+}
+
+async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+  const { data, error } = await request;
+  if (error) throw error;
+  return data;
+}
+
+export async function makeCustomer(
+  opts: { name?: string; phone?: string; mail?: NotificationService; repo?: BookingRepositoryOptions } = {},
+): Promise<Person> {
+  const { client, user, email } = await createConfirmedUser();
+  await must(
+    admin
+      .from('users')
+      .insert({ id: user.id, name: opts.name ?? 'Sita Sharma', email, phone: opts.phone ?? null }),
+  );
+  const mail = opts.mail ?? new RecordingMail().asService();
+  return { client, userId: user.id, email, repo: new BookingRepository(client, mail, opts.repo) };
+}
+
+export interface ProfessionalSetup {
+  status?: 'active' | 'inactive';
+  verification?: string | null;
+  kyc?: { verification_status?: string; status?: string } | null;
+  vacationStart?: string | null;
+  vacationEnd?: string | null;
+  displayName?: string | null;
+}
+
+/** A professional account; approved (active and verified) unless told otherwise. */
+export async function makeProfessional(setup: ProfessionalSetup = {}): Promise<Professional> {
+  const { client, user, email } = await createConfirmedUser();
+  await must(
+    admin.from('users').insert({
+      id: user.id,
+      name: 'Ram Thapa',
+      email,
+      phone: '98' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
+      role: 'professional',
+      roles: ['customer', 'professional'],
+      active_role: 'professional',
+    }),
+  );
+  const row = await must(
+    admin
+      .from('professionals')
+      .insert({
+        user_id: user.id,
+        status: setup.status ?? 'active',
+        verification_status: setup.verification === undefined ? 'approved' : setup.verification,
+        display_name: setup.displayName === undefined ? 'Ram the Plumber' : setup.displayName,
+        rating: 4.5,
+        review_count: 12,
+        vacation_start: setup.vacationStart ?? null,
+        vacation_end: setup.vacationEnd ?? null,
+      })
+      .select('id')
+      .single(),
+  );
+  const professionalId = (row as { id: string }).id;
+  if (setup.kyc) {
+    await must(admin.from('kyc').insert({ professional_id: professionalId, ...setup.kyc }));
+  }
+  const repo = new BookingRepository(client, new RecordingMail().asService());
+  return { client, userId: user.id, email, repo, professionalId };
+}
+
+let dayOffset = 0;
+
+/** A day in the future no other booking of this run uses by chance. */
+export function futureDay(): Date {
+  dayOffset += 1;
+  const d = new Date();
+  d.setHours(10, 30, 0, 0);
+  d.setDate(d.getDate() + 30 + dayOffset);
+  return d;
+}
+
+export function bookingArgs(overrides: Partial<CreateBookingArgs> = {}): CreateBookingArgs {
+  return {
+    address: 'Baneshwor, Kathmandu',
+    categoryId: 'plumbing-local-id',
+    categoryName: 'Plumbing Services',
+    customerPhone: '',
+    date: futureDay(),
+    totalAmount: 1550,
+    description: 'Kitchen tap leaks',
+    paymentMethod: 'Cash',
+    serviceName: 'Tap Repair',
+    time: '09:00 AM - 11:00 AM',
+    ...overrides,
+  };
+}
+
+export async function bookingRow(id: string): Promise<Record<string, unknown> | null> {
+  return (await must(admin.from('bookings').select('*').eq('id', id).maybeSingle())) as Record<
+    string,
+    unknown
+  > | null;
+}
+
+export async function rowsWhere(
+  table: string,
+  column: string,
+  value: string,
+): Promise<Record<string, unknown>[]> {
+  return (await must(admin.from(table).select('*').eq(column, value))) as Record<string, unknown>[];
+}
+
+/** Moves a booking to a status as the backend's own staff would (no status chain). */
+export async function forceStatus(id: string, status: string): Promise<void> {
+  await must(admin.from('bookings').update({ status }).eq('id', id));
+}
+
+export async function categoryIdNamed(name: string): Promise<string> {
+  const row = await must(admin.from('categories').select('id').eq('name', name).single());
+  return (row as { id: string }).id;
+}
+
+/** Silences the repository's log and keeps its lines for assertions. */
+export function captureLog(): { lines: () => string[]; restore: () => void } {
+  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  return {
+    lines: () => spy.mock.calls.map((c) => c.map(String).join(' ')),
+    restore: () => spy.mockRestore(),
+  };
+}
+
+/**
+ * Leaves a client's channels and closes its socket. The client's own
+ * removeAllChannels() leaves a 10 s timer behind, which keeps jest waiting.
+ */
+export async function closeRealtime(client: SupabaseClient): Promise<void> {
+  const rt = client.realtime as unknown as {
+    _cancelPendingDisconnect?: () => void;
+    socketAdapter: { getSocket(): { disconnect(cb: () => void): void } };
+  };
+  await Promise.all(
+    client.getChannels().map(async (ch) => {
+      await ch.unsubscribe();
+      ch.teardown();
+    }),
+  );
+  rt._cancelPendingDisconnect?.();
+  await new Promise<void>((resolve) => rt.socketAdapter.getSocket().disconnect(() => resolve()));
+}
