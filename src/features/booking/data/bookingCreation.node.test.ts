@@ -1,9 +1,19 @@
 // Booking creation and the status chain through the real client against the local
 // backend: a customer books, the professional steps the job to completion.
+import { createStore } from 'jotai';
+
 import { newClient } from '../../../../jest/backend';
+import { setPushBookingLookup } from '../../../core/services/pushNotificationService';
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import { NotificationService } from '../../../core/services/notificationService';
 import { toDayText } from '../../../core/models/read';
-import { BOOKING_FAILED, BookingRepository, NOT_APPROVED, ON_VACATION } from './bookingRepository';
+import {
+  BOOKING_FAILED,
+  BookingRepository,
+  bookingRepositoryProvider,
+  NOT_APPROVED,
+  ON_VACATION,
+} from './bookingRepository';
 import {
   admin,
   bookingArgs,
@@ -18,7 +28,7 @@ import {
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
-jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
+jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: jest.fn() }));
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => (log = captureLog()));
@@ -197,6 +207,7 @@ test('a booking for a service has no professional: its customer sees it, no prof
   expect((await customer.repo.getBookings()).map((b) => b.id)).toEqual([booking.id]);
   expect(await pro.repo.getProfessionalBookings()).toEqual([]);
   expect(await pro.repo.getBookingById(booking.id)).toBeNull();
+  expect(await customer.repo.getBookingById(booking.id.slice(1))).toBeNull();
 });
 
 test('a professional id that is no UUID is stored as none, after a warning, without any check', async () => {
@@ -322,4 +333,19 @@ test('a refused insert gives the general sentence and logs the backend details',
     log.lines().some((l) => l.startsWith('POSTGREST ERROR DETAILS: message=') && l.includes(', code=22003')),
   ).toBe(true);
   expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
+});
+
+test("the provider makes one repository per store, over the store's client, and hands it to the push service", async () => {
+  const customer = await makeCustomer();
+  const booking = await customer.repo.createBooking(bookingArgs());
+  const store = createStore();
+  store.set(backendClientProvider, customer.client);
+
+  const repo = store.get(bookingRepositoryProvider);
+  expect(store.get(bookingRepositoryProvider)).toBe(repo);
+  expect(setPushBookingLookup).toHaveBeenLastCalledWith(repo);
+  expect(await repo.getBookingById(booking.id)).toMatchObject({
+    id: booking.id,
+    bookingId: booking.bookingId,
+  });
 });
