@@ -46,9 +46,19 @@ export async function professional(
   return { ...acc, proId: pro.id };
 }
 
-/** Closes the realtime sockets and timers of clients a test made. */
+/** Closes the realtime channels and socket of clients a test made. */
 export async function closeClients(...clients: SupabaseClient[]): Promise<void> {
   for (const c of clients) {
-    if (c.getChannels().length > 0) await c.removeAllChannels();
+    const rt = c.realtime as unknown as {
+      _cancelPendingDisconnect?: () => void;
+      socketAdapter: { getSocket(): { disconnect(done: () => void): void } };
+    };
+    for (const ch of c.getChannels()) {
+      await ch.unsubscribe();
+      ch.teardown();
+    }
+    // The client disconnects a socket left without channels only after a delay.
+    rt._cancelPendingDisconnect?.();
+    await new Promise<void>((resolve) => rt.socketAdapter.getSocket().disconnect(() => resolve()));
   }
 }
