@@ -5,13 +5,13 @@ import { atom } from 'jotai';
 
 import { NotificationModel } from '../../../core/models/notificationModel';
 import { isMap, type RowMap } from '../../../core/models/read';
-import { backendClient } from '../../../core/services/backendClient';
 import {
   stream as liveStream,
   type LiveObserver,
   type LiveStream,
   type LiveSubscription,
 } from '../../../core/services/liveStream';
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import { errorText } from '../../../core/utils/errorText';
 
 export class NotificationRepository {
@@ -114,4 +114,6 @@ export class NotificationRepository {
   }
 }
 
-export const notificationRepositoryProvider = atom(() => new NotificationRepository(backendClient()));
+export const notificationRepositoryProvider = atom(
+  (get) => new NotificationRepository(get(backendClientProvider)),
+);

@@ -16,8 +16,8 @@ import {
   type RowMap,
 } from '../../../core/models/read';
 import { ReviewModel } from '../../../core/models/reviewModel';
-import { backendClient } from '../../../core/services/backendClient';
 import { earningValue } from '../../../core/utils/earningValue';
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import { errorText } from '../../../core/utils/errorText';
 import { isValidUuid } from '../../../core/utils/uuid';
 import * as location from '../../../platform/location';
@@ -320,4 +320,6 @@ export class ProfessionalRepository {
   }
 }
 
-export const professionalRepositoryProvider = atom(() => new ProfessionalRepository(backendClient()));
+export const professionalRepositoryProvider = atom(
+  (get) => new ProfessionalRepository(get(backendClientProvider)),
+);

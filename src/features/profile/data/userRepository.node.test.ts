@@ -11,7 +11,12 @@ import {
   suffix,
   type Account,
 } from '../../home/data/testAccounts.node';
-import { DEFAULT_REFER_CODE, UserRepository } from './userRepository';
+import { createStore } from 'jotai';
+
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
+import { notificationRepositoryProvider } from '../../home/data/notificationRepository';
+import { professionalRepositoryProvider } from '../../home/data/professionalRepository';
+import { DEFAULT_REFER_CODE, UserRepository, userRepositoryProvider } from './userRepository';
 
 jest.mock('react-native', () => ({
   AppState: { addEventListener: () => ({ remove: () => {} }) },
@@ -33,6 +38,26 @@ it('reads the signed-in user id afresh on each call', async () => {
   expect(await repo.currentUserId()).toBe(me.id);
   await me.client.auth.signOut();
   expect(await repo.currentUserId()).toBeNull();
+});
+
+it("each repository provider gives one instance per store, on the store's client", async () => {
+  const [me] = await user();
+  const store = createStore();
+  store.set(backendClientProvider, me.client);
+  const session = jest.spyOn(me.client.auth, 'getSession');
+  const users = store.get(userRepositoryProvider);
+  const notifications = store.get(notificationRepositoryProvider);
+  const professionals = store.get(professionalRepositoryProvider);
+  expect([store.get(userRepositoryProvider), store.get(notificationRepositoryProvider)]).toEqual([
+    users,
+    notifications,
+  ]);
+  expect(store.get(professionalRepositoryProvider)).toBe(professionals);
+  expect(await users.currentUserId()).toBe(me.id);
+  expect(await notifications.currentUserId()).toBe(me.id);
+  expect(await professionals.isFavorite('00000000-0000-4000-8000-000000000000')).toBe(false);
+  expect(session).toHaveBeenCalledTimes(3);
+  session.mockRestore();
 });
 
 describe('address', () => {

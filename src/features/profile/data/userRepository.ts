@@ -8,7 +8,7 @@ import { AddressModel } from '../../../core/models/addressModel';
 import { isMap, isMissing, type RowMap } from '../../../core/models/read';
 import { ReviewModel } from '../../../core/models/reviewModel';
 import { WalletModel, WalletTransactionModel } from '../../../core/models/walletModel';
-import { backendClient } from '../../../core/services/backendClient';
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import { errorText } from '../../../core/utils/errorText';
 
 /** Handed out when the user's row carries no code of its own. */
@@ -139,4 +139,4 @@ export class UserRepository {
   }
 }
 
-export const userRepositoryProvider = atom(() => new UserRepository(backendClient()));
+export const userRepositoryProvider = atom((get) => new UserRepository(get(backendClientProvider)));
