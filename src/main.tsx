@@ -1,15 +1,116 @@
-// Smoke root: shows the app's name until start-up proper replaces it.
-import { StyleSheet, Text, View } from 'react-native';
+// Start-up: the packaged settings, the backend client, the one store, then the
+// app; push starts afterwards in the background and nothing waits for it.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Provider } from 'jotai';
+import { useSyncExternalStore, type ReactElement } from 'react';
 
-export default function App() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Tumelik Pro</Text>
-    </View>
-  );
+import { InitializationErrorApp } from './app/InitializationErrorApp';
+import { TumelikProApp } from './app/TumelikProApp';
+import { setAppConfig } from './core/config/appConfig';
+import { createBackendClient, setBackendClient } from './core/services/backendClient';
+import { pushNotificationServiceProvider } from './core/services/pushNotificationService';
+import { createAppStore, type AppStore } from './core/state/appStore';
+import { readPackagedEnv } from './platform/env';
+
+/** An error whose text form carries the "Bad state: " prefix. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: '700', color: '#1a1a2e' },
-});
+export const MISSING_ENV_MESSAGE = 'The environment file .env is missing from this build.';
+export const EMPTY_ENV_MESSAGE = 'The environment file .env is empty.';
+export const UNCONFIGURED_MESSAGE = 'SUPABASE_URL and SUPABASE_ANON_KEY must be configured.';
+
+/** The text form of what stopped start-up. */
+export function startupErrorText(e: unknown): string {
+  if (e instanceof StateError) return e.toString();
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+async function loadEnv(): Promise<Record<string, string>> {
+  const env = await readPackagedEnv();
+  if (env === null) throw new Error(MISSING_ENV_MESSAGE);
+  if (Object.keys(env).length === 0) throw new Error(EMPTY_ENV_MESSAGE);
+  setAppConfig({ ...env });
+  return { ...env };
+}
+
+async function connect(env: Record<string, string>): Promise<SupabaseClient> {
+  const url = (env.SUPABASE_URL ?? '').trim();
+  const anonKey = (env.SUPABASE_ANON_KEY ?? '').trim();
+  if (!url || !anonKey) throw new StateError(UNCONFIGURED_MESSAGE);
+  const client = createBackendClient(url, anonKey);
+  // Ready once the stored session (if any) has been restored.
+  const { error } = await client.auth.getSession();
+  if (error) throw error;
+  setBackendClient(client);
+  return client;
+}
+
+function startPush(store: AppStore): void {
+  setTimeout(() => {
+    Promise.resolve()
+      .then(() => store.get(pushNotificationServiceProvider).initialize())
+      .catch((e: unknown) => console.log('Push initialization skipped: ' + startupErrorText(e)));
+  }, 0);
+}
+
+/**
+ * Runs start-up and hands `show` the root to display: the app bound to its store,
+ * or the error page. Push starts after the app is shown.
+ */
+export async function main(show: (root: ReactElement) => void): Promise<void> {
+  let store: AppStore;
+  try {
+    const env = await loadEnv();
+    const client = await connect(env);
+    store = createAppStore({ backendClient: client });
+    show(
+      <Provider store={store}>
+        <TumelikProApp />
+      </Provider>,
+    );
+  } catch (e) {
+    show(<InitializationErrorApp error={startupErrorText(e)} />);
+    return;
+  }
+  startPush(store);
+}
+
+let started: Promise<void> | null = null;
+let shown: ReactElement | null = null;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  started ??= main((root) => {
+    shown = root;
+    for (const notify of listeners) notify();
+  });
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** For tests: forget the start-up so the next App mounts a fresh one. */
+export function resetStartupForTests(): void {
+  started = null;
+  shown = null;
+  listeners.clear();
+}
+
+/** The registered root component: nothing until start-up has decided what to show. */
+export default function App() {
+  return useSyncExternalStore(subscribe, () => shown);
+}

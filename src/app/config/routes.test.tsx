@@ -1,0 +1,350 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { BookingModel } from '../../core/models';
+import { customerShell, providerShell } from '../shells/TabShells';
+import { fakePage, renderRouter } from '../testing';
+import {
+  categoryRouteArgsFrom,
+  chatRouteArgsFrom,
+  kycRouteArgsFrom,
+  serviceDetailRouteArgsFrom,
+  textExtra,
+  trackingRouteArgsFrom,
+  verifyOtpRouteArgsFrom,
+  VERIFY_OTP_PLACEHOLDER_EMAIL,
+} from './routeArgs';
+import { isShellRoute, type ExtraKind, type PageRoute } from './router';
+import { routeTable } from './routes';
+
+jest.mock('../shells/shellProviders', () => {
+  const { atom } = require('jotai');
+  return { dashboardStateProvider: atom(new Promise(() => {})), unreadMessagesProvider: atom(0) };
+});
+
+// Every location of the app in the router's order; a shell stands where its pages follow.
+const ORDER = [
+  '/',
+  '/onboarding',
+  '/role-selection',
+  '/login',
+  '/signup',
+  '/verify-otp',
+  '/forgot-password',
+  '/reset-password',
+  '/password-reset-success',
+  '/customer-home',
+  '/my-bookings',
+  '/user-messages',
+  '/notifications',
+  '/user-profile',
+  '/search',
+  '/all-categories',
+  '/booking-options/:id',
+  '/instant-match/:id',
+  '/service-detail/:id',
+  '/category/:id',
+  '/professional-profile',
+  '/booking-form',
+  '/service-booking-form',
+  '/booking-summary',
+  '/payment',
+  '/esewa-payment',
+  '/payment-processing',
+  '/booking-success',
+  '/booking-detail',
+  '/tracking',
+  '/chat',
+  '/edit-profile',
+  '/user-wallet',
+  '/my-addresses',
+  '/add-address',
+  '/refer-friend',
+  '/faq',
+  '/how-it-works',
+  '/history',
+  '/saved-professionals',
+  '/settings',
+  '/payment-methods',
+  '/reviews',
+  '/write-review',
+  '/help-support',
+  '/report-issue',
+  '/support-ticket',
+  '/refer-earn',
+  '/settings/language',
+  '/settings/notifications',
+  '/about-us',
+  '/our-team',
+  '/data-usage',
+  '/settings/about',
+  '/privacy-policy',
+  '/terms-conditions',
+  '/location-picker',
+  '/provider-dashboard',
+  '/provider-ongoing-jobs',
+  '/provider-earnings',
+  '/provider-messages',
+  '/provider-profile',
+  '/job-details/:id',
+  '/professional-welcome',
+  '/professional-services',
+  '/professional-experience',
+  '/professional-kyc',
+  '/provider-requests',
+  '/provider-personal-info',
+  '/provider-availability',
+  '/provider-settings',
+  '/pro-onboarding',
+];
+const CUSTOMER_TABS = ORDER.slice(9, 14);
+const PROVIDER_TABS = ORDER.slice(57, 62);
+
+const booking = BookingModel.fromMap({ id: '5b0d6a3e-8f0e-4a53-9a57-1d0f1c1e2a11', status: 'pending' });
+
+// What a caller passes for each kind of extra the table names.
+const sampleExtra: Record<ExtraKind, unknown> = {
+  none: undefined,
+  text: 'Plumbing',
+  map: { name: 'Asha' },
+  requiredMap: { name: 'Asha' },
+  bookingPayload: {
+    categoryId: 'c1',
+    categoryName: 'Cleaning',
+    serviceName: 'Deep clean',
+    servicePrice: 900,
+  },
+  booking,
+  verifyOtp: { email: 'asha@example.com', role: 'customer' },
+  chat: { name: 'Asha', receiverId: 'u1', bookingId: '' },
+  kyc: { full_name: 'Asha' },
+  serviceDetail: { categoryName: 'Cleaning' },
+};
+
+function declared(): { route: PageRoute; shell?: string }[] {
+  return routeTable.flatMap((entry) =>
+    isShellRoute(entry) ? entry.routes.map((route) => ({ route, shell: entry.shell })) : [{ route: entry }],
+  );
+}
+
+describe('the route table', () => {
+  it('keeps the router order, with each shell holding only its own pages', () => {
+    const paths = declared().map((d) => d.route.path);
+    const positions = paths.map((p) => ORDER.indexOf(p));
+    expect(positions).not.toContain(-1);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const d of declared()) {
+      if (d.shell === 'customer') expect(CUSTOMER_TABS).toContain(d.route.path);
+      else if (d.shell === 'provider') expect(PROVIDER_TABS).toContain(d.route.path);
+      else expect([...CUSTOMER_TABS, ...PROVIDER_TABS]).not.toContain(d.route.path);
+    }
+    expect(routeTable.filter(isShellRoute).map((s) => s.shell)).toEqual(['customer', 'provider']);
+  });
+
+  it('builds every declared page from the extra its entry names', async () => {
+    const { router } = await renderRouter(routeTable);
+    for (const { route } of declared()) {
+      const path = route.path.replace(':id', 'x1');
+      act(() => router.go(path, sampleExtra[route.extra]));
+      await waitFor(() => expect(router.currentLocation()?.path).toBe(path));
+      expect(screen.queryByText('Page Not Found')).toBeNull();
+    }
+  });
+});
+
+describe('the route builders', () => {
+  it.each([
+    [
+      'a map with only a phone',
+      { phone: '9800000000' },
+      { identifier: '9800000000', role: 'customer', isLogin: false, otpLength: 6, isRecovery: false },
+    ],
+    [
+      'nothing',
+      undefined,
+      {
+        identifier: VERIFY_OTP_PLACEHOLDER_EMAIL,
+        role: 'customer',
+        isLogin: false,
+        otpLength: 6,
+        isRecovery: false,
+      },
+    ],
+    [
+      'every key',
+      {
+        email: 'a@b.np',
+        phone: '98',
+        role: 'professional',
+        isLogin: true,
+        otpLength: 8,
+        isRecovery: true,
+        signupData: { name: 'A' },
+      },
+      {
+        identifier: 'a@b.np',
+        role: 'professional',
+        isLogin: true,
+        otpLength: 8,
+        isRecovery: true,
+        signupData: { name: 'A' },
+      },
+    ],
+    [
+      'values of the wrong kind',
+      { email: 5, role: null, isLogin: 'yes', otpLength: 4.5, signupData: 'x' },
+      {
+        identifier: VERIFY_OTP_PLACEHOLDER_EMAIL,
+        role: 'customer',
+        isLogin: false,
+        otpLength: 6,
+        isRecovery: false,
+      },
+    ],
+  ])('verify-otp from %s', (_label, extra, expected) => {
+    expect(verifyOtpRouteArgsFrom(extra)).toEqual({ signupData: undefined, ...expected });
+  });
+
+  it.each([
+    ['the text "Support"', 'Support', { name: 'Support', receiverId: '', bookingId: '' }],
+    ['nothing', undefined, { name: 'Professional', receiverId: '', bookingId: '', phoneNumber: undefined }],
+    [
+      'a full map',
+      { name: 'Asha', receiverId: 'u1', bookingId: 'b1', phoneNumber: '98' },
+      { name: 'Asha', receiverId: 'u1', bookingId: 'b1', phoneNumber: '98' },
+    ],
+  ])('chat from %s', (_label, extra, expected) => {
+    expect(chatRouteArgsFrom(extra)).toEqual(expected);
+  });
+
+  it('reads the path ids, texts and maps of the other routes', () => {
+    expect(serviceDetailRouteArgsFrom('x', undefined)).toEqual({
+      categoryId: 'x',
+      categoryName: 'Home Cleaning',
+      serviceName: undefined,
+    });
+    expect(
+      serviceDetailRouteArgsFrom(undefined, { categoryName: 'Plumbing', serviceName: 'Tap fix' }),
+    ).toEqual({
+      categoryId: 'cleaning',
+      categoryName: 'Plumbing',
+      serviceName: 'Tap fix',
+    });
+    expect(categoryRouteArgsFrom('abc', 'Plumbing')).toEqual({ categoryId: 'abc', categoryName: 'Plumbing' });
+    expect(categoryRouteArgsFrom(undefined, undefined)).toEqual({
+      categoryId: 'cleaning',
+      categoryName: 'Home Cleaning',
+    });
+    expect(textExtra(undefined, 'customer')).toBe('customer');
+    expect(textExtra('professional', 'customer')).toBe('professional');
+    expect(kycRouteArgsFrom('some text')).toBeUndefined();
+    expect(kycRouteArgsFrom({ a: 1 })).toEqual({ a: 1 });
+    expect(trackingRouteArgsFrom(undefined)).toEqual({});
+  });
+
+  it('refuses a map extra of another kind', () => {
+    expect(() => chatRouteArgsFrom(42)).toThrow('/chat needs a map of values');
+    expect(() => verifyOtpRouteArgsFrom(booking)).toThrow('/verify-otp needs a map of values');
+  });
+});
+
+describe('the router', () => {
+  const table = [
+    fakePage('/'),
+    fakePage('/search'),
+    { ...fakePage('/service-detail/:id'), extra: 'serviceDetail' as const },
+    {
+      path: '/booking-detail',
+      extra: 'booking' as const,
+      page: ({ extra }: { extra: unknown }) => {
+        if (!(extra instanceof BookingModel))
+          throw new (require('./routeArgs').RouteExtraError)('/booking-detail', 'a booking');
+        return <Text>{`booking ${extra.id}`}</Text>;
+      },
+    },
+    customerShell([fakePage('/customer-home'), fakePage('/notifications')]),
+    providerShell([fakePage('/provider-dashboard')]),
+  ];
+
+  it('goes, pushes and pops with a result, and settles a push whose page is dropped', async () => {
+    const { router } = await renderRouter(table);
+    await screen.findByText('page /');
+
+    let picked!: Promise<unknown>;
+    act(() => {
+      picked = router.push('/service-detail/a%20b', { categoryName: 'Cleaning' });
+    });
+    await screen.findByText('page /service-detail/a%20b id=a b extra={"categoryName":"Cleaning"}');
+    expect(router.canPop()).toBe(true);
+    act(() => {
+      router.pop({ address: 'Thamel' });
+    });
+    await expect(picked).resolves.toEqual({ address: 'Thamel' });
+    await screen.findByText('page /');
+
+    let dropped!: Promise<unknown>;
+    act(() => {
+      dropped = router.push('/search');
+    });
+    await screen.findByText('page /search');
+    act(() => router.go('/customer-home'));
+    await expect(dropped).resolves.toBeUndefined();
+    await screen.findByText('page /customer-home');
+    expect(router.canPop()).toBe(false);
+    expect(router.pop()).toBe(false);
+  });
+
+  it('pushes a shell page inside the shell it is in, and a plain page above the shell', async () => {
+    const { router } = await renderRouter(table, '/customer-home');
+    await screen.findByText('page /customer-home');
+    act(() => {
+      void router.push('/notifications');
+    });
+    await screen.findByText('page /notifications');
+    expect(screen.getByText('Profile')).toBeTruthy();
+    act(() => {
+      void router.push('/search');
+    });
+    await screen.findByText('page /search');
+    expect(screen.queryByText('Profile')).toBeNull();
+    act(() => {
+      router.pop();
+    });
+    await screen.findByText('page /notifications');
+    act(() => {
+      router.pop();
+    });
+    await screen.findByText('page /customer-home');
+  });
+
+  it('shows its own page for an unknown location and for a page opened without its data', async () => {
+    const { router } = await renderRouter(table);
+    act(() => router.go('/provider-earnings'));
+    await screen.findByText('Page Not Found');
+    expect(screen.getByText('No route matches the location /provider-earnings')).toBeTruthy();
+    fireEvent.press(screen.getByText('Home'));
+    await screen.findByText('page /');
+
+    act(() => router.go('/booking-detail'));
+    await screen.findByText('The page /booking-detail needs a booking to open, and was given none.');
+    act(() => router.go('/booking-detail', booking));
+    await screen.findByText(`booking ${booking.id}`);
+  });
+
+  it('writes only paths into the address, never an extra', async () => {
+    const { router } = await renderRouter(table);
+    const linking = router.linking();
+    act(() => {
+      void router.push('/service-detail/x', { categoryName: 'Cleaning', password: 'secret' });
+    });
+    await screen.findByText(/page \/service-detail\/x/);
+    const state = router.navigation.getRootState()!;
+    expect(linking.getPathFromState!(state as never, undefined)).toBe('/service-detail/x');
+    expect(JSON.stringify(state)).not.toContain('secret');
+
+    const fromPath = linking.getStateFromPath!('/notifications?x=1', undefined);
+    expect(router.pathForState(fromPath as never)).toBe('/notifications');
+    expect(router.pathForState(router.stateForPath('/nowhere/') as never)).toBe('/nowhere');
+  });
+});

@@ -1,0 +1,142 @@
+// The map with one selectable marker that the location picker is built on.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  PlatformMap,
+  type LatLng,
+  type MapMarker,
+  type MapStyleRule,
+  type PlatformMapHandle,
+} from '../../platform/map';
+import { drawMarkerIcon } from './markerIcon';
+
+export type { LatLng };
+
+const hex = (color: string) => [{ color }];
+const hidden = [{ visibility: 'off' as const }];
+
+export const TUMELIK_PRO_MAP_STYLE: readonly MapStyleRule[] = [
+  { elementType: 'geometry', stylers: hex('#f5f5f5') },
+  { elementType: 'labels.icon', stylers: hidden },
+  { elementType: 'labels.text.fill', stylers: hex('#616161') },
+  { elementType: 'labels.text.stroke', stylers: hex('#f5f5f5') },
+  { featureType: 'administrative.land_parcel', stylers: hidden },
+  { featureType: 'poi', elementType: 'geometry', stylers: hex('#eeeeee') },
+  { featureType: 'poi', elementType: 'labels.text.fill', stylers: hex('#757575') },
+  { featureType: 'poi.park', elementType: 'geometry', stylers: hex('#e5e5e5') },
+  { featureType: 'poi.park', elementType: 'labels.text.fill', stylers: hex('#9e9e9e') },
+  { featureType: 'road', elementType: 'geometry', stylers: hex('#ffffff') },
+  { featureType: 'road.arterial', elementType: 'labels.text.fill', stylers: hex('#757575') },
+  { featureType: 'road.highway', elementType: 'geometry', stylers: hex('#dadada') },
+  { featureType: 'road.highway', elementType: 'labels.text.fill', stylers: hex('#616161') },
+  { featureType: 'road.local', elementType: 'labels.text.fill', stylers: hex('#9e9e9e') },
+  { featureType: 'transit.line', elementType: 'geometry', stylers: hex('#e5e5e5') },
+  { featureType: 'transit.station', elementType: 'geometry', stylers: hex('#eeeeee') },
+  { featureType: 'water', elementType: 'geometry', stylers: hex('#c9c9c9') },
+  { featureType: 'water', elementType: 'labels.text.fill', stylers: hex('#9e9e9e') },
+];
+
+export const SELECTED_MARKER_ID = 'selected_location';
+
+export interface TumelikProMapProps {
+  initialLocation: LatLng;
+  showMyLocation?: boolean;
+  showMyLocationButton?: boolean;
+  showZoomControls?: boolean;
+  onLocationSelected: (point: LatLng) => void;
+  selectedLocation?: LatLng | null;
+}
+
+function same(a: LatLng | null | undefined, b: LatLng | null | undefined): boolean {
+  return !!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+export function TumelikProMap({
+  initialLocation,
+  showMyLocation = true,
+  showMyLocationButton = false,
+  showZoomControls = false,
+  onLocationSelected,
+  selectedLocation,
+}: TumelikProMapProps) {
+  const mapController = useRef<PlatformMapHandle | null>(null);
+  const [ready, setReady] = useState(false);
+  const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
+  const customMarkerIcon = useRef<string | null>(null);
+  const latest = useRef({ selectedLocation, initialLocation });
+  const passedBefore = useRef(selectedLocation);
+  const [initialCamera] = useState(() => ({ center: selectedLocation ?? initialLocation, zoom: 14 }));
+
+  useEffect(() => {
+    latest.current = { selectedLocation, initialLocation };
+  });
+
+  const place = (point: LatLng) => {
+    setMarkers([
+      {
+        id: SELECTED_MARKER_ID,
+        coordinate: point,
+        image: customMarkerIcon.current ?? undefined,
+        anchor: { x: 0.5, y: 1.0 },
+      },
+    ]);
+  };
+  const placeRef = useRef(place);
+  useEffect(() => {
+    placeRef.current = place;
+  });
+
+  useEffect(() => {
+    let shown = true;
+    // A marker image that cannot be drawn leaves the default pin for good.
+    drawMarkerIcon().then(
+      (icon) => {
+        if (!shown) return;
+        customMarkerIcon.current = icon;
+        const { selectedLocation: sel, initialLocation: init } = latest.current;
+        placeRef.current(sel ?? init);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const lat = selectedLocation?.latitude;
+  const lng = selectedLocation?.longitude;
+  useEffect(() => {
+    const next = lat === undefined || lng === undefined ? null : { latitude: lat, longitude: lng };
+    const before = passedBefore.current;
+    passedBefore.current = next ?? before;
+    if (!next || same(next, before)) return;
+    placeRef.current(next);
+    if (ready) mapController.current?.animateCamera(next, 16);
+    // Only a new selection moves anything; the map becoming ready does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lat, lng]);
+
+  return (
+    <View style={styles.frame}>
+      <PlatformMap
+        ref={mapController}
+        initialCamera={initialCamera}
+        mapStyle={TUMELIK_PRO_MAP_STYLE}
+        markers={markers}
+        showsMyLocation={showMyLocation}
+        showsMyLocationButton={showMyLocationButton}
+        showsZoomControls={showZoomControls}
+        onReady={() => setReady(true)}
+        onPress={(point) => {
+          place(point);
+          onLocationSelected(point);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+});
