@@ -23,6 +23,8 @@ jest.mock('react-native', () => ({
   Platform: { OS: 'android' },
 }));
 jest.mock('../../../core/services/secureSessionStorage', () => ({}));
+// The professional repository's device seam needs the phone; no test here locates.
+jest.mock('../../../platform/location', () => ({}));
 
 const opened: Account[] = [];
 async function user(profile: Record<string, unknown> = {}): Promise<[Account, UserRepository]> {
@@ -44,7 +46,7 @@ it("each repository provider gives one instance per store, on the store's client
   const [me] = await user();
   const store = createStore();
   store.set(backendClientProvider, me.client);
-  const session = jest.spyOn(me.client.auth, 'getSession');
+  const from = jest.spyOn(me.client, 'from');
   const users = store.get(userRepositoryProvider);
   const notifications = store.get(notificationRepositoryProvider);
   const professionals = store.get(professionalRepositoryProvider);
@@ -56,8 +58,8 @@ it("each repository provider gives one instance per store, on the store's client
   expect(await users.currentUserId()).toBe(me.id);
   expect(await notifications.currentUserId()).toBe(me.id);
   expect(await professionals.isFavorite('00000000-0000-4000-8000-000000000000')).toBe(false);
-  expect(session).toHaveBeenCalledTimes(3);
-  session.mockRestore();
+  expect(from).toHaveBeenCalledWith('favorites');
+  from.mockRestore();
 });
 
 describe('address', () => {
