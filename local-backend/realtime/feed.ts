@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { BackendContext, Claims } from '../context.ts';
 import type { Binding, BindingIndex, ChangeType, Subscriber } from './registry.ts';
-import { keyParams, visibilitySql, type TableCatalog, type TableMeta } from './tables.ts';
+import { keyValues, visibilitySql, type TableCatalog, type TableMeta } from './tables.ts';
 
 // Reads the changes the capture trigger announces, finds the subscriptions
 // they match, checks as each subscriber's account that row security lets it
@@ -16,13 +16,46 @@ interface CapturedChange {
   old_record: Record<string, unknown> | null;
 }
 
+// Whether an account may see a row: one read as the account's role with its
+// JWT claims set, the way a request runs (as asRole does), so that many checks
+// share one statement. Installed at start, so an older data folder gets it
+// too; only the service (the database owner) may call it.
+const VISIBLE_TO_SQL = `
+create or replace function realtime.visible_to(p_role text, p_claims text, p_query text, p_keys jsonb)
+returns boolean
+language plpgsql
+as $fn$
+declare
+  v_ok boolean := false;
+begin
+  if p_role is null or p_role not in ('anon', 'authenticated') then
+    raise exception 'realtime.visible_to: unexpected role %', p_role;
+  end if;
+  begin
+    perform pg_catalog.set_config('role', p_role, true);
+    perform pg_catalog.set_config('request.jwt.claims', p_claims, true);
+    perform pg_catalog.set_config('request.jwt.claim.sub', coalesce(p_claims::jsonb ->> 'sub', ''), true);
+    perform pg_catalog.set_config('request.jwt.claim.role', p_role, true);
+    execute p_query into v_ok using p_keys;
+    perform pg_catalog.set_config('role', 'none', true);
+  exception when others then
+    -- A read that fails shows nothing; the block's settings are undone.
+    v_ok := false;
+  end;
+  return coalesce(v_ok, false);
+end;
+$fn$;
+revoke all on function realtime.visible_to(text, text, text, jsonb) from public;
+`;
+
 type QueueItem = { kind: 'schema' } | { kind: 'change'; payload: string };
 
 /** How long parked (oversized) changes are kept for a listener to read. */
 const PARKED_TTL = "interval '5 minutes'";
 const SWEEP_MS = 60_000;
-/** Visibility checks that run at once; the rest of the pool serves requests. */
-const CHECK_CONCURRENCY = 8;
+/** Statements of visibility checks that run at once; the rest of the pool serves requests. */
+const CHECK_CONCURRENCY = 4;
+const CHECKS_PER_STATEMENT = 200;
 
 function pick(row: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -56,7 +89,20 @@ export class ChangeFeed {
   ) {}
 
   async start(): Promise<void> {
-    await this.ctx.pool.query('select realtime.sync_capture_triggers()');
+    const client = await this.ctx.pool.connect();
+    try {
+      await client.query('begin');
+      // Two services on one database must not replace the function at once.
+      await client.query(`select pg_advisory_xact_lock(hashtext('realtime.visible_to'))`);
+      await client.query(VISIBLE_TO_SQL);
+      await client.query('select realtime.sync_capture_triggers()');
+      await client.query('commit');
+    } catch (err) {
+      await client.query('rollback').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
     await this.sweep();
     await this.connect();
     this.sweeper = setInterval(() => void this.sweep(), SWEEP_MS);
@@ -278,24 +324,28 @@ export class ChangeFeed {
       });
     }
 
-    // Under row security: read the row back as the subscriber.
-    const check = async (key: string, claims: Claims, items: number[]) => {
-      await this.ctx.asRole(claims, async (db) => {
-        for (const i of items) {
-          const { change, meta } = work[i];
-          const r = await db.query(visibilitySql(meta), keyParams(meta, change.record ?? {}));
-          if (r.rowCount) visible.add(`${key}\u0000${i}`);
-        }
+    // Under row security: read the row back as the subscriber, many checks
+    // to a statement.
+    const checks: { key: string; claims: Claims; i: number }[] = [];
+    for (const [key, g] of rowChecks) for (const i of g.items) checks.push({ key, claims: g.claims, i });
+    const chunks: (typeof checks)[] = [];
+    for (let at = 0; at < checks.length; at += CHECKS_PER_STATEMENT)
+      chunks.push(checks.slice(at, at + CHECKS_PER_STATEMENT));
+    await eachLimited(chunks, CHECK_CONCURRENCY, async (chunk) => {
+      const list = chunk.map(({ claims, i }) => ({
+        role: claims.role,
+        claims: JSON.stringify(claims),
+        query: visibilitySql(work[i].meta),
+        keys: keyValues(work[i].meta, work[i].change.record ?? {}),
+      }));
+      const r = await this.ctx.pool.query<{ ok: boolean }>(
+        `select realtime.visible_to(e ->> 'role', e ->> 'claims', e ->> 'query', e -> 'keys') as ok
+           from jsonb_array_elements($1::jsonb) with ordinality as t(e, n) order by n`,
+        [JSON.stringify(list)],
+      );
+      r.rows.forEach((row, j) => {
+        if (row.ok) visible.add(`${chunk[j].key}\u0000${chunk[j].i}`);
       });
-    };
-    await eachLimited([...rowChecks.entries()], CHECK_CONCURRENCY, async ([key, g]) => {
-      try {
-        await check(key, g.claims, g.items);
-      } catch {
-        // A failed check aborts its transaction: check the rows one by one,
-        // and a row whose check fails stays hidden.
-        for (const i of g.items) await check(key, g.claims, [i]).catch(() => undefined);
-      }
     });
     return visible;
   }

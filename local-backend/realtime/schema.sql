@@ -84,11 +84,23 @@ begin
   end loop;
 end;
 $$;
+revoke all on function realtime.sync_capture_triggers() from public;
 
 create or replace function realtime.on_publication_ddl() returns event_trigger
 language plpgsql
 as $$
 begin
+  -- A new table joins the publication by itself only when it publishes all
+  -- tables or a whole schema; otherwise any role may create tables (temporary
+  -- ones too) without touching this schema.
+  if tg_tag not in ('CREATE PUBLICATION', 'ALTER PUBLICATION')
+     and not exists (
+       select 1 from pg_catalog.pg_publication p
+       where p.pubname = 'supabase_realtime'
+         and (p.puballtables or exists (select 1 from pg_catalog.pg_publication_namespace pn where pn.pnpubid = p.oid))
+     ) then
+    return;
+  end if;
   perform realtime.sync_capture_triggers();
 end;
 $$;

@@ -14,6 +14,8 @@ export interface TableMeta {
   columns: TableColumn[];
   types: Map<string, string>;
   primaryKey: string[];
+  /** format_type() of each key column, to cast the key values back. */
+  keyTypes: string[];
   rowSecurity: boolean;
   replicaFull: boolean;
 }
@@ -23,7 +25,7 @@ select c.relrowsecurity as rls, c.relreplident::text as replident,
        coalesce((select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
                    from pg_attribute a join pg_type t on t.oid = a.atttypid
                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as columns,
-       coalesce((select json_agg(a.attname order by k.ord)
+       coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null)) order by k.ord)
                    from pg_index i
                    cross join unnest(i.indkey) with ordinality k(num, ord)
                    join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.num
@@ -63,13 +65,19 @@ export class TableCatalog {
   private async load(schema: string, table: string): Promise<TableMeta | null> {
     const r = await this.pool.query(META_SQL, [schema, table]);
     if (!r.rowCount) return null;
-    const row = r.rows[0] as { rls: boolean; replident: string; columns: TableColumn[]; pk: string[] };
+    const row = r.rows[0] as {
+      rls: boolean;
+      replident: string;
+      columns: TableColumn[];
+      pk: { name: string; type: string }[];
+    };
     return {
       schema,
       table,
       columns: row.columns,
       types: new Map(row.columns.map((c) => [c.name, c.type])),
-      primaryKey: row.pk,
+      primaryKey: row.pk.map((k) => k.name),
+      keyTypes: row.pk.map((k) => k.type),
       rowSecurity: row.rls,
       replicaFull: row.replident === 'f',
     };
@@ -101,13 +109,19 @@ export class TableCatalog {
   }
 }
 
-/** `select 1 from t where pk = …` as the subscriber: can it see the row? */
+/**
+ * Whether the row with the key values in $1 (a JSON array) exists for the
+ * reader: under row security, whether the reader can see it. Names and types
+ * come from the catalogue, never from a client.
+ */
 export function visibilitySql(meta: TableMeta): string {
-  const where = meta.primaryKey.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(' and ');
-  return `select 1 from ${quoteIdent(meta.schema)}.${quoteIdent(meta.table)} where ${where}`;
+  const where = meta.primaryKey
+    .map((c, i) => `${quoteIdent(c)} = ($1 ->> ${i})::${meta.keyTypes[i]}`)
+    .join(' and ');
+  return `select exists (select 1 from ${quoteIdent(meta.schema)}.${quoteIdent(meta.table)} where ${where})`;
 }
 
-export function keyParams(meta: TableMeta, row: Record<string, unknown>): (string | null)[] {
+export function keyValues(meta: TableMeta, row: Record<string, unknown>): (string | null)[] {
   return meta.primaryKey.map((c) => {
     const v = row[c];
     if (v === null || v === undefined) return null;
