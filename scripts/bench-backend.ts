@@ -496,6 +496,19 @@ async function main(): Promise<void> {
     }
     await direct.end();
 
+    // What every REST call pays whatever it reads: an HTTP round trip, and
+    // the caller's transaction (begin, role, claims, commit).
+    const someUser = (await HOT_READS[0].samples(pool, 1))[0]?.user;
+    const httpFloor = await time(opts.iterations, async () => {
+      const res = await fetch(`${backend.url}/health`);
+      await res.text();
+      return 0;
+    });
+    const txFloor = await time(opts.iterations, async () => {
+      await backend.ctx.asRole({ role: 'authenticated', sub: someUser }, async () => undefined);
+      return 0;
+    });
+
     console.log('Query plans of the REST statements (as the signed-in user):');
     const missing: string[] = [];
     for (const r of results) {
@@ -529,6 +542,10 @@ async function main(): Promise<void> {
       cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
     console.log(line(head));
     for (const row of rows) console.log(line(row));
+    console.log(
+      `\nFixed cost of any REST call: HTTP round trip (GET /health) p50 ${fmt(httpFloor.p50)} p95 ${fmt(httpFloor.p95)}; ` +
+        `the caller's empty transaction p50 ${fmt(txFloor.p50)} p95 ${fmt(txFloor.p95)}.`,
+    );
     console.log(
       missing.length
         ? `\nReads without an index on their table: ${missing.join('; ')}`

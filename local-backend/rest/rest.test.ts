@@ -88,6 +88,7 @@ create or replace function rest_t_noop(p_text text) returns void language sql as
 create or replace function rest_t_fail(p_msg text) returns void language plpgsql
   as $$ begin raise exception '%', p_msg using detail = 'some detail', hint = 'some hint'; end $$;
 create or replace function rest_t_echo(jsonb) returns jsonb language sql immutable as 'select $1';
+create or replace function rest_t_named_json(p_data jsonb) returns jsonb language sql immutable as 'select p_data';
 create or replace function rest_t_first_tag(p_tags text[]) returns text language sql immutable as 'select p_tags[1]';
 create or replace function rest_t_make_cat(p_name text) returns int language sql volatile
   as $$ insert into rest_t_cats (name) values (p_name) returning id $$;
@@ -554,6 +555,7 @@ describe('functions', () => {
       (db) => db.rpc('rest_t_echo', { any: ['thing', 1] }),
       { any: ['thing', 1] },
     ],
+    ['a named json parameter', (db) => db.rpc('rest_t_named_json', { p_data: { a: 1 } }), { a: 1 }],
   ];
   it.each(cases)('%s', async (_name, q, expected) => {
     expect(await ok(q)).toEqual(expected);
@@ -674,6 +676,12 @@ describe('errors as the hosted service reports them', () => {
     [
       'unknown function argument',
       () => service.rpc('rest_t_add', { a: 1, zzz: 2 }),
+      404,
+      { code: 'PGRST202' },
+    ],
+    [
+      'a named json parameter is not handed the whole body',
+      () => service.rpc('rest_t_named_json', { other: 1 }),
       404,
       { code: 'PGRST202' },
     ],

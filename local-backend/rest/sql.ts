@@ -717,7 +717,10 @@ export function pickFunction(
   }
   if (bodyIsObject) {
     const single = fns.find(
-      (f) => f.params.length === 1 && (f.params[0].type === 'json' || f.params[0].type === 'jsonb'),
+      (f) =>
+        f.params.length === 1 &&
+        f.params[0].name === '' &&
+        (f.params[0].type === 'json' || f.params[0].type === 'jsonb'),
     );
     if (single) return { fn: single, wholeBody: true };
   }
