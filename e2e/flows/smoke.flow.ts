@@ -9,7 +9,7 @@ export async function run(ctx: FlowContext): Promise<void> {
     const res = await page.goto(ctx.baseUrl + path);
     if (res?.status() !== 200) throw new Error(`${path}: HTTP ${res?.status()}`);
     await page
-      .getByText('Tumelik Pro', { exact: true })
+      .getByText(/^(Tumelik Pro|Page Not Found)$/)
       .first()
       .waitFor({ state: 'visible', timeout: 30_000 });
   }

@@ -487,7 +487,9 @@ export function RouterView({ router }: { router: TumelikProRouter }) {
   const screens = screensOf(router);
   const container = containerOf(router);
   const linking = router.linking();
-  const initialState = router.stateForPath(router.options.initialPath ?? '/');
+  // With linking on, the platform's initial route decides (the navigator's first
+  // screen, "/", when it names none); the initial state would override it.
+  const initialState = linking.enabled ? undefined : router.stateForPath(router.options.initialPath ?? '/');
   // Registered once the container is ready (onReady); gone with the view.
   useEffect(() => () => setGlobalRouter(null), [router]);
   return (
