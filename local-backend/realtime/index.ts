@@ -409,8 +409,13 @@ class Session {
       }
       if (ch.presenceEnabled) ch.send('presence_state', presenceState(this.rt.members(topic)));
     } catch (err) {
-      if (!(err instanceof ChannelRefusal)) throw err;
-      this.reply(frame, 'error', { reason: err.message });
+      if (err instanceof ChannelRefusal) {
+        this.reply(frame, 'error', { reason: err.message });
+        return;
+      }
+      // The database failed us: answer, so the client retries instead of waiting.
+      console.error(`realtime: join of ${topic} failed: ${(err as Error).message}`);
+      this.reply(frame, 'error', { reason: 'Unable to join the channel now; try again' });
     }
   }
 

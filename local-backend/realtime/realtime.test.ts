@@ -162,6 +162,16 @@ describe('postgres_changes', () => {
     expect(deletes.changes.map((d) => [d.eventType, d.old])).toEqual([['DELETE', { id, label: 'b', n: 1 }]]);
   });
 
+  it('delivers a change too big for one database notification whole', async () => {
+    const c = await client(await mint({ role: 'anon' }));
+    const { channel, changes } = collect(c, 'rt_t_open', 'n=eq.42');
+    await subscribe(channel);
+    const label = 'नमस्ते '.repeat(2000); // well over the 8000-byte notification limit
+    await sql(`insert into rt_t_open (label, n) values ($1, 42)`, [label]);
+    await waitFor('the insert', () => changes.length === 1);
+    expect(changes[0].new.label).toBe(label);
+  });
+
   it.each([
     ['n=eq.3', [3]],
     ['n=neq.3', [1, 2, 4, 5]],

@@ -162,4 +162,6 @@ export async function closeClient(c: SupabaseClient): Promise<void> {
   );
   rt._cancelPendingDisconnect?.();
   await new Promise<void>((resolve) => rt.socketAdapter.getSocket().disconnect(() => resolve()));
+  // A leave answered meanwhile schedules a deferred disconnect of its own.
+  rt._cancelPendingDisconnect?.();
 }
