@@ -10,7 +10,7 @@ jest.mock('../../platform/map', () => {
   const { forwardRef, useImperativeHandle } = require('react');
   const { Pressable } = require('react-native');
   return {
-    PlatformMap: forwardRef((props: PlatformMapProps, ref: unknown) => {
+    PlatformMap: forwardRef(function FakeMap(props: PlatformMapProps, ref: unknown) {
       mockMap.props = props;
       useImperativeHandle(ref, () => ({
         animateCamera: (c: LatLng, z: number) => mockMap.moves.push([c, z]),
