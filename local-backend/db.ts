@@ -27,14 +27,15 @@ export async function asRole<T>(
   if (!ROLES.has(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
   const client = await pool.connect();
   try {
-    await client.query('begin');
-    // The role name is one of three fixed words, checked above.
-    await client.query(`set local role ${claims.role}`);
+    // One round trip for the transaction and its settings. The claims come from
+    // a verified token, but are still sent only as an escaped literal.
+    const claimsText = client.escapeLiteral(JSON.stringify(claims));
+    const sub = client.escapeLiteral(claims.sub ?? '');
     await client.query(
-      `select set_config('request.jwt.claims', $1, true),
-              set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(claims), claims.sub ?? '', claims.role],
+      `begin; select set_config('role', '${claims.role}', true),
+         set_config('request.jwt.claims', ${claimsText}, true),
+         set_config('request.jwt.claim.sub', ${sub}, true),
+         set_config('request.jwt.claim.role', '${claims.role}', true)`,
     );
     const result = await fn(client);
     await client.query('commit');

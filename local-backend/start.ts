@@ -129,6 +129,8 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
     port: dbPort,
     persistent: true,
     createPostgresUser: isRoot,
+    // A hosted database runs in UTC whatever the machine's zone; times come back as +00:00.
+    postgresFlags: ['-c', 'timezone=UTC'],
     onLog: () => undefined,
     onError: (e: unknown) => {
       if (!opts.quiet) console.error(String(e));
