@@ -65,11 +65,7 @@ export function defaultSettings(url: string): Settings {
   };
 }
 
-async function applyOnce(
-  pool: pg.Pool,
-  name: string,
-  sql: string,
-): Promise<boolean> {
+async function applyOnce(pool: pg.Pool, name: string, sql: string): Promise<boolean> {
   const done = await pool.query('select 1 from local_backend.applied where name = $1', [name]);
   if (done.rowCount) return false;
   const client = await pool.connect();
@@ -89,14 +85,18 @@ async function applyOnce(
 
 /** Schema files in the order a hosted project gets them. */
 export function schemaFiles(): { name: string; path: string }[] {
-  const files: { name: string; path: string }[] = [{ name: 'platform.sql', path: join(here, 'platform.sql') }];
+  const files: { name: string; path: string }[] = [
+    { name: 'platform.sql', path: join(here, 'platform.sql') },
+  ];
   for (const service of ['auth', 'storage', 'realtime']) {
     const p = join(here, service, 'schema.sql');
     if (existsSync(p)) files.push({ name: `${service}/schema.sql`, path: p });
   }
   const migrations = join(repoRoot, 'supabase', 'migrations');
   if (existsSync(migrations)) {
-    for (const f of readdirSync(migrations).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const f of readdirSync(migrations)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
       files.push({ name: `migrations/${f}`, path: join(migrations, f) });
     }
   }
@@ -158,7 +158,8 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
       if (await applyOnce(pool, f.name, readFileSync(f.path, 'utf8'))) log(`applied ${f.name}`);
     }
     const seed = join(repoRoot, 'supabase', 'seed.sql');
-    if (existsSync(seed) && (await applyOnce(pool, 'seed.sql', readFileSync(seed, 'utf8')))) log('applied seed.sql');
+    if (existsSync(seed) && (await applyOnce(pool, 'seed.sql', readFileSync(seed, 'utf8'))))
+      log('applied seed.sql');
 
     const url = `http://${host}:${opts.port}`;
     const keys = await makeKeys(secrets.jwtSecret);
@@ -174,7 +175,9 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
     };
     const app = createApp(ctx);
     server = await new Promise<Server>((resolveServer, reject) => {
-      const s = serve({ fetch: app.fetch, port: opts.port, hostname: host }, () => resolveServer(s as Server));
+      const s = serve({ fetch: app.fetch, port: opts.port, hostname: host }, () =>
+        resolveServer(s as Server),
+      );
       (s as Server).on('error', reject);
     });
     realtime = await attachRealtime(server, ctx);
