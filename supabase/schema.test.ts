@@ -142,8 +142,10 @@ describe('keys and conflict targets', () => {
       async () => {
         const a = await user();
         const b = await user();
-        await db.query(`update public.users set phone = '+9779811111111' where id = $1`, [a]);
-        return [`update public.users set phone = '+9779811111111' where id = $1`, [b]];
+        // A number no other test file uses, since their accounts are committed.
+        const phone = `+97798${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+        await db.query('update public.users set phone = $2 where id = $1', [a, phone]);
+        return ['update public.users set phone = $2 where id = $1', [b, phone]];
       },
       'phone',
     ],
