@@ -39,10 +39,59 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// Google Sign-In's native module is missing here and the library looks it up at
+// import; every call fails as it would without Google Play services. Tests that
+// drive the picker mock the library themselves.
+jest.mock('@react-native-google-signin/google-signin', () => {
+  const unavailable = () => Promise.reject(new Error('Google Sign-In is not available in tests'));
+  return {
+    GoogleSignin: {
+      configure: jest.fn(),
+      hasPlayServices: jest.fn(unavailable),
+      signIn: jest.fn(unavailable),
+      getTokens: jest.fn(unavailable),
+      signOut: jest.fn(unavailable),
+    },
+    statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED', IN_PROGRESS: 'IN_PROGRESS' },
+    isErrorWithCode: (e: unknown) => typeof e === 'object' && e !== null && 'code' in e,
+  };
+});
+
 // The React Native runtime has a global WebSocket; the test runtime (Node 20) does
 // not, and the backend client's realtime part needs one at construction.
 if (!(globalThis as { WebSocket?: unknown }).WebSocket) {
   (globalThis as { WebSocket?: unknown }).WebSocket = jest.requireActual('ws');
 }
+
+// Google Sign-In is a native module that the test runtime lacks; pages that only
+// import the seam get a stand-in that behaves like a phone without Play services.
+jest.mock('@react-native-google-signin/google-signin', () => {
+  const unavailable = async () => {
+    throw Object.assign(new Error('Google Play services are not available'), {
+      code: 'PLAY_SERVICES_NOT_AVAILABLE',
+    });
+  };
+  return {
+    GoogleSignin: {
+      configure: jest.fn(),
+      hasPlayServices: jest.fn(unavailable),
+      signIn: jest.fn(unavailable),
+      getTokens: jest.fn(unavailable),
+      signOut: jest.fn(async () => null),
+      revokeAccess: jest.fn(async () => null),
+      hasPreviousSignIn: jest.fn(() => false),
+      getCurrentUser: jest.fn(() => null),
+    },
+    isErrorWithCode: (e: unknown) => typeof e === 'object' && e !== null && 'code' in e,
+    isSuccessResponse: (r: { type?: string }) => r?.type === 'success',
+    isCancelledResponse: (r: { type?: string }) => r?.type === 'cancelled',
+    statusCodes: {
+      SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+      IN_PROGRESS: 'IN_PROGRESS',
+      PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+      SIGN_IN_REQUIRED: 'SIGN_IN_REQUIRED',
+    },
+  };
+});
 
 export {};

@@ -2,6 +2,18 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot, startBackend } from './start.ts';
 
+const APP_SETTINGS = [
+  'SUPABASE_URL',
+  'SUPABASE_ANON_KEY',
+  'GOOGLE_WEB_CLIENT_ID',
+  'GOOGLE_IOS_CLIENT_ID',
+  'GOOGLE_MAPS_API_KEY',
+  'AVATAR_SERVICE_URL',
+  'SUPPORT_EMAIL',
+  'SUPPORT_PHONE',
+  'SUPPORT_ADMIN_EMAILS',
+];
+
 function usage(): never {
   console.error('usage: backend [--data DIR] [--fresh] [--port N] [--no-env] [--quiet]');
   process.exit(2);
@@ -28,14 +40,11 @@ for (let i = 0; i < args.length; i++) {
 const backend = await startBackend({ dataDir, port, fresh, quiet });
 
 if (writeEnv) {
-  const s = backend.settings;
-  const lines = [
-    `SUPABASE_URL=${backend.url}`,
-    `SUPABASE_ANON_KEY=${backend.keys.anonKey}`,
-    ...Object.entries(s)
-      .filter(([k]) => k !== 'SUPABASE_URL')
-      .map(([k, v]) => `${k}=${v}`),
-  ];
+  // The app's settings only; device builds read them as EXPO_PUBLIC_* values,
+  // which Expo packages into the bundle.
+  const app: Record<string, string> = { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.keys.anonKey };
+  for (const name of APP_SETTINGS) app[name] ??= backend.settings[name] ?? '';
+  const lines = Object.entries(app).flatMap(([k, v]) => [`${k}=${v}`, `EXPO_PUBLIC_${k}=${v}`]);
   writeFileSync(join(repoRoot, '.env'), lines.join('\n') + '\n', { mode: 0o600 });
 }
 

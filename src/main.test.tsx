@@ -10,7 +10,10 @@ jest.mock('./platform/env', () => ({ readPackagedEnv: jest.fn() }));
 const mockInitialize = jest.fn<Promise<void>, []>();
 jest.mock('./core/services/pushNotificationService', () => {
   const { atom } = require('jotai');
-  return { pushNotificationServiceProvider: atom(() => ({ initialize: () => mockInitialize() })) };
+  return {
+    pushNotificationServiceProvider: atom(() => ({ initialize: () => mockInitialize() })),
+    setPushBookingLookup: jest.fn(),
+  };
 });
 
 const readEnv = readPackagedEnv as jest.MockedFunction<typeof readPackagedEnv>;

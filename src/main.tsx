@@ -9,6 +9,7 @@ import { TumelikProApp } from './app/TumelikProApp';
 import { setAppConfig } from './core/config/appConfig';
 import { createBackendClient, setBackendClient } from './core/services/backendClient';
 import { pushNotificationServiceProvider } from './core/services/pushNotificationService';
+import { bookingRepositoryProvider } from './features/booking/data/bookingRepository';
 import { createAppStore, type AppStore } from './core/state/appStore';
 import { readPackagedEnv } from './platform/env';
 
@@ -61,6 +62,9 @@ async function connect(env: Record<string, string>): Promise<SupabaseClient> {
 function startPush(store: AppStore): void {
   setTimeout(() => {
     Promise.resolve()
+      // Made first so that a booking tap, or the message that launched the app,
+      // can find its booking.
+      .then(() => store.get(bookingRepositoryProvider))
       .then(() => store.get(pushNotificationServiceProvider).initialize())
       .catch((e: unknown) => console.log('Push initialization skipped: ' + startupErrorText(e)));
   }, 0);
