@@ -1,0 +1,183 @@
+// The professional's welcome on the way to sign-in; its sizes follow the space it has.
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ComponentProps } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTumelikProRouter } from '../../../../app/config/router';
+import { interFont, outfitFont } from '../../../../app/config/theme';
+import { welcomeMeasures } from '../formRules';
+import { authImages } from '../images';
+import { withOpacity } from '../widgets/color';
+
+const ACCENT = '#5B5CF6';
+
+type ToolGlyph =
+  | { family: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
+  | { family: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+
+function ToolIcon({
+  glyph,
+  side,
+  radius,
+  iconSize,
+  style,
+}: {
+  glyph: ToolGlyph;
+  side: number;
+  radius: number;
+  iconSize: number;
+  style: object;
+}) {
+  return (
+    <View
+      style={[
+        styles.tool,
+        { width: side, height: side, borderRadius: radius, backgroundColor: withOpacity(ACCENT, 0.12) },
+        style,
+      ]}
+    >
+      {glyph.family === 'material' ? (
+        <MaterialIcons name={glyph.name} size={iconSize} color={ACCENT} />
+      ) : (
+        <MaterialCommunityIcons name={glyph.name} size={iconSize} color={ACCENT} />
+      )}
+    </View>
+  );
+}
+
+function Dot({ active }: { active: boolean }) {
+  return <View style={[styles.dot, { backgroundColor: active ? ACCENT : '#D7DCE5' }]} />;
+}
+
+export function ProfessionalWelcomeScreen() {
+  const router = useTumelikProRouter();
+  const insets = useSafeAreaInsets();
+  const screen = useWindowDimensions();
+  const [space, setSpace] = useState({
+    width: screen.width,
+    height: Math.max(0, screen.height - insets.top - insets.bottom),
+  });
+  const m = welcomeMeasures(space.width, space.height, screen.width);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== space.width || height !== space.height))
+      setSpace({ width, height });
+  };
+
+  const tool = { side: m.toolSide, radius: m.toolRadius, iconSize: m.toolIconSize };
+  const upperTop = space.height * 0.02;
+  const lowerTop = space.height * 0.18;
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.fill} onLayout={onLayout}>
+        <View
+          style={[
+            styles.body,
+            {
+              paddingHorizontal: m.sideMargin,
+              paddingTop: m.verticalMargin,
+              paddingBottom: m.verticalMargin,
+            },
+          ]}
+        >
+          <View style={[styles.upper, { height: m.pictureHeight }]}>
+            <Image source={authImages.proff} style={styles.picture} resizeMode="contain" />
+            <ToolIcon
+              {...tool}
+              glyph={{ family: 'community', name: 'wrench-outline' }}
+              style={{ left: space.width * 0.12, top: upperTop }}
+            />
+            <ToolIcon
+              {...tool}
+              glyph={{ family: 'material', name: 'handyman' }}
+              style={{ right: space.width * 0.12, top: upperTop }}
+            />
+            <ToolIcon
+              {...tool}
+              glyph={{ family: 'community', name: 'toolbox-outline' }}
+              style={{ left: space.width * 0.03, top: lowerTop }}
+            />
+            <ToolIcon
+              {...tool}
+              glyph={{ family: 'material', name: 'construction' }}
+              style={{ right: space.width * 0.03, top: lowerTop }}
+            />
+          </View>
+
+          <View style={styles.lower}>
+            <Text style={[styles.welcome, { fontSize: m.welcomeSize, lineHeight: m.welcomeSize * 1.2 }]}>
+              Welcome
+            </Text>
+            <Text
+              style={[
+                styles.professional,
+                { fontSize: m.professionalSize, lineHeight: m.professionalSize * 1.2 },
+              ]}
+            >
+              Professional!
+            </Text>
+            <Text style={[styles.text, { fontSize: m.bodySize, lineHeight: m.bodySize * 1.5 }]}>
+              {'Grow your business, get more\ncustomers and manage jobs\nefficiently.'}
+            </Text>
+            <View style={styles.dots}>
+              <Dot active />
+              <Dot active={false} />
+              <Dot active={false} />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Get Started"
+              onPress={() => void router.push('/login', 'professional')}
+              style={({ pressed }) => [styles.button, { opacity: pressed ? 0.9 : 1 }]}
+            >
+              <LinearGradient
+                colors={['#5B5CF6', '#4F46E5']}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={StyleSheet.absoluteFill}
+              />
+              <Text style={styles.buttonText}>Get Started</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  fill: { flex: 1 },
+  body: { flex: 1, justifyContent: 'space-between' },
+  upper: { width: '100%', justifyContent: 'center', alignItems: 'center' },
+  picture: { width: '100%', height: '100%' },
+  tool: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  lower: { marginTop: 16 },
+  welcome: { ...outfitFont(700), color: '#0F172A' },
+  professional: { ...outfitFont(700), color: ACCENT },
+  text: { ...interFont(400), color: '#475569', marginTop: 14 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 26 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  button: {
+    height: 56,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+    boxShadow: '0px 6px 14px rgba(91, 92, 246, 0.25)',
+  },
+  buttonText: { ...outfitFont(700), fontSize: 17, color: '#FFFFFF' },
+});

@@ -1,0 +1,79 @@
+// Where the app opens after the splash's wait: the onboarding on a device's first
+// run, the role choice for a signed-out user, the customer home, or the next step
+// of a signed-in professional.
+import type { ProfessionalAccessState, UserProfileMap } from '../data/authRepository';
+
+export const SPLASH_WAIT_MS = 3800;
+
+export interface SplashUser {
+  id: string;
+  user_metadata?: Record<string, unknown> | null;
+}
+
+export interface SplashDeps {
+  /** The splash is still on screen (checked after every wait). */
+  isShown(): boolean;
+  wait(ms: number): Promise<void>;
+  isOnboardingCompleted(): Promise<boolean>;
+  /** The user of the backend client's current session, or null. */
+  currentUser(): Promise<SplashUser | null>;
+  getUserProfile(userId: string): Promise<UserProfileMap | null>;
+  getProfessionalAccessState(userId: string): Promise<Pick<ProfessionalAccessState, 'route'>>;
+  /** Replaces the stack with `route`. */
+  go(route: string): void;
+}
+
+/**
+ * The first of the metadata's "active_role" and "role", then the profile's, that is
+ * present at all (an empty text counts), else "customer".
+ */
+export function resolveSplashRole(
+  metadata: Record<string, unknown> | null | undefined,
+  profile: UserProfileMap | null | undefined,
+): unknown {
+  for (const value of [metadata?.active_role, metadata?.role, profile?.active_role, profile?.role]) {
+    if (value !== undefined && value !== null) return value;
+  }
+  return 'customer';
+}
+
+/** Runs the splash decision once; navigates only while the splash is shown. */
+export async function handleSplashRedirection(deps: SplashDeps): Promise<void> {
+  await deps.wait(SPLASH_WAIT_MS);
+  if (!deps.isShown()) return;
+
+  let onboardingCompleted = false;
+  try {
+    onboardingCompleted = await deps.isOnboardingCompleted();
+  } catch (e) {
+    // Unreadable device store: show the introduction again rather than stall.
+    console.log('Onboarding flag read failed: ' + String(e));
+  }
+  if (!deps.isShown()) return;
+
+  let user: SplashUser | null = null;
+  try {
+    user = await deps.currentUser();
+  } catch (e) {
+    console.log('Session read failed: ' + String(e));
+  }
+  if (!user) {
+    if (deps.isShown()) deps.go(onboardingCompleted ? '/role-selection' : '/onboarding');
+    return;
+  }
+
+  try {
+    const profile = await deps.getUserProfile(user.id);
+    const role = resolveSplashRole(user.user_metadata, profile);
+    if (!deps.isShown()) return;
+    if (role === 'professional') {
+      const access = await deps.getProfessionalAccessState(user.id);
+      if (deps.isShown()) deps.go(access.route);
+      return;
+    }
+    deps.go('/customer-home');
+  } catch {
+    // The session stays; the user picks a role and signs in again.
+    if (deps.isShown()) deps.go('/role-selection');
+  }
+}

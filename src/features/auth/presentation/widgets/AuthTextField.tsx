@@ -1,0 +1,87 @@
+// The input box of the login and sign-up screens: one line in a soft grey box with
+// an icon in front and, for a password, an eye button that shows or hides it.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { interFont } from '../../../../app/config/theme';
+
+export interface AuthTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  isPassword?: boolean;
+  isPasswordVisible?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  onToggleVisibility?: () => void;
+  testID?: string;
+}
+
+export function AuthTextField({
+  value,
+  onChangeText,
+  hint,
+  icon,
+  isPassword = false,
+  isPasswordVisible = false,
+  keyboardType = 'default',
+  onToggleVisibility,
+  testID,
+}: AuthTextFieldProps) {
+  const hidden = isPassword && !isPasswordVisible;
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name={icon} size={20} color="#94A3B8" />
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#A0A8B8"
+        keyboardType={keyboardType}
+        secureTextEntry={hidden}
+        // Passwords: no smart punctuation, no capitalising or correcting.
+        autoCapitalize={isPassword || keyboardType === 'email-address' ? 'none' : 'sentences'}
+        autoCorrect={!isPassword && keyboardType !== 'email-address'}
+        autoComplete={isPassword ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
+        accessibilityLabel={hint}
+        style={styles.input}
+      />
+      {isPassword ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isPasswordVisible ? 'Hide password' : 'Show password'}
+          hitSlop={8}
+          onPress={onToggleVisibility}
+        >
+          <MaterialIcons
+            name={isPasswordVisible ? 'visibility-off' : 'visibility'}
+            size={20}
+            color="#94A3B8"
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 54,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    backgroundColor: '#F6F7FB',
+  },
+  input: {
+    ...interFont(400),
+    flex: 1,
+    fontSize: 15,
+    color: '#0F172A',
+    paddingVertical: 14,
+    // The browser's own focus ring would draw a border the box does not have.
+    outlineStyle: 'none',
+  } as object,
+});

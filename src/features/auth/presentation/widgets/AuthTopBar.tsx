@@ -1,0 +1,26 @@
+// A transparent top bar holding only a back arrow.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+export function BackTopBar({ onBack, label = 'Back' }: { onBack?: () => void; label?: string }) {
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          hitSlop={10}
+          onPress={onBack}
+          style={styles.arrow}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#0F172A" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  arrow: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,55 @@
+// Looks shared by the sign-in, sign-up, code and password screens.
+import { StyleSheet } from 'react-native';
+
+import { interFont, outfitFont } from '../../../../app/config/theme';
+
+export const authStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  heading: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: '#0F172A' },
+  subtitle: { ...interFont(400), fontSize: 15, lineHeight: 22, color: '#475569', marginTop: 6 },
+  label: { ...outfitFont(600), fontSize: 14, color: '#0F172A', marginBottom: 8 },
+  field: { marginTop: 18 },
+  feedback: { marginTop: 16 },
+  linkRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 24,
+  },
+  linkLead: { ...interFont(400), fontSize: 14, color: '#475569' },
+  link: { ...outfitFont(700), fontSize: 14 },
+});
+
+/** The white form card of the password screens and its input box. */
+export const passwordCardStyles = StyleSheet.create({
+  card: {
+    marginTop: 28,
+    padding: 20,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+    boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.06)',
+  },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 54,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: '#F8FAFC',
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+  },
+  input: {
+    ...interFont(400),
+    flex: 1,
+    fontSize: 15,
+    color: '#0F172A',
+    paddingVertical: 14,
+    outlineStyle: 'none',
+  } as object,
+});
