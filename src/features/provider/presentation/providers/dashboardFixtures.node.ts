@@ -1,8 +1,9 @@
 // Accounts and rows for the dashboard tests. Approval, bookings in any state,
 // earnings and reviews are written with the service key, as the back office does.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
-import { createConfirmedUser, newClient, type ConfirmedUser } from '../../../../../jest/backend';
+import { createConfirmedUser, newClient, testBackend, type ConfirmedUser } from '../../../../../jest/backend';
 
 export const service: SupabaseClient = newClient('service');
 
@@ -58,4 +59,48 @@ export async function professional(
 /** Local wall-clock time as the ISO text of its instant. */
 export function at(year: number, month: number, day: number, hour = 12, minute = 0): string {
   return new Date(year, month - 1, day, hour, minute).toISOString();
+}
+
+/** Ends a client's live channels and its socket, with the disconnect it defers. */
+export async function closeRealtime(client: SupabaseClient): Promise<void> {
+  const rt = client.realtime as unknown as {
+    _cancelPendingDisconnect?: () => void;
+    socketAdapter: { getSocket(): { disconnect(done: () => void): void } };
+  };
+  await Promise.all(
+    client.getChannels().map(async (channel) => {
+      await channel.unsubscribe();
+      channel.teardown();
+    }),
+  );
+  rt._cancelPendingDisconnect?.();
+  await new Promise<void>((resolve) => rt.socketAdapter.getSocket().disconnect(() => resolve()));
+  // A leave answered meanwhile defers a disconnect of its own.
+  rt._cancelPendingDisconnect?.();
+}
+
+/**
+ * A phone of its own, signed in as `who`. The client's realtime part answers a
+ * token change with a push that the server never acknowledges; a short push
+ * timeout keeps that from holding the test run open for ten seconds.
+ */
+export async function deviceSignedInAs(who: { email: string; password: string }): Promise<SupabaseClient> {
+  const b = testBackend();
+  const items = new Map<string, string>();
+  const client = createClient(b.url, b.anonKey, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => items.get(k) ?? null,
+        setItem: (k, v) => void items.set(k, v),
+        removeItem: (k) => void items.delete(k),
+      },
+    },
+    realtime: { transport: WebSocket as never, timeout: 500 },
+  });
+  const { error } = await client.auth.signInWithPassword(who);
+  if (error) throw error;
+  return client;
 }

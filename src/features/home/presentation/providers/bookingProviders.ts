@@ -1,0 +1,59 @@
+// Bookings as screens see them: the customer's list (once and live), its four
+// status tabs, one booking live, a professional's live row, and the signed-in
+// professional's jobs. All of it is one account's data, reset when the account
+// changes.
+import type { BookingModel } from '../../../../core/models/bookingModel';
+import type { ProfessionalModel } from '../../../../core/models/professionalModel';
+import { derived, family, keptFuture, keptStream } from '../../../../core/state/providers';
+import { errorText } from '../../../../core/utils/errorText';
+import { bookingRepositoryProvider } from '../../../booking/data/bookingRepository';
+
+const perAccount = true;
+
+export const userBookingsProvider = keptFuture(
+  (get): Promise<BookingModel[]> => get(bookingRepositoryProvider).getBookings(),
+  { perAccount, label: 'userBookingsProvider' },
+);
+
+export const userBookingsStreamProvider = keptStream<BookingModel[]>(
+  (get) => get(bookingRepositoryProvider).getBookingsStream(),
+  { perAccount, label: 'userBookingsStreamProvider' },
+);
+
+export const UPCOMING_STATUSES: readonly string[] = ['pending', 'accepted', 'confirmed'];
+export const ONGOING_STATUSES: readonly string[] = ['on_the_way', 'arrived', 'in_progress'];
+
+// Exact status words: the tabs follow what is stored.
+const withStatus = (statuses: readonly string[], label: string) =>
+  derived(userBookingsStreamProvider, (list) => list.filter((b) => statuses.includes(b.status)), { label });
+
+export const upcomingBookingsProvider = withStatus(UPCOMING_STATUSES, 'upcomingBookingsProvider');
+export const ongoingBookingsProvider = withStatus(ONGOING_STATUSES, 'ongoingBookingsProvider');
+export const completedBookingsProvider = withStatus(['completed'], 'completedBookingsProvider');
+export const cancelledBookingsProvider = withStatus(['cancelled'], 'cancelledBookingsProvider');
+
+export const bookingStreamProvider = family((bookingId: string) =>
+  keptStream<BookingModel | null>((get) => get(bookingRepositoryProvider).getBookingStream(bookingId), {
+    perAccount,
+    label: `bookingStreamProvider(${bookingId})`,
+  }),
+);
+
+export const professionalLocationStreamProvider = family((professionalId: string) =>
+  keptStream<ProfessionalModel | null>(
+    (get) => get(bookingRepositoryProvider).getProfessionalLocationStream(professionalId),
+    { perAccount, label: `professionalLocationStreamProvider(${professionalId})` },
+  ),
+);
+
+export const providerBookingsProvider = keptFuture(
+  async (get): Promise<BookingModel[]> => {
+    try {
+      return await get(bookingRepositoryProvider).getProfessionalBookings();
+    } catch (e) {
+      console.log('Failed to load professional bookings: ' + errorText(e));
+      return [];
+    }
+  },
+  { perAccount, label: 'providerBookingsProvider' },
+);
