@@ -1,6 +1,8 @@
 // The sentences of the sign-in, sign-up, code and forgot-password screens: the
 // tables row by row, then the errors the real backend and client give.
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { createServer, type AddressInfo } from 'node:net';
+
+import { AuthApiError, AuthRetryableFetchError, createClient } from '@supabase/supabase-js';
 
 import { createConfirmedUser, newClient, uniqueEmail } from '../../../../jest/backend';
 import {
@@ -38,6 +40,17 @@ jest.mock('../../../platform/googleSignIn', () => ({
   defaultWebClientId: '',
   googlePlatform: 'android',
 }));
+
+/** A local port that nothing listens on any more. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 const PHONE = 'This phone number is already linked to another account.';
 const offline = new AuthRetryableFetchError('Failed to fetch', 0);
@@ -227,13 +240,12 @@ describe('the sentences for what the backend answers', () => {
   });
 
   it('a backend that cannot be reached', async () => {
-    const { createClient } =
-      jest.requireActual<typeof import('@supabase/supabase-js')>('@supabase/supabase-js');
-    // A port nothing listens on.
-    const client = createClient('http://127.0.0.1:9', 'anon', {
+    const client = createClient(`http://127.0.0.1:${await closedPort()}`, 'anon', {
       auth: { persistSession: false, autoRefreshToken: false },
     });
     const repo = repoOn(client);
+    // The client reports each failed fetch on the console as well.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(loginFriendlyError(await failure(() => repo.signIn('a@example.com', 'x', 'customer')))).toBe(
       CHECK_INTERNET,
     );
@@ -246,5 +258,6 @@ describe('the sentences for what the backend answers', () => {
     expect(
       signUpFriendlyError(await failure(() => repo.sendSignupOtp('new@example.com', 'Asha', '', 'customer'))),
     ).toBe(CHECK_INTERNET);
+    quiet.mockRestore();
   });
 });

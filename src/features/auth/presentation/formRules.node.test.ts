@@ -1,8 +1,15 @@
 // The password screens' local checks and the welcome page's sizes.
-import { EMAIL_PATTERN, allRulesMet, passwordRules, passwordToSend, welcomeMeasures } from './formRules';
+import {
+  EMAIL_PATTERN,
+  allRulesMet,
+  passwordRules,
+  passwordToSend,
+  welcomeMeasures,
+  type PasswordRules,
+} from './formRules';
 
 describe('the new-password rules', () => {
-  it.each([
+  it.each<[string, PasswordRules]>([
     ['', { atLeast8: false, numberOrSymbol: false, uppercase: false }],
     ['abcdefgh', { atLeast8: true, numberOrSymbol: false, uppercase: false }],
     ['abcdefg1', { atLeast8: true, numberOrSymbol: true, uppercase: false }],
@@ -11,7 +18,10 @@ describe('the new-password rules', () => {
     ['Abcdefg.', { atLeast8: true, numberOrSymbol: false, uppercase: true }],
     ['Ébcdefg1', { atLeast8: true, numberOrSymbol: true, uppercase: false }],
     ...['!', '@', '#', '$', '&', '*', '~', '%', '_', '=', '-', '+', '[', ']', '{', '}'].map(
-      (c) => [`Abcdefg${c}`, { atLeast8: true, numberOrSymbol: true, uppercase: true }] as const,
+      (c): [string, PasswordRules] => [
+        `Abcdefg${c}`,
+        { atLeast8: true, numberOrSymbol: true, uppercase: true },
+      ],
     ),
   ])('%j', (text, rules) => {
     expect(passwordRules(text)).toEqual(rules);

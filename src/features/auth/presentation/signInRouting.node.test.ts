@@ -1,7 +1,7 @@
 // The code screen's values and where sign-in, sign-up and codes lead, then the
 // screens' calls in order against the local backend, as a new user makes them.
 import { latestCode, newClient, uniqueEmail } from '../../../../jest/backend';
-import { AuthRepository } from '../data/authRepository';
+import { AuthRepository, type ProfessionalRoute } from '../data/authRepository';
 import { captureLog, fakePush, professionalRow, uniquePhoneDigits, usersRow } from '../data/testSupport';
 import { loginFriendlyError } from './authMessages';
 import { passwordToSend } from './formRules';
@@ -32,7 +32,7 @@ jest.mock('../../../platform/googleSignIn', () => ({
   googlePlatform: 'android',
 }));
 
-const lookup = (route = '/professional-kyc') => {
+const lookup = (route: ProfessionalRoute = '/professional-kyc') => {
   const calls: string[] = [];
   return {
     calls,

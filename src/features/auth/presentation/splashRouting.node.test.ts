@@ -52,12 +52,12 @@ const signedIn =
   async () => ({ id: 'u1', user_metadata: metadata });
 
 describe('the splash decision', () => {
-  it.each([
+  it.each<[string, Partial<SplashDeps>, string[]]>([
     ['a first run, signed out', {}, ['/onboarding']],
     ['a later run, signed out', { isOnboardingCompleted: async () => true }, ['/role-selection']],
     [
       'an unreadable device store, signed out',
-      { isOnboardingCompleted: () => Promise.reject(new Error('disk')) },
+      { isOnboardingCompleted: (): Promise<boolean> => Promise.reject(new Error('disk')) },
       ['/onboarding'],
     ],
     [
@@ -69,7 +69,7 @@ describe('the splash decision', () => {
       'a signed-in professional',
       {
         currentUser: signedIn({ active_role: 'professional' }),
-        isOnboardingCompleted: () => Promise.reject(new Error('disk')),
+        isOnboardingCompleted: (): Promise<boolean> => Promise.reject(new Error('disk')),
       },
       ['/provider-dashboard'],
     ],
@@ -78,8 +78,8 @@ describe('the splash decision', () => {
       { currentUser: signedIn(), getUserProfile: () => Promise.reject(new Error('offline')) },
       ['/role-selection'],
     ],
-  ] as const)('%s', async (_label, overrides, expected) => {
-    const { went, waits } = await decide(overrides as Partial<SplashDeps>);
+  ])('%s', async (_label, overrides, expected) => {
+    const { went, waits } = await decide(overrides);
     expect(waits).toEqual([SPLASH_WAIT_MS]);
     expect(went).toEqual(expected);
   });
