@@ -104,3 +104,10 @@ export async function deviceSignedInAs(who: { email: string; password: string })
   if (error) throw error;
   return client;
 }
+
+/** The day-boundary cases are written for Nepal's clock (UTC+05:45), as the team's test script sets it. */
+export function requireKathmanduClock(): void {
+  if (new Date(2024, 0, 1).getTimezoneOffset() !== -345) {
+    throw new Error('Run these tests with TZ=Asia/Kathmandu (scripts/test does)');
+  }
+}

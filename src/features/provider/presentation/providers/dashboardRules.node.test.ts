@@ -1,5 +1,6 @@
 // The dashboard's rules on fixed clocks. The team runs jest with TZ=Asia/Kathmandu
 // (UTC+05:45), where a calendar day and a UTC day differ.
+import { requireKathmanduClock } from './dashboardFixtures.node';
 import {
   bookingActivity,
   dashboardBounds,
@@ -11,6 +12,8 @@ import {
   rolesOf,
   weeklyTrend,
 } from './dashboardRules';
+
+beforeAll(requireKathmanduClock);
 
 const now = new Date(2024, 4, 15, 12, 0, 0); // Wednesday 15 May 2024, local noon
 const ago = (ms: number) => new Date(now.getTime() - ms);

@@ -4,7 +4,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { newClient } from '../../../../../jest/backend';
 import type { AsyncValue } from '../../../../core/state/providers';
-import { account, at, insert, professional, service, type Account } from './dashboardFixtures.node';
+import {
+  account,
+  at,
+  insert,
+  professional,
+  requireKathmanduClock,
+  service,
+  type Account,
+} from './dashboardFixtures.node';
 import {
   NO_PROFESSIONAL_PROFILE,
   NOT_SIGNED_IN,
@@ -17,6 +25,8 @@ jest.mock('react-native', () => ({
   Platform: { OS: 'android' },
 }));
 jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
+
+beforeAll(requireKathmanduClock);
 
 // Wednesday 15 May 2024, 12:00 in Kathmandu.
 const NOW = new Date(2024, 4, 15, 12, 0);
