@@ -158,7 +158,7 @@ export function OnboardingScreen() {
         {ONBOARDING_PAGES.map((_, i) => (
           <View
             key={i}
-            testID={i === index ? 'onboarding-dot-current' : undefined}
+            testID={`onboarding-dot-${i}${i === index ? '-current' : ''}`}
             style={[styles.dot, { backgroundColor: i === index ? ACCENT : '#D7DCE5' }]}
           />
         ))}
