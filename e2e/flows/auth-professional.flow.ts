@@ -1,0 +1,30 @@
+// A new professional goes through the introduction and the welcome page, signs up
+// with an e-mailed code and lands on the service set-up.
+import type { FlowContext } from '../types';
+import {
+  button,
+  openAsNewUser,
+  seeText,
+  signUpFromLogin,
+  uniqueAccount,
+  waitForPath,
+} from './auth-customer.flow';
+
+export const name = 'a new professional signs up and lands on the service set-up';
+
+export async function run(ctx: FlowContext): Promise<void> {
+  const page = await ctx.newPage();
+  await openAsNewUser(ctx, page, 'professional');
+  await page.getByRole('button', { name: "I'm a Professional" }).click();
+  await waitForPath(page, '/professional-welcome');
+  await seeText(page, 'Professional!');
+  await ctx.screenshot('professional-welcome', page);
+  await button(page, 'Get Started').click();
+  await waitForPath(page, '/login');
+  await seeText(page, 'Welcome back 👋');
+  await ctx.screenshot('professional-login', page);
+
+  await signUpFromLogin(ctx, page, uniqueAccount('professional'), 'professional');
+  await waitForPath(page, '/pro-onboarding');
+  await ctx.screenshot('pro-onboarding', page);
+}
