@@ -10,7 +10,7 @@ import type {
 
 export type { GoogleAccount, GoogleAuthTokens, GoogleSignInClient, GoogleSignInOptions };
 
-const NOT_AVAILABLE = 'Google sign-in is not available in this browser build';
+const NOT_AVAILABLE = 'Google sign-in is not available in this browser build.';
 
 export const defaultWebClientId: string = process.env.EXPO_PUBLIC_DEFAULT_GOOGLE_WEB_CLIENT_ID ?? '';
 
