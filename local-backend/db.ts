@@ -19,24 +19,19 @@ export function createPool(connectionString: string): pg.Pool {
   return pool;
 }
 
-export async function asRole<T>(
+/**
+ * Runs `fn` in a transaction on a client of its own: committed when `fn`
+ * resolves, rolled back when it throws. `begin` is the text that opens it, so a
+ * caller can set the transaction up in the same round trip.
+ */
+export async function withTransaction<T>(
   pool: pg.Pool,
-  claims: Claims,
   fn: (client: pg.PoolClient) => Promise<T>,
+  begin: (client: pg.PoolClient) => string = () => 'begin',
 ): Promise<T> {
-  if (!ROLES.has(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
   const client = await pool.connect();
   try {
-    // One round trip for the transaction and its settings. The claims come from
-    // a verified token, but are still sent only as an escaped literal.
-    const claimsText = client.escapeLiteral(JSON.stringify(claims));
-    const sub = client.escapeLiteral(claims.sub ?? '');
-    await client.query(
-      `begin; select set_config('role', '${claims.role}', true),
-         set_config('request.jwt.claims', ${claimsText}, true),
-         set_config('request.jwt.claim.sub', ${sub}, true),
-         set_config('request.jwt.claim.role', '${claims.role}', true)`,
-    );
+    await client.query(begin(client));
     const result = await fn(client);
     await client.query('commit');
     return result;
@@ -46,4 +41,22 @@ export async function asRole<T>(
   } finally {
     client.release();
   }
+}
+
+export async function asRole<T>(
+  pool: pg.Pool,
+  claims: Claims,
+  fn: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  if (!ROLES.has(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
+  // One round trip for the transaction and its settings. The claims come from
+  // a verified token, but are still sent only as an escaped literal.
+  return withTransaction(pool, fn, (client) => {
+    const claimsText = client.escapeLiteral(JSON.stringify(claims));
+    const sub = client.escapeLiteral(claims.sub ?? '');
+    return `begin; select set_config('role', '${claims.role}', true),
+         set_config('request.jwt.claims', ${claimsText}, true),
+         set_config('request.jwt.claim.sub', ${sub}, true),
+         set_config('request.jwt.claim.role', '${claims.role}', true)`;
+  });
 }

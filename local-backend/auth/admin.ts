@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
+import { withTransaction } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';
 import { AuthHttpError, unprocessable } from './errors.ts';
 import { checkEmail, checkPassword, readBody, type Body } from './input.ts';
@@ -15,7 +16,6 @@ import {
   normalizePhone,
   updateUserColumns,
   userJson,
-  withTx,
 } from './users.ts';
 
 const userNotFound = () => new AuthHttpError(404, 'user_not_found', 'User not found');
@@ -53,7 +53,7 @@ export async function adminCreateUser(cfg: AuthSettings, ctx: BackendContext, b:
     throw unprocessable('validation_failed', 'Unable to validate email address: invalid format');
   const passwordHash =
     b.password !== undefined && b.password !== '' ? await hashPassword(checkPassword(cfg, b.password)) : null;
-  return withTx(ctx.pool, (db) =>
+  return withTransaction(ctx.pool, (db) =>
     insertUser(db, {
       email,
       phone,
@@ -86,7 +86,7 @@ export async function adminUpdateUser(cfg: AuthSettings, ctx: BackendContext, us
   if (am) changes.raw_app_meta_data = mergeMetadata(user.raw_app_meta_data, am);
   const ban = banUntil(b.ban_duration);
   if (ban !== undefined) changes.banned_until = ban;
-  await withTx(ctx.pool, async (db) => {
+  await withTransaction(ctx.pool, async (db) => {
     await updateUserColumns(db, user.id, changes);
     if (typeof changes.email === 'string') {
       await db.query(

@@ -6,6 +6,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import type { BackendContext } from '../context.ts';
+import { withTransaction } from '../db.ts';
 import { AuthHttpError, badRequest } from './errors.ts';
 import { sha256 } from './passwords.ts';
 import type { AuthSettings } from './settings.ts';
@@ -17,7 +18,6 @@ import {
   insertUser,
   normalizeEmail,
   updateUserColumns,
-  withTx,
 } from './users.ts';
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -129,7 +129,7 @@ export async function googleUser(ctx: BackendContext, claims: GoogleClaims): Pro
       'Unverified email with google. Verify the email address with Google, then sign in again.',
     );
   }
-  return withTx(ctx.pool, async (db) => {
+  return withTransaction(ctx.pool, async (db) => {
     const linked = await db.query<{ user_id: string }>(
       `update auth.identities set identity_data = $3, last_sign_in_at = now(), updated_at = now()
         where provider = $1 and provider_id = $2 returning user_id`,

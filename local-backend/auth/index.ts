@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
+import { withTransaction } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';
 import { createAdminRoutes } from './admin.ts';
 import {
@@ -32,7 +33,6 @@ import {
   normalizePhone,
   updateUserColumns,
   userJson,
-  withTx,
 } from './users.ts';
 
 /** What a sign-up of an already confirmed address gets: a look-alike user, so addresses cannot be probed. */
@@ -129,7 +129,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
       });
       return c.json(userJson((await findUserById(ctx.pool, existing.id))!));
     }
-    const user = await withTx(ctx.pool, (db) =>
+    const user = await withTransaction(ctx.pool, (db) =>
       insertUser(db, { email, passwordHash: hash, userMetadata: metadata, emailConfirmed: cfg.autoconfirm }),
     );
     if (cfg.autoconfirm) return c.json(await issueSession(ctx, cfg, ctx.pool, user, 'password'));
@@ -145,7 +145,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
     let user = await findUserByEmail(ctx.pool, email);
     if (!user) {
       if (b.create_user === false) throw unprocessable('otp_disabled', 'Signups not allowed for otp');
-      user = await withTx(ctx.pool, (db) => insertUser(db, { email, userMetadata: metadata }));
+      user = await withTransaction(ctx.pool, (db) => insertUser(db, { email, userMetadata: metadata }));
       await sendCode(ctx, cfg, user, 'signup');
       return c.json({});
     }

@@ -1,9 +1,10 @@
 import type pg from 'pg';
 import type { BackendContext } from '../context.ts';
+import { withTransaction } from '../db.ts';
 import { AuthHttpError, badRequest, otpInvalid } from './errors.ts';
 import { newOtp, sha256 } from './passwords.ts';
 import type { AuthSettings } from './settings.ts';
-import { type UserRow, findUserById, normalizeEmail, updateUserColumns, withTx } from './users.ts';
+import { type UserRow, findUserById, normalizeEmail, updateUserColumns } from './users.ts';
 
 export type TokenType = 'confirmation_token' | 'recovery_token' | 'email_change_token';
 
@@ -96,7 +97,7 @@ export async function sendCode(
   const address = normalizeEmail(to);
   if (!address) throw badRequest('validation_failed', 'An email address is required');
   const code = newOtp();
-  await withTx(ctx.pool, async (db) => {
+  await withTransaction(ctx.pool, async (db) => {
     const claimed = await db.query(
       `update auth.users set ${column} = now(), email_change = coalesce($3, email_change)
         where id = $1 and (${column} is null or ${column} <= now() - make_interval(secs => $2))`,
@@ -143,7 +144,7 @@ export async function verifyCode(
   const token = typeof tokenInput === 'string' ? tokenInput.trim() : '';
   if (!accepts || !address || !token) throw otpInvalid();
 
-  const outcome = await withTx(ctx.pool, async (db: pg.PoolClient) => {
+  const outcome = await withTransaction(ctx.pool, async (db: pg.PoolClient) => {
     const res = await db.query<{ id: string; user_id: string; token_type: TokenType; expired: boolean }>(
       `delete from auth.one_time_tokens
         where token_hash = $1 and relates_to = $2 and token_type = any($3)

@@ -2,11 +2,12 @@ import { createHmac } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type pg from 'pg';
 import type { BackendContext } from '../context.ts';
+import { withTransaction } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';
 import { AuthHttpError, badRequest } from './errors.ts';
 import { newRefreshToken, sha256 } from './passwords.ts';
 import type { AuthSettings } from './settings.ts';
-import { type Db, type UserRow, findUserById, isBanned, userJson, withTx } from './users.ts';
+import { type Db, type UserRow, findUserById, isBanned, userJson } from './users.ts';
 
 export type AuthMethod = 'password' | 'otp' | 'recovery' | 'magiclink' | 'email_change' | 'oauth';
 
@@ -139,7 +140,7 @@ async function tokenRow(db: pg.PoolClient, token: string, cfg: AuthSettings): Pr
  */
 export async function refreshSession(ctx: BackendContext, cfg: AuthSettings, refreshToken: unknown) {
   if (typeof refreshToken !== 'string' || !refreshToken) throw refreshNotFound();
-  const outcome = await withTx(ctx.pool, async (db) => {
+  const outcome = await withTransaction(ctx.pool, async (db) => {
     const first = await tokenRow(db, refreshToken, cfg);
     if (!first) throw refreshNotFound();
     const user = await findUserById(db, first.user_id);
