@@ -1,5 +1,9 @@
 // What node tests need to reach the local backend started by the global set-up.
+import { randomUUID } from 'node:crypto';
+
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 export interface TestBackend {
@@ -22,8 +26,14 @@ export function testBackend(): TestBackend {
   };
 }
 
-/** A fresh client with its own in-memory session, like one device. */
-export function newClient(key: 'anon' | 'service' = 'anon'): SupabaseClient {
+/**
+ * A fresh client with its own in-memory session, like one device.
+ * `realtimeTimeout` shortens how long its live pushes wait for an answer.
+ */
+export function newClient(
+  key: 'anon' | 'service' = 'anon',
+  opts: { realtimeTimeout?: number } = {},
+): SupabaseClient {
   const b = testBackend();
   const store = new Map<string, string>();
   return createClient(b.url, key === 'anon' ? b.anonKey : b.serviceRoleKey, {
@@ -37,8 +47,102 @@ export function newClient(key: 'anon' | 'service' = 'anon'): SupabaseClient {
         removeItem: (k) => void store.delete(k),
       },
     },
+    realtime: {
+      transport: WebSocket as never,
+      ...(opts.realtimeTimeout !== undefined ? { timeout: opts.realtimeTimeout } : {}),
+    },
+  });
+}
+
+/**
+ * Leaves every channel of a client and closes its socket. The client's own
+ * removeAllChannels() leaves a 10 s timer behind, which keeps jest waiting.
+ */
+export async function closeRealtime(client: SupabaseClient): Promise<void> {
+  const rt = client.realtime as unknown as {
+    _cancelPendingDisconnect?: () => void;
+    socketAdapter: { getSocket(): { disconnect(done: () => void): void } };
+  };
+  await Promise.all(
+    client.getChannels().map(async (channel) => {
+      await channel.unsubscribe();
+      channel.teardown();
+    }),
+  );
+  rt._cancelPendingDisconnect?.();
+  await new Promise<void>((resolve) => rt.socketAdapter.getSocket().disconnect(() => resolve()));
+  // A leave answered meanwhile schedules a deferred disconnect of its own.
+  rt._cancelPendingDisconnect?.();
+}
+
+/** closeRealtime for each client, one after the other. */
+export async function closeClients(...clients: SupabaseClient[]): Promise<void> {
+  for (const client of clients) await closeRealtime(client);
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+// --- the database, past the API -------------------------------------------------
+
+/** A superuser connection of its own for `fn`, closed afterwards. */
+export async function withDb<T>(fn: (db: pg.Client) => Promise<T>): Promise<T> {
+  const db = new pg.Client({ connectionString: testBackend().dbUrl });
+  await db.connect();
+  try {
+    return await fn(db);
+  } finally {
+    await db.end();
+  }
+}
+
+/** One statement (or several, without params) as the superuser; the rows of a single statement. */
+export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  return withDb(async (db) => (await db.query<T>(text, params)).rows);
+}
+
+// --- made-up users with minted tokens ----------------------------------------
+
+/** A token signed with the test backend's JWT secret. */
+export async function mintToken(
+  claims: Record<string, unknown>,
+  expiresIn: string | number = '1h',
+): Promise<string> {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .setExpirationTime(expiresIn)
+    .sign(new TextEncoder().encode(testBackend().jwtSecret));
+}
+
+/** A client whose requests carry `token`; without one, a plain anon client that keeps no session. */
+export function clientWithToken(token?: string): SupabaseClient {
+  const b = testBackend();
+  return createClient(b.url, b.anonKey, {
+    ...(token
+      ? { accessToken: async () => token }
+      : { auth: { persistSession: false, autoRefreshToken: false } }),
     realtime: { transport: WebSocket as never },
   });
+}
+
+export interface SignedInUser {
+  id: string;
+  token: string;
+  client: SupabaseClient;
+}
+
+/** A client signed in as a made-up user (no account behind it, only a valid token). */
+export async function signedIn(id: string = randomUUID()): Promise<SignedInUser> {
+  const token = await mintToken({
+    role: 'authenticated',
+    sub: id,
+    aud: 'authenticated',
+    email: `${id}@example.test`,
+  });
+  return { id, token, client: clientWithToken(token) };
 }
 
 // --- accounts and mail ---------------------------------------------------------
@@ -103,7 +207,7 @@ export async function createConfirmedUser(
   });
   if (created.error) throw created.error;
   const client = newClient('anon');
-  const signedIn = await client.auth.signInWithPassword({ email, password });
-  if (signedIn.error) throw signedIn.error;
-  return { client, user: signedIn.data.user, email, password };
+  const session = await client.auth.signInWithPassword({ email, password });
+  if (session.error) throw session.error;
+  return { client, user: session.data.user, email, password };
 }

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { createConfirmedUser } from '../../jest/backend';
 import {
-  closeClient,
   closeDb,
-  mint,
+  closeRealtime,
+  mintToken,
   sleep,
   sql,
   subscribe,
@@ -64,7 +64,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map(closeClient));
+  await Promise.all(opened.splice(0).map(closeRealtime));
 });
 
 afterAll(async () => {
@@ -145,7 +145,7 @@ describe('postgres_changes', () => {
   });
 
   it('sends whole old rows of a table without row security, and keeps events of other types apart', async () => {
-    const c = await client(await mint({ role: 'anon' }));
+    const c = await client(await mintToken({ role: 'anon' }));
     const updates = collect(c, 'rt_t_open', undefined, 'UPDATE');
     const deletes = collect(c, 'rt_t_open', undefined, 'DELETE');
     await subscribe(updates.channel);
@@ -163,7 +163,7 @@ describe('postgres_changes', () => {
   });
 
   it('delivers a change too big for one database notification whole', async () => {
-    const c = await client(await mint({ role: 'anon' }));
+    const c = await client(await mintToken({ role: 'anon' }));
     const { channel, changes } = collect(c, 'rt_t_open', 'n=eq.42');
     await subscribe(channel);
     const label = 'नमस्ते '.repeat(2000); // well over the 8000-byte notification limit
@@ -185,7 +185,7 @@ describe('postgres_changes', () => {
     ['label=eq."x,y"', [5]],
     ['label=is.null', [1]],
   ])('filter %s picks the rows it names', async (filter, expected) => {
-    const c = await client(await mint({ role: 'anon' }));
+    const c = await client(await mintToken({ role: 'anon' }));
     const sub = collect(c, 'rt_t_open', filter, 'INSERT');
     const done = collect(c, 'rt_t_open', 'label=eq.done', 'INSERT');
     await subscribe(sub.channel);
@@ -203,7 +203,7 @@ describe('postgres_changes', () => {
     ['an unknown operator', 'rt_t_open', 'n=like.3', /unsupported filter operator "like"/],
     ['a value of the wrong type', 'rt_t_open', 'n=eq.three', /invalid number "three"/],
   ])('refuses %s with a reason', async (_what, table, filter, reason) => {
-    const c = await client(await mint({ role: 'anon' }));
+    const c = await client(await mintToken({ role: 'anon' }));
     const { channel } = collect(c, table, filter);
     const res = await subscribe(channel);
     expect(res.status).toBe('CHANNEL_ERROR');
@@ -321,7 +321,7 @@ describe('access tokens', () => {
 
   it('refuses a join whose token has expired', async () => {
     const c = await client(
-      await mint({ role: 'authenticated', sub: ASHA }, Math.floor(Date.now() / 1000) - 10),
+      await mintToken({ role: 'authenticated', sub: ASHA }, Math.floor(Date.now() / 1000) - 10),
     );
     const { channel } = collect(c, 'rt_t_notes');
     const res = await subscribe(channel);
@@ -332,7 +332,7 @@ describe('access tokens', () => {
 
 describe('protocol versions', () => {
   it.each(['1.0.0', '2.0.0'])('serializer %s carries changes', async (vsn) => {
-    const c = await client(await mint({ role: 'anon' }), { vsn });
+    const c = await client(await mintToken({ role: 'anon' }), { vsn });
     const { channel, changes } = collect(c, 'rt_t_open', 'label=eq.vsn');
     await subscribe(channel);
     await sql(`insert into rt_t_open (label, n) values ('vsn', 7)`);

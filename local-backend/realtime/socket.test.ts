@@ -3,11 +3,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { testBackend } from '../../jest/backend';
 import {
-  closeClient,
   closeDb,
+  closeRealtime,
   liveSocket,
   localRealtime,
-  mint,
+  mintToken,
   sql,
   subscribe,
   tokenClient,
@@ -36,7 +36,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map(closeClient));
+  await Promise.all(opened.splice(0).map(closeRealtime));
 });
 
 afterAll(async () => {
@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 
 async function client(vsn?: string): Promise<SupabaseClient> {
-  const c = await tokenClient(await mint({ role: 'anon' }), { url: rt.url, vsn });
+  const c = await tokenClient(await mintToken({ role: 'anon' }), { url: rt.url, vsn });
   opened.push(c);
   return c;
 }
@@ -92,7 +92,7 @@ describe('socket life', () => {
     await sql(`insert into rt_t_socket (label) values ('after the drop')`);
     await waitFor('the change', () => changes.length === 1);
 
-    await closeClient(c);
+    await closeRealtime(c);
     opened.splice(opened.indexOf(c), 1);
     await waitFor('the close', () => rt.handle.stats().sockets === 0);
     expect(rt.handle.stats()).toEqual({ sockets: 0, channels: 0, subscriptions: 0, topics: 0 });

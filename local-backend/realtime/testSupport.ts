@@ -1,12 +1,11 @@
-// Helpers for the live-changes tests: SQL fixtures, tokens minted with the
-// test backend's secret, clients that carry them, and waiting for events.
+// Helpers for the live-changes tests: SQL fixtures on a pool of their own,
+// clients that carry minted tokens on their live channels, and waiting for events.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import { SignJWT } from 'jose';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { testBackend } from '../../jest/backend';
+import { mintToken, testBackend } from '../../jest/backend';
 import type { BackendContext } from '../context.ts';
 import { asRole, createPool } from '../db.ts';
 import { makeKeys } from '../jwt.ts';
@@ -31,19 +30,10 @@ export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>
   return (await db().query<T>(text, params)).rows;
 }
 
-export async function mint(
-  claims: Record<string, unknown>,
-  expiresIn: string | number = '1h',
-): Promise<string> {
-  return new SignJWT(claims)
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt()
-    .setExpirationTime(expiresIn)
-    .sign(new TextEncoder().encode(testBackend().jwtSecret));
-}
+export { closeRealtime, mintToken, sleep } from '../../jest/backend';
 
 export function userToken(sub: string, expiresIn: string | number = '1h'): Promise<string> {
-  return mint({ role: 'authenticated', sub, aud: 'authenticated' }, expiresIn);
+  return mintToken({ role: 'authenticated', sub, aud: 'authenticated' }, expiresIn);
 }
 
 /** A client that sends `token` on REST calls and on its live channels. */
@@ -97,10 +87,6 @@ export async function waitFor<T>(
   }
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
 /** The raw websocket of a client's live connection, to cut it like a lost network. */
 export function liveSocket(client: SupabaseClient): WebSocket | undefined {
   const adapter = (client.realtime as unknown as { socketAdapter: { getSocket(): { conn?: WebSocket } } })
@@ -143,25 +129,4 @@ export async function localRealtime(opts: RealtimeOptions = {}): Promise<LocalRe
       await appPool.end();
     },
   };
-}
-
-/**
- * Leaves every channel and closes the client's socket. The client's own
- * removeAllChannels() leaves a 10 s timer behind, which keeps jest waiting.
- */
-export async function closeClient(c: SupabaseClient): Promise<void> {
-  const rt = c.realtime as unknown as {
-    _cancelPendingDisconnect?: () => void;
-    socketAdapter: { getSocket(): { disconnect(cb: () => void): void } };
-  };
-  await Promise.all(
-    c.getChannels().map(async (ch) => {
-      await ch.unsubscribe();
-      ch.teardown();
-    }),
-  );
-  rt._cancelPendingDisconnect?.();
-  await new Promise<void>((resolve) => rt.socketAdapter.getSocket().disconnect(() => resolve()));
-  // A leave answered meanwhile schedules a deferred disconnect of its own.
-  rt._cancelPendingDisconnect?.();
 }

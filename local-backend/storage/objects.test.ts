@@ -8,21 +8,21 @@ import {
   createTestBuckets,
   rawRequest,
   serviceClient,
+  signedIn,
   sleep,
   sql,
-  testUser,
   type TestBuckets,
-  type TestUser,
+  type SignedInUser,
 } from './testSupport';
 
 let buckets: TestBuckets;
-let alice: TestUser;
-let bob: TestUser;
+let alice: SignedInUser;
+let bob: SignedInUser;
 
 beforeAll(async () => {
   buckets = await createTestBuckets();
-  alice = await testUser();
-  bob = await testUser();
+  alice = await signedIn();
+  bob = await signedIn();
 });
 
 afterAll(async () => {

@@ -1,63 +1,11 @@
-// Helpers for the storage tests: clients for made-up users (tokens minted with
-// the test backend's JWT secret), buckets with their own rules made through a
-// superuser connection, and raw requests for paths the client would tidy up.
-import { randomBytes, randomUUID } from 'node:crypto';
+// Helpers for the storage tests: clients for made-up users and superuser SQL
+// (shared node-test helpers), buckets with their own rules, and raw requests for
+// paths the client would tidy up.
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { SignJWT } from 'jose';
-import pg from 'pg';
-import WebSocket from 'ws';
-import { testBackend } from '../../jest/backend';
+import { clientWithToken, sql, testBackend } from '../../jest/backend';
 
-export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(
-  text: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  const db = new pg.Client({ connectionString: testBackend().dbUrl });
-  await db.connect();
-  try {
-    return (await db.query<T>(text, params)).rows;
-  } finally {
-    await db.end();
-  }
-}
-
-export async function mintToken(
-  claims: Record<string, unknown>,
-  expiresIn: string | number = '1h',
-): Promise<string> {
-  return new SignJWT(claims)
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt()
-    .setExpirationTime(expiresIn)
-    .sign(new TextEncoder().encode(testBackend().jwtSecret));
-}
-
-export function clientWithToken(token?: string): SupabaseClient {
-  const b = testBackend();
-  return createClient(b.url, b.anonKey, {
-    ...(token
-      ? { accessToken: async () => token }
-      : { auth: { persistSession: false, autoRefreshToken: false } }),
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-export interface TestUser {
-  id: string;
-  token: string;
-  client: SupabaseClient;
-}
-
-export async function testUser(id: string = randomUUID()): Promise<TestUser> {
-  const token = await mintToken({
-    role: 'authenticated',
-    sub: id,
-    aud: 'authenticated',
-    email: `${id}@example.test`,
-  });
-  return { id, token, client: clientWithToken(token) };
-}
+export { clientWithToken, mintToken, signedIn, sleep, sql, type SignedInUser } from '../../jest/backend';
 
 export const serviceClient = () => clientWithToken(testBackend().serviceRoleKey);
 export const anonClient = () => clientWithToken();
@@ -141,4 +89,3 @@ export function rawRequest(
 }
 
 export const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

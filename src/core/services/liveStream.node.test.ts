@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createConfirmedUser } from '../../../jest/backend';
 import {
-  closeClient,
   closeDb,
+  closeRealtime,
   liveSocket,
-  mint,
+  mintToken,
   sql,
   tokenClient,
   userToken,
@@ -48,7 +48,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const s of subscriptions.splice(0)) s.unsubscribe();
-  await Promise.all(opened.splice(0).map(closeClient));
+  await Promise.all(opened.splice(0).map(closeRealtime));
 });
 
 afterAll(async () => {
@@ -188,7 +188,7 @@ describe('live stream', () => {
     ['a filter on an unknown column', { filter: 'colour=eq.red' }, 'lv_t_items', /colour/],
     ['an unknown table', {}, 'lv_t_nowhere', /lv_t_nowhere/],
   ])('passes errors to the listener: %s', async (_what, extra, table, message) => {
-    const c = await tokenClient(await mint({ role: 'anon' }));
+    const c = await tokenClient(await mintToken({ role: 'anon' }));
     opened.push(c);
     const errors: unknown[] = [];
     subscriptions.push(

@@ -3,9 +3,8 @@
 import { randomInt } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 
-import { newClient, testBackend } from '../../../../jest/backend';
+import { newClient } from '../../../../jest/backend';
 import type { GoogleAuthTokens, GoogleSignInClient } from '../../../platform/googleSignIn.types';
 import type { PushTokenRegistry } from './authRepository';
 
@@ -70,18 +69,7 @@ export function deferred<T>() {
 
 export const admin: SupabaseClient = newClient('service');
 
-export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(
-  text: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  const client = new pg.Client(testBackend().dbUrl);
-  await client.connect();
-  try {
-    return (await client.query<T>(text, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
+export { sql } from '../../../../jest/backend';
 
 export async function usersRow(id: string): Promise<Record<string, unknown> | null> {
   const { data, error } = await admin.from('users').select('*').eq('id', id).maybeSingle();
