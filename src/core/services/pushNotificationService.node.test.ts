@@ -7,16 +7,7 @@ import * as push from '../../platform/push';
 import { PushNotificationService } from './pushNotificationService';
 import { StorageService } from './storageService';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
-// Modules the service's imports pull in that only matter on the phone.
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
-jest.mock('../../platform/secureStore', () => ({}));
+// The device's push token, under each test's control.
 jest.mock('../../platform/push', () => ({ getPushToken: jest.fn() }));
 
 const getPushToken = jest.mocked(push.getPushToken);

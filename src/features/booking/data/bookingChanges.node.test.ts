@@ -20,7 +20,6 @@ import {
   type Professional,
 } from './bookingTestSupport';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 

@@ -26,7 +26,6 @@ import {
   rowsWhere,
 } from './bookingTestSupport';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: jest.fn() }));
 

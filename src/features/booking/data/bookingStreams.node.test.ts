@@ -16,7 +16,6 @@ import {
   RecordingMail,
 } from './bookingTestSupport';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 

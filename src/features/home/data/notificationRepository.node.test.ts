@@ -6,10 +6,6 @@ import type { LiveStream } from '../../../core/services/liveStream';
 import { NotificationRepository } from './notificationRepository';
 import { account, closeClients, insertRows, service, type Account } from './testAccounts.node';
 
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
 jest.mock('../../../core/services/secureSessionStorage', () => ({}));
 
 function watch<T>(stream: LiveStream<T>) {

@@ -16,10 +16,6 @@ import {
   type Account,
 } from './testAccounts.node';
 
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
 jest.mock('../../../core/services/secureSessionStorage', () => ({}));
 jest.mock('../../../platform/location', () => {
   const shared = jest.requireActual('../../../platform/location.types');

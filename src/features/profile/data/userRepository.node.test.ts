@@ -18,10 +18,6 @@ import { notificationRepositoryProvider } from '../../home/data/notificationRepo
 import { professionalRepositoryProvider } from '../../home/data/professionalRepository';
 import { DEFAULT_REFER_CODE, UserRepository, userRepositoryProvider } from './userRepository';
 
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
 jest.mock('../../../core/services/secureSessionStorage', () => ({}));
 // The professional repository's device seam needs the phone; no test here locates.
 jest.mock('../../../platform/location', () => ({}));

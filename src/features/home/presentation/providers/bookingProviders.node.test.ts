@@ -28,17 +28,7 @@ import {
 } from './bookingProviders';
 import { userAddressesProvider, userNotificationsProvider, userProfileProvider } from './userDataProviders';
 
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
-jest.mock('../../../../platform/secureStore', () => ({}));
-jest.mock('../../../../platform/push', () => ({}));
 jest.mock('../../../../platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
 jest.mock('../../../../platform/location', () => ({ isLocationServiceEnabled: async () => false }));
 

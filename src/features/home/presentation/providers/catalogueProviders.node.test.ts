@@ -16,10 +16,6 @@ import {
   topRatedLiveServicesProvider,
 } from './catalogueProviders';
 
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
 jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
 jest.mock('../../../../platform/location', () => ({
   isLocationServiceEnabled: async () => false,

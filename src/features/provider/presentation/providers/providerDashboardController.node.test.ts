@@ -20,10 +20,6 @@ import {
 } from './providerDashboardController';
 import type { ProviderDashboardData } from './providerDashboardData';
 
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
 jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
 
 beforeAll(requireKathmanduClock);
