@@ -2,9 +2,7 @@
 // account picker under the test's control, and direct looks at stored rows.
 import { randomInt } from 'node:crypto';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { newClient } from '../../../../jest/backend';
+import { service as admin } from '../../../test-support/fixtures';
 import type { GoogleAuthTokens, GoogleSignInClient } from '../../../platform/googleSignIn.types';
 import type { PushTokenRegistry } from './authRepository';
 
@@ -56,20 +54,9 @@ export function fakeGoogle(calls: string[] = []): FakeGoogle {
   return google;
 }
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-export const admin: SupabaseClient = newClient('service');
-
 export { sql } from '../../../../jest/backend';
+export { captureLog, deferred } from '../../../test-support/fixtures';
+export { admin };
 
 export async function usersRow(id: string): Promise<Record<string, unknown> | null> {
   const { data, error } = await admin.from('users').select('*').eq('id', id).maybeSingle();
@@ -98,13 +85,4 @@ export async function putUsersRow(row: Record<string, unknown>): Promise<void> {
 /** A Nepali mobile number no other test uses, as the backend stores it (digits only). */
 export function uniquePhoneDigits(): string {
   return '9779' + String(randomInt(0, 1e9)).padStart(9, '0');
-}
-
-/** Silences console.log and keeps its lines. */
-export function captureLog() {
-  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  return {
-    lines: () => spy.mock.calls.map((call) => call.map(String).join(' ')),
-    restore: () => spy.mockRestore(),
-  };
 }

@@ -2,7 +2,7 @@
 // Approval and other rows the app never writes are set with the service key.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createConfirmedUser, newClient } from '../../../../jest/backend';
+import { account, insertRows, service } from '../../../test-support/fixtures';
 import type {
   CustomerEmail,
   NotificationService,
@@ -14,7 +14,9 @@ import {
   type CreateBookingArgs,
 } from './bookingRepository';
 
-export const admin = newClient('service');
+export { captureLog, closeRealtime } from '../../../test-support/fixtures';
+
+export const admin = service;
 
 export interface Person {
   client: SupabaseClient;
@@ -49,14 +51,12 @@ async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promi
 export async function makeCustomer(
   opts: { name?: string; phone?: string; mail?: NotificationService; repo?: BookingRepositoryOptions } = {},
 ): Promise<Person> {
-  const { client, user, email } = await createConfirmedUser();
-  await must(
-    admin
-      .from('users')
-      .insert({ id: user.id, name: opts.name ?? 'Sita Sharma', email, phone: opts.phone ?? null }),
-  );
+  const { client, id, email } = await account({
+    name: opts.name ?? 'Sita Sharma',
+    phone: opts.phone ?? null,
+  });
   const mail = opts.mail ?? new RecordingMail().asService();
-  return { client, userId: user.id, email, repo: new BookingRepository(client, mail, opts.repo) };
+  return { client, userId: id, email, repo: new BookingRepository(client, mail, opts.repo) };
 }
 
 export interface ProfessionalSetup {
@@ -70,40 +70,27 @@ export interface ProfessionalSetup {
 
 /** A professional account; approved (active and verified) unless told otherwise. */
 export async function makeProfessional(setup: ProfessionalSetup = {}): Promise<Professional> {
-  const { client, user, email } = await createConfirmedUser();
-  await must(
-    admin.from('users').insert({
-      id: user.id,
-      name: 'Ram Thapa',
-      email,
-      phone: '98' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
-      role: 'professional',
-      roles: ['customer', 'professional'],
-      active_role: 'professional',
-    }),
-  );
-  const row = await must(
-    admin
-      .from('professionals')
-      .insert({
-        user_id: user.id,
-        status: setup.status ?? 'active',
-        verification_status: setup.verification === undefined ? 'approved' : setup.verification,
-        display_name: setup.displayName === undefined ? 'Ram the Plumber' : setup.displayName,
-        rating: 4.5,
-        review_count: 12,
-        vacation_start: setup.vacationStart ?? null,
-        vacation_end: setup.vacationEnd ?? null,
-      })
-      .select('id')
-      .single(),
-  );
-  const professionalId = (row as { id: string }).id;
-  if (setup.kyc) {
-    await must(admin.from('kyc').insert({ professional_id: professionalId, ...setup.kyc }));
-  }
+  const { client, id, email } = await account({
+    name: 'Ram Thapa',
+    phone: '98' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
+    role: 'professional',
+    roles: ['customer', 'professional'],
+    active_role: 'professional',
+  });
+  const [row] = await insertRows<{ id: string }>('professionals', {
+    user_id: id,
+    status: setup.status ?? 'active',
+    verification_status: setup.verification === undefined ? 'approved' : setup.verification,
+    display_name: setup.displayName === undefined ? 'Ram the Plumber' : setup.displayName,
+    rating: 4.5,
+    review_count: 12,
+    vacation_start: setup.vacationStart ?? null,
+    vacation_end: setup.vacationEnd ?? null,
+  });
+  const professionalId = row.id;
+  if (setup.kyc) await insertRows('kyc', { professional_id: professionalId, ...setup.kyc });
   const repo = new BookingRepository(client, new RecordingMail().asService());
-  return { client, userId: user.id, email, repo, professionalId };
+  return { client, userId: id, email, repo, professionalId };
 }
 
 let dayOffset = 0;
@@ -156,32 +143,4 @@ export async function forceStatus(id: string, status: string): Promise<void> {
 export async function categoryIdNamed(name: string): Promise<string> {
   const row = await must(admin.from('categories').select('id').eq('name', name).single());
   return (row as { id: string }).id;
-}
-
-/** Silences the repository's log and keeps its lines for assertions. */
-export function captureLog(): { lines: () => string[]; restore: () => void } {
-  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  return {
-    lines: () => spy.mock.calls.map((c) => c.map(String).join(' ')),
-    restore: () => spy.mockRestore(),
-  };
-}
-
-/**
- * Leaves a client's channels and closes its socket. The client's own
- * removeAllChannels() leaves a 10 s timer behind, which keeps jest waiting.
- */
-export async function closeRealtime(client: SupabaseClient): Promise<void> {
-  const rt = client.realtime as unknown as {
-    _cancelPendingDisconnect?: () => void;
-    socketAdapter: { getSocket(): { disconnect(cb: () => void): void } };
-  };
-  await Promise.all(
-    client.getChannels().map(async (ch) => {
-      await ch.unsubscribe();
-      ch.teardown();
-    }),
-  );
-  rt._cancelPendingDisconnect?.();
-  await new Promise<void>((resolve) => rt.socketAdapter.getSocket().disconnect(() => resolve()));
 }

@@ -11,7 +11,7 @@ import {
   account,
   closeRealtime,
   deviceSignedInAs,
-  insert,
+  insertRows,
   professional,
   service,
 } from '../../../provider/presentation/providers/dashboardFixtures.node';
@@ -71,7 +71,7 @@ describe("the customer's bookings", () => {
   test('the list, the live list and its status tabs; a booking cancelled elsewhere moves tabs by itself', async () => {
     const pro = await professional({ status: 'active', verification_status: 'approved' });
     const customer = await account({ name: 'Asha' });
-    const rows = await insert<{ id: string; status: string }>(
+    const rows = await insertRows<{ id: string; status: string }>(
       'bookings',
       ['pending', 'confirmed', 'on_the_way', 'completed', 'cancelled', 'rejected'].map((status, i) => ({
         customer_id: customer.id,
@@ -114,7 +114,7 @@ describe("the customer's bookings", () => {
   test('one booking and its professional, followed live', async () => {
     const pro = await professional({ status: 'active', verification_status: 'approved', latitude: 27.7 });
     const customer = await account();
-    const [booking] = await insert<{ id: string }>('bookings', {
+    const [booking] = await insertRows<{ id: string }>('bookings', {
       customer_id: customer.id,
       professional_id: pro.proId,
       status: 'accepted',
@@ -142,7 +142,7 @@ describe("the customer's bookings", () => {
   test("the signed-in professional's jobs", async () => {
     const pro = await professional({ status: 'active', verification_status: 'approved' });
     const customer = await account();
-    const [job] = await insert<{ id: string }>('bookings', {
+    const [job] = await insertRows<{ id: string }>('bookings', {
       customer_id: customer.id,
       professional_id: pro.proId,
       status: 'pending',
@@ -159,12 +159,12 @@ test("the next account on the same device never sees the previous one's data", a
   );
   const first = await account({ name: 'First', address: 'Thamel' });
   const second = await account({ name: 'Second', address: 'Patan' });
-  const [booking] = await insert<{ id: string }>('bookings', {
+  const [booking] = await insertRows<{ id: string }>('bookings', {
     customer_id: first.id,
     professional_id: pro.proId,
     status: 'pending',
   });
-  await insert('notifications', { user_id: first.id, title: 'Booked', message: 'Your booking is in' });
+  await insertRows('notifications', { user_id: first.id, title: 'Booked', message: 'Your booking is in' });
   storeOver(await deviceSignedInAs(first));
 
   const live = asyncValueOf(userBookingsStreamProvider);

@@ -6,7 +6,8 @@ import { CategorySort } from '../../../../core/models/categorySort';
 import { setBackendClient } from '../../../../core/services/backendClient';
 import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
 import { invalidate, readProvider } from '../../../../core/state/providers';
-import { insert, professional } from '../../../provider/presentation/providers/dashboardFixtures.node';
+import { suffix } from '../../../../test-support/fixtures';
+import { insertRows, professional } from '../../../provider/presentation/providers/dashboardFixtures.node';
 import {
   categoriesProvider,
   categoryServicesProvider,
@@ -22,21 +23,19 @@ jest.mock('../../../../platform/location', () => ({
   distanceBetween: () => 0,
 }));
 
-const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
-
 async function category(
   services: { sub?: Record<string, unknown>[]; legacy?: Record<string, unknown>[] } = {},
 ) {
-  const [row] = await insert<{ id: string; name: string }>('categories', {
-    name: `Test Category ${unique()}`,
+  const [row] = await insertRows<{ id: string; name: string }>('categories', {
+    name: `Test Category ${suffix()}`,
   });
   if (services.sub?.length)
-    await insert(
+    await insertRows(
       'sub_services',
       services.sub.map((s) => ({ category_id: row.id, is_active: true, sort_order: 0, ...s })),
     );
   if (services.legacy?.length) {
-    await insert(
+    await insertRows(
       'category_services',
       services.legacy.map((s) => ({ category_id: row.id, is_active: true, sort_order: 0, ...s })),
     );
@@ -238,7 +237,7 @@ describe('categories and their priced services', () => {
     const cat = await category({ sub: [{ name: 'First' }] });
     storeOver(client);
     expect((await readProvider(store, pricedCategoryServicesProvider(cat.id))).length).toBe(1);
-    await insert('sub_services', { category_id: cat.id, name: 'Second', sort_order: 1 });
+    await insertRows('sub_services', { category_id: cat.id, name: 'Second', sort_order: 1 });
     expect((await readProvider(store, pricedCategoryServicesProvider(cat.id))).length).toBe(1);
     invalidate(store, pricedCategoryServicesProvider);
     expect((await readProvider(store, pricedCategoryServicesProvider(cat.id))).length).toBe(2);

@@ -9,7 +9,7 @@ import { asyncValueOf, invalidate, readProvider } from '../../../../core/state/p
 import { authUserIdProvider } from '../../../../core/state/session';
 import {
   account,
-  insert,
+  insertRows,
   professional,
   service,
 } from '../../../provider/presentation/providers/dashboardFixtures.node';
@@ -159,20 +159,20 @@ describe("the user's lists", () => {
       { profile: { name: 'Hari' } },
     );
     const user = await account({ name: 'Gita', address: 'Baneshwor, Kathmandu' });
-    await insert('favorites', { user_id: user.id, professional_id: pro.proId });
-    const [booking] = await insert<{ id: string }>('bookings', {
+    await insertRows('favorites', { user_id: user.id, professional_id: pro.proId });
+    const [booking] = await insertRows<{ id: string }>('bookings', {
       customer_id: user.id,
       professional_id: pro.proId,
       status: 'completed',
     });
-    await insert('reviews', {
+    await insertRows('reviews', {
       booking_id: booking.id,
       customer_id: user.id,
       professional_id: pro.proId,
       rating: 5,
       review: 'Great',
     });
-    await insert('transactions', { user_id: user.id, amount: 300, type: 'credit', status: 'completed' });
+    await insertRows('transactions', { user_id: user.id, amount: 300, type: 'credit', status: 'completed' });
     storeOver(user.client);
 
     expect((await readProvider(store, favoriteProfessionalsProvider)).map((p) => p.id)).toEqual([pro.proId]);

@@ -4,10 +4,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { newClient } from '../../../../../jest/backend';
 import type { AsyncValue } from '../../../../core/state/providers';
+import { deferred } from '../../../../test-support/fixtures';
 import {
   account,
   at,
-  insert,
+  insertRows,
   professional,
   requireKathmanduClock,
   service,
@@ -137,7 +138,7 @@ describe('verification stage', () => {
     ],
   ])('%s', async (_, row, kyc, metadata, status) => {
     const pro = await professional(row, { metadata });
-    if (kyc) await insert('kyc', { professional_id: pro.proId, ...kyc });
+    if (kyc) await insertRows('kyc', { professional_id: pro.proId, ...kyc });
     const dashboard = await data(pro.client);
     expect(dashboard.verificationStatus).toBe(status);
     if (status !== 'approved') expect(dashboard).toMatchObject(zeros);
@@ -162,7 +163,7 @@ describe('verification stage', () => {
       verifiedAt: null,
     });
 
-    const [kyc] = await insert<{ id: string }>('kyc', {
+    const [kyc] = await insertRows<{ id: string }>('kyc', {
       professional_id: pro.proId,
       verification_status: 'rejected',
       rejection_reason: 'Blurry photo',
@@ -198,7 +199,7 @@ describe('an approved professional', () => {
       date: '2024-05-15',
       created_at: createdAt,
     });
-    const bookings = await insert<{ id: string }>('bookings', [
+    const bookings = await insertRows<{ id: string }>('bookings', [
       ...Array.from({ length: 7 }, (_, i) => booking('pending', `2024-05-0${i + 1}T08:00:00`)),
       booking('accepted', '2024-05-10T08:00:00'),
       booking('on_the_way', '2024-05-15T11:50:00'),
@@ -214,7 +215,7 @@ describe('an approved professional', () => {
       status: 'completed',
       ...fields,
     });
-    await insert('earnings', [
+    await insertRows('earnings', [
       earning(b1, { net_amount: 650, amount: 1000, created_at: at(2024, 5, 15, 10) }),
       // 01:00 today is still yesterday in UTC.
       earning(b2, { net_amount: 100, created_at: at(2024, 5, 15, 1) }),
@@ -223,7 +224,7 @@ describe('an approved professional', () => {
       earning(b5, { net_amount: 500, created_at: at(2024, 4, 30, 23, 50) }),
       earning(b6, { net_amount: 9999, status: 'pending', created_at: at(2024, 5, 15, 9) }),
     ]);
-    await insert('reviews', [
+    await insertRows('reviews', [
       {
         booking_id: b1,
         customer_id: customer.id,
@@ -249,7 +250,7 @@ describe('an approved professional', () => {
         created_at: '2024-05-13T08:00:00',
       },
     ]);
-    await insert('messages', {
+    await insertRows('messages', {
       conversation_id: [pro.id, customer.id].sort().join('_'),
       sender_id: customer.id,
       receiver_id: pro.id,
@@ -303,7 +304,7 @@ describe('an approved professional', () => {
   });
 
   test('the online switch writes the status and keeps it against a load that started before it', async () => {
-    const gate = deferred();
+    const gate = deferred<void>();
     let holdNextRead = false;
     const client = holdingOwnRow(pro.client, async (result) => {
       if (holdNextRead) {
@@ -352,7 +353,7 @@ describe('when row security refuses the professional row', () => {
       { verification_status: 'approved' },
       { metadata: { name: 'Meta Ram', profile_image: 'https://img/m.jpg' } },
     );
-    await insert('bookings', { customer_id: pro.id, professional_id: pro.proId, status: 'pending' });
+    await insertRows('bookings', { customer_id: pro.id, professional_id: pro.proId, status: 'pending' });
     const dashboard = await data(refusingProfessionals(pro.client, 'every read'));
     expect(dashboard).toMatchObject({
       id: pro.id,
@@ -366,7 +367,7 @@ describe('when row security refuses the professional row', () => {
 
   test('the narrower read brings the figures back for an approved professional', async () => {
     const pro = await professional({ verification_status: 'approved', status: 'active' });
-    await insert('bookings', { customer_id: pro.id, professional_id: pro.proId, status: 'pending' });
+    await insertRows('bookings', { customer_id: pro.id, professional_id: pro.proId, status: 'pending' });
     const dashboard = await data(refusingProfessionals(pro.client, 'all columns'));
     expect(dashboard).toMatchObject({
       id: pro.proId,
@@ -381,12 +382,6 @@ describe('when row security refuses the professional row', () => {
 
 function online(controller: ProviderDashboardController): boolean | null {
   return controller.state.state === 'hasData' ? controller.state.data.isOnline : null;
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 type Result = { data: unknown; error: unknown };

@@ -1,0 +1,65 @@
+// Accounts and rows for the data-layer tests. Rows the app never writes itself
+// (approval, bookings in any state, earnings, reviews, notifications) are made
+// with the service key, as the team's back office does.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createConfirmedUser, newClient, type ConfirmedUser } from '../../jest/backend';
+
+export { closeClients, closeRealtime } from '../../jest/backend';
+
+export const service: SupabaseClient = newClient('service');
+
+/** A short text no other row of this run carries, for names that must be unique. */
+export function suffix(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+}
+
+/** Inserts with the service key and returns the stored rows. */
+export async function insertRows<T = Record<string, unknown>>(
+  table: string,
+  rows: Record<string, unknown> | Record<string, unknown>[],
+): Promise<T[]> {
+  const { data, error } = await service.from(table).insert(rows).select();
+  if (error) throw new Error(`${table}: ${error.message}`);
+  return data as T[];
+}
+
+export interface Account extends ConfirmedUser {
+  id: string;
+}
+
+export interface Professional extends Account {
+  /** The `professionals` row id. */
+  proId: string;
+}
+
+/** A signed-in account; `profile` is its `users` row (none when null). */
+export async function account(
+  profile: Record<string, unknown> | null = {},
+  metadata: Record<string, unknown> = {},
+): Promise<Account> {
+  const user = await createConfirmedUser({ metadata });
+  if (profile)
+    await insertRows('users', { id: user.user.id, email: user.email, name: 'Test User', ...profile });
+  return { ...user, id: user.user.id };
+}
+
+/** Silences console.log and keeps its lines for assertions. */
+export function captureLog(): { lines: () => string[]; restore: () => void } {
+  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  return {
+    lines: () => spy.mock.calls.map((call) => call.map(String).join(' ')),
+    restore: () => spy.mockRestore(),
+  };
+}
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
