@@ -44,6 +44,20 @@ export async function account(
   return { ...user, id: user.user.id };
 }
 
+/** Waits until `check` passes (live values arrive over the socket); its last failure after `ms`. */
+export async function eventually(check: () => void, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
 /** Silences console.log and keeps its lines for assertions. */
 export function captureLog(): { lines: () => string[]; restore: () => void } {
   const spy = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,6 +6,7 @@ import type { BookingModel } from '../../../../core/models/bookingModel';
 import { setBackendClient } from '../../../../core/services/backendClient';
 import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
 import { asyncValueOf, readProvider, type AsyncValue } from '../../../../core/state/providers';
+import { eventually as eventuallyWithin } from '../../../../test-support/fixtures';
 import { providerDashboardProvider } from '../../../provider/presentation/providers/providerDashboardController';
 import {
   account,
@@ -32,6 +33,9 @@ jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
 jest.mock('../../../../platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
 jest.mock('../../../../platform/location', () => ({ isLocationServiceEnabled: async () => false }));
 
+// Bookings arrive through several live streams at once: a longer default wait.
+const eventually = (check: () => void, ms = 8000) => eventuallyWithin(check, ms);
+
 let store: AppStore;
 let device: SupabaseClient;
 function storeOver(client: SupabaseClient): AppStore {
@@ -50,19 +54,6 @@ afterEach(async () => {
   setBackendClient(null);
   jest.restoreAllMocks();
 });
-
-async function eventually(check: () => void, ms = 8000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
 
 const ids = (value: AsyncValue<BookingModel[]>) =>
   value.state === 'hasData' ? value.data.map((b) => b.id) : value.state;

@@ -7,6 +7,7 @@ import { setBackendClient } from '../../../../core/services/backendClient';
 import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
 import { asyncValueOf, invalidate, readProvider } from '../../../../core/state/providers';
 import { authUserIdProvider } from '../../../../core/state/session';
+import { eventually } from '../../../../test-support/fixtures';
 import {
   account,
   insertRows,
@@ -42,20 +43,6 @@ afterEach(async () => {
   disposeAppStore(store);
   setBackendClient(null);
 });
-
-/** Waits until `check` passes (live values arrive over the socket). */
-async function eventually(check: () => void, ms = 5000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
 
 // The client with the `users` table answering with `error`.
 function usersFailing(client: SupabaseClient, error: Record<string, unknown>): SupabaseClient {
