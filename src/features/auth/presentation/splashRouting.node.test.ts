@@ -5,16 +5,6 @@ import { AuthRepository } from '../data/authRepository';
 import { admin, captureLog, fakePush, putUsersRow } from '../data/testSupport';
 import { SPLASH_WAIT_MS, handleSplashRedirection, resolveSplashRole, type SplashDeps } from './splashRouting';
 
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => {} }) },
-  Platform: { OS: 'android' },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
-jest.mock('../../../platform/secureStore', () => ({}));
-jest.mock('../../../platform/push', () => ({}));
 jest.mock('../../../platform/googleSignIn', () => ({
   createGoogleSignIn: jest.fn(),
   defaultWebClientId: '',
