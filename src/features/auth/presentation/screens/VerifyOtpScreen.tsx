@@ -6,7 +6,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -14,13 +13,10 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont, outfitFont } from '../../../../app/config/theme';
-import { usePageMessage } from '../../../../core/mixins/transientPageMessage';
 import { backendClientProvider } from '../../../../core/state/backendClientProvider';
-import { InlineFeedback } from '../../../../core/widgets/InlineFeedback';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { refreshAccountProviders } from '../accountRefresh';
 import { verifyOtpFriendlyError } from '../authMessages';
@@ -36,9 +32,10 @@ import {
 } from '../signInRouting';
 import { useIsShown } from '../useIsShown';
 import { AccentButton } from '../widgets/AuthButtons';
-import { BackTopBar } from '../widgets/AuthTopBar';
+import { AuthPage, PageFeedback } from '../widgets/AuthPage';
 import { authStyles } from '../widgets/authStyles';
 import { withOpacity } from '../widgets/color';
+import { useAuthForm } from '../widgets/useAuthForm';
 
 export interface VerifyOtpScreenProps {
   /** The e-mail address or phone number the code went to. */
@@ -63,7 +60,6 @@ export function VerifyOtpScreen({
   // Read at each use: rendering needs no backend.
   const repo = () => store.get(authRepositoryProvider);
   const isShown = useIsShown();
-  const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const accent = accentForRole(role);
   const boxCount = Math.max(0, otpLength);
@@ -73,8 +69,8 @@ export function VerifyOtpScreen({
   const [focused, setFocused] = useState<number | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_COUNTDOWN_SECONDS);
   const [rowWidth, setRowWidth] = useState(Math.max(0, windowWidth - 48));
-  const [busy, setBusy] = useState(false);
-  const { pageMessage, setPageMessage, clearPageMessage } = usePageMessage(() => setBusy(false));
+  const form = useAuthForm();
+  const { busy, setBusy, pageMessage, setPageMessage } = form;
   const inputs = useRef<(TextInput | null)[]>([]);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -131,8 +127,7 @@ export function VerifyOtpScreen({
   const handleVerify = async () => {
     const code = digits.join('');
     if (code.length < otpLength) return setPageMessage('Enter the full code.');
-    clearPageMessage();
-    setBusy(true);
+    form.start();
     try {
       if (mode === 'signup') {
         const data = signupDataFor(signupData, identifier, role);
@@ -159,8 +154,7 @@ export function VerifyOtpScreen({
   };
 
   const handleResendCode = async () => {
-    clearPageMessage();
-    setBusy(true);
+    form.start();
     try {
       if (mode === 'signup') {
         const data = signupDataFor(signupData, identifier, role);
@@ -185,95 +179,84 @@ export function VerifyOtpScreen({
   const onRowLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
 
   return (
-    <View style={[authStyles.page, { paddingTop: insets.top }]}>
-      <BackTopBar onBack={router.canPop() ? () => router.pop() : undefined} />
-      <ScrollView
-        contentContainerStyle={[authStyles.scroll, { paddingBottom: 32 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={authStyles.heading}>Verify OTP</Text>
-        <Text style={authStyles.subtitle}>
-          {identifier.includes('@')
-            ? 'Enter the code sent to your email'
-            : 'Enter the code sent to your phone'}
-        </Text>
-
-        <View style={styles.center}>
-          <View style={[styles.disc, { backgroundColor: withOpacity(accent, 0.12) }]}>
-            <MaterialCommunityIcons name="email-lock-outline" size={40} color={accent} />
-          </View>
-          <Text style={[styles.identifier, { color: accent }]}>{identifier}</Text>
+    <AuthPage
+      title="Verify OTP"
+      subtitle={
+        identifier.includes('@') ? 'Enter the code sent to your email' : 'Enter the code sent to your phone'
+      }
+      onBack={router.canPop() ? () => router.pop() : undefined}
+    >
+      <View style={styles.center}>
+        <View style={[styles.disc, { backgroundColor: withOpacity(accent, 0.12) }]}>
+          <MaterialCommunityIcons name="email-lock-outline" size={40} color={accent} />
         </View>
+        <Text style={[styles.identifier, { color: accent }]}>{identifier}</Text>
+      </View>
 
-        {pageMessage ? (
-          <View style={authStyles.feedback}>
-            <InlineFeedback message={pageMessage.text} type={pageMessage.type} />
-          </View>
+      <PageFeedback message={pageMessage} />
+
+      <View style={styles.rowFrame} onLayout={onRowLayout}>
+        <View style={styles.row}>
+          {digits.map((digit, i) => (
+            <TextInput
+              key={i}
+              ref={(input) => {
+                inputs.current[i] = input;
+              }}
+              testID={`otp-box-${i}`}
+              accessibilityLabel={`Digit ${i + 1} of ${boxCount}`}
+              value={digit}
+              onChangeText={(text) => onDigitChange(i, text)}
+              onFocus={() => setFocused(i)}
+              onBlur={() => setFocused((f) => (f === i ? null : f))}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete={i === 0 ? 'one-time-code' : 'off'}
+              textContentType="oneTimeCode"
+              selectTextOnFocus
+              style={[
+                styles.box,
+                {
+                  width: layout.boxWidth,
+                  height: layout.boxHeight,
+                  fontSize: layout.fontSize,
+                  marginLeft: i === 0 ? 0 : layout.gap,
+                  borderWidth: focused === i ? 2 : 1,
+                  borderColor: focused === i ? accent : 'rgba(0, 0, 0, 0.12)',
+                },
+              ]}
+            />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.center}>
+        <Text style={styles.countdown}>{countdownText(secondsLeft)}</Text>
+        {secondsLeft === 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            hitSlop={8}
+            onPress={() => void handleResendCode()}
+          >
+            <Text style={[authStyles.link, styles.resend, { color: accent, opacity: busy ? 0.5 : 1 }]}>
+              Resend Code
+            </Text>
+          </Pressable>
         ) : null}
+      </View>
 
-        <View style={styles.rowFrame} onLayout={onRowLayout}>
-          <View style={styles.row}>
-            {digits.map((digit, i) => (
-              <TextInput
-                key={i}
-                ref={(input) => {
-                  inputs.current[i] = input;
-                }}
-                testID={`otp-box-${i}`}
-                accessibilityLabel={`Digit ${i + 1} of ${boxCount}`}
-                value={digit}
-                onChangeText={(text) => onDigitChange(i, text)}
-                onFocus={() => setFocused(i)}
-                onBlur={() => setFocused((f) => (f === i ? null : f))}
-                keyboardType="number-pad"
-                inputMode="numeric"
-                autoComplete={i === 0 ? 'one-time-code' : 'off'}
-                textContentType="oneTimeCode"
-                selectTextOnFocus
-                style={[
-                  styles.box,
-                  {
-                    width: layout.boxWidth,
-                    height: layout.boxHeight,
-                    fontSize: layout.fontSize,
-                    marginLeft: i === 0 ? 0 : layout.gap,
-                    borderWidth: focused === i ? 2 : 1,
-                    borderColor: focused === i ? accent : 'rgba(0, 0, 0, 0.12)',
-                  },
-                ]}
-              />
-            ))}
-          </View>
-        </View>
-
-        <View style={styles.center}>
-          <Text style={styles.countdown}>{countdownText(secondsLeft)}</Text>
-          {secondsLeft === 0 ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              hitSlop={8}
-              onPress={() => void handleResendCode()}
-            >
-              <Text style={[authStyles.link, styles.resend, { color: accent, opacity: busy ? 0.5 : 1 }]}>
-                Resend Code
-              </Text>
-            </Pressable>
-          ) : null}
-        </View>
-
-        <View style={{ marginTop: 28 }}>
-          <AccentButton
-            label="Verify OTP"
-            accent={accent}
-            height={56}
-            busy={busy}
-            onPress={() => void handleVerify()}
-          />
-        </View>
-      </ScrollView>
-    </View>
+      <View style={{ marginTop: 28 }}>
+        <AccentButton
+          label="Verify OTP"
+          accent={accent}
+          height={56}
+          busy={busy}
+          onPress={() => void handleVerify()}
+        />
+      </View>
+    </AuthPage>
   );
 }
 

@@ -1,9 +1,11 @@
 // The form screens' main button (filled in the screen's accent, a small white
-// spinner in place of its caption while busy), the "OR" row and the Google button.
+// spinner in place of its caption while busy), the "OR" row and the Google button,
+// and the footer line that leads to the other form.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { interFont, outfitFont } from '../../../../app/config/theme';
+import { authStyles } from './authStyles';
 
 export interface AccentButtonProps {
   label: string;
@@ -94,6 +96,38 @@ export function GoogleButton({ onPress, disabled }: { onPress: () => void; disab
       <GoogleLogo />
       <Text style={styles.googleCaption}>Continue with Google</Text>
     </Pressable>
+  );
+}
+
+/** The "OR" row over the Google button. */
+export function GoogleSection({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
+  return (
+    <>
+      <OrDivider />
+      <GoogleButton disabled={disabled} onPress={onPress} />
+    </>
+  );
+}
+
+/** "Don't have an account? Sign up" and the like: a lead and a link in the accent. */
+export function FooterLink({
+  lead,
+  link,
+  accent,
+  onPress,
+}: {
+  lead: string;
+  link: string;
+  accent: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={authStyles.linkRow}>
+      <Text style={authStyles.linkLead}>{lead}</Text>
+      <Pressable accessibilityRole="button" hitSlop={8} onPress={onPress}>
+        <Text style={[authStyles.link, { color: accent }]}>{link}</Text>
+      </Pressable>
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { interFont } from '../../../../app/config/theme';
+import { fieldInputText } from './authStyles';
 
 export interface AuthTextFieldProps {
   value: string;
@@ -47,21 +47,22 @@ export function AuthTextField({
         accessibilityLabel={hint}
         style={styles.input}
       />
-      {isPassword ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={isPasswordVisible ? 'Hide password' : 'Show password'}
-          hitSlop={8}
-          onPress={onToggleVisibility}
-        >
-          <MaterialIcons
-            name={isPasswordVisible ? 'visibility-off' : 'visibility'}
-            size={20}
-            color="#94A3B8"
-          />
-        </Pressable>
-      ) : null}
+      {isPassword ? <VisibilityToggle shown={isPasswordVisible} onPress={onToggleVisibility} /> : null}
     </View>
+  );
+}
+
+/** A password box's eye button. */
+export function VisibilityToggle({ shown, onPress }: { shown: boolean; onPress?: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+      hitSlop={8}
+      onPress={onPress}
+    >
+      <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={20} color="#94A3B8" />
+    </Pressable>
   );
 }
 
@@ -75,13 +76,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: '#F6F7FB',
   },
-  input: {
-    ...interFont(400),
-    flex: 1,
-    fontSize: 15,
-    color: '#0F172A',
-    paddingVertical: 14,
-    // The browser's own focus ring would draw a border the box does not have.
-    outlineStyle: 'none',
-  } as object,
+  input: fieldInputText,
 });

@@ -3,6 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import { interFont, outfitFont } from '../../../../app/config/theme';
 
+/** The typed text of the form boxes. */
+export const fieldInputText = {
+  ...interFont(400),
+  flex: 1,
+  fontSize: 15,
+  color: '#0F172A',
+  paddingVertical: 14,
+  // The browser's own focus ring would draw a border the boxes do not have.
+  outlineStyle: 'none',
+} as object;
+
 export const authStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F8FAFC' },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
@@ -44,12 +55,5 @@ export const passwordCardStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#E2E8F0',
   },
-  input: {
-    ...interFont(400),
-    flex: 1,
-    fontSize: 15,
-    color: '#0F172A',
-    paddingVertical: 14,
-    outlineStyle: 'none',
-  } as object,
+  input: fieldInputText,
 });

@@ -1,0 +1,107 @@
+// The form screens' labelled fields: the soft grey box of sign-in and sign-up,
+// and the bordered box of the password cards, each with its own eye button for
+// a password.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { AuthTextField, VisibilityToggle, type AuthTextFieldProps } from './AuthTextField';
+import { authStyles, passwordCardStyles } from './authStyles';
+
+export function LabelledField({
+  label,
+  style,
+  children,
+}: {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={style}>
+      <Text style={authStyles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+type PasswordOwned = 'icon' | 'isPassword' | 'isPasswordVisible' | 'onToggleVisibility';
+
+export interface LabelledTextFieldProps extends Omit<AuthTextFieldProps, PasswordOwned> {
+  label: string;
+  icon: AuthTextFieldProps['icon'];
+  /** Added to the field's usual spacing. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export function LabelledTextField({ label, style, ...field }: LabelledTextFieldProps) {
+  return (
+    <LabelledField label={label} style={[authStyles.field, style]}>
+      <AuthTextField {...field} />
+    </LabelledField>
+  );
+}
+
+export type LabelledPasswordFieldProps = Omit<LabelledTextFieldProps, 'icon' | 'keyboardType'>;
+
+/** A lock-icon password box, hidden until its eye button shows it. */
+export function LabelledPasswordField({ label, style, ...field }: LabelledPasswordFieldProps) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <LabelledField label={label} style={[authStyles.field, style]}>
+      <AuthTextField
+        {...field}
+        icon="lock-outline"
+        isPassword
+        isPasswordVisible={visible}
+        onToggleVisibility={() => setVisible((v) => !v)}
+      />
+    </LabelledField>
+  );
+}
+
+export interface CardTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  testID: string;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Hidden until the eye button shows it. */
+  isPassword?: boolean;
+}
+
+/** The input box of the password screens' white card. */
+export function CardTextField({
+  value,
+  onChangeText,
+  hint,
+  icon,
+  testID,
+  keyboardType,
+  autoComplete,
+  isPassword = false,
+}: CardTextFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <View style={passwordCardStyles.inputBox}>
+      <MaterialIcons name={icon} size={20} color="#94A3B8" />
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#A0A8B8"
+        keyboardType={keyboardType}
+        secureTextEntry={isPassword && !shown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        accessibilityLabel={hint}
+        style={passwordCardStyles.input}
+      />
+      {isPassword ? <VisibilityToggle shown={shown} onPress={() => setShown((v) => !v)} /> : null}
+    </View>
+  );
+}
