@@ -385,8 +385,10 @@ describe('demo catalogue', () => {
 
   test('prices are whole rupees in a realistic range', async () => {
     const r = await db.query(`
-      select name, price from public.sub_services
-      union all select service_name, price from public.category_services`);
+      select name, price from public.sub_services where id::text like '5b000000-%'
+      union all select service_name, price from public.category_services where id::text like 'c5000000-%'`);
+    // Only the seed's rows: other test files add services of their own meanwhile.
+    expect(r.rows.length).toBeGreaterThan(0);
     const odd = r.rows.filter(
       (s) => Number(s.price) % 1 !== 0 || Number(s.price) < 100 || Number(s.price) > 50000,
     );
