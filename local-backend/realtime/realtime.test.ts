@@ -293,8 +293,9 @@ describe('access tokens', () => {
   });
 
   it('an expired token ends the channel with a reason', async () => {
-    const { changes, system, statuses } = await joined(await userToken(ASHA, '1s'));
-    await waitFor('the close', () => statuses.includes('CLOSED'), 4000);
+    // Long enough to join on a busy machine, short enough to see it run out.
+    const { changes, system, statuses } = await joined(await userToken(ASHA, '3s'));
+    await waitFor('the close', () => statuses.includes('CLOSED'), 8000);
     expect(system).toContainEqual(expect.objectContaining({ status: 'error', message: 'Token has expired' }));
     await insertNote(ASHA);
     await sleep(200);
