@@ -285,9 +285,9 @@ describe('access tokens', () => {
   }
 
   it("a refreshed token keeps the channel past the old token's expiry", async () => {
-    const { c, changes } = await joined(await userToken(ASHA, '2s'));
+    const { c, changes } = await joined(await userToken(ASHA, '3s'));
     await c.realtime.setAuth(await userToken(ASHA, '1h'));
-    await sleep(2600);
+    await sleep(3600);
     const id = await insertNote(ASHA);
     await waitFor('the insert after expiry', () => changes.find((x) => x.new.id === id));
   });
