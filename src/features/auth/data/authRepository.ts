@@ -7,8 +7,8 @@ import { atom } from 'jotai';
 
 import { appConfig } from '../../../core/config/appConfig';
 import { embeddedRow, type RowMap } from '../../../core/models/read';
-import { backendClient } from '../../../core/services/backendClient';
 import { pushNotificationServiceProvider } from '../../../core/services/pushNotificationService';
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import {
   createGoogleSignIn,
   defaultWebClientId,
@@ -782,7 +782,7 @@ export class AuthRepository {
 
 export const authRepositoryProvider = atom(
   (get) =>
-    new AuthRepository(backendClient(), {
+    new AuthRepository(get(backendClientProvider), {
       // Read from the store at each use, not captured once.
       push: () => get(pushNotificationServiceProvider),
     }),
