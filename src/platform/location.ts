@@ -2,9 +2,6 @@
 import * as Location from 'expo-location';
 
 import {
-  distanceBetween,
-  GeocoderUnavailableError,
-  PositionTimeoutError,
   withTimeLimit,
   type GeocodedLocation,
   type LocationAccuracyLevel,
@@ -14,15 +11,8 @@ import {
   type PositionRequest,
 } from './location.types';
 
-export type {
-  GeocodedLocation,
-  LocationAccuracyLevel,
-  LocationPermission,
-  Placemark,
-  Position,
-  PositionRequest,
-};
-export { distanceBetween, GeocoderUnavailableError, PositionTimeoutError };
+// Both builds offer the same types, errors and distance rule.
+export * from './location.types';
 
 const ACCURACY: Record<LocationAccuracyLevel, Location.LocationAccuracy> = {
   lowest: Location.LocationAccuracy.Lowest,

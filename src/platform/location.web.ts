@@ -2,27 +2,18 @@
 // geocoder, so address lookups fail the way a phone without one fails and callers
 // take their no-address path.
 import {
-  distanceBetween,
   GeocoderUnavailableError,
   PositionTimeoutError,
   withTimeLimit,
   type GeocodedLocation,
-  type LocationAccuracyLevel,
   type LocationPermission,
   type Placemark,
   type Position,
   type PositionRequest,
 } from './location.types';
 
-export type {
-  GeocodedLocation,
-  LocationAccuracyLevel,
-  LocationPermission,
-  Placemark,
-  Position,
-  PositionRequest,
-};
-export { distanceBetween, GeocoderUnavailableError, PositionTimeoutError };
+// Both builds offer the same types, errors and distance rule.
+export * from './location.types';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
