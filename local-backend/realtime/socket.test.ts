@@ -88,6 +88,8 @@ describe('socket life', () => {
 
     // The client rejoins by itself and changes flow again.
     await waitFor('the rejoin', () => statuses.filter((s) => s === 'SUBSCRIBED').length === 2, 5000);
+    // The second channel rejoins on its own schedule, just after the first.
+    await waitFor('both channels back', () => rt.handle.stats().channels === 2, 5000);
     expect(rt.handle.stats()).toMatchObject({ sockets: 1, channels: 2, subscriptions: 1 });
     await sql(`insert into rt_t_socket (label) values ('after the drop')`);
     await waitFor('the change', () => changes.length === 1);
