@@ -1,5 +1,7 @@
 // Two projects: `app` runs under React Native (jest-expo); `node` covers the
 // local backend and the data layer, which need no React Native.
+// `@/` is src/, as in tsconfig's paths (Metro reads those itself).
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
@@ -12,6 +14,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '/node_modules/'],
       setupFiles: ['<rootDir>/jest/setupApp.ts'],
+      moduleNameMapper: srcAlias,
     },
     {
       displayName: 'node',
@@ -27,6 +30,7 @@ module.exports = {
       globalSetup: '<rootDir>/jest/globalSetupBackend.ts',
       globalTeardown: '<rootDir>/jest/globalTeardownBackend.ts',
       setupFiles: ['<rootDir>/jest/setupNode.ts'],
+      moduleNameMapper: srcAlias,
       testTimeout: 30000,
     },
   ],

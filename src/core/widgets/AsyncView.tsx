@@ -1,0 +1,148 @@
+// The one way screens draw an async value: a spinner while loading, an error
+// (with a retry where the caller gives one), an empty state, or the content.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { radii, spacing, typeScale } from '@/app/config/tokens';
+import type { AsyncValue } from '../state/providers';
+import { errorText } from '../utils/errorText';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface LoadingViewProps {
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A centred spinner. */
+export function LoadingView({ color = colors.primary, style }: LoadingViewProps) {
+  return (
+    <View testID="async-loading" style={[styles.centre, style]}>
+      <ActivityIndicator color={color} />
+    </View>
+  );
+}
+
+export interface ErrorViewProps {
+  /** The text shown, exactly as the screen's text table gives it. */
+  message: string;
+  onRetry?: () => void;
+  retryLabel?: string;
+  icon?: IconName | null;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A centred error text, with an optional retry button. */
+export function ErrorView({ message, onRetry, retryLabel = 'Retry', icon = null, style }: ErrorViewProps) {
+  return (
+    <View testID="async-error" accessibilityRole="alert" style={[styles.centre, style]}>
+      {icon ? <MaterialIcons name={icon} size={48} color={colors.error} style={styles.icon} /> : null}
+      <Text style={styles.errorText}>{message}</Text>
+      {onRetry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryText}>{retryLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface EmptyViewProps {
+  title: string;
+  message?: string;
+  icon?: IconName | null;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** An empty list's state: an icon, a title, an optional line and action. */
+export function EmptyView({ title, message, icon = null, children, style }: EmptyViewProps) {
+  return (
+    <View testID="async-empty" style={[styles.centre, style]}>
+      {icon ? <MaterialIcons name={icon} size={56} color={colors.mutedText} style={styles.icon} /> : null}
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {message ? <Text style={styles.emptyMessage}>{message}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+export interface AsyncViewProps<T> {
+  value: AsyncValue<T>;
+  children: (data: T) => ReactNode;
+  /** The error's text; by default "Error: " and the error's message. */
+  errorMessage?: (error: unknown) => string;
+  onRetry?: () => void;
+  retryLabel?: string;
+  /** When given and true for the data, `empty` is drawn instead of the content. */
+  isEmpty?: (data: T) => boolean;
+  empty?: ReactElement | null;
+  loading?: ReactElement | null;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function defaultErrorMessage(error: unknown): string {
+  return `Error: ${errorText(error)}`;
+}
+
+/** Draws `value`: loading, error, empty or `children(data)`. */
+export function AsyncView<T>({
+  value,
+  children,
+  errorMessage = defaultErrorMessage,
+  onRetry,
+  retryLabel,
+  isEmpty,
+  empty = null,
+  loading,
+  style,
+}: AsyncViewProps<T>) {
+  switch (value.state) {
+    case 'loading':
+      return loading !== undefined ? loading : <LoadingView style={style} />;
+    case 'hasError':
+      return (
+        <ErrorView
+          message={errorMessage(value.error)}
+          onRetry={onRetry}
+          retryLabel={retryLabel}
+          style={style}
+        />
+      );
+    default:
+      if (isEmpty?.(value.data)) return empty;
+      return <>{children(value.data)}</>;
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  icon: { marginBottom: spacing.md },
+  errorText: { ...interFont(500), fontSize: typeScale.body, color: colors.error, textAlign: 'center' },
+  retry: {
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radii.md,
+    backgroundColor: colors.primary,
+  },
+  retryText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.onPrimary },
+  emptyTitle: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text, textAlign: 'center' },
+  emptyMessage: {
+    ...interFont(400),
+    fontSize: typeScale.body,
+    color: colors.mutedText,
+    textAlign: 'center',
+    marginTop: spacing.xs + 2,
+  },
+});
