@@ -1,0 +1,59 @@
+// A file the user picked (photo, camera shot or document), as both builds hand it over.
+
+export interface PickedFile {
+  /** Where the file can be read from (a file:// or content:// address on the phone, a blob: link on the web). */
+  uri: string;
+  /** The file's own name, with its extension. */
+  name: string;
+  /** The real content type, e.g. "image/png", "application/pdf". */
+  mimeType: string;
+  /** The real extension, lower case, without the dot ("png", "jpg", "pdf"). */
+  extension: string;
+  /** Bytes, when known. */
+  size: number | null;
+  readBytes(): Promise<ArrayBuffer>;
+}
+
+const typesByExtension: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  pdf: 'application/pdf',
+};
+
+const extensionsByType: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'application/pdf': 'pdf',
+};
+
+/** The extension of a file name or address ("" when it has none). */
+export function extensionOf(nameOrUri: string): string {
+  const last = nameOrUri.split(/[?#]/)[0]!.split('/').pop() ?? '';
+  const dot = last.lastIndexOf('.');
+  return dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
+}
+
+/**
+ * The type and extension of a picked file: a known content type wins (a PNG is never
+ * called .jpg); else the name's extension; else the generic binary type.
+ */
+export function fileKind(
+  mimeType: string | null | undefined,
+  name: string,
+): { mimeType: string; extension: string } {
+  const type = (mimeType ?? '').toLowerCase().trim();
+  if (extensionsByType[type]) return { mimeType: type, extension: extensionsByType[type]! };
+  const ext = extensionOf(name);
+  if (typesByExtension[ext])
+    return { mimeType: typesByExtension[ext]!, extension: ext === 'jpeg' ? 'jpg' : ext };
+  return { mimeType: type || 'application/octet-stream', extension: ext || 'bin' };
+}
