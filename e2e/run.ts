@@ -3,8 +3,18 @@
 //
 //   npx tsx e2e/run.ts [part-of-a-flow-name ...]
 //
-// CHROMIUM_PATH overrides the browser; E2E_BACKEND_LOG=1 shows the backend's output.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// CHROMIUM_PATH overrides the browser; E2E_BACKEND_LOG=1 shows the backend's output;
+// E2E_REQUEST_LOG=FILE appends every backend request the pages make to FILE, one JSON
+// line each (scripts/bench-waves reads it).
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -13,11 +23,67 @@ import { appEnvFor, freePortPair, repoRoot, startBackendProcess, type BackendPro
 import { exportWeb } from './exportWeb';
 import { serveStatic, type StaticServer } from './server';
 import type { Flow, FlowContext } from './types';
+import type { LoggedRequest } from './waves';
 
 const webDir = join(repoRoot, 'dist-web');
 const flowsDir = join(repoRoot, 'e2e', 'flows');
 const shotsDir = join(repoRoot, 'e2e', 'screenshots');
 const flowTimeoutMs = Number(process.env.E2E_FLOW_TIMEOUT_MS) || 120_000;
+const requestLogFile = process.env.E2E_REQUEST_LOG;
+
+interface ScreenState {
+  path: string;
+  label?: string;
+  visit: number;
+}
+
+/** Notes each backend request of a page with the screen it was made on. */
+function recordRequests(page: Page, pageNo: number, flow: string, backendUrl: string, out: LoggedRequest[]) {
+  let visits = 0;
+  const state: ScreenState = { path: '', visit: 0 };
+  const current = (): ScreenState => {
+    const path = new URL(page.url()).pathname;
+    if (path !== state.path) Object.assign(state, { path, label: undefined, visit: ++visits });
+    return state;
+  };
+  const pending = new Map<object, { screen: string; visit: number; at: number }>();
+  page.on('request', (req) => {
+    if (!req.url().startsWith(backendUrl) || req.method() === 'OPTIONS') return;
+    const s = current();
+    pending.set(req, { screen: s.label ? `${s.path} [${s.label}]` : s.path, visit: s.visit, at: Date.now() });
+  });
+  const settle = (req: import('playwright-core').Request, status: number) => {
+    const seen = pending.get(req);
+    if (!seen) return;
+    pending.delete(req);
+    const t = req.timing();
+    const start = t.startTime > 0 ? t.startTime : seen.at;
+    const end = t.responseEnd >= 0 ? start + t.responseEnd : Date.now();
+    out.push({
+      flow,
+      page: pageNo,
+      screen: seen.screen,
+      visit: seen.visit,
+      method: req.method(),
+      url: req.url().slice(backendUrl.length),
+      status,
+      start,
+      end,
+    });
+  };
+  page.on('requestfinished', (req) => {
+    void req.response().then((res) => settle(req, res?.status() ?? 0));
+  });
+  page.on('requestfailed', (req) => settle(req, 0));
+  return {
+    /** Names the screen until the path changes; later requests on it are a new visit. */
+    mark(label: string) {
+      const s = current();
+      s.label = label;
+      s.visit = ++visits;
+    },
+  };
+}
 
 async function ensureWebExport(): Promise<void> {
   if (existsSync(join(webDir, 'index.html'))) return;
@@ -82,6 +148,8 @@ async function runFlow(
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
   const prefix = slug(file.replace(/\.flow\.ts$/, ''));
+  const requests: LoggedRequest[] = [];
+  const recorders = new Map<Page, ReturnType<typeof recordRequests>>();
 
   const screenshot = async (name: string, page?: Page) => {
     mkdirSync(shotsDir, { recursive: true });
@@ -101,6 +169,9 @@ async function runFlow(
     baseUrl,
     backend,
     screenshot,
+    markScreen: (label, page) => {
+      for (const [p, recorder] of recorders) if (!page || p === page) recorder.mark(label);
+    },
     newPage: async () => {
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
@@ -114,6 +185,8 @@ async function runFlow(
         isLocal(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
       );
       const page = await context.newPage();
+      if (requestLogFile)
+        recorders.set(page, recordRequests(page, recorders.size + 1, flow.name, backend.url, requests));
       page.on('pageerror', (err) => pageErrors.push(err.stack || err.message));
       page.on('console', (msg) => {
         if (msg.type() === 'error' && consoleErrors.length < 20) consoleErrors.push(msg.text());
@@ -144,6 +217,8 @@ async function runFlow(
     if (consoleErrors.length) error += `\nbrowser console errors:\n  ${consoleErrors.join('\n  ')}`;
   }
   await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  if (requestLogFile && requests.length)
+    appendFileSync(requestLogFile, requests.map((r) => JSON.stringify(r) + '\n').join(''));
   return { name: flow.name, ok: !error, ms: Date.now() - started, error };
 }
 

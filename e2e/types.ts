@@ -20,6 +20,12 @@ export interface FlowContext {
   newPage(): Promise<Page>;
   /** Saves e2e/screenshots/<flow>-<name>.png of the given page, or of every open page. */
   screenshot(name: string, page?: Page): Promise<void>;
+  /**
+   * Names the screen the page is on for the request log (scripts/bench-waves), until
+   * its URL path changes; requests after the mark count as a new screen visit. Without
+   * a mark a screen is its URL path. Of every open page when none is given.
+   */
+  markScreen(label: string, page?: Page): void;
 }
 
 export interface Flow {

@@ -146,6 +146,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Wrong email or password.');
   await ctx.screenshot('login-wrong-password', page);
   await field(page, 'Enter your password').fill(account.password);
+  ctx.markScreen('customer sign-in', page);
   await button(page, 'Login').click();
   await waitForPath(page, '/customer-home');
 

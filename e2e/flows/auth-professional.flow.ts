@@ -1,10 +1,13 @@
 // A new professional goes through the introduction and the welcome page, signs up
-// with an e-mailed code and lands on the service set-up.
+// with an e-mailed code and lands on the service set-up; signed out, a password
+// sign-in brings it back there.
 import type { FlowContext } from '../types';
 import {
   button,
+  field,
   openAsNewUser,
   seeText,
+  signOutDevice,
   signUpFromLogin,
   uniqueAccount,
   waitForPath,
@@ -24,7 +27,21 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Welcome back 👋');
   await ctx.screenshot('professional-login', page);
 
-  await signUpFromLogin(ctx, page, uniqueAccount('professional'), 'professional');
+  const account = uniqueAccount('professional');
+  await signUpFromLogin(ctx, page, account, 'professional');
   await waitForPath(page, '/pro-onboarding');
   await ctx.screenshot('pro-onboarding', page);
+
+  await signOutDevice(page);
+  await page.goto(ctx.baseUrl + '/');
+  await waitForPath(page, '/role-selection', 30_000);
+  await page.getByRole('button', { name: "I'm a Professional" }).click();
+  await waitForPath(page, '/professional-welcome');
+  await button(page, 'Get Started').click();
+  await waitForPath(page, '/login');
+  await field(page, 'Enter your email').fill(account.email);
+  await field(page, 'Enter your password').fill(account.password);
+  ctx.markScreen('professional sign-in', page);
+  await button(page, 'Login').click();
+  await waitForPath(page, '/pro-onboarding');
 }

@@ -1,0 +1,78 @@
+import { formatWaves, screensOf, waveNumbers, type LoggedRequest } from './waves';
+
+describe('request waves', () => {
+  it.each([
+    ['one request', [[0, 10]], [1]],
+    [
+      'three started together',
+      [
+        [0, 10],
+        [1, 12],
+        [2, 5],
+      ],
+      [1, 1, 1],
+    ],
+    [
+      'a chain, each after the last answer',
+      [
+        [0, 10],
+        [10, 20],
+        [21, 30],
+      ],
+      [1, 2, 3],
+    ],
+    // The third waits only for the short one: wave 2, though the long first is still out.
+    [
+      'a request after a short one, beside a long one',
+      [
+        [0, 100],
+        [0, 5],
+        [6, 50],
+        [101, 110],
+      ],
+      [1, 1, 2, 3],
+    ],
+    [
+      'given out of order',
+      [
+        [21, 30],
+        [0, 10],
+        [10, 20],
+      ],
+      [3, 1, 2],
+    ],
+  ] as const)('%s', (_, spans, want) => {
+    expect(waveNumbers(spans.map(([start, end]) => ({ start, end })))).toEqual(want);
+  });
+
+  it('splits screens by flow, page and visit, and times each from first request to last answer', () => {
+    const req = (over: Partial<LoggedRequest>): LoggedRequest => ({
+      flow: 'f',
+      page: 1,
+      screen: '/login',
+      visit: 1,
+      method: 'GET',
+      url: '/rest/v1/users',
+      status: 200,
+      start: 0,
+      end: 10,
+      ...over,
+    });
+    const screens = screensOf([
+      req({ start: 100, end: 130 }),
+      req({ start: 131, end: 140, method: 'POST' }),
+      req({ screen: '/login [sign-in]', visit: 2, start: 200, end: 250 }),
+      req({ screen: '/login [sign-in]', visit: 2, start: 205, end: 220 }),
+      req({ page: 2, screen: '/', start: 150, end: 160 }),
+    ]);
+    expect(screens.map((s) => [s.page, s.screen, s.requests.length, s.waves, s.ms])).toEqual([
+      [1, '/login', 2, 2, 40],
+      [2, '/', 1, 1, 10],
+      [1, '/login [sign-in]', 2, 1, 50],
+    ]);
+    const text = formatWaves(screens);
+    expect(text).toMatch(/\/login \(page 1\) +2 requests +2 waves +40 ms/);
+    expect(text).toContain(' 2  POST   200  /rest/v1/users');
+    expect(formatWaves(screens, { detail: false })).not.toContain('/rest/v1/users');
+  });
+});
