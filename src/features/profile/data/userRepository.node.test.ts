@@ -1,5 +1,5 @@
 // The signed-in user's own data through the real client against the local backend.
-import { createConfirmedUser, newClient } from '../../../../jest/backend';
+import { createConfirmedUser, newClient, sql } from '../../../../jest/backend';
 import { AddressModel } from '../../../core/models/addressModel';
 import { WalletModel } from '../../../core/models/walletModel';
 import {
@@ -12,6 +12,8 @@ import {
   type Account,
 } from '../../home/data/testAccounts.node';
 import { createStore } from 'jotai';
+
+import { captureLogs, type LogCapture } from '../../../test-support/logCapture';
 
 import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import { notificationRepositoryProvider } from '../../home/data/notificationRepository';
@@ -222,7 +224,7 @@ describe('signed out', () => {
 
 describe('when the backend fails', () => {
   let repo: UserRepository;
-  let log: jest.SpyInstance;
+  let logs: LogCapture;
 
   beforeAll(async () => {
     const [me] = await user();
@@ -231,21 +233,27 @@ describe('when the backend fails', () => {
     repo = new UserRepository(me.client);
   });
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    logs = captureLogs();
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => logs.restore());
 
   it.each([
     ['getAddresses', () => repo.getAddresses(), [], 'Error fetching addresses: '],
-    ['updateAddress', () => repo.updateAddress('Patan'), undefined, 'Error updating address: '],
     ['getReviews', () => repo.getReviews(), [], 'Error fetching reviews: '],
     ['getPaymentMethods', () => repo.getPaymentMethods(), [], 'Payment methods fetch error: '],
     ['getReferCode', () => repo.getReferCode(), DEFAULT_REFER_CODE, 'Refer code fetch error: '],
     ['getWalletData', () => repo.getWalletData(), WalletModel.empty(), 'Wallet fetch error: '],
   ])('%s logs one line and gives its empty result', async (_, call, expected, logged) => {
     expect(await call()).toEqual(expected);
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(new RegExp(`^${logged}.*no_such_table`));
+    expect(logs.texts()).toHaveLength(1);
+    expect(logs.texts()[0]).toMatch(new RegExp(`^${logged}.*no_such_table`));
+  });
+
+  it('updateAddress logs the failure and raises it', async () => {
+    await expect(repo.updateAddress('Patan')).rejects.toMatchObject({
+      message: expect.stringMatching(/no_such_table/),
+    });
+    expect(logs.texts()).toEqual([expect.stringMatching(/^Error updating address: .*no_such_table/)]);
   });
 
   it.each([
@@ -262,6 +270,125 @@ describe('when the backend fails', () => {
     }) as never);
     const mine = new UserRepository(client);
     expect(await mine[op]()).toEqual(expected);
-    expect(log.mock.calls[0][0]).toMatch(new RegExp(`^${logged}"${column}": expected text`));
+    expect(logs.texts()[0]).toMatch(new RegExp(`^${logged}"${column}": expected text`));
+  });
+});
+
+describe('address write', () => {
+  it('raises when the row cannot be written, so the form can say so', async () => {
+    const [, repo] = await user();
+    // Signed in without a users row: row security finds nothing to update.
+    const lonely = await account(null);
+    opened.push(lonely);
+    await expect(new UserRepository(lonely.client).updateAddress('Patan')).rejects.toThrow(
+      'Your address could not be saved.',
+    );
+    await expect(repo.updateAddress('Patan')).resolves.toBeUndefined();
+  });
+});
+
+describe('account deletion', () => {
+  const png = new Uint8Array([137, 80, 78, 71]);
+
+  async function objectNames(bucket: string, owner: string): Promise<string[]> {
+    const rows = await sql<{ name: string }>(
+      'select name from storage.objects where bucket_id = $1 and position($2 in name) > 0 order by name',
+      [bucket, owner],
+    );
+    return rows.map((r) => r.name);
+  }
+
+  it("removes the account, its rows and its files, and keeps the other party's booking, review and chat", async () => {
+    const [me, repo] = await user({ name: 'Leaving Customer' });
+    const pro = await professional({ verification_status: 'approved', verified: true });
+    opened.push(pro);
+    const stranger = await account({});
+    opened.push(stranger);
+    for (const [bucket, path] of [
+      ['avatars', `${me.id}/profile/customer_1.png`],
+      ['avatars', `${me.id}/kyc/selfie_2.png`],
+      ['avatars', `profiles/${me.id}-3.jpg`],
+      ['verification-documents', `${me.id}/kyc/citizenship_front_4.png`],
+    ] as const) {
+      const { error } = await me.client.storage.from(bucket).upload(path, png, { contentType: 'image/png' });
+      if (error) throw error;
+    }
+    const strangersPicture = `profiles/${stranger.id}-5.jpg`;
+    await stranger.client.storage.from('avatars').upload(strangersPicture, png, { contentType: 'image/png' });
+
+    const [booking] = await insertRows<{ id: string }>('bookings', {
+      customer_id: me.id,
+      professional_id: pro.proId,
+      status: 'completed',
+      total_amount: 1500,
+    });
+    await insertRows('reviews', {
+      booking_id: booking.id,
+      customer_id: me.id,
+      professional_id: pro.proId,
+      rating: 5,
+      review: 'Great',
+    });
+    await insertRows('favorites', { user_id: me.id, professional_id: pro.proId });
+    const conversation = [me.id, pro.id].sort().join('_');
+    await insertRows('messages', [
+      { conversation_id: conversation, sender_id: me.id, receiver_id: pro.id, message: 'Hello' },
+      { conversation_id: conversation, sender_id: pro.id, receiver_id: me.id, message: 'Hi' },
+    ]);
+
+    await repo.deleteOwnAccount();
+
+    expect(await objectNames('avatars', me.id)).toEqual([]);
+    expect(await objectNames('verification-documents', me.id)).toEqual([]);
+    expect(await objectNames('avatars', stranger.id)).toEqual([strangersPicture]);
+    const signIn = await newClient().auth.signInWithPassword({ email: me.email, password: me.password });
+    expect(signIn.error).not.toBeNull();
+    for (const table of ['users', 'favorites'] as const) {
+      const column = table === 'users' ? 'id' : 'user_id';
+      const { data } = await service.from(table).select('*').eq(column, me.id);
+      expect(data).toEqual([]);
+    }
+
+    // The professional still sees the job, its review and the whole thread.
+    const job = await pro.client.from('bookings').select('id, customer_id, status').eq('id', booking.id);
+    expect(job.data).toEqual([{ id: booking.id, customer_id: null, status: 'completed' }]);
+    const review = await pro.client
+      .from('reviews')
+      .select('rating, customer_id')
+      .eq('booking_id', booking.id);
+    expect(review.data).toEqual([{ rating: 5, customer_id: null }]);
+    const thread = await pro.client
+      .from('messages')
+      .select('message')
+      .eq('conversation_id', conversation)
+      .order('created_at');
+    expect(thread.data?.map((m) => m.message).sort()).toEqual(['Hello', 'Hi']);
+    // ... and can still hide it for itself, found by its conversation id.
+    const hidden = await pro.client
+      .from('messages')
+      .update({ deleted_for: [pro.id] })
+      .eq('conversation_id', conversation)
+      .select('id');
+    expect(hidden.error).toBeNull();
+    expect(hidden.data).toHaveLength(2);
+  });
+
+  it('is refused to a signed-out caller, and a failed file removal stops it before the account goes', async () => {
+    const anon = newClient();
+    const { error } = await anon.rpc('delete_own_account');
+    expect(error).not.toBeNull();
+
+    const [me, repo] = await user();
+    const remove = jest.spyOn(me.client.storage, 'from').mockImplementation(
+      () =>
+        ({
+          list: async () => ({ data: [{ name: 'a.png', id: 'x' }], error: null }),
+          remove: async () => ({ data: null, error: new Error('storage is down') }),
+        }) as never,
+    );
+    await expect(repo.deleteOwnAccount()).rejects.toThrow('storage is down');
+    remove.mockRestore();
+    const { data } = await service.from('users').select('id').eq('id', me.id);
+    expect(data).toEqual([{ id: me.id }]);
   });
 });

@@ -1,6 +1,7 @@
 // The signed-in user's own data: the stored address, the reviews they wrote, payment
-// methods, referral code and wallet. Reads fall back to an empty result and log the
-// reason, so a profile page still draws when one of them fails.
+// methods, referral code and wallet, and the deletion of the whole account. Reads
+// fall back to an empty result and log the reason, so a profile page still draws
+// when one of them fails; writes report their failure.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
@@ -9,10 +10,15 @@ import { isMap, isMissing, type RowMap } from '../../../core/models/read';
 import { ReviewModel } from '../../../core/models/reviewModel';
 import { WalletModel, WalletTransactionModel } from '../../../core/models/walletModel';
 import { backendClientProvider } from '../../../core/state/backendClientProvider';
+import { log } from '../../../core/services/log';
 import { errorText } from '../../../core/utils/errorText';
 
 /** Handed out when the user's row carries no code of its own. */
 export const DEFAULT_REFER_CODE = 'VELMORAK50';
+
+const ACCOUNT_BUCKETS = ['avatars', 'verification-documents'] as const;
+const LIST_PAGE = 100;
+const REMOVE_BATCH = 100;
 
 function rowList(data: unknown): RowMap[] | null {
   return Array.isArray(data) ? data.filter(isMap) : null;
@@ -43,19 +49,74 @@ export class UserRepository {
       if (typeof address !== 'string') throw new TypeError('"address": expected text');
       return [new AddressModel({ label: 'Primary', address, latitude: 0, longitude: 0, isDefault: true })];
     } catch (e) {
-      console.log('Error fetching addresses: ' + errorText(e));
+      log.warn('Error fetching addresses: ' + errorText(e));
       return [];
     }
   }
 
+  /** Stores the one address text; a refused or failed write is raised, so the form can say so. */
   async updateAddress(address: string): Promise<void> {
     const userId = await this.currentUserId();
     if (userId == null) return;
-    try {
-      const { error } = await this.client.from('users').update({ address }).eq('id', userId);
+    const { data, error } = await this.client.from('users').update({ address }).eq('id', userId).select('id');
+    if (error) {
+      log.warn('Error updating address: ' + errorText(error));
+      throw error;
+    }
+    // Row security hides a row it refuses to update: no row back means nothing was stored.
+    if (!data || data.length === 0) throw new Error('Your address could not be saved.');
+  }
+
+  /**
+   * Deletes the signed-in account for good: first the account's files in both
+   * buckets (with the account's own token), then the sign-in account and its own
+   * rows through the backend procedure. Raises on any failure, so nothing is
+   * reported deleted that was not. Signed out, it does nothing.
+   */
+  async deleteOwnAccount(): Promise<void> {
+    const userId = await this.currentUserId();
+    if (userId == null) return;
+    for (const bucket of ACCOUNT_BUCKETS) {
+      const paths = await this._ownObjectPaths(bucket, userId);
+      for (let i = 0; i < paths.length; i += REMOVE_BATCH) {
+        const { error } = await this.client.storage.from(bucket).remove(paths.slice(i, i + REMOVE_BATCH));
+        if (error) throw error;
+      }
+    }
+    const { error } = await this.client.rpc('delete_own_account');
+    if (error) throw error;
+    log.info('Account deleted');
+  }
+
+  /** Every object of the account in `bucket`: its own folder, and in `avatars` the "profiles/<id>-…" pictures. */
+  private async _ownObjectPaths(bucket: string, userId: string): Promise<string[]> {
+    const paths = await this._listTree(bucket, userId);
+    if (bucket === 'avatars') {
+      const pictures = await this._listPage(bucket, 'profiles', `${userId}-`);
+      for (const entry of pictures) if (entry.id != null) paths.push(`profiles/${entry.name}`);
+    }
+    return paths;
+  }
+
+  private async _listTree(bucket: string, folder: string): Promise<string[]> {
+    const out: string[] = [];
+    for (const entry of await this._listPage(bucket, folder)) {
+      const path = `${folder}/${entry.name}`;
+      if (entry.id == null) out.push(...(await this._listTree(bucket, path)));
+      else out.push(path);
+    }
+    return out;
+  }
+
+  private async _listPage(bucket: string, folder: string, search?: string) {
+    const entries: { name: string; id: string | null }[] = [];
+    for (let offset = 0; ; offset += LIST_PAGE) {
+      const { data, error } = await this.client.storage
+        .from(bucket)
+        .list(folder, { limit: LIST_PAGE, offset, ...(search ? { search } : {}) });
       if (error) throw error;
-    } catch (e) {
-      console.log('Error updating address: ' + errorText(e));
+      entries.push(...(data ?? []).map((e) => ({ name: e.name, id: e.id ?? null })));
+      if (!data || data.length < LIST_PAGE) return entries;
     }
   }
 
@@ -71,7 +132,7 @@ export class UserRepository {
       if (error) throw error;
       return (rowList(data) ?? []).map((row) => ReviewModel.fromMap(row));
     } catch (e) {
-      console.log('Error fetching reviews: ' + errorText(e));
+      log.warn('Error fetching reviews: ' + errorText(e));
       return [];
     }
   }
@@ -89,7 +150,7 @@ export class UserRepository {
       if (error) throw error;
       return (rowList(data) ?? []).map((row) => ({ ...row }));
     } catch (e) {
-      console.log('Payment methods fetch error: ' + errorText(e));
+      log.warn('Payment methods fetch error: ' + errorText(e));
       return [];
     }
   }
@@ -110,7 +171,7 @@ export class UserRepository {
       if (typeof code !== 'string') throw new TypeError('"refer_code": expected text');
       return code;
     } catch (e) {
-      console.log('Refer code fetch error: ' + errorText(e));
+      log.warn('Refer code fetch error: ' + errorText(e));
       return DEFAULT_REFER_CODE;
     }
   }
@@ -133,7 +194,7 @@ export class UserRepository {
       );
       return new WalletModel({ balance, transactions });
     } catch (e) {
-      console.log('Wallet fetch error: ' + errorText(e));
+      log.warn('Wallet fetch error: ' + errorText(e));
       return WalletModel.empty();
     }
   }
