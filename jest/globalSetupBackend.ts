@@ -41,6 +41,10 @@ export default async function globalSetup(): Promise<void> {
   process.env.TEST_GOOGLE_ISSUER_KEY = issuer.privateKeyPem;
   process.env.GOOGLE_JWKS = JSON.stringify(issuer.jwks);
   process.env.AUTH_EMAIL_RATE_LIMIT_SECONDS ??= '2';
+  // Every test signs in from this one machine: the shared backend's guessing limits
+  // are out of reach, and the tests of those limits start a front of their own.
+  process.env.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS ??= '1000000';
+  process.env.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS ??= '1000000';
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'local-backend/cli.ts', '--data', dataDir, '--fresh', '--port', String(port), '--no-env'],

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';
@@ -16,6 +16,7 @@ import {
   unprocessable,
 } from './errors.ts';
 import { googleUser, verifyGoogleIdToken } from './google.ts';
+import { RateLimiter, clientAddress } from '../limits.ts';
 import { sendCode, verifyCode, VERIFY_TYPES } from './otp.ts';
 import { type Body, checkEmail, checkPassword, readBody } from './input.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -57,6 +58,22 @@ function obfuscatedUser(email: string, metadata: unknown) {
 export function createAuthApp(ctx: BackendContext): Hono {
   const cfg = authSettings(ctx.settings);
   const app = new Hono();
+
+  // Guessing a code or a password is limited per client and per e-mail address,
+  // each in its own window, with the hosted service's 429 answer.
+  const limiters = {
+    signIn: new RateLimiter(cfg.signInLimit, cfg.rateWindow * 1000),
+    verify: new RateLimiter(cfg.verifyLimit, cfg.rateWindow * 1000),
+  };
+  const limit = (kind: keyof typeof limiters, c: Context, email: unknown) => {
+    const limiter = limiters[kind];
+    const address = normalizeEmail(email);
+    const clientOk = limiter.take(`client:${clientAddress(c)}`);
+    const addressOk = !address || limiter.take(`address:${address}`);
+    if (!clientOk || !addressOk) {
+      throw new AuthHttpError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+  };
 
   app.onError((err, c) => {
     if (err instanceof AuthHttpError) return errorResponse(c, err);
@@ -150,9 +167,14 @@ export function createAuthApp(ctx: BackendContext): Hono {
       return c.json({});
     }
     await sendCode(ctx, cfg, user, isConfirmed(user) ? 'magiclink' : 'signup');
-    if (!isConfirmed(user) && Object.keys(metadata).length) {
+    if (!isConfirmed(user)) {
+      // Whoever set a password on this unproved address did not prove the mailbox;
+      // a code-only sign-up confirms it without that password.
       await updateUserColumns(ctx.pool, user.id, {
-        raw_user_meta_data: mergeMetadata(user.raw_user_meta_data, metadata),
+        encrypted_password: null,
+        ...(Object.keys(metadata).length
+          ? { raw_user_meta_data: mergeMetadata(user.raw_user_meta_data, metadata) }
+          : {}),
       });
     }
     return c.json({});
@@ -187,6 +209,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.post('/verify', async (c) => {
     const b = await readBody(c);
+    limit('verify', c, b.email);
     const type = String(b.type ?? '');
     if (b.phone && !b.email) {
       // No SMS is ever sent here, so no phone code can be right.
@@ -209,6 +232,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
     const grant = c.req.query('grant_type');
     const b = await readBody(c);
     if (grant === 'password') {
+      limit('signIn', c, b.email ?? b.phone);
       const password = typeof b.password === 'string' ? b.password : '';
       let user: UserRow | undefined;
       let byPhone = false;
@@ -278,6 +302,8 @@ export function createAuthApp(ctx: BackendContext): Hono {
       await sendCode(ctx, cfg, user, 'email_change', newEmail);
     }
     await updateUserColumns(ctx.pool, user.id, changes);
+    // A new password ends every other session, so a stolen one stops refreshing.
+    if (changes.encrypted_password) await endSessions(ctx.pool, caller, 'others');
     return c.json(userJson((await findUserById(ctx.pool, user.id))!));
   });
 

@@ -124,6 +124,8 @@ export async function sendCode(
       [user.id, type, codeHash(address, code), address],
     );
   });
+  // A fresh code gets the full allowance of guesses.
+  wrongGuesses(ctx).delete(address);
   await ctx.mail.send({ to: address, ...mailText(kind, code, cfg.otpExpiry) });
 }
 
@@ -143,7 +145,44 @@ export async function verifyCode(
   const address = normalizeEmail(emailInput);
   const token = typeof tokenInput === 'string' ? tokenInput.trim() : '';
   if (!accepts || !address || !token) throw otpInvalid();
+  try {
+    const user = await checkCode(ctx, cfg, address, token, accepts);
+    wrongGuesses(ctx).delete(address);
+    return user;
+  } catch (err) {
+    if (err instanceof AuthHttpError && err.errorCode === 'otp_expired') await countWrongGuess(ctx, cfg, address);
+    throw err;
+  }
+}
 
+// Wrong guesses per address since its last code was mailed or burnt.
+const guessesByBackend = new WeakMap<BackendContext, Map<string, number>>();
+
+function wrongGuesses(ctx: BackendContext): Map<string, number> {
+  let map = guessesByBackend.get(ctx);
+  if (!map) guessesByBackend.set(ctx, (map = new Map()));
+  return map;
+}
+
+/** After too many wrong guesses every code mailed to the address is used up. */
+async function countWrongGuess(ctx: BackendContext, cfg: AuthSettings, address: string): Promise<void> {
+  const map = wrongGuesses(ctx);
+  const count = (map.get(address) ?? 0) + 1;
+  if (count < cfg.codeAttempts) {
+    map.set(address, count);
+    return;
+  }
+  map.delete(address);
+  await ctx.pool.query('delete from auth.one_time_tokens where relates_to = $1', [address]);
+}
+
+async function checkCode(
+  ctx: BackendContext,
+  cfg: AuthSettings,
+  address: string,
+  token: string,
+  accepts: TokenType[],
+): Promise<UserRow> {
   const outcome = await withTransaction(ctx.pool, async (db: pg.PoolClient) => {
     const res = await db.query<{ id: string; user_id: string; token_type: TokenType; expired: boolean }>(
       `delete from auth.one_time_tokens

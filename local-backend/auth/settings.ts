@@ -1,4 +1,6 @@
+import { CODE_RESEND_INTERVAL_SECONDS, MIN_PASSWORD_LENGTH } from '../../src/core/config/authLimits.ts';
 import type { Settings } from '../context.ts';
+import { countSetting } from '../limits.ts';
 
 export interface AuthSettings {
   /** Seconds an access token lives. */
@@ -10,6 +12,14 @@ export interface AuthSettings {
   /** Seconds a just-rotated refresh token may still be presented (parallel refreshes). */
   refreshReuseInterval: number;
   minPasswordLength: number;
+  /** Password sign-ins and sign-ups per client address, and per e-mail address, in each window. */
+  signInLimit: number;
+  /** Code checks per client address, and per e-mail address, in each window. */
+  verifyLimit: number;
+  /** Seconds of one rate-limit window. */
+  rateWindow: number;
+  /** Wrong guesses that burn an address's codes; a new one must be asked for. */
+  codeAttempts: number;
   /** Sign-ups are confirmed at once, without a code. */
   autoconfirm: boolean;
   googleClientIds: string[];
@@ -25,10 +35,15 @@ function seconds(value: string | undefined, fallback: number): number {
 export function authSettings(s: Settings): AuthSettings {
   return {
     jwtExpiry: seconds(s.AUTH_JWT_EXPIRY_SECONDS, 3600) || 3600,
-    otpExpiry: seconds(s.AUTH_OTP_EXPIRY_SECONDS, 3600) || 3600,
-    emailRateLimit: seconds(s.AUTH_EMAIL_RATE_LIMIT_SECONDS, 60),
+    // The hosted service allows at most a day.
+    otpExpiry: Math.min(86400, seconds(s.AUTH_OTP_EXPIRY_SECONDS, 3600) || 3600),
+    emailRateLimit: seconds(s.AUTH_EMAIL_RATE_LIMIT_SECONDS, CODE_RESEND_INTERVAL_SECONDS),
     refreshReuseInterval: seconds(s.AUTH_REFRESH_TOKEN_REUSE_INTERVAL_SECONDS, 10),
-    minPasswordLength: Math.max(1, seconds(s.AUTH_PASSWORD_MIN_LENGTH, 6)),
+    minPasswordLength: Math.max(1, seconds(s.AUTH_PASSWORD_MIN_LENGTH, MIN_PASSWORD_LENGTH)),
+    signInLimit: countSetting(s.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS, 30),
+    verifyLimit: countSetting(s.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS, 30),
+    rateWindow: countSetting(s.AUTH_RATE_LIMIT_WINDOW_SECONDS, 300, 1),
+    codeAttempts: countSetting(s.AUTH_OTP_MAX_ATTEMPTS, 5, 1),
     autoconfirm: /^(1|true|yes)$/i.test(s.AUTH_MAILER_AUTOCONFIRM ?? ''),
     googleClientIds: (s.GOOGLE_WEB_CLIENT_ID ?? '')
       .split(',')

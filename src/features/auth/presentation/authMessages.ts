@@ -89,9 +89,16 @@ const CODE_ROWS: readonly Row[] = [
   [['network', 'socket'], CHECK_INTERNET],
 ];
 
-/** The code screen's sentence, for a code check and for a resend alike. */
+/** The code screen's sentence for a failed code check. */
 export function verifyOtpFriendlyError(e: unknown): string {
   return firstMatch(preparedErrorText(e), CODE_ROWS, 'Could not verify the code.');
+}
+
+const RESEND_ROWS: readonly Row[] = [[['network', 'socket'], CHECK_INTERNET]];
+
+/** The code screen's sentence for a refused resend: it is about sending, not about a code. */
+export function resendFriendlyError(e: unknown): string {
+  return firstMatch(preparedErrorText(e), RESEND_ROWS, 'Could not send the code. Try again.');
 }
 
 const FORGOT_ROWS: readonly Row[] = [

@@ -1,4 +1,5 @@
 // The local checks of the password screens and the professional welcome page's sizes.
+import { MIN_PASSWORD_LENGTH } from '@/core/config/authLimits';
 
 export interface PasswordRules {
   atLeast8: boolean;
@@ -28,6 +29,14 @@ export function allRulesMet(rules: PasswordRules): boolean {
  */
 export function passwordToSend(typed: string): string {
   return typed.trim();
+}
+
+/** What a new account's password must have for the backend to take it, or null when it passes. */
+export function signUpPasswordProblem(password: string): string | null {
+  // The backend counts characters as code points.
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    return `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`;
+  return null;
 }
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

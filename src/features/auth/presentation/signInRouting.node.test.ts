@@ -116,6 +116,8 @@ describe('the code screen', () => {
   });
 
   it.each([
+    [60, 'Resend OTP in 01:00'],
+    [59, 'Resend OTP in 00:59'],
     [28, 'Resend OTP in 00:28'],
     [10, 'Resend OTP in 00:10'],
     [9, 'Resend OTP in 00:09'],

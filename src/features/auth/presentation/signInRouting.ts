@@ -1,5 +1,7 @@
 // Where the sign-in, sign-up and code screens lead, and the values the code screen
 // works from. Pure, so the screens and their tests agree on them.
+import { CODE_RESEND_INTERVAL_SECONDS } from '@/core/config/authLimits';
+
 import type { ProfessionalAccessState } from '../data/authRepository';
 import { PROFESSIONAL_STATUS_UNKNOWN } from './authMessages';
 
@@ -90,11 +92,14 @@ export function signupDataFor(
   };
 }
 
-export const RESEND_COUNTDOWN_SECONDS = 28;
+/** The first resend offered must be one the backend's mail interval lets through. */
+export const RESEND_COUNTDOWN_SECONDS = CODE_RESEND_INTERVAL_SECONDS;
 
 export function countdownText(secondsLeft: number): string {
   if (secondsLeft < 1) return "Didn't receive a code?";
-  return 'Resend OTP in 00:' + String(secondsLeft).padStart(2, '0');
+  const minutes = Math.floor(secondsLeft / 60);
+  const seconds = secondsLeft % 60;
+  return `Resend OTP in ${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -49,8 +49,13 @@ describe('the sign-up screen', () => {
       'Enter a password.',
     ],
     [
+      'a password the backend would refuse',
+      { name: 'Asha', phone: '98', email: 'a@b.np', password: ' abc12 ' },
+      'Password should be at least 6 characters.',
+    ],
+    [
       'the terms last',
-      { name: 'Asha', phone: '98', email: 'a@b.np', password: 'x' },
+      { name: 'Asha', phone: '98', email: 'a@b.np', password: 'abc123' },
       'Please accept the terms first.',
     ],
   ])('reports only the first failing check: %s', async (_label, form, message) => {

@@ -9,6 +9,7 @@ import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont } from '../../../../app/config/theme';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { signUpFriendlyError } from '../authMessages';
+import { signUpPasswordProblem } from '../formRules';
 import { accentForRole } from '../signInRouting';
 import { useIsShown } from '../useIsShown';
 import { AccentButton, FooterLink, GoogleSection } from '../widgets/AuthButtons';
@@ -48,6 +49,9 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
     if (!phoneNumber) return setPageMessage('Enter your phone number.');
     if (!address) return setPageMessage('Enter your email address.');
     if (!pw) return setPageMessage('Enter a password.');
+    // Refused here, before a code is mailed, rather than after it is used up.
+    const passwordProblem = signUpPasswordProblem(pw);
+    if (passwordProblem) return setPageMessage(passwordProblem);
     if (!termsAccepted) return setPageMessage('Please accept the terms first.');
     form.start();
     try {

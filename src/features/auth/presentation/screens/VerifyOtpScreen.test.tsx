@@ -56,7 +56,7 @@ describe('the code screen', () => {
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByText(identifier)).toBeTruthy();
     expect(boxes()).toHaveLength(count);
-    expect(screen.getByText('Resend OTP in 00:28')).toBeTruthy();
+    expect(screen.getByText('Resend OTP in 01:00')).toBeTruthy();
   });
 
   it('asks for the full code and sends nothing', async () => {
@@ -130,7 +130,7 @@ describe('the code screen', () => {
     press('Verify OTP');
     expect(await screen.findByText('Code is wrong or expired.')).toBeTruthy();
     expect(digits()).toEqual(['0', '0', '0', '0', '0', '0']);
-    expect(screen.getByText(/^Resend OTP in 00:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^Resend OTP in 0\d:\d\d$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Verify OTP' })).not.toBeDisabled();
   });
 
@@ -149,7 +149,7 @@ describe('the code screen', () => {
       async (_mode, args, call, callArgs) => {
         const { repo } = await renderAuthScreen('/verify-otp', args);
         typeCode('12');
-        tick(19);
+        tick(51);
         expect(screen.getByText('Resend OTP in 00:09')).toBeTruthy();
         expect(screen.queryByText('Resend Code')).toBeNull();
         tick(9);
@@ -159,21 +159,28 @@ describe('the code screen', () => {
         expect(screen.getByTestId('inline-feedback-success')).toBeTruthy();
         expect(repo[call]).toHaveBeenCalledWith(...callArgs);
         expect(digits()).toEqual(['', '', '', '', '', '']);
-        expect(screen.getByText('Resend OTP in 00:28')).toBeTruthy();
+        expect(screen.getByText('Resend OTP in 01:00')).toBeTruthy();
         expect(screen.queryByText('Resend Code')).toBeNull();
         tick(4);
         expect(screen.queryByText('A new code has been sent.')).toBeNull();
-        expect(screen.getByText('Resend OTP in 00:24')).toBeTruthy();
+        expect(screen.getByText('Resend OTP in 00:56')).toBeTruthy();
       },
     );
 
-    it('leaves the link in place after a failed resend', async () => {
+    it.each([
+      ['a lost connection', 'Network request failed', 'Check your internet and try again.'],
+      [
+        'the mail limit',
+        'For security purposes, you can only request this after 12 seconds.',
+        'Could not send the code. Try again.',
+      ],
+    ])('leaves the link in place after a resend refused by %s', async (_label, error, sentence) => {
       const repo = fakeAuthRepository();
-      repo.sendSignupOtp.mockRejectedValue(new Error('Network request failed'));
+      repo.sendSignupOtp.mockRejectedValue(new Error(error));
       await renderAuthScreen('/verify-otp', signUpArgs(), { repo });
-      tick(28);
+      tick(60);
       fireEvent.press(screen.getByText('Resend Code'));
-      expect(await screen.findByText('Check your internet and try again.')).toBeTruthy();
+      expect(await screen.findByText(sentence)).toBeTruthy();
       expect(screen.getByText("Didn't receive a code?")).toBeTruthy();
       expect(screen.getByText('Resend Code')).toBeTruthy();
     });

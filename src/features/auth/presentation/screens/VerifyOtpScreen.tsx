@@ -19,7 +19,7 @@ import { interFont, outfitFont } from '../../../../app/config/theme';
 import { backendClientProvider } from '../../../../core/state/backendClientProvider';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { refreshAccountProviders } from '../accountRefresh';
-import { verifyOtpFriendlyError } from '../authMessages';
+import { resendFriendlyError, verifyOtpFriendlyError } from '../authMessages';
 import {
   RESEND_COUNTDOWN_SECONDS,
   accentForRole,
@@ -97,7 +97,7 @@ export function VerifyOtpScreen({
     tick();
   };
 
-  // The count starts at 28 with the screen.
+  // The count starts with the screen.
   useEffect(() => {
     tick();
     return stopTimer;
@@ -170,7 +170,7 @@ export function VerifyOtpScreen({
       startTimer();
       setPageMessage('A new code has been sent.', 'success');
     } catch (e) {
-      if (isShown()) setPageMessage(verifyOtpFriendlyError(e));
+      if (isShown()) setPageMessage(resendFriendlyError(e));
     } finally {
       if (isShown()) setBusy(false);
     }

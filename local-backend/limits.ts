@@ -1,0 +1,41 @@
+import type { Context } from 'hono';
+
+// Fixed-window counters kept in memory: enough for one local process, and the
+// same shape as the hosted per-address and per-client limits.
+
+export class RateLimiter {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Counts one request for `key`; false once the window's allowance is spent. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.hits.size > 10_000) this.sweep(now);
+    const entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) {
+      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+      return this.limit >= 1;
+    }
+    entry.count += 1;
+    return entry.count <= this.limit;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  }
+}
+
+/** The peer address of the request's socket (forwarded headers are not trusted). */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+}
+
+/** A whole number of at least `min` from a setting, else the fallback. */
+export function countSetting(value: string | undefined, fallback: number, min = 0): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback;
+}
