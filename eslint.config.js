@@ -37,6 +37,31 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // Metro keeps every export of a module it bundles: a heavy library's root import
+    // would bring all of it into the first bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Its root brings every icon family's glyph map. Import the one family from its own path: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+            },
+            {
+              name: 'date-fns',
+              allowTypeImports: true,
+              message:
+                "Its root brings the whole library. Import each function from its own path: import { format } from 'date-fns/format' (types may still come from 'date-fns').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require(): they run before imports are bound.
     files: ['jest/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -6,6 +6,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 
 import { InitializationErrorApp } from './app/InitializationErrorApp';
 import { TumelikProApp } from './app/TumelikProApp';
+import { startFontLoading } from './app/fonts';
 import { setAppConfig } from './core/config/appConfig';
 import { createBackendClient, setBackendClient } from './core/services/backendClient';
 import { pushNotificationServiceProvider } from './core/services/pushNotificationService';
@@ -80,6 +81,7 @@ export async function main(show: (root: ReactElement) => void): Promise<void> {
     const env = await loadEnv();
     const client = await connect(env);
     store = createAppStore({ backendClient: client });
+    startFontLoading();
     show(
       <Provider store={store}>
         <TumelikProApp />

@@ -1,5 +1,5 @@
 // Shown in place of the app when start-up fails, in the toolkit's default look.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 export function InitializationErrorApp({ error }: { error: string }) {

@@ -28,7 +28,6 @@ export async function renderRouter(
       <TumelikProApp router={router} />
     </Provider>,
   );
-  // The first render waits for the fonts.
   await waitFor(() => expect(router.navigation.isReady()).toBe(true), { timeout: 10000 });
   return { router, store };
 }

@@ -1,7 +1,8 @@
 // The customer's and the professional's tab shells: the page of the shell's own
 // navigator above a bottom bar. The professional's Bookings, Earnings and Messages
 // tabs stay locked until the account is approved.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -2,7 +2,7 @@
 // these rules, so a row reads the same way wherever it comes from. Missing keys and
 // null values are alike. Wrong kinds in text, whole, flag and list fields fail the
 // whole read (the repositories rely on that); amounts never fail.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 export type RowMap = Readonly<Record<string, unknown>>;
 

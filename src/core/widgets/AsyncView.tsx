@@ -1,6 +1,6 @@
 // The one way screens draw an async value: a spinner while loading, an error
 // (with a retry where the caller gives one), an empty state, or the content.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 // The in-page message box of form pages, in an error or a success look.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '../../app/config/theme';

@@ -3,7 +3,8 @@
 // settles cash and records the professional's earning. Reads attach professionals and
 // categories in a fixed number of requests, whatever the number of bookings.
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
-import { format, startOfDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
 

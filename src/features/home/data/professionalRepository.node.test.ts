@@ -1,6 +1,6 @@
 // Professionals as a customer's phone reads them, through the real client against the
 // local backend; the device position comes from a stand-in location seam.
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 
 import { newClient } from '../../../../jest/backend';
 import { toDayText } from '../../../core/models/read';

@@ -1,6 +1,6 @@
 // Asks for the account's e-mail address, has a recovery code sent to it and goes
 // on to the code screen in recovery mode.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // Sets a new password for the signed-in user: after proving the current one, or,
 // right after a verified recovery code, with that code standing in for it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The start location: the brand over an indigo gradient for a fixed wait, then the
 // decision where the app opens. Nothing on it moves or reacts to touch.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { useEffect } from 'react';

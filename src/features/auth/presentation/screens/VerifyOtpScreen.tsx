@@ -1,6 +1,6 @@
 // Entry of a one-time code in one of its modes (a pending sign-up, password
 // recovery, a login code), with the resend countdown.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {

@@ -1,7 +1,7 @@
 // The form screens' labelled fields: the soft grey box of sign-in and sign-up,
 // and the bordered box of the password cards, each with its own eye button for
 // a password.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The input box of the login and sign-up screens: one line in a soft grey box with
 // an icon in front and, for a password, an eye button that shows or hides it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { fieldInputText } from './authStyles';

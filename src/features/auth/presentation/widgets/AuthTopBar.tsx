@@ -1,5 +1,5 @@
 // A transparent top bar holding only a back arrow.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 export function BackTopBar({ onBack, label = 'Back' }: { onBack?: () => void; label?: string }) {

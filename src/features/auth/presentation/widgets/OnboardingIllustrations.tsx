@@ -1,5 +1,5 @@
 // The onboarding pages' pictures, drawn from simple shapes and icons.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { interFont, outfitFont } from '../../../../app/config/theme';

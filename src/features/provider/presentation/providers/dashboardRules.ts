@@ -1,6 +1,6 @@
 // The dashboard's pure rules: relative times, calendar bounds, the weekly trend
 // and the activity feed's rows.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { asText, embeddedRow, softDate, toDayText, type RowMap } from '../../../../core/models/read';
 import { earningValue, readNumber } from '../../../../core/utils/earningValue';
