@@ -4,7 +4,7 @@ import pg from 'pg';
 
 import { newClient, testBackend } from '../../../../jest/backend';
 import { BookingModel } from '../../../core/models/bookingModel';
-import { BOOKING_FAILED, BookingRepository, NO_ASSIGNED_PROFESSIONAL } from './bookingRepository';
+import { BookingRepository, NO_ASSIGNED_PROFESSIONAL, SLOT_TAKEN } from './bookingRepository';
 import {
   admin,
   bookingArgs,
@@ -246,7 +246,7 @@ describe('busy slots', () => {
     expect(await customer.repo.getBookedSlots(id, futureDay())).toEqual([]);
   });
 
-  test('two customers racing for the last slot: one gets it, the other is told the booking failed', async () => {
+  test('two customers racing for the last slot: one gets it, the other is told the slot was just taken', async () => {
     const pro = await makeProfessional();
     const [a, b] = await Promise.all([makeCustomer(), makeCustomer()]);
     const args = bookingArgs({ professionalId: pro.professionalId, time: '03:00 PM - 05:00 PM' });
@@ -257,7 +257,7 @@ describe('busy slots', () => {
     const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     expect(won).toHaveLength(1);
     expect(lost).toHaveLength(1);
-    expect(lost[0].reason).toEqual(new Error(BOOKING_FAILED));
+    expect(lost[0].reason).toEqual(new Error(SLOT_TAKEN));
     expect(await a.repo.getBookedSlots(pro.professionalId, args.date)).toEqual(['03:00 PM - 05:00 PM']);
 
     // Once the winner cancels, the slot can be booked again.

@@ -1,5 +1,6 @@
 // Booking creation and the status chain through the real client against the local
 // backend: a customer books, the professional steps the job to completion.
+import { randomUUID } from 'node:crypto';
 import { createStore } from 'jotai';
 
 import { newClient } from '../../../../jest/backend';
@@ -17,6 +18,7 @@ import {
 import {
   admin,
   bookingArgs,
+  futureDay,
   bookingRow,
   captureLog,
   categoryIdNamed,
@@ -148,9 +150,10 @@ test('the road of one booking: created for an approved professional, stepped to 
 test.each([
   ['a cash total of 1000', 1000, 'Cash', 'pending', 'received', 350, 650],
   ['a cash total of 999.99', 999.99, ' cash ', 'pending', 'received', 350, 649.99],
-  ['an eSewa payment, not settled as cash', 800, 'eSewa', 'completed', 'completed', 280, 520],
-  ['"COD", settled as cash', 800, 'COD', 'completed', 'received', 280, 520],
-  ['"Cash on Service", settled as cash', 800, 'Cash on Service', 'completed', 'received', 280, 520],
+  // No gateway is contacted, so nothing is paid yet; nor is it settled as cash.
+  ['an eSewa payment, not settled as cash', 800, 'eSewa', 'pending', 'pending', 280, 520],
+  ['"COD", settled as cash', 800, 'COD', 'pending', 'received', 280, 520],
+  ['"Cash on Service", settled as cash', 800, 'Cash on Service', 'pending', 'received', 280, 520],
 ])('completion of %s', async (_name, total, method, atBooking, atCompletion, fee, net) => {
   const customer = await makeCustomer();
   const pro = await makeProfessional();
@@ -197,7 +200,7 @@ test('a booking for a service has no professional: its customer sees it, no prof
     selected_sub_services: [{ name: '  Tap Repair  ', cost: '500' }],
   });
   const [payment] = await rowsWhere('transactions', 'booking_id', booking.id);
-  expect(payment).toMatchObject({ status: 'completed', professional_id: null, payment_method: 'eSewa' });
+  expect(payment).toMatchObject({ status: 'pending', professional_id: null, payment_method: 'eSewa' });
   expect(mail.customer).toEqual([
     expect.objectContaining({ to: customer.email, professionalName: 'Pending Assignment' }),
   ]);
@@ -218,7 +221,9 @@ test('a professional id that is no UUID is stored as none, after a warning, with
 
 describe('who can be booked', () => {
   const today = toDayText(new Date());
-  const yesterday = toDayText(new Date(Date.now() - 86_400_000));
+  const booked = futureDay();
+  const bookedDay = toDayText(booked);
+  const dayBefore = toDayText(new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() - 1));
   const cases: [string, Parameters<typeof makeProfessional>[0], string | null][] = [
     ['not approved anywhere', { status: 'inactive', verification: 'pending' }, NOT_APPROVED],
     ['not approved, no verification at all', { status: 'inactive', verification: null }, NOT_APPROVED],
@@ -232,15 +237,22 @@ describe('who can be booked', () => {
       null,
     ],
     ['offline but approved', { status: 'inactive', verification: 'approved' }, null],
-    ['on vacation from today to today', { vacationStart: today, vacationEnd: today }, ON_VACATION],
-    ['back from a vacation that ended yesterday', { vacationStart: yesterday, vacationEnd: yesterday }, null],
+    ['on vacation on the booked day only', { vacationStart: bookedDay, vacationEnd: bookedDay }, ON_VACATION],
+    [
+      'on vacation from today to the booked day',
+      { vacationStart: today, vacationEnd: bookedDay },
+      ON_VACATION,
+    ],
+    ['on vacation today, back before the booked day', { vacationStart: today, vacationEnd: dayBefore }, null],
     ['with only a vacation start', { vacationStart: today }, null],
   ];
 
   test.each(cases)('a professional %s', async (_name, setup, refusal) => {
     const customer = await makeCustomer();
     const pro = await makeProfessional(setup);
-    const attempt = customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId }));
+    const attempt = customer.repo.createBooking(
+      bookingArgs({ professionalId: pro.professionalId, date: booked }),
+    );
     if (refusal == null) {
       await expect(attempt).resolves.toMatchObject({ professionalId: pro.professionalId });
     } else {
@@ -275,6 +287,73 @@ describe('who can be booked', () => {
   });
 });
 
+describe('a repeated attempt with the same booking row id', () => {
+  test('after a full first attempt: the same booking back, one row, one payment, e-mails once', async () => {
+    const mail = new RecordingMail();
+    const customer = await makeCustomer({ mail: mail.asService() });
+    const pro = await makeProfessional();
+    const args = bookingArgs({ id: randomUUID(), professionalId: pro.professionalId });
+
+    const first = await customer.repo.createBooking(args);
+    // The slot is the first attempt's own: the repeat is answered with that booking.
+    const again = await customer.repo.createBooking(args);
+
+    expect(first.id).toBe(args.id);
+    expect(again).toMatchObject({ id: first.id, bookingId: first.bookingId, time: args.time });
+    expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toHaveLength(1);
+    expect(await rowsWhere('transactions', 'booking_id', first.id)).toHaveLength(1);
+    expect([mail.customer.length, mail.professional.length]).toEqual([1, 1]);
+  });
+
+  test('after a first insert whose answer was lost: the payment and e-mails are written then, once', async () => {
+    const mail = new RecordingMail();
+    const customer = await makeCustomer({ mail: mail.asService() });
+    const args = bookingArgs({ id: randomUUID() });
+    const from = customer.client.from.bind(customer.client);
+    let lose = true;
+    jest.spyOn(customer.client, 'from').mockImplementation(((table: string) => {
+      const query = from(table);
+      if (table !== 'bookings' || !lose) return query;
+      const insert = query.insert.bind(query);
+      // The insert reaches the backend, its answer never comes back.
+      query.insert = ((row: never) => {
+        lose = false;
+        return {
+          select: () => ({
+            single: async () => {
+              await insert(row);
+              throw new TypeError('Network request failed');
+            },
+          }),
+        };
+      }) as never;
+      return query;
+    }) as typeof customer.client.from);
+
+    await expect(customer.repo.createBooking(args)).rejects.toThrow('Network request failed');
+    expect(await rowsWhere('transactions', 'booking_id', args.id!)).toEqual([]);
+
+    const booking = await customer.repo.createBooking(args);
+    await customer.repo.createBooking(args);
+
+    expect(booking.id).toBe(args.id);
+    expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toHaveLength(1);
+    expect(await rowsWhere('transactions', 'booking_id', booking.id)).toEqual([
+      expect.objectContaining({ status: 'pending', amount: args.totalAmount }),
+    ]);
+    expect(mail.customer).toEqual([expect.objectContaining({ bookingId: booking.bookingId })]);
+  });
+
+  test("another customer's row id is no read-back: the attempt fails without touching that booking", async () => {
+    const [owner, other] = await Promise.all([makeCustomer(), makeCustomer()]);
+    const args = bookingArgs({ id: randomUUID() });
+    const booking = await owner.repo.createBooking(args);
+    await expect(other.repo.createBooking(args)).rejects.toThrow(new Error(BOOKING_FAILED));
+    expect(await bookingRow(booking.id)).toMatchObject({ customer_id: owner.userId });
+    expect(await rowsWhere('bookings', 'customer_id', other.userId)).toEqual([]);
+  });
+});
+
 test('signed out, nothing is read or written', async () => {
   const repo = new BookingRepository(newClient('anon'), new RecordingMail().asService());
   await expect(repo.createBooking(bookingArgs())).rejects.toThrow('User not logged in');
@@ -295,22 +374,21 @@ test('a code already taken is drawn again', async () => {
 });
 
 describe('category given by name', () => {
-  const cases: [string, string, string | 'first' | null][] = [
+  const cases: [string, string, string | null][] = [
     ['a built-in id, through its table name', 'plumbing-local-id', 'Plumbing Services'],
     ['a name in another case', 'electrical SERVICES', 'Electrical Services'],
     ['a name with "&"', 'Repair & Maintenance', 'Repair & Maintenance'],
-    ['an unknown name falls back to the first category', 'Gardening Service', 'first'],
-    ['an empty id falls back to the first category', '', 'first'],
-    ['"_" is no wildcard', '_lumbing Services', 'first'],
-    ['"%" is no wildcard', '%', 'first'],
-    ['"\\" is a plain character', 'Plumbing\\ Services', 'first'],
+    ['an unknown name stores no category', 'Gardening Service', null],
+    ['an empty id stores no category', '', null],
+    ['"_" is no wildcard', '_lumbing Services', null],
+    ['"%" is no wildcard', '%', null],
+    ['"\\" is a plain character', 'Plumbing\\ Services', null],
   ];
 
   test.each(cases)('%s', async (_name, categoryId, expected) => {
-    const first = ((await admin.from('categories').select('id').limit(1).single()).data as { id: string }).id;
     const customer = await makeCustomer();
     const booking = await customer.repo.createBooking(bookingArgs({ categoryId }));
-    const want = expected === 'first' ? first : await categoryIdNamed(expected as string);
+    const want = expected == null ? null : await categoryIdNamed(expected);
     expect((await bookingRow(booking.id))!['category_id']).toBe(want);
   });
 

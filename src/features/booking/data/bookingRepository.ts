@@ -46,6 +46,7 @@ export const BOOKING_MISSING_FIELD =
 export const BOOKING_NOT_PERMITTED =
   'Booking could not be completed due to account permissions. Please sign in again and try once more.';
 export const BOOKING_FAILED = 'Booking could not be completed right now. Please try again.';
+export const SLOT_TAKEN = 'This time slot has just been booked. Please choose another one.';
 
 function isBackendError(e: unknown): e is PostgrestError {
   return e instanceof PostgrestError;
@@ -117,6 +118,10 @@ const LOCAL_CATEGORY_NAMES: Readonly<Record<string, string>> = {
 };
 
 const CASH_METHODS = new Set(['cash', 'cod', 'cash on service', 'cash_on_service']);
+
+// Methods whose payment the app never takes: cash is paid on service, and the eSewa
+// page contacts no gateway, so nothing has been paid when the booking is made.
+const UNPAID_METHODS = new Set([...CASH_METHODS, 'esewa']);
 
 /** Statuses that hold a professional's slot. */
 export const SLOT_HOLDING_STATUSES = ['pending', 'accepted', 'on_the_way', 'arrived', 'in_progress'] as const;
@@ -258,6 +263,11 @@ function derivedStream<S, T>(
 // ---- the repository ----------------------------------------------------------------------
 
 export interface CreateBookingArgs {
+  /**
+   * The booking's row id, made once by the payment screen: a repeated attempt with
+   * the same id gives back the booking the first one stored instead of a second one.
+   */
+  id?: string | null;
   address: string;
   categoryId: string;
   categoryName: string;
@@ -331,9 +341,11 @@ export class BookingRepository {
     const customerEmail = nonEmptyText(customer?.['email']);
     const customerName = nonEmptyText(customer?.['name']) ?? 'Customer';
 
-    const professionalEmail = professionalIsUuid ? await this.checkProfessional(professionalId) : null;
+    const professionalEmail = professionalIsUuid
+      ? await this.checkProfessional(professionalId, args.date)
+      : null;
 
-    const id = this.newId();
+    const id = nonEmptyText(args.id) ?? this.newId();
     const code = await this.drawBookingCode();
 
     try {
@@ -371,48 +383,29 @@ export class BookingRepository {
         'BOOKING DEBUG: Insert payload keys=[' + Object.keys(row).join(', ') + '] paymentMethod=' + method,
       );
 
-      const inserted = await run(
-        this.client.from('bookings').insert(row).select(CREATED_BOOKING_SELECT).single(),
-      );
-      const created: Row = { ...rowOf(inserted) };
-      created['professional_name'] = args.professionalName ?? null;
-      created['professional_image'] = args.professionalImage ?? null;
-      const category = embeddedRow(created['categories']);
-      if (category != null) created['categories'] = { ...category, name: args.categoryName };
+      let inserted: unknown;
+      try {
+        inserted = await run(
+          this.client.from('bookings').insert(row).select(CREATED_BOOKING_SELECT).single(),
+        );
+      } catch (e) {
+        if (!isUniqueViolation(e)) throw e;
+        // A repeated attempt whose first insert went through (its answer may have been
+        // lost): that row is the booking. This comes before the slot answer, because the
+        // repeated row also holds the slot its first insert took.
+        const earlier = await this.ownBooking(id, userId);
+        if (earlier != null) return await this.finishRepeatedBooking(earlier, userId, code, args, method);
+        if (isSlotTaken(e)) throw new BookingException(SLOT_TAKEN);
+        throw e;
+      }
+      const created = this.createdRow(inserted, args);
       console.log('BOOKING DEBUG: Database response: ' + JSON.stringify(created));
 
       await this.recordPayment(userId, id, args, method, professionalIsUuid ? professionalId : null);
-
-      try {
-        const day = toDayText(args.date);
-        if (customerEmail != null) {
-          await this.notifications.sendCustomerEmail({
-            date: day,
-            bookingId: code,
-            time: args.time ?? '',
-            customerName,
-            to: customerEmail,
-            amount: args.totalAmount,
-            professionalName: args.professionalName ?? PENDING_ASSIGNMENT,
-            serviceName: args.categoryName,
-          });
-        }
-        if (professionalEmail != null) {
-          await this.notifications.sendProfessionalEmail({
-            date: day,
-            bookingId: code,
-            time: args.time ?? '',
-            customerName,
-            to: professionalEmail,
-            serviceName: args.categoryName,
-          });
-        }
-      } catch (e) {
-        console.log('External notifications failed: ' + describe(e));
-      }
-
+      await this.sendBookingEmails(code, args, customerName, customerEmail, professionalEmail);
       return BookingModel.fromMap(created);
     } catch (e) {
+      if (e instanceof BookingException) throw e;
       console.log('BOOKING ERROR: ' + describe(e));
       if (!isBackendError(e)) throw e;
       console.log(
@@ -429,6 +422,119 @@ export class BookingRepository {
     }
   }
 
+  /** The stored row as the screens read it: the given name, picture and category name. */
+  private createdRow(inserted: unknown, args: CreateBookingArgs): Row {
+    const created: Row = { ...rowOf(inserted) };
+    created['professional_name'] = args.professionalName ?? null;
+    created['professional_image'] = args.professionalImage ?? null;
+    const category = embeddedRow(created['categories']);
+    if (category != null) created['categories'] = { ...category, name: args.categoryName };
+    return created;
+  }
+
+  /** The signed-in customer's own booking with this row id, or none. */
+  private async ownBooking(id: string, userId: string): Promise<Row | null> {
+    const found = rowOf(
+      await run(
+        this.client
+          .from('bookings')
+          .select(CREATED_BOOKING_SELECT)
+          .eq('id', id)
+          .eq('customer_id', userId)
+          .maybeSingle(),
+      ),
+    );
+    return found == null ? null : { ...found };
+  }
+
+  /**
+   * A repeated attempt ends with the first attempt's booking. Its payment row and
+   * e-mails are written only when the first attempt stopped before writing them.
+   */
+  private async finishRepeatedBooking(
+    earlier: Row,
+    userId: string,
+    fallbackCode: string,
+    args: CreateBookingArgs,
+    method: string,
+  ): Promise<BookingModel> {
+    const id = asText(earlier['id']) ?? '';
+    console.log('BOOKING DEBUG: Booking ' + id + ' was stored by an earlier attempt');
+    const created = this.createdRow(earlier, args);
+    const paid = rowsOf(
+      await run(this.client.from('transactions').select('id').eq('booking_id', id).limit(1)),
+    );
+    if (paid.length === 0) {
+      const professionalId = asText(earlier['professional_id']);
+      await this.recordPayment(userId, id, args, method, isValidUuid(professionalId) ? professionalId : null);
+      let customer: RowMap | null = null;
+      try {
+        customer = rowOf(
+          await run(this.client.from('users').select('name, email').eq('id', userId).single()),
+        );
+      } catch (e) {
+        console.log('Customer info lookup failed: ' + describe(e));
+      }
+      let professionalEmail: string | null = null;
+      if (isValidUuid(professionalId)) {
+        try {
+          const pro = rowOf(
+            await run(
+              this.client.from('professionals').select('users(email)').eq('id', professionalId).maybeSingle(),
+            ),
+          );
+          professionalEmail = nonEmptyText(embeddedRow(pro?.['users'])?.['email']);
+        } catch (e) {
+          console.log('Professional email lookup failed: ' + describe(e));
+        }
+      }
+      await this.sendBookingEmails(
+        asText(earlier['booking_id']) ?? fallbackCode,
+        args,
+        nonEmptyText(customer?.['name']) ?? 'Customer',
+        nonEmptyText(customer?.['email']),
+        professionalEmail,
+      );
+    }
+    return BookingModel.fromMap(created);
+  }
+
+  private async sendBookingEmails(
+    code: string,
+    args: CreateBookingArgs,
+    customerName: string,
+    customerEmail: string | null,
+    professionalEmail: string | null,
+  ): Promise<void> {
+    try {
+      const day = toDayText(args.date);
+      if (customerEmail != null) {
+        await this.notifications.sendCustomerEmail({
+          date: day,
+          bookingId: code,
+          time: args.time ?? '',
+          customerName,
+          to: customerEmail,
+          amount: args.totalAmount,
+          professionalName: args.professionalName ?? PENDING_ASSIGNMENT,
+          serviceName: args.categoryName,
+        });
+      }
+      if (professionalEmail != null) {
+        await this.notifications.sendProfessionalEmail({
+          date: day,
+          bookingId: code,
+          time: args.time ?? '',
+          customerName,
+          to: professionalEmail,
+          serviceName: args.categoryName,
+        });
+      }
+    } catch (e) {
+      console.log('External notifications failed: ' + describe(e));
+    }
+  }
+
   /** A category given by name or by a built-in "-local-id" id, as its row id. */
   private async resolveCategory(categoryId: string): Promise<string> {
     try {
@@ -441,11 +547,8 @@ export class BookingRepository {
       if (found == null) {
         found = await this.findCategoryNamed(lookupName.replace(/\s*\bServices?$/, '').trim());
       }
-      if (found == null) {
-        found = rowOf(await run(this.client.from('categories').select('id').limit(1).maybeSingle()));
-      }
-      const id = nonEmptyText(found?.['id']);
-      return id ?? categoryId;
+      // A name that names no category stores the booking without one.
+      return nonEmptyText(found?.['id']) ?? categoryId;
     } catch (e) {
       console.log('Category lookup failed: ' + describe(e));
       return categoryId;
@@ -461,11 +564,11 @@ export class BookingRepository {
   }
 
   /**
-   * Refuses a professional who is not approved or is on vacation today, and gives the
+   * Refuses a professional who is not approved or is on vacation on the booked day, and gives the
    * professional's e-mail address when it could be read. Other failures let the
    * booking go ahead; the backend still refuses an unapproved professional.
    */
-  private async checkProfessional(professionalId: string): Promise<string | null> {
+  private async checkProfessional(professionalId: string, day: Date): Promise<string | null> {
     try {
       const columns =
         'user_id, status, verification_status, is_online, vacation_start, vacation_end, users(email)';
@@ -514,8 +617,9 @@ export class BookingRepository {
       const start = softDate(row['vacation_start']);
       const end = softDate(row['vacation_end']);
       if (start != null && end != null) {
-        const today = startOfDay(this.now());
-        if (!(today < startOfDay(start)) && !(today > startOfDay(end)))
+        // The day booked counts, not today: a vacation next week refuses next week only.
+        const booked = startOfDay(day);
+        if (!(booked < startOfDay(start)) && !(booked > startOfDay(end)))
           throw new BookingException(ON_VACATION);
       }
 
@@ -549,7 +653,7 @@ export class BookingRepository {
       amount: args.totalAmount,
       type: 'debit',
       description: 'Booking for ' + args.categoryName,
-      status: method.toLowerCase() === 'cash' ? 'pending' : 'completed',
+      status: UNPAID_METHODS.has(method.toLowerCase()) ? 'pending' : 'completed',
     };
     try {
       try {
@@ -915,6 +1019,15 @@ export class BookingRepository {
     }
     return byId;
   }
+}
+
+function isUniqueViolation(e: unknown): e is PostgrestError {
+  return isBackendError(e) && e.code === '23505';
+}
+
+/** The backend's one-booking-per-slot rule refused the row. */
+function isSlotTaken(e: PostgrestError): boolean {
+  return `${e.message} ${e.details}`.includes('bookings_professional_slot_key');
 }
 
 function bookingFailureSentence(e: PostgrestError): string {
