@@ -1,10 +1,15 @@
 // A small static server for the web export: files from one folder, every other
 // page path answered with index.html (the router reads the URL), and the app's
 // settings put into index.html so one build can run against any backend.
-import { createReadStream, promises as fs } from 'node:fs';
+// Text and fonts go out compressed (brotli or gzip, as the browser accepts);
+// content-hashed files are cached for good, everything else is revalidated
+// (ETag / Last-Modified, answered with 304 when unchanged).
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** The global the web build reads its settings from (see README, "End-to-end runs"). */
 export const ENV_GLOBAL = '__TUMELIK_PRO_ENV__';
@@ -45,6 +50,89 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+// Worth compressing: text and uncompressed font formats (woff/woff2 and images already are).
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.ico',
+]);
+
+/** A file name that carries its content hash (Metro's `name.<md5>.ext`, `index-<md5>.js`). */
+export function isContentHashed(urlPath: string): boolean {
+  return (
+    urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(urlPath)
+  );
+}
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the request accepts: brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const q: Record<string, number> = {};
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    q[name] = qp ? Number(qp.slice(2)) || 0 : 1;
+  }
+  const accepts = (name: string) => (q[name] ?? q['*'] ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
+interface Entity {
+  /** The stat (or settings) it was made from; a change makes a new one. */
+  stamp: string;
+  body: Buffer;
+  etag: string;
+  lastModified?: string;
+  encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+function encode(entity: Entity, encoding: Encoding): Buffer {
+  if (encoding === 'identity') return entity.body;
+  entity.encoded[encoding] ??=
+    encoding === 'br'
+      ? brotliCompressSync(entity.body, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: entity.body.length,
+          },
+        })
+      : gzipSync(entity.body, { level: 9 });
+  return entity.encoded[encoding]!;
+}
+
+/** Whether the request's validators say the browser's copy is current. */
+function notModified(req: IncomingMessage, entity: Entity): boolean {
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined) {
+    // Weak comparison, and any encoding of the same content matches.
+    const bare = (tag: string) =>
+      tag
+        .trim()
+        .replace(/^W\//, '')
+        .replace(/-(br|gzip)"$/, '"');
+    return inm.trim() === '*' || inm.split(',').some((tag) => bare(tag) === entity.etag);
+  }
+  const ims = req.headers['if-modified-since'];
+  if (ims && entity.lastModified) {
+    const since = Date.parse(ims);
+    return !Number.isNaN(since) && Date.parse(entity.lastModified) <= since;
+  }
+  return false;
+}
 
 /** Parses .env text: KEY=value lines, # comments, optional quotes around the value. */
 export function parseEnv(text: string): Record<string, string> {
@@ -102,6 +190,42 @@ export async function serveStatic(opts: StaticServerOptions): Promise<StaticServ
     res.end(body);
   };
 
+  // Files are small (a web export); each is read, hashed and compressed once per change.
+  const entities = new Map<string, Entity>();
+  const fileEntity = async (file: string): Promise<Entity> => {
+    const stat = await fs.stat(file);
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    const known = entities.get(file);
+    if (known?.stamp === stamp) return known;
+    const body = await fs.readFile(file);
+    const entity: Entity = {
+      stamp,
+      body,
+      etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
+      lastModified: new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString(),
+      encoded: {},
+    };
+    entities.set(file, entity);
+    return entity;
+  };
+  // With settings put in, the page depends on them as much as on the file: it gets an
+  // ETag of what is sent and no Last-Modified, so another server's page is never kept.
+  const indexEntity = async (): Promise<Entity> => {
+    const file = await fileEntity(indexFile);
+    const key = `${indexFile}\0env`;
+    const known = entities.get(key);
+    if (known?.stamp === file.stamp) return known;
+    const body = Buffer.from(injectEnv(file.body.toString('utf8'), opts.env ?? {}));
+    const entity: Entity = {
+      stamp: file.stamp,
+      body,
+      etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
+      encoded: {},
+    };
+    entities.set(key, entity);
+    return entity;
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
@@ -120,25 +244,27 @@ export async function serveStatic(opts: StaticServerOptions): Promise<StaticServ
     if (!file && !extname(urlPath)) file = indexFile;
     if (!file) return send(res, 404, 'Not Found');
 
-    const isHtml = extname(file) === '.html';
+    const ext = extname(file);
+    const isIndex = file === indexFile && !!opts.env;
+    const entity = isIndex ? await indexEntity() : await fileEntity(file);
+    const encoding = compressible.has(ext) ? pickEncoding(req.headers['accept-encoding']) : 'identity';
     const headers: Record<string, string> = {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      // Hashed bundle names never change content; pages and settings always may.
-      'cache-control': urlPath.startsWith('/_expo/static/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
+      'content-type': types[ext] ?? 'application/octet-stream',
+      // Hashed names never change content; pages and other files always may.
+      'cache-control':
+        file !== indexFile && isContentHashed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag: encoding === 'identity' ? entity.etag : entity.etag.replace(/"$/, `-${encoding}"`),
     };
-    if (isHtml && file === indexFile && opts.env) {
-      const body = Buffer.from(injectEnv(await fs.readFile(file, 'utf8'), opts.env));
-      res.writeHead(200, { ...headers, 'content-length': String(body.length) });
-      return res.end(req.method === 'HEAD' ? undefined : body);
+    if (compressible.has(ext)) headers.vary = 'accept-encoding';
+    if (entity.lastModified) headers['last-modified'] = entity.lastModified;
+    if (notModified(req, entity)) {
+      res.writeHead(304, headers);
+      return res.end();
     }
-    const { size } = await fs.stat(file);
-    res.writeHead(200, { ...headers, 'content-length': String(size) });
-    if (req.method === 'HEAD') return res.end();
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    const body = encode(entity, encoding);
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    res.writeHead(200, { ...headers, 'content-length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
 
   const server = createServer((req, res) => {
