@@ -5,11 +5,12 @@ import { Text } from 'react-native';
 
 import { TumelikProApp } from './TumelikProApp';
 import { TumelikProRouter, type PageRoute, type RouteTableEntry, type RouteInput } from './config/router';
+import type { RouteTemplate } from './config/routePaths';
 
-/** A page that shows its path, its id and its extra as text. */
+/** A page that shows its path, its id and its extra as text (any path: tests try unknown ones too). */
 export function fakePage(path: string): PageRoute {
   return {
-    path,
+    path: path as RouteTemplate,
     extra: 'none',
     page: ({ path: at, id, extra }: RouteInput) => (
       <Text>{`page ${at}${id !== undefined ? ` id=${id}` : ''}${extra !== undefined ? ` extra=${JSON.stringify(extra)}` : ''}`}</Text>

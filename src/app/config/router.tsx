@@ -34,6 +34,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { setGlobalRouter } from '../../core/services/globalRouter';
 import { RouteExtraError } from './routeArgs';
+import type { AppPath, ExtraArgs, RouteTemplate } from './routePaths';
 import { TumelikProTheme } from './theme';
 
 /** What a route's builder receives: the path's ":id" (when its template has one) and the extra. */
@@ -62,7 +63,7 @@ export type ExtraKind =
   | 'serviceDetail';
 
 export interface PageRoute {
-  path: string;
+  path: RouteTemplate;
   extra: ExtraKind;
   page: (input: RouteInput) => ReactElement;
 }
@@ -248,20 +249,24 @@ export class TumelikProRouter {
   }
 
   /** Replaces the whole stack with the stack of the target location. */
-  go = (path: string, extra?: unknown): void => {
+  go = <P extends AppPath>(path: P, ...extra: ExtraArgs<P>): void => {
+    this.reset(path, extra[0]);
+  };
+
+  private reset(path: string, extra: unknown): void {
     this.whenReady(() => {
       this.navigation.dispatch(CommonActions.reset({ index: 0, routes: [this.routeFor(path, extra)] }));
     });
-  };
+  }
 
   /**
    * Puts the target location on top of the current stack. Resolves with the value
    * the page hands back when it is popped (undefined when it goes without one).
    */
-  push = <T = unknown,>(path: string, extra?: unknown): Promise<T | undefined> =>
+  push = <P extends AppPath, T = unknown>(path: P, ...extra: ExtraArgs<P>): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
       this.whenReady(() => {
-        const target = this.routeFor(path, extra);
+        const target = this.routeFor(path, extra[0]);
         const root = this.navigation.getRootState();
         const top = root?.routes[root.index ?? root.routes.length - 1];
         let leafKey = target.params.k!;
@@ -502,7 +507,7 @@ export function RouterView({ router }: { router: TumelikProRouter }) {
         documentTitle={{ formatter: () => APP_TITLE }}
         direction="ltr"
         onReady={() => {
-          setGlobalRouter({ go: router.go, push: (path, extra) => void router.push(path, extra) });
+          setGlobalRouter({ go: router.go, push: (path, ...extra) => void router.push(path, ...extra) });
           router.flushQueued();
         }}
         onStateChange={(state) => router.onStateChange(state)}

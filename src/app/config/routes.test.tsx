@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BookingModel } from '../../core/models';
+import type { BoundaryGo } from '../../core/services/globalRouter';
 import { customerShell, providerShell } from '../shells/TabShells';
 import { fakePage, renderRouter } from '../testing';
 import {
@@ -15,6 +16,7 @@ import {
   VERIFY_OTP_PLACEHOLDER_EMAIL,
 } from './routeArgs';
 import { isShellRoute, type ExtraKind, type PageRoute } from './router';
+import type { AppPath } from './routePaths';
 import { routeTable } from './routes';
 
 jest.mock('../shells/shellProviders', () => {
@@ -146,7 +148,7 @@ describe('the route table', () => {
     const { router } = await renderRouter(routeTable);
     for (const { route } of declared()) {
       const path = route.path.replace(':id', 'x1');
-      act(() => router.go(path, sampleExtra[route.extra]));
+      act(() => (router.go as BoundaryGo)(path as AppPath, sampleExtra[route.extra]));
       await waitFor(() => expect(router.currentLocation()?.path).toBe(path));
       expect(screen.queryByText('Page Not Found')).toBeNull();
     }
@@ -255,7 +257,7 @@ describe('the router', () => {
     fakePage('/search'),
     { ...fakePage('/service-detail/:id'), extra: 'serviceDetail' as const },
     {
-      path: '/booking-detail',
+      path: '/booking-detail' as const,
       extra: 'booking' as const,
       page: ({ extra }: { extra: unknown }) => {
         if (!(extra instanceof BookingModel))
@@ -326,6 +328,7 @@ describe('the router', () => {
     fireEvent.press(screen.getByText('Home'));
     await screen.findByText('page /');
 
+    // @ts-expect-error the booking is required; a location restored without it still opens the error page
     act(() => router.go('/booking-detail'));
     await screen.findByText('The page /booking-detail needs a booking to open, and was given none.');
     act(() => router.go('/booking-detail', booking));

@@ -25,6 +25,15 @@ export function badgeText(count: number): string | null {
 
 export type CustomerTab = 'home' | 'bookings' | 'messages' | 'profile';
 
+export type CustomerTabPath = '/customer-home' | '/my-bookings' | '/user-messages' | '/user-profile';
+
+export type ProviderTabPath =
+  | '/provider-dashboard'
+  | '/provider-ongoing-jobs'
+  | '/provider-earnings'
+  | '/provider-messages'
+  | '/provider-profile';
+
 export function customerActiveTab(currentPath: string): CustomerTab {
   if (currentPath.startsWith('/my-bookings')) return 'bookings';
   if (currentPath.startsWith('/user-messages')) return 'messages';
@@ -126,7 +135,7 @@ const _CustomerTabShell = function CustomerTabShell({ currentPath, children }: S
   const router = useTumelikProRouter();
   const unread = countOf(useAtomValue(asyncValueOf(unreadMessagesProvider)));
   const active = customerActiveTab(currentPath);
-  const item = (tab: CustomerTab, label: string, path: string, badgeCount = 0) => (
+  const item = (tab: CustomerTab, label: string, path: CustomerTabPath, badgeCount = 0) => (
     <_NavItem
       key={tab}
       icon={icons[tab]}
@@ -150,7 +159,12 @@ const _CustomerTabShell = function CustomerTabShell({ currentPath, children }: S
   );
 };
 
-const providerTabs = [
+const providerTabs: readonly {
+  key: keyof typeof icons;
+  label: string;
+  path: ProviderTabPath;
+  guarded: boolean;
+}[] = [
   { key: 'home', label: 'Home', path: '/provider-dashboard', guarded: false },
   { key: 'bookings', label: 'Bookings', path: '/provider-ongoing-jobs', guarded: true },
   { key: 'earnings', label: 'Earnings', path: '/provider-earnings', guarded: true },
@@ -169,7 +183,7 @@ const _ProviderTabShell = function ProviderTabShell({ currentPath, children }: S
 
   // The state is read again at the tap: a tap honours the latest state even
   // before the bar has redrawn.
-  const goTab = (path: string) => {
+  const goTab = (path: ProviderTabPath) => {
     if (!isApproved(store.get(asyncValueOf(dashboard)))) {
       showSnackBar({ message: LOCKED_TAB_MESSAGE, backgroundColor: LOCK_SNACK_COLOR, durationMs: 4000 });
       return;

@@ -4,10 +4,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import type { AppPath } from '@/app/config/routePaths';
+
 import * as push from '../../platform/push';
 import type { NotificationChannelSpec, PushData, RemoteMessage, Unsubscribe } from '../../platform/push';
 import { backendClient } from './backendClient';
-import { goWhenReady } from './globalRouter';
+import { goWhenReady, type BoundaryGo } from './globalRouter';
 import { StorageService, storageServiceProvider } from './storageService';
 
 /** What routing needs of a booking (a `BookingModel` satisfies it). */
@@ -24,7 +26,7 @@ export interface PushServiceDeps {
   storage: () => StorageService;
   bookings: () => BookingLookup | null;
   client?: () => SupabaseClient;
-  go?: (path: string, extra?: unknown) => void;
+  go?: BoundaryGo;
 }
 
 export const MAIN_CHANNEL: NotificationChannelSpec = {
@@ -80,7 +82,7 @@ export class PushNotificationService {
     return (this.deps.client ?? backendClient)();
   }
 
-  private go(path: string, extra?: unknown): void {
+  private go(path: AppPath, extra?: unknown): void {
     (this.deps.go ?? goWhenReady)(path, extra);
   }
 
@@ -265,7 +267,7 @@ export class PushNotificationService {
         const booking = await this._loadBooking(bookingId);
         if (!booking) this.go('/my-bookings');
         else if (booking.professionalUserId && booking.professionalUserId === userId) {
-          this.go('/job-details/' + booking.id);
+          this.go(`/job-details/${booking.id}`);
         } else this.go('/booking-detail', booking);
       }
     } catch (e) {
@@ -286,7 +288,7 @@ export class PushNotificationService {
     });
   }
 
-  private _promoRouteFor(screen: string): string {
+  private _promoRouteFor(screen: string): AppPath {
     switch (screen) {
       case 'home':
         return '/customer-home';

@@ -2,7 +2,7 @@
 // works from. Pure, so the screens and their tests agree on them.
 import { CODE_RESEND_INTERVAL_SECONDS } from '@/core/config/authLimits';
 
-import type { ProfessionalAccessState } from '../data/authRepository';
+import type { ProfessionalAccessState, ProfessionalRoute } from '../data/authRepository';
 import { PROFESSIONAL_STATUS_UNKNOWN } from './authMessages';
 
 export const CUSTOMER_ACCENT = '#5B5CF6';
@@ -29,7 +29,7 @@ export async function routeAfterSignIn(
   role: string,
   response: SignedInResponse | null | undefined,
   repo: AccessLookup,
-): Promise<string> {
+): Promise<'/customer-home' | ProfessionalRoute> {
   if (role === 'customer') return '/customer-home';
   const userId = response?.user?.id;
   if (!userId) throw new Error(PROFESSIONAL_STATUS_UNKNOWN);
@@ -56,7 +56,7 @@ export async function routeAfterCode(
   role: string,
   signedInUserId: () => Promise<string | null>,
   repo: AccessLookup,
-): Promise<string> {
+): Promise<'/reset-password' | '/customer-home' | ProfessionalRoute> {
   if (mode === 'recovery') return '/reset-password';
   if (role === 'customer') return '/customer-home';
   const userId = await signedInUserId();

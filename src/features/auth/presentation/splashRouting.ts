@@ -1,9 +1,11 @@
 // Where the app opens after the splash's wait: the onboarding on a device's first
 // run, the role choice for a signed-out user, the customer home, or the next step
 // of a signed-in professional.
-import type { ProfessionalAccessState, UserProfileMap } from '../data/authRepository';
+import type { ProfessionalAccessState, ProfessionalRoute, UserProfileMap } from '../data/authRepository';
 
 export const SPLASH_WAIT_MS = 3800;
+
+export type SplashRoute = '/onboarding' | '/role-selection' | '/customer-home' | ProfessionalRoute;
 
 export interface SplashUser {
   id: string;
@@ -20,7 +22,7 @@ export interface SplashDeps {
   getUserProfile(userId: string): Promise<UserProfileMap | null>;
   getProfessionalAccessState(userId: string): Promise<Pick<ProfessionalAccessState, 'route'>>;
   /** Replaces the stack with `route`. */
-  go(route: string): void;
+  go(route: SplashRoute): void;
 }
 
 /**

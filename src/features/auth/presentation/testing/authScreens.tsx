@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
 import { isShellRoute, type PageRoute, type TumelikProRouter } from '../../../../app/config/router';
+import type { AppPath } from '../../../../app/config/routePaths';
 import { routeTable } from '../../../../app/config/routes';
 import { fakePage, renderRouter } from '../../../../app/testing';
 import { backendClientProvider } from '../../../../core/state/backendClientProvider';
@@ -86,7 +87,7 @@ export interface AuthScreenOptions {
  * that first page, as the app's screens do.
  */
 export async function renderAuthScreen(
-  path?: string,
+  path?: AppPath,
   extra?: unknown,
   { repo = fakeAuthRepository(), sessionUser = null, withSplash = false }: AuthScreenOptions = {},
 ): Promise<{ router: TumelikProRouter; repo: FakeAuthRepository; store: ReturnType<typeof createStore> }> {
@@ -112,7 +113,8 @@ export async function renderAuthScreen(
   const { router } = await renderRouter(table, '/', store);
   if (path) {
     act(() => {
-      void router.push(path, extra);
+      // Tests hand any extra, as a restored location may; the page checks it.
+      void (router.push as (path: AppPath, extra?: unknown) => Promise<unknown>)(path, extra);
     });
     await act(async () => {});
   }
