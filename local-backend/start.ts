@@ -167,6 +167,12 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
     const url = `http://${host}:${opts.port}`;
     const keys = await makeKeys(secrets.jwtSecret);
     const settings = { ...defaultSettings(url), ...opts.settings };
+    // The database keeps the support mailboxes itself; this start's setting wins.
+    await pool.query(
+      `insert into private.settings (name, value) values ('support_admin_emails', $1)
+       on conflict (name) do update set value = excluded.value`,
+      [settings.SUPPORT_ADMIN_EMAILS ?? ''],
+    );
     const ctx: BackendContext = {
       url,
       dataDir,

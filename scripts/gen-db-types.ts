@@ -22,6 +22,7 @@ interface Queryable {
 
 interface ColumnRow {
   table_name: string;
+  is_view: boolean;
   column_name: string;
   type_name: string;
   elem_type: string | null;
@@ -96,7 +97,7 @@ function block(lines: string[], indent: string): string {
 
 async function readSchema(db: Queryable) {
   const columns = await db.query<ColumnRow>(`
-    select c.relname as table_name, a.attname as column_name, t.typname as type_name,
+    select c.relname as table_name, c.relkind = 'v' as is_view, a.attname as column_name, t.typname as type_name,
            e.typname as elem_type, t.typcategory as type_category, a.attnotnull as not_null,
            a.atthasdef as has_default, a.attidentity as identity, a.attgenerated as generated
     from pg_class c
@@ -104,7 +105,7 @@ async function readSchema(db: Queryable) {
     join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
     join pg_type t on t.oid = a.atttypid
     left join pg_type e on e.oid = t.typelem and t.typcategory = 'A'
-    where n.nspname = 'public' and c.relkind in ('r', 'p')
+    where n.nspname = 'public' and c.relkind in ('r', 'p', 'v')
     order by c.relname, a.attnum`);
 
   // Relations inside public only: those are the ones embedded reads follow.
@@ -132,7 +133,7 @@ async function readSchema(db: Queryable) {
   // do not belong to an extension.
   const functions = await db.query<FunctionRow>(`
     select p.proname as name, p.proargnames::text[] as arg_names,
-           array(select t.typname from unnest(p.proargtypes) with ordinality a(oid, i)
+           array(select t.typname from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(oid, i)
                  join pg_type t on t.oid = a.oid order by a.i)::text[] as arg_types,
            p.proargmodes::text[] as arg_modes, p.pronargdefaults as default_count,
            rt.typname as return_type, p.proretset as returns_set
@@ -164,10 +165,18 @@ export async function generateTypes(db: Queryable): Promise<string> {
   for (const c of columns) tables.set(c.table_name, [...(tables.get(c.table_name) ?? []), c]);
 
   const tableBlocks: string[] = [];
+  const viewBlocks: string[] = [];
   for (const [table, cols] of [...tables].sort(([a], [b]) => a.localeCompare(b))) {
     const row = cols.map(
       (c) => `${key(c.column_name)}: ${columnType(c, enumNames)}${c.not_null ? '' : ' | null'}`,
     );
+    if (cols[0]?.is_view) {
+      // Views are read only here: a row and no relationships.
+      viewBlocks.push(
+        [`${key(table)}: {`, '  Row: {', block(row, '    '), '  }', '  Relationships: []', '}'].join('\n'),
+      );
+      continue;
+    }
     const insert = cols.map((c) => {
       const t = `${columnType(c, enumNames)}${c.not_null ? '' : ' | null'}`;
       if (c.identity === 'a' || c.generated === 's') return `${key(c.column_name)}?: never`;
@@ -225,6 +234,13 @@ export async function generateTypes(db: Queryable): Promise<string> {
             .join('; ')} }`
         : 'never';
       let returns = tsType(f.return_type, enumNames);
+      // A function that returns a table gives rows of its output columns.
+      const outputs = f.arg_types
+        .map((t, i) => ({ name: f.arg_names?.[i] ?? `arg${i}`, type: t, mode: f.arg_modes?.[i] ?? 'i' }))
+        .filter((a) => a.mode === 't' || a.mode === 'o');
+      if (f.return_type === 'record' && outputs.length) {
+        returns = `{ ${outputs.map((a) => `${key(a.name)}: ${tsType(a.type, enumNames)} | null`).join('; ')} }`;
+      }
       if (f.returns_set) returns = `${returns}[]`;
       return `{ Args: ${args}; Returns: ${returns} }`;
     });
@@ -250,7 +266,7 @@ export type Database = {
     Tables: {
 ${block(tableBlocks.join('\n').split('\n'), '      ')}
     };
-    Views: ${never};
+    Views: ${viewBlocks.length ? `{\n${block(viewBlocks.join('\n').split('\n'), '      ')}\n    }` : never};
     Functions: ${functionBlocks.length ? `{\n${block(functionBlocks, '      ')}\n    }` : never};
     Enums: ${enumBlocks.length ? `{\n${block(enumBlocks, '      ')}\n    }` : never};
     CompositeTypes: ${never};

@@ -171,12 +171,18 @@ afterAll(async () => {
 });
 
 // Fixture rows each caller can read; anything else of the fixture stays hidden.
-const readMatrix: [string, string, Record<Who, number>][] = [
+const readMatrix: [string, string, Record<Who, Outcome>][] = [
   [
     'users',
     `select 1 from public.users where id in ('{cust}','{other}','{pro}','{pending}','{admin}','{stranger}')`,
-    // own, the support account, listed professionals, booking and chat partners, reviewers
-    { anon: 0, cust: 3, other: 4, pro: 4, pending: 4, admin: 3, stranger: 4 },
+    // own and booking partners only: personal columns go no further
+    { anon: 0, cust: 2, other: 2, pro: 3, pending: 1, admin: 1, stranger: 1 },
+  ],
+  [
+    'public_profiles',
+    `select 1 from public.public_profiles where id in ('{cust}','{other}','{pro}','{pending}','{admin}','{stranger}')`,
+    // the listed professional and the reviewer to everyone signed in, plus the full rows above
+    { anon: 'refused', cust: 2, other: 3, pro: 3, pending: 3, admin: 3, stranger: 3 },
   ],
   [
     'professionals',
@@ -255,7 +261,8 @@ const readMatrix: [string, string, Record<Who, number>][] = [
   [
     'storage: pictures',
     `select 1 from storage.objects where bucket_id = 'avatars' and name = '{cust}/profile/customer_1.jpg'`,
-    { anon: 1, cust: 1, other: 1, pro: 1, pending: 1, admin: 1, stranger: 1 },
+    // read by its public link, never listed for others
+    { anon: 0, cust: 1, other: 0, pro: 0, pending: 0, admin: 0, stranger: 0 },
   ],
   [
     'storage: identity documents',
@@ -982,6 +989,10 @@ describe('reviews and favourites', () => {
   ]);
 });
 
+/** Set-up that makes `who` the support account, by its mailbox in the backend's settings. */
+const asSupport = (who: Person) =>
+  `update private.settings set value = ' ${emailOf(who).toUpperCase()} , nobody@example.test' where name = 'support_admin_emails'`;
+
 const send = (sender: string, receiver: string, conversation: string, booking = 'null') =>
   `insert into public.messages (conversation_id, sender_id, receiver_id, message, booking_id)
    values ('${conversation}', '${sender}', '${receiver}', 'Hi', ${booking})`;
@@ -1011,7 +1022,33 @@ describe('chat', () => {
     ],
     [
       'a support chat reaches the support account',
-      { who: 'stranger', sql: send('{stranger}', '{admin}', '{conv:admin:stranger}'), expect: 1 },
+      {
+        who: 'stranger',
+        sql: send('{stranger}', '{admin}', '{conv:admin:stranger}'),
+        setup: asSupport('admin'),
+        expect: 1,
+      },
+    ],
+    [
+      'and the support account answers anyone',
+      {
+        who: 'admin',
+        sql: send('{admin}', '{stranger}', '{conv:admin:stranger}'),
+        setup: asSupport('admin'),
+        expect: 1,
+      },
+    ],
+    [
+      'an admin role alone is no support account',
+      { who: 'stranger', sql: send('{stranger}', '{admin}', '{conv:admin:stranger}'), expect: 'refused' },
+    ],
+    [
+      'an unsolicited message to an account with no booking between them is refused',
+      { who: 'stranger', sql: send('{stranger}', '{pro}', '{conv:pro:stranger}'), expect: 'refused' },
+    ],
+    [
+      'customers of the same professional are no partners of each other',
+      { who: 'cust', sql: send('{cust}', '{other}', '{conv:cust:other}'), expect: 'refused' },
     ],
     [
       'nobody sends in another account’s name',
@@ -1428,25 +1465,42 @@ describe('procedures', () => {
     expect((await run('anon', 'select public.get_promotional_enabled() as v')).rows).toEqual([{ v: null }]);
   });
 
-  const adminSetup = `update public.users set created_at = '2000-01-01' where id = '{stranger}'`;
+  const mailboxes = (list: string) =>
+    `update private.settings set value = '${list}' where name = 'support_admin_emails';
+     update public.users set created_at = '2000-01-01' where id = '{stranger}'`;
   test.each([
-    ['the listed mailbox, in any letter case', `array[upper('{email:admin}')]`, 'admin'],
-    ['the earliest of the listed mailboxes', `array['{email:admin}', ' {email:stranger} ']`, 'stranger'],
-  ] as [string, string, Person][])('support_admin_id finds %s', async (_what, emails, expected) => {
-    const r = await run('cust', `select public.support_admin_id(${emails}) as id`, adminSetup);
-    expect(r.rows).toEqual([{ id: ids[expected] }]);
+    ['the listed mailbox, in any letter case', ` ${emailOf('admin').toUpperCase()} `, 'admin'],
+    ['the earliest of the listed mailboxes', `${emailOf('admin')}, ${emailOf('stranger')}`, 'stranger'],
+  ] as [string, string, Person][])('the support account is %s', async (_what, list, expected) => {
+    const r = await run('cust', 'select * from public.support_admin()', mailboxes(list));
+    expect(r.rows).toEqual([
+      { id: ids[expected], name: expected === 'admin' ? 'Support' : 'Stranger', profile_image: null },
+    ]);
+    expect((await run('cust', 'select public.support_admin_id() as id', mailboxes(list))).rows).toEqual([
+      { id: ids[expected] },
+    ]);
   });
 
   test.each([
-    ['no mailbox', 'null'],
-    ['mailboxes nobody uses', `array['nobody-{tag}@example.test', '']`],
-  ])('support_admin_id with %s falls back to the earliest admin account', async (_what, emails) => {
+    ['no mailbox', ''],
+    ['mailboxes nobody uses', 'nobody-{tag}@example.test, ,'],
+  ])('with %s the support account is the earliest admin account', async (_what, list) => {
     const earliest = await db.query(
       `select id from public.users where role = 'admin' or active_role = 'admin' or 'admin' = any (roles)
        order by created_at, id limit 1`,
     );
-    const r = await run('anon', `select public.support_admin_id(${emails}) as id`);
+    const r = await run('cust', 'select public.support_admin_id() as id', mailboxes(list));
     expect(r.rows).toEqual([{ id: earliest.rows[0].id }]);
+  });
+
+  test.each([
+    ['anon', 'select public.support_admin_id()'],
+    ['anon', 'select * from public.support_admin()'],
+    ['cust', 'select * from private.settings'],
+    ['anon', 'select * from private.settings'],
+    ['cust', `update private.settings set value = '{email:cust}'`],
+  ] as [Who, string][])('%s cannot ask or change who support is: %s', async (who, sql) => {
+    expect(outcome(await run(who, sql))).toBe('refused');
   });
 
   test('can_see_user is no question a signed-out visitor can ask', async () => {

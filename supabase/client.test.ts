@@ -112,8 +112,16 @@ test('a booking is created and read back with its customer, professional and cat
     id: bookingId,
     created_at: expect.stringMatching(/^2026-12-21T10:15:00/),
     customer: { name: `customer ${tag}` },
-    professional: { users: { id: pro.id, name: `professional ${tag}` } },
     categories: { name: 'Plumbing Services' },
+  });
+  // The insert's own answer runs before the booking makes the two partners; the next read sees it.
+  const readBack = await cust.client
+    .from('bookings')
+    .select('professional:professionals!professional_id(users(id, name, email))')
+    .eq('id', bookingId)
+    .single();
+  expect(readBack.data).toEqual({
+    professional: { users: { id: pro.id, name: `professional ${tag}`, email: pro.email } },
   });
 });
 
@@ -297,7 +305,13 @@ test('the procedures answer through the client', async () => {
   expect((await anon.rpc('account_exists', { p_email: cust.email.toUpperCase() })).data).toBe(true);
   expect((await anon.rpc('account_exists', { p_email: `nobody-${tag}@example.test` })).data).toBe(false);
   expect((await anon.from('users').select('id').eq('email', cust.email)).data).toEqual([]);
-  expect((await anon.rpc('support_admin_id', { p_emails: [pro.email] })).data).toBe(pro.id);
+  const support = await cust.client.rpc('support_admin');
+  expect(support.error).toBeNull();
+  expect(support.data).toEqual([{ id: expect.any(String), name: expect.any(String), profile_image: null }]);
+  expect((await cust.client.rpc('support_admin_id')).data).toBe(support.data![0].id);
+  // Signed out, nobody learns who answers support, and no address can be turned into an id.
+  expect((await anon.rpc('support_admin')).error?.code).toBe('42501');
+  expect((await anon.rpc('support_admin_id', { p_emails: [pro.email] } as never)).data).toBeNull();
 
   expect((await cust.client.rpc('get_promotional_enabled')).data).toBe(true);
   expect((await cust.client.rpc('set_promotional_enabled', { p_enabled: false })).error).toBeNull();

@@ -64,10 +64,18 @@ describe('guessing limits', () => {
   it('answers 429 to code checks past the limit, across addresses from one client', async () => {
     // The earlier test used up this client's sign-in allowance only; checks have their own.
     for (let i = 0; i < 3; i++) {
-      const { error } = await client().auth.verifyOtp({ email: uniqueEmail('spray'), token: '123456', type: 'email' });
+      const { error } = await client().auth.verifyOtp({
+        email: uniqueEmail('spray'),
+        token: '123456',
+        type: 'email',
+      });
       expect(error).toMatchObject({ status: 403 });
     }
-    const { error } = await client().auth.verifyOtp({ email: uniqueEmail('spray'), token: '123456', type: 'email' });
+    const { error } = await client().auth.verifyOtp({
+      email: uniqueEmail('spray'),
+      token: '123456',
+      type: 'email',
+    });
     expect(error).toMatchObject(overLimit);
   });
 });
@@ -93,13 +101,15 @@ describe('passwords', () => {
     await new Promise((r) => setTimeout(r, 2100));
     expect((await newClient().auth.signUp({ email, password: 'second-pw' })).error).toBeNull();
     const owner = newClient();
-    expect((await owner.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' })).error).toBeNull();
+    expect(
+      (await owner.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' })).error,
+    ).toBeNull();
     const first = await newClient().auth.signInWithPassword({ email, password: 'first-pw' });
     expect(first.error).toMatchObject({ code: 'invalid_credentials' });
     expect((await newClient().auth.signInWithPassword({ email, password: 'second-pw' })).error).toBeNull();
   });
 
-  it('a password change ends the account\'s other sessions but keeps the one that changed it', async () => {
+  it("a password change ends the account's other sessions but keeps the one that changed it", async () => {
     const { client: laptop, email, password } = await createConfirmedUser();
     const phone = newClient();
     expect((await phone.auth.signInWithPassword({ email, password })).error).toBeNull();

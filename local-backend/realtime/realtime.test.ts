@@ -221,6 +221,18 @@ describe('accounts on a conversation', () => {
         u.email,
       ]);
     }
+    // Messages go between booking partners: a booked b, and c booked d.
+    for (const [customer, pro] of [
+      [a, b],
+      [c, d],
+    ]) {
+      const proRow = randomUUID();
+      await sql(`insert into public.professionals (id, user_id) values ($1, $2)`, [proRow, pro.user.id]);
+      await sql(
+        `insert into public.bookings (customer_id, professional_id, status) values ($1, $2, 'completed')`,
+        [customer.user.id, proRow],
+      );
+    }
     const pair = (x: string, y: string) => [x, y].sort().join('_');
     const conversation = pair(a.user.id, b.user.id);
     opened.push(a.client, b.client, c.client);

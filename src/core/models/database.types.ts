@@ -998,7 +998,16 @@ export type Database = {
         ];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      public_profiles: {
+        Row: {
+          id: string | null;
+          name: string | null;
+          profile_image: string | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: {
       account_exists: { Args: { p_email?: string; p_phone?: string }; Returns: boolean };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
@@ -1010,7 +1019,11 @@ export type Database = {
         Returns: undefined;
       };
       set_promotional_enabled: { Args: { p_enabled: boolean }; Returns: undefined };
-      support_admin_id: { Args: { p_emails?: string[] }; Returns: string };
+      support_admin: {
+        Args: never;
+        Returns: { id: string | null; name: string | null; profile_image: string | null }[];
+      };
+      support_admin_id: { Args: never; Returns: string };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

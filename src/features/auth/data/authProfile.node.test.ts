@@ -35,6 +35,16 @@ jest.mock('../../../platform/googleSignIn', () => ({
   googlePlatform: 'android',
 }));
 
+/** A booking by `customerId` of `proUserId`, which lets each read the other's profile. */
+async function bookedBy(customerId: string, proUserId: string): Promise<void> {
+  await sql(
+    `with p as (insert into public.professionals (user_id) values ($2)
+                on conflict (user_id) do update set user_id = excluded.user_id returning id)
+     insert into public.bookings (customer_id, professional_id, status) select $1, p.id, 'completed' from p`,
+    [customerId, proUserId],
+  );
+}
+
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
@@ -116,9 +126,11 @@ describe('the profile map', () => {
       role: 'admin',
       roles: ['admin'],
     });
-    const { repo } = await account({
+    const { repo, user, email } = await account({
       metadata: { gender: 'male', active_role: 'professional', roles: ['professional'] },
     });
+    await putUsersRow({ id: user.id, email });
+    await bookedBy(other.user.id, user.id);
     expect(await repo.getUserProfile(other.user.id)).toMatchObject({
       name: 'Support',
       gender: null,
@@ -372,6 +384,7 @@ describe('looking an account up by e-mail or phone', () => {
     const phoneNumber = '+' + uniquePhoneDigits();
     const { email, user, repo } = await account();
     await putUsersRow({ id: user.id, email, phone: phoneNumber });
+    await bookedBy(user.id, support.user.id);
 
     expect(await repo.getUserProfileByIdentifier(`  ${email.toUpperCase()} `)).toMatchObject({ id: user.id });
     expect(await repo.getUserProfileByIdentifier(phoneNumber)).toMatchObject({ id: user.id });

@@ -341,9 +341,7 @@ export class BookingRepository {
     const customerEmail = nonEmptyText(customer?.['email']);
     const customerName = nonEmptyText(customer?.['name']) ?? 'Customer';
 
-    const professionalEmail = professionalIsUuid
-      ? await this.checkProfessional(professionalId, args.date)
-      : null;
+    const checkedEmail = professionalIsUuid ? await this.checkProfessional(professionalId, args.date) : null;
 
     const id = nonEmptyText(args.id) ?? this.newId();
     const code = await this.drawBookingCode();
@@ -402,6 +400,9 @@ export class BookingRepository {
       console.log('BOOKING DEBUG: Database response: ' + JSON.stringify(created));
 
       await this.recordPayment(userId, id, args, method, professionalIsUuid ? professionalId : null);
+      // A professional's e-mail is shown only to booking partners, which the customer now is.
+      const professionalEmail =
+        checkedEmail ?? (professionalIsUuid ? await this.professionalEmailOf(professionalId) : null);
       await this.sendBookingEmails(code, args, customerName, customerEmail, professionalEmail);
       return BookingModel.fromMap(created);
     } catch (e) {
@@ -628,6 +629,20 @@ export class BookingRepository {
       console.log('Professional email lookup failed: ' + describe(e));
       const t = String(e);
       if (t.includes('not yet approved') || t.includes('vacation')) throw e;
+      return null;
+    }
+  }
+
+  private async professionalEmailOf(professionalId: string): Promise<string | null> {
+    try {
+      const row = rowOf(
+        await run(
+          this.client.from('professionals').select('users(email)').eq('id', professionalId).maybeSingle(),
+        ),
+      );
+      return nonEmptyText(embeddedRow(row?.['users'])?.['email']);
+    } catch (e) {
+      console.log('Professional e-mail lookup failed: ' + describe(e));
       return null;
     }
   }

@@ -1,6 +1,7 @@
-// A professional's name and picture live on its account's `users` row. Which picture
-// column that table has, and whether the caller may read other accounts at all, is
-// the backend's business, so this tries each picture column and copes with none.
+// A professional's name and picture live on its account's `users` row, shown to
+// others through the `public_profiles` view. Which picture column a schema has, and
+// whether the caller may read other accounts at all, is the backend's business, so
+// this falls back to each picture column and copes with none.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { asText, isMap, pick, type RowMap } from '../../../core/models/read';
@@ -9,7 +10,17 @@ export type Row = Record<string, unknown>;
 
 const USER_COLUMNS = ['id, name, profile_image', 'id, name, image', 'id, name, avatar_url', 'id, name'];
 
-async function readUsers(client: SupabaseClient, ids: string[]): Promise<RowMap[] | null> {
+/** Name and picture of accounts the caller may show, from the public view (or a schema without it). */
+export async function readUsers(client: SupabaseClient, ids: string[]): Promise<RowMap[] | null> {
+  try {
+    const { data, error } = await client
+      .from('public_profiles')
+      .select('id, name, profile_image')
+      .in('id', ids);
+    if (!error && Array.isArray(data)) return (data as unknown[]).filter(isMap);
+  } catch {
+    // the profile rows themselves, below
+  }
   for (const columns of USER_COLUMNS) {
     try {
       const { data, error } = await client.from('users').select(columns).in('id', ids);

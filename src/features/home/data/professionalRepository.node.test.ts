@@ -425,7 +425,11 @@ describe('ids that are no UUID', () => {
     const mine = new ProfessionalRepository(me.client);
     const from = jest.spyOn(me.client, 'from');
     expect((await mine.getFavoriteProfessionals()).map((p) => p.id)).toEqual([pro.nearLow]);
-    expect(from.mock.calls.map(([table]) => table)).toEqual(['favorites', 'professionals', 'users']);
+    expect(from.mock.calls.map(([table]) => table)).toEqual([
+      'favorites',
+      'professionals',
+      'public_profiles',
+    ]);
     from.mockRestore();
     await closeClients(me.client);
   });

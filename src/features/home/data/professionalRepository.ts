@@ -21,7 +21,7 @@ import { backendClientProvider } from '../../../core/state/backendClientProvider
 import { errorText } from '../../../core/utils/errorText';
 import { isValidUuid } from '../../../core/utils/uuid';
 import * as location from '../../../platform/location';
-import { attachUsersIfAllowed, type Row } from './attachUsers';
+import { attachUsersIfAllowed, readUsers, type Row } from './attachUsers';
 
 export interface ProfessionalPerformanceSummary {
   /** Percent, whole. */
@@ -211,13 +211,20 @@ export class ProfessionalRepository {
     if (!isValidUuid(id)) return [];
     let query = this.client
       .from('reviews')
-      .select('*, users!customer_id(*)')
+      .select('*')
       .eq('professional_id', id)
       .order('created_at', { ascending: false });
     if (limit != null) query = query.limit(limit);
     const { data, error } = await query;
     if (error) throw error;
-    return rows(data).map((row) => ReviewModel.fromMap(row));
+    // Reviewers are shown by name and picture only, from the public profiles.
+    const reviews = rows(data);
+    const ids = [...new Set(reviews.map((row) => asText(row['customer_id']) ?? '').filter((v) => v !== ''))];
+    const profiles = ids.length === 0 ? [] : ((await readUsers(this.client, ids)) ?? []);
+    const byId = new Map(profiles.map((p) => [asText(p['id']) ?? '', p]));
+    return reviews.map((row) =>
+      ReviewModel.fromMap({ ...row, users: byId.get(asText(row['customer_id']) ?? '') ?? null }),
+    );
   }
 
   // ---- the professional's own summaries ------------------------------------------
