@@ -1,6 +1,13 @@
-import { createStore } from 'jotai/vanilla';
-
-import { asyncData, asyncError, asyncLoading } from '../../../../core/state/providers';
+// The unread badge: the sum rule, and the real provider through a store over the
+// local backend (per account, following new messages live).
+import { newClient } from '../../../../../jest/backend';
+import { setBackendClient } from '../../../../core/services/backendClient';
+import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
+import { asyncData, asyncError, asyncLoading, asyncValueOf } from '../../../../core/state/providers';
+import { account, closeClients, eventually, insertRows } from '../../../../test-support/fixtures';
+import { captureLogs } from '../../../../test-support/logCapture';
+import { getConversationId } from '../../data/chatRepository';
+import { chatListProvider } from './chatProviders';
 import { totalUnreadMessagesProvider, unreadMessagesTotal } from './unreadMessagesProvider';
 
 test.each([
@@ -21,6 +28,59 @@ test.each([
   expect(unreadMessagesTotal(inbox)).toBe(total);
 });
 
-test('without an inbox list the badge is 0', () => {
-  expect(createStore().get(totalUnreadMessagesProvider)).toBe(0);
+describe('through a store over the backend', () => {
+  let store: AppStore | undefined;
+  // A short push timeout: the token change after the second sign-in waits on a push the server never answers.
+  const device = newClient('anon', { realtimeTimeout: 500 });
+  afterEach(() => {
+    if (store) disposeAppStore(store);
+    setBackendClient(null);
+  });
+  afterAll(() => closeClients(device));
+
+  test('counts one account at a time and follows new messages live', async () => {
+    const logs = captureLogs();
+    const first = await account({ name: 'First' });
+    const second = await account({ name: 'Second' });
+    const partner = await account({ name: 'Partner' });
+    const to = (who: typeof first, text: string) => ({
+      conversation_id: getConversationId(who.id, partner.id),
+      sender_id: partner.id,
+      receiver_id: who.id,
+      message: text,
+    });
+    await insertRows('messages', to(first, 'one'));
+    await insertRows('messages', to(first, 'two'));
+
+    await device.auth.signInWithPassword({ email: first.email, password: first.password });
+    setBackendClient(device);
+    store = createAppStore({ backendClient: device });
+    const s = store;
+    // Before the first list the badge reads 0.
+    expect(s.get(totalUnreadMessagesProvider)).toBe(0);
+    const unwatch = s.sub(totalUnreadMessagesProvider, () => {});
+    await eventually(() => expect(s.get(totalUnreadMessagesProvider)).toBe(2));
+
+    await insertRows('messages', to(first, 'three'));
+    await eventually(() => expect(s.get(totalUnreadMessagesProvider)).toBe(3));
+
+    // While the second account's list loads, the badge already reads 0.
+    const whileLoading: number[] = [];
+    const unwatchList = s.sub(asyncValueOf(chatListProvider), () => {
+      if (s.get(asyncValueOf(chatListProvider)).state === 'loading')
+        whileLoading.push(s.get(totalUnreadMessagesProvider));
+    });
+    await device.auth.signInWithPassword({ email: second.email, password: second.password });
+    await eventually(() => {
+      const list = s.get(asyncValueOf(chatListProvider));
+      expect(list.state === 'hasData' && list.data.length).toBe(0);
+    });
+    expect(s.get(totalUnreadMessagesProvider)).toBe(0);
+    expect(whileLoading.length).toBeGreaterThan(0);
+    expect(whileLoading.every((n) => n === 0)).toBe(true);
+    unwatchList();
+    unwatch();
+    logs.restore();
+    await closeClients(first.client, second.client, partner.client);
+  });
 });

@@ -1,7 +1,8 @@
 // The Messages tabs' badge: how many messages wait unread across the inbox.
-import { isMap, type RowMap } from '../../../../core/models/read';
-import { asyncLoading, plain, type AsyncValue } from '../../../../core/state/providers';
-import { readNumber } from '../../../../core/utils/earningValue';
+import { isMap, type RowMap } from '@/core/models/read';
+import { asyncValueOf, plain, type AsyncValue } from '@/core/state/providers';
+import { readNumber } from '@/core/utils/earningValue';
+import { chatAccountEpochProvider, chatListEpoch, chatListProvider } from './chatProviders';
 
 /** The sum of the conversations' "unread_count" (a missing count adds 0); 0 while the inbox has no value. */
 export function unreadMessagesTotal(inbox: AsyncValue<readonly RowMap[]>): number {
@@ -9,9 +10,18 @@ export function unreadMessagesTotal(inbox: AsyncValue<readonly RowMap[]>): numbe
   return inbox.data.reduce((sum, row) => sum + (isMap(row) ? readNumber(row['unread_count']) : 0), 0);
 }
 
-// The inbox list comes with messaging; until it exists the badge is that of an
-// inbox without a value. Messaging derives this from its list:
-//   plain((get) => unreadMessagesTotal(get(asyncValueOf(chatListProvider))))
-export const totalUnreadMessagesProvider = plain((): number => unreadMessagesTotal(asyncLoading), {
-  label: 'totalUnreadMessagesProvider',
-});
+// The last total per account, so that a reload of the list keeps the badge steady
+// while a list read for another account never counts.
+const lastTotals = new WeakMap<object, number>();
+
+export const totalUnreadMessagesProvider = plain(
+  (get): number => {
+    const epoch = get(chatAccountEpochProvider);
+    const list = get(asyncValueOf(chatListProvider));
+    if (list.state === 'hasData' && chatListEpoch(list.data) === epoch) {
+      lastTotals.set(epoch, unreadMessagesTotal(list));
+    }
+    return lastTotals.get(epoch) ?? 0;
+  },
+  { label: 'totalUnreadMessagesProvider' },
+);

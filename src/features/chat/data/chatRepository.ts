@@ -1,0 +1,455 @@
+// Chat data on the backend: messages, typing state, the inbox and the support
+// account. There is no conversation table: a conversation is the set of message
+// rows sharing one id made from the two account ids (and a booking's id). Rows are
+// never removed here: a sender edits or unsends, either side hides for itself.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { appConfig } from '@/core/config/appConfig';
+import type { Database } from '@/core/models/database.types';
+import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
+import {
+  stream as liveStream,
+  type LiveObserver,
+  type LiveStream,
+  type LiveSubscription,
+} from '@/core/services/liveStream';
+import { log } from '@/core/services/log';
+import type { StorageService } from '@/core/services/storageService';
+import { errorText } from '@/core/utils/errorText';
+import { isValidUuid } from '@/core/utils/uuid';
+import { MessageModel } from './messageModel';
+
+/** One inbox row: the newest visible message of a conversation with its partners, or the support stub. */
+export type InboxThread = Record<string, unknown>;
+
+/** The support account as the inbox and the conversation show it. */
+export interface SupportAdmin {
+  id: string;
+  name: string | null;
+  profile_image: string | null;
+}
+
+export const SUPPORT_WORDS: readonly string[] = ['support_admin', 'emergency_dispatch'];
+
+export function isSupportWord(receiverId: string): boolean {
+  return SUPPORT_WORDS.includes(receiverId);
+}
+
+export const SUPPORT_STUB_MESSAGE =
+  'Hi! Welcome to Tumelik Support. How can we help you today with your bookings?';
+
+/** Typing rows older than this no longer count: a device that vanished mid-word leaves one behind. */
+export const TYPING_FRESH_MS = 8000;
+
+/**
+ * The conversation id: the two ids sorted as text and joined by "_", then "_" and
+ * the booking id when it is a UUID. Tags such as "pre_booking_…" or "support_chat"
+ * name the pair's general conversation.
+ */
+export function getConversationId(a: string, b: string, options: { bookingId?: string | null } = {}): string {
+  const [first, second] = a <= b ? [a, b] : [b, a];
+  const base = `${first}_${second}`;
+  return isValidUuid(options.bookingId) ? `${base}_${options.bookingId}` : base;
+}
+
+/** Microseconds since the epoch of an ISO text (JavaScript dates stop at milliseconds). */
+export function instantMicros(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const parsed = parseIsoDateTime(value);
+  if (parsed == null) return null;
+  const fraction = /T\d{2}:?\d{2}:?\d{2}[.,](\d+)/.exec(value)?.[1] ?? '';
+  const extra = Number(fraction.slice(3, 6).padEnd(3, '0'));
+  return parsed.getTime() * 1000 + extra;
+}
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+type Client = SupabaseClient<Database>;
+
+export class ChatRepository {
+  private readonly client: Client;
+
+  constructor(
+    client: SupabaseClient,
+    private readonly storage: StorageService,
+  ) {
+    this.client = client as unknown as Client;
+  }
+
+  /** The signed-in user's id, read from the session at each call; none when signed out. */
+  async currentUserId(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  getConversationId(a: string, b: string, options: { bookingId?: string | null } = {}): string {
+    return getConversationId(a, b, options);
+  }
+
+  // ---- sending and changing messages --------------------------------------------
+
+  async sendMessage(receiverId: string, message: string, bookingId?: string | null): Promise<void> {
+    const userId = await this.currentUserId();
+    if (!userId) throw new Error('User not authenticated');
+    const receiver = await this.resolveReceiver(receiverId);
+    const booking = isValidUuid(bookingId) ? bookingId : null;
+    const row = {
+      conversation_id: getConversationId(userId, receiver, { bookingId: booking }),
+      sender_id: userId,
+      receiver_id: receiver,
+      message,
+      booking_id: booking,
+    };
+    log.info('CHAT DEBUG: Attempting to send message...');
+    log.debug('CHAT DEBUG: Payload: ', row);
+    const { data, error } = await this.client.from('messages').insert(row).select().single();
+    if (error) {
+      log.error('CHAT DEBUG: ERROR sending message: ' + errorText(error));
+      throw error;
+    }
+    log.debug('CHAT DEBUG: Message sent successfully. Response: ', data);
+  }
+
+  private async resolveReceiver(receiverId: string): Promise<string> {
+    if (!isSupportWord(receiverId)) return receiverId;
+    const admin = await this.getSupportAdminUser();
+    if (admin && isValidUuid(admin.id)) return admin.id;
+    log.info('CHAT DEBUG: No support admin found for receiverId=' + receiverId);
+    throw new Error(
+      'Emergency support is unavailable. Please contact ' + (appConfig('SUPPORT_EMAIL') ?? '') + '.',
+    );
+  }
+
+  async editMessage(messageId: string, text: string): Promise<void> {
+    const userId = await this.currentUserId();
+    if (!userId) throw new Error('You must be logged in to edit a message.');
+    const { error } = await this.client
+      .from('messages')
+      .update({ message: text, edited_at: new Date().toISOString() })
+      .eq('id', messageId)
+      .eq('sender_id', userId);
+    if (error) throw error;
+  }
+
+  /** The text leaves the row too, so the other side's device can no longer read it. */
+  async unsendMessage(messageId: string): Promise<void> {
+    const userId = await this.currentUserId();
+    if (!userId) throw new Error('You must be logged in to unsend a message.');
+    const { error } = await this.client
+      .from('messages')
+      .update({ is_unsent: true, message: '' })
+      .eq('id', messageId)
+      .eq('sender_id', userId);
+    if (error) throw error;
+  }
+
+  async deleteMessageForMe(messageId: string): Promise<void> {
+    const userId = await this.currentUserId();
+    if (!userId) throw new Error('You must be logged in to delete a message.');
+    const { data, error } = await this.client
+      .from('messages')
+      .select('deleted_for')
+      .eq('id', messageId)
+      .maybeSingle();
+    if (error) throw error;
+    const list = Array.isArray(data?.deleted_for) ? data.deleted_for.map(String) : [];
+    if (list.includes(userId)) return;
+    const { error: updateError } = await this.client
+      .from('messages')
+      .update({ deleted_for: [...list, userId] })
+      .eq('id', messageId);
+    if (updateError) throw updateError;
+  }
+
+  async deleteConversationForMe(conversationId: string): Promise<void> {
+    const userId = await this.currentUserId();
+    if (!userId) throw new Error('You must be logged in to delete a conversation.');
+    const { data, error } = await this.client
+      .from('messages')
+      .select('id, deleted_for')
+      .eq('conversation_id', conversationId);
+    if (error) throw error;
+    for (const row of data ?? []) {
+      const list = Array.isArray(row.deleted_for) ? row.deleted_for.map(String) : [];
+      if (list.includes(userId)) continue;
+      const { error: updateError } = await this.client
+        .from('messages')
+        .update({ deleted_for: [...list, userId] })
+        .eq('id', row.id);
+      if (updateError) throw updateError;
+    }
+  }
+
+  // ---- typing -------------------------------------------------------------------
+
+  /** Never fails: a lost typing mark is not worth an error on screen. */
+  async setTyping(conversationId: string, isTyping: boolean): Promise<void> {
+    try {
+      const userId = await this.currentUserId();
+      if (!userId) return;
+      const { error } = await this.client.from('typing_status').upsert(
+        {
+          conversation_id: conversationId,
+          user_id: userId,
+          is_typing: isTyping,
+          updated_at: new Date().toISOString(),
+        },
+        { onConflict: 'conversation_id,user_id' },
+      );
+      if (error) throw error;
+    } catch (e) {
+      log.warn('CHAT DEBUG: Failed to update typing status: ' + errorText(e));
+    }
+  }
+
+  /** True while another account of the conversation has a fresh typing mark. */
+  getTypingStream(conversationId: string): LiveStream<boolean> {
+    return this.userStream<boolean>(false, (userId, observer) =>
+      liveStream<RowMap>(this.client, 'typing_status', {
+        primaryKey: ['conversation_id', 'user_id'],
+        filter: `conversation_id=eq.${conversationId}`,
+      }).subscribe({
+        next: (rows) => observer.next(othersTyping(rows, userId, Date.now())),
+        error: observer.error,
+      }),
+    );
+  }
+
+  // ---- reading messages -----------------------------------------------------------
+
+  /** The conversation's messages, oldest first, without those the user hid. */
+  getMessagesStream(conversationId: string): LiveStream<MessageModel[]> {
+    return this.userStream<MessageModel[]>([], (userId, observer) => {
+      log.debug('CHAT DEBUG: Subscribing to stream for conversation: ' + conversationId);
+      return liveStream<RowMap>(this.client, 'messages', {
+        primaryKey: 'id',
+        filter: `conversation_id=eq.${conversationId}`,
+        order: { column: 'created_at', ascending: true },
+      }).subscribe({
+        next: (rows) => {
+          log.debug('CHAT DEBUG: Received ' + rows.length + ' messages from stream');
+          let messages: MessageModel[];
+          try {
+            messages = rows.map((row) => MessageModel.fromMap(row));
+          } catch (e) {
+            observer.error(e);
+            return;
+          }
+          observer.next(messages.filter((m) => !m.isDeletedFor(userId)));
+        },
+        error: observer.error,
+      });
+    });
+  }
+
+  /**
+   * One tick per change of any message the user may read (the first load too).
+   * Only the fact of a change matters, so the stream reads a single id.
+   */
+  getInboxChangeStream(): LiveStream<number> {
+    return {
+      subscribe: (observerOrNext) => {
+        const observer = asObserver(observerOrNext);
+        let closed = false;
+        let inner: LiveSubscription | null = null;
+        let ticks = 0;
+        void this.currentUserId().then(
+          (userId) => {
+            if (closed) return;
+            if (!userId) {
+              observer.complete?.();
+              return;
+            }
+            inner = liveStream<RowMap>(this.client, 'messages', {
+              primaryKey: 'id',
+              select: 'id',
+              order: { column: 'created_at', ascending: false },
+              limit: 1,
+            }).subscribe({
+              next: () => observer.next?.(++ticks),
+              error: (e) => observer.error?.(e),
+            });
+          },
+          (e) => observer.error?.(e),
+        );
+        return {
+          unsubscribe: () => {
+            closed = true;
+            inner?.unsubscribe();
+          },
+        };
+      },
+    };
+  }
+
+  /** The user's conversations, newest first, with unread counts and booking titles; never fails. */
+  async getChatList(): Promise<InboxThread[]> {
+    try {
+      const userId = await this.currentUserId();
+      if (!userId) return [];
+      const { data, error } = await this.client
+        .from('messages')
+        .select(
+          '*, sender:users!sender_id(id, name, profile_image), receiver:users!receiver_id(id, name, profile_image)',
+        )
+        .or(`sender_id.eq.${userId},receiver_id.eq.${userId}`)
+        .order('created_at', { ascending: false });
+      if (error) throw error;
+
+      const threads = new Map<string, InboxThread>();
+      const received = new Map<string, RowMap[]>();
+      for (const raw of (data ?? []) as unknown[]) {
+        if (!isMap(raw)) continue;
+        const conversationId = textOf(raw['conversation_id']);
+        if (conversationId === '') continue;
+        const hiddenFor = Array.isArray(raw['deleted_for']) ? raw['deleted_for'].map(String) : [];
+        if (hiddenFor.includes(userId)) continue;
+        const row: InboxThread = { ...raw };
+        if (!threads.has(conversationId)) threads.set(conversationId, row);
+        if (textOf(row['sender_id']) !== userId) {
+          const list = received.get(conversationId) ?? [];
+          list.push(row);
+          received.set(conversationId, list);
+        }
+      }
+
+      for (const [conversationId, thread] of threads) {
+        const rows = received.get(conversationId);
+        if (!rows) {
+          thread['unread_count'] = 0;
+          continue;
+        }
+        const lastSeen = await this.storage.getConversationLastSeen(userId, conversationId);
+        const seenMicros = lastSeen == null ? null : lastSeen.getTime() * 1000;
+        thread['unread_count'] = rows.filter((row) => {
+          const at = instantMicros(row['created_at']);
+          return at != null && (seenMicros == null || at > seenMicros);
+        }).length;
+      }
+
+      const bookingIds = [
+        ...new Set([...threads.values()].map((t) => textOf(t['booking_id'])).filter((id) => id !== '')),
+      ];
+      if (bookingIds.length > 0) {
+        const bookings = await this.client
+          .from('bookings')
+          .select('id, category_name, service_name, sub_service_name, categories!category_id(name)')
+          .in('id', bookingIds);
+        if (!bookings.error) {
+          const byId = new Map<string, RowMap>();
+          for (const b of (bookings.data ?? []) as unknown[]) if (isMap(b)) byId.set(textOf(b['id']), b);
+          for (const thread of threads.values()) {
+            const booking = byId.get(textOf(thread['booking_id']));
+            if (booking) thread['booking'] = booking;
+          }
+        }
+      }
+      return [...threads.values()];
+    } catch (e) {
+      log.error('CHAT DEBUG: Error fetching chat list: ' + errorText(e));
+      return [];
+    }
+  }
+
+  // ---- the support account ---------------------------------------------------------
+
+  /**
+   * The account that answers support chats, as the backend's support procedure
+   * names it (it takes nothing from the caller); none when there is none or the
+   * call fails.
+   */
+  async getSupportAdminUser(): Promise<SupportAdmin | null> {
+    try {
+      // Not in the generated types until the procedure's migration is on every branch.
+      const untyped = this.client as unknown as SupabaseClient;
+      const { data, error } = await untyped.rpc('support_admin');
+      if (error) throw error;
+      const row: unknown = Array.isArray(data) ? data[0] : data;
+      if (!isMap(row) || textOf(row['id']) === '') return null;
+      return {
+        id: textOf(row['id']),
+        name: typeof row['name'] === 'string' ? row['name'] : null,
+        profile_image: typeof row['profile_image'] === 'string' ? row['profile_image'] : null,
+      };
+    } catch (e) {
+      log.error('CHAT DEBUG: Error fetching support admin user: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** The inbox row that stands for a support conversation not yet begun. */
+  getSupportThreadStub(userId: string | null, admin: SupportAdmin | null): InboxThread | null {
+    return supportThreadStub(userId, admin);
+  }
+
+  // Opens `open` for the signed-in user; signed out, delivers `signedOut` once and ends.
+  private userStream<T>(
+    signedOut: T,
+    open: (
+      userId: string,
+      observer: { next: (value: T) => void; error: (e: unknown) => void },
+    ) => LiveSubscription,
+  ): LiveStream<T> {
+    return {
+      subscribe: (observerOrNext) => {
+        const observer = asObserver(observerOrNext);
+        let closed = false;
+        let inner: LiveSubscription | null = null;
+        const fail = (e: unknown) => {
+          if (!closed) observer.error?.(e);
+        };
+        void this.currentUserId().then((userId) => {
+          if (closed) return;
+          if (!userId) {
+            observer.next?.(signedOut);
+            observer.complete?.();
+            return;
+          }
+          inner = open(userId, {
+            next: (value) => {
+              if (!closed) observer.next?.(value);
+            },
+            error: fail,
+          });
+        }, fail);
+        return {
+          unsubscribe: () => {
+            closed = true;
+            inner?.unsubscribe();
+          },
+        };
+      },
+    };
+  }
+}
+
+function asObserver<T>(observerOrNext: LiveObserver<T> | ((value: T) => void)): LiveObserver<T> {
+  return typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+}
+
+/** Whether a row other than the user's own says "typing" and is fresh at `now`. */
+export function othersTyping(rows: readonly RowMap[], userId: string, now: number): boolean {
+  return rows.some((row) => {
+    if (textOf(row['user_id']) === userId || row['is_typing'] !== true) return false;
+    const at = typeof row['updated_at'] === 'string' ? parseIsoDateTime(row['updated_at']) : null;
+    return at != null && now - at.getTime() < TYPING_FRESH_MS;
+  });
+}
+
+export function supportThreadStub(userId: string | null, admin: SupportAdmin | null): InboxThread | null {
+  if (!userId) return null;
+  const senderId = admin && isValidUuid(admin.id) ? admin.id : 'support_admin';
+  return {
+    sender: admin ? { ...admin } : { id: 'support_admin', name: 'Tumelik Support', profile_image: null },
+    receiver: { id: userId },
+    sender_id: senderId,
+    receiver_id: userId,
+    conversation_id: getConversationId(userId, senderId),
+    message: SUPPORT_STUB_MESSAGE,
+    booking: { category_name: 'Managed Support Helpdesk' },
+    created_at: new Date().toISOString(),
+    is_support_stub: true,
+  };
+}
