@@ -181,11 +181,11 @@ describe('serveStatic', () => {
     expect(etag).toMatch(/^"[^"]+"$/);
     expect(Date.parse(lastModified)).toBeGreaterThan(0);
 
-    for (const validators of <Record<string, string>[]>[
+    for (const validators of [
       { 'if-none-match': etag },
       { 'if-none-match': `"other", W/${etag}` },
       { 'if-modified-since': lastModified },
-    ]) {
+    ] as Record<string, string>[]) {
       const again = await get(server.url, '/favicon.ico', 'GET', validators);
       expect([again.status, again.body, again.headers.etag]).toEqual([304, '', etag]);
     }
