@@ -32,11 +32,12 @@ export function testBackend(): TestBackend {
  */
 export function newClient(
   key: 'anon' | 'service' = 'anon',
-  opts: { realtimeTimeout?: number } = {},
+  opts: { realtimeTimeout?: number; fetch?: typeof fetch } = {},
 ): SupabaseClient {
   const b = testBackend();
   const store = new Map<string, string>();
   return createClient(b.url, key === 'anon' ? b.anonKey : b.serviceRoleKey, {
+    ...(opts.fetch ? { global: { fetch: opts.fetch } } : {}),
     auth: {
       persistSession: true,
       autoRefreshToken: false,

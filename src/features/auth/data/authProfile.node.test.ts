@@ -139,13 +139,16 @@ describe('the profile map', () => {
     });
   });
 
-  it.each([[''], ['not-a-uuid'], ['00000000-0000-4000-8000-000000000000']])(
-    'gives none for %j',
-    async (id) => {
-      const { repo } = await account();
-      expect(await repo.getUserProfile(id)).toBeNull();
-    },
-  );
+  it.each([[''], ['00000000-0000-4000-8000-000000000000']])('gives none for %j', async (id) => {
+    const { repo } = await account();
+    expect(await repo.getUserProfile(id)).toBeNull();
+  });
+
+  it("passes on the backend's refusal of an id that is no UUID", async () => {
+    const { repo } = await account();
+    await expect(repo.getUserProfile('not-a-uuid')).rejects.toMatchObject({ code: '22P02' });
+    await expect(repo.getProfessionalProfile('not-a-uuid')).rejects.toMatchObject({ code: '22P02' });
+  });
 });
 
 describe('where a professional account goes next', () => {
@@ -211,6 +214,9 @@ describe('where a professional account goes next', () => {
     await repo.signOut(); // signed out, row security hides every row
     expect((await repo.getProfessionalAccessState(user.id)).route).toBe('/pro-onboarding');
     expect((await repo.getProfessionalAccessState('nope')).route).toBe('/pro-onboarding');
+    expect(log.lines()).toContainEqual(
+      expect.stringMatching(/^Professional access state warning: .*invalid input syntax for type uuid/),
+    );
   });
 
   it('reads the own professional row, or none', async () => {

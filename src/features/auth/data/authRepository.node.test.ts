@@ -2,6 +2,7 @@
 // the local backend, as one phone does them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { waveNumbers } from '../../../../e2e/waves';
 import { createConfirmedUser, latestCode, newClient, readMail, uniqueEmail } from '../../../../jest/backend';
 import { testIssuerFromEnv } from '../../../../local-backend/auth/testIssuer';
 import { setAppConfig } from '../../../core/config/appConfig';
@@ -370,6 +371,71 @@ describe('password sign-in', () => {
     expect(log.lines()).toContain(
       'User profile sync warning during sign-in: This email is already linked to another account.',
     );
+  });
+});
+
+describe('sign-in round trips', () => {
+  /** A signed-out phone whose client notes each request's span. */
+  function recordingPhone() {
+    const requests: { what: string; start: number; end: number }[] = [];
+    const recording: typeof fetch = async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const start = performance.now();
+      try {
+        return await fetch(input, init);
+      } finally {
+        const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+        requests.push({ what: `${method} ${url.pathname}`, start, end: performance.now() });
+      }
+    };
+    const client = newClient('anon', { fetch: recording });
+    return { client, requests, repo: new AuthRepository(client, { push: fakePush() }) };
+  }
+
+  it.each([
+    ['a customer', 'customer', undefined],
+    ['a professional awaiting documents', 'professional', '/professional-kyc'],
+  ] as const)('signs %s in within three waves, reading each row once', async (_, role, route) => {
+    const { email, password, user } = await createConfirmedUser({ metadata: { name: 'Wave Test', role } });
+    await putUsersRow({ id: user.id, email, name: 'Wave Test', role, roles: ['customer', role] });
+    if (role === 'professional') {
+      const { error } = await admin.from('professionals').insert({
+        user_id: user.id,
+        primary_category: 'Plumbing',
+        hourly_rate: 500,
+        experience_years: 2,
+      });
+      if (error) throw error;
+    }
+    const { requests, repo } = recordingPhone();
+    const res = await repo.signIn(email, password, role);
+
+    expect(Math.max(...waveNumbers(requests))).toBeLessThanOrEqual(3);
+    const reads = requests.filter((r) => r.what.startsWith('GET ')).map((r) => r.what);
+    expect(new Set(reads).size).toBe(reads.length);
+    expect(res.professionalAccess?.route).toBe(route);
+    // What the screen would otherwise have read gives the same answer.
+    if (route) expect((await repo.getProfessionalAccessState(user.id)).route).toBe(route);
+    expect(await usersRow(user.id)).toMatchObject({ active_role: role });
+    expect(await metadataOf(user.id)).toMatchObject({ active_role: role });
+  });
+
+  it('logs the warnings of failed steps in their order, and still signs in', async () => {
+    const { email, password } = await createConfirmedUser({ metadata: { name: 'Late Row' } });
+    // Every write of the completion fails: the users row, the professional row and the metadata.
+    const failing: typeof fetch = async (input, init) => {
+      const method = init?.method ?? 'GET';
+      if (method !== 'GET' && !String(input).includes('/token')) throw new Error(`no ${method} today`);
+      return fetch(input, init);
+    };
+    const broken = new AuthRepository(newClient('anon', { fetch: failing }), { push: fakePush() });
+    await broken.signIn(email, password, 'professional');
+    const warnings = log.lines().filter((l) => / warning/.test(l));
+    expect(warnings.map((l) => l.replace(/:.*$/, ''))).toEqual([
+      'User profile sync warning during sign-in',
+      'Professional profile repair warning',
+      'Auth metadata sync warning',
+    ]);
   });
 });
 

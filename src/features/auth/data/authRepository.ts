@@ -37,7 +37,6 @@ import {
   accessStateFor,
   defaultRolesFor,
   extractRoles,
-  isUuid,
   keepStoredAdmin,
   literalLikePattern,
   normalizedEmail,
@@ -61,6 +60,30 @@ export type UserProfileMap = Record<string, unknown>;
 export interface AuthResponse {
   user: User | null;
   session: Session | null;
+}
+
+/**
+ * A completed sign-in. For any role but "customer" it also carries where the
+ * professional goes next, decided from the rows the sign-in read anyway, so the
+ * screen need not read them again.
+ */
+export interface SignInResponse extends AuthResponse {
+  professionalAccess?: ProfessionalAccessState;
+}
+
+/** The outcome of a call that was started early, to be looked at in its own turn. */
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+function valueOf<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
 }
 
 /** What sign-in and sign-out need of the push service. */
@@ -92,7 +115,7 @@ const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
 const PROFILE_FALLBACK_KEYS = ['gender', 'dob', 'language_preference', 'phone', 'profile_image'] as const;
 
 // Process-wide: every repository instance shares the sign-in and sign-out in flight.
-let googleSignInOperation: Promise<AuthResponse> | null = null;
+let googleSignInOperation: Promise<SignInResponse> | null = null;
 let signOutOperation: Promise<void> | null = null;
 
 interface PostgrestLikeError {
@@ -138,7 +161,7 @@ export class AuthRepository {
 
   // ---- password sign-in ----------------------------------------------------
 
-  async signIn(identifier: string, password: string, role: string): Promise<AuthResponse> {
+  async signIn(identifier: string, password: string, role: string): Promise<SignInResponse> {
     if (signOutOperation) throw new Error(SIGN_OUT_IN_PROGRESS);
     const id = identifier.trim();
     const isEmail = id.includes('@');
@@ -181,7 +204,7 @@ export class AuthRepository {
 
   // ---- Google sign-in ------------------------------------------------------
 
-  signInWithGoogle(role: string): Promise<AuthResponse> {
+  signInWithGoogle(role: string): Promise<SignInResponse> {
     if (signOutOperation) return Promise.reject(new Error(SIGN_OUT_IN_PROGRESS));
     if (googleSignInOperation) return googleSignInOperation;
     const operation = this._performGoogleSignIn(role);
@@ -204,7 +227,7 @@ export class AuthRepository {
     });
   }
 
-  private async _performGoogleSignIn(role: string): Promise<AuthResponse> {
+  private async _performGoogleSignIn(role: string): Promise<SignInResponse> {
     const google = this._createGoogleSignIn();
     console.log('🚀 Starting Google Sign-In...');
     console.log('🔧 Google Sign-In configured with webClientId=' + (this._webClientIdSetting() || 'missing'));
@@ -254,52 +277,89 @@ export class AuthRepository {
 
   // ---- what every sign-in ends with --------------------------------------------
 
-  private async _finalizeSignIn(response: AuthResponse, role: string): Promise<AuthResponse> {
+  private async _finalizeSignIn(response: AuthResponse, role: string): Promise<SignInResponse> {
     const { user, session } = response;
     if (!user || !session) throw new Error(INVALID_SIGN_IN);
     const metadata: RowMap = { ...(user.user_metadata ?? {}) };
+    const email = normalizedEmail(user.email ?? null);
 
+    // Everything read here depends only on who signed in, so it is read at once: the
+    // user's row, the professional row (whole, for the access state too) and the
+    // e-mail check of the users-row write. Each answer is looked at in its turn.
+    const [rowRead, professionalRead, emailHeld] = await Promise.all([
+      settle(this._readUserRow(user.id)),
+      settle(this._readProfessionalRow(user.id)),
+      email ? settle(this._heldByAnotherAccount({ email })) : undefined,
+    ]);
     let row: RowMap | null = null;
-    try {
-      row = await this._readUserRow(user.id);
-    } catch (e) {
-      console.log('User row lookup warning: ' + errorText(e));
-    }
-    let professionalId: string | null = null;
-    try {
-      professionalId = await this._readProfessionalId(user.id);
-    } catch (e) {
-      console.log('Professional lookup warning: ' + errorText(e));
-    }
+    if (rowRead.ok) row = rowRead.value;
+    else console.log('User row lookup warning: ' + errorText(rowRead.error));
+    let professional: RowMap | null = null;
+    if (professionalRead.ok) professional = professionalRead.value;
+    else console.log('Professional lookup warning: ' + errorText(professionalRead.error));
 
-    const roles: RoleList = extractRoles(row, metadata, professionalId !== null);
+    const roles: RoleList = extractRoles(row, metadata, professional !== null);
     const chosen = normalizeRole(role);
     if (!roles.includes(chosen)) roles.push(chosen);
     const activeRole = resolveActiveRole(metadata, roles, chosen);
     const name = nonBlank(row?.name) ?? nonBlank(metadata.name) ?? nonBlank(user.email) ?? 'User';
+    // The screens send every role but "customer" to the professional's next step.
+    const wantsAccess = role !== 'customer';
 
-    try {
-      await this._upsertUserRecord({
+    // The writes touch different records and each failure is only logged, so they run
+    // together; a professional row to create waits for a users row still to be made
+    // (it refers to it). The warnings are logged afterwards, in the writes' order.
+    const userWrite = settle(
+      this._upsertUserRecord({
         activeRole,
         email: user.email ?? null,
         name,
         intent: 'preserve',
         roles,
         userId: user.id,
-      });
-    } catch (e) {
-      console.log('User profile sync warning during sign-in: ' + errorText(e));
-    }
-    if (roles.includes('professional')) {
-      try {
-        await this._ensureProfessionalProfile(user.id);
-      } catch (e) {
-        console.log('Professional profile repair warning: ' + errorText(e));
-      }
-    }
-    await this._syncAuthMetadata({ activeRole, name, intent: 'preserve', roles, user });
+        known: { own: rowRead.ok ? row : undefined, emailHeld },
+      }),
+    );
+    const createProfessional = roles.includes('professional') && !professional;
+    const professionalWrite = createProfessional
+      ? settle(
+          (row ? Promise.resolve() : userWrite).then(() => this._ensureProfessionalProfile(user.id, true)),
+        )
+      : undefined;
+    const metadataWrite = settle(
+      this._writeAuthMetadata({ activeRole, name, intent: 'preserve', roles, user }),
+    );
+    const professionalId = professional?.id == null ? '' : String(professional.id);
+    const verificationRead =
+      wantsAccess && professionalId ? settle(this._readVerificationRow(professionalId)) : undefined;
+
+    const userWritten = await userWrite;
+    if (!userWritten.ok)
+      console.log('User profile sync warning during sign-in: ' + errorText(userWritten.error));
+    const created = professionalWrite ? await professionalWrite : undefined;
+    if (created && !created.ok)
+      console.log('Professional profile repair warning: ' + errorText(created.error));
+    const metadataWritten = await metadataWrite;
+    if (!metadataWritten.ok) console.log('Auth metadata sync warning: ' + errorText(metadataWritten.error));
     this._startTokenRegistration();
-    return response;
+    if (!wantsAccess) return response;
+
+    // Where the professional goes next, from the rows in hand; read afresh only what is
+    // not (a failed read, or a row another sign-in made meanwhile).
+    let professionalAccess: ProfessionalAccessState;
+    if (professional) {
+      professionalAccess = this._accessStateFrom(
+        professional,
+        verificationRead ? await verificationRead : undefined,
+      );
+    } else if (professionalRead.ok && !createProfessional) {
+      professionalAccess = ProfessionalAccessState.noProfile;
+    } else if (created?.ok && created.value) {
+      professionalAccess = await this._accessStateFor(created.value);
+    } else {
+      professionalAccess = await this.getProfessionalAccessState(user.id);
+    }
+    return { ...response, professionalAccess };
   }
 
   private _startTokenRegistration(): void {
@@ -315,6 +375,26 @@ export class AuthRepository {
 
   private async _readUserRow(userId: string): Promise<RowMap | null> {
     const { data, error } = await this.client.from('users').select('*').eq('id', userId).maybeSingle();
+    if (error) throw error;
+    return (data as RowMap | null) ?? null;
+  }
+
+  private async _readProfessionalRow(userId: string): Promise<RowMap | null> {
+    const { data, error } = await this.client
+      .from('professionals')
+      .select('*')
+      .eq('user_id', userId)
+      .maybeSingle();
+    if (error) throw error;
+    return (data as RowMap | null) ?? null;
+  }
+
+  private async _readVerificationRow(professionalId: string): Promise<RowMap | null> {
+    const { data, error } = await this.client
+      .from('kyc')
+      .select('*')
+      .eq('professional_id', professionalId)
+      .maybeSingle();
     if (error) throw error;
     return (data as RowMap | null) ?? null;
   }
@@ -371,24 +451,33 @@ export class AuthRepository {
     roles: RoleList;
     userId: string;
     phone?: string | null;
+    /** Answers already in hand: the own row (null: none), the e-mail check of `email`. */
+    known?: { own?: RowMap | null; emailHeld?: Settled<boolean> };
   }): Promise<void> {
     const email = normalizedEmail(args.email);
     const phone = args.intent === 'set' ? phoneOrNull(args.phone) : null;
 
-    const { data: own, error: ownError } = await this.client
-      .from('users')
-      .select('id, phone, roles')
-      .eq('id', args.userId)
-      .maybeSingle();
-    if (ownError) throw ownError;
-    if (email && (await this._heldByAnotherAccount({ email }))) throw new EmailAlreadyInUseException();
+    let own: RowMap | null;
+    if (args.known?.own !== undefined) own = args.known.own;
+    else {
+      const { data, error: ownError } = await this.client
+        .from('users')
+        .select('id, phone, roles')
+        .eq('id', args.userId)
+        .maybeSingle();
+      if (ownError) throw ownError;
+      own = (data as RowMap | null) ?? null;
+    }
+    const emailHeld = args.known?.emailHeld;
+    if (email && (emailHeld ? valueOf(emailHeld) : await this._heldByAnotherAccount({ email })))
+      throw new EmailAlreadyInUseException();
     if (phone && (await this._heldByAnotherAccount({ phone }))) throw new PhoneAlreadyInUseException();
 
     const values: Record<string, unknown> = {
       name: args.name,
       email,
       role: args.activeRole,
-      roles: keepStoredAdmin(args.roles, (own as RowMap | null)?.roles),
+      roles: keepStoredAdmin(args.roles, own?.roles),
       active_role: args.activeRole,
     };
     if (args.intent === 'set') values.phone = phone;
@@ -412,24 +501,36 @@ export class AuthRepository {
     phone?: string | null;
   }): Promise<void> {
     try {
-      const current: RowMap = args.user.user_metadata ?? {};
-      const metadata: Record<string, unknown> = {
-        ...current,
-        name: args.name,
-        role: args.activeRole,
-        roles: keepStoredAdmin(args.roles, current.roles),
-        active_role: args.activeRole,
-      };
-      if (args.intent === 'set') metadata.phone = phoneOrNull(args.phone);
-      const { error } = await this.client.auth.updateUser({ data: metadata });
-      if (error) throw error;
+      await this._writeAuthMetadata(args);
     } catch (e) {
       console.log('Auth metadata sync warning: ' + errorText(e));
     }
   }
 
-  private async _ensureProfessionalProfile(userId: string): Promise<void> {
-    const { error } = await this.client.from('professionals').upsert(
+  private async _writeAuthMetadata(args: {
+    activeRole: RoleWord;
+    name: string;
+    intent: PhoneSyncIntent;
+    roles: RoleList;
+    user: User;
+    phone?: string | null;
+  }): Promise<void> {
+    const current: RowMap = args.user.user_metadata ?? {};
+    const metadata: Record<string, unknown> = {
+      ...current,
+      name: args.name,
+      role: args.activeRole,
+      roles: keepStoredAdmin(args.roles, current.roles),
+      active_role: args.activeRole,
+    };
+    if (args.intent === 'set') metadata.phone = phoneOrNull(args.phone);
+    const { error } = await this.client.auth.updateUser({ data: metadata });
+    if (error) throw error;
+  }
+
+  /** Creates the professional row when missing; with `returning`, gives the row it made (none if one was there). */
+  private async _ensureProfessionalProfile(userId: string, returning = false): Promise<RowMap | null> {
+    const upsert = this.client.from('professionals').upsert(
       {
         user_id: userId,
         status: 'inactive',
@@ -440,7 +541,14 @@ export class AuthRepository {
       },
       { onConflict: 'user_id', ignoreDuplicates: true },
     );
+    if (!returning) {
+      const { error } = await upsert;
+      if (error) throw error;
+      return null;
+    }
+    const { data, error } = await upsert.select();
     if (error) throw error;
+    return ((data as RowMap[] | null) ?? [])[0] ?? null;
   }
 
   // ---- sign-up ---------------------------------------------------------------
@@ -588,7 +696,6 @@ export class AuthRepository {
   }
 
   async getProfessionalProfile(userId: string): Promise<RowMap | null> {
-    if (!isUuid(userId)) return null;
     const { data, error } = await this.client
       .from('professionals')
       .select('*')
@@ -600,7 +707,7 @@ export class AuthRepository {
   }
 
   async getUserProfile(userId: string): Promise<UserProfileMap | null> {
-    if (!isUuid(userId)) return null;
+    if (!userId) return null;
     const { data, error } = await this.client
       .from('users')
       .select('*, professionals(bio)')
@@ -633,36 +740,31 @@ export class AuthRepository {
 
   async getProfessionalAccessState(userId: string): Promise<ProfessionalAccessState> {
     try {
-      if (!isUuid(userId)) return ProfessionalAccessState.noProfile;
-      const { data, error } = await this.client
-        .from('professionals')
-        .select('*')
-        .eq('user_id', userId)
-        .maybeSingle();
-      if (error) throw error;
-      if (!data) return ProfessionalAccessState.noProfile;
-      const row = data as RowMap;
-
-      let verification: RowMap | null = null;
-      const professionalId = row.id == null ? '' : String(row.id);
-      if (professionalId) {
-        try {
-          const kyc = await this.client
-            .from('kyc')
-            .select('*')
-            .eq('professional_id', professionalId)
-            .maybeSingle();
-          if (kyc.error) throw kyc.error;
-          verification = (kyc.data as RowMap | null) ?? null;
-        } catch (e) {
-          console.log('KYC lookup warning: ' + errorText(e));
-        }
-      }
-      return accessStateFor(row, verification);
+      const row = await this._readProfessionalRow(userId);
+      if (!row) return ProfessionalAccessState.noProfile;
+      return await this._accessStateFor(row);
     } catch (e) {
       console.log('Professional access state warning: ' + errorText(e));
       return ProfessionalAccessState.noProfile;
     }
+  }
+
+  /** The access state of a professional row, reading its verification row. */
+  private async _accessStateFor(row: RowMap): Promise<ProfessionalAccessState> {
+    const professionalId = row.id == null ? '' : String(row.id);
+    const verification = professionalId ? await settle(this._readVerificationRow(professionalId)) : undefined;
+    return this._accessStateFrom(row, verification);
+  }
+
+  /** The access state of a professional row and the answer of its verification read (none: not read). */
+  private _accessStateFrom(
+    row: RowMap,
+    verificationRead: Settled<RowMap | null> | undefined,
+  ): ProfessionalAccessState {
+    let verification: RowMap | null = null;
+    if (verificationRead?.ok) verification = verificationRead.value;
+    else if (verificationRead) console.log('KYC lookup warning: ' + errorText(verificationRead.error));
+    return accessStateFor(row, verification);
   }
 
   /** Completes the signed-in account's `users` and professional rows and its metadata. */

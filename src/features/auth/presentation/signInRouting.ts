@@ -19,6 +19,8 @@ export interface AccessLookup {
 
 interface SignedInResponse {
   user?: { id: string } | null;
+  /** The next step the sign-in already decided, if it did. */
+  professionalAccess?: Pick<ProfessionalAccessState, 'route'>;
 }
 
 /**
@@ -33,6 +35,7 @@ export async function routeAfterSignIn(
   if (role === 'customer') return '/customer-home';
   const userId = response?.user?.id;
   if (!userId) throw new Error(PROFESSIONAL_STATUS_UNKNOWN);
+  if (response?.professionalAccess) return response.professionalAccess.route;
   return (await repo.getProfessionalAccessState(userId)).route;
 }
 
