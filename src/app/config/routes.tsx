@@ -9,8 +9,17 @@ import { RoleSelectionScreen } from '../../features/auth/presentation/screens/Ro
 import { SignUpScreen } from '../../features/auth/presentation/screens/SignUpScreen';
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { VerifyOtpScreen } from '../../features/auth/presentation/screens/VerifyOtpScreen';
+import { AddAddressScreen } from '../../features/profile/presentation/screens/AddAddressScreen';
+import { EditProfileScreen } from '../../features/profile/presentation/screens/EditProfileScreen';
+import { HistoryScreen } from '../../features/profile/presentation/screens/HistoryScreen';
+import { MyAddressesScreen } from '../../features/profile/presentation/screens/MyAddressesScreen';
+import { ReviewsScreen } from '../../features/profile/presentation/screens/ReviewsScreen';
+import { SavedProfessionalsScreen } from '../../features/profile/presentation/screens/SavedProfessionalsScreen';
+import { SettingsScreen } from '../../features/profile/presentation/screens/SettingsScreen';
+import { UserProfileScreen } from '../../features/profile/presentation/screens/UserProfileScreen';
+import { WriteReviewScreen } from '../../features/profile/presentation/screens/WriteReviewScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
-import { isStringMap, textExtra, verifyOtpRouteArgsFrom } from './routeArgs';
+import { isStringMap, requiredMap, textExtra, verifyOtpRouteArgsFrom } from './routeArgs';
 import { TumelikProRouter, type RouteTableEntry } from './router';
 
 export const routeTable: readonly RouteTableEntry[] = [
@@ -35,7 +44,19 @@ export const routeTable: readonly RouteTableEntry[] = [
     page: ({ extra }) => <ResetPasswordScreen isRecovery={isStringMap(extra) && extra.isRecovery === true} />,
   },
   { path: '/password-reset-success', extra: 'none', page: () => <PasswordResetSuccessScreen /> },
-  customerShell([]),
+  customerShell([{ path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> }]),
+  { path: '/edit-profile', extra: 'none', page: () => <EditProfileScreen /> },
+  { path: '/my-addresses', extra: 'none', page: () => <MyAddressesScreen /> },
+  { path: '/add-address', extra: 'none', page: () => <AddAddressScreen /> },
+  { path: '/history', extra: 'none', page: () => <HistoryScreen /> },
+  { path: '/saved-professionals', extra: 'none', page: () => <SavedProfessionalsScreen /> },
+  { path: '/settings', extra: 'none', page: () => <SettingsScreen /> },
+  { path: '/reviews', extra: 'none', page: () => <ReviewsScreen /> },
+  {
+    path: '/write-review',
+    extra: 'requiredMap',
+    page: ({ extra }) => <WriteReviewScreen args={requiredMap(extra, '/write-review')} />,
+  },
   providerShell([]),
   { path: '/professional-welcome', extra: 'none', page: () => <ProfessionalWelcomeScreen /> },
 ];

@@ -1,0 +1,74 @@
+// Rows the account flows need that no screen of theirs makes: accounts made with
+// the service key as the back office would, and sign-ins through the real client.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { readFileSync } from 'node:fs';
+import WebSocket from 'ws';
+
+import type { FlowContext } from '../types';
+import { uniqueAccount } from './auth-customer.flow';
+
+interface Keys {
+  serviceRoleKey: string;
+  anonKey: string;
+  demoAccounts: { email: string; password: string; label?: string }[];
+}
+
+export function keysOf(ctx: FlowContext): Keys {
+  return JSON.parse(readFileSync(ctx.backend.keysFile, 'utf8')) as Keys;
+}
+
+// Node 20 has no WebSocket of its own; these clients never open a live channel.
+const noSession = {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport: WebSocket as never },
+};
+
+export function serviceClient(ctx: FlowContext): SupabaseClient {
+  return createClient(ctx.backend.url, keysOf(ctx).serviceRoleKey, noSession);
+}
+
+/** A client signed in as `email`. */
+export async function signedInClient(
+  ctx: FlowContext,
+  email: string,
+  password: string,
+): Promise<SupabaseClient> {
+  const client = createClient(ctx.backend.url, keysOf(ctx).anonKey, noSession);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in of ${email}: ${error.message}`);
+  return client;
+}
+
+/** A confirmed account with its `users` row, as a finished sign-up leaves it. */
+export async function makeAccount(
+  ctx: FlowContext,
+  prefix: string,
+  role: 'customer' | 'professional',
+): Promise<ReturnType<typeof uniqueAccount> & { id: string }> {
+  const service = serviceClient(ctx);
+  const account = uniqueAccount(prefix);
+  const { data, error } = await service.auth.admin.createUser({
+    email: account.email,
+    password: account.password,
+    email_confirm: true,
+    user_metadata: { name: account.name, phone: account.phone, role, active_role: role, roles: [role] },
+  });
+  if (error || !data.user) throw new Error(`account: ${error?.message}`);
+  const row = await service.from('users').insert({
+    id: data.user.id,
+    email: account.email,
+    name: account.name,
+    phone: account.phone,
+    role,
+    active_role: role,
+    roles: [role],
+  });
+  if (row.error) throw new Error(`users row: ${row.error.message}`);
+  return { ...account, id: data.user.id };
+}
+
+export function demoAccount(ctx: FlowContext, email: string): { email: string; password: string } {
+  const found = keysOf(ctx).demoAccounts.find((a) => a.email === email);
+  if (!found) throw new Error(`no demo account ${email}`);
+  return found;
+}

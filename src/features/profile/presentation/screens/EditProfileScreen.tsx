@@ -1,0 +1,253 @@
+// The profile editor: picture (picked now, uploaded on save), name, phone, the
+// optional gender, birth date and language, and links to the account settings.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors } from '@/app/config/theme';
+import { palette, spacing } from '@/app/config/tokens';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { invalidate, readProvider } from '@/core/state/providers';
+import { errorText } from '@/core/utils/errorText';
+import { GradientButton } from '@/core/widgets/GradientButton';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import {
+  authRepositoryProvider,
+  EmailAlreadyInUseException,
+  ONLY_OWN_PROFILE,
+  PhoneAlreadyInUseException,
+  PROFILE_NOT_UPDATED,
+} from '@/features/auth/data/authRepository';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { pickImage } from '@/platform/imagePicker';
+import type { PickedFile } from '@/platform/pickedFile';
+import { profilePicture, profileText } from '../accountActions';
+import { uploadProfilePicture } from '../profilePicture';
+import { ChoiceField } from '../widgets/ChoiceField';
+import {
+  MenuRow,
+  PageAppBar,
+  RoundPicture,
+  SectionHeader,
+  accountStyles,
+  danger,
+} from '../widgets/accountWidgets';
+
+const GENDERS = ['Male', 'Female', 'Other'] as const;
+const LANGUAGES = ['English', 'Nepali', 'Hindi'] as const;
+
+/** A failed save's text, with the kind of the account errors in front. */
+export function updateFailureText(e: unknown): string {
+  if (e instanceof PhoneAlreadyInUseException || e instanceof EmailAlreadyInUseException) return e.toString();
+  if (e instanceof Error && (e.message === ONLY_OWN_PROFILE || e.message === PROFILE_NOT_UPDATED))
+    return `Exception: ${e.message}`;
+  return errorText(e);
+}
+
+function Field({
+  label,
+  value,
+  onChangeText,
+  hint,
+  editable = true,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  hint?: string;
+  editable?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={accountStyles.label}>{label}</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={palette.slate400}
+        editable={editable}
+        style={[accountStyles.input, editable ? null : styles.readOnly]}
+      />
+    </View>
+  );
+}
+
+export function EditProfileScreen() {
+  const router = useTumelikProRouter();
+  const store = useStore();
+  const isShown = useIsShown();
+  const showSnackBar = useSnackBar();
+
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [dob, setDob] = useState('');
+  const [gender, setGender] = useState<string | null>(null);
+  const [language, setLanguage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [pictureLink, setPictureLink] = useState<string | null>(null);
+  const [picked, setPicked] = useState<{ file: PickedFile; bytes: ArrayBuffer } | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    void (async () => {
+      const profile = await readProvider(store, userProfileProvider);
+      if (!isShown()) return;
+      if (profile) {
+        setName(profileText(profile, 'name') ?? '');
+        setPhone(profileText(profile, 'phone') ?? '');
+        setEmail(profileText(profile, 'email') ?? '');
+        setDob(profileText(profile, 'dob') ?? '');
+        setGender(profileText(profile, 'gender'));
+        setLanguage(profileText(profile, 'language_preference') ?? 'English');
+        setPictureLink(profilePicture(profile));
+      }
+      setBusy(false);
+    })().catch((e: unknown) => log.warn('Profile load failed: ' + errorText(e)));
+  }, [store, isShown]);
+
+  const pickPicture = async () => {
+    try {
+      const file = await pickImage({ source: 'gallery', quality: 0.85, maxWidth: 1600 });
+      if (!file) return;
+      const bytes = await file.readBytes();
+      if (isShown()) setPicked({ file, bytes });
+    } catch (e) {
+      log.warn('Image pick failed: ' + errorText(e));
+      if (isShown()) showSnackBar({ message: 'Could not select that image.', durationMs: 4000 });
+    }
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const client = store.get(backendClientProvider);
+    const user = (await client.auth.getSession()).data.session?.user;
+    if (!user) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      let link = pictureLink;
+      if (picked) {
+        setUploading(true);
+        try {
+          link = await uploadProfilePicture(client, user.id, picked.file, picked.bytes);
+        } finally {
+          if (isShown()) setUploading(false);
+        }
+      }
+      await store.get(authRepositoryProvider).updateProfile(user.id, name.trim(), phone.trim(), link, {
+        gender,
+        dob: dob.trim(),
+        languagePreference: language,
+      });
+      invalidate(store, userProfileProvider);
+      if (!isShown()) return;
+      setBusy(false);
+      setPictureLink(link);
+      showSnackBar({
+        message: 'Profile updated successfully!',
+        backgroundColor: colors.primary,
+        durationMs: 4000,
+      });
+      router.pop();
+    } catch (e) {
+      log.warn('Profile update failed: ' + errorText(e));
+      if (isShown()) {
+        setBusy(false);
+        showSnackBar({ message: 'Update failed: ' + updateFailureText(e), backgroundColor: danger });
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const shownPicture = picked?.file.uri ?? (pictureLink ? pictureLink : null);
+
+  return (
+    <View style={accountStyles.page}>
+      <PageAppBar title="Edit Profile" />
+      {busy ? (
+        <View style={styles.centre} testID="edit-profile-busy">
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change profile picture"
+            onPress={() => void pickPicture()}
+            style={styles.pictureWrap}
+          >
+            <View style={styles.ring}>
+              <RoundPicture uri={shownPicture} radius={50} testID="edit-profile-picture" />
+            </View>
+            <View style={styles.badge}>
+              <MaterialIcons name="photo-camera" size={16} color={colors.onPrimary} />
+            </View>
+          </Pressable>
+          <Field label="Name" value={name} onChangeText={setName} />
+          <Field label="Phone Number" value={phone} onChangeText={setPhone} />
+          <Field label="Email Address" value={email} editable={false} />
+          <ChoiceField label="Gender (Optional)" value={gender} choices={GENDERS} onChange={setGender} />
+          <Field label="Date of Birth (Optional)" value={dob} onChangeText={setDob} hint="YYYY-MM-DD" />
+          <ChoiceField
+            label="Language Preference"
+            value={language}
+            choices={LANGUAGES}
+            onChange={setLanguage}
+          />
+          <SectionHeader title="ACCOUNT SETTINGS" />
+          <MenuRow
+            icon="location-on"
+            title="Saved Addresses"
+            onPress={() => void router.push('/my-addresses')}
+          />
+          <MenuRow
+            icon="notifications-none"
+            title="Notification Preferences"
+            onPress={() => void router.push('/settings/notifications')}
+          />
+          <MenuRow
+            icon="lock-outline"
+            title="Change Password"
+            onPress={() => void router.push('/reset-password')}
+          />
+          <View style={styles.save}>
+            <GradientButton text="Save Changes" onPressed={busy || uploading ? null : () => void save()} />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  field: { marginBottom: spacing.lg },
+  readOnly: { color: palette.slate400, backgroundColor: palette.slate100 },
+  pictureWrap: { alignSelf: 'center', marginBottom: spacing.xxl },
+  ring: { padding: 3, borderRadius: 56, borderWidth: 2, borderColor: colors.primary },
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.surface,
+  },
+  save: { marginTop: spacing.xxl },
+});

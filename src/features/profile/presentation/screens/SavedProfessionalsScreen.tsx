@@ -1,0 +1,105 @@
+// The professionals the customer saved, each linking to its profile, with an
+// un-save heart.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import type { ProfessionalModel } from '@/core/models/professionalModel';
+import { log } from '@/core/services/log';
+import { invalidate } from '@/core/state/providers';
+import { useAsyncValue } from '@/core/state/hooks';
+import { errorText } from '@/core/utils/errorText';
+import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
+import { professionalRepositoryProvider } from '@/features/home/data/professionalRepository';
+import { favoriteProfessionalsProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { PageAppBar, accountStyles, danger, useKeptValue } from '../widgets/accountWidgets';
+
+function SavedCard({ pro, onUnsave }: { pro: ProfessionalModel; onUnsave: () => void }) {
+  const router = useTumelikProRouter();
+  return (
+    <View style={[accountStyles.card, styles.card]} testID="saved-card">
+      {pro.profileImage ? (
+        <Image source={{ uri: pro.profileImage }} style={styles.picture} />
+      ) : (
+        <View style={[styles.picture, styles.placeholder]}>
+          <MaterialIcons name="person" size={30} color={palette.grey500} />
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void router.push('/professional-profile', pro.toMap())}
+        style={styles.text}
+      >
+        <Text style={accountStyles.bold}>{pro.name ?? 'Unknown'}</Text>
+        {pro.experience ? <Text style={accountStyles.body}>{pro.experience}</Text> : null}
+        <View style={styles.rating}>
+          <MaterialIcons name="star" size={16} color={palette.amber500} />
+          <Text style={styles.ratingText}>{`${pro.rating.toFixed(1)} (${pro.reviews ?? '0'} reviews)`}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Unsave"
+        onPress={onUnsave}
+        style={styles.heart}
+      >
+        <MaterialIcons name="favorite" size={24} color={danger} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function SavedProfessionalsScreen() {
+  const store = useStore();
+  const saved = useKeptValue(useAsyncValue(favoriteProfessionalsProvider));
+  const pending = useRef(new Set<string>());
+
+  const unsave = async (id: string) => {
+    if (pending.current.has(id)) return;
+    pending.current.add(id);
+    try {
+      await store.get(professionalRepositoryProvider).toggleFavorite(id, false);
+    } catch (e) {
+      log.warn('Unsave failed: ' + errorText(e));
+    } finally {
+      // A refused un-save reloads too, so the list shows what is stored.
+      invalidate(store, favoriteProfessionalsProvider);
+      pending.current.delete(id);
+    }
+  };
+
+  return (
+    <View style={accountStyles.page}>
+      <PageAppBar title="Saved Services" />
+      <AsyncView
+        value={saved}
+        loading={<LoadingView color={palette.slate500} />}
+        errorMessage={() => 'Unable to load saved services.'}
+        isEmpty={(list) => list.length === 0}
+        empty={<EmptyView icon="favorite-border" title="No saved services yet." />}
+      >
+        {(list) => (
+          <ScrollView contentContainerStyle={accountStyles.scroll}>
+            {list.map((pro) => (
+              <SavedCard key={pro.id} pro={pro} onUnsave={() => void unsave(pro.id)} />
+            ))}
+          </ScrollView>
+        )}
+      </AsyncView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
+  picture: { width: 60, height: 60, borderRadius: radii.md },
+  placeholder: { backgroundColor: palette.grey200, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, gap: 2 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  ratingText: { ...interFont(500), fontSize: typeScale.small, color: colors.mutedText },
+  heart: { padding: spacing.sm },
+});

@@ -1,0 +1,211 @@
+// The customer's settings list, with a confirmed logout and the account deletion.
+// A deletion deletes for real (files, sign-in account and own rows) or says why not.
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { spacing, typeScale, radii, withOpacity } from '@/app/config/tokens';
+import { log } from '@/core/services/log';
+import { invalidate } from '@/core/state/providers';
+import { errorText } from '@/core/utils/errorText';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { userRepositoryProvider } from '@/features/profile/data/userRepository';
+import { signedOutProviders } from '../accountActions';
+import {
+  MenuRow,
+  PageAppBar,
+  SectionHeader,
+  accountStyles,
+  danger,
+  type IconName,
+} from '../widgets/accountWidgets';
+
+type Row = { icon: IconName; title: string; path: string; color?: string };
+
+const SECTIONS: readonly { header: string; rows: readonly Row[] }[] = [
+  {
+    header: 'GENERAL',
+    rows: [{ icon: 'notifications-none', title: 'Notifications', path: '/settings/notifications' }],
+  },
+  {
+    header: 'ACCOUNT',
+    rows: [
+      { icon: 'lock-outline', title: 'Change Password', path: '/reset-password' },
+      { icon: 'delete-outline', title: 'Delete Account', path: '', color: danger },
+    ],
+  },
+  {
+    header: 'SUPPORT',
+    rows: [
+      { icon: 'help-outline', title: 'Help & Support', path: '/help-support' },
+      { icon: 'report-problem', title: 'Report a Problem', path: '/report-issue' },
+      { icon: 'quiz', title: 'FAQs', path: '/faq' },
+      { icon: 'lightbulb-outline', title: 'How It Works', path: '/how-it-works' },
+    ],
+  },
+  {
+    header: 'LEGAL',
+    rows: [
+      { icon: 'privacy-tip', title: 'Privacy Policy', path: '/privacy-policy' },
+      { icon: 'description', title: 'Terms & Conditions', path: '/terms-conditions' },
+      { icon: 'data-usage', title: 'Data Usage', path: '/data-usage' },
+    ],
+  },
+  { header: 'ABOUT', rows: [{ icon: 'groups', title: 'Our Team', path: '/our-team' }] },
+];
+
+export function SettingsScreen() {
+  const router = useTumelikProRouter();
+  const store = useStore();
+  const isShown = useIsShown();
+  const showSnackBar = useSnackBar();
+  const [dialog, setDialog] = useState<'logout' | 'delete' | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const running = useRef(false);
+
+  const logout = async () => {
+    setDialog(null);
+    if (running.current) return;
+    running.current = true;
+    try {
+      await store.get(authRepositoryProvider).signOut();
+      for (const p of signedOutProviders) invalidate(store, p);
+      if (isShown()) router.go('/role-selection');
+    } catch (e) {
+      log.warn('Logout failed: ' + errorText(e));
+      if (isShown()) showSnackBar({ message: 'Logout failed: ' + errorText(e), backgroundColor: danger });
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const deleteAccount = async () => {
+    if (running.current) return;
+    running.current = true;
+    setDeleting(true);
+    try {
+      const users = store.get(userRepositoryProvider);
+      if ((await users.currentUserId()) != null) {
+        await users.deleteOwnAccount();
+        await store.get(authRepositoryProvider).signOut();
+        for (const p of signedOutProviders) invalidate(store, p);
+      }
+      if (isShown()) {
+        setDialog(null);
+        router.go('/role-selection');
+      }
+    } catch (e) {
+      log.warn('Account deletion failed: ' + errorText(e));
+      if (isShown())
+        showSnackBar({ message: 'Failed to delete account: ' + errorText(e), backgroundColor: danger });
+    } finally {
+      running.current = false;
+      if (isShown()) setDeleting(false);
+    }
+  };
+
+  return (
+    <View style={accountStyles.page}>
+      <PageAppBar title="Settings" />
+      <ScrollView contentContainerStyle={accountStyles.scroll}>
+        {SECTIONS.map((section) => (
+          <View key={section.header}>
+            <SectionHeader title={section.header} />
+            {section.rows.map((row) => (
+              <MenuRow
+                key={row.title}
+                icon={row.icon}
+                title={row.title}
+                color={row.color}
+                onPress={() => (row.path ? void router.push(row.path) : setDialog('delete'))}
+              />
+            ))}
+          </View>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          onPress={() => setDialog('logout')}
+          style={styles.logout}
+        >
+          <Text style={styles.logoutText}>Logout</Text>
+        </Pressable>
+        <Text style={styles.footer}>Tumelik Pro v1.0.0</Text>
+        <Text style={styles.footerLine}>Connecting People with Trusted Professionals</Text>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={dialog === 'logout'} onDismiss={() => setDialog(null)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>Logout?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={accountStyles.body}>Are you sure you want to logout from your account?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialog(null)}>Cancel</Button>
+            <Button textColor={danger} labelStyle={styles.bold} onPress={() => void logout()}>
+              Logout
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog
+          visible={dialog === 'delete'}
+          onDismiss={() => (deleting ? undefined : setDialog(null))}
+          style={styles.dialog}
+        >
+          <Dialog.Title style={styles.dialogTitle}>Delete Account?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={accountStyles.body}>
+              Are you sure you want to delete your account? This action cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialog(null)}>Cancel</Button>
+            <Button
+              accessibilityLabel="Delete"
+              textColor={danger}
+              labelStyle={styles.bold}
+              disabled={deleting}
+              onPress={() => void deleteAccount()}
+            >
+              {deleting ? <ActivityIndicator size={16} color={danger} testID="delete-spinner" /> : 'Delete'}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logout: {
+    marginTop: spacing.xxl,
+    height: 52,
+    borderRadius: radii.field,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: withOpacity(danger, 0.2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: danger },
+  footer: {
+    ...interFont(600),
+    fontSize: typeScale.small,
+    color: colors.mutedText,
+    textAlign: 'center',
+    marginTop: spacing.xxl,
+  },
+  footerLine: {
+    ...interFont(400),
+    fontSize: typeScale.caption,
+    color: colors.mutedText,
+    textAlign: 'center',
+  },
+  dialog: { backgroundColor: colors.surface },
+  dialogTitle: { ...outfitFont(700), color: colors.text },
+  bold: interFont(700),
+});

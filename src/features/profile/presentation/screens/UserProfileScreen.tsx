@@ -1,0 +1,139 @@
+// The customer's Profile tab: the own picture and contact lines, the account menu
+// and a logout without confirmation.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { log } from '@/core/services/log';
+import { invalidate } from '@/core/state/providers';
+import { useAsyncValue } from '@/core/state/hooks';
+import { errorText } from '@/core/utils/errorText';
+import { AsyncView } from '@/core/widgets/AsyncView';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { defaultPictureFor, profilePicture, profileText, signedOutProviders } from '../accountActions';
+import { MenuRow, RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
+
+export function UserProfileScreen() {
+  const router = useTumelikProRouter();
+  const store = useStore();
+  const isShown = useIsShown();
+  const showSnackBar = useSnackBar();
+  const profile = useAsyncValue(userProfileProvider);
+  const loggingOut = useRef(false);
+
+  const openEditor = async () => {
+    await router.push('/edit-profile');
+    invalidate(store, userProfileProvider);
+  };
+
+  const logout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      await store.get(authRepositoryProvider).signOut();
+      for (const p of signedOutProviders) invalidate(store, p);
+      if (isShown()) router.go('/role-selection');
+    } catch (e) {
+      log.warn('Logout failed: ' + errorText(e));
+      if (isShown()) showSnackBar({ message: 'Logout failed: ' + errorText(e), backgroundColor: danger });
+    } finally {
+      loggingOut.current = false;
+    }
+  };
+
+  return (
+    <View style={accountStyles.page}>
+      <AsyncView value={profile}>
+        {(map) => {
+          const name = profileText(map, 'name') ?? 'User';
+          const stored = profilePicture(map);
+          const picture = stored ?? defaultPictureFor(name);
+          return (
+            <ScrollView contentContainerStyle={accountStyles.scroll}>
+              <View style={styles.header}>
+                <Text accessibilityRole="header" style={styles.title}>
+                  Profile
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Settings"
+                  onPress={() => void router.push('/settings')}
+                  style={styles.gear}
+                >
+                  <MaterialIcons name="settings" size={24} color={colors.text} />
+                </Pressable>
+              </View>
+              <View style={[accountStyles.card, styles.identity]}>
+                <RoundPicture uri={picture} radius={40} testID="profile-picture" />
+                <View style={styles.lines}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {name}
+                  </Text>
+                  <Text style={styles.line} numberOfLines={1}>
+                    {profileText(map, 'phone') ?? 'Not set'}
+                  </Text>
+                  <Text style={styles.line} numberOfLines={1}>
+                    {profileText(map, 'email') ?? 'Not set'}
+                  </Text>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Edit Profile"
+                  onPress={() => void openEditor()}
+                  style={styles.editButton}
+                >
+                  <Text style={styles.editText}>Edit Profile</Text>
+                </Pressable>
+              </View>
+              <View style={styles.menu}>
+                <MenuRow
+                  icon="location-on"
+                  title="My Addresses"
+                  onPress={() => void router.push('/my-addresses')}
+                />
+                <MenuRow icon="history" title="History" onPress={() => void router.push('/history')} />
+                <MenuRow
+                  icon="favorite-border"
+                  title="Saved Services"
+                  onPress={() => void router.push('/saved-professionals')}
+                />
+                <MenuRow
+                  icon="help-outline"
+                  title="Help & Support"
+                  onPress={() => void router.push('/help-support')}
+                />
+                <MenuRow icon="info-outline" title="About Us" onPress={() => void router.push('/about-us')} />
+                <MenuRow icon="logout" title="Logout" color={danger} onPress={() => void logout()} />
+              </View>
+            </ScrollView>
+          );
+        }}
+      </AsyncView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
+  title: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text, flex: 1 },
+  gear: { padding: spacing.sm },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  lines: { flex: 1, gap: 2 },
+  name: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
+  line: { ...interFont(400), fontSize: typeScale.small, color: colors.mutedText },
+  editButton: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radii.pill,
+    backgroundColor: palette.indigo50,
+  },
+  editText: { ...interFont(600), fontSize: typeScale.caption, color: colors.primary },
+  menu: { marginTop: spacing.xl },
+});

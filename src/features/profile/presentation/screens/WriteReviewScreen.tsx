@@ -1,0 +1,144 @@
+// One booking's review: stars and text, stored for the booking's professional.
+// Submitting waits for a chosen star: a rating of none is no review.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import type { StringMap } from '@/app/config/routeArgs';
+import { colors, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { defaultAvatarUrl } from '@/core/models/avatar';
+import { BookingModel } from '@/core/models/bookingModel';
+import { log } from '@/core/services/log';
+import { invalidate } from '@/core/state/providers';
+import { errorText } from '@/core/utils/errorText';
+import { GlassCard } from '@/core/widgets/GlassCard';
+import { GradientButton } from '@/core/widgets/GradientButton';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
+import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { PageAppBar, RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
+
+const textOf = (args: StringMap, key: string) =>
+  typeof args[key] === 'string' ? (args[key] as string) : undefined;
+
+export function WriteReviewScreen({ args }: { args: StringMap }) {
+  const router = useTumelikProRouter();
+  const store = useStore();
+  const isShown = useIsShown();
+  const showSnackBar = useSnackBar();
+  const [rating, setRating] = useState(0);
+  const [text, setText] = useState('');
+  const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const name = textOf(args, 'name') ?? 'Professional';
+  const image = textOf(args, 'image') ?? defaultAvatarUrl('Pro');
+  const category = textOf(args, 'category') ?? 'Service';
+
+  const submit = async () => {
+    if (submitting.current || rating === 0) return;
+    submitting.current = true;
+    setBusy(true);
+    try {
+      const booking = new BookingModel({
+        id: textOf(args, 'booking_id') ?? '',
+        professionalId: textOf(args, 'id') ?? null,
+      });
+      await store.get(bookingRepositoryProvider).submitReview(booking, text, rating);
+      invalidate(store, userReviewsProvider);
+      if (isShown()) router.pop();
+    } catch (e) {
+      log.warn('Review save failed: ' + errorText(e));
+      if (isShown())
+        showSnackBar({ message: 'Review could not be saved: ' + errorText(e), backgroundColor: danger });
+    } finally {
+      submitting.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={accountStyles.page}>
+      <PageAppBar title="Write a Review" />
+      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <RoundPicture uri={image} radius={40} />
+          <Text style={styles.name}>{name}</Text>
+          <Text style={accountStyles.body}>{category}</Text>
+        </View>
+        <Text style={styles.heading}>Rating</Text>
+        <View style={styles.stars}>
+          {[1, 2, 3, 4, 5].map((n) => (
+            <Pressable
+              key={n}
+              accessibilityRole="button"
+              accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+              accessibilityState={{ selected: n <= rating }}
+              onPress={() => setRating(n)}
+            >
+              <MaterialIcons name={n <= rating ? 'star' : 'star-border'} size={40} color={palette.amber500} />
+            </Pressable>
+          ))}
+        </View>
+        <Text style={styles.heading}>Write your experience</Text>
+        <GlassCard>
+          <TextInput
+            accessibilityLabel="Write your experience"
+            value={text}
+            onChangeText={setText}
+            placeholder="Share your experience..."
+            placeholderTextColor={palette.slate400}
+            multiline
+            numberOfLines={5}
+            style={styles.input}
+          />
+        </GlassCard>
+        <Text style={styles.heading}>Add Photos (Optional)</Text>
+        <View style={styles.photoTile}>
+          <MaterialIcons name="add-a-photo" size={28} color={palette.slate400} />
+        </View>
+        <View style={styles.submit}>
+          <GradientButton
+            text="Submit Review"
+            onPressed={rating === 0 || busy ? null : () => void submit()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xl },
+  name: { ...outfitFont(700), fontSize: typeScale.title, color: colors.text, marginTop: spacing.sm },
+  heading: {
+    ...outfitFont(600),
+    fontSize: typeScale.bodyLarge,
+    color: colors.text,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  stars: { flexDirection: 'row', gap: spacing.xs },
+  input: {
+    ...accountStyles.input,
+    borderWidth: 0,
+    backgroundColor: palette.transparent,
+    minHeight: 110,
+    textAlignVertical: 'top',
+  },
+  photoTile: {
+    width: 80,
+    height: 80,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: palette.slate300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { marginTop: spacing.xxl },
+});
