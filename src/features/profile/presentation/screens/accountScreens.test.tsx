@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setAppConfig } from '@/core/config/appConfig';
+import { PhoneAlreadyInUseException } from '@/features/auth/data/authRepository';
+import { pickImage } from '@/platform/imagePicker';
+import {
+  fakeAuthRepository,
+  fakeStorage,
+  fakeUserRepository,
+  press,
+  renderAccountScreen,
+} from '../testing/accountScreens';
+import { UserProfileScreen } from './UserProfileScreen';
+
+jest.mock('@/features/auth/data/authRepository', () => {
+  const { atom } = require('jotai');
+  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
+});
+jest.mock('@/features/profile/data/userRepository', () => {
+  const { atom } = require('jotai');
+  return {
+    ...jest.requireActual('@/features/profile/data/userRepository'),
+    userRepositoryProvider: atom(null),
+  };
+});
+jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+
+const profileTab = { path: '/user-profile', extra: 'none' as const, page: () => <UserProfileScreen /> };
+const path = (router: { currentLocation(): { path: string } | null }) => router.currentLocation()?.path;
+
+beforeAll(() => setAppConfig({ AVATAR_SERVICE_URL: 'https://avatars.test' }));
+
+describe('the Profile tab', () => {
+  it('shows the fallbacks when nobody is signed in, with the default picture of "User"', async () => {
+    await renderAccountScreen('/user-profile', undefined, { userId: null, extraRoutes: [profileTab] });
+    expect(await screen.findByText('User')).toBeTruthy();
+    expect(screen.getAllByText('Not set')).toHaveLength(2);
+    expect(screen.getByTestId('profile-picture').props.source).toEqual({
+      uri: 'https://avatars.test/7.x/avataaars/png?seed=User',
+    });
+  });
+
+  it('shows the person icon, not the default picture, for an empty picture link', async () => {
+    await renderAccountScreen('/user-profile', undefined, {
+      profile: { name: 'Asha', profile_image: '' },
+      extraRoutes: [profileTab],
+    });
+    expect(await screen.findByText('Asha')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture-icon')).toBeTruthy();
+  });
+
+  it('falls back to the icon when the picture cannot be loaded', async () => {
+    await renderAccountScreen('/user-profile', undefined, {
+      profile: { name: 'Asha Rai', profile_image: 'https://x.test/gone.png', phone: '9800000000' },
+      extraRoutes: [profileTab],
+    });
+    const picture = await screen.findByTestId('profile-picture');
+    expect(screen.getByText('9800000000')).toBeTruthy();
+    act(() => picture.props.onError());
+    expect(screen.getByTestId('profile-picture-icon')).toBeTruthy();
+  });
+
+  it('logs out at once and goes to the role choice', async () => {
+    const { router, auth } = await renderAccountScreen('/user-profile', undefined, {
+      profile: { name: 'Asha' },
+      extraRoutes: [profileTab],
+    });
+    await screen.findByText('Asha');
+    press('Logout');
+    press('Logout');
+    await waitFor(() => expect(path(router)).toBe('/role-selection'));
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the settings', () => {
+  it('deletes the account for real, then signs out and goes to the role choice', async () => {
+    const { router, auth, users } = await renderAccountScreen('/settings');
+    press('Delete Account');
+    expect(
+      screen.getByText('Are you sure you want to delete your account? This action cannot be undone.'),
+    ).toBeTruthy();
+    press('Delete');
+    await waitFor(() => expect(path(router)).toBe('/role-selection'));
+    expect(users.deleteOwnAccount).toHaveBeenCalledTimes(1);
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(users.deleteOwnAccount.mock.invocationCallOrder[0]).toBeLessThan(
+      auth.signOut.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('says so when the deletion fails, stays on the dialog and keeps the session', async () => {
+    const users = fakeUserRepository();
+    users.deleteOwnAccount.mockRejectedValue(new Error('storage is down'));
+    const { router, auth } = await renderAccountScreen('/settings', undefined, { users });
+    press('Delete Account');
+    press('Delete');
+    expect(await screen.findByText('Failed to delete account: storage is down')).toBeTruthy();
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(path(router)).toBe('/settings');
+    expect(screen.getByText('Delete Account?')).toBeTruthy();
+  });
+
+  it('logs out only after the dialog is confirmed', async () => {
+    const { router, auth } = await renderAccountScreen('/settings');
+    press('Logout');
+    expect(screen.getByText('Are you sure you want to logout from your account?')).toBeTruthy();
+    expect(auth.signOut).not.toHaveBeenCalled();
+    const buttons = screen.getAllByRole('button', { name: 'Logout' });
+    fireEvent.press(buttons[buttons.length - 1]!);
+    await waitFor(() => expect(path(router)).toBe('/role-selection'));
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the profile editor', () => {
+  const profile = {
+    name: 'Asha',
+    phone: '9800000000',
+    email: 'asha@example.com',
+    gender: 'female',
+    dob: null,
+  };
+
+  it('uploads a picked PNG as .png and saves the trimmed form with its link', async () => {
+    jest.mocked(pickImage).mockResolvedValue({
+      uri: 'blob:1',
+      name: 'photo.PNG',
+      mimeType: 'image/png',
+      extension: 'png',
+      size: 4,
+      readBytes: async () => new ArrayBuffer(4),
+    });
+    const storage = fakeStorage();
+    const auth = fakeAuthRepository(profile);
+    const { router } = await renderAccountScreen('/edit-profile', undefined, { auth, storage });
+    const name = await screen.findByDisplayValue('Asha');
+    fireEvent.changeText(name, '  Asha Rai ');
+    fireEvent.changeText(screen.getByDisplayValue('9800000000'), '');
+    // A stored gender that is no choice shows "Select" and is saved back unchanged.
+    expect(screen.getAllByText('Select')).toHaveLength(1);
+    press('Change profile picture');
+    await act(async () => {});
+    press('Save Changes');
+    await waitFor(() => expect(path(router)).toBe('/'));
+    expect(storage.uploads).toEqual([
+      {
+        bucket: 'avatars',
+        path: expect.stringMatching(/^user-1\/profile\/customer_\d+\.png$/),
+        options: { cacheControl: '3600', upsert: false, contentType: 'image/png' },
+      },
+    ]);
+    expect(auth.updateProfile).toHaveBeenCalledWith(
+      'user-1',
+      'Asha Rai',
+      '',
+      `https://store.test/avatars/${storage.uploads[0]!.path}`,
+      { gender: 'female', dob: '', languagePreference: 'English' },
+    );
+  });
+
+  it('keeps the page and the pick when the save is refused', async () => {
+    const auth = fakeAuthRepository(profile);
+    auth.updateProfile.mockRejectedValue(new PhoneAlreadyInUseException());
+    const { router } = await renderAccountScreen('/edit-profile', undefined, { auth });
+    await screen.findByDisplayValue('Asha');
+    press('Save Changes');
+    expect(
+      await screen.findByText(
+        'Update failed: PhoneAlreadyInUseException: This phone number is already linked to another account.',
+      ),
+    ).toBeTruthy();
+    expect(path(router)).toBe('/edit-profile');
+    expect(screen.getByDisplayValue('Asha')).toBeTruthy();
+  });
+});
+
+describe('the address form', () => {
+  it('asks for the required fields, then reports a write that failed', async () => {
+    const users = fakeUserRepository();
+    users.updateAddress.mockRejectedValue(new Error('Your address could not be saved.'));
+    const { router } = await renderAccountScreen('/add-address', undefined, { users });
+    fireEvent.changeText(screen.getByLabelText('Full Address'), 'House 12');
+    fireEvent.changeText(screen.getByLabelText('City'), '   ');
+    press('Save Address');
+    expect(await screen.findByText('Please fill in all required fields')).toBeTruthy();
+    expect(users.updateAddress).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('City'), 'Kathmandu');
+    press('Save Address');
+    expect(await screen.findByText('Error: Your address could not be saved.')).toBeTruthy();
+    expect(users.updateAddress).toHaveBeenCalledWith('House 12, Kathmandu, Nepal');
+    expect(path(router)).toBe('/add-address');
+  });
+});
+
+describe('writing a review', () => {
+  it('cannot be submitted before a star is chosen, and says why a store failed', async () => {
+    await renderAccountScreen('/write-review', { name: 'Ram', booking_id: 'b1' });
+    expect(screen.getByText('Service')).toBeTruthy();
+    const submit = screen.getByRole('button', { name: 'Submit Review' });
+    expect(submit.props.accessibilityState).toMatchObject({ disabled: true });
+    press('3 stars');
+    press('Submit Review');
+    expect(
+      await screen.findByText(
+        'Review could not be saved: This booking does not have an assigned professional.',
+      ),
+    ).toBeTruthy();
+  });
+});
