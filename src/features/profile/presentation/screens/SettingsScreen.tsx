@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useTumelikProRouter } from '@/app/config/router';
+import type { AppPath } from '@/app/config/routePaths';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale, radii, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
@@ -25,7 +26,7 @@ import {
   type IconName,
 } from '../widgets/accountWidgets';
 
-type Row = { icon: IconName; title: string; path: string; color?: string };
+type Row = { icon: IconName; title: string; path: AppPath | null; color?: string };
 
 const SECTIONS: readonly { header: string; rows: readonly Row[] }[] = [
   {
@@ -36,7 +37,7 @@ const SECTIONS: readonly { header: string; rows: readonly Row[] }[] = [
     header: 'ACCOUNT',
     rows: [
       { icon: 'lock-outline', title: 'Change Password', path: '/reset-password' },
-      { icon: 'delete-outline', title: 'Delete Account', path: '', color: danger },
+      { icon: 'delete-outline', title: 'Delete Account', path: null, color: danger },
     ],
   },
   {

@@ -25,7 +25,7 @@ jest.mock('@/features/profile/data/userRepository', () => {
 });
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
-const profileTab = { path: '/user-profile', extra: 'none' as const, page: () => <UserProfileScreen /> };
+const profileTab = { path: '/user-profile' as const, extra: 'none' as const, page: () => <UserProfileScreen /> };
 const path = (router: { currentLocation(): { path: string } | null }) => router.currentLocation()?.path;
 
 beforeAll(() => setAppConfig({ AVATAR_SERVICE_URL: 'https://avatars.test' }));

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
 import { isShellRoute, type PageRoute, type RouteTableEntry } from '@/app/config/router';
+import type { AppPath } from '@/app/config/routePaths';
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -81,7 +82,7 @@ export interface AccountScreenOptions {
   extraRoutes?: RouteTableEntry[];
 }
 
-export async function renderAccountScreen(path: string, extra?: unknown, options: AccountScreenOptions = {}) {
+export async function renderAccountScreen(path: AppPath, extra?: unknown, options: AccountScreenOptions = {}) {
   const userId = options.userId === undefined ? 'user-1' : options.userId;
   const auth = options.auth ?? fakeAuthRepository(options.profile ?? null);
   const users = options.users ?? fakeUserRepository(userId);
@@ -107,7 +108,8 @@ export async function renderAccountScreen(path: string, extra?: unknown, options
   const table = [fakePage('/'), ...(options.extraRoutes ?? []), ...pages, ...ELSEWHERE.map(fakePage)];
   const { router } = await renderRouter(table, '/', store);
   act(() => {
-    void router.push(path, extra);
+    // Tests hand any extra, as a restored location may; the page checks it.
+    void (router.push as (path: AppPath, extra?: unknown) => Promise<unknown>)(path, extra);
   });
   await act(async () => {});
   return { router, store, auth, users, storage };
