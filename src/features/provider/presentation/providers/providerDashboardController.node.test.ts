@@ -2,7 +2,10 @@
 // loads it. Run with TZ=Asia/Kathmandu, as the team's test script does.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { newClient } from '../../../../../jest/backend';
+import { createClient } from '@supabase/supabase-js';
+
+import { waveNumbers } from '../../../../../e2e/waves';
+import { newClient, testBackend } from '../../../../../jest/backend';
 import type { AsyncValue } from '../../../../core/state/providers';
 import { deferred } from '../../../../test-support/fixtures';
 import {
@@ -301,6 +304,27 @@ describe('an approved professional', () => {
       route: '/chat',
       routeExtra: { name: 'Asha', receiverId: customer.id, bookingId: '' },
     });
+  });
+
+  test('the whole load waits for two rounds of requests, started together', async () => {
+    const timings: { start: number; end: number }[] = [];
+    const timed: typeof fetch = async (input, init) => {
+      const start = performance.now();
+      try {
+        return await fetch(input, init);
+      } finally {
+        timings.push({ start, end: performance.now() });
+      }
+    };
+    const b = testBackend();
+    const client = createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: timed },
+    });
+    await client.auth.signInWithPassword({ email: pro.email, password: pro.password });
+    timings.length = 0;
+    expect((await data(client)).newRequests).toBe(7);
+    expect(Math.max(...waveNumbers(timings))).toBe(2);
   });
 
   test('the online switch writes the status and keeps it against a load that started before it', async () => {

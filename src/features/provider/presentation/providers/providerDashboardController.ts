@@ -16,6 +16,7 @@ import {
   StateController,
   type AsyncValue,
 } from '../../../../core/state/providers';
+import { log } from '../../../../core/services/log';
 import { readNumber } from '../../../../core/utils/earningValue';
 import { errorText } from '../../../../core/utils/errorText';
 import { isValidUuid } from '../../../../core/utils/uuid';
@@ -160,7 +161,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       if (error) throw backendFailure(error);
     } catch (e) {
       this.switching -= 1;
-      console.log('Error updating online status: ' + errorText(e));
+      log.info('Error updating online status: ' + errorText(e));
       this.latest += 1;
       this.state = before;
       return;
@@ -171,6 +172,10 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // ---- the load ------------------------------------------------------------------------
 
+  // The reads are started in waves of requests that need nothing from each other: the
+  // professional and account rows; then the verification row beside the figures and
+  // activity (when the row already says approved); the figures follow the verification
+  // row only when that row alone grants approval.
   private async load(): Promise<AsyncValue<ProviderDashboardData>> {
     try {
       const user = await this.currentUser();
@@ -178,10 +183,11 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       const userId = user.id;
       const metadata: RowMap = user.user_metadata ?? {};
 
-      let { row, restricted } = await this.readOwnRow(userId);
+      const [own, account] = await Promise.all([this.readOwnRow(userId), this.readAccount(userId)]);
+      let { row, restricted } = own;
       if (row == null && !restricted) {
-        const account = await this.readRow('users', '*', 'id', userId);
-        if (account == null || !rolesOf(account).includes('professional')) {
+        if (account.error) throw account.error;
+        if (account.row == null || !rolesOf(account.row).includes('professional')) {
           return asyncError(new DashboardError(NO_PROFESSIONAL_PROFILE));
         }
         await this.createOwnRow(userId);
@@ -200,20 +206,18 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       if (professionalId === '') professionalId = userId;
 
       const isOnline = !restricted && asText(row?.['status']) === 'active';
-      const verification = await this.verification(row, metadata, professionalId);
-
-      const name =
-        (restricted ? nonBlank(metadata['name']) : null) ??
-        (await this.fetchUserField(userId, 'name')) ??
-        'Professional';
+      const accountField = (column: string) => (account.row ? asText(account.row[column]) : null);
+      const name = (restricted ? nonBlank(metadata['name']) : null) ?? accountField('name') ?? 'Professional';
       const profileImage =
-        (restricted ? nonBlank(metadata['profile_image']) : null) ??
-        (await this.fetchUserField(userId, 'profile_image')) ??
-        '';
+        (restricted ? nonBlank(metadata['profile_image']) : null) ?? accountField('profile_image') ?? '';
 
+      const rowApproved = !restricted && nonBlank(row?.['verification_status']) === 'approved';
+      const early = rowApproved ? this.figuresAndActivity(professionalId, userId) : null;
+      const verification = await this.verification(row, metadata, professionalId);
       const approved = !restricted && verification.status === 'approved';
-      const figures = approved ? await this.figures(professionalId) : noFigures;
-      const recentActivity = approved ? await this.activity(professionalId, userId) : [];
+      const { figures, recentActivity } = approved
+        ? await (early ?? this.figuresAndActivity(professionalId, userId))
+        : { figures: noFigures, recentActivity: [] };
 
       return asyncData(
         new ProviderDashboardData({
@@ -233,8 +237,29 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       );
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? '') : '';
-      console.log('DASHBOARD CONTROLLER ERROR: ' + errorText(e) + '\n' + stack);
+      log.info('DASHBOARD CONTROLLER ERROR: ' + errorText(e) + '\n' + stack);
       return asyncError(e);
+    }
+  }
+
+  private async figuresAndActivity(
+    professionalId: string,
+    userId: string,
+  ): Promise<{ figures: Figures; recentActivity: DashboardActivityItem[] }> {
+    const [figures, recentActivity] = await Promise.all([
+      this.figures(professionalId),
+      this.activity(professionalId, userId),
+    ]);
+    return { figures, recentActivity };
+  }
+
+  /** The account's `users` row, or the error that kept it from being read. */
+  private async readAccount(userId: string): Promise<{ row: RowMap | null; error: unknown }> {
+    try {
+      return { row: await this.readRow('users', '*', 'id', userId), error: null };
+    } catch (e) {
+      log.info('fetchUserField error: ' + errorText(e));
+      return { row: null, error: e };
     }
   }
 
@@ -255,7 +280,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       return { row: await this.readRow('professionals', '*', 'user_id', userId), restricted: false };
     } catch (e) {
       if (!isRefusal(e)) throw e;
-      console.log('RLS blocked access to professionals table: ' + errorText(e));
+      log.info('RLS blocked access to professionals table: ' + errorText(e));
       return { row: null, restricted: true };
     }
   }
@@ -298,21 +323,13 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       selfieUrl: nonBlank(metadata['selfie_url']) ?? nonBlank(row?.['selfie_url']),
     };
 
+    // All columns: the table may carry either name of each field.
     let kyc: RowMap | null;
     try {
-      kyc = await this.readRow(
-        'kyc',
-        'id, application_id, verification_status, status, rejection_reason, reason, submitted_at, created_at, verified_at, selfie_url, selfie',
-        'professional_id',
-        professionalId,
-      );
-    } catch {
-      try {
-        kyc = await this.readRow('kyc', '*', 'professional_id', professionalId);
-      } catch (e) {
-        console.log('Blocked fetching application id: ' + errorText(e));
-        return fromRow;
-      }
+      kyc = await this.readRow('kyc', '*', 'professional_id', professionalId);
+    } catch (e) {
+      log.info('Blocked fetching application id: ' + errorText(e));
+      return fromRow;
     }
     if (kyc == null) return fromRow;
 
@@ -334,65 +351,64 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       const row = await this.readRow('users', column, 'id', userId);
       return asText(row?.[column]);
     } catch (e) {
-      console.log('fetchUserField error: ' + errorText(e));
+      log.info('fetchUserField error: ' + errorText(e));
       return null;
     }
   }
 
   // ---- figures ---------------------------------------------------------------------------
 
-  private async countBookings(professionalId: string, statuses: string[], what: string): Promise<number> {
+  /** The professional's bookings of the statuses the overview counts, as their status words. */
+  private async countedStatuses(professionalId: string): Promise<string[] | null> {
     try {
       const { data, error } = await this.client
         .from('bookings')
-        .select('id')
+        .select('status')
         .eq('professional_id', professionalId)
-        .in('status', statuses);
+        .in('status', ['pending', ...ONGOING_STATUSES, 'completed']);
       if (error) throw backendFailure(error);
-      return (data ?? []).length;
+      return ((data ?? []) as RowMap[]).map((r) => asText(r['status']) ?? '');
     } catch (e) {
-      console.log(`Blocked fetching ${what}: ` + errorText(e));
-      return 0;
+      log.info('Blocked fetching booking counts: ' + errorText(e));
+      return null;
     }
   }
 
-  private async earningsSince(professionalId: string, since: Date, oldestFirst = false): Promise<RowMap[]> {
-    let query = this.client
+  /** Completed earnings since `since`, oldest first. */
+  private async earningsSince(professionalId: string, since: Date): Promise<RowMap[]> {
+    const { data, error } = await this.client
       .from('earnings')
       .select(EARNING_COLUMNS)
       .eq('professional_id', professionalId)
       .eq('status', 'completed')
-      .gte('created_at', since.toISOString());
-    if (oldestFirst) query = query.order('created_at', { ascending: true });
-    const { data, error } = await query;
+      .gte('created_at', since.toISOString())
+      .order('created_at', { ascending: true });
     if (error) throw backendFailure(error);
     return (data ?? []) as RowMap[];
   }
 
-  private async figures(professionalId: string): Promise<Figures> {
-    const now = this.now();
+  private async earningFigures(
+    professionalId: string,
+    now: Date,
+  ): Promise<Pick<Figures, 'todayEarnings' | 'monthEarnings' | 'weeklyTrend'>> {
     const bounds = dashboardBounds(now);
-    const newRequests = await this.countBookings(professionalId, ['pending'], 'newRequestsCount');
-    const ongoingJobs = await this.countBookings(professionalId, ONGOING_STATUSES, 'ongoingJobsCount');
-    const completedJobs = await this.countBookings(professionalId, ['completed'], 'completedJobsCount');
-
-    let todayEarnings = 0;
-    let monthEarnings = 0;
-    let trend: DashboardChartPoint[] = [];
+    const earliest = bounds.month < bounds.weekStart ? bounds.month : bounds.weekStart;
     try {
-      todayEarnings = sumEarnings(await this.earningsSince(professionalId, bounds.today));
-      monthEarnings = sumEarnings(await this.earningsSince(professionalId, bounds.month));
-      try {
-        trend = weeklyTrend(await this.earningsSince(professionalId, bounds.weekStart, true), now);
-      } catch (e) {
-        console.log('Blocked fetching earnings trend: ' + errorText(e));
-      }
+      const rows = await this.earningsSince(professionalId, earliest);
+      const since = (bound: Date) =>
+        rows.filter((r) => (softDate(r['created_at'])?.getTime() ?? -Infinity) >= bound.getTime());
+      return {
+        todayEarnings: sumEarnings(since(bounds.today)),
+        monthEarnings: sumEarnings(since(bounds.month)),
+        weeklyTrend: weeklyTrend(since(bounds.weekStart), now),
+      };
     } catch (e) {
-      console.log('Blocked fetching earnings: ' + errorText(e));
+      log.info('Blocked fetching earnings: ' + errorText(e));
+      return { todayEarnings: 0, monthEarnings: 0, weeklyTrend: [] };
     }
+  }
 
-    let averageRating = 0;
-    let reviewCount = 0;
+  private async ratings(professionalId: string): Promise<Pick<Figures, 'averageRating' | 'reviewCount'>> {
     try {
       const { data, error } = await this.client
         .from('reviews')
@@ -400,21 +416,31 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
         .eq('professional_id', professionalId);
       if (error) throw backendFailure(error);
       const ratings = ((data ?? []) as RowMap[]).map((r) => readNumber(r['rating']));
-      reviewCount = ratings.length;
-      averageRating = reviewCount === 0 ? 0 : ratings.reduce((a, b) => a + b, 0) / reviewCount;
+      const reviewCount = ratings.length;
+      return {
+        reviewCount,
+        averageRating: reviewCount === 0 ? 0 : ratings.reduce((a, b) => a + b, 0) / reviewCount,
+      };
     } catch (e) {
-      console.log('Blocked fetching reviews: ' + errorText(e));
+      log.info('Blocked fetching reviews: ' + errorText(e));
+      return { averageRating: 0, reviewCount: 0 };
     }
+  }
 
+  private async figures(professionalId: string): Promise<Figures> {
+    const now = this.now();
+    const [statuses, earnings, ratings] = await Promise.all([
+      this.countedStatuses(professionalId),
+      this.earningFigures(professionalId, now),
+      this.ratings(professionalId),
+    ]);
+    const count = (wanted: readonly string[]) => (statuses ?? []).filter((s) => wanted.includes(s)).length;
     return {
-      newRequests,
-      ongoingJobs,
-      completedJobs,
-      todayEarnings,
-      monthEarnings,
-      averageRating,
-      reviewCount,
-      weeklyTrend: trend,
+      newRequests: count(['pending']),
+      ongoingJobs: count(ONGOING_STATUSES),
+      completedJobs: count(['completed']),
+      ...earnings,
+      ...ratings,
     };
   }
 
@@ -440,44 +466,53 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   private async activity(professionalId: string, userId: string): Promise<DashboardActivityItem[]> {
     const now = this.now();
-    const items: DashboardActivityItem[] = [];
     const ofProfessional = { professionalId };
-    try {
-      for (const row of await this.newest(
-        'bookings',
-        'id, status, created_at, customer:users!customer_id(name)',
-        ofProfessional,
-      )) {
-        items.push(bookingActivity(row, now));
+    const source = async (rows: () => Promise<RowMap[]>, toItem: (row: RowMap) => DashboardActivityItem) => {
+      try {
+        return (await rows()).map(toItem);
+      } catch (e) {
+        log.info('Blocked fetching some recent activity: ' + errorText(e));
+        return [];
       }
-      for (const row of await this.newest(
-        'reviews',
-        'id, rating, review, created_at, customer:users!customer_id(name)',
-        ofProfessional,
-      )) {
-        items.push(reviewActivity(row, now));
-      }
-      for (const row of await this.newest(
-        'earnings',
-        'id, amount, created_at, booking:bookings(booking_id, customer:users!customer_id(name))',
-        ofProfessional,
-      )) {
-        items.push(earningActivity(row, now));
-      }
+    };
+    const lists = await Promise.all([
+      source(
+        () =>
+          this.newest('bookings', 'id, status, created_at, customer:users!customer_id(name)', ofProfessional),
+        (row) => bookingActivity(row, now),
+      ),
+      source(
+        () =>
+          this.newest(
+            'reviews',
+            'id, rating, review, created_at, customer:users!customer_id(name)',
+            ofProfessional,
+          ),
+        (row) => reviewActivity(row, now),
+      ),
+      source(
+        () =>
+          this.newest(
+            'earnings',
+            'id, amount, created_at, booking:bookings(booking_id, customer:users!customer_id(name))',
+            ofProfessional,
+          ),
+        (row) => earningActivity(row, now),
+      ),
       // The id goes into a filter expression: only a well-formed one.
-      if (isValidUuid(userId)) {
-        for (const row of await this.newest(
-          'messages',
-          'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
-          { participant: userId },
-        )) {
-          items.push(messageActivity(row, userId, now));
-        }
-      }
-    } catch (e) {
-      console.log('Blocked fetching some recent activity: ' + errorText(e));
-    }
-    return newestActivity(items);
+      isValidUuid(userId)
+        ? source(
+            () =>
+              this.newest(
+                'messages',
+                'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
+                { participant: userId },
+              ),
+            (row) => messageActivity(row, userId, now),
+          )
+        : Promise.resolve([]),
+    ]);
+    return newestActivity(lists.flat());
   }
 }
 
