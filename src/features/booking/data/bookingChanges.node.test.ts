@@ -200,6 +200,7 @@ describe('reviews', () => {
 
   test('a rating the backend refuses is raised as it came', async () => {
     const { customer, booking } = await bookedPair();
+    await forceStatus(booking.id, 'completed');
     await expect(customer.repo.submitReview(booking, 'Off the scale', 9)).rejects.toMatchObject({
       code: '23514',
     });

@@ -403,7 +403,9 @@ export class BookingRepository {
       // A professional's e-mail is shown only to booking partners, which the customer now is.
       const professionalEmail =
         checkedEmail ?? (professionalIsUuid ? await this.professionalEmailOf(professionalId) : null);
-      await this.sendBookingEmails(code, args, customerName, customerEmail, professionalEmail);
+      // The backend draws another code when this one is taken by someone else's booking.
+      const storedCode = nonEmptyText(created['booking_id']) ?? code;
+      await this.sendBookingEmails(storedCode, args, customerName, customerEmail, professionalEmail);
       return BookingModel.fromMap(created);
     } catch (e) {
       if (e instanceof BookingException) throw e;
