@@ -1,0 +1,63 @@
+// The confirmation: the booking code, day and slot, professional and amount.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, spacing, typeScale } from '@/app/config/tokens';
+import { confirmationLines, dayAndSlot, rupees } from '../bookingPayload';
+import { Card, LabelValueRow, PrimaryButton, TextButton, bookingStyles } from '../widgets/BookingWidgets';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export function BookingSuccessScreen({ booking }: { booking: Record<string, unknown> }) {
+  const router = useTumelikProRouter();
+  const insets = useSafeAreaInsets();
+  const lines = confirmationLines(booking);
+  return (
+    <View style={[bookingStyles.page, { paddingTop: insets.top }]}>
+      <ScrollView contentContainerStyle={[bookingStyles.scroll, styles.scroll]}>
+        <View style={styles.mark}>
+          <View style={[styles.dot, styles.dot1]} />
+          <View style={[styles.dot, styles.dot2]} />
+          <View style={[styles.dot, styles.dot3]} />
+          <View style={[styles.dot, styles.dot4]} />
+          <View style={styles.circle}>
+            <MaterialIcons name="check" size={56} color={palette.white} />
+          </View>
+        </View>
+        <Text style={styles.heading}>Booking Confirmed!</Text>
+        <Text style={styles.line}>Your booking is confirmed.</Text>
+        <Card style={styles.card}>
+          <LabelValueRow label="Service" value={lines.service} />
+          <LabelValueRow label="Date & Time" value={dayAndSlot(lines.day, lines.slot)} />
+          <LabelValueRow label="Booking ID" value={lines.code} />
+          <LabelValueRow label="Professional" value={lines.professional} />
+          <LabelValueRow label="Amount Paid" value={rupees(lines.amount)} />
+        </Card>
+        <PrimaryButton label="View Bookings" onPress={() => router.go('/my-bookings')} />
+        <TextButton label="Go to Home" onPress={() => router.go('/customer-home')} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { alignItems: 'stretch', paddingTop: spacing.xxxl },
+  mark: { alignSelf: 'center', width: 140, height: 140, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { position: 'absolute', width: 12, height: 12, borderRadius: 6 },
+  dot1: { top: 6, left: 14, backgroundColor: palette.amber500 },
+  dot2: { top: 18, right: 4, backgroundColor: palette.green500 },
+  dot3: { bottom: 10, left: 4, backgroundColor: palette.pink500 },
+  dot4: { bottom: 0, right: 22, backgroundColor: palette.cyan500 },
+  heading: { ...outfitFont(700), fontSize: typeScale.displayMedium, color: colors.text, textAlign: 'center' },
+  line: { ...interFont(400), fontSize: typeScale.body, color: colors.mutedText, textAlign: 'center' },
+  card: { gap: spacing.md },
+});

@@ -1,0 +1,81 @@
+// An e-wallet page with the total and an order id. No gateway is contacted: its
+// button books as cash does, with the method "eSewa".
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, spacing, typeScale } from '@/app/config/tokens';
+import { randomUUID } from 'expo-crypto';
+import {
+  BOOKING_ROW_ID_KEY,
+  SLOT_TAKEN_RESULT,
+  esewaOrderId,
+  esewaTotal,
+  rupees,
+  type BookingPayload,
+} from '../bookingPayload';
+import { BookingTopBar, Card, LabelValueRow, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ESEWA_LOGO = require('../Images/esewa.png');
+
+export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
+  const router = useTumelikProRouter();
+  const [logoFailed, setLogoFailed] = useState(false);
+  const [bookingRowId] = useState(() => randomUUID());
+  const total = esewaTotal(payload);
+  const orderId = esewaOrderId(payload);
+
+  const pay = async () => {
+    const next: BookingPayload = {
+      ...payload,
+      paymentMethod: 'eSewa',
+      total,
+      orderId,
+      [BOOKING_ROW_ID_KEY]: bookingRowId,
+    };
+    const result = await router.push('/payment-processing', next);
+    if (result === SLOT_TAKEN_RESULT) router.pop(result);
+  };
+
+  return (
+    <View style={bookingStyles.page}>
+      <BookingTopBar title="eSewa Payment" onBack={() => router.pop()} />
+      <ScrollView contentContainerStyle={bookingStyles.scroll}>
+        <Card style={styles.card}>
+          {logoFailed ? (
+            <Text style={styles.logoText}>eSewa</Text>
+          ) : (
+            <Image
+              accessibilityLabel="eSewa"
+              source={ESEWA_LOGO}
+              style={styles.logo}
+              resizeMode="contain"
+              onError={() => setLogoFailed(true)}
+            />
+          )}
+          <LabelValueRow label="Total Amount" value={rupees(total)} />
+          <LabelValueRow label="Order ID" value={orderId} />
+          <Text style={styles.note}>{'You will be redirected to eSewa\nto complete the payment.'}</Text>
+          <View style={styles.secure}>
+            <MaterialIcons name="lock" size={16} color={colors.mutedText} />
+            <Text style={bookingStyles.muted}>Secure payment powered by eSewa</Text>
+          </View>
+        </Card>
+      </ScrollView>
+      <View style={bookingStyles.footer}>
+        <PrimaryButton label="Pay with eSewa" onPress={() => void pay()} color={palette.green600} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  logo: { width: 160, height: 56, alignSelf: 'center' },
+  logoText: { ...outfitFont(700), fontSize: typeScale.headline, color: palette.green600, alignSelf: 'center' },
+  note: { ...interFont(400), fontSize: typeScale.body, color: colors.mutedText, textAlign: 'center' },
+  secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+});

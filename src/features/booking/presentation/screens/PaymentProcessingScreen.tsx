@@ -1,0 +1,120 @@
+// Turns the booking request into a stored booking, then replaces the stack with
+// the confirmation; a failure shows its text and offers another attempt.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { log } from '@/core/services/log';
+import { useAppStore, useInvalidate } from '@/core/state/hooks';
+import { errorText } from '@/core/utils/errorText';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { userBookingsProvider, userBookingsStreamProvider } from '@/features/home/presentation/providers/bookingProviders';
+import { userNotificationsProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { SLOT_TAKEN, bookingRepositoryProvider } from '../../data/bookingRepository';
+import {
+  SLOT_TAKEN_RESULT,
+  createBookingArgsFrom,
+  paymentErrorText,
+  type BookingPayload,
+} from '../bookingPayload';
+import { BookingTopBar, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
+
+export const PROCESSING_PAUSE_MS = 900;
+
+export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }) {
+  const router = useTumelikProRouter();
+  const store = useAppStore();
+  const invalidate = useInvalidate();
+  const snack = useSnackBar();
+  const [processing, setProcessing] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const running = useRef(false);
+
+  const process = useCallback(async () => {
+    // One attempt at a time, whatever the number of taps.
+    if (running.current) return;
+    running.current = true;
+    try {
+      setProcessing(true);
+      setError(null);
+      await new Promise((resolve) => setTimeout(resolve, PROCESSING_PAUSE_MS));
+      if (!shown.current) return;
+      const args = createBookingArgsFrom(payload);
+      const booking = await store.get(bookingRepositoryProvider).createBooking(args);
+      invalidate(userBookingsProvider, userBookingsStreamProvider, userNotificationsProvider);
+      if (!shown.current) return;
+      router.go('/booking-success', { ...booking.toMap(), payment_method: payload['paymentMethod'] });
+    } catch (e) {
+      log.warn('Payment processing failed: ' + errorText(e));
+      if (!shown.current) return;
+      const text = paymentErrorText(e);
+      if (text === SLOT_TAKEN) {
+        snack({ message: SLOT_TAKEN, backgroundColor: colors.error });
+        router.pop(SLOT_TAKEN_RESULT);
+        return;
+      }
+      setProcessing(false);
+      setError(text);
+    } finally {
+      running.current = false;
+    }
+  }, [invalidate, payload, router, snack, store]);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => void process());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Started once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={bookingStyles.page}>
+      <BookingTopBar title="Payment Processing" onBack={() => router.pop()} />
+      {error == null ? (
+        <View style={styles.centre}>
+          <View style={styles.iconTile}>
+            <MaterialIcons name="credit-card" size={40} color={colors.primary} />
+          </View>
+          <Text style={styles.heading}>Processing your payment...</Text>
+          <Text style={bookingStyles.subtitle}>Please do not close this screen.</Text>
+          {processing ? <ActivityIndicator color={colors.primary} style={styles.spinner} /> : null}
+        </View>
+      ) : (
+        <View style={styles.centre}>
+          <MaterialIcons name="error-outline" size={56} color={colors.error} />
+          <Text style={styles.heading}>Payment failed</Text>
+          <Text numberOfLines={4} style={styles.errorText}>
+            {error}
+          </Text>
+          <View style={styles.retry}>
+            <PrimaryButton label="Try Again" onPress={() => void process()} />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.md },
+  iconTile: {
+    width: 88,
+    height: 88,
+    borderRadius: radii.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.brand, 0.12),
+  },
+  heading: { ...outfitFont(700), fontSize: typeScale.title, color: colors.text, textAlign: 'center' },
+  errorText: { ...interFont(400), fontSize: typeScale.body, color: colors.mutedText, textAlign: 'center' },
+  spinner: { marginTop: spacing.lg },
+  retry: { alignSelf: 'stretch', marginTop: spacing.lg },
+});

@@ -1,0 +1,261 @@
+// Booking a service without a professional: day, one of four fixed slots, the
+// address, a phone number and a description, then straight on to payment.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { asText, isMissing } from '@/core/models/read';
+import { useAsyncValue } from '@/core/state/hooks';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
+import * as location from '@/platform/location';
+import { PLATFORM_FEE, numberOf, type BookingPayload } from '../bookingPayload';
+import { DEFAULT_FORM_ADDRESS, DEFAULT_SLOTS, slotHasStarted } from '../bookingSlots';
+import { BookingTopBar, Card, Chip, PrimaryButton, SectionLabel, bookingStyles } from '../widgets/BookingWidgets';
+import { DatePickerDialog } from '../widgets/DatePickerDialog';
+
+export const LOCATION_DENIED = 'Location permission denied';
+export const LOCATION_FAILED = 'Error fetching location';
+
+/** The address of the phone's position: the placemark's parts, else its coordinates. */
+export async function addressFromGps(): Promise<string> {
+  if (!(await location.isLocationServiceEnabled())) throw new Error('Location services are disabled.');
+  let permission = await location.checkPermission();
+  if (permission === 'denied') permission = await location.requestPermission();
+  if (permission === 'denied' || permission === 'deniedForever') return LOCATION_DENIED;
+  const position = await location.getCurrentPosition({ accuracy: 'high' });
+  const placemarks = await location.placemarkFromCoordinates(position.latitude, position.longitude);
+  if (placemarks.length === 0) {
+    return `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`;
+  }
+  const p = placemarks[0];
+  const parts: string[] = [];
+  if (p.name && p.name !== p.street) parts.push(p.name);
+  if (p.street) parts.push(p.street);
+  if (p.subLocality) parts.push(p.subLocality);
+  if (p.locality) parts.push(p.locality);
+  return parts.join(', ');
+}
+
+/** d/M/yyyy, as 7/3/2026. */
+export function shortDay(day: Date): string {
+  return `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`;
+}
+
+export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload }) {
+  const router = useTumelikProRouter();
+  const snack = useSnackBar();
+  const addresses = useAsyncValue(userAddressesProvider);
+  const saved = addresses.state === 'hasData' ? addresses.data : [];
+
+  const [selectedDay, setSelectedDay] = useState(() => new Date(Date.now() + 24 * 3_600_000));
+  const [selectedSlot, setSelectedSlot] = useState(DEFAULT_SLOTS[0]);
+  const [address, setAddress] = useState('');
+  // A location failure is shown in the address box but never handed on as the address.
+  const [addressNote, setAddressNote] = useState<string | null>(null);
+  const [description, setDescription] = useState(() => asText(payload['description']) ?? '');
+  const [phone, setPhone] = useState(
+    () => asText(isMissing(payload['customer_phone']) ? payload['phone'] : payload['customer_phone']) ?? '',
+  );
+  const [locating, setLocating] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const categoryText = asText(payload['categoryName']) ?? 'Service';
+  const title = asText(payload['serviceName']) ?? categoryText;
+  const price = numberOf(payload['servicePrice']) ?? 0;
+
+  const payloadAddress = asText(payload['address']);
+  const ruleAddress =
+    payloadAddress != null && payloadAddress.trim() !== ''
+      ? payloadAddress
+      : (saved[0]?.address ?? DEFAULT_FORM_ADDRESS);
+  const effectiveAddress = address !== '' ? address : ruleAddress;
+
+  // A slot that has begun today cannot be booked: move to the first one still to come.
+  useEffect(() => {
+    if (!slotHasStarted(selectedSlot, selectedDay)) return;
+    setSelectedSlot(DEFAULT_SLOTS.find((s) => !slotHasStarted(s, selectedDay)) ?? '');
+  }, [selectedDay, selectedSlot]);
+
+  const useGps = async () => {
+    setLocating(true);
+    let next: string;
+    try {
+      next = await addressFromGps();
+    } catch {
+      next = LOCATION_FAILED;
+    }
+    if (!shown.current) return;
+    if (next === LOCATION_DENIED || next === LOCATION_FAILED) {
+      setAddressNote(next);
+    } else {
+      setAddressNote(null);
+      setAddress(next);
+    }
+    setLocating(false);
+  };
+
+  const useDefault = () => {
+    if (saved.length === 0) return;
+    setAddressNote(null);
+    setAddress(saved[0].address);
+  };
+
+  const continueToPayment = () => {
+    const trimmedPhone = phone.trim();
+    if (trimmedPhone === '') {
+      snack({ message: 'Please enter your phone number.', durationMs: 4000 });
+      return;
+    }
+    if (selectedSlot === '' || slotHasStarted(selectedSlot, selectedDay)) {
+      snack({ message: 'Choose an available time slot.', durationMs: 4000 });
+      return;
+    }
+    const desc = description.trim();
+    const next: BookingPayload = {
+      ...payload,
+      date: selectedDay,
+      time: selectedSlot,
+      address: effectiveAddress,
+      customer_phone: trimmedPhone,
+      desc: desc !== '' ? desc : title,
+      total: price + PLATFORM_FEE,
+      paymentMethod: isMissing(payload['paymentMethod']) ? 'Cash' : payload['paymentMethod'],
+      selectedSubServices: payload['selectedSubServices'] ?? null,
+    };
+    void router.push('/payment', next);
+  };
+
+  const now = new Date();
+  return (
+    <View style={bookingStyles.page}>
+      <BookingTopBar title="Book Service" onBack={() => router.pop()} />
+      <ScrollView contentContainerStyle={bookingStyles.scroll} keyboardShouldPersistTaps="handled">
+        <Card>
+          <Text style={bookingStyles.title}>{title}</Text>
+          <Text style={bookingStyles.subtitle}>{categoryText}</Text>
+          <View style={styles.priceRow}>
+            <Text style={bookingStyles.muted}>Estimated price</Text>
+            <Text style={bookingStyles.strong}>{'Rs. ' + Math.trunc(price)}</Text>
+          </View>
+        </Card>
+
+        <SectionLabel text="Choose a date" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={'Date ' + shortDay(selectedDay)}
+          onPress={() => setPicking(true)}
+          style={styles.box}
+        >
+          <MaterialIcons name="calendar-today" size={20} color={colors.primary} />
+          <Text style={[bookingStyles.body, styles.grow]}>{shortDay(selectedDay)}</Text>
+          <MaterialIcons name="keyboard-arrow-down" size={22} color={colors.mutedText} />
+        </Pressable>
+
+        <SectionLabel text="Select time slot" />
+        <View style={styles.chips}>
+          {DEFAULT_SLOTS.map((slot) => (
+            <Chip
+              key={slot}
+              label={slot}
+              selected={slot === selectedSlot}
+              disabled={slotHasStarted(slot, selectedDay)}
+              onPress={() => setSelectedSlot(slot)}
+            />
+          ))}
+        </View>
+
+        <SectionLabel text="Service address" />
+        <View style={styles.box}>
+          <MaterialIcons name="location-on" size={20} color={colors.primary} />
+          <Text testID="service-address" style={[bookingStyles.body, styles.grow]}>
+            {addressNote ?? effectiveAddress}
+          </Text>
+          {locating ? (
+            <ActivityIndicator size="small" color={colors.primary} />
+          ) : (
+            <View style={styles.addressButtons}>
+              <Pressable accessibilityRole="button" accessibilityLabel="GPS" onPress={useGps} style={styles.small}>
+                <MaterialIcons name="my-location" size={14} color={colors.primary} />
+                <Text style={styles.smallText}>GPS</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" accessibilityLabel="Default" onPress={useDefault} style={styles.small}>
+                <Text style={styles.smallText}>Default</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+
+        <SectionLabel text="Phone" />
+        <View style={styles.box}>
+          <MaterialIcons name="phone" size={20} color={colors.primary} />
+          <TextInput
+            accessibilityLabel="Phone"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            placeholder="Enter your phone number"
+            placeholderTextColor={palette.slate400}
+            style={[styles.input, styles.grow]}
+          />
+        </View>
+
+        <SectionLabel text="Describe what you need" />
+        <TextInput
+          accessibilityLabel="Describe what you need"
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={4}
+          placeholder="Example: My fan is not working and the switch is sparking."
+          placeholderTextColor={palette.slate400}
+          style={[styles.box, styles.input, styles.multiline]}
+        />
+
+        <PrimaryButton label="Continue to payment" onPress={continueToPayment} />
+      </ScrollView>
+      <DatePickerDialog
+        visible={picking}
+        initial={selectedDay}
+        first={now}
+        last={new Date(now.getTime() + 60 * 24 * 3_600_000)}
+        onCancel={() => setPicking(false)}
+        onPick={(day) => {
+          setPicking(false);
+          setSelectedDay(day);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.sm },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.field,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
+  },
+  grow: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  addressButtons: { flexDirection: 'row', gap: spacing.xs },
+  small: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, padding: spacing.xs },
+  smallText: { ...outfitFont(600), fontSize: typeScale.caption, color: colors.primary },
+  input: { ...interFont(400), fontSize: typeScale.body, color: colors.text, padding: 0 },
+  multiline: { minHeight: 100, textAlignVertical: 'top', padding: spacing.md },
+});
