@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createStore } from 'jotai';
+
 import { BookingModel } from '../../core/models';
+import { backendClientProvider } from '../../core/state/backendClientProvider';
 import type { BoundaryGo } from '../../core/services/globalRouter';
 import { customerShell, providerShell } from '../shells/TabShells';
 import { fakePage, renderRouter } from '../testing';
@@ -145,7 +149,24 @@ describe('the route table', () => {
   });
 
   it('builds every declared page from the extra its entry names', async () => {
-    const { router } = await renderRouter(routeTable);
+    // Pages that read data get a backend that has none.
+    const store = createStore();
+    const empty = { data: [], error: null, count: 0, status: 200, statusText: 'OK' };
+    const query: Record<string, unknown> = new Proxy(
+      {},
+      { get: (_t, key) => (key === 'then' ? (ok: (v: unknown) => void) => ok(empty) : () => query) },
+    );
+    store.set(backendClientProvider, {
+      from: () => query,
+      rpc: () => query,
+      channel: () => ({ on: () => ({ subscribe: () => ({}) }), subscribe: () => ({}) }),
+      removeChannel: async () => 'ok',
+      auth: {
+        getSession: async () => ({ data: { session: null }, error: null }),
+        onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
+      },
+    } as unknown as SupabaseClient);
+    const { router } = await renderRouter(routeTable, '/', store);
     for (const { route } of declared()) {
       const path = route.path.replace(':id', 'x1');
       act(() => (router.go as BoundaryGo)(path as AppPath, sampleExtra[route.extra]));

@@ -9,6 +9,14 @@ import { RoleSelectionScreen } from '../../features/auth/presentation/screens/Ro
 import { SignUpScreen } from '../../features/auth/presentation/screens/SignUpScreen';
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { VerifyOtpScreen } from '../../features/auth/presentation/screens/VerifyOtpScreen';
+import { BookingFormScreen } from '../../features/booking/presentation/screens/BookingFormScreen';
+import { BookingSuccessScreen } from '../../features/booking/presentation/screens/BookingSuccessScreen';
+import { BookingSummaryScreen } from '../../features/booking/presentation/screens/BookingSummaryScreen';
+import { EsewaPaymentScreen } from '../../features/booking/presentation/screens/EsewaPaymentScreen';
+import { PaymentProcessingScreen } from '../../features/booking/presentation/screens/PaymentProcessingScreen';
+import { PaymentScreen } from '../../features/booking/presentation/screens/PaymentScreen';
+import { ServiceBookingFormScreen } from '../../features/booking/presentation/screens/ServiceBookingFormScreen';
+import { ServiceDetailScreen } from '../../features/booking/presentation/screens/ServiceDetailScreen';
 import { AddAddressScreen } from '../../features/profile/presentation/screens/AddAddressScreen';
 import { EditProfileScreen } from '../../features/profile/presentation/screens/EditProfileScreen';
 import { HistoryScreen } from '../../features/profile/presentation/screens/HistoryScreen';
@@ -19,7 +27,13 @@ import { SettingsScreen } from '../../features/profile/presentation/screens/Sett
 import { UserProfileScreen } from '../../features/profile/presentation/screens/UserProfileScreen';
 import { WriteReviewScreen } from '../../features/profile/presentation/screens/WriteReviewScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
-import { isStringMap, requiredMap, textExtra, verifyOtpRouteArgsFrom } from './routeArgs';
+import {
+  isStringMap,
+  requiredMap,
+  serviceDetailRouteArgsFrom,
+  textExtra,
+  verifyOtpRouteArgsFrom,
+} from './routeArgs';
 import { TumelikProRouter, type RouteTableEntry } from './router';
 
 export const routeTable: readonly RouteTableEntry[] = [
@@ -45,6 +59,46 @@ export const routeTable: readonly RouteTableEntry[] = [
   },
   { path: '/password-reset-success', extra: 'none', page: () => <PasswordResetSuccessScreen /> },
   customerShell([{ path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> }]),
+  {
+    path: '/service-detail/:id',
+    extra: 'serviceDetail',
+    page: ({ id, extra }) => <ServiceDetailScreen {...serviceDetailRouteArgsFrom(id, extra)} />,
+  },
+  {
+    path: '/booking-form',
+    extra: 'requiredMap',
+    page: ({ path, extra }) => <BookingFormScreen pro={requiredMap(extra, path)} />,
+  },
+  {
+    path: '/service-booking-form',
+    extra: 'bookingPayload',
+    page: ({ path, extra }) => <ServiceBookingFormScreen payload={requiredMap(extra, path)} />,
+  },
+  {
+    path: '/booking-summary',
+    extra: 'bookingPayload',
+    page: ({ path, extra }) => <BookingSummaryScreen payload={requiredMap(extra, path)} />,
+  },
+  {
+    path: '/payment',
+    extra: 'bookingPayload',
+    page: ({ path, extra }) => <PaymentScreen payload={requiredMap(extra, path)} />,
+  },
+  {
+    path: '/esewa-payment',
+    extra: 'bookingPayload',
+    page: ({ path, extra }) => <EsewaPaymentScreen payload={requiredMap(extra, path)} />,
+  },
+  {
+    path: '/payment-processing',
+    extra: 'bookingPayload',
+    page: ({ path, extra }) => <PaymentProcessingScreen payload={requiredMap(extra, path)} />,
+  },
+  {
+    path: '/booking-success',
+    extra: 'requiredMap',
+    page: ({ path, extra }) => <BookingSuccessScreen booking={requiredMap(extra, path)} />,
+  },
   { path: '/edit-profile', extra: 'none', page: () => <EditProfileScreen /> },
   { path: '/my-addresses', extra: 'none', page: () => <MyAddressesScreen /> },
   { path: '/add-address', extra: 'none', page: () => <AddAddressScreen /> },

@@ -16,7 +16,6 @@ import {
   ON_VACATION,
 } from './bookingRepository';
 import {
-  admin,
   bookingArgs,
   futureDay,
   bookingRow,

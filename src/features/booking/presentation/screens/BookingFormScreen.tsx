@@ -37,7 +37,15 @@ import {
   slotLookupId,
   slotStartText,
 } from '../bookingSlots';
-import { BookingTopBar, Chip, IconButton, Picture, PrimaryButton, SectionLabel, bookingStyles } from '../widgets/BookingWidgets';
+import {
+  BookingTopBar,
+  Chip,
+  IconButton,
+  Picture,
+  PrimaryButton,
+  SectionLabel,
+  bookingStyles,
+} from '../widgets/BookingWidgets';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
 /** The address of the phone's position; none when it cannot be read or named. */
@@ -75,8 +83,6 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
   const [sheetSlots, setSheetSlots] = useState<readonly string[] | null>(null);
   const shown = useRef(true);
   const latestLoad = useRef(0);
-  const selectedSlotRef = useRef(selectedSlot);
-  selectedSlotRef.current = selectedSlot;
 
   const name = resolveName(pro);
   const category = professionalCategory(pro);
@@ -92,8 +98,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       if (!shown.current || load !== latestLoad.current) return;
       const free = generateSlots(pro).filter((s) => !booked.includes(s) && !slotHasStarted(s, day));
       setFreeSlots(free);
-      const current = selectedSlotRef.current;
-      setSelectedSlot(current !== '' && free.includes(current) ? current : (free[0] ?? ''));
+      setSelectedSlot((current) => (current !== '' && free.includes(current) ? current : (free[0] ?? '')));
       setLoadingSlots(false);
     },
     [clearPageMessage, pro, store],
@@ -155,7 +160,9 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       <BookingTopBar
         title="Book Service"
         onBack={() => router.pop()}
-        actions={<IconButton icon="chat-bubble-outline" label="Chat" onPress={openChat} color={colors.primary} />}
+        actions={
+          <IconButton icon="chat-bubble-outline" label="Chat" onPress={openChat} color={colors.primary} />
+        }
       />
       <ScrollView contentContainerStyle={bookingStyles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.intro}>
@@ -229,7 +236,9 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
               style={[styles.box, styles.pickBox]}
             >
               <MaterialIcons name="schedule" size={18} color={colors.primary} />
-              <Text style={bookingStyles.body}>{selectedSlot === '' ? 'Choose slot' : slotStartText(selectedSlot)}</Text>
+              <Text style={bookingStyles.body}>
+                {selectedSlot === '' ? 'Choose slot' : slotStartText(selectedSlot)}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -239,7 +248,9 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
             {'This professional is not available on ' + format(selectedDay, 'EEEE') + '.'}
           </Text>
         ) : null}
-        {onVacation ? <Text style={bookingStyles.warning}>The professional is on vacation on this date.</Text> : null}
+        {onVacation ? (
+          <Text style={bookingStyles.warning}>The professional is on vacation on this date.</Text>
+        ) : null}
 
         {loadingSlots ? (
           <View style={bookingStyles.rowCentre}>
@@ -249,16 +260,27 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
         ) : freeSlots.length > 0 ? (
           <View style={styles.chips}>
             {freeSlots.map((slot) => (
-              <Chip key={slot} label={slot} selected={slot === selectedSlot} onPress={() => setSelectedSlot(slot)} />
+              <Chip
+                key={slot}
+                label={slot}
+                selected={slot === selectedSlot}
+                onPress={() => setSelectedSlot(slot)}
+              />
             ))}
           </View>
         ) : (
-          <Text style={bookingStyles.muted}>No available slots for this date. Please choose another day.</Text>
+          <Text style={bookingStyles.muted}>
+            No available slots for this date. Please choose another day.
+          </Text>
         )}
 
         <View style={styles.locationHead}>
           <SectionLabel text="Service Location" />
-          <Pressable accessibilityRole="button" accessibilityLabel="Change" onPress={() => void router.push('/my-addresses')}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change"
+            onPress={() => void router.push('/my-addresses')}
+          >
             <Text style={styles.change}>Change</Text>
           </Pressable>
         </View>
@@ -401,7 +423,13 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     backgroundColor: colors.surface,
   },
-  input: { ...interFont(400), minHeight: 100, fontSize: typeScale.body, color: colors.text, textAlignVertical: 'top' },
+  input: {
+    ...interFont(400),
+    minHeight: 100,
+    fontSize: typeScale.body,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
   sideBySide: { flexDirection: 'row', gap: spacing.md },
   pickBox: { marginTop: spacing.sm },
   locationHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -44,7 +44,8 @@ export function summaryLines(payload: BookingPayload): SummaryLines {
   const desc = asText(payload['desc']);
   return {
     category: resolveCategory(payload, pro, 'Home Service'),
-    description: desc == null ? 'General Service' : desc === '' ? 'Tap leaks, pipe repair, installation' : desc,
+    description:
+      desc == null ? 'General Service' : desc === '' ? 'Tap leaks, pipe repair, installation' : desc,
     name: none ? 'Tumelik Pro Partner' : resolveName(pro),
     picture: none ? null : resolveImage(pro),
     experience: none ? 'Verified Partner' : experienceText(pro),

@@ -18,7 +18,6 @@ import {
 } from '../bookingPayload';
 import { BookingTopBar, Card, LabelValueRow, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ESEWA_LOGO = require('../Images/esewa.png');
 
 export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
@@ -75,7 +74,12 @@ export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
   logo: { width: 160, height: 56, alignSelf: 'center' },
-  logoText: { ...outfitFont(700), fontSize: typeScale.headline, color: palette.green600, alignSelf: 'center' },
+  logoText: {
+    ...outfitFont(700),
+    fontSize: typeScale.headline,
+    color: palette.green600,
+    alignSelf: 'center',
+  },
   note: { ...interFont(400), fontSize: typeScale.body, color: colors.mutedText, textAlign: 'center' },
   secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
 });

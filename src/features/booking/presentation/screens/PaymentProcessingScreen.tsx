@@ -11,7 +11,10 @@ import { log } from '@/core/services/log';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { userBookingsProvider, userBookingsStreamProvider } from '@/features/home/presentation/providers/bookingProviders';
+import {
+  userBookingsProvider,
+  userBookingsStreamProvider,
+} from '@/features/home/presentation/providers/bookingProviders';
 import { userNotificationsProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { SLOT_TAKEN, bookingRepositoryProvider } from '../../data/bookingRepository';
 import {

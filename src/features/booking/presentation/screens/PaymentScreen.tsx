@@ -41,7 +41,12 @@ export function PaymentScreen({ payload }: { payload: BookingPayload }) {
   const total = paymentTotal(payload);
 
   const confirm = async () => {
-    const next: BookingPayload = { ...payload, paymentMethod: selectedId, total, [BOOKING_ROW_ID_KEY]: bookingRowId };
+    const next: BookingPayload = {
+      ...payload,
+      paymentMethod: selectedId,
+      total,
+      [BOOKING_ROW_ID_KEY]: bookingRowId,
+    };
     const result = await router.push('/payment-processing', next);
     if (result === SLOT_TAKEN_RESULT) router.pop(result);
   };
@@ -52,7 +57,12 @@ export function PaymentScreen({ payload }: { payload: BookingPayload }) {
       <ScrollView contentContainerStyle={bookingStyles.scroll}>
         <Text style={styles.label}>Payment Method</Text>
         {OFFERED_METHODS.map((m) => (
-          <PaymentMethodTile key={m.id} method={m} isSelected={m.id === selectedId} onTap={() => setSelectedId(m.id)} />
+          <PaymentMethodTile
+            key={m.id}
+            method={m}
+            isSelected={m.id === selectedId}
+            onTap={() => setSelectedId(m.id)}
+          />
         ))}
       </ScrollView>
       <View style={bookingStyles.footer}>

@@ -14,7 +14,14 @@ import { userAddressesProvider } from '@/features/home/presentation/providers/us
 import * as location from '@/platform/location';
 import { PLATFORM_FEE, numberOf, type BookingPayload } from '../bookingPayload';
 import { DEFAULT_FORM_ADDRESS, DEFAULT_SLOTS, slotHasStarted } from '../bookingSlots';
-import { BookingTopBar, Card, Chip, PrimaryButton, SectionLabel, bookingStyles } from '../widgets/BookingWidgets';
+import {
+  BookingTopBar,
+  Card,
+  Chip,
+  PrimaryButton,
+  SectionLabel,
+  bookingStyles,
+} from '../widgets/BookingWidgets';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
 export const LOCATION_DENIED = 'Location permission denied';
@@ -80,12 +87,6 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
       ? payloadAddress
       : (saved[0]?.address ?? DEFAULT_FORM_ADDRESS);
   const effectiveAddress = address !== '' ? address : ruleAddress;
-
-  // A slot that has begun today cannot be booked: move to the first one still to come.
-  useEffect(() => {
-    if (!slotHasStarted(selectedSlot, selectedDay)) return;
-    setSelectedSlot(DEFAULT_SLOTS.find((s) => !slotHasStarted(s, selectedDay)) ?? '');
-  }, [selectedDay, selectedSlot]);
 
   const useGps = async () => {
     setLocating(true);
@@ -185,11 +186,21 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
             <ActivityIndicator size="small" color={colors.primary} />
           ) : (
             <View style={styles.addressButtons}>
-              <Pressable accessibilityRole="button" accessibilityLabel="GPS" onPress={useGps} style={styles.small}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="GPS"
+                onPress={useGps}
+                style={styles.small}
+              >
                 <MaterialIcons name="my-location" size={14} color={colors.primary} />
                 <Text style={styles.smallText}>GPS</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel="Default" onPress={useDefault} style={styles.small}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Default"
+                onPress={useDefault}
+                style={styles.small}
+              >
                 <Text style={styles.smallText}>Default</Text>
               </Pressable>
             </View>
@@ -233,6 +244,10 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
         onPick={(day) => {
           setPicking(false);
           setSelectedDay(day);
+          // A slot that has begun today cannot be booked: move to the first one still to come.
+          if (slotHasStarted(selectedSlot, day)) {
+            setSelectedSlot(DEFAULT_SLOTS.find((s) => !slotHasStarted(s, day)) ?? '');
+          }
         }}
       />
     </View>
@@ -240,7 +255,12 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
 }
 
 const styles = StyleSheet.create({
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.sm },
+  priceRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

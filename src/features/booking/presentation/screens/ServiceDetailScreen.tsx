@@ -12,7 +12,10 @@ import { useAsyncValue } from '@/core/state/hooks';
 import { EmptyView, ErrorView, LoadingView } from '@/core/widgets/AsyncView';
 import { pricedCategoryServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
 import type { PricedSubService } from '@/features/home/presentation/providers/pricedSubService';
-import { estimateServicePrice, getServiceIcon } from '@/features/home/presentation/providers/serviceEstimates';
+import {
+  estimateServicePrice,
+  getServiceIcon,
+} from '@/features/home/presentation/providers/serviceEstimates';
 import type { BookingPayload } from '../bookingPayload';
 import { BookingTopBar, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
 
@@ -93,7 +96,11 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
               style={[styles.card, chosen ? styles.cardChosen : null]}
             >
               <View style={bookingStyles.tile}>
-                <MaterialIcons name={getServiceIcon(s.name).glyph as IconName} size={24} color={colors.primary} />
+                <MaterialIcons
+                  name={getServiceIcon(s.name).glyph as IconName}
+                  size={24}
+                  color={colors.primary}
+                />
               </View>
               <View style={styles.cardText}>
                 <Text style={styles.cardName}>{s.name}</Text>
@@ -113,7 +120,9 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
       <BookingTopBar title="Service Details" onBack={() => router.pop()} />
       <View style={styles.heading}>
         <Text style={bookingStyles.title}>{wanted ?? categoryName}</Text>
-        <Text style={bookingStyles.subtitle}>Select one or more services you need and continue to booking</Text>
+        <Text style={bookingStyles.subtitle}>
+          Select one or more services you need and continue to booking
+        </Text>
       </View>
       <View style={styles.body}>{body}</View>
       {selected.length > 0 ? (

@@ -32,7 +32,12 @@ export function BookingTopBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.barIcon}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={styles.barIcon}
+        >
           <MaterialIcons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
       ) : null}
@@ -139,7 +144,12 @@ export function TextButton({
   color?: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.textButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.textButton}
+    >
       <Text style={[styles.textButtonText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -181,7 +191,15 @@ export function Picture({
   );
 }
 
-export function LabelValueRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+export function LabelValueRow({
+  label,
+  value,
+  bold = false,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+}) {
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, bold ? styles.rowBold : null]}>{label}</Text>
@@ -253,7 +271,13 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   barIcon: { padding: spacing.sm, borderRadius: radii.pill },
-  barTitle: { ...outfitFont(700), flex: 1, fontSize: typeScale.title, color: colors.text, marginLeft: spacing.xs },
+  barTitle: {
+    ...outfitFont(700),
+    flex: 1,
+    fontSize: typeScale.title,
+    color: colors.text,
+    marginLeft: spacing.xs,
+  },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,
@@ -288,7 +312,13 @@ const styles = StyleSheet.create({
   pictureBack: { backgroundColor: palette.grey200 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
   rowLabel: { ...interFont(400), fontSize: typeScale.body, color: colors.mutedText },
-  rowValue: { ...interFont(600), flexShrink: 1, fontSize: typeScale.body, color: colors.text, textAlign: 'right' },
+  rowValue: {
+    ...interFont(600),
+    flexShrink: 1,
+    fontSize: typeScale.body,
+    color: colors.text,
+    textAlign: 'right',
+  },
   rowBold: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
   chip: {
     paddingHorizontal: spacing.md,

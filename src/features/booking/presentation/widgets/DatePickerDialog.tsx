@@ -25,11 +25,7 @@ export interface DatePickerDialogProps {
 }
 
 export function DatePickerDialog(props: DatePickerDialogProps) {
-  return (
-    <Portal>
-      {props.visible ? <Picker key={props.initial.getTime()} {...props} /> : null}
-    </Portal>
-  );
+  return <Portal>{props.visible ? <Picker key={props.initial.getTime()} {...props} /> : null}</Portal>;
 }
 
 function Picker({ initial, first, last, accent = colors.primary, onPick, onCancel }: DatePickerDialogProps) {
@@ -94,7 +90,9 @@ function Picker({ initial, first, last, accent = colors.primary, onPick, onCance
                 onPress={() => setChosen(day)}
                 style={[styles.cell, isChosen ? { backgroundColor: accent, borderRadius: radii.pill } : null]}
               >
-                <Text style={[styles.day, !allowed ? styles.dayOff : null, isChosen ? styles.dayChosen : null]}>
+                <Text
+                  style={[styles.day, !allowed ? styles.dayOff : null, isChosen ? styles.dayChosen : null]}
+                >
                   {day.getDate()}
                 </Text>
               </Pressable>

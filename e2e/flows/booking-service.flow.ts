@@ -1,0 +1,109 @@
+// A new customer books a service without a professional: service detail, the
+// service booking form, payment, processing and the confirmation. The clock is
+// pinned to a weekday; a web reload of a booking route that lost its extra shows
+// the route's error page, never a booking made from defaults.
+import type { FlowContext, Page } from '../types';
+import { bookingsOf } from './serviceRest';
+import {
+  button,
+  field,
+  openAsNewUser,
+  seeText,
+  signUpFromLogin,
+  uniqueAccount,
+  waitForPath,
+} from './auth-customer.flow';
+
+export const name = 'a new customer books a service and sees it confirmed';
+
+const PLUMBING = 'c0000000-0000-4000-8000-000002000000';
+
+/**
+ * Pins the page's clock to the latest weekday other than Saturday (so the next day
+ * is a working day of the demo professional too), keeping the time of day. Only
+ * backwards: sessions made by the backend stay valid in the page's eyes.
+ */
+export async function pinWeekday(page: Page): Promise<Date> {
+  const now = new Date();
+  const kathmanduDay = new Date(now.getTime() + 345 * 60_000).getUTCDay();
+  // Sunday (0) goes back to Friday, Saturday (6) to Friday.
+  const back = kathmanduDay === 0 ? 2 : kathmanduDay === 6 ? 1 : 0;
+  const pinned = new Date(now.getTime() - back * 86_400_000);
+  if (back > 0) await page.clock.setSystemTime(pinned);
+  return pinned;
+}
+
+/** A new customer, signed up and on the home location. */
+export async function newCustomer(ctx: FlowContext, shots: string) {
+  const page = await ctx.newPage();
+  await pinWeekday(page);
+  const account = uniqueAccount(shots);
+  await openAsNewUser(ctx, page, shots);
+  await page.getByRole('button', { name: "I'm a Customer" }).click();
+  await waitForPath(page, '/login');
+  await signUpFromLogin(ctx, page, account, shots);
+  await waitForPath(page, '/customer-home');
+  return { page, account };
+}
+
+export async function run(ctx: FlowContext): Promise<void> {
+  const { page, account } = await newCustomer(ctx, 'service');
+
+  ctx.markScreen('service detail', page);
+  await page.goto(`${ctx.baseUrl}/service-detail/${PLUMBING}`);
+  await seeText(page, 'Home Cleaning', 30_000);
+  await seeText(page, 'Tap Repair & Replacement');
+  await ctx.screenshot('service-detail', page);
+  await page.getByRole('checkbox', { name: 'Tap Repair & Replacement' }).click();
+  await page.getByRole('checkbox', { name: 'Drain Blockage Removal' }).click();
+  await seeText(page, '2 Selected');
+  await seeText(page, 'Rs. 1300');
+  await ctx.screenshot('service-detail-chosen', page);
+
+  ctx.markScreen('service booking form', page);
+  await button(page, 'Book Now').click();
+  await waitForPath(page, '/service-booking-form');
+  await seeText(page, 'Tap Repair & Replacement, Drain Blockage Removal');
+  await seeText(page, 'Baneshwor, Kathmandu');
+  await ctx.screenshot('service-booking-form', page);
+  await button(page, 'Continue to payment').click();
+  await seeText(page, 'Please enter your phone number.');
+  await field(page, 'Enter your phone number').fill(`  ${account.phone}  `);
+  await field(page, 'Example: My fan is not working and the switch is sparking.').fill('Kitchen sink drips');
+  await button(page, 'Continue to payment').click();
+
+  ctx.markScreen('payment', page);
+  await waitForPath(page, '/payment');
+  await seeText(page, 'Cash on Service');
+  await ctx.screenshot('payment', page);
+  await button(page, 'Confirm Booking - Rs. 1350').click();
+
+  ctx.markScreen('payment processing', page);
+  await waitForPath(page, '/payment-processing');
+  await seeText(page, 'Processing your payment...');
+  await ctx.screenshot('payment-processing', page);
+
+  ctx.markScreen('booking success', page);
+  await waitForPath(page, '/booking-success', 30_000);
+  await seeText(page, 'Booking Confirmed!');
+  await seeText(page, 'Professional');
+  await page
+    .getByText(/^VLK-\d{6}$/)
+    .first()
+    .waitFor();
+  await seeText(page, 'Rs. 1350');
+  await ctx.screenshot('booking-success', page);
+
+  // A reload keeps the path but not the booking: the route's error page, no second booking.
+  await page.goto(`${ctx.baseUrl}/payment-processing`);
+  await seeText(page, 'Page Not Found', 30_000);
+  await page
+    .getByText(/needs a map of values to open/)
+    .first()
+    .waitFor();
+  await page.waitForTimeout(1500);
+  const rows = await bookingsOf(ctx, account.email);
+  if (rows.length !== 1 || rows[0]['total_amount'] !== 1350 || rows[0]['professional_id'] !== null) {
+    throw new Error('expected one service booking of Rs. 1350, found ' + JSON.stringify(rows));
+  }
+}
