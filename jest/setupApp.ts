@@ -95,3 +95,15 @@ jest.mock('@react-native-google-signin/google-signin', () => {
 });
 
 export {};
+
+// react-native-maps looks its native module up at import, which the test runtime
+// lacks; pages that only import the map (through the route table) get plain views.
+jest.mock('react-native-maps', () => {
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const MapView = forwardRef(function MapView(props: object, _ref: unknown) {
+    return createElement(View, { ...props, testID: 'native-map' });
+  });
+  const Marker = (props: object) => createElement(View, props);
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+});

@@ -67,7 +67,7 @@ export async function getJson(
     let body: string;
     try {
       body = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
-    } catch (e) {
+    } catch {
       if (timedOut) throw new PlacesRequestError(`Request timed out after ${timeLimitMs / 1000} s`);
       throw new PlacesRequestError('The answer is not UTF-8 text');
     }

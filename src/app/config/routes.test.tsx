@@ -7,6 +7,7 @@ import { createStore } from 'jotai';
 import { BookingModel } from '../../core/models';
 import { backendClientProvider } from '../../core/state/backendClientProvider';
 import type { BoundaryGo } from '../../core/services/globalRouter';
+import { createBackendClient, setBackendClient } from '../../core/services/backendClient';
 import { customerShell, providerShell } from '../shells/TabShells';
 import { fakePage, renderRouter } from '../testing';
 import {
@@ -27,6 +28,10 @@ jest.mock('../shells/shellProviders', () => {
   const { atom } = require('jotai');
   return { dashboardStateProvider: atom(new Promise(() => {})), unreadMessagesProvider: atom(0) };
 });
+
+// Pages that read data on opening get a signed-out client whose requests are refused.
+beforeAll(() => setBackendClient(createBackendClient('http://127.0.0.1:9', 'anon-key')));
+afterAll(() => setBackendClient(null));
 
 // Every location of the app in the router's order; a shell stands where its pages follow.
 const ORDER = [

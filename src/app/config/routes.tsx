@@ -17,6 +17,9 @@ import { PaymentProcessingScreen } from '../../features/booking/presentation/scr
 import { PaymentScreen } from '../../features/booking/presentation/screens/PaymentScreen';
 import { ServiceBookingFormScreen } from '../../features/booking/presentation/screens/ServiceBookingFormScreen';
 import { ServiceDetailScreen } from '../../features/booking/presentation/screens/ServiceDetailScreen';
+import { CustomerHomeScreen } from '../../features/home/presentation/screens/CustomerHomeScreen';
+import { LocationPickerScreen } from '../../features/home/presentation/screens/LocationPickerScreen';
+import { NotificationsScreen } from '../../features/home/presentation/screens/NotificationsScreen';
 import { AddAddressScreen } from '../../features/profile/presentation/screens/AddAddressScreen';
 import { EditProfileScreen } from '../../features/profile/presentation/screens/EditProfileScreen';
 import { HistoryScreen } from '../../features/profile/presentation/screens/HistoryScreen';
@@ -58,7 +61,11 @@ export const routeTable: readonly RouteTableEntry[] = [
     page: ({ extra }) => <ResetPasswordScreen isRecovery={isStringMap(extra) && extra.isRecovery === true} />,
   },
   { path: '/password-reset-success', extra: 'none', page: () => <PasswordResetSuccessScreen /> },
-  customerShell([{ path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> }]),
+  customerShell([
+    { path: '/customer-home', extra: 'none', page: () => <CustomerHomeScreen /> },
+    { path: '/notifications', extra: 'none', page: () => <NotificationsScreen /> },
+    { path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> },
+  ]),
   {
     path: '/service-detail/:id',
     extra: 'serviceDetail',
@@ -111,6 +118,7 @@ export const routeTable: readonly RouteTableEntry[] = [
     extra: 'requiredMap',
     page: ({ extra }) => <WriteReviewScreen args={requiredMap(extra, '/write-review')} />,
   },
+  { path: '/location-picker', extra: 'none', page: () => <LocationPickerScreen /> },
   providerShell([]),
   { path: '/professional-welcome', extra: 'none', page: () => <ProfessionalWelcomeScreen /> },
 ];

@@ -257,7 +257,8 @@ describe('the top-rated strip', () => {
     expect(strip).toHaveLength(expected);
     const picked = sizes.flatMap((n, i) => [`C${i} 1`, `C${i} 2`].slice(0, Math.min(n, 2)));
     expect(strip.map((s) => s.name)).toEqual(picked.slice(0, 8));
-    expect(traffic.maxCategoriesAtOnce).toBe(1);
+    // Every category's services are read together, in one wave.
+    expect(traffic.maxCategoriesAtOnce).toBe(sizes.length);
     // The family's values are shared, not read again.
     const reads = traffic.tables.length;
     await readProvider(store, pricedCategoryServicesProvider(cats[0].id));

@@ -115,13 +115,17 @@ export const categoryServicesProvider = family(
 const TOP_RATED_LIMIT = 8;
 const TOP_RATED_PER_CATEGORY = 2;
 
-/** Two services from each category in list order, up to eight; one category read at a time. */
+/**
+ * Two services from each category in list order, up to eight. Every category's
+ * services are read together (one wave after the category list, not one after
+ * another); the family keeps them for search and the service pages.
+ */
 export const topRatedLiveServicesProvider = keptFuture(
   async (get) => {
     const categories = await get(categoriesProvider);
+    const lists = await Promise.all(categories.map((c) => get(pricedCategoryServicesProvider(c.id))));
     const picked: PricedSubService[] = [];
-    for (const category of categories) {
-      const services = await get(pricedCategoryServicesProvider(category.id));
+    for (const services of lists) {
       picked.push(...services.slice(0, TOP_RATED_PER_CATEGORY));
       if (picked.length >= TOP_RATED_LIMIT) break;
     }

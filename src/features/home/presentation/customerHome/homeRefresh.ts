@@ -1,0 +1,47 @@
+// The home's refresh (pull and every 30 s): the catalogue and the customer's
+// bookings are read again. The live streams (the bell's notifications and unread
+// count, the live bookings) are left standing: they already follow every change,
+// and dropping them would blank the badge and the bookings on every tick.
+import type { BookingModel } from '@/core/models/bookingModel';
+import type { CategoryModel } from '@/core/models/categoryModel';
+import { invalidate, readProvider, type Store } from '@/core/state/providers';
+import { userBookingsProvider, userBookingsStreamProvider } from '../providers/bookingProviders';
+import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
+import type { PricedSubService } from '../providers/pricedSubService';
+import { unreadNotificationCountProvider, userNotificationsProvider } from '../providers/userDataProviders';
+
+export const HOME_REFRESH_INTERVAL_MS = 30_000;
+
+/** Read again on every refresh. */
+export const HOME_REFRESHED_PROVIDERS = [
+  categoriesProvider,
+  topRatedLiveServicesProvider,
+  userBookingsProvider,
+];
+
+/** Never invalidated by the refresh: live streams that keep themselves current. */
+export const HOME_REFRESH_SPARES = [
+  userNotificationsProvider,
+  unreadNotificationCountProvider,
+  userBookingsStreamProvider,
+];
+
+async function orEmpty<T>(read: Promise<T[]>): Promise<T[]> {
+  try {
+    return await read;
+  } catch {
+    return [];
+  }
+}
+
+/** Invalidates the refreshed providers and waits for their fresh lists (a failure reads as empty). */
+export async function refreshHomeData(
+  store: Store,
+): Promise<[CategoryModel[], PricedSubService[], BookingModel[]]> {
+  for (const provider of HOME_REFRESHED_PROVIDERS) invalidate(store, provider);
+  return Promise.all([
+    orEmpty(readProvider(store, categoriesProvider)),
+    orEmpty(readProvider(store, topRatedLiveServicesProvider)),
+    orEmpty(readProvider(store, userBookingsProvider)),
+  ]);
+}

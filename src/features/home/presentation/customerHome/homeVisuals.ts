@@ -1,0 +1,46 @@
+// The home's category icons and accent colours, and the greeting.
+import { palette } from '@/app/config/tokens';
+
+/** The glyph of a category tile by its icon key; null means the generic category icon. */
+export { homeCategoryIcon as _getIconData } from '../widgets/categoryIcons';
+
+const accents: readonly [string, string][] = [
+  ['electric', palette.amber500],
+  ['plumb', palette.blue600],
+  ['clean', palette.green600],
+  ['ac', palette.blue600],
+  ['air', palette.blue600],
+  ['paint', palette.orange500],
+];
+
+/** The first keyword the lower-cased name contains decides; else the brand colour. */
+export function _categoryAccent(name: string): string {
+  const lower = name.toLowerCase();
+  return accents.find(([keyword]) => lower.includes(keyword))?.[1] ?? palette.brand;
+}
+
+export function _getGreeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Good Morning,';
+  if (hour < 17) return 'Good Afternoon,';
+  return 'Good Evening,';
+}
+
+/** The first word of the profile's trimmed name, else "User". */
+export function firstNameOf(profile: Record<string, unknown> | null | undefined): string {
+  const raw = profile?.['name'];
+  const name = (raw == null ? 'User' : String(raw)).trim();
+  if (name === '') return 'User';
+  return name.split(/\s+/)[0]!;
+}
+
+/** No badge below 1; the count up to 9; "9+" from 10. */
+export function bellBadgeText(count: number | null): string | null {
+  if (count == null || !(count >= 1)) return null;
+  return count >= 10 ? '9+' : String(Math.trunc(count));
+}
+
+/** Sorted by name, code unit by code unit, first six. */
+export function popularCategories<T extends { name: string }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).slice(0, 6);
+}
