@@ -29,7 +29,7 @@ import { HomeLocationLabel } from '../customerHome/homeLocationLabel';
 import { HOME_REFRESH_INTERVAL_MS, refreshHomeData } from '../customerHome/homeRefresh';
 import { _getGreeting, bellBadgeText, firstNameOf, popularCategories } from '../customerHome/homeVisuals';
 import { useKeptValue } from '../customerHome/useKeptValue';
-import { pickedAddressOf, type PickedLocation } from '../pickedLocation';
+import { pickedAddressOf } from '../pickedLocation';
 import { userBookingsStreamProvider } from '../providers/bookingProviders';
 import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
 import {
@@ -116,7 +116,7 @@ export function CustomerHomeScreen() {
   useCompletionReviewPrompt(bookings, reviews, isShown);
 
   const pickAddress = async () => {
-    const result = await router.push<PickedLocation>('/location-picker');
+    const result = await router.push('/location-picker');
     if (isShown()) await pick(result);
   };
   const openSearch = () => void router.push('/search');
