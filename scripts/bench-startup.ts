@@ -1,140 +1,302 @@
-// Cold start-up of the web export in Chromium (as the end-to-end runner launches
-// it), served with a fresh local backend's settings. Each load gets a new browser
-// context, so nothing is cached between loads. Per load it records:
-//  - js ready: the bundle has been fetched and run (DOMContentLoaded, which
-//    waits for the deferred bundle);
-//  - first frame: the first frame drawn with the start page's "Tumelik Pro" on it;
-// and prints the median, min and max, then the byte size of the bundle that
-// loads first (raw and gzip).
+// Cold start-up of the web export in Chromium (as the end-to-end runner launches it),
+// served by the app's own static server with a fresh local backend's settings. With
+// --baseline DIR the bare Expo app in DIR is built once (see baseline.ts) and loaded
+// beside the app in the same run, interleaved (the two take turns going first), so the
+// figures are ratios of one machine at one moment.
 //
-//   scripts/bench-startup [--loads 10] [--build]
+//   scripts/bench-startup [--baseline DIR] [--pairs 12] [--build]
 //
-// --build exports dist-web/ afresh first (it is built when missing anyway).
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+// Each load gets a new browser context (nothing cached) and is made under three
+// conditions: normal CPU, CPU slowed 4x (CDP Emulation.setCPUThrottlingRate), and
+// 4x CPU over a 10 Mbit/s link with 40 ms latency. Per load it records the first
+// contentful paint, the first screen (the first frame drawn with the start screen's
+// text on it: "Tumelik Pro" for the app, "Count 0" for the bare app) and the bytes
+// that arrived before it. It prints the medians, then the bundle sizes and the ratios
+// against the goals. --build exports dist-web/ afresh first (built when missing, as
+// dist-android/ is).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { appEnvFor, freePortPair, repoRoot, startBackendProcess } from '../e2e/backend';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
-import { serveStatic } from '../e2e/server';
+import { serveStatic, type StaticServer } from '../e2e/server';
+import { androidBundle, ensureBaseline, firstWebBundles } from './baseline';
 
-const webDir = join(repoRoot, 'dist-web');
-const MARK = 'Tumelik Pro';
+const appWebDir = join(repoRoot, 'dist-web');
+const appAndroidDir = join(repoRoot, 'dist-android');
 
-function parseArgs(argv: string[]): { loads: number; build: boolean } {
-  let loads = 10;
-  let build = false;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--loads') loads = Math.max(1, Number(argv[++i]) || 10);
-    else if (argv[i] === '--build') build = true;
-    else throw new Error(`unknown argument ${argv[i]}`);
-  }
-  return { loads, build };
+interface Args {
+  baseline?: string;
+  pairs: number;
+  build: boolean;
 }
 
-// Runs in the page before any of its scripts: notes the first frame drawn after
-// the mark text enters the document (two animation frames: the one that paints
-// it has then been presented).
-const probe = `(() => {
-  const mark = ${JSON.stringify(MARK)};
+function parseArgs(argv: string[]): Args {
+  const args: Args = { pairs: 12, build: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--baseline') args.baseline = argv[++i];
+    else if (a === '--pairs' || a === '--loads') args.pairs = Math.max(1, Number(argv[++i]) || 12);
+    else if (a === '--build') args.build = true;
+    else throw new Error(`unknown argument ${a}`);
+  }
+  if (args.baseline === '') throw new Error('--baseline needs a folder');
+  return args;
+}
+
+interface Condition {
+  name: string;
+  cpu: number;
+  network?: { latencyMs: number; mbit: number };
+}
+
+const conditions: Condition[] = [
+  { name: 'normal', cpu: 1 },
+  { name: 'cpu4x', cpu: 4 },
+  { name: 'cpu4x-net', cpu: 4, network: { latencyMs: 40, mbit: 10 } },
+];
+
+interface Target {
+  label: string;
+  url: string;
+  mark: string;
+}
+
+interface Load {
+  fcp: number;
+  firstScreen: number;
+  bytes: number;
+}
+
+// Runs in the page before any of its scripts: notes the first frame drawn after the
+// mark text enters the document (two animation frames: the one that paints it has
+// then been presented).
+const probe = (mark: string) => `(() => {
+  const mark = ${JSON.stringify(mark)};
   const seen = () => document.body && document.body.textContent.includes(mark);
   const done = () => requestAnimationFrame(() => requestAnimationFrame(() => {
-    window.__firstFrame = performance.now();
+    window.__firstScreen = performance.now();
   }));
-  const watch = () => {
-    if (seen()) return done();
-    const observer = new MutationObserver(() => {
-      if (seen()) { observer.disconnect(); done(); }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  };
-  watch();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  if (seen()) return done();
+  const observer = new MutationObserver(() => {
+    if (seen()) { observer.disconnect(); done(); }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
+async function load(browser: Browser, target: Target, condition: Condition): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
+    await context.route('**/*', (route) => {
+      const host = new URL(route.request().url()).hostname;
+      return host === '127.0.0.1' || host === 'localhost' ? route.fallback() : route.abort('blockedbyclient');
+    });
+    await context.addInitScript(probe(target.mark));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    if (condition.network) {
+      const bytesPerSecond = (condition.network.mbit * 1_000_000) / 8;
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: condition.network.latencyMs,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+    await page.goto(target.url + '/');
+    type Probed = { __firstScreen?: number; __fcp?: number };
+    await page.waitForFunction(
+      () =>
+        typeof (window as Probed).__firstScreen === 'number' && typeof (window as Probed).__fcp === 'number',
+      null,
+      { timeout: 120_000 },
+    );
+    return await page.evaluate(() => {
+      const firstScreen = (window as { __firstScreen?: number }).__firstScreen!;
+      const fcp = (window as { __fcp?: number }).__fcp!;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const bytes =
+        nav.transferSize +
+        resources.filter((r) => r.responseEnd <= firstScreen).reduce((sum, r) => sum + r.transferSize, 0);
+      return { fcp, firstScreen, bytes };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-function firstBundle(): string {
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('dist-web/index.html loads no script');
-  return join(webDir, src);
+function gzipSize(files: string[]): number {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+function exportAndroid(): void {
+  const res = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (res.status !== 0) throw new Error('the Android export failed');
+}
+
+const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
+const bytes = (v: number) => `${Math.round(v).toLocaleString('en-US')} B`;
+const mb = (v: number) => `${(v / 1_000_000).toFixed(2)} MB`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  return [line(rows[0]!), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)].join('\n');
 }
 
 async function main(): Promise<void> {
-  const { loads, build } = parseArgs(process.argv.slice(2));
+  const args = parseArgs(process.argv.slice(2));
   const executablePath = findChromium();
-  if (build || !existsSync(join(webDir, 'index.html'))) await exportWeb();
+  if (args.build || !existsSync(join(appWebDir, 'index.html'))) await exportWeb();
+  const base = args.baseline ? ensureBaseline(args.baseline) : undefined;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-bench-startup-'));
   const backend = await startBackendProcess({
     args: ['--data', dataDir, '--fresh', '--port', String(await freePortPair()), '--no-env', '--quiet'],
   });
   const browser = await launchChromium(executablePath);
-  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  const servers: StaticServer[] = [];
   try {
     const keys = JSON.parse(readFileSync(backend.keysFile, 'utf8')) as { anonKey: string };
-    server = await serveStatic({ root: webDir, env: await appEnvFor(backend.url, keys.anonKey) });
-    const jsReady: number[] = [];
-    const firstFrame: number[] = [];
-    for (let i = 0; i < loads; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-      try {
-        await context.route('**/*', (route) => {
-          const host = new URL(route.request().url()).hostname;
-          return host === '127.0.0.1' || host === 'localhost'
-            ? route.fallback()
-            : route.abort('blockedbyclient');
-        });
-        await context.addInitScript(probe);
-        const page = await context.newPage();
-        await page.goto(server.url + '/');
-        await page.waitForFunction(
-          () => typeof (window as { __firstFrame?: number }).__firstFrame === 'number',
-          null,
-          {
-            timeout: 60_000,
-          },
-        );
-        const t = await page.evaluate(() => {
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          return {
-            js: nav.domContentLoadedEventStart,
-            frame: (window as { __firstFrame?: number }).__firstFrame!,
-          };
-        });
-        jsReady.push(t.js);
-        firstFrame.push(t.frame);
-        console.log(`load ${i + 1}: js ready ${t.js.toFixed(0)} ms, first frame ${t.frame.toFixed(0)} ms`);
-      } finally {
-        await context.close();
-      }
+    const appServer = await serveStatic({ root: appWebDir, env: await appEnvFor(backend.url, keys.anonKey) });
+    servers.push(appServer);
+    const targets: Target[] = [{ label: 'app', url: appServer.url, mark: 'Tumelik Pro' }];
+    if (base) {
+      const bareServer = await serveStatic({ root: base.webDir });
+      servers.push(bareServer);
+      targets.push({ label: 'bare', url: bareServer.url, mark: 'Count 0' });
     }
-    const line = (label: string, v: number[]) =>
-      console.log(
-        `${label.padEnd(12)} median ${median(v).toFixed(0)} ms  (min ${Math.min(...v).toFixed(0)}, max ${Math.max(...v).toFixed(0)}, ${v.length} cold loads)`,
-      );
-    console.log('');
-    line('js ready', jsReady);
-    line('first frame', firstFrame);
-    const bundle = firstBundle();
-    const bytes = readFileSync(bundle);
+
+    // One unmeasured load each: the servers compress each file once, on first request.
+    for (const t of targets) await load(browser, t, conditions[0]!);
+
+    const loads = new Map<string, Load[]>();
+    for (let pair = 0; pair < args.pairs; pair++) {
+      for (const condition of conditions) {
+        const order = pair % 2 ? [...targets].reverse() : targets;
+        for (const t of order) {
+          const r = await load(browser, t, condition);
+          const key = `${t.label}/${condition.name}`;
+          loads.set(key, [...(loads.get(key) ?? []), r]);
+        }
+      }
+      process.stdout.write(`pair ${pair + 1}/${args.pairs} done\n`);
+    }
+    const med = (label: string, condition: string, field: keyof Load) =>
+      median((loads.get(`${label}/${condition}`) ?? []).map((l) => l[field]));
+
+    if (!hasAndroidBundle(appAndroidDir)) exportAndroid();
+    const sizes = (webDir: string, androidDir: string) => ({
+      web: gzipSize(firstWebBundles(webDir)),
+      android: statSync(androidBundle(androidDir)).size,
+    });
+    const appSizes = sizes(appWebDir, appAndroidDir);
+    const bareSizes = base ? sizes(base.webDir, base.androidDir) : undefined;
+
+    const figures: {
+      name: string;
+      app: number[];
+      bare?: number[];
+      fmt: (v: number) => string;
+      goal: number;
+    }[] = [
+      {
+        name: 'first contentful paint, normal CPU / 4× slowed',
+        app: [med('app', 'normal', 'fcp'), med('app', 'cpu4x', 'fcp')],
+        bare: base ? [med('bare', 'normal', 'fcp'), med('bare', 'cpu4x', 'fcp')] : undefined,
+        fmt: ms,
+        goal: 1.5,
+      },
+      {
+        name: 'first screen at 4× CPU, 10 Mbit/s, 40 ms latency',
+        app: [med('app', 'cpu4x-net', 'firstScreen')],
+        bare: base ? [med('bare', 'cpu4x-net', 'firstScreen')] : undefined,
+        fmt: ms,
+        goal: 2,
+      },
+      {
+        name: 'web bundle, gzip (first bundle)',
+        app: [appSizes.web],
+        bare: bareSizes ? [bareSizes.web] : undefined,
+        fmt: bytes,
+        goal: 2,
+      },
+      {
+        name: 'Android Hermes bundle, raw',
+        app: [appSizes.android],
+        bare: bareSizes ? [bareSizes.android] : undefined,
+        fmt: bytes,
+        goal: 2,
+      },
+      {
+        name: 'bytes before the first screen (4× CPU, 10 Mbit/s)',
+        app: [med('app', 'cpu4x-net', 'bytes')],
+        bare: base ? [med('bare', 'cpu4x-net', 'bytes')] : undefined,
+        fmt: mb,
+        goal: 2,
+      },
+    ];
+    const rows = [['figure', 'app', 'bare app', 'ratio', 'goal', 'met']];
+    for (const f of figures) {
+      const ratios = f.bare ? f.app.map((v, i) => v / f.bare![i]!) : [];
+      rows.push([
+        f.name,
+        f.app.map(f.fmt).join(' / '),
+        f.bare ? f.bare.map(f.fmt).join(' / ') : '–',
+        ratios.length ? ratios.map((r) => r.toFixed(2)).join(' / ') : '–',
+        `≤ ${f.goal}`,
+        ratios.length ? (ratios.every((r) => r <= f.goal) ? 'yes' : 'NO') : '–',
+      ]);
+    }
     console.log(
-      `first bundle ${bytes.length} bytes raw, ${gzipSync(bytes, { level: 9 }).length} bytes gzip  (${bundle.slice(repoRoot.length + 1)})`,
+      `\nmedians of ${args.pairs} ${base ? 'interleaved pairs' : 'loads'} per condition, headless Chromium\n`,
     );
-    const others = readdirSync(join(webDir, '_expo/static/js/web')).filter(
-      (f) => join(webDir, '_expo/static/js/web', f) !== bundle,
-    );
-    if (others.length) console.log(`other bundles (loaded later): ${others.join(', ')}`);
+    console.log(table(rows));
+    const more = (label: string) =>
+      conditions
+        .map(
+          (c) =>
+            `${c.name}: fcp ${ms(med(label, c.name, 'fcp'))}, first screen ${ms(med(label, c.name, 'firstScreen'))}, ${mb(med(label, c.name, 'bytes'))}`,
+        )
+        .join('; ');
+    console.log(`\napp   ${more('app')}`);
+    if (base) console.log(`bare  ${more('bare')}  (${relative(repoRoot, base.root)})`);
+    console.log('sign-in waves: see scripts/bench-waves auth-');
   } finally {
-    await server?.close().catch(() => undefined);
+    for (const s of servers) await s.close().catch(() => undefined);
     await browser.close().catch(() => undefined);
     await backend.stop().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+}
+
+function hasAndroidBundle(dir: string): boolean {
+  try {
+    androidBundle(dir);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -1,0 +1,86 @@
+// Byte sizes of the Android Hermes bundle and the web bundles, raw and gzipped, and
+// their ratio to the bare Expo app's when one has been built (scripts/bench-startup
+// --baseline DIR builds it, into .tmp/baseline/). Builds a missing export first;
+// --build rebuilds both.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { repoRoot } from '../e2e/backend';
+import { allWebBundles, androidBundle, firstWebBundles, latestBaseline } from './baseline';
+
+const rebuild = process.argv.includes('--build');
+
+function exported(platform: 'web' | 'android', dir: string, find: () => unknown): void {
+  if (!rebuild) {
+    try {
+      find();
+      return;
+    } catch {
+      // Not built yet.
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+  const res = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', relative(repoRoot, dir)], {
+    cwd: repoRoot,
+    stdio: ['ignore', process.stderr, 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (res.status !== 0) throw new Error(`the ${platform} export failed`);
+}
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+function sizesOf(files: string[]): Sizes {
+  return files.reduce(
+    (sum, f) => {
+      const bytes = readFileSync(f);
+      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
+}
+
+const webDir = join(repoRoot, 'dist-web');
+const androidDir = join(repoRoot, 'dist-android');
+exported('android', androidDir, () => androidBundle(androidDir));
+exported('web', webDir, () => firstWebBundles(webDir));
+
+const app = {
+  android: sizesOf([androidBundle(androidDir)]),
+  webFirst: sizesOf(firstWebBundles(webDir)),
+  webAll: sizesOf(allWebBundles(webDir)),
+};
+const base = latestBaseline();
+const bare = base && {
+  android: sizesOf([androidBundle(base.androidDir)]),
+  webFirst: sizesOf(firstWebBundles(base.webDir)),
+  webAll: sizesOf(allWebBundles(base.webDir)),
+};
+
+const line = (label: string, s: Sizes, b: Sizes | undefined, note: string) =>
+  console.log(
+    `${label.padEnd(18)} ${String(s.raw).padStart(10)} bytes raw ${String(s.gzip).padStart(10)} bytes gzip` +
+      (b
+        ? `   bare app ${b.raw} / ${b.gzip}: ratio ${(s.raw / b.raw).toFixed(2)} raw, ${(s.gzip / b.gzip).toFixed(2)} gzip`
+        : '') +
+      (note ? `  ${note}` : ''),
+  );
+line('android', app.android, bare?.android, relative(repoRoot, androidBundle(androidDir)));
+line(
+  'web first bundle',
+  app.webFirst,
+  bare?.webFirst,
+  firstWebBundles(webDir)
+    .map((f) => relative(repoRoot, f))
+    .join(' '),
+);
+line('web, all parts', app.webAll, bare?.webAll, `${allWebBundles(webDir).length} files`);
+if (!bare) console.log('(no bare app built: scripts/bench-startup --baseline DIR builds one for the ratios)');
+else
+  console.log(
+    `(bare app: ${relative(repoRoot, base.root)}; goal: ratio ≤ 2 for the Android raw and web first-bundle gzip)`,
+  );
