@@ -328,16 +328,39 @@ export class ChangeFeed {
     // to a statement.
     const checks: { key: string; claims: Claims; i: number }[] = [];
     for (const [key, g] of rowChecks) for (const i of g.items) checks.push({ key, claims: g.claims, i });
+    // A deleted row is asked about by its old values; a role no policy lets read gets nothing.
+    const deletedSql = new Map<string, string | null>();
+    for (const { claims, i } of checks) {
+      const { change, meta } = work[i];
+      const k = `${meta.schema}.${meta.table}\u0000${claims.role}`;
+      if (change.type === 'DELETE' && !deletedSql.has(k))
+        deletedSql.set(k, await this.catalog.deletedRowSql(meta, claims.role));
+    }
+    const askable = checks.filter(({ claims, i }) => {
+      const { change, meta } = work[i];
+      return change.type !== 'DELETE' || deletedSql.get(`${meta.schema}.${meta.table}\u0000${claims.role}`);
+    });
     const chunks: (typeof checks)[] = [];
-    for (let at = 0; at < checks.length; at += CHECKS_PER_STATEMENT)
-      chunks.push(checks.slice(at, at + CHECKS_PER_STATEMENT));
+    for (let at = 0; at < askable.length; at += CHECKS_PER_STATEMENT)
+      chunks.push(askable.slice(at, at + CHECKS_PER_STATEMENT));
     await eachLimited(chunks, CHECK_CONCURRENCY, async (chunk) => {
-      const list = chunk.map(({ claims, i }) => ({
-        role: claims.role,
-        claims: JSON.stringify(claims),
-        query: visibilitySql(work[i].meta),
-        keys: keyValues(work[i].meta, work[i].change.record ?? {}),
-      }));
+      const list = chunk.map(({ claims, i }) => {
+        const { change, meta } = work[i];
+        if (change.type === 'DELETE') {
+          return {
+            role: claims.role,
+            claims: JSON.stringify(claims),
+            query: deletedSql.get(`${meta.schema}.${meta.table}\u0000${claims.role}`)!,
+            keys: change.old_record ?? {},
+          };
+        }
+        return {
+          role: claims.role,
+          claims: JSON.stringify(claims),
+          query: visibilitySql(meta),
+          keys: keyValues(meta, change.record ?? {}),
+        };
+      });
       const r = await this.ctx.pool.query<{ ok: boolean }>(
         `select realtime.visible_to(e ->> 'role', e ->> 'claims', e ->> 'query', e -> 'keys') as ok
            from jsonb_array_elements($1::jsonb) with ordinality as t(e, n) order by n`,
@@ -356,14 +379,14 @@ function quoteName(name: string): string {
 }
 
 /**
- * How a subscriber earns an event: an insert or update under row security by
- * reading the row back as the subscriber; anything else by the table's select
- * privilege. A delete cannot be read back (the row is gone), so under row
- * security it carries only the key.
+ * How a subscriber earns an event: under row security by reading the row back
+ * as the subscriber (a deleted row, which is gone, by asking the table's select
+ * policies about its old values); without row security by the table's select
+ * privilege. Under row security a delete carries only the key.
  */
 function checkKind(change: CapturedChange, meta: TableMeta, claims: Claims): 'none' | 'row' | 'grant' {
   if (claims.role === 'service_role') return 'none';
-  if (change.type !== 'DELETE' && meta.rowSecurity && meta.primaryKey.length) return 'row';
+  if (meta.rowSecurity && meta.primaryKey.length) return 'row';
   return 'grant';
 }
 

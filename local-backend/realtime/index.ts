@@ -360,7 +360,7 @@ class Session {
           `Unauthorized: You do not have permissions to read from this Channel topic: ${topic.slice(9)}`,
         );
       }
-      const requests = await this.changeRequests(config.postgres_changes);
+      const requests = await this.changeRequests(config.postgres_changes, claims.role);
       const presenceKey =
         typeof config.presence?.key === 'string' && config.presence.key ? config.presence.key : randomUUID();
       const ch = new Channel(
@@ -421,6 +421,7 @@ class Session {
 
   private async changeRequests(
     raw: unknown,
+    role: Claims['role'],
   ): Promise<{ req: ChangeRequest; conditions: ReturnType<typeof parseFilter> }[]> {
     if (raw === undefined || raw === null) return [];
     if (!Array.isArray(raw)) throw new ChannelRefusal('postgres_changes must be a list');
@@ -458,13 +459,23 @@ class Session {
         const unknown = select.find((c) => !meta.types.has(c));
         if (unknown) throw new ChannelRefusal(`column "${unknown}" does not exist in ${schema}.${table}`);
       }
+      let conditions: ReturnType<typeof parseFilter>;
       try {
-        out.push({ req, conditions: parseFilter(filter, meta.types) });
+        conditions = parseFilter(filter, meta.types);
       } catch (err) {
         if (err instanceof FilterError)
           throw new ChannelRefusal(`Invalid filter for ${schema}.${table}: ${err.message}`);
         throw err;
       }
+      // A filter or a column list may name only columns the subscriber could read.
+      const hidden = await this.rt.catalog.unreadableColumns(meta, role, [
+        ...conditions.map((c) => c.column),
+        ...(select ?? []),
+      ]);
+      if (hidden.length) {
+        throw new ChannelRefusal(`permission denied for column "${hidden[0]}" of ${schema}.${table}`);
+      }
+      out.push({ req, conditions });
     }
     return out;
   }

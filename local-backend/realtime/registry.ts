@@ -112,19 +112,26 @@ export class BindingIndex {
     if (!t.rest.size && !t.byEq.size) this.tables.delete(key);
   }
 
-  /** Bindings whose event and filter take this change. */
+  /**
+   * Bindings whose event and filter take this change. A delete is matched on its
+   * table and event only: its event tells no more than the key, so which filters
+   * the old row met is not told either.
+   */
   matching(meta: TableMeta, type: ChangeType, row: Record<string, unknown> | null): Binding[] {
     const out: Binding[] = [];
+    const anyFilter = type === 'DELETE';
     const take = (b: Binding) => {
       if (b.subscriber.closed) return;
       if (b.event !== '*' && b.event !== type) return;
-      if (!matches(b.conditions, row, meta.types)) return;
+      if (!anyFilter && !matches(b.conditions, row, meta.types)) return;
       out.push(b);
     };
     const t = this.tables.get(`${meta.schema}.${meta.table}`);
     if (t) {
       t.rest.forEach(take);
-      if (row) {
+      if (anyFilter) {
+        for (const byValue of t.byEq.values()) for (const set of byValue.values()) set.forEach(take);
+      } else if (row) {
         for (const [column, byValue] of t.byEq) {
           const k = eqKey(normalise(row[column], meta.types.get(column)));
           if (k === null) continue;

@@ -43,11 +43,13 @@ function quoteIdent(name: string): string {
 export class TableCatalog {
   private metas = new Map<string, Promise<TableMeta | null>>();
   private published: Promise<Set<string>> | null = null;
+  private deletedSql = new Map<string, Promise<string | null>>();
 
   constructor(private readonly pool: pg.Pool) {}
 
   invalidate(): void {
     this.metas.clear();
+    this.deletedSql.clear();
     this.published = null;
   }
 
@@ -100,6 +102,53 @@ export class TableCatalog {
       });
     }
     return this.published;
+  }
+
+  /** Of `columns`, those `role` has no select right on (the service reads everything). */
+  async unreadableColumns(meta: TableMeta, role: string, columns: string[]): Promise<string[]> {
+    const wanted = [...new Set(columns)];
+    if (!wanted.length || role === 'service_role') return [];
+    const r = await this.pool.query<{ col: string; ok: boolean }>(
+      `select c as col, has_column_privilege($1, format('%I.%I', $2::text, $3::text), c, 'SELECT') as ok
+         from unnest($4::text[]) c`,
+      [role, meta.schema, meta.table, wanted],
+    );
+    return r.rows.filter((row) => !row.ok).map((row) => row.col);
+  }
+
+  /**
+   * A statement telling whether `role`, with its claims set, could have read a row
+   * that is gone: the row (JSON in $1) is put back in the table's shape and the
+   * table's select policies for the role are asked about it. Null when no policy
+   * lets the role read the table at all. Names and expressions come from the catalogue.
+   */
+  async deletedRowSql(meta: TableMeta, role: string): Promise<string | null> {
+    const key = `${meta.schema}.${meta.table}\u0000${role}`;
+    let p = this.deletedSql.get(key);
+    if (!p) {
+      p = this.loadDeletedSql(meta, role);
+      this.deletedSql.set(key, p);
+      p.catch(() => this.deletedSql.delete(key));
+    }
+    return p;
+  }
+
+  private async loadDeletedSql(meta: TableMeta, role: string): Promise<string | null> {
+    const r = await this.pool.query<{ permissive: boolean; qual: string | null }>(
+      `select p.polpermissive as permissive, pg_get_expr(p.polqual, p.polrelid) as qual
+         from pg_policy p
+         join pg_class c on c.oid = p.polrelid join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = $1 and c.relname = $2 and p.polcmd in ('r', '*')
+          and (0 = any (p.polroles) or (select oid from pg_roles where rolname = $3) = any (p.polroles))`,
+      [meta.schema, meta.table, role],
+    );
+    const permissive = r.rows.filter((x) => x.permissive).map((x) => `(${x.qual ?? 'true'})`);
+    const restrictive = r.rows.filter((x) => !x.permissive).map((x) => `(${x.qual ?? 'true'})`);
+    if (!permissive.length) return null;
+    const where = [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
+    const table = `${quoteIdent(meta.schema)}.${quoteIdent(meta.table)}`;
+    const literal = `'${table.replace(/'/g, "''")}'`;
+    return `select has_any_column_privilege(current_user, ${literal}, 'SELECT') and exists (select 1 from jsonb_populate_record(null::${table}, $1) as ${quoteIdent(meta.table)} where ${where})`;
   }
 
   async isPublished(schema: string, table: string): Promise<boolean> {
