@@ -29,9 +29,14 @@ import { SavedProfessionalsScreen } from '../../features/profile/presentation/sc
 import { SettingsScreen } from '../../features/profile/presentation/screens/SettingsScreen';
 import { UserProfileScreen } from '../../features/profile/presentation/screens/UserProfileScreen';
 import { WriteReviewScreen } from '../../features/profile/presentation/screens/WriteReviewScreen';
+import { JobDetailsScreen } from '../../features/provider/presentation/screens/JobDetailsScreen';
+import { ProviderDashboardScreen } from '../../features/provider/presentation/screens/ProviderDashboardScreen';
+import { ProviderOngoingJobsScreen } from '../../features/provider/presentation/screens/ProviderOngoingJobsScreen';
+import { ProviderRequestsScreen } from '../../features/provider/presentation/screens/ProviderRequestsScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
 import {
   isStringMap,
+  jobIdFrom,
   requiredMap,
   serviceDetailRouteArgsFrom,
   textExtra,
@@ -119,8 +124,17 @@ export const routeTable: readonly RouteTableEntry[] = [
     page: ({ extra }) => <WriteReviewScreen args={requiredMap(extra, '/write-review')} />,
   },
   { path: '/location-picker', extra: 'none', page: () => <LocationPickerScreen /> },
-  providerShell([]),
+  providerShell([
+    { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },
+    { path: '/provider-ongoing-jobs', extra: 'none', page: () => <ProviderOngoingJobsScreen /> },
+  ]),
+  {
+    path: '/job-details/:id',
+    extra: 'none',
+    page: ({ id }) => <JobDetailsScreen bookingRowId={jobIdFrom(id)} />,
+  },
   { path: '/professional-welcome', extra: 'none', page: () => <ProfessionalWelcomeScreen /> },
+  { path: '/provider-requests', extra: 'none', page: () => <ProviderRequestsScreen /> },
 ];
 
 /** The app's one router, kept for the life of the process. */

@@ -69,6 +69,18 @@ function isRefusal(error: unknown): boolean {
   return text.includes('42501') || text.includes('forbidden') || text.includes('row level security');
 }
 
+/** The first readable time among `values`, with the text it was read from. */
+function timeOf<K extends 'submittedAt' | 'verifiedAt'>(
+  key: K,
+  ...values: unknown[]
+): Record<K, Date | null> & Record<`${K}Text`, string | null> {
+  for (const value of values) {
+    const date = softDate(value);
+    if (date) return { [key]: date, [`${key}Text`]: typeof value === 'string' ? value : null } as never;
+  }
+  return { [key]: null, [`${key}Text`]: null } as never;
+}
+
 function nonBlank(value: unknown): string | null {
   const text = asText(value);
   return text == null || text.trim() === '' ? null : text;
@@ -79,6 +91,8 @@ interface Verification {
   rejectionReason: string | null;
   submittedAt: Date | null;
   verifiedAt: Date | null;
+  submittedAtText: string | null;
+  verifiedAtText: string | null;
   applicationId: string | null;
   selfieUrl: string | null;
 }
@@ -229,6 +243,8 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
           selfieUrl: verification.selfieUrl,
           submittedAt: verification.submittedAt,
           verifiedAt: verification.verifiedAt,
+          submittedAtText: verification.submittedAtText,
+          verifiedAtText: verification.verifiedAtText,
           rejectionReason: verification.rejectionReason,
           isOnline,
           ...figures,
@@ -317,8 +333,8 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     const fromRow: Verification = {
       status: nonBlank(row?.['verification_status']) ?? 'pending_upload',
       rejectionReason: nonBlank(row?.['rejection_reason']) ?? nonBlank(metadata['rejection_reason']),
-      submittedAt: softDate(row?.['submitted_at']) ?? softDate(metadata['submitted_at']),
-      verifiedAt: softDate(row?.['verified_at']) ?? softDate(metadata['verified_at']),
+      ...timeOf('submittedAt', row?.['submitted_at'], metadata['submitted_at']),
+      ...timeOf('verifiedAt', row?.['verified_at'], metadata['verified_at']),
       applicationId: nonBlank(metadata['application_id']) ?? nonBlank(row?.['application_id']),
       selfieUrl: nonBlank(metadata['selfie_url']) ?? nonBlank(row?.['selfie_url']),
     };
@@ -340,8 +356,12 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       selfieUrl: nonBlank(kyc['selfie_url']) ?? nonBlank(kyc['selfie']) ?? fromRow.selfieUrl,
       rejectionReason:
         nonBlank(kyc['rejection_reason']) ?? nonBlank(kyc['reason']) ?? fromRow.rejectionReason,
-      submittedAt: softDate(kyc['submitted_at'] ?? kyc['created_at']) ?? fromRow.submittedAt,
-      verifiedAt: softDate(kyc['verified_at']) ?? fromRow.verifiedAt,
+      ...(softDate(kyc['submitted_at'] ?? kyc['created_at'])
+        ? timeOf('submittedAt', kyc['submitted_at'] ?? kyc['created_at'])
+        : { submittedAt: fromRow.submittedAt, submittedAtText: fromRow.submittedAtText }),
+      ...(softDate(kyc['verified_at'])
+        ? timeOf('verifiedAt', kyc['verified_at'])
+        : { verifiedAt: fromRow.verifiedAt, verifiedAtText: fromRow.verifiedAtText }),
     };
   }
 
@@ -516,7 +536,10 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
   }
 }
 
-export const providerDashboardProvider = controllerProvider(
-  (get) => new ProviderDashboardController(get(backendClientProvider)),
-  { perAccount: true, label: 'providerDashboardProvider' },
-);
+export const providerDashboardProvider = controllerProvider<
+  ProviderDashboardData,
+  ProviderDashboardController
+>((get) => new ProviderDashboardController(get(backendClientProvider)), {
+  perAccount: true,
+  label: 'providerDashboardProvider',
+});

@@ -33,6 +33,9 @@ export interface ProviderDashboardFields {
   submittedAt: Date | null;
   verifiedAt: Date | null;
   rejectionReason: string | null;
+  /** The backend's texts of those two times (they carry microseconds a Date drops). */
+  submittedAtText?: string | null;
+  verifiedAtText?: string | null;
   isOnline: boolean;
   newRequests: number;
   ongoingJobs: number;
@@ -55,6 +58,8 @@ export class ProviderDashboardData implements Readonly<ProviderDashboardFields> 
   readonly submittedAt: Date | null;
   readonly verifiedAt: Date | null;
   readonly rejectionReason: string | null;
+  readonly submittedAtText: string | null;
+  readonly verifiedAtText: string | null;
   readonly isOnline: boolean;
   readonly newRequests: number;
   readonly ongoingJobs: number;
@@ -76,6 +81,8 @@ export class ProviderDashboardData implements Readonly<ProviderDashboardFields> 
     this.submittedAt = fields.submittedAt;
     this.verifiedAt = fields.verifiedAt;
     this.rejectionReason = fields.rejectionReason;
+    this.submittedAtText = fields.submittedAtText ?? null;
+    this.verifiedAtText = fields.verifiedAtText ?? null;
     this.isOnline = fields.isOnline;
     this.newRequests = fields.newRequests;
     this.ongoingJobs = fields.ongoingJobs;

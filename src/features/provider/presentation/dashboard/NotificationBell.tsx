@@ -1,0 +1,158 @@
+// The dashboard's notification bell with its unread badge, and the panel of unread
+// notifications it opens.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { badgeText } from '@/app/shells/TabShells';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { errorText } from '@/core/utils/errorText';
+import { notificationRepositoryProvider } from '@/features/home/data/notificationRepository';
+import { _timeAgo } from '@/features/home/presentation/notificationFormat';
+import {
+  unreadNotificationCountProvider,
+  userNotificationsProvider,
+} from '@/features/home/presentation/providers/userDataProviders';
+
+export function NotificationBell() {
+  const count = useAsyncValue(unreadNotificationCountProvider);
+  const [open, setOpen] = useState(false);
+  const badge = badgeText(count.state === 'hasData' ? count.data : 0);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        onPress={() => setOpen(true)}
+        style={styles.bell}
+      >
+        <MaterialIcons name="notifications-none" size={26} color={colors.text} />
+        {badge !== null ? (
+          <View style={styles.badge} testID="notification-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.scrim} onPress={() => setOpen(false)} />
+        <View style={styles.sheet}>{open ? <NotificationsPanel /> : null}</View>
+      </Modal>
+    </>
+  );
+}
+
+function NotificationsPanel() {
+  const list = useAsyncValue(userNotificationsProvider);
+  const store = useAppStore();
+  const invalidate = useInvalidate();
+  const unread = list.state === 'hasData' ? list.data.filter((n) => !n.isRead) : [];
+
+  const markAllAsRead = async () => {
+    await store.get(notificationRepositoryProvider).markAllAsRead();
+    invalidate(unreadNotificationCountProvider);
+  };
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.handle} />
+      <View style={styles.header}>
+        <Text style={styles.title}>Notifications</Text>
+        {unread.length > 0 ? (
+          <Pressable accessibilityRole="button" onPress={() => void markAllAsRead()}>
+            <Text style={styles.markAll}>Mark all as read</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {list.state === 'loading' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      ) : list.state === 'hasError' ? (
+        <View style={styles.centre}>
+          <Text style={styles.muted}>{`Could not load notifications: ${errorText(list.error)}`}</Text>
+        </View>
+      ) : unread.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.muted}>You are all caught up.</Text>
+        </View>
+      ) : (
+        <ScrollView>
+          {unread.map((n, i) => (
+            <View key={n.id} style={[styles.row, i > 0 ? styles.rowDivider : null]}>
+              <View style={styles.tile}>
+                <MaterialIcons name="notifications" size={20} color={colors.primary} />
+              </View>
+              <View style={styles.flex}>
+                <Text style={styles.rowTitle}>{n.title}</Text>
+                {n.message.trim() !== '' ? <Text style={styles.muted}>{n.message}</Text> : null}
+                <Text style={styles.time}>{_timeAgo(n.createdAt)}</Text>
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: { padding: spacing.sm, borderRadius: radii.pill },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: palette.red500,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...interFont(700), fontSize: typeScale.tiny, color: palette.white },
+  scrim: { flex: 1, backgroundColor: withOpacity(palette.black, 0.4) },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '60%',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+  },
+  panel: { flex: 1, paddingHorizontal: spacing.lg },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.grey300,
+    marginVertical: spacing.md,
+  },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: spacing.md,
+  },
+  title: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
+  markAll: { ...interFont(700), fontSize: typeScale.small, color: colors.primary },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  muted: { ...interFont(400), fontSize: typeScale.small, color: palette.grey600 },
+  row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.md },
+  rowDivider: { borderTopWidth: 1, borderTopColor: colors.divider },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.brand, 0.1),
+  },
+  flex: { flex: 1, gap: 2 },
+  rowTitle: { ...interFont(700), fontSize: typeScale.body, color: palette.black },
+  time: { ...interFont(400), fontSize: typeScale.tiny + 1, color: palette.grey500 },
+});

@@ -1,0 +1,114 @@
+// The professional's jobs under way (accepted up to in progress); a card opens its details.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { pathWithId } from '@/app/config/routePaths';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import type { BookingModel } from '@/core/models';
+import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+import { bookingDayText, customerNameOf, isOngoingJob, rupees } from '../jobs/jobRules';
+import { useProviderBookings } from '../jobs/useProviderBookings';
+import { cardStyle, ProviderTopBar } from '../widgets/ProviderTopBar';
+
+export function ProviderOngoingJobsScreen() {
+  const { value, reload } = useProviderBookings();
+  const [refreshing, setRefreshing] = useState(false);
+  const router = useTumelikProRouter();
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ProviderTopBar title="Ongoing Jobs" back={false} />
+      <AsyncView value={value}>
+        {(bookings) => {
+          const jobs = bookings.filter(isOngoingJob);
+          return (
+            <ScrollView
+              contentContainerStyle={styles.content}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            >
+              {jobs.length === 0 ? (
+                <EmptyView icon="work-outline" title="No ongoing jobs at the moment." style={styles.empty} />
+              ) : (
+                jobs.map((job) => (
+                  <JobCard
+                    key={job.id}
+                    job={job}
+                    onPress={() => void router.push(pathWithId('/job-details/:id', job.id))}
+                  />
+                ))
+              )}
+            </ScrollView>
+          );
+        }}
+      </AsyncView>
+    </View>
+  );
+}
+
+function JobCard({ job, onPress }: { job: BookingModel; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.card}
+      testID={`job-${job.bookingId}`}
+    >
+      <View style={styles.rowBetween}>
+        <View style={styles.flex}>
+          <Text style={styles.category}>{job.categoryName}</Text>
+          <Text style={styles.code}>{job.id}</Text>
+        </View>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{job.status.toUpperCase()}</Text>
+        </View>
+      </View>
+      <View style={styles.line}>
+        <MaterialIcons name="person-outline" size={16} color={palette.grey500} />
+        <Text style={styles.text}>{customerNameOf(job)}</Text>
+      </View>
+      <View style={styles.line}>
+        <MaterialIcons name="location-on" size={16} color={palette.grey500} />
+        <Text style={styles.text} numberOfLines={1}>
+          {job.address}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.rowBetween}>
+        <Text style={styles.amount}>{rupees(job.totalAmount)}</Text>
+        <Text style={styles.day}>{bookingDayText(job.date)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingTop: 0, flexGrow: 1, paddingBottom: 100 },
+  empty: { marginTop: spacing.xxxl },
+  card: cardStyle,
+  rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  flex: { flex: 1 },
+  category: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.text },
+  code: { ...interFont(400), fontSize: typeScale.tiny + 1, color: palette.grey500, marginTop: 2 },
+  chip: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs + 1,
+    borderRadius: radii.sm,
+    backgroundColor: withOpacity(palette.brand, 0.1),
+  },
+  chipText: { ...interFont(700), fontSize: typeScale.tiny + 1, color: colors.primary },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
+  text: { ...interFont(400), flex: 1, fontSize: typeScale.small, color: colors.mutedText },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.md },
+  amount: { ...outfitFont(700), fontSize: typeScale.title, color: colors.primary },
+  day: { ...interFont(400), fontSize: typeScale.caption, color: palette.grey600 },
+});

@@ -1,0 +1,197 @@
+// The professional's service requests: new (pending) bookings to accept or reject,
+// and every other booking under "Viewed".
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import type { BookingModel } from '@/core/models';
+import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
+import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
+import { cardStyle, ProviderTopBar } from '../widgets/ProviderTopBar';
+
+export function ProviderRequestsScreen() {
+  const { value, reload } = useProviderBookings();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const { write, isBusy } = useStatusWrite(reload);
+  const showSnackBar = useSnackBar();
+  const isShown = useIsShown();
+
+  const updateStatus = (bookingRowId: string, status: string) =>
+    write(bookingRowId, status, (outcome) => {
+      if (!isShown()) return;
+      showSnackBar(
+        outcome.ok ? `Booking ${status} successfully` : `Failed to update status: ${String(outcome.error)}`,
+      );
+    });
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ProviderTopBar title="Service Requests" />
+      <AsyncView value={value}>
+        {(bookings) => {
+          const fresh = bookings.filter(isNewRequest);
+          const viewed = bookings.filter((b) => !isNewRequest(b));
+          const shown = selectedTab === 0 ? fresh : viewed;
+          return (
+            <ScrollView
+              contentContainerStyle={styles.content}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            >
+              <View style={styles.tabs}>
+                <TabItem
+                  label={`New (${fresh.length})`}
+                  selected={selectedTab === 0}
+                  onPress={() => setSelectedTab(0)}
+                />
+                <TabItem
+                  label={`Viewed (${viewed.length})`}
+                  selected={selectedTab === 1}
+                  onPress={() => setSelectedTab(1)}
+                />
+              </View>
+              {shown.length === 0 ? (
+                <EmptyView
+                  icon="inbox"
+                  title={`No ${selectedTab === 0 ? 'new' : 'viewed'} requests found.`}
+                  style={styles.empty}
+                />
+              ) : (
+                shown.map((b) => (
+                  <RequestCard key={b.id} booking={b} busy={isBusy(b.id)} onStatus={updateStatus} />
+                ))
+              )}
+            </ScrollView>
+          );
+        }}
+      </AsyncView>
+    </View>
+  );
+}
+
+function TabItem({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress} style={styles.tab}>
+      <Text style={[styles.tabText, selected ? styles.tabSelected : null]}>{label}</Text>
+      {selected ? <View style={styles.tabBar} /> : null}
+    </Pressable>
+  );
+}
+
+function RequestCard({
+  booking,
+  busy,
+  onStatus,
+}: {
+  booking: BookingModel;
+  busy: boolean;
+  onStatus: (id: string, status: string) => void;
+}) {
+  return (
+    <View style={styles.card} testID={`request-${booking.bookingId}`}>
+      <View style={styles.rowBetween}>
+        <View style={styles.flex}>
+          <Text style={styles.category}>{booking.categoryName}</Text>
+          <Text style={styles.customer}>{customerNameOf(booking)}</Text>
+        </View>
+        <Text style={styles.code}>{booking.bookingId}</Text>
+      </View>
+      <View style={styles.line}>
+        <MaterialIcons name="location-on" size={16} color={palette.grey500} />
+        <Text style={styles.address} numberOfLines={1}>
+          {booking.address}
+        </Text>
+      </View>
+      <View style={styles.rowBetween}>
+        <Text style={styles.amount}>{rupees(booking.totalAmount)}</Text>
+        <Text style={styles.day}>{bookingDayText(booking.date)}</Text>
+      </View>
+      {isNewRequest(booking) ? (
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => onStatus(booking.id, 'accepted')}
+            style={[styles.accept, busy ? styles.disabled : null]}
+          >
+            <Text style={styles.acceptText}>Accept</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => onStatus(booking.id, 'cancelled')}
+            style={[styles.reject, busy ? styles.disabled : null]}
+          >
+            <Text style={styles.rejectText}>Reject</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{booking.status.toUpperCase()}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingTop: 0, flexGrow: 1 },
+  tabs: { flexDirection: 'row', gap: spacing.xxl, marginBottom: spacing.lg },
+  tab: { alignItems: 'center', paddingVertical: spacing.sm },
+  tabText: { ...interFont(400), fontSize: typeScale.bodyLarge, color: palette.grey600 },
+  tabSelected: { ...interFont(700), color: colors.primary },
+  tabBar: { width: 20, height: 2, marginTop: spacing.xs, backgroundColor: colors.primary },
+  empty: { marginTop: spacing.xxxl },
+  card: cardStyle,
+  rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  flex: { flex: 1 },
+  category: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.text },
+  customer: { ...interFont(400), fontSize: typeScale.caption, color: palette.grey600, marginTop: 2 },
+  code: { ...interFont(400), fontSize: typeScale.caption, color: palette.grey500 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginVertical: spacing.md },
+  address: { ...interFont(400), flex: 1, fontSize: typeScale.small, color: colors.mutedText },
+  amount: { ...outfitFont(700), fontSize: typeScale.title, color: colors.primary },
+  day: { ...interFont(400), fontSize: typeScale.caption, color: palette.grey600 },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
+  accept: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.primary,
+  },
+  acceptText: { ...outfitFont(700), color: colors.onPrimary, fontSize: typeScale.body },
+  reject: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.red500, 0.3),
+  },
+  rejectText: { ...outfitFont(700), color: palette.red500, fontSize: typeScale.body },
+  disabled: { opacity: 0.5 },
+  chip: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs + 1,
+    borderRadius: radii.sm,
+    backgroundColor: withOpacity(palette.brand, 0.1),
+  },
+  chipText: { ...interFont(700), fontSize: typeScale.tiny + 1, color: colors.primary },
+});

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+
+import { fakePage, renderRouter } from '@/app/testing';
+import { BookingModel } from '@/core/models';
+import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
+import { JobDetailsScreen } from './JobDetailsScreen';
+import { ProviderRequestsScreen } from './ProviderRequestsScreen';
+
+jest.mock('@/features/booking/data/bookingRepository', () => {
+  const { atom } = require('jotai');
+  return {
+    ...jest.requireActual('@/features/booking/data/bookingRepository'),
+    bookingRepositoryProvider: atom(null),
+  };
+});
+
+function booking(id: string, status: string, fields: Record<string, unknown> = {}) {
+  return BookingModel.fromMap({
+    id,
+    booking_id: `VLK-${id}`,
+    customer_id: 'cust-1',
+    status,
+    category_name: 'Plumbing',
+    address: 'Baneshwor, Kathmandu',
+    date: '2026-12-28',
+    total_amount: 1499.99,
+    created_at: '2026-12-26T10:00:00Z',
+    ...fields,
+  });
+}
+
+/** A repository whose list is `rows` at each read; a write changes the row's status unless `refuse` is set. */
+function fakeRepository(rows: BookingModel[], options: { refuse?: string } = {}) {
+  let current = rows;
+  let release: (() => void) | null = null;
+  const repo = {
+    getProfessionalBookings: jest.fn(async () => current),
+    updateBookingStatus: jest.fn(async (id: string, status: string) => {
+      await new Promise<void>((r) => (release = r));
+      if (options.refuse) throw new BookingException(options.refuse);
+      current = current.map((b) => (b.id === id ? booking(b.id, status) : b));
+    }),
+    finishWrite: () => act(() => release?.()),
+  };
+  return repo;
+}
+
+async function show(page: 'requests' | 'job', repo: ReturnType<typeof fakeRepository>, jobId = 'b1') {
+  const store = createStore();
+  store.set(bookingRepositoryProvider as never, repo as never);
+  const table = [
+    { path: '/provider-requests' as const, extra: 'none' as const, page: () => <ProviderRequestsScreen /> },
+    {
+      path: '/job-details/:id' as const,
+      extra: 'none' as const,
+      page: ({ id }: { id?: string }) => <JobDetailsScreen bookingRowId={id ?? ''} />,
+    },
+    fakePage('/provider-dashboard'),
+    fakePage('/chat'),
+  ];
+  return renderRouter(table, page === 'requests' ? '/provider-requests' : `/job-details/${jobId}`, store);
+}
+
+const isDisabled = (label: string) =>
+  screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
+
+describe('service requests', () => {
+  it('splits the list, and keeps Accept disabled from the tap until the list has reloaded', async () => {
+    const repo = fakeRepository([
+      booking('b1', 'pending', { total_amount: 25000 }),
+      booking('b2', 'confirmed'),
+      booking('b3', 'completed'),
+    ]);
+    await show('requests', repo);
+    expect(await screen.findByText('New (1)')).toBeTruthy();
+    expect(screen.getByText('Viewed (2)')).toBeTruthy();
+    expect(screen.getByText('Rs. 25000')).toBeTruthy();
+    expect(screen.getByText('Customer')).toBeTruthy();
+    const readsBefore = repo.getProfessionalBookings.mock.calls.length;
+
+    fireEvent.press(screen.getByText('Accept'));
+    fireEvent.press(screen.getByText('Accept'));
+    fireEvent.press(screen.getByText('Reject'));
+    await waitFor(() => expect(isDisabled('Accept')).toBe(true));
+    expect(repo.updateBookingStatus).toHaveBeenCalledTimes(1);
+
+    await repo.finishWrite();
+    expect(await screen.findByText('Booking accepted successfully')).toBeTruthy();
+    expect(await screen.findByText('New (0)')).toBeTruthy();
+    expect(repo.getProfessionalBookings.mock.calls.length).toBeGreaterThan(readsBefore);
+    fireEvent.press(screen.getByText('Viewed (3)'));
+    expect(screen.getByText('ACCEPTED')).toBeTruthy();
+    expect(screen.getByText('CONFIRMED')).toBeTruthy();
+  });
+
+  it('reports a refused write, reloads the list and offers Accept again', async () => {
+    const repo = fakeRepository([booking('b1', 'pending')], { refuse: 'Database error: not allowed' });
+    await show('requests', repo);
+    fireEvent.press(await screen.findByText('Accept'));
+    const readsBefore = repo.getProfessionalBookings.mock.calls.length;
+    await repo.finishWrite();
+    expect(
+      await screen.findByText('Failed to update status: Exception: Database error: not allowed'),
+    ).toBeTruthy();
+    await waitFor(() => expect(isDisabled('Accept')).toBe(false));
+    expect(repo.getProfessionalBookings.mock.calls.length).toBe(readsBefore + 1);
+    expect(screen.getByText('New (1)')).toBeTruthy();
+  });
+
+  it('shows the empty tabs', async () => {
+    await show('requests', fakeRepository([]));
+    expect(await screen.findByText('No new requests found.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Viewed (0)'));
+    expect(screen.getByText('No viewed requests found.')).toBeTruthy();
+  });
+});
+
+describe('job details', () => {
+  it.each([
+    ['accepted', 'Start Journey', 'on_the_way', 'Mark as Arrived'],
+    ['on_the_way', 'Mark as Arrived', 'arrived', 'Start Work'],
+    ['arrived', 'Start Work', 'in_progress', 'Complete Work'],
+  ])('%s: "%s" writes %s, then offers "%s"', async (status, label, next, nextLabel) => {
+    const repo = fakeRepository([booking('b1', status)]);
+    await show('job', repo);
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await repo.finishWrite();
+    expect(await screen.findByRole('button', { name: nextLabel })).toBeTruthy();
+    expect(repo.updateBookingStatus.mock.calls).toEqual([['b1', next]]);
+    expect(screen.getByText(next.toUpperCase())).toBeTruthy();
+  });
+
+  it('completes the work and leads back to the dashboard', async () => {
+    const repo = fakeRepository([booking('b1', 'in_progress', { description: '' })]);
+    const { router } = await show('job', repo);
+    expect(await screen.findByText('No additional details provided.')).toBeTruthy();
+    expect(screen.getByText('Rs. 1499')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Complete Work' }));
+    await repo.finishWrite();
+    expect(await screen.findByText('Job Completed!')).toBeTruthy();
+    fireEvent.press(screen.getByText('Back to Home'));
+    await waitFor(() => expect(router.currentLocation()?.path).toBe('/provider-dashboard'));
+  });
+
+  it('offers no step for a word outside the chain, and none once cancelled', async () => {
+    const repo = fakeRepository([booking('b1', 'confirmed'), booking('b2', 'cancelled')]);
+    await show('job', repo);
+    fireEvent.press(await screen.findByRole('button', { name: 'Complete Work' }));
+    expect(repo.updateBookingStatus).not.toHaveBeenCalled();
+    await show('job', repo, 'b2');
+    expect(await screen.findByText('CANCELLED')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Complete Work' })).toBeNull();
+  });
+
+  it('loads once more for a booking it does not hold, then says it is not found', async () => {
+    const repo = fakeRepository([booking('b1', 'pending')]);
+    await show('job', repo, 'b9');
+    expect(await screen.findByText('Error: Booking not found')).toBeTruthy();
+    await waitFor(() => expect(repo.getProfessionalBookings).toHaveBeenCalledTimes(2));
+  });
+});
