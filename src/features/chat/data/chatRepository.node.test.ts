@@ -7,7 +7,13 @@ import { closeClients, newClient, sql } from '../../../../jest/backend';
 import { StorageService } from '../../../core/services/storageService';
 import { captureLogs } from '../../../test-support/logCapture';
 import { account, eventually, insertRows, type Account } from '../../../test-support/fixtures';
-import { ChatRepository, getConversationId, othersTyping, type InboxThread } from './chatRepository';
+import {
+  ChatRepository,
+  getConversationId,
+  othersTyping,
+  SUPPORT_STUB_MESSAGE,
+  type InboxThread,
+} from './chatRepository';
 import type { MessageModel } from './messageModel';
 
 const storage = new StorageService();
@@ -219,6 +225,34 @@ describe('a booked pair chatting', () => {
 });
 
 describe('the support account', () => {
+  test("support words reach the procedure's account in the general conversation; the stub shares its id", async () => {
+    const customer = await party('Gita');
+    clients.push(customer.client);
+    const admin = await customer.repo.getSupportAdminUser();
+    const [expected] = await sql<{ id: string; name: string; profile_image: string | null }>(
+      `select id::text, name, profile_image from public.users where id = private.support_admin_id()`,
+    );
+    expect(admin).toEqual(expected);
+
+    await customer.repo.sendMessage('support_admin', 'I need help', 'support_chat');
+    await customer.repo.sendMessage('emergency_dispatch', 'Urgent', 'emergency_chat');
+    const rows = await sql(
+      `select receiver_id::text, booking_id, conversation_id from public.messages where sender_id = $1`,
+      [customer.id],
+    );
+    const conversationId = getConversationId(customer.id, expected.id);
+    expect(rows).toEqual([
+      { receiver_id: expected.id, booking_id: null, conversation_id: conversationId },
+      { receiver_id: expected.id, booking_id: null, conversation_id: conversationId },
+    ]);
+    expect(customer.repo.getSupportThreadStub(customer.id, admin)).toMatchObject({
+      conversation_id: conversationId,
+      sender_id: expected.id,
+      message: SUPPORT_STUB_MESSAGE,
+      is_support_stub: true,
+    });
+  });
+
   test('without a usable account: the stub stands in and a send names the support mailbox', async () => {
     const customer = await party('Hari');
     clients.push(customer.client);
