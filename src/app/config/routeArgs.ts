@@ -95,6 +95,11 @@ export interface ChatRouteArgs {
 export function chatRouteArgsFrom(extra: unknown): ChatRouteArgs {
   if (typeof extra === 'string') return { name: extra, bookingId: '', receiverId: '' };
   const map = mapOrEmpty(extra, '/chat');
+  // A value given but not as text is a caller's mistake, not a default.
+  for (const key of ['name', 'bookingId', 'receiverId', 'phoneNumber']) {
+    const value = map[key];
+    if (value != null && typeof value !== 'string') throw new RouteExtraError('/chat', `"${key}" as text`);
+  }
   return {
     name: textOf(map, 'name') ?? 'Professional',
     bookingId: textOf(map, 'bookingId') ?? '',

@@ -9,7 +9,7 @@ export type BookingPayloadExtra = StringMap;
 
 /** The chat route's extra: a display name, or a map of "name", "receiverId", "bookingId", "phoneNumber". */
 export type ChatExtra =
-  string | { name?: string; receiverId?: string; bookingId?: string; phoneNumber?: string };
+  string | { name?: string; receiverId?: string; bookingId?: string | null; phoneNumber?: string };
 
 export interface AppRoutes {
   '/': undefined;

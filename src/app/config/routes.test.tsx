@@ -273,6 +273,11 @@ describe('the route builders', () => {
 
   it('refuses a map extra of another kind', () => {
     expect(() => chatRouteArgsFrom(42)).toThrow('/chat needs a map of values');
+    expect(() => chatRouteArgsFrom({ name: 'Asha', receiverId: 7 })).toThrow(
+      '/chat needs "receiverId" as text',
+    );
+    // An inbox row without a booking passes its null booking id: that is the general chat.
+    expect(chatRouteArgsFrom({ name: 'Asha', bookingId: null })).toMatchObject({ bookingId: '' });
     expect(() => verifyOtpRouteArgsFrom(booking)).toThrow('/verify-otp needs a map of values');
   });
 });

@@ -33,8 +33,12 @@ import { JobDetailsScreen } from '../../features/provider/presentation/screens/J
 import { ProviderDashboardScreen } from '../../features/provider/presentation/screens/ProviderDashboardScreen';
 import { ProviderOngoingJobsScreen } from '../../features/provider/presentation/screens/ProviderOngoingJobsScreen';
 import { ProviderRequestsScreen } from '../../features/provider/presentation/screens/ProviderRequestsScreen';
+import { ChatScreen } from '../../features/chat/presentation/screens/ChatScreen';
+import { ProviderMessagesScreen } from '../../features/chat/presentation/screens/ProviderMessagesScreen';
+import { UserMessagesScreen } from '../../features/chat/presentation/screens/UserMessagesScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
 import {
+  chatRouteArgsFrom,
   isStringMap,
   jobIdFrom,
   requiredMap,
@@ -68,6 +72,7 @@ export const routeTable: readonly RouteTableEntry[] = [
   { path: '/password-reset-success', extra: 'none', page: () => <PasswordResetSuccessScreen /> },
   customerShell([
     { path: '/customer-home', extra: 'none', page: () => <CustomerHomeScreen /> },
+    { path: '/user-messages', extra: 'none', page: () => <UserMessagesScreen /> },
     { path: '/notifications', extra: 'none', page: () => <NotificationsScreen /> },
     { path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> },
   ]),
@@ -111,6 +116,7 @@ export const routeTable: readonly RouteTableEntry[] = [
     extra: 'requiredMap',
     page: ({ path, extra }) => <BookingSuccessScreen booking={requiredMap(extra, path)} />,
   },
+  { path: '/chat', extra: 'chat', page: ({ extra }) => <ChatScreen {...chatRouteArgsFrom(extra)} /> },
   { path: '/edit-profile', extra: 'none', page: () => <EditProfileScreen /> },
   { path: '/my-addresses', extra: 'none', page: () => <MyAddressesScreen /> },
   { path: '/add-address', extra: 'none', page: () => <AddAddressScreen /> },
@@ -127,6 +133,7 @@ export const routeTable: readonly RouteTableEntry[] = [
   providerShell([
     { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },
     { path: '/provider-ongoing-jobs', extra: 'none', page: () => <ProviderOngoingJobsScreen /> },
+    { path: '/provider-messages', extra: 'none', page: () => <ProviderMessagesScreen /> },
   ]),
   {
     path: '/job-details/:id',

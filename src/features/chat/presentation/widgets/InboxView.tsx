@@ -1,0 +1,283 @@
+// The body both inboxes share: the search field and the conversation rows, with
+// the support conversation first. A row opens the conversation; a long press hides
+// the thread for the user.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useAtomValue } from 'jotai/react';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { storageServiceProvider } from '@/core/services/storageService';
+import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { invalidate } from '@/core/state/providers';
+import { authUserIdProvider } from '@/core/state/session';
+import { errorText } from '@/core/utils/errorText';
+import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import type { InboxThread } from '../../data/chatRepository';
+import { assembleInbox, unreadBadgeText, type InboxKind, type InboxRowView } from '../inboxRows';
+import {
+  chatListProvider,
+  chatRepositoryProvider,
+  inboxChangeTickProvider,
+  supportAdminProvider,
+} from '../providers/chatProviders';
+import { useChatDialogs } from './ChatDialogs';
+
+export function InboxView({ kind }: { kind: InboxKind }) {
+  const store = useAppStore();
+  const router = useTumelikProRouter();
+  const showSnackBar = useSnackBar();
+  const isShown = useIsShown();
+  const dialogs = useChatDialogs();
+  const [search, setSearch] = useState('');
+  const list = useAsyncValue(chatListProvider);
+  const admin = useAsyncValue(supportAdminProvider);
+  const user = useAsyncValue(authUserIdProvider);
+  const tick = useAtomValue(inboxChangeTickProvider);
+  const opening = useRef(false);
+
+  // After an invalidation the rows on screen stay until the new list arrives;
+  // after a change tick the list area shows the spinner.
+  const [shown, setShown] = useState<{ threads: InboxThread[]; tick: number } | null>(null);
+  if (list.state === 'hasData' && (shown?.threads !== list.data || shown.tick !== tick)) {
+    setShown({ threads: list.data, tick });
+  }
+  const held = list.state === 'loading' && shown?.tick === tick ? shown.threads : null;
+
+  const userId = user.state === 'hasData' ? user.data : null;
+  const adminRow = admin.state === 'hasData' ? admin.data : null;
+  const repository = () => store.get(chatRepositoryProvider);
+
+  const openRow = async (row: InboxRowView) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      if (userId && row.partnerId !== '') {
+        const conversationId = repository().getConversationId(userId, row.partnerId, {
+          bookingId: row.row['booking_id'] == null ? null : String(row.row['booking_id']),
+        });
+        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, new Date());
+      }
+      if (!isShown()) return;
+      const bookingId = row.row['booking_id'];
+      const pending = router.push('/chat', {
+        name: row.partnerName,
+        bookingId: typeof bookingId === 'string' ? bookingId : null,
+        receiverId: row.partnerId,
+      });
+      opening.current = false;
+      await pending;
+      if (isShown()) invalidate(store, chatListProvider);
+    } catch {
+      // A failed last-seen write keeps the conversation closed; the next tap tries again.
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const deleteRow = async (row: InboxRowView) => {
+    if (!userId || row.partnerId === '') return;
+    const yes = await dialogs.confirm({
+      title: 'Delete conversation?',
+      message: `This removes your chat with ${row.partnerName} from your inbox. ${row.partnerName} will still keep their copy.`,
+      confirmLabel: 'Delete',
+    });
+    if (!yes) return;
+    const stored = row.row['conversation_id'];
+    const conversationId =
+      stored != null
+        ? String(stored)
+        : repository().getConversationId(userId, row.partnerId, {
+            bookingId: row.row['booking_id'] == null ? null : String(row.row['booking_id']),
+          });
+    try {
+      await repository().deleteConversationForMe(conversationId);
+      invalidate(store, chatListProvider);
+    } catch (e) {
+      if (isShown()) {
+        showSnackBar({
+          message: 'Could not delete conversation: ' + errorText(e),
+          backgroundColor: colors.error,
+        });
+      }
+      invalidate(store, chatListProvider);
+    }
+  };
+
+  const threads = list.state === 'hasData' ? list.data : held;
+  let body;
+  if (threads) {
+    const rows = assembleInbox({
+      threads,
+      stub: repository().getSupportThreadStub(userId, adminRow),
+      admin: adminRow,
+      userId,
+      kind,
+      search,
+    });
+    body =
+      rows.length === 0 && kind === 'provider' ? (
+        <View style={styles.centre}>
+          <Text style={styles.noMessages}>No messages found.</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(r, i) => String(r.row['id'] ?? r.row['conversation_id'] ?? i)}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Gap}
+          renderItem={({ item }) => (
+            <InboxRow
+              row={item}
+              onPress={() => void openRow(item)}
+              onLongPress={item.isStub ? undefined : () => void deleteRow(item)}
+            />
+          )}
+        />
+      );
+  } else if (list.state === 'hasError') {
+    body = <ErrorView message={defaultErrorMessage(list.error)} />;
+  } else {
+    body = <LoadingView color={colors.primary} />;
+  }
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={22} color={palette.slate400} />
+        <TextInput
+          placeholder="Search messages"
+          placeholderTextColor={palette.slate400}
+          onChangeText={(t) => setSearch(t.trim().toLowerCase())}
+          style={styles.searchField}
+          numberOfLines={1}
+        />
+      </View>
+      <View style={styles.listArea}>{body}</View>
+      {dialogs.element}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={{ height: spacing.sm }} />;
+}
+
+function InboxRow({
+  row,
+  onPress,
+  onLongPress,
+}: {
+  row: InboxRowView;
+  onPress: () => void;
+  onLongPress?: () => void;
+}) {
+  const badge = unreadBadgeText(row.unread);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.partnerName}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={400}
+      style={styles.row}
+      testID="inbox-row"
+    >
+      {row.partnerName.includes('Support') ? (
+        <View style={styles.supportTile} testID="inbox-support-tile">
+          <MaterialIcons name="headset-mic" size={26} color={colors.primary} />
+        </View>
+      ) : row.partnerImage ? (
+        <Image source={{ uri: row.partnerImage }} style={styles.avatar} contentFit="cover" />
+      ) : (
+        <View style={[styles.avatar, styles.avatarEmpty]}>
+          <MaterialIcons name="person" size={28} color={palette.slate400} />
+        </View>
+      )}
+      <View style={styles.lines}>
+        <Text numberOfLines={1} style={styles.partner}>
+          {row.partnerName}
+        </Text>
+        <Text numberOfLines={1} style={styles.service}>
+          {row.serviceLabel}
+        </Text>
+        <Text numberOfLines={1} style={styles.message}>
+          {row.messageLine}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.time}>{row.timeLabel}</Text>
+        {badge ? (
+          <View style={styles.badge} testID="inbox-unread">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : (
+          <View style={styles.badgeSpace} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noMessages: { ...interFont(500), fontSize: typeScale.body, color: colors.mutedText },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+    paddingHorizontal: spacing.md + 2,
+    height: 48,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.black, 0.06),
+  },
+  searchField: { flex: 1, ...interFont(400), fontSize: typeScale.body, color: colors.text },
+  listArea: { flex: 1 },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  avatar: { width: 52, height: 52, borderRadius: 26 },
+  avatarEmpty: { backgroundColor: palette.slate100, alignItems: 'center', justifyContent: 'center' },
+  supportTile: {
+    width: 52,
+    height: 52,
+    borderRadius: radii.md + 2,
+    backgroundColor: palette.indigo50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lines: { flex: 1, marginHorizontal: spacing.md },
+  partner: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.text },
+  service: { ...interFont(500), fontSize: typeScale.caption, color: colors.primary, marginTop: 1 },
+  message: { ...interFont(400), fontSize: typeScale.small, color: colors.mutedText, marginTop: 2 },
+  trailing: { alignItems: 'flex-end', gap: spacing.sm - 2 },
+  time: { ...interFont(500), fontSize: typeScale.tiny + 1, color: palette.slate400 },
+  badge: {
+    minWidth: 26,
+    height: 20,
+    paddingHorizontal: spacing.sm - 2,
+    borderRadius: radii.pill,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...interFont(700), fontSize: typeScale.tiny + 1, color: colors.onPrimary },
+  badgeSpace: { height: 20, minWidth: 26 },
+});
