@@ -1,0 +1,142 @@
+// The road of one booking: the demo customer books the approved demo professional;
+// the professional sees it under "New", accepts it and steps it to completion while
+// the customer's client follows the booking live; one earnings row results.
+import { randomUUID } from 'node:crypto';
+
+import type { FlowContext, Page } from '../types';
+import { demoAccount, serviceClient, signedInClient } from './accountData';
+import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
+
+export const name = 'a professional accepts a booking and steps it to completion';
+
+const CUSTOMER = 'customer@demo.tumelikpro.com';
+const PROFESSIONAL = 'pro@demo.tumelikpro.com';
+
+/** The next Monday-to-Friday day after today, as "YYYY-MM-DD" (Kathmandu). */
+function nextWeekday(): string {
+  for (let ahead = 1; ; ahead++) {
+    const day = new Date(Date.now() + 345 * 60_000 + ahead * 86_400_000);
+    if (day.getUTCDay() !== 0 && day.getUTCDay() !== 6) return day.toISOString().slice(0, 10);
+  }
+}
+
+export async function signInProfessional(ctx: FlowContext, page: Page, email: string): Promise<void> {
+  const { password } = demoAccount(ctx, email);
+  await openAsNewUser(ctx, page, 'pro');
+  await page.getByRole('button', { name: "I'm a Professional" }).click();
+  await waitForPath(page, '/professional-welcome');
+  await button(page, 'Get Started').click();
+  await waitForPath(page, '/login');
+  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Enter your password').fill(password);
+  ctx.markScreen('professional sign-in', page);
+  await button(page, 'Login').click();
+}
+
+export async function run(ctx: FlowContext): Promise<void> {
+  const service = serviceClient(ctx);
+  const customer = await signedInClient(ctx, CUSTOMER, demoAccount(ctx, CUSTOMER).password);
+  const customerId = (await customer.auth.getUser()).data.user!.id;
+  const proUserId =
+    demoAccount(ctx, PROFESSIONAL) &&
+    (await service.auth.admin.listUsers()).data.users.find((u) => u.email === PROFESSIONAL)!.id;
+  const { data: pro } = await service.from('professionals').select('id').eq('user_id', proUserId).single();
+
+  // The customer books, with its own client, the row the booking screens store.
+  const bookingRowId = randomUUID();
+  const code = `VLK-${100000 + Math.floor(Math.random() * 900000)}`;
+  const booked = await customer.from('bookings').insert({
+    id: bookingRowId,
+    booking_id: code,
+    customer_id: customerId,
+    customer_phone: '9800000001',
+    professional_id: pro!.id,
+    category_name: 'Plumbing',
+    service_name: 'Tap Repair & Replacement',
+    address: 'Baneshwor, Kathmandu',
+    date: nextWeekday(),
+    time: '09:00 AM - 11:00 AM',
+    description: 'Kitchen sink drips',
+    status: 'pending',
+    total_amount: 1350,
+    method: 'Cash',
+  });
+  if (booked.error) throw new Error('booking: ' + booked.error.message);
+
+  // The customer's side follows the booking live.
+  const seen: string[] = [];
+  const channel = customer
+    .channel('pro-jobs-' + bookingRowId)
+    .on(
+      'postgres_changes',
+      { event: 'UPDATE', schema: 'public', table: 'bookings', filter: `id=eq.${bookingRowId}` },
+      (p) => seen.push(String((p.new as { status?: unknown }).status)),
+    );
+  await new Promise<void>((resolve, reject) =>
+    channel.subscribe((status) =>
+      status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' && reject(new Error(status)),
+    ),
+  );
+
+  const page = await ctx.newPage();
+  await signInProfessional(ctx, page, PROFESSIONAL);
+  ctx.markScreen('professional dashboard', page);
+  await waitForPath(page, '/provider-dashboard', 30_000);
+  await seeText(page, "Today's Overview", 30_000);
+  await seeText(page, 'Earnings This Month');
+  await ctx.screenshot('dashboard', page);
+
+  ctx.markScreen('service requests', page);
+  await page.getByRole('button', { name: /New Requests/ }).click();
+  await waitForPath(page, '/provider-requests');
+  await page
+    .getByText(/^New \(\d+\)$/)
+    .first()
+    .waitFor();
+  const card = page.getByTestId(`request-${code}`);
+  await card.waitFor({ timeout: 15_000 });
+  await ctx.screenshot('requests', page);
+  await card.getByRole('button', { name: 'Accept' }).click();
+  await seeText(page, 'Booking accepted successfully');
+  await page.getByRole('tab', { name: /^Viewed/ }).click();
+  await card.getByText('ACCEPTED').waitFor();
+  await ctx.screenshot('requests-accepted', page);
+
+  ctx.markScreen('ongoing jobs', page);
+  await page.goto(ctx.baseUrl + '/provider-ongoing-jobs');
+  const job = page.getByTestId(`job-${code}`);
+  await job.waitFor({ timeout: 30_000 });
+  await ctx.screenshot('ongoing-jobs', page);
+
+  ctx.markScreen('job details', page);
+  await job.click();
+  await waitForPath(page, `/job-details/${bookingRowId}`);
+  for (const [label, after] of [
+    ['Start Journey', 'ON_THE_WAY'],
+    ['Mark as Arrived', 'ARRIVED'],
+    ['Start Work', 'IN_PROGRESS'],
+    ['Complete Work', 'COMPLETED'],
+  ] as const) {
+    await button(page, label).click();
+    await seeText(page, after, 15_000);
+    if (after === 'IN_PROGRESS') await ctx.screenshot('job-details', page);
+  }
+  await seeText(page, 'Job Completed!');
+  await ctx.screenshot('job-completed', page);
+  await button(page, 'Back to Home').click();
+  await waitForPath(page, '/provider-dashboard');
+
+  const deadline = Date.now() + 10_000;
+  while (seen[seen.length - 1] !== 'completed' && Date.now() < deadline) await page.waitForTimeout(100);
+  await customer.removeChannel(channel);
+  if (seen.join(',') !== 'accepted,on_the_way,arrived,in_progress,completed') {
+    throw new Error('the customer saw ' + JSON.stringify(seen));
+  }
+  const { data: earnings } = await service
+    .from('earnings')
+    .select('net_amount')
+    .eq('booking_id', bookingRowId);
+  if (earnings?.length !== 1 || Number(earnings[0]!.net_amount) !== 877.5) {
+    throw new Error('expected one earnings row of 877.5, found ' + JSON.stringify(earnings));
+  }
+}
