@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../core/widgets/SnackBar';
+import { CompletionReviewSheetHost } from '../features/booking/presentation/screens/CompletionReviewSheet';
 import { RouterView, type TumelikProRouter } from './config/router';
 import { tumelikProRouter } from './config/routes';
 import { TumelikProTheme } from './config/theme';
@@ -25,6 +26,7 @@ export function TumelikProApp({ router }: TumelikProAppProps) {
       <PaperProvider theme={TumelikProTheme.lightTheme.paper}>
         <SnackBarHost>
           <RouterView router={router ?? tumelikProRouter} />
+          <CompletionReviewSheetHost />
         </SnackBarHost>
       </PaperProvider>
     </SafeAreaProvider>

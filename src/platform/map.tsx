@@ -1,7 +1,7 @@
 // The map view on the phone: Google Maps through react-native-maps.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 export interface LatLng {
   latitude: number;
@@ -20,17 +20,33 @@ export interface MapMarker {
   coordinate: LatLng;
   /** An image link (a data: PNG); the map's default pin without one. */
   image?: string;
+  /** The default pin's hue in degrees (0 red, 30 orange, 210 azure) when there is no image. */
+  hue?: number;
+  /** Shown when the marker is tapped. */
+  title?: string;
   anchor: { x: number; y: number };
+}
+
+/** A straight (not geodesic) line through the points. */
+export interface MapPolyline {
+  id: string;
+  points: readonly LatLng[];
+  color: string;
+  /** Pixels. */
+  width: number;
 }
 
 export interface PlatformMapHandle {
   animateCamera(center: LatLng, zoom: number): void;
+  /** Moves the camera so the box of the two corners fits, `padding` pixels inside each edge. */
+  fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
 }
 
 export interface PlatformMapProps {
   initialCamera: { center: LatLng; zoom: number };
   mapStyle: readonly MapStyleRule[];
   markers: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
   showsMyLocation: boolean;
   showsMyLocationButton: boolean;
   showsZoomControls: boolean;
@@ -44,6 +60,12 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
   useImperativeHandle(ref, () => ({
     animateCamera(center, zoom) {
       view.current?.animateCamera({ center, zoom, heading: 0, pitch: 0 });
+    },
+    fitBounds(southWest, northEast, padding) {
+      view.current?.fitToCoordinates([southWest, northEast], {
+        edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+        animated: true,
+      });
     },
   }));
   return (
@@ -77,6 +99,8 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
           identifier={m.id}
           coordinate={m.coordinate}
           image={m.image ? { uri: m.image } : undefined}
+          pinColor={!m.image && m.hue !== undefined ? `hsl(${m.hue}, 100%, 50%)` : undefined}
+          title={m.title}
           anchor={m.anchor}
           opacity={1}
           draggable={false}
@@ -84,6 +108,15 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
           rotation={0}
           zIndex={0}
           tracksViewChanges={false}
+        />
+      ))}
+      {(props.polylines ?? []).map((line) => (
+        <Polyline
+          key={line.id}
+          coordinates={line.points as LatLng[]}
+          strokeColor={line.color}
+          strokeWidth={line.width}
+          geodesic={false}
         />
       ))}
     </MapView>

@@ -5,12 +5,43 @@
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { LatLng, MapMarker, MapStyleRule, PlatformMapHandle, PlatformMapProps } from './map';
+import type {
+  LatLng,
+  MapMarker,
+  MapPolyline,
+  MapStyleRule,
+  PlatformMapHandle,
+  PlatformMapProps,
+} from './map';
 
-export type { LatLng, MapMarker, MapStyleRule, PlatformMapHandle, PlatformMapProps };
+export type { LatLng, MapMarker, MapPolyline, MapStyleRule, PlatformMapHandle, PlatformMapProps };
 
 const TILE = 256;
 const DEFAULT_PIN = 24;
+const MAX_ZOOM = 21;
+
+/**
+ * The camera that shows the box of two corners inside a view of this size, with
+ * `padding` pixels kept free at each edge. A box of one point keeps the zoom.
+ */
+export function cameraForBounds(
+  southWest: LatLng,
+  northEast: LatLng,
+  size: { width: number; height: number },
+  padding: number,
+  currentZoom: number,
+): { center: LatLng; zoom: number } {
+  const a = project(southWest, 0);
+  const b = project(northEast, 0);
+  const center = unproject((a.x + b.x) / 2, (a.y + b.y) / 2, 0);
+  const dx = Math.abs(b.x - a.x);
+  const dy = Math.abs(b.y - a.y);
+  const width = Math.max(1, size.width - 2 * padding);
+  const height = Math.max(1, size.height - 2 * padding);
+  const fits = [dx > 0 ? Math.log2(width / dx) : Infinity, dy > 0 ? Math.log2(height / dy) : Infinity];
+  const zoom = Math.min(...fits);
+  return { center, zoom: Number.isFinite(zoom) ? Math.max(0, Math.min(MAX_ZOOM, zoom)) : currentZoom };
+}
 
 /** World pixel coordinates of a point at a zoom level. */
 export function project(point: LatLng, zoom: number): { x: number; y: number } {
@@ -50,6 +81,10 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
     animateCamera(center, zoom) {
       setCamera({ center, zoom });
     },
+    fitBounds(southWest, northEast, padding) {
+      const { camera: cam, size: box } = live.current;
+      setCamera(cameraForBounds(southWest, northEast, box, padding, cam.zoom));
+    },
   }));
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -88,6 +123,7 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
       onLayout={onLayout}
       {...pan.panHandlers}
     >
+      {(props.polylines ?? []).flatMap((line) => segmentsOf(line, camera, centre, size))}
       {props.markers.map((m) => {
         const p = project(m.coordinate, camera.zoom);
         const left = p.x - centre.x + size.width / 2;
@@ -103,7 +139,18 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
               { left: left - side * m.anchor.x, top: top - side * m.anchor.y, width: side, height: side },
             ]}
           >
-            {m.image ? <Image source={{ uri: m.image }} style={styles.fill} /> : <View style={styles.pin} />}
+            {m.image ? (
+              <Image source={{ uri: m.image }} style={styles.fill} />
+            ) : (
+              <View
+                style={[
+                  styles.pin,
+                  m.hue !== undefined
+                    ? { backgroundColor: `hsl(${m.hue}, 100%, 50%)`, borderColor: `hsl(${m.hue}, 100%, 35%)` }
+                    : null,
+                ]}
+              />
+            )}
           </View>
         );
       })}
@@ -111,7 +158,48 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
   );
 });
 
+/** A line as straight pieces between its points, each a thin turned box. */
+function segmentsOf(
+  line: MapPolyline,
+  camera: { zoom: number },
+  centre: { x: number; y: number },
+  size: { width: number; height: number },
+) {
+  const at = (p: LatLng) => {
+    const q = project(p, camera.zoom);
+    return { x: q.x - centre.x + size.width / 2, y: q.y - centre.y + size.height / 2 };
+  };
+  const pieces = [];
+  for (let i = 1; i < line.points.length; i++) {
+    const a = at(line.points[i - 1]);
+    const b = at(line.points[i]);
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const angle = Math.atan2(b.y - a.y, b.x - a.x);
+    pieces.push(
+      <View
+        key={`${line.id}-${i}`}
+        testID={`map-line-${line.id}`}
+        pointerEvents="none"
+        style={[
+          styles.segment,
+          {
+            left: (a.x + b.x) / 2 - length / 2,
+            top: (a.y + b.y) / 2 - line.width / 2,
+            width: length,
+            height: line.width,
+            borderRadius: line.width / 2,
+            backgroundColor: line.color,
+            transform: [{ rotate: `${angle}rad` }],
+          },
+        ]}
+      />,
+    );
+  }
+  return pieces;
+}
+
 const styles = StyleSheet.create({
+  segment: { position: 'absolute' },
   surface: { overflow: 'hidden', cursor: 'crosshair' } as object,
   marker: { position: 'absolute' },
   fill: { width: '100%', height: '100%' },

@@ -9,10 +9,14 @@ import { RoleSelectionScreen } from '../../features/auth/presentation/screens/Ro
 import { SignUpScreen } from '../../features/auth/presentation/screens/SignUpScreen';
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { VerifyOtpScreen } from '../../features/auth/presentation/screens/VerifyOtpScreen';
+import { BookingDetailScreen } from '../../features/booking/presentation/screens/BookingDetailScreen';
+import { BookingOptionsScreen } from '../../features/booking/presentation/screens/BookingOptionsScreen';
 import { BookingFormScreen } from '../../features/booking/presentation/screens/BookingFormScreen';
 import { BookingSuccessScreen } from '../../features/booking/presentation/screens/BookingSuccessScreen';
 import { BookingSummaryScreen } from '../../features/booking/presentation/screens/BookingSummaryScreen';
 import { EsewaPaymentScreen } from '../../features/booking/presentation/screens/EsewaPaymentScreen';
+import { InstantMatchScreen } from '../../features/booking/presentation/screens/InstantMatchScreen';
+import { MyBookingsScreen } from '../../features/booking/presentation/screens/MyBookingsScreen';
 import { PaymentProcessingScreen } from '../../features/booking/presentation/screens/PaymentProcessingScreen';
 import { PaymentScreen } from '../../features/booking/presentation/screens/PaymentScreen';
 import { ServiceBookingFormScreen } from '../../features/booking/presentation/screens/ServiceBookingFormScreen';
@@ -20,6 +24,7 @@ import { ServiceDetailScreen } from '../../features/booking/presentation/screens
 import { CustomerHomeScreen } from '../../features/home/presentation/screens/CustomerHomeScreen';
 import { LocationPickerScreen } from '../../features/home/presentation/screens/LocationPickerScreen';
 import { NotificationsScreen } from '../../features/home/presentation/screens/NotificationsScreen';
+import { TrackingScreen } from '../../features/booking/presentation/screens/TrackingScreen';
 import { AddAddressScreen } from '../../features/profile/presentation/screens/AddAddressScreen';
 import { EditProfileScreen } from '../../features/profile/presentation/screens/EditProfileScreen';
 import { HistoryScreen } from '../../features/profile/presentation/screens/HistoryScreen';
@@ -38,12 +43,15 @@ import { ProviderMessagesScreen } from '../../features/chat/presentation/screens
 import { UserMessagesScreen } from '../../features/chat/presentation/screens/UserMessagesScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
 import {
+  categoryRouteArgsFrom,
   chatRouteArgsFrom,
   isStringMap,
   jobIdFrom,
+  requiredBooking,
   requiredMap,
   serviceDetailRouteArgsFrom,
   textExtra,
+  trackingRouteArgsFrom,
   verifyOtpRouteArgsFrom,
 } from './routeArgs';
 import { TumelikProRouter, type RouteTableEntry } from './router';
@@ -72,10 +80,21 @@ export const routeTable: readonly RouteTableEntry[] = [
   { path: '/password-reset-success', extra: 'none', page: () => <PasswordResetSuccessScreen /> },
   customerShell([
     { path: '/customer-home', extra: 'none', page: () => <CustomerHomeScreen /> },
+    { path: '/my-bookings', extra: 'none', page: () => <MyBookingsScreen /> },
     { path: '/user-messages', extra: 'none', page: () => <UserMessagesScreen /> },
     { path: '/notifications', extra: 'none', page: () => <NotificationsScreen /> },
     { path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> },
   ]),
+  {
+    path: '/booking-options/:id',
+    extra: 'text',
+    page: ({ id, extra }) => <BookingOptionsScreen {...categoryRouteArgsFrom(id, extra)} />,
+  },
+  {
+    path: '/instant-match/:id',
+    extra: 'text',
+    page: ({ extra }) => <InstantMatchScreen categoryName={textExtra(extra, 'Home Cleaning')} />,
+  },
   {
     path: '/service-detail/:id',
     extra: 'serviceDetail',
@@ -115,6 +134,16 @@ export const routeTable: readonly RouteTableEntry[] = [
     path: '/booking-success',
     extra: 'requiredMap',
     page: ({ path, extra }) => <BookingSuccessScreen booking={requiredMap(extra, path)} />,
+  },
+  {
+    path: '/booking-detail',
+    extra: 'booking',
+    page: ({ path, extra }) => <BookingDetailScreen booking={requiredBooking(extra, path)} />,
+  },
+  {
+    path: '/tracking',
+    extra: 'map',
+    page: ({ extra }) => <TrackingScreen args={trackingRouteArgsFrom(extra)} />,
   },
   { path: '/chat', extra: 'chat', page: ({ extra }) => <ChatScreen {...chatRouteArgsFrom(extra)} /> },
   { path: '/edit-profile', extra: 'none', page: () => <EditProfileScreen /> },

@@ -1,17 +1,19 @@
-// The map with one selectable marker that the location picker is built on.
-import { useEffect, useRef, useState } from 'react';
+// The map with one selectable marker that the location picker is built on, and
+// the route map (markers, lines, a camera fitted to two points) of tracking.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
   PlatformMap,
   type LatLng,
   type MapMarker,
+  type MapPolyline,
   type MapStyleRule,
   type PlatformMapHandle,
 } from '../../platform/map';
 import { drawMarkerIcon } from './markerIcon';
 
-export type { LatLng };
+export type { LatLng, MapMarker, MapPolyline };
 
 const hex = (color: string) => [{ color }];
 const hidden = [{ visibility: 'off' as const }];
@@ -140,3 +142,47 @@ export function TumelikProMap({
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
 });
+
+export interface RouteMapHandle {
+  /** Fits the box of the two points with `padding` pixels at each edge. */
+  fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
+}
+
+export interface TumelikProRouteMapProps {
+  initialCamera: { center: LatLng; zoom: number };
+  markers: readonly MapMarker[];
+  polylines: readonly MapPolyline[];
+  showMyLocation?: boolean;
+  showMyLocationButton?: boolean;
+  /** Called once the map exists and can be moved. */
+  onMapCreated?: () => void;
+}
+
+export const TumelikProRouteMap = forwardRef<RouteMapHandle, TumelikProRouteMapProps>(
+  function TumelikProRouteMap(
+    { initialCamera, markers, polylines, showMyLocation = true, showMyLocationButton = true, onMapCreated },
+    ref,
+  ) {
+    const map = useRef<PlatformMapHandle | null>(null);
+    const [camera] = useState(initialCamera);
+    useImperativeHandle(ref, () => ({
+      fitBounds: (southWest, northEast, padding) => map.current?.fitBounds(southWest, northEast, padding),
+    }));
+    return (
+      <View style={styles.frame}>
+        <PlatformMap
+          ref={map}
+          initialCamera={camera}
+          mapStyle={[]}
+          markers={markers}
+          polylines={polylines}
+          showsMyLocation={showMyLocation}
+          showsMyLocationButton={showMyLocationButton}
+          showsZoomControls={false}
+          onReady={() => onMapCreated?.()}
+          onPress={() => {}}
+        />
+      </View>
+    );
+  },
+);

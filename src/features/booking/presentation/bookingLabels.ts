@@ -26,7 +26,8 @@ export function groupedRupees(amount: number): string {
   return 'Rs. ' + grouped.format(amount);
 }
 
-export type CategoryIcon = 'plumbing' | 'ac-unit' | 'cleaning-services' | 'bolt' | 'format-paint' | 'handyman' | 'home-repair-service';
+export type CategoryIcon =
+  'plumbing' | 'ac-unit' | 'cleaning-services' | 'bolt' | 'format-paint' | 'handyman' | 'home-repair-service';
 
 export function serviceIcon(categoryName: string): CategoryIcon {
   const n = categoryName.toLowerCase();

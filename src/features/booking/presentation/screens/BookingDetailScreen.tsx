@@ -1,0 +1,413 @@
+// One of the customer's bookings, followed live: status, professional (call and
+// chat), day, address, the price and its parts; cancel while pending, delete once
+// cancelled.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dialog, Portal, RadioButton } from 'react-native-paper';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import type { BookingModel } from '@/core/models/bookingModel';
+import { log } from '@/core/services/log';
+import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { errorText } from '@/core/utils/errorText';
+import { LoadingView } from '@/core/widgets/AsyncView';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import {
+  bookingStreamProvider,
+  cancelledBookingsProvider,
+  userBookingsProvider,
+  userBookingsStreamProvider,
+} from '@/features/home/presentation/providers/bookingProviders';
+import { openLink } from '@/platform/links';
+import { bookingRepositoryProvider } from '../../data/bookingRepository';
+import { priceSplit, serviceSubtitle, showsProfessional, statusColor, statusWord } from '../bookingLabels';
+import { rupees } from '../bookingPayload';
+import {
+  BookingTopBar,
+  IconButton,
+  OutlinedButton,
+  Picture,
+  TextButton,
+  bookingStyles,
+} from '../widgets/BookingWidgets';
+import { useDeleteConfirmation } from '../widgets/DeleteBookingDialog';
+
+export const CANCEL_REASONS = [
+  'Change of plans',
+  'Found a better option',
+  'Service not needed anymore',
+  'Professional unavailable',
+  'Other',
+] as const;
+
+/** The reason the dialog hands back, or none while it cannot be confirmed. */
+export function chosenReason(choice: string | null, otherText: string): string | null {
+  if (choice == null) return null;
+  if (choice !== 'Other') return choice;
+  return otherText.trim() === '' ? null : otherText.trim();
+}
+
+export function BookingDetailScreen({ booking: routeBooking }: { booking: BookingModel }) {
+  const router = useTumelikProRouter();
+  const live = useAsyncValue(bookingStreamProvider(routeBooking.id));
+
+  if (live.state === 'loading' || live.state === 'hasError') {
+    return (
+      <View style={[bookingStyles.page, styles.white]}>
+        <BookingTopBar title="" onBack={() => router.pop()} />
+        {live.state === 'loading' ? (
+          <LoadingView />
+        ) : (
+          <View style={styles.centre}>
+            <Text style={bookingStyles.body}>{'Error loading booking: ' + errorText(live.error)}</Text>
+          </View>
+        )}
+      </View>
+    );
+  }
+  // A row deleted elsewhere delivers nothing: the booking the page was opened with stays.
+  return <DetailPage booking={live.data ?? routeBooking} />;
+}
+
+function DetailPage({ booking }: { booking: BookingModel }) {
+  const router = useTumelikProRouter();
+  const store = useAppStore();
+  const invalidate = useInvalidate();
+  const snack = useSnackBar();
+  const [showPriceDetails, setShowPriceDetails] = useState(false);
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const [deleteElement, confirmDelete] = useDeleteConfirmation();
+  const writing = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const status = booking.status.toLowerCase();
+  const badge = statusColor(booking.status);
+  const subtitle = serviceSubtitle(booking);
+  const phone = (booking.customerPhone ?? '').trim();
+  const split = priceSplit(booking.totalAmount);
+
+  const cancel = async (reason: string) => {
+    if (writing.current) return;
+    writing.current = true;
+    try {
+      await store.get(bookingRepositoryProvider).cancelBooking(booking.id, reason);
+      invalidate(userBookingsStreamProvider, userBookingsProvider);
+      if (!shown.current) return;
+      router.pop();
+      snack({ message: 'Booking cancelled successfully', durationMs: 4000 });
+    } catch (e) {
+      invalidate(userBookingsStreamProvider, userBookingsProvider);
+      if (shown.current) {
+        snack({ message: 'Failed to cancel booking: ' + errorText(e), backgroundColor: colors.error });
+      }
+    } finally {
+      writing.current = false;
+    }
+  };
+
+  const remove = async () => {
+    if (writing.current) return;
+    writing.current = true;
+    try {
+      if (!(await confirmDelete())) return;
+      await store.get(bookingRepositoryProvider).deleteBooking(booking.id);
+      invalidate(userBookingsStreamProvider, cancelledBookingsProvider);
+      if (!shown.current) return;
+      router.pop();
+      snack({ message: 'Booking deleted successfully', durationMs: 4000 });
+    } catch (e) {
+      invalidate(userBookingsStreamProvider, cancelledBookingsProvider);
+      if (shown.current) {
+        snack({ message: 'Failed to delete booking: ' + errorText(e), backgroundColor: colors.error });
+      }
+    } finally {
+      writing.current = false;
+    }
+  };
+
+  const call = async () => {
+    const number = booking.professionalPhone ?? '';
+    if (number === '') return;
+    try {
+      await openLink('tel:' + number);
+    } catch (e) {
+      // Nothing here can dial: the button does nothing.
+      log.info('Could not open the dialler: ' + errorText(e));
+    }
+  };
+
+  const chat = () =>
+    void router.push('/chat', {
+      name: booking.professionalName,
+      receiverId: booking.professionalUserId ?? booking.professionalId ?? undefined,
+      bookingId: booking.id,
+      phoneNumber: booking.professionalPhone ?? undefined,
+    });
+
+  return (
+    <View style={[bookingStyles.page, styles.white]}>
+      <BookingTopBar
+        title="Booking Details"
+        onBack={() => router.pop()}
+        actions={
+          <>
+            {status === 'cancelled' ? (
+              <IconButton
+                icon="delete"
+                label="Delete booking"
+                color={colors.error}
+                onPress={() => void remove()}
+              />
+            ) : null}
+            <TextButton label="Help" onPress={() => {}} />
+          </>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(badge, 0.15) }]}>
+          <Text style={[styles.badgeText, { color: badge }]}>{statusWord(booking.status)}</Text>
+        </View>
+        <Text style={bookingStyles.title}>{booking.categoryName}</Text>
+        {subtitle != null ? <Text style={bookingStyles.subtitle}>{subtitle}</Text> : null}
+        <Text style={bookingStyles.muted}>{'Booking ID: ' + booking.bookingId}</Text>
+
+        {showsProfessional(booking) ? (
+          <View style={styles.proCard}>
+            <Picture uri={booking.professionalImage} size={52} square />
+            <View style={styles.grow}>
+              <View style={bookingStyles.rowCentre}>
+                <Text numberOfLines={1} style={[bookingStyles.strong, styles.shrink]}>
+                  {booking.professionalName}
+                </Text>
+                <MaterialIcons name="verified" size={16} color={colors.primary} />
+              </View>
+              <View style={styles.ratingRow}>
+                <MaterialIcons name="star" size={14} color={palette.amber500} />
+                <Text style={bookingStyles.muted}>
+                  {(booking.professionalRating == null ? '4.9' : booking.professionalRating.toFixed(1)) +
+                    ' (' +
+                    (booking.professionalReviewCount ?? 0) +
+                    ' reviews)'}
+                </Text>
+              </View>
+            </View>
+            <IconButton
+              icon="phone"
+              label="Call"
+              color={colors.primary}
+              disabled={(booking.professionalPhone ?? '') === ''}
+              onPress={() => void call()}
+            />
+            <IconButton icon="chat-bubble-outline" label="Chat" color={colors.primary} onPress={chat} />
+          </View>
+        ) : (
+          <View style={styles.waiting}>
+            <MaterialIcons name="support-agent" size={28} color={colors.primary} />
+            <View style={styles.grow}>
+              <Text style={bookingStyles.strong}>Assigning Professional...</Text>
+              <Text style={bookingStyles.muted}>Our system is matching the best partner.</Text>
+            </View>
+          </View>
+        )}
+
+        <DetailItem label="Date & Time" value={format(booking.date, 'dd MMM yyyy') + ' • ' + booking.time} />
+        <DetailItem label="Address" value={booking.address} />
+        {phone !== '' ? <DetailItem label="Phone" value={phone} /> : null}
+
+        <View style={styles.priceHead}>
+          <Text style={bookingStyles.strong}>Price</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={showPriceDetails ? 'Hide Details' : 'View Price Details'}
+            onPress={() => setShowPriceDetails(!showPriceDetails)}
+            style={bookingStyles.rowCentre}
+          >
+            <Text style={styles.link}>{showPriceDetails ? 'Hide Details' : 'View Price Details'}</Text>
+            <MaterialIcons
+              name={showPriceDetails ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+              size={18}
+              color={colors.primary}
+            />
+          </Pressable>
+        </View>
+        {showPriceDetails ? (
+          <>
+            <PriceRow label="Service Charge" amount={split.serviceCharge} />
+            <PriceRow label="Platform Fee" amount={split.platformFee} />
+            <View style={styles.divider} />
+          </>
+        ) : null}
+        <PriceRow label="Total" amount={split.total} isTotal />
+
+        {status === 'cancelled' ? (
+          <DetailItem
+            label="Cancellation Reason"
+            value={
+              (booking.cancellationReason ?? '').trim() !== ''
+                ? booking.cancellationReason!
+                : 'No cancellation reason provided.'
+            }
+          />
+        ) : null}
+        {booking.description !== '' ? (
+          <DetailItem label="Note to Professional" value={booking.description} />
+        ) : null}
+
+        {status === 'pending' ? (
+          <OutlinedButton label="Cancel Booking" onPress={() => setCancelOpen(true)} />
+        ) : status === 'cancelled' ? (
+          <OutlinedButton label="Delete Booking" onPress={() => void remove()} />
+        ) : null}
+      </ScrollView>
+      <CancelDialog
+        visible={cancelOpen}
+        onClose={(reason) => {
+          setCancelOpen(false);
+          if (reason != null) void cancel(reason);
+        }}
+      />
+      {deleteElement}
+    </View>
+  );
+}
+
+function DetailItem({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.item}>
+      <Text style={bookingStyles.muted}>{label}</Text>
+      <Text style={bookingStyles.body}>{value}</Text>
+    </View>
+  );
+}
+
+function PriceRow({ label, amount, isTotal = false }: { label: string; amount: number; isTotal?: boolean }) {
+  return (
+    <View style={styles.priceRow}>
+      <Text style={isTotal ? styles.totalText : bookingStyles.muted}>{label}</Text>
+      <Text style={isTotal ? styles.totalText : bookingStyles.muted}>{rupees(amount)}</Text>
+    </View>
+  );
+}
+
+function CancelDialog({ visible, onClose }: { visible: boolean; onClose: (reason: string | null) => void }) {
+  const [choice, setChoice] = useState<string | null>(null);
+  const [other, setOther] = useState('');
+  const reason = chosenReason(choice, other);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onClose(null)} style={styles.dialog}>
+        <Dialog.Title>Cancel Booking</Dialog.Title>
+        <Dialog.Content>
+          <Text style={bookingStyles.body}>Please select a reason for cancellation:</Text>
+          <RadioButton.Group onValueChange={setChoice} value={choice ?? ''}>
+            {CANCEL_REASONS.map((r) => (
+              <RadioButton.Item
+                key={r}
+                label={r}
+                value={r}
+                color={colors.primary}
+                mode="android"
+                position="leading"
+                labelStyle={styles.radioLabel}
+              />
+            ))}
+          </RadioButton.Group>
+          {choice === 'Other' ? (
+            <TextInput
+              accessibilityLabel="Other reason"
+              value={other}
+              onChangeText={setOther}
+              placeholder="Please specify..."
+              placeholderTextColor={palette.slate400}
+              multiline
+              numberOfLines={3}
+              style={styles.other}
+            />
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <TextButton label="Back" color={palette.grey600} onPress={() => onClose(null)} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel Booking"
+            accessibilityState={{ disabled: reason == null }}
+            disabled={reason == null}
+            onPress={() => onClose(reason)}
+            style={[styles.dialogAction, reason == null ? styles.off : null]}
+          >
+            <Text style={styles.dialogActionText}>Cancel Booking</Text>
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { backgroundColor: colors.surface },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  scroll: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxxl },
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.sm,
+  },
+  badgeText: { ...interFont(700), fontSize: typeScale.caption, letterSpacing: 0.8 },
+  proCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.card,
+    backgroundColor: palette.slate100,
+  },
+  grow: { flex: 1, gap: spacing.xxs },
+  shrink: { flexShrink: 1 },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.card,
+    backgroundColor: withOpacity(palette.brand, 0.08),
+  },
+  item: { gap: spacing.xxs },
+  priceHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  link: {
+    ...interFont(600),
+    fontSize: typeScale.small,
+    color: colors.primary,
+    textDecorationLine: 'underline',
+  },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  totalText: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
+  divider: { height: 1, backgroundColor: colors.divider },
+  dialog: { backgroundColor: colors.surface },
+  radioLabel: { ...interFont(400), fontSize: typeScale.body, color: colors.text, textAlign: 'left' },
+  other: {
+    ...interFont(400),
+    minHeight: 72,
+    marginTop: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: palette.slate100,
+    fontSize: typeScale.body,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  dialogAction: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  dialogActionText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.error },
+  off: { opacity: 0.4 },
+});
