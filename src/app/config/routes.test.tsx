@@ -164,7 +164,8 @@ describe('the route table', () => {
     store.set(backendClientProvider, {
       from: () => query,
       rpc: () => query,
-      channel: () => ({ on: () => ({ subscribe: () => ({}) }), subscribe: () => ({}) }),
+      channel: () => query,
+      realtime: query,
       removeChannel: async () => 'ok',
       auth: {
         getSession: async () => ({ data: { session: null }, error: null }),

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { colors, interFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models/bookingModel';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
@@ -17,6 +17,7 @@ import {
   userBookingsStreamProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
 import { topRatedLiveServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
+import { setCompletionReviewSheet } from '@/features/home/presentation/customerHome/completionReviewPrompt';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
 import { bookingRepositoryProvider } from '../../data/bookingRepository';
@@ -49,8 +50,11 @@ export function CompletionReviewSheetHost() {
         current?.done(undefined);
         return next;
       });
+    // The home's review offer opens this sheet from now on.
+    setCompletionReviewSheet(showCompletionReviewSheet);
     return () => {
       openSheet = null;
+      setCompletionReviewSheet(null);
     };
   }, []);
   const close = (saved: true | undefined) => {
@@ -181,5 +185,4 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlignVertical: 'top',
   },
-  heading: { ...outfitFont(700) },
 });
