@@ -7,8 +7,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { colors, interFont } from '@/app/config/theme';
 import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { MessageModel } from '../../data/messageModel';
-
-export const UNSENT_TEXT = 'This message has been unsent';
+import { UNSENT_TEXT } from '../chatTexts';
 
 /** The time line under a bubble: "h:mm a", and " · Edited" for an edited message still there. */
 export function bubbleTimeText(message: Pick<MessageModel, 'createdAt' | 'editedAt' | 'isUnsent'>): string {

@@ -1,0 +1,194 @@
+// The conversation page over the router with a recording chat repository.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+
+import { chatRouteArgsFrom } from '@/app/config/routeArgs';
+import type { RouteTableEntry } from '@/app/config/router';
+import { fakePage, renderRouter } from '@/app/testing';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { getConversationId, type SupportAdmin } from '../../data/chatRepository';
+import { MessageModel } from '../../data/messageModel';
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('@/core/state/session', () => {
+  const { atom } = require('jotai');
+  return { authUserIdProvider: atom('me') };
+});
+jest.mock('../../data/chatRepository', () => {
+  const actual = jest.requireActual('../../data/chatRepository');
+  return { ...actual, ChatRepository: jest.fn().mockImplementation(() => mockRepo) };
+});
+jest.mock('@/platform/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
+
+/** A stream that replays its latest value to each new listener. */
+function replaying<T>(initial?: T) {
+  let latest: { value: T } | null = initial === undefined ? null : { value: initial };
+  const listeners = new Set<{ next: (v: T) => void }>();
+  return {
+    subscribe(observer: { next: (v: T) => void }) {
+      listeners.add(observer);
+      if (latest) observer.next(latest.value);
+      return { unsubscribe: () => void listeners.delete(observer) };
+    },
+    push(value: T) {
+      latest = { value };
+      act(() => listeners.forEach((l) => l.next(value)));
+    },
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let messages = replaying<MessageModel[]>([]);
+let typing = replaying<boolean>(false);
+let admin = deferred<SupportAdmin | null>();
+const mockRepo = {
+  currentUserId: jest.fn(async () => 'me'),
+  getConversationId,
+  getMessagesStream: jest.fn(() => messages),
+  getTypingStream: jest.fn(() => typing),
+  getSupportAdminUser: jest.fn(() => admin.promise),
+  getChatList: jest.fn(async () => []),
+  getInboxChangeStream: jest.fn(() => replaying<number>()),
+  sendMessage: jest.fn(async (_to: string, _text: string, _booking?: string) => {}),
+  setTyping: jest.fn(async (_id: string, _on: boolean) => {}),
+  editMessage: jest.fn(async (_id: string, _text: string) => {}),
+  unsendMessage: jest.fn(async (_id: string) => {}),
+  deleteMessageForMe: jest.fn(async (_id: string) => {}),
+};
+
+const message = (over: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) =>
+  new MessageModel({
+    id: 'm1',
+    senderId: 'ram',
+    message: 'Hello there',
+    createdAt: new Date(2026, 0, 5, 15, 5),
+    ...over,
+  });
+
+const table: RouteTableEntry[] = [
+  fakePage('/'),
+  { path: '/chat', extra: 'chat', page: ({ extra }) => <ChatScreen {...chatRouteArgsFrom(extra)} /> },
+];
+
+async function openChat(extra: unknown) {
+  const store = createStore();
+  store.set(backendClientProvider, {} as never);
+  const rendered = await renderRouter(table, '/', store);
+  act(() => void rendered.router.push('/chat', extra as never));
+  return rendered;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  messages = replaying<MessageModel[]>([]);
+  typing = replaying<boolean>(false);
+  admin = deferred<SupportAdmin | null>();
+});
+
+const input = () => screen.getByPlaceholderText('Type a message...');
+const press = (label: string) => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
+
+test('two quick taps send once and clear the input; a failed send keeps the text', async () => {
+  await openChat({ name: 'Ram', receiverId: 'ram', bookingId: 'pre_booking_1' });
+  expect(await screen.findByText('No messages yet.\nSay hello to Ram!')).toBeTruthy();
+  fireEvent.changeText(input(), '  On my way  ');
+  press('Send');
+  press('Send');
+  await waitFor(() => expect(input().props.value).toBe(''));
+  expect(mockRepo.sendMessage).toHaveBeenCalledTimes(1);
+  expect(mockRepo.sendMessage).toHaveBeenCalledWith('ram', 'On my way', 'pre_booking_1');
+
+  mockRepo.sendMessage.mockRejectedValueOnce(new Error('offline'));
+  fireEvent.changeText(input(), 'Again');
+  press('Send');
+  expect(await screen.findByText('Message could not be sent: offline')).toBeTruthy();
+  expect(input().props.value).toBe('Again');
+});
+
+test('a plain text extra names the page, and a send without a receiver writes nothing', async () => {
+  await openChat('Support');
+  expect(await screen.findByText('No messages yet.\nSay hello to Support!')).toBeTruthy();
+  fireEvent.changeText(input(), 'hello');
+  press('Send');
+  expect(await screen.findByText('Emergency support is not available right now.')).toBeTruthy();
+  expect(mockRepo.sendMessage).not.toHaveBeenCalled();
+});
+
+test('a support word waits for the lookup, and without an account shows the unavailable page', async () => {
+  await openChat({ name: 'Tumelik Pro Support', receiverId: 'support_admin', bookingId: 'support_chat' });
+  expect(await screen.findByTestId('async-loading')).toBeTruthy();
+  expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+  await act(async () => admin.resolve(null));
+  expect(await screen.findByText('Emergency support is unavailable at the moment.')).toBeTruthy();
+});
+
+test('the other side typing shows in the bar and at the bottom, and not the empty text', async () => {
+  await openChat({ name: 'Ram', receiverId: 'ram' });
+  await screen.findByText('Online');
+  typing.push(true);
+  expect(await screen.findByText('typing')).toBeTruthy();
+  expect(screen.getByTestId('typing-bubble')).toBeTruthy();
+  expect(screen.queryByText('No messages yet.\nSay hello to Ram!')).toBeNull();
+});
+
+test('typing: one mark per burst, off when the input empties and when the page closes', async () => {
+  const { router } = await openChat({ name: 'Ram', receiverId: 'ram' });
+  await screen.findByText('Online');
+  const id = getConversationId('me', 'ram');
+  fireEvent.changeText(input(), 'h');
+  fireEvent.changeText(input(), 'he');
+  fireEvent.changeText(input(), '   ');
+  expect(mockRepo.setTyping.mock.calls).toEqual([
+    [id, true],
+    [id, false],
+  ]);
+  fireEvent.changeText(input(), 'hi');
+  act(() => void router.pop());
+  await waitFor(() => expect(mockRepo.setTyping.mock.calls.at(-1)).toEqual([id, false]));
+  expect(mockRepo.setTyping).toHaveBeenCalledTimes(4);
+});
+
+test('long-press actions follow whose message it is and whether it was unsent; an unchanged edit writes nothing', async () => {
+  await openChat({ name: 'Ram', receiverId: 'ram' });
+  messages.push([
+    message({ id: 'theirs', senderId: 'ram', message: 'Their text' }),
+    message({ id: 'gone', senderId: 'me', message: '', isUnsent: true, editedAt: new Date() }),
+    message({ id: 'mine', senderId: 'me', message: 'My text', editedAt: new Date(2026, 0, 5, 15, 6) }),
+  ]);
+  expect(await screen.findByText('3:05 PM · Edited')).toBeTruthy();
+  // An unsent edited message shows its time alone.
+  expect(screen.getAllByText('3:05 PM')).toHaveLength(2);
+
+  const labels = () =>
+    ['Edit', 'Unsend', 'Copy', 'Delete'].filter((l) => screen.queryAllByRole('button', { name: l }).length);
+  fireEvent(screen.getByTestId('message-gone'), 'longPress');
+  await waitFor(() => expect(labels()).toEqual(['Delete']));
+  press('Delete');
+  expect(await screen.findByText('This removes the message from your chat only.')).toBeTruthy();
+  press('Cancel');
+  expect(mockRepo.deleteMessageForMe).not.toHaveBeenCalled();
+
+  fireEvent(screen.getByTestId('message-theirs'), 'longPress');
+  await waitFor(() => expect(labels()).toEqual(['Copy', 'Delete']));
+  press('Copy');
+  expect(await screen.findByText('Message copied')).toBeTruthy();
+
+  fireEvent(screen.getByTestId('message-mine'), 'longPress');
+  await waitFor(() => expect(labels()).toEqual(['Edit', 'Unsend', 'Copy', 'Delete']));
+  press('Edit');
+  fireEvent.changeText(await screen.findByLabelText('Message text'), '  My text ');
+  press('Save');
+  await waitFor(() => expect(screen.queryByLabelText('Message text')).toBeNull());
+  expect(mockRepo.editMessage).not.toHaveBeenCalled();
+
+  fireEvent(screen.getByTestId('message-mine'), 'longPress');
+  await waitFor(() => expect(labels()).toContain('Unsend'));
+  mockRepo.unsendMessage.mockRejectedValueOnce(new Error('refused'));
+  press('Unsend');
+  expect(await screen.findByText('Could not unsend message: refused')).toBeTruthy();
+});
