@@ -79,7 +79,7 @@ export interface AppRoutes {
   '/job-details/:id': undefined;
   '/professional-welcome': undefined;
   '/professional-services': undefined;
-  '/professional-experience': undefined;
+  '/professional-experience': StringMap | undefined;
   '/professional-kyc': StringMap | undefined;
   '/provider-requests': undefined;
   '/provider-personal-info': undefined;

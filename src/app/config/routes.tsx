@@ -41,12 +41,17 @@ import { ProviderRequestsScreen } from '../../features/provider/presentation/scr
 import { ChatScreen } from '../../features/chat/presentation/screens/ChatScreen';
 import { ProviderMessagesScreen } from '../../features/chat/presentation/screens/ProviderMessagesScreen';
 import { UserMessagesScreen } from '../../features/chat/presentation/screens/UserMessagesScreen';
+import { ProOnboardingScreen } from '../../features/verification/presentation/screens/ProOnboardingScreen';
+import { ProfessionalExperienceScreen } from '../../features/verification/presentation/screens/ProfessionalExperienceScreen';
+import { ProfessionalKycScreen } from '../../features/verification/presentation/screens/ProfessionalKycScreen';
+import { ProfessionalServicesScreen } from '../../features/verification/presentation/screens/ProfessionalServicesScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
 import {
   categoryRouteArgsFrom,
   chatRouteArgsFrom,
   isStringMap,
   jobIdFrom,
+  kycRouteArgsFrom,
   requiredBooking,
   requiredMap,
   serviceDetailRouteArgsFrom,
@@ -170,7 +175,15 @@ export const routeTable: readonly RouteTableEntry[] = [
     page: ({ id }) => <JobDetailsScreen bookingRowId={jobIdFrom(id)} />,
   },
   { path: '/professional-welcome', extra: 'none', page: () => <ProfessionalWelcomeScreen /> },
+  { path: '/professional-services', extra: 'none', page: () => <ProfessionalServicesScreen /> },
+  { path: '/professional-experience', extra: 'none', page: () => <ProfessionalExperienceScreen /> },
+  {
+    path: '/professional-kyc',
+    extra: 'kyc',
+    page: ({ extra }) => <ProfessionalKycScreen initialData={kycRouteArgsFrom(extra)} />,
+  },
   { path: '/provider-requests', extra: 'none', page: () => <ProviderRequestsScreen /> },
+  { path: '/pro-onboarding', extra: 'none', page: () => <ProOnboardingScreen /> },
 ];
 
 /** The app's one router, kept for the life of the process. */

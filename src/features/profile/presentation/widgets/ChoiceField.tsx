@@ -13,11 +13,13 @@ export function ChoiceField({
   value,
   choices,
   onChange,
+  disabled = false,
 }: {
   label: string;
   value: string | null;
   choices: readonly string[];
   onChange: (choice: string) => void;
+  disabled?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const shown = value != null && choices.includes(value) ? value : null;
@@ -27,14 +29,15 @@ export function ChoiceField({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        accessibilityState={{ expanded: open, disabled }}
+        disabled={disabled}
         onPress={() => setOpen((o) => !o)}
         style={[accountStyles.input, styles.row]}
       >
         <Text style={[styles.value, shown ? null : styles.hint]}>{shown ?? 'Select'}</Text>
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={palette.slate500} />
       </Pressable>
-      {open ? (
+      {open && !disabled ? (
         <View style={styles.list} accessibilityRole="menu">
           {choices.map((choice) => (
             <Pressable

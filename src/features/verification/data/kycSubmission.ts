@@ -1,0 +1,145 @@
+// Sends a professional's verification application: the `kyc` row, the profile
+// picture of the `users` and `professionals` rows and the account's metadata, each
+// written in turn and then read back, so "sent" is only said of what was stored.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { RowMap } from '@/core/models/read';
+import {
+  localIsoNow,
+  newApplicationId,
+  requiresBackImage,
+  storedIdentityWord,
+  type KycDocuments,
+  type KycIdentityType,
+} from '../kycRules';
+
+export interface SubmissionInput {
+  userId: string;
+  professionalId: string;
+  /** The id already given to this professional; a new one is drawn without it. */
+  applicationId: string | null;
+  identityType: KycIdentityType;
+  documents: KycDocuments;
+  now?: () => Date;
+  random?: () => number;
+}
+
+export interface SubmissionResult {
+  kyc: RowMap;
+  applicationId: string;
+  professional: RowMap;
+}
+
+const READ_BACK =
+  'application_id, professional_id, document_type, citizenship_front_url, citizenship_back_url, selfie_url, license_url, verification_status, rejection_reason, submitted_at, verified_at';
+
+// How often a freshly drawn id is drawn again when another application holds it.
+const ID_DRAWS = 5;
+
+export function requireStoredValue(row: RowMap | null, field: string, expected: string, place: string): void {
+  const value = row?.[field];
+  if (value == null || String(value) !== expected) throw new Error(`${place} did not persist ${field}.`);
+}
+
+function isIdClash(error: { code?: string; message?: string; details?: string | null } | null): boolean {
+  if (!error || error.code !== '23505') return false;
+  return `${error.message ?? ''} ${error.details ?? ''}`.includes('application_id');
+}
+
+export async function submitApplication(
+  client: SupabaseClient,
+  input: SubmissionInput,
+): Promise<SubmissionResult> {
+  const { userId, professionalId, identityType, documents } = input;
+  const now = input.now ?? (() => new Date());
+  const needsBack = requiresBackImage(identityType);
+  const selfie = documents.selfie.reference ?? '';
+  const front = documents.front.reference ?? '';
+  const back = needsBack ? (documents.back.reference ?? null) : null;
+  const submittedAt = localIsoNow(now());
+
+  let applicationId = input.applicationId ?? newApplicationId(input.random);
+  for (let draw = 1; ; draw++) {
+    const { error } = await client.from('kyc').upsert(
+      {
+        application_id: applicationId,
+        professional_id: professionalId,
+        document_type: storedIdentityWord(identityType),
+        citizenship_front_url: front,
+        citizenship_back_url: back,
+        selfie_url: selfie,
+        license_url: documents.certificate.reference || null,
+        verification_status: 'pending',
+        rejection_reason: null,
+        submitted_at: submittedAt,
+        verified_at: null,
+      },
+      { onConflict: 'professional_id' },
+    );
+    if (!error) break;
+    if (input.applicationId == null && isIdClash(error) && draw < ID_DRAWS) {
+      applicationId = newApplicationId(input.random);
+      continue;
+    }
+    throw error;
+  }
+
+  const users = await client.from('users').update({ profile_image: selfie }).eq('id', userId);
+  if (users.error) throw users.error;
+  const pro = await client
+    .from('professionals')
+    .update({
+      profile_image: selfie,
+      verification_status: 'pending',
+      rejection_reason: null,
+      submitted_at: submittedAt,
+      verified_at: null,
+      verified: false,
+      status: 'inactive',
+    })
+    .eq('id', professionalId);
+  if (pro.error) throw pro.error;
+  const updated = await client.auth.updateUser({
+    data: {
+      verification_status: 'pending',
+      application_id: applicationId,
+      selfie_url: selfie,
+      profile_image: selfie,
+    },
+  });
+  if (updated.error) throw updated.error;
+
+  const kyc = await client.from('kyc').select(READ_BACK).eq('professional_id', professionalId).single();
+  if (kyc.error) throw kyc.error;
+  const kycRow = kyc.data as RowMap;
+  requireStoredValue(kycRow, 'citizenship_front_url', front, 'KYC record');
+  if (needsBack) requireStoredValue(kycRow, 'citizenship_back_url', back ?? '', 'KYC record');
+  else if (kycRow['citizenship_back_url'] != null)
+    throw new Error('KYC record did not clear citizenship_back_url.');
+  requireStoredValue(kycRow, 'selfie_url', selfie, 'KYC record');
+  requireStoredValue(kycRow, 'verification_status', 'pending', 'KYC record');
+
+  const userRow = await client.from('users').select('profile_image').eq('id', userId).single();
+  if (userRow.error) throw userRow.error;
+  const proRow = await client
+    .from('professionals')
+    .select('profile_image, verification_status')
+    .eq('id', professionalId)
+    .single();
+  if (proRow.error) throw proRow.error;
+  requireStoredValue(userRow.data as RowMap, 'profile_image', selfie, 'User profile');
+  requireStoredValue(proRow.data as RowMap, 'profile_image', selfie, 'Professional profile');
+  requireStoredValue(proRow.data as RowMap, 'verification_status', 'pending', 'Professional profile');
+
+  const metadata = updated.data.user?.user_metadata as RowMap | undefined;
+  if (!metadata) throw new Error('Auth metadata was not persisted.');
+  for (const [field, expected] of [
+    ['selfie_url', selfie],
+    ['profile_image', selfie],
+    ['verification_status', 'pending'],
+    ['application_id', applicationId],
+  ] as const) {
+    requireStoredValue(metadata, field, expected, 'Auth metadata');
+  }
+  return { kyc: kycRow, applicationId, professional: proRow.data as RowMap };
+}

@@ -1,0 +1,214 @@
+// The older experience form: a level, a short description and an hourly rate,
+// saved to the professional's row and the account's metadata before the
+// verification page.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { usePageMessage } from '@/core/mixins/transientPageMessage';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { errorText } from '@/core/utils/errorText';
+import { GradientButton } from '@/core/widgets/GradientButton';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
+import { LightInput, PageMessageBox, onboardingStyles } from '../widgets/onboardingWidgets';
+
+export const EXPERIENCE_LEVELS: readonly { label: string; years: number }[] = [
+  { label: 'Less than 1 Year', years: 0 },
+  { label: '1-3 Years', years: 2 },
+  { label: '3-5 Years', years: 4 },
+  { label: '5-10 Years', years: 7 },
+  { label: '10+ Years', years: 10 },
+];
+
+/** The rate text as a number; 0 when it is none. */
+export function rateValue(text: string): number {
+  const t = text.trim();
+  const n = Number(t);
+  return t !== '' && Number.isFinite(n) ? n : 0;
+}
+
+export function ProfessionalExperienceScreen() {
+  const router = useTumelikProRouter();
+  const store = useStore();
+  const isShown = useIsShown();
+  const { pageMessage, setPageMessage, clearPageMessage } = usePageMessage();
+  const [level, setLevel] = useState<string | null>(null);
+  const [description, setDescription] = useState('');
+  const [rate, setRate] = useState('');
+  const [picker, setPicker] = useState(false);
+  // The button stays enabled while a save runs; this keeps a second tap from opening the page twice.
+  const continuing = useRef(false);
+
+  const save = async (): Promise<boolean> => {
+    const client = store.get(backendClientProvider);
+    const userId = (await client.auth.getSession()).data.session?.user.id;
+    if (!userId) return true;
+    const years = EXPERIENCE_LEVELS.find((l) => l.label === level)!.years;
+    clearPageMessage();
+    try {
+      const { error } = await client.from('professionals').upsert(
+        {
+          user_id: userId,
+          experience: level,
+          experience_years: years,
+          hourly_rate: rateValue(rate),
+          bio: description.trim(),
+        },
+        { onConflict: 'user_id' },
+      );
+      if (error) throw error;
+      const meta = await client.auth.updateUser({ data: { experience: level, experience_years: years } });
+      if (meta.error) throw meta.error;
+      return true;
+    } catch (e) {
+      log.warn('Experience save failed: ' + errorText(e));
+      if (isShown()) setPageMessage('Could not save your experience.');
+      return false;
+    }
+  };
+
+  const onContinue = async () => {
+    if (continuing.current) return;
+    if (!level) return setPageMessage('Select your experience level.');
+    continuing.current = true;
+    try {
+      const saved = await save();
+      if (!saved || !isShown()) return;
+      await router.push('/professional-kyc', {
+        experience_label: level,
+        experience_years: EXPERIENCE_LEVELS.find((l) => l.label === level)!.years,
+        description: description.trim(),
+        hourly_rate: rate.trim(),
+      });
+    } finally {
+      continuing.current = false;
+    }
+  };
+
+  return (
+    <View style={accountStyles.page}>
+      <PageAppBar title="" />
+      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+        <PageMessageBox message={pageMessage} />
+        <Text style={styles.title}>Experience Details</Text>
+        <Text style={onboardingStyles.note}>Tell us about your experience</Text>
+        <Text style={onboardingStyles.label}>Years of Experience</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Years of Experience"
+          onPress={() => setPicker(true)}
+          style={styles.selector}
+        >
+          <Text style={[styles.selectorText, level ? null : styles.dim]}>{level ?? 'Select experience'}</Text>
+          <MaterialIcons name="keyboard-arrow-down" size={22} color={palette.slate500} />
+        </Pressable>
+        <Text style={onboardingStyles.label}>Short Description</Text>
+        <LightInput
+          value={description}
+          onChangeText={setDescription}
+          hint="Describe your skills and experience..."
+          label="Short Description"
+          multiline
+          maxLength={200}
+        />
+        <Text style={styles.counter}>{`${description.length}/200`}</Text>
+        <Text style={onboardingStyles.label}>Hourly Rate</Text>
+        <LightInput
+          value={rate}
+          onChangeText={setRate}
+          hint="Enter your hourly rate"
+          prefix="Rs."
+          numeric
+          label="Hourly Rate"
+        />
+        <View style={styles.button}>
+          <GradientButton text="Continue" onPressed={() => void onContinue()} />
+        </View>
+      </ScrollView>
+      <Modal visible={picker} transparent animationType="slide" onRequestClose={() => setPicker(false)}>
+        <Pressable style={styles.scrim} accessibilityLabel="Close" onPress={() => setPicker(false)} />
+        <View style={styles.sheet}>
+          <View style={styles.handle} />
+          <Text style={styles.sheetTitle}>Years of Experience</Text>
+          {EXPERIENCE_LEVELS.map((l) => (
+            <Pressable
+              key={l.label}
+              accessibilityRole="radio"
+              accessibilityLabel={l.label}
+              accessibilityState={{ checked: level === l.label }}
+              onPress={() => {
+                setLevel(l.label);
+                setPicker(false);
+              }}
+              style={styles.option}
+            >
+              <MaterialIcons
+                name={level === l.label ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={22}
+                color={level === l.label ? colors.primary : palette.slate400}
+              />
+              <Text style={styles.selectorText}>{l.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: radii.field,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md + 2,
+    paddingVertical: spacing.md,
+  },
+  selectorText: { ...interFont(400), fontSize: typeScale.body, color: colors.text },
+  dim: { color: palette.slate400 },
+  counter: {
+    ...interFont(400),
+    fontSize: typeScale.caption,
+    color: palette.slate500,
+    textAlign: 'right',
+    marginTop: spacing.xs,
+  },
+  button: { marginTop: spacing.xxl },
+  scrim: { flex: 1, backgroundColor: withOpacity(palette.black, 0.4) },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    padding: spacing.xl,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.slate300,
+    marginBottom: spacing.md,
+  },
+  sheetTitle: {
+    ...outfitFont(700),
+    fontSize: typeScale.subtitle,
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  option: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+});

@@ -1,0 +1,446 @@
+// The verification page: upload the identity documents and a selfie, review and
+// send the application, then follow its status. Approval is read from the
+// professional's and the verification rows only.
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import type { KycRouteArgs } from '@/app/config/routeArgs';
+import { colors, outfitFont } from '@/app/config/theme';
+import { radii, spacing, typeScale } from '@/app/config/tokens';
+import { usePageMessage } from '@/core/mixins/transientPageMessage';
+import { embeddedRow, type RowMap } from '@/core/models/read';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { invalidate } from '@/core/state/providers';
+import { errorText } from '@/core/utils/errorText';
+import { ButtonSpinner, GradientButton } from '@/core/widgets/GradientButton';
+import { LoadingView } from '@/core/widgets/AsyncView';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { ChoiceField } from '@/features/profile/presentation/widgets/ChoiceField';
+import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
+import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
+import { pickDocument } from '@/platform/documentPicker';
+import { pickImage } from '@/platform/imagePicker';
+import type { PickedFile } from '@/platform/pickedFile';
+import { submitApplication } from '../../data/kycSubmission';
+import {
+  emptyDocument,
+  friendlySubmitError,
+  friendlyUploadError,
+  IDENTITY_TYPES,
+  identityLabel,
+  isFullLink,
+  kycStoragePath,
+  requiredDocsUploaded,
+  requiresBackImage,
+  resolveLoaded,
+  showsCertificate,
+  SLOT_INFO,
+  SLOTS,
+  slotTitle,
+  type KycDocuments,
+  type KycIdentityType,
+  type KycSlot,
+} from '../../kycRules';
+import { BottomBar, PageMessageBox } from '../widgets/onboardingWidgets';
+import {
+  ApprovedDocuments,
+  DocumentCard,
+  ProgressHeader,
+  RejectionCard,
+  ReviewSection,
+  StatusSection,
+} from '../widgets/kycViews';
+
+const MAX_BYTES = 5 * 1024 * 1024;
+const SIGNED_LINK_SECONDS = 60 * 60;
+const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'heic', 'heif'];
+const PREVIEWABLE = ['jpg', 'jpeg', 'png'];
+
+/** The extension and type an upload keeps: the picked file's real ones. */
+function uploadKind(
+  file: PickedFile,
+  allowed: readonly string[],
+): { extension: string; contentType: string } {
+  const extension = allowed.includes(file.extension) ? file.extension : 'jpg';
+  const contentType =
+    extension === 'pdf'
+      ? 'application/pdf'
+      : extension === 'jpg' || extension === 'jpeg'
+        ? 'image/jpeg'
+        : file.mimeType;
+  return { extension, contentType };
+}
+
+export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteArgs }) {
+  const router = useTumelikProRouter();
+  const store = useStore();
+  const isShown = useIsShown();
+  const { pageMessage, setPageMessage, clearPageMessage } = usePageMessage();
+
+  const [identityType, setIdentityType] = useState<KycIdentityType>('citizenship');
+  const [documents, setDocuments] = useState<KycDocuments>(() => ({
+    front: emptyDocument('front', 'citizenship'),
+    back: emptyDocument('back', 'citizenship'),
+    selfie: emptyDocument('selfie', 'citizenship'),
+    certificate: emptyDocument('certificate', 'citizenship'),
+  }));
+  const [links, setLinks] = useState<Partial<Record<KycSlot, string>>>({});
+  const [userProfile, setUserProfile] = useState<RowMap | null>(null);
+  const [professional, setProfessional] = useState<RowMap | null>(null);
+  const [kycRecord, setKycRecord] = useState<RowMap | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [step, setStep] = useState<0 | 1 | 2>(0);
+  const [status, setStatus] = useState('pending_upload');
+  const [rejectionReason, setRejectionReason] = useState<string | null>(null);
+  const [applicationId, setApplicationId] = useState<string | null>(null);
+  // The latest pick of each slot: an upload that finishes after a newer pick changes nothing.
+  const picks = useRef<Record<KycSlot, number>>({ front: 0, back: 0, selfie: 0, certificate: 0 });
+  const submitting = useRef(false);
+
+  const client = store.get(backendClientProvider);
+
+  /** Short-lived links of the stored identity documents (a full link is shown as it is). */
+  const signLinks = useCallback(
+    async (docs: KycDocuments) => {
+      const paths: [KycSlot, string][] = [];
+      const direct: Partial<Record<KycSlot, string>> = {};
+      for (const slot of SLOTS) {
+        const ref = docs[slot].reference;
+        if (!ref) continue;
+        if (SLOT_INFO[slot].bucket === 'avatars' || isFullLink(ref)) direct[slot] = ref;
+        else paths.push([slot, ref]);
+      }
+      let signed: Partial<Record<KycSlot, string>> = {};
+      if (paths.length > 0) {
+        const { data, error } = await client.storage.from('verification-documents').createSignedUrls(
+          paths.map(([, p]) => p),
+          SIGNED_LINK_SECONDS,
+        );
+        if (error) log.warn('Document links failed: ' + errorText(error));
+        signed = Object.fromEntries(
+          paths.map(([slot], i) => [slot, data?.[i]?.signedUrl ?? undefined]).filter(([, u]) => u),
+        );
+      }
+      if (isShown()) setLinks((old) => ({ ...old, ...direct, ...signed }));
+    },
+    [client, isShown],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      const userId = (await client.auth.getSession()).data.session?.user.id;
+      if (!userId) {
+        if (isShown()) setIsLoading(false);
+        return;
+      }
+      // Both reads at once; the verification row comes embedded in the professional's.
+      const [profile, proRow] = await Promise.all([
+        store
+          .get(authRepositoryProvider)
+          .getUserProfile(userId)
+          .catch(() => null),
+        (async (): Promise<RowMap | null> => {
+          const { data, error } = await client
+            .from('professionals')
+            .select('*, kyc(*)')
+            .eq('user_id', userId)
+            .maybeSingle();
+          if (error) throw error;
+          return (data as RowMap | null) ?? null;
+        })().catch((e: unknown) => {
+          log.warn('Professional row read failed: ' + errorText(e));
+          return null;
+        }),
+      ]);
+      if (!isShown()) return;
+      const kyc = proRow ? embeddedRow(proRow['kyc']) : null;
+      const pro = proRow ? (({ kyc: _k, ...rest }) => rest)(proRow) : null;
+      const both = profile != null && pro != null;
+      const loaded = resolveLoaded(both ? pro : null, both ? kyc : null);
+      setUserProfile(both ? profile : null);
+      setProfessional(both ? pro : null);
+      setKycRecord(both ? kyc : null);
+      setStatus(loaded.status);
+      setRejectionReason(loaded.rejectionReason);
+      setApplicationId(loaded.applicationId);
+      setIdentityType(loaded.identityType);
+      setDocuments(loaded.documents);
+      setStep(loaded.step);
+      setIsLoading(false);
+      await signLinks(loaded.documents);
+    })().catch((e: unknown) => {
+      log.warn('Verification page load failed: ' + errorText(e));
+      if (isShown()) setIsLoading(false);
+    });
+  }, [client, store, isShown, signLinks]);
+
+  const setSlot = (slot: KycSlot, change: Partial<KycDocuments[KycSlot]>) =>
+    setDocuments((d) => ({ ...d, [slot]: { ...d[slot], ...change } }));
+  const resetSlot = (slot: KycSlot) =>
+    setDocuments((d) => ({ ...d, [slot]: emptyDocument(slot, identityType) }));
+
+  const upload = async (
+    slot: KycSlot,
+    file: PickedFile,
+    bytes: ArrayBuffer,
+    kind: { extension: string; contentType: string },
+    userId: string,
+  ) => {
+    const path = kycStoragePath(userId, slot, kind.extension);
+    const bucket = client.storage.from(SLOT_INFO[slot].bucket);
+    const { error } = await bucket.upload(path, bytes, {
+      cacheControl: '3600',
+      upsert: true,
+      contentType: kind.contentType,
+    });
+    if (error) throw error;
+    return SLOT_INFO[slot].bucket === 'avatars' ? bucket.getPublicUrl(path).data.publicUrl : path;
+  };
+
+  const pickAndUpload = async (slot: KycSlot) => {
+    const userId = (await client.auth.getSession()).data.session?.user.id;
+    if (!userId) return setPageMessage('Sign in again and try once more.');
+    const isDocument = slot === 'certificate';
+    const pick = ++picks.current[slot];
+    const current = () => pick === picks.current[slot] && isShown();
+    try {
+      const file = isDocument
+        ? await pickDocument({ types: ['image/jpeg', 'image/png', 'application/pdf'] })
+        : await pickImage({ source: slot === 'selfie' ? 'camera' : 'gallery', quality: 0.85 });
+      if (!file || !current()) return;
+      const bytes = await file.readBytes();
+      if (!current()) return;
+      if (isDocument && bytes.byteLength === 0) return setPageMessage('Could not read this file.');
+      if (bytes.byteLength > MAX_BYTES)
+        return setPageMessage(isDocument ? 'File must be under 5 MB.' : 'Image must be under 5 MB.');
+      const kind = uploadKind(file, isDocument ? ['jpg', 'jpeg', 'png', 'pdf'] : PICTURE_EXTENSIONS);
+      const picture = !isDocument || PREVIEWABLE.includes(kind.extension);
+      clearPageMessage();
+      setSlot(slot, {
+        isUploading: true,
+        preview: picture ? file.uri : null,
+        fileName: file.name,
+        isImage: picture,
+      });
+      const reference = await upload(slot, file, bytes, kind, userId);
+      if (!current()) return;
+      setSlot(slot, {
+        reference,
+        fileName: file.name,
+        isUploading: false,
+        isImage: picture,
+        preview: picture ? file.uri : null,
+      });
+      setPageMessage(`${slotTitle(slot, identityType)} uploaded.`, 'success');
+    } catch (e) {
+      log.warn('Document upload failed: ' + errorText(e));
+      if (!current()) return;
+      resetSlot(slot);
+      setPageMessage(friendlyUploadError(e));
+    }
+  };
+
+  const removeDocument = (slot: KycSlot) => {
+    picks.current[slot]++;
+    resetSlot(slot);
+  };
+
+  const changeIdentity = (label: string) => {
+    const next = IDENTITY_TYPES.find((t) => t.label === label)?.type;
+    if (!next || next === identityType) return;
+    picks.current.front++;
+    picks.current.back++;
+    setIdentityType(next);
+    setDocuments((d) => ({ ...d, front: emptyDocument('front', next), back: emptyDocument('back', next) }));
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (!requiredDocsUploaded(identityType, documents))
+      return setPageMessage('Upload all required documents first.');
+    const userId = (await client.auth.getSession()).data.session?.user.id;
+    const professionalId = professional?.['id'] == null ? '' : String(professional['id']);
+    if (!userId || !professionalId) return setPageMessage('Could not submit right now. Try again.');
+    submitting.current = true;
+    clearPageMessage();
+    setIsSubmitting(true);
+    try {
+      const result = await submitApplication(client, {
+        userId,
+        professionalId,
+        applicationId,
+        identityType,
+        documents,
+      });
+      if (!isShown()) return;
+      const selfie = documents.selfie.reference;
+      setKycRecord(result.kyc);
+      setUserProfile((p) => ({ ...(p ?? {}), profile_image: selfie }));
+      setProfessional((p) => ({ ...(p ?? {}), ...result.professional }));
+      setStatus('pending');
+      setApplicationId(result.applicationId);
+      setStep(2);
+      setPageMessage('Application sent successfully.', 'success');
+    } catch (e) {
+      log.warn('Verification submission failed: ' + errorText(e));
+      if (isShown()) setPageMessage(friendlySubmitError(e));
+    } finally {
+      submitting.current = false;
+      if (isShown()) setIsSubmitting(false);
+    }
+  };
+
+  const primary = () => {
+    if (step === 0) {
+      if (!requiredDocsUploaded(identityType, documents))
+        return setPageMessage('Upload all required documents and your selfie first.');
+      clearPageMessage();
+      setStep(1);
+      return;
+    }
+    void submit();
+  };
+
+  const goToDashboard = () => {
+    invalidate(store, providerDashboardProvider);
+    router.go('/provider-dashboard');
+  };
+
+  const back = () => {
+    if (step === 0) router.pop();
+    else setStep(step === 2 ? 1 : 0);
+  };
+
+  const approved = status === 'approved';
+  const uploading = SLOTS.some((s) => documents[s].isUploading);
+  const certificate = showsCertificate(professional, documents);
+  const shownSlots = SLOTS.filter(
+    (s) => (s !== 'back' || requiresBackImage(identityType)) && (s !== 'certificate' || certificate),
+  );
+  const primaryLabel =
+    step === 1
+      ? 'Submit Application'
+      : status === 'rejected'
+        ? 'Re-upload Documents'
+        : approved
+          ? 'Review Updated Documents'
+          : 'Continue';
+  const singlePrimary = (step !== 2 && !approved) || (approved && step === 0);
+
+  return (
+    <View style={accountStyles.page}>
+      <PageAppBar title="KYC Verification" onBack={back} />
+      {isLoading ? (
+        <LoadingView />
+      ) : (
+        <ScrollView contentContainerStyle={accountStyles.scroll}>
+          {step !== 2 ? <ProgressHeader step={step} status={status} applicationId={applicationId} /> : null}
+          <PageMessageBox message={pageMessage} />
+          {step !== 2 && status === 'rejected' && rejectionReason ? (
+            <RejectionCard reason={rejectionReason} />
+          ) : null}
+          {step === 0 ? (
+            <View>
+              <View style={styles.notice}>
+                <Text style={styles.noticeTitle}>Verification Notice</Text>
+                <Text style={accountStyles.body}>
+                  Bookings stay disabled until verification is approved. Review usually takes 24-48 hours.
+                </Text>
+                <Text style={accountStyles.body}>JPG, PNG or PDF • Max 5 MB</Text>
+              </View>
+              <View style={styles.selector}>
+                <ChoiceField
+                  label="Identity Document Type"
+                  value={identityLabel(identityType)}
+                  choices={IDENTITY_TYPES.map((t) => t.label)}
+                  onChange={changeIdentity}
+                  disabled={isSubmitting}
+                />
+              </View>
+              {shownSlots.map((slot) => (
+                <DocumentCard
+                  key={slot}
+                  slot={slot}
+                  doc={documents[slot]}
+                  link={links[slot] ?? null}
+                  disabled={isSubmitting}
+                  onPick={() => void pickAndUpload(slot)}
+                  onRemove={() => removeDocument(slot)}
+                />
+              ))}
+            </View>
+          ) : null}
+          {step === 1 ? (
+            <ReviewSection
+              profile={userProfile}
+              pro={professional}
+              extra={initialData}
+              identityType={identityType}
+              documents={documents}
+              showCertificate={certificate}
+            />
+          ) : null}
+          {step === 2 ? (
+            <StatusSection
+              status={status}
+              rejectionReason={rejectionReason}
+              applicationId={applicationId}
+              kyc={kycRecord}
+              documents={documents}
+              links={links}
+              onUpdateDocuments={() => setStep(0)}
+            />
+          ) : null}
+          {step !== 2 && approved ? <ApprovedDocuments documents={documents} links={links} /> : null}
+        </ScrollView>
+      )}
+      <BottomBar>
+        {singlePrimary ? (
+          <GradientButton
+            text={primaryLabel}
+            onPressed={isSubmitting || uploading || isLoading ? null : primary}
+          >
+            {isSubmitting ? <ButtonSpinner /> : undefined}
+          </GradientButton>
+        ) : (
+          <>
+            {approved ? (
+              <Pressable accessibilityRole="button" onPress={() => setStep(0)} style={styles.outlined}>
+                <Text style={styles.outlinedText}>Change KYC</Text>
+              </Pressable>
+            ) : null}
+            <GradientButton text="Go to Dashboard" onPressed={goToDashboard} />
+          </>
+        )}
+      </BottomBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    padding: spacing.lg,
+    gap: spacing.xs,
+    marginBottom: spacing.lg,
+  },
+  noticeTitle: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.text },
+  selector: { marginBottom: spacing.xs },
+  outlined: {
+    height: 50,
+    borderRadius: radii.field,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinedText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.primary },
+});

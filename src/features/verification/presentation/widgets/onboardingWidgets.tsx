@@ -1,0 +1,233 @@
+// What the professional's onboarding pages share: the category tile, the one-line
+// light input, the "Other" sheet asking for a free-text profession, and the page
+// message box.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import type { PageMessage } from '@/core/mixins/transientPageMessage';
+import { GradientButton } from '@/core/widgets/GradientButton';
+import { InlineFeedback } from '@/core/widgets/InlineFeedback';
+import type { IconName } from '@/features/profile/presentation/widgets/accountWidgets';
+
+export function CategoryTile({
+  icon,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.tile, selected ? styles.tileSelected : null]}
+    >
+      <View style={styles.tileIcon}>
+        <MaterialIcons name={icon} size={24} color={colors.primary} />
+      </View>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={22} color={palette.slate400} />
+    </Pressable>
+  );
+}
+
+export function LightInput({
+  value,
+  onChangeText,
+  hint,
+  numeric = false,
+  prefix,
+  suffix,
+  label,
+  multiline = false,
+  maxLength,
+  onSubmitEditing,
+}: {
+  value: string;
+  onChangeText: (t: string) => void;
+  hint: string;
+  numeric?: boolean;
+  prefix?: string;
+  suffix?: string;
+  label?: string;
+  multiline?: boolean;
+  maxLength?: number;
+  onSubmitEditing?: () => void;
+}) {
+  return (
+    <View style={[styles.input, multiline ? styles.inputTall : null]}>
+      {prefix ? <Text style={styles.affix}>{prefix}</Text> : null}
+      <TextInput
+        accessibilityLabel={label ?? hint}
+        value={value}
+        onChangeText={(t) => onChangeText(numeric ? t.replace(/[^0-9.]/g, '') : t)}
+        placeholder={hint}
+        placeholderTextColor={palette.slate400}
+        keyboardType={numeric ? 'decimal-pad' : 'default'}
+        returnKeyType={multiline ? 'default' : 'done'}
+        onSubmitEditing={onSubmitEditing}
+        multiline={multiline}
+        numberOfLines={multiline ? 4 : 1}
+        maxLength={maxLength}
+        style={[styles.inputText, multiline ? styles.inputTextTall : null]}
+      />
+      {suffix ? <Text style={styles.affix}>{suffix}</Text> : null}
+    </View>
+  );
+}
+
+/** The "Other" sheet; the text belongs to the page, so a reopened sheet shows it again. */
+export function OtherSheet({
+  visible,
+  text,
+  onChangeText,
+  onClose,
+}: {
+  visible: boolean;
+  text: string;
+  onChangeText: (t: string) => void;
+  onClose: (result: string | null) => void;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+      <Pressable style={styles.scrim} accessibilityLabel="Close" onPress={() => onClose(null)} />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetWrap}>
+        <View style={styles.sheet}>
+          <Text style={styles.sheetTitle}>Other</Text>
+          <LightInput
+            value={text}
+            onChangeText={onChangeText}
+            hint="Enter your profession"
+            onSubmitEditing={() => text.trim() && onClose(text.trim())}
+          />
+          <View style={styles.sheetButton}>
+            <GradientButton text="Continue" onPressed={() => text.trim() && onClose(text.trim())} />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export function PageMessageBox({ message }: { message: PageMessage | null }) {
+  if (!message) return null;
+  return (
+    <View style={styles.message}>
+      <InlineFeedback message={message.text} type={message.type} />
+    </View>
+  );
+}
+
+export function BottomBar({ children }: { children: ReactNode }) {
+  return <View style={styles.bottom}>{children}</View>;
+}
+
+/** A hook for a sheet's text that lives as long as the page. */
+export const usePageText = () => useState('');
+
+export const onboardingStyles = StyleSheet.create({
+  title: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text, textAlign: 'center' },
+  subtitle: {
+    ...interFont(400),
+    fontSize: typeScale.body,
+    color: colors.mutedText,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    marginBottom: spacing.xxl,
+  },
+  heading: {
+    ...outfitFont(700),
+    fontSize: typeScale.bodyLarge,
+    color: colors.text,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  label: {
+    ...interFont(600),
+    fontSize: typeScale.small,
+    color: colors.mutedText,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs + 2,
+  },
+  note: { ...interFont(400), fontSize: typeScale.small, color: colors.mutedText, marginTop: spacing.sm },
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.card,
+    borderWidth: 1.5,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
+    marginBottom: spacing.md,
+  },
+  tileSelected: { borderColor: colors.primary, backgroundColor: withOpacity(colors.primary, 0.05) },
+  tileIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.md,
+    backgroundColor: withOpacity(colors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileLabel: { ...interFont(600), fontSize: typeScale.bodyLarge, color: colors.text, flex: 1 },
+  input: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: radii.field,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md + 2,
+  },
+  inputTall: { alignItems: 'flex-start' },
+  inputText: {
+    ...interFont(400),
+    flex: 1,
+    fontSize: typeScale.body,
+    color: colors.text,
+    paddingVertical: spacing.md,
+  },
+  inputTextTall: { minHeight: 96, textAlignVertical: 'top' },
+  affix: { ...interFont(600), fontSize: typeScale.body, color: colors.mutedText },
+  scrim: { flex: 1, backgroundColor: withOpacity(palette.black, 0.4) },
+  sheetWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  sheetTitle: { ...outfitFont(700), fontSize: typeScale.title, color: colors.text },
+  sheetButton: { marginTop: spacing.sm },
+  message: { marginBottom: spacing.lg },
+  bottom: {
+    padding: spacing.lg,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.surface,
+    gap: spacing.sm,
+  },
+});
