@@ -283,7 +283,7 @@ function TimelineItem({
         {last ? null : <View style={[styles.line, { backgroundColor: withOpacity(c, 0.3) }]} />}
       </View>
       <View style={[styles.flex, last ? null : styles.timelineGap]}>
-        <Text style={styles.kvValue}>{title}</Text>
+        <Text style={styles.timelineTitle}>{title}</Text>
         {hasTimestamp(time) ? <Text style={styles.small}>{formatTimestamp(time)}</Text> : null}
       </View>
     </View>
@@ -499,5 +499,6 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2 },
   line: { width: 2, flex: 1 },
   timelineGap: { paddingBottom: 20 },
+  timelineTitle: { ...interFont(600), fontSize: typeScale.body, color: colors.text, marginTop: -2 },
   submittedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
 });
