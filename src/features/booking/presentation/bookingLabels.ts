@@ -32,9 +32,11 @@ export type CategoryIcon =
 export function serviceIcon(categoryName: string): CategoryIcon {
   const n = categoryName.toLowerCase();
   if (n.includes('plumb')) return 'plumbing';
-  if (n.includes('ac') || n.includes('air')) return 'ac-unit';
+  if (n.includes('ac')) return 'ac-unit';
   if (n.includes('clean')) return 'cleaning-services';
+  // Before "air": "Electrical Repair" holds "air" in "repair" and is electrical work.
   if (n.includes('electric')) return 'bolt';
+  if (n.includes('air')) return 'ac-unit';
   if (n.includes('paint')) return 'format-paint';
   if (n.includes('carpent')) return 'handyman';
   return 'home-repair-service';
