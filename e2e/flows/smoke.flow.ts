@@ -5,7 +5,7 @@ export const name = 'the web app opens against the run backend';
 export async function run(ctx: FlowContext): Promise<void> {
   const page = await ctx.newPage();
   // The root and a deep link (served as index.html) both start the app.
-  for (const path of ['/', '/customer-home']) {
+  for (const path of ['/', '/no-such-page']) {
     const res = await page.goto(ctx.baseUrl + path);
     if (res?.status() !== 200) throw new Error(`${path}: HTTP ${res?.status()}`);
     await page
