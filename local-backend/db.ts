@@ -43,12 +43,35 @@ export async function withTransaction<T>(
   }
 }
 
+// The API roles' own settings (statement_timeout), which SET ROLE does not apply:
+// read once per pool and set for each transaction, as the hosted REST service does.
+const roleSettings = new WeakMap<pg.Pool, Promise<Map<string, string>>>();
+
+function statementTimeouts(pool: pg.Pool): Promise<Map<string, string>> {
+  let p = roleSettings.get(pool);
+  if (!p) {
+    p = pool
+      .query<{ role: string; value: string }>(
+        `select r.rolname as role, split_part(c, '=', 2) as value
+           from pg_db_role_setting s join pg_roles r on r.oid = s.setrole, unnest(s.setconfig) c
+          where s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+            and c like 'statement_timeout=%'
+          order by s.setdatabase`,
+      )
+      .then((r) => new Map(r.rows.map((row) => [row.role, row.value])));
+    roleSettings.set(pool, p);
+    p.catch(() => roleSettings.delete(pool));
+  }
+  return p;
+}
+
 export async function asRole<T>(
   pool: pg.Pool,
   claims: Claims,
   fn: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   if (!ROLES.has(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
+  const timeout = (await statementTimeouts(pool)).get(claims.role) ?? '0';
   // One round trip for the transaction and its settings. The claims come from
   // a verified token, but are still sent only as an escaped literal.
   return withTransaction(pool, fn, (client) => {
@@ -57,6 +80,7 @@ export async function asRole<T>(
     return `begin; select set_config('role', '${claims.role}', true),
          set_config('request.jwt.claims', ${claimsText}, true),
          set_config('request.jwt.claim.sub', ${sub}, true),
-         set_config('request.jwt.claim.role', '${claims.role}', true)`;
+         set_config('request.jwt.claim.role', '${claims.role}', true),
+         set_config('statement_timeout', ${client.escapeLiteral(timeout)}, true)`;
   });
 }

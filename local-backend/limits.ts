@@ -39,3 +39,37 @@ export function countSetting(value: string | undefined, fallback: number, min = 
   const n = Number(value);
   return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback;
 }
+
+/** Bytes a JSON request body may have (REST, auth, functions, storage's JSON calls). */
+export function bodyLimit(settings: Record<string, string | undefined>): number {
+  return countSetting(settings.REQUEST_BODY_LIMIT_BYTES, 1024 * 1024, 1);
+}
+
+/**
+ * The body as text, read only up to `max` bytes: a declared length over it is
+ * refused before a byte is read, and a body without one stops being read as
+ * soon as it passes the limit. Null when it is too large.
+ */
+export async function readLimitedText(req: Request, max: number): Promise<string | null> {
+  const declared = Number(req.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > max) return null;
+  if (!req.body) return '';
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > max) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}

@@ -33,6 +33,14 @@ export function createApp(ctx: BackendContext): Hono {
       maxAge: 600,
     }),
   );
+  // A request refused before its body was read leaves the rest of that body on the
+  // connection: close it rather than read the rest only to throw it away.
+  app.use('*', async (c, next) => {
+    await next();
+    const refused = c.res.status === 401 || c.res.status === 413 || c.res.status === 400;
+    const hasBody = Number(c.req.header('content-length') ?? 0) > 0 || c.req.header('transfer-encoding');
+    if (refused && hasBody && !c.req.raw.bodyUsed) c.res.headers.set('connection', 'close');
+  });
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/rest/v1', createRestApp(ctx));
   app.route('/auth/v1', createAuthApp(ctx));

@@ -18,7 +18,7 @@ import {
 import { googleUser, verifyGoogleIdToken } from './google.ts';
 import { RateLimiter, clientAddress } from '../limits.ts';
 import { sendCode, verifyCode, VERIFY_TYPES } from './otp.ts';
-import { type Body, checkEmail, checkPassword, readBody } from './input.ts';
+import { type Body, checkEmail, checkPassword, readBody, setBodyLimit } from './input.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { authenticate, endSessions, issueSession, refreshSession } from './sessions.ts';
 import { authSettings } from './settings.ts';
@@ -57,6 +57,7 @@ function obfuscatedUser(email: string, metadata: unknown) {
 
 export function createAuthApp(ctx: BackendContext): Hono {
   const cfg = authSettings(ctx.settings);
+  setBodyLimit(ctx.settings);
   const app = new Hono();
 
   // Guessing a code or a password is limited per client and per e-mail address,

@@ -150,7 +150,8 @@ export async function verifyCode(
     wrongGuesses(ctx).delete(address);
     return user;
   } catch (err) {
-    if (err instanceof AuthHttpError && err.errorCode === 'otp_expired') await countWrongGuess(ctx, cfg, address);
+    if (err instanceof AuthHttpError && err.errorCode === 'otp_expired')
+      await countWrongGuess(ctx, cfg, address);
     throw err;
   }
 }

@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
-import type { BackendContext } from '../context.ts';
+import { jwtVerify } from 'jose';
+import type { BackendContext, Claims } from '../context.ts';
 import { verifyJwt } from '../jwt.ts';
+import { bodyLimit, readLimitedText } from '../limits.ts';
 import {
   handler as sendSupportEmail,
   type SupportEmailDeps,
@@ -35,6 +37,13 @@ export async function userFromToken(ctx: BackendContext, token: string): Promise
 export function createFunctionsApp(ctx: BackendContext): Hono {
   const supportDeps: SupportEmailDeps = {
     verifyUser: (token) => userFromToken(ctx, token),
+    claimSend: async (token) => {
+      const claims = await verifyJwt(token, ctx.keys.jwtSecret);
+      return ctx.asRole(claims as Claims, async (db) => {
+        const res = await db.query<{ ok: boolean }>('select public.claim_support_mail() as ok');
+        return res.rows[0]?.ok === true;
+      });
+    },
     sendMail: async (mail) => {
       // The catcher keeps to, subject and text; the reply address goes in the text.
       const text = mail.replyTo ? `Reply to: ${mail.replyTo}\n\n${mail.text}` : mail.text;
@@ -44,6 +53,31 @@ export function createFunctionsApp(ctx: BackendContext): Hono {
   };
 
   const app = new Hono();
+  const maxBody = bodyLimit(ctx.settings);
+  // As the hosted gateway does for a function with verify_jwt: the key is checked
+  // before anything of the body is read, and the body is read only up to the limit.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return next();
+    const auth = c.req.header('authorization') ?? '';
+    if (!auth.toLowerCase().startsWith('bearer '))
+      return c.json({ code: 401, message: 'Missing authorization header' }, 401);
+    try {
+      // Signed by this project; an expired token is the function's to refuse.
+      await jwtVerify(auth.slice(7).trim(), new TextEncoder().encode(ctx.keys.jwtSecret), {
+        algorithms: ['HS256'],
+        clockTolerance: Number.MAX_SAFE_INTEGER,
+      });
+    } catch {
+      return c.json({ code: 401, message: 'Invalid JWT' }, 401);
+    }
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const text = await readLimitedText(c.req.raw, maxBody);
+    if (text === null) return c.json({ code: 413, message: 'Payload Too Large' }, 413);
+    const headers = new Headers(c.req.raw.headers);
+    headers.delete('content-length');
+    c.req.raw = new Request(c.req.raw.url, { method: c.req.method, headers, body: text });
+    return next();
+  });
   app.all('/send-support-email', (c) => sendSupportEmail(c.req.raw, supportDeps));
   app.all('*', (c) => c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404));
   return app;

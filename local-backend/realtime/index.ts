@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { BackendContext, Claims } from '../context.ts';
 import { verifyJwt } from '../jwt.ts';
+import { countSetting } from '../limits.ts';
 import { ChangeFeed } from './feed.ts';
 import { FilterError, parseFilter } from './filters.ts';
 import {
@@ -82,8 +83,15 @@ class Realtime {
   readonly catalog: TableCatalog;
   readonly feed: ChangeFeed;
   private nextBindingId = 1;
+  readonly limits: { channels: number; bindings: number; payloadBytes: number };
 
   constructor(readonly ctx: BackendContext) {
+    const s = ctx.settings;
+    this.limits = {
+      channels: countSetting(s.REALTIME_MAX_CHANNELS_PER_CLIENT, 100, 1),
+      bindings: countSetting(s.REALTIME_MAX_BINDINGS_PER_CLIENT, 100, 1),
+      payloadBytes: countSetting(s.REALTIME_MAX_PAYLOAD_SIZE_IN_KB, 3000, 1) * 1024,
+    };
     this.catalog = new TableCatalog(ctx.pool);
     this.feed = new ChangeFeed(ctx, this.catalog, this.index, () => this.restartAll());
   }
@@ -361,6 +369,15 @@ class Session {
         );
       }
       const requests = await this.changeRequests(config.postgres_changes, claims.role);
+      // Per socket, as the hosted service counts them.
+      if (this.channels.size >= this.rt.limits.channels) {
+        throw new ChannelRefusal('ChannelRateLimitReached: Too many channels');
+      }
+      let bindings = requests.length;
+      for (const other of this.channels.values()) bindings += other.bindings.length;
+      if (bindings > this.rt.limits.bindings) {
+        throw new ChannelRefusal('Too many postgres_changes bindings on this connection');
+      }
       const presenceKey =
         typeof config.presence?.key === 'string' && config.presence.key ? config.presence.key : randomUUID();
       const ch = new Channel(
@@ -529,7 +546,8 @@ export async function attachRealtime(
 ): Promise<RealtimeHandle> {
   const rt = new Realtime(ctx);
   await rt.feed.start();
-  const wss = new WebSocketServer({ noServer: true });
+  // A frame over the limit closes the socket with 1009, "Max payload size exceeded".
+  const wss = new WebSocketServer({ noServer: true, maxPayload: rt.limits.payloadBytes });
   const idleMs = opts.idleTimeoutMs ?? DEFAULT_IDLE_MS;
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {

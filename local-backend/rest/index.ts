@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import type pg from 'pg';
 import type { BackendContext, Claims } from '../context.ts';
 import { AuthError, claimsFromHeaders } from '../jwt.ts';
+import { bodyLimit, countSetting, readLimitedText } from '../limits.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { errors, RestError, toErrorResponse } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Prefer } from './parse.ts';
@@ -59,7 +60,15 @@ class RolledBack extends Error {
   }
 }
 
+/** Bytes an answer may have; set from the settings when the service starts. */
+let maxAnswer = 10 * 1024 * 1024;
+
 function respond(status: number, body: string | null, headers: Record<string, string> = {}): Response {
+  if (body !== null && body.length > maxAnswer / 4 && Buffer.byteLength(body) > maxAnswer) {
+    throw new RestError(500, '54000', `The answer is larger than ${maxAnswer} bytes`, {
+      hint: 'Ask for fewer rows (limit) or fewer columns and embedded resources (select).',
+    });
+  }
   const h = new Headers(headers);
   if (body !== null && !h.has('content-type')) h.set('content-type', JSON_TYPE);
   return new Response(body, { status, headers: h });
@@ -170,6 +179,29 @@ export function createRestApp(ctx: BackendContext): Hono {
   const catalog = new CatalogCache(ctx.pool);
   const tokens = new ClaimsCache();
   const prepared = new PreparedNames();
+  const maxBody = bodyLimit(ctx.settings);
+  maxAnswer = countSetting(ctx.settings.REST_MAX_RESPONSE_BYTES, 10 * 1024 * 1024, 1);
+
+  /** The request body, read only after the key checks out and only up to the limit. */
+  async function bodyText(c: Context): Promise<string | Response> {
+    try {
+      await tokens.get(c.req.raw.headers, ctx.keys);
+    } catch (err) {
+      if (err instanceof AuthError) return authFailure(err);
+      throw err;
+    }
+    const text = await readLimitedText(c.req.raw, maxBody);
+    if (text !== null) return text;
+    return respond(
+      413,
+      JSON.stringify({
+        code: 'PGRST413',
+        details: null,
+        hint: `A request body may have at most ${maxBody} bytes.`,
+        message: 'Request body is too large',
+      }),
+    );
+  }
 
   async function handle(
     c: Context,
@@ -313,7 +345,8 @@ export function createRestApp(ctx: BackendContext): Hono {
   }
 
   app.post('/:table', async (c) => {
-    const text = await c.req.text();
+    const text = await bodyText(c);
+    if (text instanceof Response) return text;
     return handle(c, false, async (cat, claims) => {
       const rel = relation(cat, c.req.param('table'));
       const query = parseQuery(new URL(c.req.url).searchParams.entries());
@@ -361,7 +394,8 @@ export function createRestApp(ctx: BackendContext): Hono {
   });
 
   app.patch('/:table', async (c) => {
-    const text = await c.req.text();
+    const text = await bodyText(c);
+    if (text instanceof Response) return text;
     return handle(c, false, async (cat, claims) => {
       const rel = relation(cat, c.req.param('table'));
       const query = parseQuery(new URL(c.req.url).searchParams.entries());
@@ -427,7 +461,8 @@ export function createRestApp(ctx: BackendContext): Hono {
   // --- functions ------------------------------------------------------------
 
   app.on(['GET', 'HEAD', 'POST'], '/rpc/:fn', async (c) => {
-    const text = c.req.method === 'POST' ? await c.req.text() : '';
+    const text = c.req.method === 'POST' ? await bodyText(c) : '';
+    if (text instanceof Response) return text;
     return handle(c, true, async (cat, claims) => {
       const name = c.req.param('fn');
       const prefer = parsePrefer([c.req.header('prefer')]);

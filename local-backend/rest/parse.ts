@@ -276,11 +276,24 @@ function parseItem(cur: Cursor): SelectItem {
   return item;
 }
 
+/** How deep embedded resources may nest: each level multiplies what one request can make the database build. */
+export const MAX_EMBED_DEPTH = 4;
+
+function embedDepth(items: SelectItem[]): number {
+  let deepest = 0;
+  for (const item of items)
+    if (item.kind === 'embed') deepest = Math.max(deepest, 1 + embedDepth(item.items));
+  return deepest;
+}
+
 export function parseSelect(text: string): SelectItem[] {
   noNul(text, 'select parameter');
   const cur = new Cursor(text, 'select parameter');
   if (text.trim() === '') return [];
   const items = parseItems(cur, false);
+  if (embedDepth(items) > MAX_EMBED_DEPTH) {
+    throw errors.parse('select parameter', `embedded resources nest at most ${MAX_EMBED_DEPTH} levels deep`);
+  }
   return items;
 }
 

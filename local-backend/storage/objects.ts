@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type pg from 'pg';
 import type { BackendContext, Claims } from '../context.ts';
 import { claimsFromHeaders, signJwt, verifyJwt } from '../jwt.ts';
+import { readLimitedText } from '../limits.ts';
 import { storageErrors } from './errors.ts';
 import { bodyChunks, type FileStore, type Received } from './files.ts';
 import { checkObjectName, isUuid, isValidObjectName } from './keys.ts';
@@ -61,10 +62,9 @@ async function one<T>(db: pg.PoolClient, sql: string, params: unknown[]): Promis
 }
 
 export async function readJson(c: Context): Promise<Record<string, unknown>> {
-  const declared = Number(c.req.header('content-length') ?? 0);
-  if (declared > MAX_JSON_BODY) throw storageErrors.badRequest('Request body is too large');
-  const text = await c.req.text();
-  if (text.length > MAX_JSON_BODY) throw storageErrors.badRequest('Request body is too large');
+  // Read no further than the limit, whether or not a length was declared.
+  const text = await readLimitedText(c.req.raw, MAX_JSON_BODY);
+  if (text === null) throw storageErrors.badRequest('Request body is too large');
   let body: unknown;
   try {
     body = text ? JSON.parse(text) : {};

@@ -6,6 +6,7 @@ function deps(overrides: Partial<SupportEmailDeps> = {}) {
   const sent: SupportMail[] = [];
   const d: SupportEmailDeps = {
     verifyUser: async (token) => (token === 'good-token' ? user : null),
+    claimSend: async () => true,
     sendMail: async (mail) => {
       sent.push(mail);
     },

@@ -18,6 +18,11 @@ export interface SupportMail {
 export interface SupportEmailDeps {
   /** The signed-in user a bearer token belongs to, or null for any other token. */
   verifyUser(token: string): Promise<SupportUser | null>;
+  /**
+   * Takes one of the user's support mails from the backend's allowance (as the
+   * user, with its token); false when the allowance is spent for now.
+   */
+  claimSend(token: string): Promise<boolean>;
   /** Hands the mail on; throws when it could not. */
   sendMail(mail: SupportMail): Promise<void>;
   settings: { SUPPORT_EMAIL?: string; [name: string]: string | undefined };
@@ -157,6 +162,17 @@ export async function handler(req: Request, deps: SupportEmailDeps): Promise<Res
     console.error('send-support-email: SUPPORT_EMAIL is not set to a mailbox');
     return fail(500, 'Support mail is not configured');
   }
+  // Each account has an allowance of support mails, so one account cannot flood the mailbox.
+  let allowed: boolean;
+  try {
+    allowed = await deps.claimSend(token);
+  } catch (err) {
+    console.error(
+      `send-support-email: the allowance could not be checked: ${(err as Error)?.message ?? String(err)}`,
+    );
+    return fail(503, 'Support mail is not available right now');
+  }
+  if (!allowed) return fail(429, 'Too many support messages from this account; try again later');
   try {
     await deps.sendMail(compose(fields.kind, fields.values, user, to));
   } catch (err) {

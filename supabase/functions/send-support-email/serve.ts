@@ -22,6 +22,20 @@ async function verifyUser(token: string): Promise<SupportUser | null> {
   return user.id ? { id: user.id, email: user.email ?? null } : null;
 }
 
+async function claimSend(token: string): Promise<boolean> {
+  const res = await fetch(`${env('SUPABASE_URL')}/rest/v1/rpc/claim_support_mail`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      apikey: env('SUPABASE_ANON_KEY'),
+      'Content-Type': 'application/json',
+    },
+    body: '{}',
+  });
+  if (!res.ok) throw new Error(`claim_support_mail answered ${res.status}`);
+  return (await res.json()) === true;
+}
+
 async function sendMail(mail: SupportMail): Promise<void> {
   const res = await fetch(env('MAIL_API_URL'), {
     method: 'POST',
@@ -38,5 +52,5 @@ async function sendMail(mail: SupportMail): Promise<void> {
 }
 
 Deno.serve((req) =>
-  handler(req, { verifyUser, sendMail, settings: { SUPPORT_EMAIL: env('SUPPORT_EMAIL') } }),
+  handler(req, { verifyUser, claimSend, sendMail, settings: { SUPPORT_EMAIL: env('SUPPORT_EMAIL') } }),
 );
