@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore, type PrimitiveAtom } from 'jotai';
+
+import { isShellRoute, type PageRoute } from '@/app/config/router';
+import type { AppPath } from '@/app/config/routePaths';
+import { routeTable } from '@/app/config/routes';
+import { fakePage, renderRouter } from '@/app/testing';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { pickImage } from '@/platform/imagePicker';
+import type { PickedFile } from '@/platform/pickedFile';
+import { fakeBackend, type TableHandler } from '../testing/fakeBackend';
+
+jest.mock('@/features/auth/data/authRepository', () => {
+  const { atom } = require('jotai');
+  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
+});
+jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+
+const OWN = ['/pro-onboarding', '/professional-experience', '/professional-kyc'];
+
+async function open(path: AppPath, handler: TableHandler, { kycPage = false } = {}) {
+  const backend = fakeBackend(handler);
+  const store = createStore();
+  store.set(backendClientProvider, backend.client as never);
+  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, {
+    ensureUserRecordForCurrentUser: jest.fn(async () => {}),
+    getUserProfile: jest.fn(async () => ({ name: 'Asha', phone: '9800000000', email: 'asha@example.com' })),
+  });
+  const pages = routeTable.filter(
+    (e): e is PageRoute =>
+      !isShellRoute(e) && OWN.includes(e.path) && (kycPage || e.path !== '/professional-kyc'),
+  );
+  const table = [
+    fakePage('/'),
+    ...pages,
+    ...(kycPage ? [] : [fakePage('/professional-kyc')]),
+    fakePage('/provider-dashboard'),
+  ];
+  const { router } = await renderRouter(table, '/', store);
+  act(() => void router.push(path));
+  await act(async () => {});
+  return { router, backend };
+}
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const ok = (data: unknown = null) => ({ data, error: null });
+const kycPushes = (router: { navigation: { getRootState(): { routes: { name: string }[] } | undefined } }) =>
+  router.navigation.getRootState()?.routes.filter((r) => r.name.includes('professional-kyc')).length ?? 0;
+
+describe('the service set-up', () => {
+  async function freeTextStep(handler: TableHandler) {
+    const opened = await open('/pro-onboarding', handler);
+    press(await screen.findByText('Other').then(() => 'Other'));
+    fireEvent.changeText(screen.getByLabelText('Enter your profession'), '  Solar Fitter ');
+    press('Continue');
+    expect(await screen.findByText('Add your sub-service')).toBeTruthy();
+    return opened;
+  }
+
+  it('stays where the professional is when a slow restore arrives after the category was chosen', async () => {
+    const restore = deferred();
+    let professionalReads = 0;
+    await freeTextStep(async (call) => {
+      if (call.table === 'categories') return ok([{ id: 'c1', name: 'Electrician' }]);
+      if (call.table === 'professionals' && call.op === 'select' && professionalReads++ === 0) {
+        await restore.promise;
+        return ok({
+          primary_category: 'plumbing',
+          category_id: 'c9',
+          experience_years: 5,
+          service_rate: 900,
+        });
+      }
+      return ok();
+    });
+    await act(async () => restore.resolve());
+    expect(screen.getByText('Add your sub-service')).toBeTruthy();
+    expect(screen.getByText('Service Details')).toBeTruthy();
+    // What was still empty is filled in; the chosen category stays.
+    expect(screen.getByDisplayValue('5')).toBeTruthy();
+    expect(screen.getByDisplayValue('900')).toBeTruthy();
+  });
+
+  it('saves once and opens the verification page once on a double tap, with the first save’s defaults', async () => {
+    const { router, backend } = await freeTextStep((call) => (call.table === 'categories' ? ok([]) : ok()));
+    fireEvent.changeText(screen.getByLabelText('e.g. Solar panel installation'), 'Rooftop panels');
+    fireEvent.changeText(screen.getByLabelText('Years of experience'), '4');
+    fireEvent.changeText(screen.getByLabelText('Starting price for this service'), '15a00');
+    press('Continue to KYC');
+    press('Continue to KYC');
+    await waitFor(() => expect(kycPushes(router)).toBe(1));
+    const upserts = backend.calls.filter((c) => c.op === 'upsert');
+    expect(upserts).toHaveLength(1);
+    expect(upserts[0]!.values).toMatchObject({
+      user_id: 'user-1',
+      primary_category: 'solar fitter',
+      category: 'Solar Fitter',
+      sub_services: ['Rooftop panels'],
+      experience_years: 4,
+      service_rate: 1500,
+      available_days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+      is_online: false,
+    });
+    expect(upserts[0]!.values).not.toHaveProperty('category_id');
+  });
+});
+
+describe('the experience form', () => {
+  it('saves and opens the verification page once on a double tap', async () => {
+    const save = deferred();
+    const { router, backend } = await open('/professional-experience', async (call) => {
+      if (call.op === 'upsert') await save.promise;
+      return ok();
+    });
+    press('Continue');
+    expect(await screen.findByText('Select your experience level.')).toBeTruthy();
+    press('Years of Experience');
+    fireEvent.press(screen.getByRole('radio', { name: '10+ Years' }));
+    press('Continue');
+    press('Continue');
+    await act(async () => save.resolve());
+    await waitFor(() => expect(kycPushes(router)).toBe(1));
+    expect(backend.calls.filter((c) => c.op === 'upsert')).toHaveLength(1);
+    expect(backend.calls[0]!.values).toEqual({
+      user_id: 'user-1',
+      experience: '10+ Years',
+      experience_years: 10,
+      hourly_rate: 0,
+      bio: '',
+    });
+  });
+});
+
+describe('the verification page', () => {
+  const file = (name: string, mimeType = 'image/png', extension = 'png'): PickedFile => ({
+    uri: `blob:${name}`,
+    name,
+    mimeType,
+    extension,
+    size: 4,
+    readBytes: async () => new ArrayBuffer(4),
+  });
+
+  it('keeps the last pick of a slot while an earlier upload is still running, and holds Continue meanwhile', async () => {
+    const { backend } = await open(
+      '/professional-kyc',
+      (call) => (call.table === 'professionals' ? ok({ id: 'p1', kyc: null }) : ok()),
+      { kycPage: true },
+    );
+    const first = deferred();
+    let started = 0;
+    backend.holdUploads(() => (started++ === 0 ? first.promise : Promise.resolve()));
+    jest.mocked(pickImage).mockResolvedValueOnce(file('old.png')).mockResolvedValueOnce(file('new.jpg'));
+    await screen.findByText('Verification Notice');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Choose Photo' })[0]!);
+    await act(async () => {});
+    expect(screen.getByText('Uploading...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Choose Photo' })[0]!);
+    await waitFor(() => expect(screen.getByText('Citizenship Front uploaded.')).toBeTruthy());
+    await act(async () => first.resolve());
+    expect(screen.getByText('new.jpg')).toBeTruthy();
+    expect(screen.queryByText('old.png')).toBeNull();
+    // The PNG named .jpg was stored as what it is.
+    expect(backend.uploads.map((u) => [u.path.replace(/_\d+\./, '_T.'), u.contentType])).toEqual([
+      ['user-1/kyc/citizenship_front_T.png', 'image/png'],
+      ['user-1/kyc/citizenship_front_T.png', 'image/png'],
+    ]);
+  });
+});
