@@ -46,6 +46,26 @@ export async function newCustomer(ctx: FlowContext, shots: string) {
   return { page, account };
 }
 
+/** Books a plumbing service through the screens: service detail to the confirmation. */
+export async function bookServiceThroughScreens(
+  page: Page,
+  ctx: FlowContext,
+  phone: string,
+  slot = '09:00 AM - 11:00 AM',
+): Promise<void> {
+  await page.goto(`${ctx.baseUrl}/service-detail/${PLUMBING}`);
+  await page.getByRole('checkbox', { name: 'Pipe Leakage Repair' }).click({ timeout: 30_000 });
+  await button(page, 'Book Now').click();
+  await waitForPath(page, '/service-booking-form');
+  await page.getByRole('radio', { name: slot }).click();
+  await field(page, 'Enter your phone number').fill(phone);
+  await button(page, 'Continue to payment').click();
+  await waitForPath(page, '/payment');
+  await button(page, 'Confirm Booking - Rs. 950').click();
+  await waitForPath(page, '/booking-success', 30_000);
+  await seeText(page, 'Booking Confirmed!');
+}
+
 export async function run(ctx: FlowContext): Promise<void> {
   const { page, account } = await newCustomer(ctx, 'service');
 

@@ -44,6 +44,8 @@ export function showCompletionReviewSheet(booking: BookingModel): Promise<true |
 /** Mounted once at the app root, inside the state container and the snack bar host. */
 export function CompletionReviewSheetHost() {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // The portal draws outside the snack bar's provider: the sheet is handed its opener.
+  const snack = useSnackBar();
   useEffect(() => {
     openSheet = (next) =>
       setSheet((current) => {
@@ -70,17 +72,29 @@ export function CompletionReviewSheetHost() {
         contentContainerStyle={styles.sheet}
       >
         {sheet != null ? (
-          <CompletionReviewSheet key={sheet.booking.id} booking={sheet.booking} onSaved={() => close(true)} />
+          <CompletionReviewSheet
+            key={sheet.booking.id}
+            booking={sheet.booking}
+            snack={snack}
+            onSaved={() => close(true)}
+          />
         ) : null}
       </Modal>
     </Portal>
   );
 }
 
-export function CompletionReviewSheet({ booking, onSaved }: { booking: BookingModel; onSaved: () => void }) {
+export function CompletionReviewSheet({
+  booking,
+  snack,
+  onSaved,
+}: {
+  booking: BookingModel;
+  snack: ReturnType<typeof useSnackBar>;
+  onSaved: () => void;
+}) {
   const store = useAppStore();
   const invalidate = useInvalidate();
-  const snack = useSnackBar();
   const { height } = useWindowDimensions();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');

@@ -1,6 +1,7 @@
 // A booking's professional on a map beside the customer, a straight line between
 // them, the distance and arrival estimate, and the professional's panel.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { atom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import { asText } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
+import { isValidUuid } from '@/core/utils/uuid';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import {
   TumelikProRouteMap,
@@ -29,6 +31,8 @@ import { openLink } from '@/platform/links';
 import { distanceBetween } from '@/platform/location';
 import { shareText } from '@/platform/share';
 import { IconButton, OutlinedButton, Picture } from '../widgets/BookingWidgets';
+
+const NOTHING = atom(null);
 
 export const CUSTOMER_POINT: LatLng = { latitude: 27.7172, longitude: 85.324 };
 const FALLBACK_CONTACT = '+9779800000000';
@@ -56,9 +60,12 @@ export function TrackingScreen({ args }: { args: Record<string, unknown> }) {
   const insets = useSafeAreaInsets();
   const bookingId = asText(args['id']) ?? '';
   const professionalId = asText(args['professional_id']) ?? '';
-  const booking = useAsyncValue(bookingStreamProvider(bookingId));
+  // An id that names no row is not asked for: there is nothing to follow.
+  const booking = useAsyncValue(isValidUuid(bookingId) ? bookingStreamProvider(bookingId) : NOTHING);
   // The row already delivered counts too: a later visit shows the professional at once.
-  const professional = useAsyncValue(professionalLocationStreamProvider(professionalId));
+  const professional = useAsyncValue(
+    isValidUuid(professionalId) ? professionalLocationStreamProvider(professionalId) : NOTHING,
+  );
   const map = useRef<RouteMapHandle | null>(null);
   const [mapReady, setMapReady] = useState(false);
 
