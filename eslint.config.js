@@ -62,6 +62,54 @@ module.exports = defineConfig([
     },
   },
   {
+    // Imports in three groups (packages, the `@/` alias, relative paths), each sorted.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    settings: { 'import/internal-regex': '^@/' },
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          // Within the relative group, climbing paths first, then the folder's own files.
+          pathGroups: [{ pattern: '{.,./**}', group: 'parent', position: 'after' }],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // App code logs through src/core/services/log.ts only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/services/log.ts', 'src/test-support/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Colours come from src/app/config/tokens.ts and theme.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/app/config/theme.ts',
+      'src/app/config/tokens.ts',
+      'src/test-support/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'A colour literal: use a named colour of palette (src/app/config/tokens.ts) or colors (theme.ts).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'A colour literal: use a named colour of palette (src/app/config/tokens.ts) or colors (theme.ts).',
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require(): they run before imports are bound.
     files: ['jest/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,6 +1,7 @@
 // Debian's Chromium, launched the way every end-to-end run uses it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
 import { chromium, type Browser } from 'playwright-core';
 
 // Playwright adds --no-sandbox and a fresh temporary --user-data-dir itself

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+
 import { repoRoot } from './backend';
 
 /** `expo export -p web` into dist-web/, offline and non-interactive. */

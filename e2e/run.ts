@@ -17,9 +17,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { findChromium, launchChromium } from './chromium';
+
 import { appEnvFor, freePortPair, repoRoot, startBackendProcess, type BackendProcess } from './backend';
+import { findChromium, launchChromium } from './chromium';
 import { exportWeb } from './exportWeb';
 import { serveStatic, type StaticServer } from './server';
 import type { Flow, FlowContext } from './types';

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { createTestIssuer } from '../local-backend/auth/testIssuer';
 
 async function freePort(): Promise<number> {

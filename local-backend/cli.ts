@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { repoRoot, startBackend } from './start.ts';
 
 const APP_SETTINGS = [

@@ -1,4 +1,5 @@
 import pg from 'pg';
+
 import type { Claims, DbRole } from './context.ts';
 
 // Keep dates, timestamps and numerics as the text Postgres sends, the way the

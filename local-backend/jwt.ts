@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import { SignJWT, jwtVerify } from 'jose';
+
 import type { Claims, Keys } from './context.ts';
 
 const enc = new TextEncoder();

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
+
 import type pg from 'pg';
-import type { BackendContext } from './context.ts';
+
 import { adminCreateUser, adminUpdateUser } from './auth/admin.ts';
 import { AuthHttpError } from './auth/errors.ts';
 import { authSettings } from './auth/settings.ts';
 import { findUserByEmail } from './auth/users.ts';
+import type { BackendContext } from './context.ts';
 
 export interface DemoAccount {
   label: string;

@@ -1,11 +1,12 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { BackendContext } from './context.ts';
-import { createRestApp } from './rest/index.ts';
+
 import { createAuthApp } from './auth/index.ts';
-import { createStorageApp } from './storage/index.ts';
+import type { BackendContext } from './context.ts';
 import { createFunctionsApp } from './functions/index.ts';
 import { createMailApp } from './mail/index.ts';
+import { createRestApp } from './rest/index.ts';
+import { createStorageApp } from './storage/index.ts';
 
 /** The hosted services' HTTP paths, each a sub-app of its own. */
 export function createApp(ctx: BackendContext): Hono {

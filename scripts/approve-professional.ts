@@ -6,9 +6,10 @@
 //
 // FILE is the backend's keys.json (default .local-backend/keys.json). Fails when the
 // account, its professional row or its application cannot be found.
-import { createClient } from '@supabase/supabase-js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { repoRoot } from '../e2e/backend';

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+
 import { repoRoot } from '../e2e/backend';
 
 export const baselineCacheRoot = join(repoRoot, '.tmp', 'baseline');

@@ -9,15 +9,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { startBackend, type BackendHandle } from '../local-backend/start.ts';
+
 import { signJwt } from '../local-backend/jwt.ts';
 import { loadCatalog } from '../local-backend/rest/catalog.ts';
+import { MAX_ROWS } from '../local-backend/rest/index.ts';
 import { parseQuery } from '../local-backend/rest/parse.ts';
 import { buildRead, buildRpc, pickFunction, relation, type Statement } from '../local-backend/rest/sql.ts';
-import { MAX_ROWS } from '../local-backend/rest/index.ts';
+import { startBackend, type BackendHandle } from '../local-backend/start.ts';
 
 interface Options {
   scale: number;

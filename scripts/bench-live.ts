@@ -14,6 +14,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { RealtimeClient } from '@supabase/realtime-js';
 import { SignJWT } from 'jose';
 import pg from 'pg';

@@ -19,7 +19,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser } from 'playwright-core';
+
 import { appEnvFor, freePortPair, repoRoot, startBackendProcess } from '../e2e/backend';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';

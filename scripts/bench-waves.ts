@@ -13,6 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { repoRoot } from '../e2e/backend';
 import { formatWaves, screensOf, type LoggedRequest } from '../e2e/waves';
 

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { repoRoot } from '../e2e/backend';
 import { allWebBundles, androidBundle, firstWebBundles, latestBaseline } from './baseline';
 

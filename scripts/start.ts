@@ -4,6 +4,7 @@
 // Arguments go to the backend (e.g. `npm start -- --fresh`); WEB_PORT moves the web app.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { repoRoot, startBackendProcess, type BackendProcess } from '../e2e/backend';
 import { exportWeb } from '../e2e/exportWeb';
 import { parseEnv, serveStatic, type StaticServer } from '../e2e/server';

@@ -1,9 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { appConfig } from './core/config/appConfig';
 import { tumelikProRouter } from './app/config/routes';
+import { appConfig } from './core/config/appConfig';
 import App, { resetStartupForTests } from './main';
 import { readPackagedEnv } from './platform/env';
+import { captureLogs, type LogCapture } from './test-support/logCapture';
 
 jest.mock('./platform/env', () => ({ readPackagedEnv: jest.fn() }));
 
@@ -23,13 +24,13 @@ const good = {
   SUPPORT_EMAIL: 'help@tumelik.pro',
 };
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 beforeEach(() => {
   resetStartupForTests();
   mockInitialize.mockReset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLogs();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.restore());
 
 describe('start-up', () => {
   it.each([
@@ -74,7 +75,7 @@ describe('start-up', () => {
     expect(appConfig('SUPPORT_EMAIL')).toBe('help@tumelik.pro');
     await waitFor(() => expect(mockInitialize).toHaveBeenCalledTimes(1));
     finishPush();
-    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Push initialization skipped'));
+    expect(log.matching('Push initialization skipped')).toEqual([]);
   });
 });
 
@@ -85,9 +86,9 @@ describe('the push start', () => {
     readEnv.mockResolvedValue(good);
     mockInitialize.mockRejectedValue(new Error('no Firebase here'));
     render(<App />);
-    await waitFor(() => expect(log).toHaveBeenCalledWith('Push initialization skipped: no Firebase here'));
+    await waitFor(() => expect(log.texts()).toContain('Push initialization skipped: no Firebase here'));
     expect(
-      log.mock.calls.filter(([line]) => String(line).startsWith('Push initialization skipped')),
+      log.texts().filter((line) => line.startsWith('Push initialization skipped')),
     ).toHaveLength(1);
     expect(screen.queryByText('Unable to start Tumelik Pro')).toBeNull();
   });

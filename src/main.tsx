@@ -4,14 +4,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Provider } from 'jotai';
 import { useSyncExternalStore, type ReactElement } from 'react';
 
+import { startFontLoading } from './app/fonts';
 import { InitializationErrorApp } from './app/InitializationErrorApp';
 import { TumelikProApp } from './app/TumelikProApp';
-import { startFontLoading } from './app/fonts';
 import { setAppConfig } from './core/config/appConfig';
 import { createBackendClient, setBackendClient } from './core/services/backendClient';
+import { log } from './core/services/log';
 import { pushNotificationServiceProvider } from './core/services/pushNotificationService';
-import { bookingRepositoryProvider } from './features/booking/data/bookingRepository';
 import { createAppStore, type AppStore } from './core/state/appStore';
+import { bookingRepositoryProvider } from './features/booking/data/bookingRepository';
 import { readPackagedEnv } from './platform/env';
 
 /** An error whose text form carries the "Bad state: " prefix. */
@@ -67,7 +68,7 @@ function startPush(store: AppStore): void {
       // can find its booking.
       .then(() => store.get(bookingRepositoryProvider))
       .then(() => store.get(pushNotificationServiceProvider).initialize())
-      .catch((e: unknown) => console.log('Push initialization skipped: ' + startupErrorText(e)));
+      .catch((e: unknown) => log.info('Push initialization skipped: ' + startupErrorText(e)));
   }, 0);
 }
 

@@ -4,7 +4,9 @@
 // policies and guards decide. Every case runs in a transaction that is rolled
 // back; the shared fixture is made once, with fresh ids, as the superuser.
 import { randomUUID } from 'node:crypto';
+
 import pg from 'pg';
+
 import { testBackend } from '../jest/backend';
 
 const people = ['cust', 'other', 'pro', 'pending', 'admin', 'stranger'] as const;

@@ -2,7 +2,9 @@
 // embedded reads with the hints the app writes, its upserts and conflict
 // targets, the procedures, and refusals arriving as 42501.
 import { randomUUID } from 'node:crypto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { newClient } from '../jest/backend';
 
 const service = newClient('service');

@@ -4,7 +4,9 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+
 import pg from 'pg';
+
 import { testBackend } from '../jest/backend';
 
 let db: pg.Client;

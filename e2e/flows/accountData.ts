@@ -1,7 +1,8 @@
 // Rows the account flows need that no screen of theirs makes: accounts made with
 // the service key as the back office would, and sign-ins through the real client.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { readFileSync } from 'node:fs';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { FlowContext } from '../types';

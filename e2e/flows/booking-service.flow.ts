@@ -3,7 +3,6 @@
 // pinned to a weekday; a web reload of a booking route that lost its extra shows
 // the route's error page, never a booking made from defaults.
 import type { FlowContext, Page } from '../types';
-import { bookingsOf } from './serviceRest';
 import {
   button,
   field,
@@ -13,6 +12,7 @@ import {
   uniqueAccount,
   waitForPath,
 } from './auth-customer.flow';
+import { bookingsOf } from './serviceRest';
 
 export const name = 'a new customer books a service and sees it confirmed';
 

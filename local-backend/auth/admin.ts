@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';

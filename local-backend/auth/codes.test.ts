@@ -1,4 +1,5 @@
 import type { EmailOtpType, SupabaseClient } from '@supabase/supabase-js';
+
 import { createConfirmedUser, latestCode, newClient, readMail, uniqueEmail } from '../../jest/backend';
 import { sql } from './testSql.ts';
 

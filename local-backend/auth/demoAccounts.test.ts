@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { newClient } from '../../jest/backend';
 import type { DemoAccount } from '../seedAccounts.ts';
 import { sql } from './testSql.ts';

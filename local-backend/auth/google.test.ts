@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+
 import { createConfirmedUser, newClient, uniqueEmail } from '../../jest/backend';
 import { verifyGoogleIdToken } from './google.ts';
 import { authSettings } from './settings.ts';
-import { sql } from './testSql.ts';
 import { createTestIssuer, serveJwks, testIssuerFromEnv } from './testIssuer.ts';
+import { sql } from './testSql.ts';
 
 const issuer = testIssuerFromEnv();
 const clientId = process.env.TEST_GOOGLE_CLIENT_ID!;

@@ -5,6 +5,7 @@ import {
   type JWTPayload,
   type JWTVerifyGetKey,
 } from 'jose';
+
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
 import { AuthHttpError, badRequest } from './errors.ts';

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
+
 import { type Context, Hono } from 'hono';
+
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';
+import { RateLimiter, clientAddress } from '../limits.ts';
 import { createAdminRoutes } from './admin.ts';
 import {
   API_VERSION,
@@ -16,9 +19,8 @@ import {
   unprocessable,
 } from './errors.ts';
 import { googleUser, verifyGoogleIdToken } from './google.ts';
-import { RateLimiter, clientAddress } from '../limits.ts';
-import { sendCode, verifyCode, VERIFY_TYPES } from './otp.ts';
 import { type Body, checkEmail, checkPassword, readBody, setBodyLimit } from './input.ts';
+import { sendCode, verifyCode, VERIFY_TYPES } from './otp.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { authenticate, endSessions, issueSession, refreshSession } from './sessions.ts';
 import { authSettings } from './settings.ts';

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+
 import { bodyLimit, readLimitedText } from '../limits.ts';
 import { AuthHttpError, badRequest, invalidEmail, unprocessable, weakPassword } from './errors.ts';
 import type { AuthSettings } from './settings.ts';

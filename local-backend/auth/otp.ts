@@ -1,4 +1,5 @@
 import type pg from 'pg';
+
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
 import { AuthHttpError, badRequest, otpInvalid } from './errors.ts';

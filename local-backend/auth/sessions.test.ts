@@ -1,4 +1,5 @@
 import { decodeJwt } from 'jose';
+
 import { createConfirmedUser, newClient, testBackend, uniqueEmail } from '../../jest/backend';
 import { sql } from './testSql.ts';
 

@@ -1,6 +1,8 @@
 import { createHmac } from 'node:crypto';
+
 import { SignJWT } from 'jose';
 import type pg from 'pg';
+
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';

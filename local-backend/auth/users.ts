@@ -1,4 +1,5 @@
 import type pg from 'pg';
+
 import { emailExists, phoneExists } from './errors.ts';
 
 export type Db = pg.Pool | pg.PoolClient;

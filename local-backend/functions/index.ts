@@ -1,13 +1,14 @@
 import { Hono } from 'hono';
 import { jwtVerify } from 'jose';
-import type { BackendContext, Claims } from '../context.ts';
-import { verifyJwt } from '../jwt.ts';
-import { bodyLimit, readLimitedText } from '../limits.ts';
+
 import {
   handler as sendSupportEmail,
   type SupportEmailDeps,
   type SupportUser,
 } from '../../supabase/functions/send-support-email/index.ts';
+import type { BackendContext, Claims } from '../context.ts';
+import { verifyJwt } from '../jwt.ts';
+import { bodyLimit, readLimitedText } from '../limits.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+
 import { FunctionsHttpError } from '@supabase/supabase-js';
+
 import { testBackend } from '../../jest/backend';
 import { anonClient, clientWithToken, mintToken, sql } from '../storage/testSupport';
 

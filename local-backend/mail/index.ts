@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+
 import type { BackendContext, Mail, MailSink, StoredMail } from '../context.ts';
 
 /** Keeps every mail the backend sends; a developer or a test reads them. */

@@ -1,4 +1,5 @@
 import pg from 'pg';
+
 import type { BackendContext, Claims } from '../context.ts';
 import type { Binding, BindingIndex, ChangeType, Subscriber } from './registry.ts';
 import { keyValues, visibilitySql, type TableCatalog, type TableMeta } from './tables.ts';

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
 import type { BackendContext, Claims } from '../context.ts';
 import { verifyJwt } from '../jwt.ts';
 import { countSetting } from '../limits.ts';

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
 import { createConfirmedUser } from '../../jest/backend';
 import {
   closeDb,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+
 import { testBackend } from '../../jest/backend';
 import {
   closeDb,

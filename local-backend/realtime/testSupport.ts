@@ -2,9 +2,11 @@
 // clients that carry minted tokens on their live channels, and waiting for events.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+
 import { mintToken, testBackend } from '../../jest/backend';
 import type { BackendContext } from '../context.ts';
 import { asRole, createPool } from '../db.ts';

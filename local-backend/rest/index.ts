@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+
 import { Hono, type Context } from 'hono';
 import type pg from 'pg';
+
 import type { BackendContext, Claims } from '../context.ts';
 import { AuthError, claimsFromHeaders } from '../jwt.ts';
 import { bodyLimit, countSetting, readLimitedText } from '../limits.ts';

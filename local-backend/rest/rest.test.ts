@@ -1,4 +1,5 @@
 import type { PostgrestSingleResponse, SupabaseClient } from '@supabase/supabase-js';
+
 import { newClient } from '../../jest/backend';
 import { clientWithToken, mintToken, rawRest, signedIn, sql, type SignedInUser } from './testSupport';
 

@@ -1,6 +1,8 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import type { Context } from 'hono';
+
 import { storageErrors } from './errors.ts';
 import { checkBucketId, isUuid } from './keys.ts';
 import { callerClaims, readJson, removeAll, type StorageEnv } from './objects.ts';

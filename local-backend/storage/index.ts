@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+
 import type { BackendContext } from '../context.ts';
 import { createBucket, deleteBucket, emptyBucket, getBucket, listBuckets, updateBucket } from './buckets.ts';
 import { errorResponse, storageErrors } from './errors.ts';

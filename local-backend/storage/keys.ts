@@ -1,4 +1,5 @@
 import { isAbsolute, join, relative, sep } from 'node:path';
+
 import { storageErrors } from './errors.ts';
 
 // The characters the hosted service accepts in object keys (S3-safe ones);

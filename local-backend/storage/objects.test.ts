@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { StorageError } from '@supabase/storage-js';
+
 import { testBackend } from '../../jest/backend';
 import {
   anonClient,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Context } from 'hono';
 import type pg from 'pg';
+
 import type { BackendContext, Claims } from '../context.ts';
 import { claimsFromHeaders, signJwt, verifyJwt } from '../jwt.ts';
 import { readLimitedText } from '../limits.ts';

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
+
 import { testBackend } from '../../jest/backend';
 import { createTestBuckets, rawRequest, sql, type TestBuckets } from './testSupport';
 

@@ -3,6 +3,7 @@
 // paths the client would tidy up.
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+
 import { clientWithToken, sql, testBackend } from '../../jest/backend';
 
 export { clientWithToken, mintToken, signedIn, sleep, sql, type SignedInUser } from '../../jest/backend';

@@ -3,9 +3,9 @@ import { render, waitFor } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import { Text } from 'react-native';
 
-import { TumelikProApp } from './TumelikProApp';
-import { TumelikProRouter, type PageRoute, type RouteTableEntry, type RouteInput } from './config/router';
 import type { RouteTemplate } from './config/routePaths';
+import { TumelikProRouter, type PageRoute, type RouteTableEntry, type RouteInput } from './config/router';
+import { TumelikProApp } from './TumelikProApp';
 
 /** A page that shows its path, its id and its extra as text (any path: tests try unknown ones too). */
 export function fakePage(path: string): PageRoute {

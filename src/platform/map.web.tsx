@@ -5,6 +5,7 @@
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { mapPalette, palette } from '../app/config/tokens';
 import type {
   LatLng,
   MapMarker,
@@ -67,7 +68,7 @@ function groundColour(style: readonly MapStyleRule[]): string {
       for (const s of rule.stylers) if ('color' in s) return s.color;
     }
   }
-  return '#f5f5f5';
+  return mapPalette.ground;
 }
 
 export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(function PlatformMap(props, ref) {
@@ -209,8 +210,8 @@ const styles = StyleSheet.create({
     borderRadius: DEFAULT_PIN / 2,
     borderBottomRightRadius: 0,
     transform: [{ rotate: '45deg' }],
-    backgroundColor: '#EA4335',
+    backgroundColor: palette.googleRed,
     borderWidth: 2,
-    borderColor: '#B31412',
+    borderColor: palette.googlePinBorder,
   },
 });

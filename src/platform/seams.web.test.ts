@@ -1,7 +1,7 @@
 // The browser sides of the small seams: what they do where a feature is missing,
 // and the real type of a picked file.
-import { fileKind } from './pickedFile';
 import { openLink } from './links.web';
+import { fileKind } from './pickedFile';
 import { shareText } from './share.web';
 
 type Nav = { share?: (d: unknown) => Promise<void>; clipboard?: { writeText: (t: string) => Promise<void> } };

@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createConfirmedUser, newClient, type ConfirmedUser } from '../../jest/backend';
+import { captureLogs } from './logCapture';
 
 export { closeClients, closeRealtime } from '../../jest/backend';
 
@@ -58,13 +59,10 @@ export async function eventually(check: () => void, ms = 5000): Promise<void> {
   }
 }
 
-/** Silences console.log and keeps its lines for assertions. */
+/** The app's log lines as texts, kept for assertions (see captureLogs). */
 export function captureLog(): { lines: () => string[]; restore: () => void } {
-  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  return {
-    lines: () => spy.mock.calls.map((call) => call.map(String).join(' ')),
-    restore: () => spy.mockRestore(),
-  };
+  const logs = captureLogs();
+  return { lines: () => logs.texts(), restore: () => logs.restore() };
 }
 
 /** A promise with its resolve and reject at hand. */

@@ -15,6 +15,8 @@ export interface LogCapture {
   /** Lines whose text contains `part`. */
   matching(part: string): LogLine[];
   clear(): void;
+  /** The next line written throws `error` instead (a log that cannot be written). */
+  failNext(error: Error): void;
   restore(): void;
 }
 
@@ -45,7 +47,13 @@ function safeJson(value: unknown): string {
  */
 export function captureLogs(): LogCapture {
   const lines: LogLine[] = [];
+  let failure: Error | null = null;
   const capture: LogSink = (level, args) => {
+    if (failure) {
+      const error = failure;
+      failure = null;
+      throw error;
+    }
     lines.push({ level, text: joinArgs(args), args });
   };
   const previous = setLogSink(capture);
@@ -55,6 +63,9 @@ export function captureLogs(): LogCapture {
     matching: (part) => lines.filter((l) => l.text.includes(part)),
     clear: () => {
       lines.length = 0;
+    },
+    failNext: (error) => {
+      failure = error;
     },
     restore: () => {
       setLogSink(previous);

@@ -1,8 +1,8 @@
 // Compile-time checks of the route map (tsc runs over this file; nothing executes it).
 import { BookingModel } from '../../core/models';
 import type { GlobalRouter } from '../../core/services/globalRouter';
-import type { TumelikProRouter } from './router';
 import { pathWithId, type AppPath, type ExtraArgs } from './routePaths';
+import type { TumelikProRouter } from './router';
 
 declare function go<P extends AppPath>(path: P, ...extra: ExtraArgs<P>): void;
 

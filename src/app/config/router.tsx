@@ -36,6 +36,7 @@ import { setGlobalRouter } from '../../core/services/globalRouter';
 import { RouteExtraError } from './routeArgs';
 import type { AppPath, ExtraArgs, RouteTemplate } from './routePaths';
 import { TumelikProTheme } from './theme';
+import { palette } from './tokens';
 
 /** What a route's builder receives: the path's ":id" (when its template has one) and the extra. */
 export interface RouteInput {
@@ -523,8 +524,8 @@ export function RouterView({ router }: { router: TumelikProRouter }) {
 }
 
 const styles = StyleSheet.create({
-  errorPage: { flex: 1, backgroundColor: '#FFFFFF' },
-  errorBar: { backgroundColor: '#FFFFFF' },
+  errorPage: { flex: 1, backgroundColor: palette.white },
+  errorBar: { backgroundColor: palette.white },
   errorBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorText: { fontSize: 14, color: '#0F172A', textAlign: 'center' },
+  errorText: { fontSize: 14, color: palette.slate900, textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { createStore } from 'jotai';
 
 import { BookingModel } from '../../core/models';
-import { backendClientProvider } from '../../core/state/backendClientProvider';
-import type { BoundaryGo } from '../../core/services/globalRouter';
 import { createBackendClient, setBackendClient } from '../../core/services/backendClient';
+import type { BoundaryGo } from '../../core/services/globalRouter';
+import { backendClientProvider } from '../../core/state/backendClientProvider';
 import { customerShell, providerShell } from '../shells/TabShells';
 import { fakePage, renderRouter } from '../testing';
 import {
@@ -20,8 +20,8 @@ import {
   verifyOtpRouteArgsFrom,
   VERIFY_OTP_PLACEHOLDER_EMAIL,
 } from './routeArgs';
-import { isShellRoute, type ExtraKind, type PageRoute } from './router';
 import type { AppPath } from './routePaths';
+import { isShellRoute, type ExtraKind, type PageRoute } from './router';
 import { routeTable } from './routes';
 
 jest.mock('../shells/shellProviders', () => {

@@ -10,8 +10,8 @@ import { SignUpScreen } from '../../features/auth/presentation/screens/SignUpScr
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { VerifyOtpScreen } from '../../features/auth/presentation/screens/VerifyOtpScreen';
 import { BookingDetailScreen } from '../../features/booking/presentation/screens/BookingDetailScreen';
-import { BookingOptionsScreen } from '../../features/booking/presentation/screens/BookingOptionsScreen';
 import { BookingFormScreen } from '../../features/booking/presentation/screens/BookingFormScreen';
+import { BookingOptionsScreen } from '../../features/booking/presentation/screens/BookingOptionsScreen';
 import { BookingSuccessScreen } from '../../features/booking/presentation/screens/BookingSuccessScreen';
 import { BookingSummaryScreen } from '../../features/booking/presentation/screens/BookingSummaryScreen';
 import { EsewaPaymentScreen } from '../../features/booking/presentation/screens/EsewaPaymentScreen';
@@ -21,10 +21,13 @@ import { PaymentProcessingScreen } from '../../features/booking/presentation/scr
 import { PaymentScreen } from '../../features/booking/presentation/screens/PaymentScreen';
 import { ServiceBookingFormScreen } from '../../features/booking/presentation/screens/ServiceBookingFormScreen';
 import { ServiceDetailScreen } from '../../features/booking/presentation/screens/ServiceDetailScreen';
+import { TrackingScreen } from '../../features/booking/presentation/screens/TrackingScreen';
+import { ChatScreen } from '../../features/chat/presentation/screens/ChatScreen';
+import { ProviderMessagesScreen } from '../../features/chat/presentation/screens/ProviderMessagesScreen';
+import { UserMessagesScreen } from '../../features/chat/presentation/screens/UserMessagesScreen';
 import { CustomerHomeScreen } from '../../features/home/presentation/screens/CustomerHomeScreen';
 import { LocationPickerScreen } from '../../features/home/presentation/screens/LocationPickerScreen';
 import { NotificationsScreen } from '../../features/home/presentation/screens/NotificationsScreen';
-import { TrackingScreen } from '../../features/booking/presentation/screens/TrackingScreen';
 import { AddAddressScreen } from '../../features/profile/presentation/screens/AddAddressScreen';
 import { EditProfileScreen } from '../../features/profile/presentation/screens/EditProfileScreen';
 import { HistoryScreen } from '../../features/profile/presentation/screens/HistoryScreen';
@@ -38,13 +41,10 @@ import { JobDetailsScreen } from '../../features/provider/presentation/screens/J
 import { ProviderDashboardScreen } from '../../features/provider/presentation/screens/ProviderDashboardScreen';
 import { ProviderOngoingJobsScreen } from '../../features/provider/presentation/screens/ProviderOngoingJobsScreen';
 import { ProviderRequestsScreen } from '../../features/provider/presentation/screens/ProviderRequestsScreen';
-import { ChatScreen } from '../../features/chat/presentation/screens/ChatScreen';
-import { ProviderMessagesScreen } from '../../features/chat/presentation/screens/ProviderMessagesScreen';
-import { UserMessagesScreen } from '../../features/chat/presentation/screens/UserMessagesScreen';
-import { ProOnboardingScreen } from '../../features/verification/presentation/screens/ProOnboardingScreen';
 import { ProfessionalExperienceScreen } from '../../features/verification/presentation/screens/ProfessionalExperienceScreen';
 import { ProfessionalKycScreen } from '../../features/verification/presentation/screens/ProfessionalKycScreen';
 import { ProfessionalServicesScreen } from '../../features/verification/presentation/screens/ProfessionalServicesScreen';
+import { ProOnboardingScreen } from '../../features/verification/presentation/screens/ProOnboardingScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
 import {
   categoryRouteArgsFrom,

@@ -25,6 +25,9 @@ export const palette = {
   // Brand indigo / violet
   indigo50: '#EEF2FF',
   indigo100: '#E0E7FF',
+  indigo500: '#6366F1',
+  indigo800: '#3730A3',
+  indigoWash: '#F0F0FE',
   brand: '#5B5CF6',
   brandDeep: '#4F46E5',
   brandSoft: '#7C82FF',
@@ -37,6 +40,7 @@ export const palette = {
   red500: '#EF4444',
   redBadge: '#E5484D',
   redMaterial: '#D32F2F',
+  redMaterialBright: '#F44336',
   redAccentLight: '#FF8A80',
   orange50: '#FFF7ED',
   orange500: '#F97316',
@@ -46,10 +50,13 @@ export const palette = {
   amber500: '#F59E0B',
   yellow500: '#EAB308',
   green50: '#F0FDF4',
+  greenWash: '#ECFDF3',
   green500: '#22C55E',
   green600: '#16A34A',
   greenMaterial: '#4CAF50',
   blue50: '#EFF6FF',
+  blue500: '#3B82F6',
+  sky500: '#0EA5E9',
   blue600: '#2563EB',
   blue700: '#1D4ED8',
   blueMaterial: '#2196F3',
@@ -69,6 +76,15 @@ export const palette = {
   grey800: '#424242',
   silver: '#C9C9C9',
   silverLight: '#DADADA',
+  placeholder: '#A0A8B8',
+  dotIdle: '#D7DCE5',
+
+  // Google's mark (the sign-in button's logo) and its map pin
+  googleRed: '#EA4335',
+  googleBlue: '#4285F4',
+  googleYellow: '#FBBC05',
+  googleGreen: '#34A853',
+  googlePinBorder: '#B31412',
 
   // Inline feedback boxes
   feedbackErrorBackground: '#2A1316',
@@ -76,6 +92,19 @@ export const palette = {
 } as const;
 
 export type PaletteColor = keyof typeof palette;
+
+/** The map's muted style (written as the map style format gives them). */
+export const mapPalette = {
+  ground: '#f5f5f5',
+  labelText: '#616161',
+  poi: '#eeeeee',
+  poiText: '#757575',
+  park: '#e5e5e5',
+  minorText: '#9e9e9e',
+  road: '#ffffff',
+  highway: '#dadada',
+  water: '#c9c9c9',
+} as const;
 
 /** A colour at an opacity (0..1), e.g. `withOpacity(palette.black, 0.08)` for hairlines. */
 export function withOpacity(hex: string, opacity: number): string {

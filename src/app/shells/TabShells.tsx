@@ -11,11 +11,12 @@ import { asyncValueOf, type AsyncValue } from '../../core/state/providers';
 import { useSnackBar } from '../../core/widgets/SnackBar';
 import { useTumelikProRouter, type PageRoute, type ShellFrameProps, type ShellRoute } from '../config/router';
 import { interFont } from '../config/theme';
+import { palette } from '../config/tokens';
 import { dashboardStateProvider, unreadMessagesProvider } from './shellProviders';
 
 export const LOCKED_TAB_MESSAGE = 'This tab is locked until your professional account is approved.';
 
-const LOCK_SNACK_COLOR = '#FF9800';
+const LOCK_SNACK_COLOR = palette.orangeMaterial;
 
 /** The badge text of an unread count; null draws no badge. */
 export function badgeText(count: number): string | null {
@@ -90,7 +91,7 @@ interface NavItemProps {
 }
 
 function _NavItem({ icon, label, isActive, onTap, isLocked = false, badgeCount = 0 }: NavItemProps) {
-  const color = isLocked ? 'rgba(158, 158, 158, 0.5)' : isActive ? '#5B5CF6' : 'rgba(71, 85, 105, 0.8)';
+  const color = isLocked ? 'rgba(158, 158, 158, 0.5)' : isActive ? palette.brand : 'rgba(71, 85, 105, 0.8)';
   const badge = isLocked ? null : badgeText(badgeCount);
   return (
     <Pressable
@@ -105,7 +106,7 @@ function _NavItem({ icon, label, isActive, onTap, isLocked = false, badgeCount =
         <Icon icon={icon} color={color} />
         {isLocked ? (
           <View style={styles.lock} testID={`tab-${label}-lock`}>
-            <MaterialIcons name="lock" size={10} color="#FFFFFF" />
+            <MaterialIcons name="lock" size={10} color={palette.white} />
           </View>
         ) : null}
         {badge !== null ? (
@@ -221,13 +222,13 @@ export function providerShell(routes: readonly PageRoute[]): ShellRoute {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#F8FAFC' },
+  shell: { flex: 1, backgroundColor: palette.slate50 },
   body: { flex: 1 },
   bar: {
     height: 86,
     paddingTop: 10,
     paddingBottom: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopWidth: 1,
     borderTopColor: 'rgba(0, 0, 0, 0.08)',
     flexDirection: 'row',
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
     bottom: -2,
     padding: 1,
     borderRadius: 8,
-    backgroundColor: '#FF9800',
+    backgroundColor: palette.orangeMaterial,
   },
   badge: {
     position: 'absolute',
@@ -254,10 +255,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 8,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#E5484D',
+    borderColor: palette.white,
+    backgroundColor: palette.redBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...interFont(800), fontSize: 9, color: '#FFFFFF' },
+  badgeText: { ...interFont(800), fontSize: 9, color: palette.white },
 });

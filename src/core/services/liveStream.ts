@@ -6,6 +6,8 @@
 // filtered by row security exactly as a plain read would be.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { log } from './log';
+
 export interface LiveStreamOptions {
   /** The table's key column(s); also the tie-break of the order. */
   primaryKey: string | readonly string[];
@@ -93,7 +95,7 @@ export function stream<T = Record<string, unknown>>(
         try {
           observer.error?.(err);
         } catch (e) {
-          console.log('Live stream listener failed: ' + String(e));
+          log.info('Live stream listener failed: ' + String(e));
         }
       };
 
@@ -142,7 +144,7 @@ export function stream<T = Record<string, unknown>>(
             try {
               observer.next?.(rows);
             } catch (e) {
-              console.log('Live stream listener failed: ' + String(e));
+              log.info('Live stream listener failed: ' + String(e));
             }
           }
         } else if (!next) {

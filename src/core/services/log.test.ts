@@ -1,5 +1,6 @@
 // Log lines reach the capture helper as the console would print them; debug lines only in development.
 import { captureLogs } from '@/test-support/logCapture';
+
 import { log } from './log';
 
 describe('log', () => {

@@ -25,7 +25,9 @@ let sink: LogSink = consoleSink;
 
 function debugEnabled(): boolean {
   // `__DEV__` is defined by React Native and jest-expo; plain Node (scripts, node tests) has none.
-  return typeof __DEV__ === 'undefined' ? true : __DEV__;
+  // Read off globalThis: the node-side programs (e2e, scripts) import this file too and declare no `__DEV__`.
+  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  return dev === undefined ? true : dev;
 }
 
 export const log = {

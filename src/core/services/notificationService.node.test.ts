@@ -1,17 +1,18 @@
 // The booking e-mails go to the log only, after their half-second wait, word for word.
+import { captureLogs, type LogCapture } from '../../test-support/logCapture';
 import { NotificationService } from './notificationService';
 
 const divider = '-'.repeat(40);
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLogs();
 });
 
 afterEach(() => {
-  log.mockRestore();
+  log.restore();
   jest.useRealTimers();
 });
 
@@ -101,22 +102,20 @@ describe.each(sends)('the %s e-mail', (who, send, expected) => {
     let done = false;
     const sent = send(new NotificationService()).then(() => (done = true));
     await jest.advanceTimersByTimeAsync(499);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await sent;
-    expect(log.mock.calls.map((c) => c[0])).toEqual(expected);
+    expect(log.texts()).toEqual(expected);
   });
 
   test('a failure to write it is logged, never raised', async () => {
-    log.mockImplementationOnce(() => {
-      throw new Error('log closed');
-    });
+    log.failNext(new Error('log closed'));
     const sent = send(new NotificationService());
     await jest.advanceTimersByTimeAsync(500);
     await expect(sent).resolves.toBeUndefined();
     const to = who === 'customer' ? customerMail.to : professionalMail.to;
-    expect(log).toHaveBeenLastCalledWith(`❌ ERROR: Failed to send ${who} email to ${to}: log closed`);
+    expect(log.texts().at(-1)).toBe(`❌ ERROR: Failed to send ${who} email to ${to}: log closed`);
   });
 });
 
@@ -124,5 +123,5 @@ test('the amount is cut to whole rupees, not rounded', async () => {
   const sent = new NotificationService().sendCustomerEmail({ ...customerMail, amount: 999.99 });
   await jest.advanceTimersByTimeAsync(500);
   await sent;
-  expect(log.mock.calls[3][0]).toContain('\nAmount: Rs. 999\n');
+  expect(log.texts()[3]).toContain('\nAmount: Rs. 999\n');
 });

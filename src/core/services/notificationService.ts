@@ -1,7 +1,9 @@
 // The two booking e-mails. Nothing is sent from the phone: each mail is written to the
-// log in full, so a booking can be followed in the device log while no mail service
-// is wired in.
+// development log in full, so a booking can be followed there while no mail service
+// is wired in (debug lines: they carry names and addresses).
 import { atom } from 'jotai';
+
+import { log } from './log';
 
 const DIVIDER = '-'.repeat(40);
 const SEND_DELAY_MS = 500;
@@ -96,7 +98,7 @@ export class NotificationService {
         customerEmailBody(mail),
       );
     } catch (e) {
-      console.log('❌ ERROR: Failed to send customer email to ' + mail.to + ': ' + errorText(e));
+      log.debug('❌ ERROR: Failed to send customer email to ' + mail.to + ': ' + errorText(e));
     }
   }
 
@@ -110,17 +112,17 @@ export class NotificationService {
         professionalEmailBody(mail),
       );
     } catch (e) {
-      console.log('❌ ERROR: Failed to send professional email to ' + mail.to + ': ' + errorText(e));
+      log.debug('❌ ERROR: Failed to send professional email to ' + mail.to + ': ' + errorText(e));
     }
   }
 }
 
 function writeMail(heading: string, to: string, subject: string, body: string): void {
-  console.log(DIVIDER);
-  console.log(heading + to);
-  console.log(subject);
-  console.log('Content:\n' + body);
-  console.log(DIVIDER);
+  log.debug(DIVIDER);
+  log.debug(heading + to);
+  log.debug(subject);
+  log.debug('Content:\n' + body);
+  log.debug(DIVIDER);
 }
 
 export const notificationServiceProvider = atom(() => new NotificationService());

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createConfirmedUser, newClient } from '../../../jest/backend';
 import * as push from '../../platform/push';
+import { captureLogs, type LogCapture } from '../../test-support/logCapture';
 import { PushNotificationService } from './pushNotificationService';
 import { StorageService } from './storageService';
 
@@ -41,13 +42,13 @@ function phone(client: SupabaseClient) {
   return { storage, service };
 }
 
-let logSpy: jest.SpyInstance;
+let logs: LogCapture;
 beforeEach(() => {
   getPushToken.mockResolvedValue('fcm-token-1');
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logs = captureLogs();
 });
-afterEach(() => logSpy.mockRestore());
-const logged = () => logSpy.mock.calls.map((c) => c.join(' '));
+afterEach(() => logs.restore());
+const logged = () => logs.texts();
 
 it('registers one active row per account and device, keeps it on refresh, and deactivates it at sign-out', async () => {
   const { client, user } = await createConfirmedUser();

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import * as push from '../../platform/push';
 import type { PushData, RemoteMessage } from '../../platform/push';
+import { captureLogs, type LogCapture } from '../../test-support/logCapture';
 import { type BookingLookup, PushNotificationService, type PushBooking } from './pushNotificationService';
 import { StorageService } from './storageService';
 
@@ -129,7 +130,7 @@ function attached() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-let logSpy: jest.SpyInstance;
+let logs: LogCapture;
 beforeEach(async () => {
   jest.resetAllMocks();
   seam.initPushPlatform.mockResolvedValue();
@@ -143,13 +144,13 @@ beforeEach(async () => {
   seam.onTokenRefresh.mockReturnValue(() => {});
   seam.showLocalNotification.mockResolvedValue();
   await AsyncStorage.clear();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logs = captureLogs();
 });
 afterEach(() => {
-  logSpy.mockRestore();
+  logs.restore();
   jest.useRealTimers();
 });
-const logged = () => logSpy.mock.calls.map((c) => c.join(' '));
+const logged = () => logs.texts();
 
 describe('routing a tapped notification', () => {
   const myJob = { id: BOOKING_ID, professionalUserId: ME, status: 'accepted' };

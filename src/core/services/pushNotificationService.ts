@@ -6,10 +6,12 @@ import { atom } from 'jotai';
 
 import type { AppPath } from '@/app/config/routePaths';
 
+import { palette } from '../../app/config/tokens';
 import * as push from '../../platform/push';
 import type { NotificationChannelSpec, PushData, RemoteMessage, Unsubscribe } from '../../platform/push';
 import { backendClient } from './backendClient';
 import { goWhenReady, type BoundaryGo } from './globalRouter';
+import { log } from './log';
 import { StorageService, storageServiceProvider } from './storageService';
 
 /** What routing needs of a booking (a `BookingModel` satisfies it). */
@@ -51,7 +53,7 @@ export const PROMOTIONS_CHANNEL: NotificationChannelSpec = {
   badge: true,
 };
 
-const ACCENT_COLOR = '#5B5CF6';
+const ACCENT_COLOR = palette.brand;
 const LAUNCH_ROUTE_DELAY_MS = 4000;
 
 function errorText(e: unknown): string {
@@ -107,12 +109,12 @@ export class PushNotificationService {
       );
       const launch = await push.getLaunchMessage();
       if (launch) this._navigateAfterStartup(launch);
-      console.log('📱 Push notifications ready');
+      log.info('📱 Push notifications ready');
     } catch (e) {
       this._initialized = false;
       // A later attempt attaches its own listeners; leave none behind twice.
       for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
-      console.log('⚠️ Push init failed, app continues without push: ' + errorText(e));
+      log.info('⚠️ Push init failed, app continues without push: ' + errorText(e));
     }
   }
 
@@ -166,9 +168,9 @@ export class PushNotificationService {
         p_device_id: deviceId,
       });
       if (error) throw error;
-      console.log('📱 FCM token registered');
+      log.info('📱 FCM token registered');
     } catch (e) {
-      console.log('⚠️ FCM token registration failed: ' + errorText(e));
+      log.info('⚠️ FCM token registration failed: ' + errorText(e));
     }
   }
 
@@ -187,9 +189,9 @@ export class PushNotificationService {
         .eq('user_id', userId)
         .eq('device_id', deviceId);
       if (error) throw error;
-      console.log('📱 FCM token deactivated');
+      log.info('📱 FCM token deactivated');
     } catch (e) {
-      console.log('⚠️ FCM token deactivation failed: ' + errorText(e));
+      log.info('⚠️ FCM token deactivation failed: ' + errorText(e));
     }
   }
 
@@ -224,7 +226,7 @@ export class PushNotificationService {
         color: ACCENT_COLOR,
       });
     } catch (e) {
-      console.log('⚠️ Could not show notification: ' + errorText(e));
+      log.info('⚠️ Could not show notification: ' + errorText(e));
     }
   }
 
@@ -271,7 +273,7 @@ export class PushNotificationService {
         } else this.go('/booking-detail', booking);
       }
     } catch (e) {
-      console.log('⚠️ Could not open notification: ' + errorText(e));
+      log.info('⚠️ Could not open notification: ' + errorText(e));
     }
   }
 
@@ -307,7 +309,7 @@ export class PushNotificationService {
       if (!bookings) throw new Error('booking data is not available');
       return await bookings.getBookingById(id);
     } catch (e) {
-      console.log('⚠️ Could not load booking ' + id + ' for notification: ' + errorText(e));
+      log.info('⚠️ Could not load booking ' + id + ' for notification: ' + errorText(e));
       return null;
     }
   }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { captureLogs } from '../../test-support/logCapture';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -100,7 +101,7 @@ describe('entries that cannot be opened read as signed out and are removed', () 
   ];
 
   it.each(cases)('%s', async (_name, spoil) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLogs();
     await createSecureSessionStorage().setItem(STORAGE_KEY, session);
     await spoil();
     const storage = createSecureSessionStorage();
@@ -109,7 +110,7 @@ describe('entries that cannot be opened read as signed out and are removed', () 
     // And the store works again from there.
     await storage.setItem(STORAGE_KEY, session);
     expect(await storage.getItem(STORAGE_KEY)).toBe(session);
-    log.mockRestore();
+    log.restore();
   });
 });
 

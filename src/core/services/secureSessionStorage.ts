@@ -17,6 +17,7 @@ import {
 } from 'expo-crypto';
 
 import { getSecureItem, setSecureItem } from '../../platform/secureStore';
+import { log } from './log';
 
 /** The storage contract of the backend client's auth (`auth.storage`). */
 export interface SessionStorage {
@@ -136,7 +137,7 @@ export function createSecureSessionStorage(options: SecureSessionStorageOptions 
     if (opened == null) {
       // Not ours, tampered with, or sealed under a lost key: drop it, so no
       // readable copy of a session is ever left beside the sealed ones.
-      console.log('⚠️ Stored session entry "' + key + '" could not be read and was removed');
+      log.info('⚠️ Stored session entry "' + key + '" could not be read and was removed');
       await kv.removeItem(key);
     }
     return opened;

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { asyncData, asyncError, asyncLoading } from '@/core/state/providers';
+
 import { AsyncView, EmptyView } from './AsyncView';
 
 describe('AsyncView', () => {

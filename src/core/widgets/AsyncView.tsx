@@ -14,6 +14,7 @@ import {
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
+
 import type { AsyncValue } from '../state/providers';
 import { errorText } from '../utils/errorText';
 

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, outfitFont } from '../../app/config/theme';
+import { palette } from '../../app/config/tokens';
 
 export interface GradientButtonProps {
   text: string;
@@ -72,7 +73,7 @@ export function GradientButton({
 
 /** The spinner a busy page shows in its main button. */
 export function ButtonSpinner() {
-  return <ActivityIndicator color="#FFFFFF" />;
+  return <ActivityIndicator color={palette.white} />;
 }
 
 const styles = StyleSheet.create({
@@ -80,6 +81,6 @@ const styles = StyleSheet.create({
   shadow: { boxShadow: '0px 4px 10px rgba(91, 92, 246, 0.25)' },
   flat: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   press: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  caption: { ...outfitFont(700), fontSize: 16, color: '#FFFFFF' },
+  caption: { ...outfitFont(700), fontSize: 16, color: palette.white },
   captionDisabled: { color: 'rgba(255, 255, 255, 0.24)' },
 });

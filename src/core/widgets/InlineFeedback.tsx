@@ -3,21 +3,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '../../app/config/theme';
+import { palette } from '../../app/config/tokens';
 
 export const InlineFeedbackType = { error: 'error', success: 'success' } as const;
 export type InlineFeedbackType = (typeof InlineFeedbackType)[keyof typeof InlineFeedbackType];
 
 const looks = {
   error: {
-    accent: '#EF4444',
+    accent: palette.red500,
     border: 'rgba(239, 68, 68, 0.24)',
-    background: '#2A1316',
+    background: palette.feedbackErrorBackground,
     icon: 'error-outline',
   },
   success: {
-    accent: '#5B5CF6',
+    accent: palette.brand,
     border: 'rgba(91, 92, 246, 0.24)',
-    background: '#102217',
+    background: palette.feedbackSuccessBackground,
     icon: 'check-circle-outline',
   },
 } as const;
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 10,
   },
-  text: { ...interFont(500), flex: 1, fontSize: 13, lineHeight: 13 * 1.4, color: '#FFFFFF' },
+  text: { ...interFont(500), flex: 1, fontSize: 13, lineHeight: 13 * 1.4, color: palette.white },
 });

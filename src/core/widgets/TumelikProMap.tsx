@@ -3,6 +3,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { mapPalette } from '../../app/config/tokens';
 import {
   PlatformMap,
   type LatLng,
@@ -19,24 +20,24 @@ const hex = (color: string) => [{ color }];
 const hidden = [{ visibility: 'off' as const }];
 
 export const TUMELIK_PRO_MAP_STYLE: readonly MapStyleRule[] = [
-  { elementType: 'geometry', stylers: hex('#f5f5f5') },
+  { elementType: 'geometry', stylers: hex(mapPalette.ground) },
   { elementType: 'labels.icon', stylers: hidden },
-  { elementType: 'labels.text.fill', stylers: hex('#616161') },
-  { elementType: 'labels.text.stroke', stylers: hex('#f5f5f5') },
+  { elementType: 'labels.text.fill', stylers: hex(mapPalette.labelText) },
+  { elementType: 'labels.text.stroke', stylers: hex(mapPalette.ground) },
   { featureType: 'administrative.land_parcel', stylers: hidden },
-  { featureType: 'poi', elementType: 'geometry', stylers: hex('#eeeeee') },
-  { featureType: 'poi', elementType: 'labels.text.fill', stylers: hex('#757575') },
-  { featureType: 'poi.park', elementType: 'geometry', stylers: hex('#e5e5e5') },
-  { featureType: 'poi.park', elementType: 'labels.text.fill', stylers: hex('#9e9e9e') },
-  { featureType: 'road', elementType: 'geometry', stylers: hex('#ffffff') },
-  { featureType: 'road.arterial', elementType: 'labels.text.fill', stylers: hex('#757575') },
-  { featureType: 'road.highway', elementType: 'geometry', stylers: hex('#dadada') },
-  { featureType: 'road.highway', elementType: 'labels.text.fill', stylers: hex('#616161') },
-  { featureType: 'road.local', elementType: 'labels.text.fill', stylers: hex('#9e9e9e') },
-  { featureType: 'transit.line', elementType: 'geometry', stylers: hex('#e5e5e5') },
-  { featureType: 'transit.station', elementType: 'geometry', stylers: hex('#eeeeee') },
-  { featureType: 'water', elementType: 'geometry', stylers: hex('#c9c9c9') },
-  { featureType: 'water', elementType: 'labels.text.fill', stylers: hex('#9e9e9e') },
+  { featureType: 'poi', elementType: 'geometry', stylers: hex(mapPalette.poi) },
+  { featureType: 'poi', elementType: 'labels.text.fill', stylers: hex(mapPalette.poiText) },
+  { featureType: 'poi.park', elementType: 'geometry', stylers: hex(mapPalette.park) },
+  { featureType: 'poi.park', elementType: 'labels.text.fill', stylers: hex(mapPalette.minorText) },
+  { featureType: 'road', elementType: 'geometry', stylers: hex(mapPalette.road) },
+  { featureType: 'road.arterial', elementType: 'labels.text.fill', stylers: hex(mapPalette.poiText) },
+  { featureType: 'road.highway', elementType: 'geometry', stylers: hex(mapPalette.highway) },
+  { featureType: 'road.highway', elementType: 'labels.text.fill', stylers: hex(mapPalette.labelText) },
+  { featureType: 'road.local', elementType: 'labels.text.fill', stylers: hex(mapPalette.minorText) },
+  { featureType: 'transit.line', elementType: 'geometry', stylers: hex(mapPalette.park) },
+  { featureType: 'transit.station', elementType: 'geometry', stylers: hex(mapPalette.poi) },
+  { featureType: 'water', elementType: 'geometry', stylers: hex(mapPalette.water) },
+  { featureType: 'water', elementType: 'labels.text.fill', stylers: hex(mapPalette.minorText) },
 ];
 
 export const SELECTED_MARKER_ID = 'selected_location';

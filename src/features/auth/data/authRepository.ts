@@ -5,6 +5,8 @@
 import { isAuthError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import { log } from '@/core/services/log';
+
 import { appConfig } from '../../../core/config/appConfig';
 import { embeddedRow, type RowMap } from '../../../core/models/read';
 import { pushNotificationServiceProvider } from '../../../core/services/pushNotificationService';
@@ -198,7 +200,7 @@ export class AuthRepository {
       const { error } = await this.client.auth.signOut({ scope: 'local' });
       if (error) throw error;
     } catch (e) {
-      console.log(warning + errorText(e));
+      log.info(warning + errorText(e));
     }
   }
 
@@ -229,26 +231,26 @@ export class AuthRepository {
 
   private async _performGoogleSignIn(role: string): Promise<SignInResponse> {
     const google = this._createGoogleSignIn();
-    console.log('🚀 Starting Google Sign-In...');
-    console.log('🔧 Google Sign-In configured with webClientId=' + (this._webClientIdSetting() || 'missing'));
-    console.log('🔧 Platform: ' + googlePlatform);
+    log.info('🚀 Starting Google Sign-In...');
+    log.info('🔧 Google Sign-In configured with webClientId=' + (this._webClientIdSetting() || 'missing'));
+    log.info('🔧 Platform: ' + googlePlatform);
     // Only the phone builds for iOS would use it; shown so a build's set-up can be checked.
-    console.log('🔧 GOOGLE_IOS_CLIENT_ID=' + ((appConfig('GOOGLE_IOS_CLIENT_ID') ?? '').trim() || 'missing'));
+    log.info('🔧 GOOGLE_IOS_CLIENT_ID=' + ((appConfig('GOOGLE_IOS_CLIENT_ID') ?? '').trim() || 'missing'));
 
     let account: GoogleAccount | null;
     try {
       account = await google.signIn();
     } catch (e) {
-      console.log('❌ Google sign in error: ' + errorText(e));
+      log.info('❌ Google sign in error: ' + errorText(e));
       throw e;
     }
     if (!account) {
-      console.log('❌ Google sign in canceled by user');
+      log.info('❌ Google sign in canceled by user');
       throw new Error(GOOGLE_CANCELED);
     }
-    console.log('✅ Got Google user: ' + account.email);
+    log.debug('✅ Got Google user: ' + account.email);
     const tokens = await google.getTokens();
-    console.log(
+    log.info(
       '🔐 Got Google auth: idToken=' +
         (tokens.idToken ? 'available' : 'null') +
         ', accessToken=' +
@@ -256,7 +258,7 @@ export class AuthRepository {
     );
     if (!tokens.idToken) throw new Error(GOOGLE_NO_ID_TOKEN);
 
-    console.log('🔑 Signing into Supabase with idToken...');
+    log.info('🔑 Signing into Supabase with idToken...');
     const { data, error } = await this.client.auth.signInWithIdToken({
       provider: 'google',
       token: tokens.idToken,
@@ -264,14 +266,14 @@ export class AuthRepository {
     });
     if (error) {
       if (!isAuthError(error)) throw error;
-      console.log(
+      log.info(
         `❌ Supabase Google auth failed: message=${error.message}, statusCode=${error.status}, code=${error.code}`,
       );
       throw new Error(GOOGLE_BACKEND_REFUSED);
     }
-    console.log('✅ Supabase sign in complete! User: ' + data.user?.id);
+    log.info('✅ Supabase sign in complete! User: ' + data.user?.id);
     const response = await this._finalizeSignIn(data, role);
-    console.log('🎉 Google Sign-In complete!');
+    log.info('🎉 Google Sign-In complete!');
     return response;
   }
 
@@ -293,10 +295,10 @@ export class AuthRepository {
     ]);
     let row: RowMap | null = null;
     if (rowRead.ok) row = rowRead.value;
-    else console.log('User row lookup warning: ' + errorText(rowRead.error));
+    else log.info('User row lookup warning: ' + errorText(rowRead.error));
     let professional: RowMap | null = null;
     if (professionalRead.ok) professional = professionalRead.value;
-    else console.log('Professional lookup warning: ' + errorText(professionalRead.error));
+    else log.info('Professional lookup warning: ' + errorText(professionalRead.error));
 
     const roles: RoleList = extractRoles(row, metadata, professional !== null);
     const chosen = normalizeRole(role);
@@ -335,12 +337,12 @@ export class AuthRepository {
 
     const userWritten = await userWrite;
     if (!userWritten.ok)
-      console.log('User profile sync warning during sign-in: ' + errorText(userWritten.error));
+      log.info('User profile sync warning during sign-in: ' + errorText(userWritten.error));
     const created = professionalWrite ? await professionalWrite : undefined;
     if (created && !created.ok)
-      console.log('Professional profile repair warning: ' + errorText(created.error));
+      log.info('Professional profile repair warning: ' + errorText(created.error));
     const metadataWritten = await metadataWrite;
-    if (!metadataWritten.ok) console.log('Auth metadata sync warning: ' + errorText(metadataWritten.error));
+    if (!metadataWritten.ok) log.info('Auth metadata sync warning: ' + errorText(metadataWritten.error));
     this._startTokenRegistration();
     if (!wantsAccess) return response;
 
@@ -367,9 +369,9 @@ export class AuthRepository {
     try {
       this._push()
         .registerToken()
-        .catch((e: unknown) => console.log('⚠️ FCM token registration failed: ' + errorText(e)));
+        .catch((e: unknown) => log.info('⚠️ FCM token registration failed: ' + errorText(e)));
     } catch (e) {
-      console.log('⚠️ FCM token registration failed: ' + errorText(e));
+      log.info('⚠️ FCM token registration failed: ' + errorText(e));
     }
   }
 
@@ -503,7 +505,7 @@ export class AuthRepository {
     try {
       await this._writeAuthMetadata(args);
     } catch (e) {
-      console.log('Auth metadata sync warning: ' + errorText(e));
+      log.info('Auth metadata sync warning: ' + errorText(e));
     }
   }
 
@@ -690,7 +692,7 @@ export class AuthRepository {
       if (error) throw error;
       return (data as RowMap | null) ?? null;
     } catch (e) {
-      console.log('Database fetch error for ' + id + ': ' + errorText(e));
+      log.info('Database fetch error for ' + id + ': ' + errorText(e));
       return null;
     }
   }
@@ -744,7 +746,7 @@ export class AuthRepository {
       if (!row) return ProfessionalAccessState.noProfile;
       return await this._accessStateFor(row);
     } catch (e) {
-      console.log('Professional access state warning: ' + errorText(e));
+      log.info('Professional access state warning: ' + errorText(e));
       return ProfessionalAccessState.noProfile;
     }
   }
@@ -763,7 +765,7 @@ export class AuthRepository {
   ): ProfessionalAccessState {
     let verification: RowMap | null = null;
     if (verificationRead?.ok) verification = verificationRead.value;
-    else if (verificationRead) console.log('KYC lookup warning: ' + errorText(verificationRead.error));
+    else if (verificationRead) log.info('KYC lookup warning: ' + errorText(verificationRead.error));
     return accessStateFor(row, verification);
   }
 
@@ -796,7 +798,7 @@ export class AuthRepository {
       }
       await this._syncAuthMetadata({ activeRole, name, intent: 'preserve', roles, user });
     } catch (e) {
-      console.log('ensureUserRecordForCurrentUser error: ' + errorText(e));
+      log.info('ensureUserRecordForCurrentUser error: ' + errorText(e));
       throw e;
     }
   }
@@ -834,7 +836,7 @@ export class AuthRepository {
     if (Object.keys(optional).length > 0) {
       const { error: optionalError } = await this.client.from('users').update(optional).eq('id', userId);
       if (optionalError) {
-        console.log('Optional fields update skipped (likely missing columns): ' + errorText(optionalError));
+        log.info('Optional fields update skipped (likely missing columns): ' + errorText(optionalError));
       }
     }
 
@@ -863,19 +865,19 @@ export class AuthRepository {
       try {
         await googleInFlight;
       } catch (e) {
-        console.log('Google sign in completion warning during sign out: ' + errorText(e));
+        log.info('Google sign in completion warning during sign out: ' + errorText(e));
       }
     }
     try {
       await this._createGoogleSignIn().signOut();
     } catch (e) {
-      console.log('⚠️ Google sign out error (ignored): ' + errorText(e));
+      log.info('⚠️ Google sign out error (ignored): ' + errorText(e));
     }
     try {
       // Waits for any registration still running, so the device ends deactivated.
       await this._push().unregisterToken();
     } catch (e) {
-      console.log('⚠️ FCM token deactivation failed: ' + errorText(e));
+      log.info('⚠️ FCM token deactivation failed: ' + errorText(e));
     }
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) throw error;

@@ -2,8 +2,8 @@
 // account picker under the test's control, and direct looks at stored rows.
 import { randomInt } from 'node:crypto';
 
-import { service as admin } from '../../../test-support/fixtures';
 import type { GoogleAuthTokens, GoogleSignInClient } from '../../../platform/googleSignIn.types';
+import { service as admin } from '../../../test-support/fixtures';
 import type { PushTokenRegistry } from './authRepository';
 
 export interface FakePush extends PushTokenRegistry {

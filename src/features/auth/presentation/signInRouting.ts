@@ -1,12 +1,13 @@
 // Where the sign-in, sign-up and code screens lead, and the values the code screen
 // works from. Pure, so the screens and their tests agree on them.
+import { palette } from '@/app/config/tokens';
 import { CODE_RESEND_INTERVAL_SECONDS } from '@/core/config/authLimits';
 
 import type { ProfessionalAccessState, ProfessionalRoute } from '../data/authRepository';
 import { PROFESSIONAL_STATUS_UNKNOWN } from './authMessages';
 
-export const CUSTOMER_ACCENT = '#5B5CF6';
-export const PROFESSIONAL_ACCENT = '#F59E0B';
+export const CUSTOMER_ACCENT = palette.brand;
+export const PROFESSIONAL_ACCENT = palette.amber500;
 
 /** The customer's indigo; any other role text (compared exactly) is a professional's amber. */
 export function accentForRole(role: string): string {

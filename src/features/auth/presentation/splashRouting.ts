@@ -1,6 +1,8 @@
 // Where the app opens after the splash's wait: the onboarding on a device's first
 // run, the role choice for a signed-out user, the customer home, or the next step
 // of a signed-in professional.
+import { log } from '@/core/services/log';
+
 import type { ProfessionalAccessState, ProfessionalRoute, UserProfileMap } from '../data/authRepository';
 
 export const SPLASH_WAIT_MS = 3800;
@@ -49,7 +51,7 @@ export async function handleSplashRedirection(deps: SplashDeps): Promise<void> {
     onboardingCompleted = await deps.isOnboardingCompleted();
   } catch (e) {
     // Unreadable device store: show the introduction again rather than stall.
-    console.log('Onboarding flag read failed: ' + String(e));
+    log.info('Onboarding flag read failed: ' + String(e));
   }
   if (!deps.isShown()) return;
 
@@ -57,7 +59,7 @@ export async function handleSplashRedirection(deps: SplashDeps): Promise<void> {
   try {
     user = await deps.currentUser();
   } catch (e) {
-    console.log('Session read failed: ' + String(e));
+    log.info('Session read failed: ' + String(e));
   }
   if (!user) {
     if (deps.isShown()) deps.go(onboardingCompleted ? '/role-selection' : '/onboarding');

@@ -1,13 +1,14 @@
 // Booking creation and the status chain through the real client against the local
 // backend: a customer books, the professional steps the job to completion.
 import { randomUUID } from 'node:crypto';
+
 import { createStore } from 'jotai';
 
 import { newClient } from '../../../../jest/backend';
+import { toDayText } from '../../../core/models/read';
+import { NotificationService } from '../../../core/services/notificationService';
 import { setPushBookingLookup } from '../../../core/services/pushNotificationService';
 import { backendClientProvider } from '../../../core/state/backendClientProvider';
-import { NotificationService } from '../../../core/services/notificationService';
-import { toDayText } from '../../../core/models/read';
 import {
   BOOKING_FAILED,
   BookingRepository,

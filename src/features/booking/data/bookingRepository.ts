@@ -8,6 +8,8 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
 
+import { log } from '@/core/services/log';
+
 import { BookingModel, PENDING_ASSIGNMENT } from '../../../core/models/bookingModel';
 import { ProfessionalModel } from '../../../core/models/professionalModel';
 import {
@@ -211,7 +213,7 @@ function derivedStream<S, T>(
             await step();
           } catch (e) {
             // A listener that throws must not stop the lists after this one.
-            console.log('Booking stream listener failed: ' + describe(e));
+            log.info('Booking stream listener failed: ' + describe(e));
           }
         });
       };
@@ -327,7 +329,7 @@ export class BookingRepository {
     const professionalId = args.professionalId ?? null;
     const professionalIsUuid = isValidUuid(professionalId);
     if (professionalId != null && !professionalIsUuid) {
-      console.log('WARNING: Professional ID is not a valid UUID: ' + professionalId + '.');
+      log.info('WARNING: Professional ID is not a valid UUID: ' + professionalId + '.');
     }
 
     let customer: RowMap | null = null;
@@ -336,7 +338,7 @@ export class BookingRepository {
         await run(this.client.from('users').select('name, phone, email').eq('id', userId).single()),
       );
     } catch (e) {
-      console.log('Customer info lookup failed: ' + describe(e));
+      log.info('Customer info lookup failed: ' + describe(e));
     }
     const customerEmail = nonEmptyText(customer?.['email']);
     const customerName = nonEmptyText(customer?.['name']) ?? 'Customer';
@@ -377,7 +379,7 @@ export class BookingRepository {
       if (stored.length > 0) row['selected_sub_services'] = stored;
       if (method !== '') row['method'] = method;
       row['created_at'] = localTimestamp(this.now());
-      console.log(
+      log.info(
         'BOOKING DEBUG: Insert payload keys=[' + Object.keys(row).join(', ') + '] paymentMethod=' + method,
       );
 
@@ -397,7 +399,7 @@ export class BookingRepository {
         throw e;
       }
       const created = this.createdRow(inserted, args);
-      console.log('BOOKING DEBUG: Database response: ' + JSON.stringify(created));
+      log.debug('BOOKING DEBUG: Database response: ' + JSON.stringify(created));
 
       await this.recordPayment(userId, id, args, method, professionalIsUuid ? professionalId : null);
       // A professional's e-mail is shown only to booking partners, which the customer now is.
@@ -409,9 +411,9 @@ export class BookingRepository {
       return BookingModel.fromMap(created);
     } catch (e) {
       if (e instanceof BookingException) throw e;
-      console.log('BOOKING ERROR: ' + describe(e));
+      log.info('BOOKING ERROR: ' + describe(e));
       if (!isBackendError(e)) throw e;
-      console.log(
+      log.info(
         'POSTGREST ERROR DETAILS: message=' +
           e.message +
           ', details=' +
@@ -462,7 +464,7 @@ export class BookingRepository {
     method: string,
   ): Promise<BookingModel> {
     const id = asText(earlier['id']) ?? '';
-    console.log('BOOKING DEBUG: Booking ' + id + ' was stored by an earlier attempt');
+    log.info('BOOKING DEBUG: Booking ' + id + ' was stored by an earlier attempt');
     const created = this.createdRow(earlier, args);
     const paid = rowsOf(
       await run(this.client.from('transactions').select('id').eq('booking_id', id).limit(1)),
@@ -476,7 +478,7 @@ export class BookingRepository {
           await run(this.client.from('users').select('name, email').eq('id', userId).single()),
         );
       } catch (e) {
-        console.log('Customer info lookup failed: ' + describe(e));
+        log.info('Customer info lookup failed: ' + describe(e));
       }
       let professionalEmail: string | null = null;
       if (isValidUuid(professionalId)) {
@@ -488,7 +490,7 @@ export class BookingRepository {
           );
           professionalEmail = nonEmptyText(embeddedRow(pro?.['users'])?.['email']);
         } catch (e) {
-          console.log('Professional email lookup failed: ' + describe(e));
+          log.info('Professional email lookup failed: ' + describe(e));
         }
       }
       await this.sendBookingEmails(
@@ -534,7 +536,7 @@ export class BookingRepository {
         });
       }
     } catch (e) {
-      console.log('External notifications failed: ' + describe(e));
+      log.info('External notifications failed: ' + describe(e));
     }
   }
 
@@ -553,7 +555,7 @@ export class BookingRepository {
       // A name that names no category stores the booking without one.
       return nonEmptyText(found?.['id']) ?? categoryId;
     } catch (e) {
-      console.log('Category lookup failed: ' + describe(e));
+      log.info('Category lookup failed: ' + describe(e));
       return categoryId;
     }
   }
@@ -628,7 +630,7 @@ export class BookingRepository {
 
       return nonEmptyText(embeddedRow(row['users'])?.['email']);
     } catch (e) {
-      console.log('Professional email lookup failed: ' + describe(e));
+      log.info('Professional email lookup failed: ' + describe(e));
       const t = String(e);
       if (t.includes('not yet approved') || t.includes('vacation')) throw e;
       return null;
@@ -644,7 +646,7 @@ export class BookingRepository {
       );
       return nonEmptyText(embeddedRow(row?.['users'])?.['email']);
     } catch (e) {
-      console.log('Professional e-mail lookup failed: ' + describe(e));
+      log.info('Professional e-mail lookup failed: ' + describe(e));
       return null;
     }
   }
@@ -687,7 +689,7 @@ export class BookingRepository {
         await run(this.client.from('transactions').insert(base));
       }
     } catch (e) {
-      console.log('Transaction record failed: ' + describe(e));
+      log.info('Transaction record failed: ' + describe(e));
     }
   }
 
@@ -698,19 +700,19 @@ export class BookingRepository {
     status: string,
     options: { cancellationReason?: string | null } = {},
   ): Promise<void> {
-    console.log('BOOKING DEBUG: Updating status of ' + id + ' to ' + status);
+    log.info('BOOKING DEBUG: Updating status of ' + id + ' to ' + status);
     let before: RowMap;
     try {
       before = rowOf(await run(this.client.from('bookings').select('*').eq('id', id).single())) ?? {};
       const change: Row = { status };
       if (options.cancellationReason != null) change['cancel_reason'] = options.cancellationReason;
       const updated = await run(this.client.from('bookings').update(change).eq('id', id).select());
-      console.log('BOOKING DEBUG: Status update response: ' + JSON.stringify(updated));
+      log.debug('BOOKING DEBUG: Status update response: ' + JSON.stringify(updated));
       if (!Array.isArray(updated) || updated.length === 0) {
         throw new BookingException('No booking found with ID ' + id + ' to update');
       }
     } catch (e) {
-      console.log('Error updating booking status: ' + describe(e));
+      log.info('Error updating booking status: ' + describe(e));
       if (isBackendError(e)) throw new BookingException('Database error: ' + e.message);
       throw new BookingException(String(e));
     }
@@ -719,7 +721,7 @@ export class BookingRepository {
       try {
         await run(this.client.from('transactions').update({ status: 'received' }).eq('booking_id', id));
       } catch (e) {
-        console.log('Cash transaction status update failed: ' + describe(e));
+        log.info('Cash transaction status update failed: ' + describe(e));
       }
     }
     if (status !== 'completed') return;
@@ -746,7 +748,7 @@ export class BookingRepository {
         ),
       );
     } catch (e) {
-      console.log('Earnings record creation failed: ' + describe(e));
+      log.info('Earnings record creation failed: ' + describe(e));
     }
   }
 
@@ -754,7 +756,7 @@ export class BookingRepository {
     try {
       await this.updateBookingStatus(id, 'cancelled', { cancellationReason: reason });
     } catch (e) {
-      console.log('Error cancelling booking: ' + describe(e));
+      log.info('Error cancelling booking: ' + describe(e));
       throw e;
     }
   }
@@ -771,7 +773,7 @@ export class BookingRepository {
         throw new BookingException('No booking found with ID ' + id + ' to delete');
       }
     } catch (e) {
-      console.log('Error deleting booking: ' + describe(e));
+      log.info('Error deleting booking: ' + describe(e));
       if (isBackendError(e)) throw new BookingException('Database delete error: ' + e.message);
       throw e;
     }
@@ -806,7 +808,7 @@ export class BookingRepository {
     const userId = await this.currentUserId();
     if (userId == null) return [];
     try {
-      console.log('BOOKING DEBUG: Fetching all bookings for user: ' + userId);
+      log.info('BOOKING DEBUG: Fetching all bookings for user: ' + userId);
       const rows = await run(
         this.client
           .from('bookings')
@@ -815,12 +817,12 @@ export class BookingRepository {
           .order('created_at', { ascending: false }),
       );
       const list = rowsOf(rows);
-      console.log('BOOKING DEBUG: Fetched ' + list.length + ' bookings successfully');
+      log.info('BOOKING DEBUG: Fetched ' + list.length + ' bookings successfully');
       const attached = await this.attachProfessionalsAndCategories(list);
       return attached.map((r) => BookingModel.fromMap(r));
     } catch (e) {
-      console.log('BOOKING DEBUG: Error fetching bookings: ' + describe(e));
-      if (isBackendError(e)) console.log('POSTGREST ERROR: ' + e.message + ' | Details: ' + e.details);
+      log.info('BOOKING DEBUG: Error fetching bookings: ' + describe(e));
+      if (isBackendError(e)) log.info('POSTGREST ERROR: ' + e.message + ' | Details: ' + e.details);
       throw e;
     }
   }
@@ -832,7 +834,7 @@ export class BookingRepository {
         const uid = await this.currentUserId();
         if (uid == null) return { only: [] };
         userId = uid;
-        console.log('BOOKING DEBUG: Subscribing to bookings stream for user: ' + uid);
+        log.info('BOOKING DEBUG: Subscribing to bookings stream for user: ' + uid);
         return liveStream<RowMap>(this.client, 'bookings', {
           primaryKey: 'id',
           filter: 'customer_id=eq.' + uid,
@@ -840,7 +842,7 @@ export class BookingRepository {
         });
       },
       async (rows) => {
-        console.log(
+        log.info(
           'BOOKING DEBUG: Received ' + rows.length + ' raw bookings from stream for user ' + userId,
         );
         if (rows.length === 0) return [];
@@ -848,7 +850,7 @@ export class BookingRepository {
         try {
           readable = await this.attachProfessionalsAndCategories(rows);
         } catch (e) {
-          console.log('BOOKING DEBUG: Error hydrating bookings: ' + describe(e));
+          log.info('BOOKING DEBUG: Error hydrating bookings: ' + describe(e));
           readable = rows;
         }
         return readable.map((r) => BookingModel.fromMap(r));
@@ -865,7 +867,7 @@ export class BookingRepository {
         try {
           first = (await this.attachProfessionalsAndCategories([first]))[0];
         } catch (e) {
-          console.log('Error fetching detailed booking: ' + describe(e));
+          log.info('Error fetching detailed booking: ' + describe(e));
         }
         return BookingModel.fromMap(first);
       },
@@ -880,7 +882,7 @@ export class BookingRepository {
       const [attached] = await this.attachProfessionalsAndCategories([row]);
       return BookingModel.fromMap(attached);
     } catch (e) {
-      console.log('Error fetching booking ' + id + ': ' + describe(e));
+      log.info('Error fetching booking ' + id + ': ' + describe(e));
       return null;
     }
   }
@@ -903,7 +905,7 @@ export class BookingRepository {
       );
       return rowsOf(rows).map((r) => BookingModel.fromMap(r));
     } catch (e) {
-      console.log('Error fetching professional bookings: ' + describe(e));
+      log.info('Error fetching professional bookings: ' + describe(e));
       return [];
     }
   }
@@ -929,7 +931,7 @@ export class BookingRepository {
         )
         .filter((t) => t !== '');
     } catch (e) {
-      console.log('Error fetching booked slots: ' + describe(e));
+      log.info('Error fetching booked slots: ' + describe(e));
       return [];
     }
   }
@@ -968,8 +970,8 @@ export class BookingRepository {
           const pid = nonEmptyText(p['id']);
           if (pid == null) continue;
           const user = users.get(asText(p['user_id']) ?? '') ?? null;
-          console.log('Professional row: ' + JSON.stringify(p));
-          console.log('User for professional: ' + JSON.stringify(user));
+          log.debug('Professional row: ' + JSON.stringify(p));
+          log.debug('User for professional: ' + JSON.stringify(user));
           const attached: Row = { ...p };
           if (user != null) attached['users'] = user;
           const displayName = pick(p, 'display_name') ?? pick(user, 'name') ?? null;
@@ -983,11 +985,11 @@ export class BookingRepository {
             null;
           attached['rating'] = p['rating'];
           attached['review_count'] = p['review_count'];
-          console.log('Professional map after attach: ' + JSON.stringify(attached));
+          log.debug('Professional map after attach: ' + JSON.stringify(attached));
           professionals.set(pid, attached);
         }
       } catch (e) {
-        console.log('Error fetching professionals for bookings: ' + describe(e));
+        log.info('Error fetching professionals for bookings: ' + describe(e));
         professionals.clear();
       }
     }
@@ -1003,7 +1005,7 @@ export class BookingRepository {
           if (cid != null) categories.set(cid, c);
         }
       } catch (e) {
-        console.log('Error fetching categories for bookings: ' + describe(e));
+        log.info('Error fetching categories for bookings: ' + describe(e));
         categories.clear();
       }
     }
@@ -1027,7 +1029,7 @@ export class BookingRepository {
         found = rowsOf(await run(this.client.from('users').select(columns).in('id', ids)));
         break;
       } catch (e) {
-        if (columns === 'id, name, phone') console.log('Error fetching users for bookings: ' + describe(e));
+        if (columns === 'id, name, phone') log.info('Error fetching users for bookings: ' + describe(e));
       }
     }
     for (const u of found ?? []) {

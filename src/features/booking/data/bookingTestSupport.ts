@@ -2,12 +2,12 @@
 // Approval and other rows the app never writes are set with the service key.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { account, insertRows, service } from '../../../test-support/fixtures';
 import type {
   CustomerEmail,
   NotificationService,
   ProfessionalEmail,
 } from '../../../core/services/notificationService';
+import { account, insertRows, service } from '../../../test-support/fixtures';
 import {
   BookingRepository,
   type BookingRepositoryOptions,

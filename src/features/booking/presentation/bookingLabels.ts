@@ -6,6 +6,7 @@ import { format } from 'date-fns/format';
 
 import { palette } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models/bookingModel';
+
 import { PLATFORM_FEE } from './bookingPayload';
 
 export const BOOKING_TABS = ['Upcoming', 'Ongoing', 'Completed', 'Cancelled'] as const;

@@ -2,6 +2,7 @@
 // deletion after a partial failure, and tracking's distance and arrival figures.
 import { BookingModel } from '@/core/models/bookingModel';
 import { distanceBetween } from '@/platform/location';
+
 import {
   displayStatusLabel,
   groupedRupees,

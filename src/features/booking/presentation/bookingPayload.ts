@@ -5,6 +5,7 @@
 import { format } from 'date-fns/format';
 
 import { asText, isMap, isMissing, parseReal, parseWhole, softDate } from '@/core/models/read';
+
 import type { CreateBookingArgs } from '../data/bookingRepository';
 
 /** A booking request on its way to payment: text keys, values of mixed kinds. */

@@ -6,6 +6,7 @@ import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 
 import { asText, isMissing, softDate } from '@/core/models/read';
+
 import type { ProfessionalMap } from './bookingPayload';
 
 export const DEFAULT_SLOTS: readonly string[] = [

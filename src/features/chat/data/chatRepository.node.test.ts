@@ -5,8 +5,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { closeClients, newClient, sql } from '../../../../jest/backend';
 import { StorageService } from '../../../core/services/storageService';
-import { captureLogs } from '../../../test-support/logCapture';
 import { account, eventually, insertRows, type Account } from '../../../test-support/fixtures';
+import { captureLogs } from '../../../test-support/logCapture';
 import {
   ChatRepository,
   getConversationId,

@@ -17,6 +17,7 @@ import { log } from '@/core/services/log';
 import type { StorageService } from '@/core/services/storageService';
 import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
+
 import { MessageModel } from './messageModel';
 
 /** One inbox row: the newest visible message of a conversation with its partners, or the support stub. */

@@ -3,6 +3,7 @@
 import { format } from 'date-fns/format';
 
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
+
 import type { InboxThread, SupportAdmin } from '../data/chatRepository';
 import { UNSENT_TEXT } from './chatTexts';
 

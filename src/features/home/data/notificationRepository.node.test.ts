@@ -1,5 +1,7 @@
 // In-app notifications followed live and marked read, through the real client against
 // the local backend. Rows are written with the service key, as they are in production.
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import { newClient } from '../../../../jest/backend';
 import type { NotificationModel } from '../../../core/models/notificationModel';
 import type { LiveStream } from '../../../core/services/liveStream';
@@ -117,11 +119,11 @@ it('signed out, delivers one empty value and ends; marking all sends nothing', a
   await repo.markAllAsRead();
   expect(from).not.toHaveBeenCalled();
   // The single mark has no sign-in test; row security leaves the row as it was.
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = captureLogs();
   const id = await notify(other.id, 'Untouched', '2024-05-05T08:00:00Z');
   await repo.markAsRead(id);
   expect(from).toHaveBeenCalledWith('notifications');
-  log.mockRestore();
+  log.restore();
   const { data } = await service.from('notifications').select('is_read').eq('id', id).single();
   expect(data).toEqual({ is_read: false });
 });
@@ -136,16 +138,16 @@ it('an unsubscribe before the session is read opens no channel', async () => {
 });
 
 describe('marking when the backend refuses', () => {
-  let log: jest.SpyInstance;
+  let log: LogCapture;
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = captureLogs();
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => log.restore());
 
   it('logs a malformed id and raises nothing', async () => {
     await new NotificationRepository(me.client).markAsRead('not-a-uuid');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(/^Error marking notification as read: .*uuid/);
+    expect(log.lines).toHaveLength(1);
+    expect(log.texts()[0]).toMatch(/^Error marking notification as read: .*uuid/);
   });
 
   it('logs a failed mark-all and raises nothing', async () => {
@@ -157,7 +159,7 @@ describe('marking when the backend refuses', () => {
     } finally {
       from.mockRestore();
     }
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(/^Error marking all notifications as read: .*no_such_table/);
+    expect(log.lines).toHaveLength(1);
+    expect(log.texts()[0]).toMatch(/^Error marking all notifications as read: .*no_such_table/);
   });
 });

@@ -3,6 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import { log } from '@/core/services/log';
+
 import { NotificationModel } from '../../../core/models/notificationModel';
 import { isMap, type RowMap } from '../../../core/models/read';
 import {
@@ -94,7 +96,7 @@ export class NotificationRepository {
         .eq('id', notificationId);
       if (error) throw error;
     } catch (e) {
-      console.log('Error marking notification as read: ' + errorText(e));
+      log.info('Error marking notification as read: ' + errorText(e));
     }
   }
 
@@ -109,7 +111,7 @@ export class NotificationRepository {
         .eq('is_read', false);
       if (error) throw error;
     } catch (e) {
-      console.log('Error marking all notifications as read: ' + errorText(e));
+      log.info('Error marking all notifications as read: ' + errorText(e));
     }
   }
 }

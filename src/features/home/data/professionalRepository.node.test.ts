@@ -2,6 +2,8 @@
 // local backend; the device position comes from a stand-in location seam.
 import { addDays } from 'date-fns/addDays';
 
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import { newClient } from '../../../../jest/backend';
 import { toDayText } from '../../../core/models/read';
 import * as location from '../../../platform/location';
@@ -437,7 +439,7 @@ describe('ids that are no UUID', () => {
 
 describe('when the backend fails', () => {
   let broken: ProfessionalRepository;
-  let log: jest.SpyInstance;
+  let log: LogCapture;
   let me: Account;
 
   beforeAll(async () => {
@@ -448,10 +450,10 @@ describe('when the backend fails', () => {
     broken = new ProfessionalRepository(me.client);
   });
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = captureLogs();
     deviceLocation({ on: false });
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => log.restore());
   afterAll(() => closeClients(me.client));
 
   it.each([
@@ -472,10 +474,10 @@ describe('when the backend fails', () => {
     ],
   ])('%s gives its empty result', async (_, call, expected, logged) => {
     expect(await call()).toEqual(expected);
-    if (logged == null) expect(log).not.toHaveBeenCalled();
+    if (logged == null) expect(log.lines).toEqual([]);
     else {
-      expect(log).toHaveBeenCalledTimes(1);
-      expect(log.mock.calls[0][0]).toMatch(new RegExp(`^${logged}.*no_such_table`));
+      expect(log.lines).toHaveLength(1);
+      expect(log.texts()[0]).toMatch(new RegExp(`^${logged}.*no_such_table`));
     }
   });
 
@@ -486,6 +488,6 @@ describe('when the backend fails', () => {
     ['getLatestReviews', () => broken.getLatestReviews(pro.nearLow)],
   ])('%s passes the error on', async (_, call) => {
     await expect(call()).rejects.toMatchObject({ message: expect.stringContaining('no_such_table') });
-    expect(log).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
   });
 });

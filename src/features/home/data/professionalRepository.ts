@@ -4,6 +4,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import { log } from '@/core/services/log';
+
 import { ProfessionalModel } from '../../../core/models/professionalModel';
 import {
   asText,
@@ -16,8 +18,8 @@ import {
   type RowMap,
 } from '../../../core/models/read';
 import { ReviewModel } from '../../../core/models/reviewModel';
-import { earningValue } from '../../../core/utils/earningValue';
 import { backendClientProvider } from '../../../core/state/backendClientProvider';
+import { earningValue } from '../../../core/utils/earningValue';
 import { errorText } from '../../../core/utils/errorText';
 import { isValidUuid } from '../../../core/utils/uuid';
 import * as location from '../../../platform/location';
@@ -247,7 +249,7 @@ export class ProfessionalRepository {
         if (status === 'completed') completed += 1;
       }
     } catch (e) {
-      console.log('Failed to load booking performance summary: ' + errorText(e));
+      log.info('Failed to load booking performance summary: ' + errorText(e));
     }
     return {
       acceptanceRate: all === 0 ? 0 : roundHalfAwayFromZero((taken / all) * 100),
@@ -275,7 +277,7 @@ export class ProfessionalRepository {
         if (at != null && at.getTime() > countsFrom) monthEarnings += value;
       }
     } catch (e) {
-      console.log('Failed to load earnings summary: ' + errorText(e));
+      log.info('Failed to load earnings summary: ' + errorText(e));
     }
     return { monthEarnings, totalEarnings };
   }

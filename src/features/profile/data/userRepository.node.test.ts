@@ -1,7 +1,13 @@
 // The signed-in user's own data through the real client against the local backend.
+import { createStore } from 'jotai';
+
 import { createConfirmedUser, newClient, sql } from '../../../../jest/backend';
 import { AddressModel } from '../../../core/models/addressModel';
 import { WalletModel } from '../../../core/models/walletModel';
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
+import { captureLogs, type LogCapture } from '../../../test-support/logCapture';
+import { notificationRepositoryProvider } from '../../home/data/notificationRepository';
+import { professionalRepositoryProvider } from '../../home/data/professionalRepository';
 import {
   account,
   closeClients,
@@ -11,13 +17,6 @@ import {
   suffix,
   type Account,
 } from '../../home/data/testAccounts.node';
-import { createStore } from 'jotai';
-
-import { captureLogs, type LogCapture } from '../../../test-support/logCapture';
-
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
-import { notificationRepositoryProvider } from '../../home/data/notificationRepository';
-import { professionalRepositoryProvider } from '../../home/data/professionalRepository';
 import { DEFAULT_REFER_CODE, UserRepository, userRepositoryProvider } from './userRepository';
 
 jest.mock('../../../core/services/secureSessionStorage', () => ({}));

@@ -9,8 +9,8 @@ import { AddressModel } from '../../../core/models/addressModel';
 import { isMap, isMissing, type RowMap } from '../../../core/models/read';
 import { ReviewModel } from '../../../core/models/reviewModel';
 import { WalletModel, WalletTransactionModel } from '../../../core/models/walletModel';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import { log } from '../../../core/services/log';
+import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import { errorText } from '../../../core/utils/errorText';
 
 /** Handed out when the user's row carries no code of its own. */

@@ -4,6 +4,7 @@
 import { setAppConfig } from '@/core/config/appConfig';
 import { BookingModel } from '@/core/models/bookingModel';
 import { ReviewModel } from '@/core/models/reviewModel';
+
 import { defaultPictureFor, profilePicture } from './accountActions';
 import { bookingsToReview, historyDate, historyFigures, reviewDate, writeReviewArgs } from './accountFormat';
 import { COUNTRIES, composeAddress, DEFAULT_COUNTRY, filteredCountries } from './countries';

@@ -1,7 +1,7 @@
 // The verification application through the real client, as the professional it
 // belongs to, and its approval by the support script.
-import { approveProfessional } from '../../../../scripts/approve-professional.ts';
 import { testBackend } from '../../../../jest/backend';
+import { approveProfessional } from '../../../../scripts/approve-professional.ts';
 import { closeClients, professional, service, type Professional } from '../../home/data/testAccounts.node';
 import { emptyDocuments, resolveLoaded, type KycDocuments } from '../kycRules';
 import { submitApplication } from './kycSubmission';

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import {
   currentPath,
   deferred,
@@ -15,11 +17,11 @@ jest.mock('../../data/authRepository', () => {
   return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
 });
 
-let logSpy: jest.SpyInstance;
+let logs: LogCapture;
 beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logs = captureLogs();
 });
-afterEach(() => logSpy.mockRestore());
+afterEach(() => logs.restore());
 
 function type(identifier: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-identifier'), identifier);
@@ -133,7 +135,7 @@ describe('the login screen', () => {
         'Google sign-in failed: Google sign-in is not available in this browser build Please try again.',
       ),
     ).toBeTruthy();
-    expect(logSpy.mock.calls.map((c) => String(c[0]))).toEqual(
+    expect(logs.texts()).toEqual(
       expect.arrayContaining([
         '🎯 _handleGoogleSignIn CALLED!',
         '🚀 Calling authRepository.signInWithGoogle...',

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { captureLogs } from '@/test-support/logCapture';
+
 import { StorageService } from '../../../../core/services/storageService';
 import { currentPath, press, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
@@ -49,7 +51,7 @@ describe('the onboarding', () => {
   });
 
   it('stays on the last page when the flag cannot be stored', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLogs();
     const store = jest
       .spyOn(StorageService.prototype, 'setOnboardingCompleted')
       .mockRejectedValueOnce(new Error('disk full'));
@@ -64,7 +66,7 @@ describe('the onboarding', () => {
       await waitFor(() => expect(currentPath(router)).toBe('/role-selection'));
     } finally {
       store.mockRestore();
-      log.mockRestore();
+      log.restore();
     }
   });
 });

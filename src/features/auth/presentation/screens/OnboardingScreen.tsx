@@ -15,6 +15,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '@/app/config/tokens';
+import { log } from '@/core/services/log';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont, outfitFont } from '../../../../app/config/theme';
 import { storageServiceProvider } from '../../../../core/services/storageService';
@@ -46,7 +49,7 @@ export const ONBOARDING_PAGES: readonly OnboardingPageData[] = [
   },
 ];
 
-const ACCENT = '#5B5CF6';
+const ACCENT = palette.brand;
 const PAGE_MS = 260;
 // The standard ease-out curve.
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
@@ -111,7 +114,7 @@ export function OnboardingScreen() {
       await store.get(storageServiceProvider).setOnboardingCompleted();
     } catch (e) {
       // The flag is not stored: stay on the last page so the button can be pressed again.
-      console.log('Onboarding flag write failed: ' + String(e));
+      log.info('Onboarding flag write failed: ' + String(e));
       return;
     }
     if (isShown()) router.go('/role-selection');
@@ -159,7 +162,7 @@ export function OnboardingScreen() {
           <View
             key={i}
             testID={`onboarding-dot-${i}${i === index ? '-current' : ''}`}
-            style={[styles.dot, { backgroundColor: i === index ? ACCENT : '#D7DCE5' }]}
+            style={[styles.dot, { backgroundColor: i === index ? ACCENT : palette.dotIdle }]}
           />
         ))}
       </View>
@@ -176,7 +179,7 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   pager: { flex: 1 },
   pageItem: { flex: 1, paddingHorizontal: 24 },
   picture: { flex: 1, justifyContent: 'center', minHeight: 280 },
@@ -184,7 +187,7 @@ const styles = StyleSheet.create({
     ...outfitFont(700),
     fontSize: 26,
     lineHeight: 34,
-    color: '#0F172A',
+    color: palette.slate900,
     textAlign: 'center',
     marginTop: 12,
   },
@@ -192,7 +195,7 @@ const styles = StyleSheet.create({
     ...interFont(400),
     fontSize: 15,
     lineHeight: 23,
-    color: '#475569',
+    color: palette.slate600,
     textAlign: 'center',
     marginTop: 12,
   },

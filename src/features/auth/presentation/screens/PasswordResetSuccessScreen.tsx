@@ -3,6 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '@/app/config/tokens';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont, outfitFont } from '../../../../app/config/theme';
 import { CUSTOMER_ACCENT } from '../signInRouting';
@@ -17,7 +19,7 @@ export function PasswordResetSuccessScreen() {
       <View style={styles.middle}>
         <View style={styles.ring}>
           <View style={styles.disc}>
-            <MaterialIcons name="check" size={52} color="#FFFFFF" />
+            <MaterialIcons name="check" size={52} color={palette.white} />
           </View>
         </View>
         <Text style={styles.title}>Password Reset!</Text>
@@ -29,7 +31,7 @@ export function PasswordResetSuccessScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#060910', paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: palette.night, paddingHorizontal: 24 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   ring: {
     width: 148,
@@ -49,7 +51,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: CUSTOMER_ACCENT,
   },
-  title: { ...outfitFont(700), fontSize: 28, color: '#FFFFFF', marginTop: 32 },
+  title: { ...outfitFont(700), fontSize: 28, color: palette.white, marginTop: 32 },
   body: {
     ...interFont(400),
     fontSize: 15,

@@ -14,13 +14,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '@/app/config/tokens';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont, outfitFont } from '../../../../app/config/theme';
 import { welcomeMeasures } from '../formRules';
 import { authImages } from '../images';
 import { withOpacity } from '../widgets/color';
 
-const ACCENT = '#5B5CF6';
+const ACCENT = palette.brand;
 
 type ToolGlyph =
   | { family: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
@@ -57,7 +59,7 @@ function ToolIcon({
 }
 
 function Dot({ active }: { active: boolean }) {
-  return <View style={[styles.dot, { backgroundColor: active ? ACCENT : '#D7DCE5' }]} />;
+  return <View style={[styles.dot, { backgroundColor: active ? ACCENT : palette.dotIdle }]} />;
 }
 
 export function ProfessionalWelcomeScreen() {
@@ -144,7 +146,7 @@ export function ProfessionalWelcomeScreen() {
               style={({ pressed }) => [styles.button, { opacity: pressed ? 0.9 : 1 }]}
             >
               <LinearGradient
-                colors={['#5B5CF6', '#4F46E5']}
+                colors={[palette.brand, palette.brandDeep]}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
                 style={StyleSheet.absoluteFill}
@@ -159,16 +161,16 @@ export function ProfessionalWelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: palette.slate50 },
   fill: { flex: 1 },
   body: { flex: 1, justifyContent: 'space-between' },
   upper: { width: '100%', justifyContent: 'center', alignItems: 'center' },
   picture: { width: '100%', height: '100%' },
   tool: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   lower: { marginTop: 16 },
-  welcome: { ...outfitFont(700), color: '#0F172A' },
+  welcome: { ...outfitFont(700), color: palette.slate900 },
   professional: { ...outfitFont(700), color: ACCENT },
-  text: { ...interFont(400), color: '#475569', marginTop: 14 },
+  text: { ...interFont(400), color: palette.slate600, marginTop: 14 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 26 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   button: {
@@ -180,5 +182,5 @@ const styles = StyleSheet.create({
     marginTop: 24,
     boxShadow: '0px 6px 14px rgba(91, 92, 246, 0.25)',
   },
-  buttonText: { ...outfitFont(700), fontSize: 17, color: '#FFFFFF' },
+  buttonText: { ...outfitFont(700), fontSize: 17, color: palette.white },
 });

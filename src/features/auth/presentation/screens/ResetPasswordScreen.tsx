@@ -5,6 +5,8 @@ import { useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont } from '../../../../app/config/theme';
 import { authRepositoryProvider } from '../../data/authRepository';
@@ -50,9 +52,9 @@ function Requirement({ text, met }: { text: string; met: boolean }) {
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}
         size={18}
-        color={met ? CUSTOMER_ACCENT : '#94A3B8'}
+        color={met ? CUSTOMER_ACCENT : palette.slate400}
       />
-      <Text style={[styles.ruleText, { color: met ? '#0F172A' : '#94A3B8' }]}>{text}</Text>
+      <Text style={[styles.ruleText, { color: met ? palette.slate900 : palette.slate400 }]}>{text}</Text>
     </View>
   );
 }

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '@/app/config/tokens';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont, outfitFont } from '../../../../app/config/theme';
 import { authImages } from '../images';
@@ -43,7 +45,7 @@ function RoleCard({ background, accent, picture, onTap, subtitle, title }: RoleC
         <Text style={styles.cardSubtitle}>{subtitle}</Text>
       </View>
       <View style={[styles.mark, { backgroundColor: accent }]}>
-        <MaterialIcons name="arrow-forward" size={20} color="#FFFFFF" />
+        <MaterialIcons name="arrow-forward" size={20} color={palette.white} />
       </View>
     </Pressable>
   );
@@ -63,21 +65,21 @@ export function RoleSelectionScreen() {
             title="I'm a Customer"
             subtitle="Book services for your home or business."
             picture={authImages.customer}
-            background="#F0F0FE"
-            accent="#5B5CF6"
+            background={palette.indigoWash}
+            accent={palette.brand}
             onTap={() => void router.push('/login', 'customer')}
           />
           <RoleCard
             title="I'm a Professional"
             subtitle="Offer your services and grow your business."
             picture={authImages.instantBooking}
-            background="#ECFDF3"
-            accent="#16A34A"
+            background={palette.greenWash}
+            accent={palette.green600}
             onTap={() => void router.push('/professional-welcome')}
           />
         </View>
         <View style={styles.note}>
-          <MaterialIcons name="shield" size={20} color="#5B5CF6" />
+          <MaterialIcons name="shield" size={20} color={palette.brand} />
           <Text style={styles.noteText}>You can change this later from profile settings.</Text>
         </View>
       </ScrollView>
@@ -86,10 +88,10 @@ export function RoleSelectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: palette.slate50 },
   scroll: { paddingHorizontal: 24 },
-  title: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: '#0F172A', marginTop: 8 },
-  lead: { ...interFont(400), fontSize: 15, lineHeight: 22, color: '#475569', marginTop: 6 },
+  title: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: palette.slate900, marginTop: 8 },
+  lead: { ...interFont(400), fontSize: 15, lineHeight: 22, color: palette.slate600, marginTop: 6 },
   cards: { gap: 16, marginTop: 28 },
   card: {
     flexDirection: 'row',
@@ -100,10 +102,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   picture: { width: 110, height: 130, borderRadius: 16 },
-  fallback: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  fallback: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1 },
-  cardTitle: { ...outfitFont(700), fontSize: 18, lineHeight: 24, color: '#0F172A' },
-  cardSubtitle: { ...interFont(400), fontSize: 13.5, lineHeight: 20, color: '#475569', marginTop: 6 },
+  cardTitle: { ...outfitFont(700), fontSize: 18, lineHeight: 24, color: palette.slate900 },
+  cardSubtitle: { ...interFont(400), fontSize: 13.5, lineHeight: 20, color: palette.slate600, marginTop: 6 },
   mark: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   note: {
     flexDirection: 'row',
@@ -112,9 +114,9 @@ const styles = StyleSheet.create({
     marginTop: 24,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: palette.slate200,
   },
-  noteText: { ...interFont(500), flex: 1, fontSize: 13.5, lineHeight: 20, color: '#475569' },
+  noteText: { ...interFont(500), flex: 1, fontSize: 13.5, lineHeight: 20, color: palette.slate600 },
 });

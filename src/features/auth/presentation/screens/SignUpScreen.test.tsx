@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import { PhoneAlreadyInUseException } from '../../data/authErrors';
 import { currentPath, deferred, fakeAuthRepository, press, renderAuthScreen } from '../testing/authScreens';
 
@@ -8,11 +10,11 @@ jest.mock('../../data/authRepository', () => {
   return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
 });
 
-let logSpy: jest.SpyInstance;
+let logs: LogCapture;
 beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logs = captureLogs();
 });
-afterEach(() => logSpy.mockRestore());
+afterEach(() => logs.restore());
 
 interface Form {
   name?: string;
@@ -169,7 +171,7 @@ describe('the sign-up screen', () => {
     const { router } = await renderAuthScreen('/signup', 'customer', { repo });
     press('Continue with Google');
     expect(await screen.findByText('Check your internet and try again.')).toBeTruthy();
-    expect(logSpy.mock.calls.map((c) => String(c[0]))).toContainEqual(
+    expect(logs.texts()).toContainEqual(
       expect.stringMatching(/^Google sign-up failed: /),
     );
     press('Continue with Google');

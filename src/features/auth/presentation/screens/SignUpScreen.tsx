@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
+import { palette } from '@/app/config/tokens';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont } from '../../../../app/config/theme';
 import { authRepositoryProvider } from '../../data/authRepository';
@@ -118,7 +120,7 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
           testID="signup-terms"
           status={termsAccepted ? 'checked' : 'unchecked'}
           color={accent}
-          uncheckedColor="#94A3B8"
+          uncheckedColor={palette.slate400}
           disabled={busy}
           onPress={() => setTermsAccepted((v) => !v)}
         />
@@ -162,6 +164,6 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
 
 const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginLeft: -8 },
-  termsText: { ...interFont(400), flex: 1, fontSize: 13.5, lineHeight: 20, color: '#475569' },
+  termsText: { ...interFont(400), flex: 1, fontSize: 13.5, lineHeight: 20, color: palette.slate600 },
   termsLink: { ...interFont(600), textDecorationLine: 'underline' },
 });

@@ -6,6 +6,8 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont, outfitFont } from '../../../../app/config/theme';
 import { storageServiceProvider } from '../../../../core/services/storageService';
@@ -77,7 +79,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page} pointerEvents="none">
       <LinearGradient
-        colors={['#6366F1', '#4F46E5', '#3730A3']}
+        colors={[palette.indigo500, palette.brandDeep, palette.indigo800]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -103,15 +105,15 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#4F46E5' },
+  page: { flex: 1, backgroundColor: palette.brandDeep },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   logo: { width: 118, height: 118 },
-  name: { ...outfitFont(700), fontSize: 36, color: '#FFFFFF', marginTop: 20, letterSpacing: 0.3 },
+  name: { ...outfitFont(700), fontSize: 36, color: palette.white, marginTop: 20, letterSpacing: 0.3 },
   tagline: {
     ...interFont(400),
     fontSize: 16,
     lineHeight: 24,
-    color: '#FFFFFF',
+    color: palette.white,
     textAlign: 'center',
     marginTop: 10,
   },

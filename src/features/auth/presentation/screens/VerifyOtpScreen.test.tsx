@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import { currentPath, fakeAuthRepository, press, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
 jest.mock('../../data/authRepository', () => {
@@ -7,11 +9,11 @@ jest.mock('../../data/authRepository', () => {
   return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
 });
 
-let logSpy: jest.SpyInstance;
+let logs: LogCapture;
 beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logs = captureLogs();
 });
-afterEach(() => logSpy.mockRestore());
+afterEach(() => logs.restore());
 
 const signupData = {
   name: 'Asha Rai',
@@ -118,7 +120,7 @@ describe('the code screen', () => {
     expect(repo.verifyOTP).toHaveBeenCalledWith('asha@example.com', false, '482913', { isRecovery: true });
     expect(repo.getProfessionalAccessState).not.toHaveBeenCalled();
     expect(router.currentLocation()?.extra).toEqual({ isRecovery: true });
-    expect(logSpy).toHaveBeenCalledWith('User repair after OTP failed: Error: Account setup is incomplete.');
+    expect(logs.texts()).toContain('User repair after OTP failed: Error: Account setup is incomplete.');
     expect(screen.queryByText('Current password')).toBeNull();
   });
 

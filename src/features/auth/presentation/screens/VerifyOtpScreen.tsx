@@ -14,6 +14,9 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+import { log } from '@/core/services/log';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { interFont, outfitFont } from '../../../../app/config/theme';
 import { backendClientProvider } from '../../../../core/state/backendClientProvider';
@@ -137,7 +140,7 @@ export function VerifyOtpScreen({
         try {
           await repo().ensureUserRecordForCurrentUser();
         } catch (e) {
-          console.log('User repair after OTP failed: ' + String(e));
+          log.info('User repair after OTP failed: ' + String(e));
         }
       }
       refreshAccountProviders(store);
@@ -269,12 +272,12 @@ const styles = StyleSheet.create({
   box: {
     ...outfitFont(700),
     textAlign: 'center',
-    color: '#0F172A',
-    backgroundColor: '#F6F7FB',
+    color: palette.slate900,
+    backgroundColor: palette.pageTint,
     borderRadius: 16,
     padding: 0,
     outlineStyle: 'none',
   } as object,
-  countdown: { ...interFont(500), fontSize: 14, color: '#475569' },
+  countdown: { ...interFont(500), fontSize: 14, color: palette.slate600 },
   resend: { marginTop: 8, paddingVertical: 4 },
 });

@@ -5,8 +5,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { AuthTextField, VisibilityToggle, type AuthTextFieldProps } from './AuthTextField';
+import { palette } from '@/app/config/tokens';
+
 import { authStyles, passwordCardStyles } from './authStyles';
+import { AuthTextField, VisibilityToggle, type AuthTextFieldProps } from './AuthTextField';
 
 export function LabelledField({
   label,
@@ -86,13 +88,13 @@ export function CardTextField({
   const [shown, setShown] = useState(false);
   return (
     <View style={passwordCardStyles.inputBox}>
-      <MaterialIcons name={icon} size={20} color="#94A3B8" />
+      <MaterialIcons name={icon} size={20} color={palette.slate400} />
       <TextInput
         testID={testID}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#A0A8B8"
+        placeholderTextColor={palette.placeholder}
         keyboardType={keyboardType}
         secureTextEntry={isPassword && !shown}
         autoCapitalize="none"

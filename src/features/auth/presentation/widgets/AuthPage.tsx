@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageMessage } from '../../../../core/mixins/transientPageMessage';
 import { InlineFeedback } from '../../../../core/widgets/InlineFeedback';
-import { BackTopBar } from './AuthTopBar';
 import { authStyles } from './authStyles';
+import { BackTopBar } from './AuthTopBar';
 
 export interface AuthPageProps {
   title: string;

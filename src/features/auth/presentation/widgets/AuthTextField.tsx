@@ -3,6 +3,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+
 import { fieldInputText } from './authStyles';
 
 export interface AuthTextFieldProps {
@@ -31,13 +33,13 @@ export function AuthTextField({
   const hidden = isPassword && !isPasswordVisible;
   return (
     <View style={styles.box}>
-      <MaterialIcons name={icon} size={20} color="#94A3B8" />
+      <MaterialIcons name={icon} size={20} color={palette.slate400} />
       <TextInput
         testID={testID}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#A0A8B8"
+        placeholderTextColor={palette.placeholder}
         keyboardType={keyboardType}
         secureTextEntry={hidden}
         // Passwords: no smart punctuation, no capitalising or correcting.
@@ -61,7 +63,7 @@ export function VisibilityToggle({ shown, onPress }: { shown: boolean; onPress?:
       hitSlop={8}
       onPress={onPress}
     >
-      <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={20} color="#94A3B8" />
+      <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={20} color={palette.slate400} />
     </Pressable>
   );
 }
@@ -74,7 +76,7 @@ const styles = StyleSheet.create({
     minHeight: 54,
     paddingHorizontal: 16,
     borderRadius: 16,
-    backgroundColor: '#F6F7FB',
+    backgroundColor: palette.pageTint,
   },
   input: fieldInputText,
 });

@@ -2,6 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+
 export function BackTopBar({ onBack, label = 'Back' }: { onBack?: () => void; label?: string }) {
   return (
     <View style={styles.bar}>
@@ -13,7 +15,7 @@ export function BackTopBar({ onBack, label = 'Back' }: { onBack?: () => void; la
           onPress={onBack}
           style={styles.arrow}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#0F172A" />
+          <MaterialIcons name="arrow-back" size={24} color={palette.slate900} />
         </Pressable>
       ) : null}
     </View>

@@ -2,11 +2,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+
 import { interFont, outfitFont } from '../../../../app/config/theme';
 import { withOpacity } from './color';
 
-const ACCENT = '#5B5CF6';
-const AMBER = '#F59E0B';
+const ACCENT = palette.brand;
+const AMBER = palette.amber500;
 type Icon = keyof typeof MaterialIcons.glyphMap;
 
 function MiniTile({ icon, color }: { icon: Icon; color: string }) {
@@ -20,7 +22,7 @@ function MiniTile({ icon, color }: { icon: Icon; color: string }) {
 function Avatar({ size }: { size: number }) {
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
-      <MaterialIcons name="person" size={size * 0.62} color="#94A3B8" />
+      <MaterialIcons name="person" size={size * 0.62} color={palette.slate400} />
     </View>
   );
 }
@@ -36,14 +38,14 @@ function IllustrationBook() {
       </View>
       <View style={[styles.card, { left: '6%', top: 52, padding: 16 }]}>
         <View style={styles.searchBar}>
-          <MaterialIcons name="search" size={18} color="#94A3B8" />
+          <MaterialIcons name="search" size={18} color={palette.slate400} />
           <View style={[styles.line, { width: 120 }]} />
         </View>
         <View style={styles.tiles}>
           <MiniTile icon="electrical-services" color={AMBER} />
-          <MiniTile icon="plumbing" color="#3B82F6" />
-          <MiniTile icon="cleaning-services" color="#22C55E" />
-          <MiniTile icon="ac-unit" color="#0EA5E9" />
+          <MiniTile icon="plumbing" color={palette.blue500} />
+          <MiniTile icon="cleaning-services" color={palette.green500} />
+          <MiniTile icon="ac-unit" color={palette.sky500} />
         </View>
       </View>
     </View>
@@ -118,17 +120,17 @@ const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
     borderRadius: 24,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: palette.slate100,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatar: { backgroundColor: '#E2E8F0', alignItems: 'center', justifyContent: 'center' },
-  line: { height: 8, borderRadius: 4, backgroundColor: '#E2E8F0' },
-  card: { position: 'absolute', backgroundColor: '#FFFFFF', borderRadius: 20, ...shadow },
+  avatar: { backgroundColor: palette.slate200, alignItems: 'center', justifyContent: 'center' },
+  line: { height: 8, borderRadius: 4, backgroundColor: palette.slate200 },
+  card: { position: 'absolute', backgroundColor: palette.white, borderRadius: 20, ...shadow },
   searchBar: {
     height: 36,
     borderRadius: 12,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: palette.slate100,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -144,16 +146,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   choiceTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  choiceText: { ...outfitFont(700), fontSize: 14, lineHeight: 18, color: '#0F172A' },
+  choiceText: { ...outfitFont(700), fontSize: 14, lineHeight: 18, color: palette.slate900 },
   shieldBox: {
     width: 124,
     height: 124,
     borderRadius: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     ...shadow,
   },
   badge: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 14, gap: 4, borderRadius: 16 },
-  badgeText: { ...interFont(600), fontSize: 11.5, lineHeight: 15, color: '#0F172A', textAlign: 'center' },
+  badgeText: { ...interFont(600), fontSize: 11.5, lineHeight: 15, color: palette.slate900, textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 // Looks shared by the sign-in, sign-up, code and password screens.
 import { StyleSheet } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+
 import { interFont, outfitFont } from '../../../../app/config/theme';
 
 /** The typed text of the form boxes. */
@@ -8,18 +10,18 @@ export const fieldInputText = {
   ...interFont(400),
   flex: 1,
   fontSize: 15,
-  color: '#0F172A',
+  color: palette.slate900,
   paddingVertical: 14,
   // The browser's own focus ring would draw a border the boxes do not have.
   outlineStyle: 'none',
 } as object;
 
 export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: palette.slate50 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
-  heading: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: '#0F172A' },
-  subtitle: { ...interFont(400), fontSize: 15, lineHeight: 22, color: '#475569', marginTop: 6 },
-  label: { ...outfitFont(600), fontSize: 14, color: '#0F172A', marginBottom: 8 },
+  heading: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: palette.slate900 },
+  subtitle: { ...interFont(400), fontSize: 15, lineHeight: 22, color: palette.slate600, marginTop: 6 },
+  label: { ...outfitFont(600), fontSize: 14, color: palette.slate900, marginBottom: 8 },
   field: { marginTop: 18 },
   feedback: { marginTop: 16 },
   linkRow: {
@@ -29,7 +31,7 @@ export const authStyles = StyleSheet.create({
     flexWrap: 'wrap',
     marginTop: 24,
   },
-  linkLead: { ...interFont(400), fontSize: 14, color: '#475569' },
+  linkLead: { ...interFont(400), fontSize: 14, color: palette.slate600 },
   link: { ...outfitFont(700), fontSize: 14 },
 });
 
@@ -39,9 +41,9 @@ export const passwordCardStyles = StyleSheet.create({
     marginTop: 28,
     padding: 20,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: palette.slate200,
     boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.06)',
   },
   inputBox: {
@@ -51,9 +53,9 @@ export const passwordCardStyles = StyleSheet.create({
     minHeight: 54,
     paddingHorizontal: 16,
     borderRadius: 14,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: palette.slate50,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: palette.slate200,
   },
   input: fieldInputText,
 });

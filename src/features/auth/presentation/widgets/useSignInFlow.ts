@@ -2,6 +2,8 @@
 // sign-in on top of it: fresh account state, then the role's next screen.
 import { useStore } from 'jotai';
 
+import { log } from '@/core/services/log';
+
 import { useTumelikProRouter } from '../../../../app/config/router';
 import { authRepositoryProvider, type AuthResponse } from '../../data/authRepository';
 import { refreshAccountProviders } from '../accountRefresh';
@@ -35,7 +37,7 @@ export function useSignInFlow(role: string, form: AuthForm) {
 
   const signInWithGoogle = async ({ failureLog, traceSteps = false }: GoogleSignInOptions) => {
     if (form.isBusy()) return;
-    const trace = traceSteps ? (line: string) => console.log(line) : () => {};
+    const trace = traceSteps ? (line: string) => log.info(line) : () => {};
     trace('🎯 _handleGoogleSignIn CALLED!');
     form.start();
     try {
@@ -49,7 +51,7 @@ export function useSignInFlow(role: string, form: AuthForm) {
         form.setBusy(false);
         return;
       }
-      console.log(failureLog + String(e));
+      log.info(failureLog + String(e));
       form.setPageMessage(googleSignInError(e));
     }
   };

@@ -23,6 +23,7 @@ import {
   userBookingsStreamProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
 import { openLink } from '@/platform/links';
+
 import { bookingRepositoryProvider } from '../../data/bookingRepository';
 import { priceSplit, serviceSubtitle, showsProfessional, statusColor, statusWord } from '../bookingLabels';
 import { rupees } from '../bookingPayload';

@@ -17,6 +17,7 @@ import { errorText } from '@/core/utils/errorText';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
+
 import { bookingRepositoryProvider } from '../../data/bookingRepository';
 import {
   SLOT_TAKEN_RESULT,

@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { pathWithId } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors } from '@/app/config/theme';
 import { palette, radii, spacing } from '@/app/config/tokens';
+
 import { IconButton, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
 
 const VIEW_PROFESSIONALS = require('../Images/view professionals.png');

@@ -1,13 +1,14 @@
 // The confirmation: the booking code, day and slot, professional and amount.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
+
 import { confirmationLines, dayAndSlot, rupees } from '../bookingPayload';
 import { Card, LabelValueRow, PrimaryButton, TextButton, bookingStyles } from '../widgets/BookingWidgets';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export function BookingSuccessScreen({ booking }: { booking: Record<string, unknown> }) {
   const router = useTumelikProRouter();

@@ -7,6 +7,7 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
 import { asText, isMissing, parseReal } from '@/core/models/read';
+
 import {
   DEFAULT_PAYLOAD_ADDRESS,
   PLATFORM_FEE,

@@ -12,14 +12,15 @@ import type { BookingModel } from '@/core/models/bookingModel';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { setCompletionReviewSheet } from '@/features/home/presentation/customerHome/completionReviewPrompt';
 import {
   userBookingsProvider,
   userBookingsStreamProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
 import { topRatedLiveServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
-import { setCompletionReviewSheet } from '@/features/home/presentation/customerHome/completionReviewPrompt';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
+
 import { bookingRepositoryProvider } from '../../data/bookingRepository';
 import { PrimaryButton } from '../widgets/BookingWidgets';
 

@@ -1,13 +1,14 @@
 // An e-wallet page with the total and an order id. No gateway is contacted: its
 // button books as cash does, with the method "eSewa".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
-import { randomUUID } from 'expo-crypto';
+
 import {
   BOOKING_ROW_ID_KEY,
   SLOT_TAKEN_RESULT,

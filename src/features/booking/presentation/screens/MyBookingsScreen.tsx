@@ -22,6 +22,7 @@ import {
   upcomingBookingsProvider,
   userBookingsStreamProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
+
 import { bookingRepositoryProvider } from '../../data/bookingRepository';
 import {
   BOOKING_TABS,

@@ -16,6 +16,7 @@ import {
   userBookingsStreamProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
 import { userNotificationsProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { SLOT_TAKEN, bookingRepositoryProvider } from '../../data/bookingRepository';
 import {
   SLOT_TAKEN_RESULT,

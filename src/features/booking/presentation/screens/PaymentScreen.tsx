@@ -1,12 +1,13 @@
 // The payment method (only cash on service is offered) and the total to confirm.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { randomUUID } from 'expo-crypto';
+
 import {
   BOOKING_ROW_ID_KEY,
   SLOT_TAKEN_RESULT,

@@ -12,6 +12,7 @@ import { useAsyncValue } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
+
 import { PLATFORM_FEE, numberOf, type BookingPayload } from '../bookingPayload';
 import { DEFAULT_FORM_ADDRESS, DEFAULT_SLOTS, slotHasStarted } from '../bookingSlots';
 import {

@@ -4,8 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import type { ServiceDetailRouteArgs } from '@/app/config/routeArgs';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
@@ -16,6 +16,7 @@ import {
   estimateServicePrice,
   getServiceIcon,
 } from '@/features/home/presentation/providers/serviceEstimates';
+
 import type { BookingPayload } from '../bookingPayload';
 import { BookingTopBar, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
 

@@ -30,6 +30,7 @@ import {
 import { openLink } from '@/platform/links';
 import { distanceBetween } from '@/platform/location';
 import { shareText } from '@/platform/share';
+
 import { IconButton, OutlinedButton, Picture } from '../widgets/BookingWidgets';
 
 const NOTHING = atom(null);

@@ -6,6 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, interFont } from '@/app/config/theme';
 import { palette, typeScale } from '@/app/config/tokens';
+
 import { TextButton } from './BookingWidgets';
 
 export function useDeleteConfirmation(): [ReactElement, () => Promise<boolean>] {

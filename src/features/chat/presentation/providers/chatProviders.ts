@@ -6,6 +6,7 @@ import { atom } from 'jotai/vanilla';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { asyncValueOf, family, keptFuture, keptStream, plain } from '@/core/state/providers';
+
 import { ChatRepository, type InboxThread, type SupportAdmin } from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
 

@@ -2,6 +2,7 @@
 import { isMap, type RowMap } from '@/core/models/read';
 import { asyncValueOf, plain, type AsyncValue } from '@/core/state/providers';
 import { readNumber } from '@/core/utils/earningValue';
+
 import { chatAccountEpochProvider, chatListEpoch, chatListProvider } from './chatProviders';
 
 /** The sum of the conversations' "unread_count" (a missing count adds 0); 0 while the inbox has no value. */

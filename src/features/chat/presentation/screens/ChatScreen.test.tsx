@@ -6,6 +6,7 @@ import { chatRouteArgsFrom } from '@/app/config/routeArgs';
 import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+
 import { getConversationId, type SupportAdmin } from '../../data/chatRepository';
 import { MessageModel } from '../../data/messageModel';
 import { ChatScreen } from './ChatScreen';

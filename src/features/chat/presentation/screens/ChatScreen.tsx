@@ -19,6 +19,7 @@ import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { clipboard } from '@/platform/clipboard';
 import { links } from '@/platform/links';
+
 import { isSupportWord, type SupportAdmin } from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
 import {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textStyles } from '@/app/config/theme';
 import { spacing } from '@/app/config/tokens';
+
 import { InboxView } from '../widgets/InboxView';
 
 export function UserMessagesScreen() {

@@ -6,6 +6,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 
 import { colors, interFont } from '@/app/config/theme';
 import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+
 import type { MessageModel } from '../../data/messageModel';
 import { UNSENT_TEXT } from '../chatTexts';
 

@@ -18,6 +18,7 @@ import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import type { InboxThread } from '../../data/chatRepository';
 import { assembleInbox, unreadBadgeText, type InboxKind, type InboxRowView } from '../inboxRows';
 import {

@@ -7,6 +7,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { CategoryModel } from '@/core/models/categoryModel';
+
 import type { PricedSubService } from '../providers/pricedSubService';
 import { estimateServiceRating, getServiceIcon } from '../providers/serviceEstimates';
 import { CategoryGlyph } from '../widgets/CategoryGlyph';

@@ -1,4 +1,5 @@
 import type { LocationPermission, Placemark, Position } from '@/platform/location.types';
+
 import { FETCHING_LOCATION, HomeLocationLabel, type HomeLocationServices } from './homeLocationLabel';
 
 const position: Position = { latitude: 27.7, longitude: 85.3, accuracy: 5, timestamp: 0 };

@@ -2,6 +2,7 @@
 // is (reverse-geocoded), else the stored last known address or a short reason.
 // Device results never replace an address the customer chose.
 import type * as Location from '@/platform/location';
+
 import { _formatCityDistrict } from '../notificationFormat';
 
 export const FETCHING_LOCATION = 'Fetching location...';

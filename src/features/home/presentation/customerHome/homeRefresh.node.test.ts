@@ -1,9 +1,10 @@
 // The home's refresh through a real store over the local backend.
-import { deviceSignedInAs } from '@/features/provider/presentation/providers/dashboardFixtures.node';
 import { setBackendClient } from '@/core/services/backendClient';
 import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
 import { asyncValueOf, readProvider } from '@/core/state/providers';
+import { deviceSignedInAs } from '@/features/provider/presentation/providers/dashboardFixtures.node';
 import { account, closeClients, eventually, insertRows } from '@/test-support/fixtures';
+
 import { userBookingsStreamProvider } from '../providers/bookingProviders';
 import { categoriesProvider } from '../providers/catalogueProviders';
 import { unreadNotificationCountProvider, userNotificationsProvider } from '../providers/userDataProviders';

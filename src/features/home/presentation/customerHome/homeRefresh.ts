@@ -5,6 +5,7 @@
 import type { BookingModel } from '@/core/models/bookingModel';
 import type { CategoryModel } from '@/core/models/categoryModel';
 import { invalidate, readProvider, type Store } from '@/core/state/providers';
+
 import { userBookingsProvider, userBookingsStreamProvider } from '../providers/bookingProviders';
 import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
 import type { PricedSubService } from '../providers/pricedSubService';

@@ -1,4 +1,5 @@
 import { palette } from '@/app/config/tokens';
+
 import { _categoryAccent, _getGreeting, bellBadgeText, firstNameOf, popularCategories } from './homeVisuals';
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);

@@ -1,6 +1,7 @@
 import type { Placemark, Position } from '@/platform/location.types';
 import type { PlacesQuery } from '@/platform/places.types';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import {
   AUTOCOMPLETE_PATH,
   DETAILS_PATH,

@@ -5,10 +5,11 @@
 // Every asynchronous answer is applied only while it is still the newest of its
 // kind: searches and place lookups share one query number (a new search, clearing
 // the field and choosing a row each raise it), address lookups have their own.
-import type { LatLng } from '@/core/widgets/TumelikProMap';
 import { log } from '@/core/services/log';
+import type { LatLng } from '@/core/widgets/TumelikProMap';
 import type * as Location from '@/platform/location';
 import type { PlacesSeam } from '@/platform/places.types';
+
 import type { PickedLocation } from '../pickedLocation';
 
 export const DEFAULT_CENTRE: LatLng = { latitude: 27.7172, longitude: 85.324 };

@@ -2,12 +2,13 @@
 // local backend, with live streams over its socket.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import type { BookingModel } from '../../../../core/models/bookingModel';
 import { setBackendClient } from '../../../../core/services/backendClient';
 import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
 import { asyncValueOf, readProvider, type AsyncValue } from '../../../../core/state/providers';
 import { eventually as eventuallyWithin } from '../../../../test-support/fixtures';
-import { providerDashboardProvider } from '../../../provider/presentation/providers/providerDashboardController';
 import {
   account,
   closeRealtime,
@@ -16,6 +17,7 @@ import {
   professional,
   service,
 } from '../../../provider/presentation/providers/dashboardFixtures.node';
+import { providerDashboardProvider } from '../../../provider/presentation/providers/providerDashboardController';
 import {
   bookingStreamProvider,
   cancelledBookingsProvider,
@@ -45,8 +47,12 @@ function storeOver(client: SupabaseClient): AppStore {
   return store;
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLogs();
+});
 afterEach(async () => {
+  logs.restore();
   disposeAppStore(store);
   // The streams leave their channels themselves; wait for the leaves to be answered.
   await eventually(() => expect(device.getChannels()).toHaveLength(0), 3000).catch(() => {});

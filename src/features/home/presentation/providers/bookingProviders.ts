@@ -2,6 +2,8 @@
 // status tabs, one booking live, a professional's live row, and the signed-in
 // professional's jobs. All of it is one account's data, reset when the account
 // changes.
+import { log } from '@/core/services/log';
+
 import type { BookingModel } from '../../../../core/models/bookingModel';
 import type { ProfessionalModel } from '../../../../core/models/professionalModel';
 import { derived, family, keptFuture, keptStream } from '../../../../core/state/providers';
@@ -51,7 +53,7 @@ export const providerBookingsProvider = keptFuture(
     try {
       return await get(bookingRepositoryProvider).getProfessionalBookings();
     } catch (e) {
-      console.log('Failed to load professional bookings: ' + errorText(e));
+      log.info('Failed to load professional bookings: ' + errorText(e));
       return [];
     }
   },

@@ -2,13 +2,15 @@
 // the home's top-rated strip, and a category's professionals in the chosen order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { log } from '@/core/services/log';
+
 import { CategoryModel } from '../../../../core/models/categoryModel';
 import { CategorySort } from '../../../../core/models/categorySort';
 import type { ProfessionalModel } from '../../../../core/models/professionalModel';
 import type { RowMap } from '../../../../core/models/read';
-import { errorText } from '../../../../core/utils/errorText';
 import { backendClientProvider } from '../../../../core/state/backendClientProvider';
 import { family, keptFuture, state } from '../../../../core/state/providers';
+import { errorText } from '../../../../core/utils/errorText';
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import { PricedSubService } from './pricedSubService';
 
@@ -167,7 +169,7 @@ export const professionalsByCategoryProvider = family((categoryKey: string) =>
       try {
         return sortProfessionals(await repository.searchProfessionals(categoryKey), sort);
       } catch (e) {
-        console.log('Failed to load professionals for ' + categoryKey + ': ' + errorText(e));
+        log.info('Failed to load professionals for ' + categoryKey + ': ' + errorText(e));
         return [];
       }
     },

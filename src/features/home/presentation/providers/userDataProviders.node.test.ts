@@ -1,6 +1,8 @@
 // The signed-in user's providers through a real store over the local backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+
 import { newClient } from '../../../../../jest/backend';
 import { WalletModel } from '../../../../core/models/walletModel';
 import { setBackendClient } from '../../../../core/services/backendClient';
@@ -37,8 +39,12 @@ function storeOver(client: SupabaseClient): AppStore {
   return store;
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLogs();
+});
 afterEach(async () => {
+  logs.restore();
   jest.restoreAllMocks();
   disposeAppStore(store);
   setBackendClient(null);

@@ -3,6 +3,8 @@
 // screens invalidate it.
 import type { User } from '@supabase/supabase-js';
 
+import { log } from '@/core/services/log';
+
 import type { AddressModel } from '../../../../core/models/addressModel';
 import type { NotificationModel } from '../../../../core/models/notificationModel';
 import type { ProfessionalModel } from '../../../../core/models/professionalModel';
@@ -86,7 +88,7 @@ function orDefault<T>(what: string, fallback: () => T, read: (get: Getter) => Pr
       try {
         return await read(get);
       } catch (e) {
-        console.log('Failed to load ' + what + ': ' + errorText(e));
+        log.info('Failed to load ' + what + ': ' + errorText(e));
         return fallback();
       }
     },

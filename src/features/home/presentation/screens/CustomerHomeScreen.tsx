@@ -6,8 +6,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { pathWithId } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { storageServiceProvider } from '@/core/services/storageService';
@@ -15,6 +15,10 @@ import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import * as location from '@/platform/location';
+
+import { useCompletionReviewPrompt } from '../customerHome/completionReviewPrompt';
+import { HomeLocationLabel } from '../customerHome/homeLocationLabel';
+import { HOME_REFRESH_INTERVAL_MS, refreshHomeData } from '../customerHome/homeRefresh';
 import {
   EmergencySheet,
   PlaceholderTiles,
@@ -24,9 +28,6 @@ import {
   _buildTopRatedServiceCard,
   _popularServiceTile,
 } from '../customerHome/HomeSections';
-import { useCompletionReviewPrompt } from '../customerHome/completionReviewPrompt';
-import { HomeLocationLabel } from '../customerHome/homeLocationLabel';
-import { HOME_REFRESH_INTERVAL_MS, refreshHomeData } from '../customerHome/homeRefresh';
 import { _getGreeting, bellBadgeText, firstNameOf, popularCategories } from '../customerHome/homeVisuals';
 import { useKeptValue } from '../customerHome/useKeptValue';
 import { pickedAddressOf } from '../pickedLocation';

@@ -22,13 +22,14 @@ import { GradientButton } from '@/core/widgets/GradientButton';
 import { TumelikProMap } from '@/core/widgets/TumelikProMap';
 import * as location from '@/platform/location';
 import { places } from '@/platform/places';
-import { BackHeader } from '../widgets/BackHeader';
+
 import {
   DEFAULT_CENTRE,
   LocationPickerLogic,
   NO_LOCATIONS_FOUND,
   type LocationSuggestion,
 } from '../locationPicker/locationPickerLogic';
+import { BackHeader } from '../widgets/BackHeader';
 
 function useLogic(): LocationPickerLogic {
   const [logic] = useState(

@@ -1,5 +1,6 @@
 import { palette, withOpacity } from '@/app/config/tokens';
 import { NotificationModel } from '@/core/models/notificationModel';
+
 import { _NotificationFilter, _icon, _iconBg, _iconFg, _matches } from './NotificationsScreen';
 
 const n = (type: unknown) =>

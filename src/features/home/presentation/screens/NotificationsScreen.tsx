@@ -10,6 +10,7 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { NotificationModel } from '@/core/models/notificationModel';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
+
 import { notificationRepositoryProvider } from '../../data/notificationRepository';
 import { _timeAgo } from '../notificationFormat';
 import { userNotificationsProvider } from '../providers/userDataProviders';

@@ -26,6 +26,7 @@ import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { userRepositoryProvider } from '@/features/profile/data/userRepository';
+
 import { composeAddress, DEFAULT_COUNTRY, filteredCountries, type Country } from '../countries';
 import { PageAppBar, accountStyles, danger } from '../widgets/accountWidgets';
 

@@ -25,9 +25,9 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
+
 import { profilePicture, profileText } from '../accountActions';
 import { uploadProfilePicture } from '../profilePicture';
-import { ChoiceField } from '../widgets/ChoiceField';
 import {
   MenuRow,
   PageAppBar,
@@ -36,6 +36,7 @@ import {
   accountStyles,
   danger,
 } from '../widgets/accountWidgets';
+import { ChoiceField } from '../widgets/ChoiceField';
 
 const GENDERS = ['Male', 'Female', 'Other'] as const;
 const LANGUAGES = ['English', 'Nepali', 'Hindi'] as const;

@@ -10,6 +10,7 @@ import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
 import { completedBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
+
 import { historyDate, historyFigures, rupees } from '../accountFormat';
 import { PageAppBar, accountStyles } from '../widgets/accountWidgets';
 

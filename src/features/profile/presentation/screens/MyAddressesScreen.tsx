@@ -9,6 +9,7 @@ import type { AddressModel } from '@/core/models/addressModel';
 import { useAsyncValue } from '@/core/state/hooks';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { PageAppBar, accountStyles, useKeptValue, type IconName } from '../widgets/accountWidgets';
 
 export function addressIcon(label: string): IconName {

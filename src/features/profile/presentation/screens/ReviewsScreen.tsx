@@ -8,12 +8,13 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
-import { asyncValueOf } from '@/core/state/providers';
 import { useAsyncValue } from '@/core/state/hooks';
+import { asyncValueOf } from '@/core/state/providers';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { userBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { bookingsToReview, reviewDate, writeReviewArgs } from '../accountFormat';
 import { PageAppBar, RoundPicture, accountStyles, useKeptValue } from '../widgets/accountWidgets';
 

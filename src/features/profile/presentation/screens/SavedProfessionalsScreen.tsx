@@ -10,12 +10,13 @@ import { colors, interFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { log } from '@/core/services/log';
-import { invalidate } from '@/core/state/providers';
 import { useAsyncValue } from '@/core/state/hooks';
+import { invalidate } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
 import { professionalRepositoryProvider } from '@/features/home/data/professionalRepository';
 import { favoriteProfessionalsProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { PageAppBar, accountStyles, danger, useKeptValue } from '../widgets/accountWidgets';
 
 function SavedCard({ pro, onUnsave }: { pro: ProfessionalModel; onUnsave: () => void }) {

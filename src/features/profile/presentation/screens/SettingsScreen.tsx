@@ -5,8 +5,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import type { AppPath } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale, radii, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
@@ -16,6 +16,7 @@ import { useSnackBar } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userRepositoryProvider } from '@/features/profile/data/userRepository';
+
 import { signedOutProviders } from '../accountActions';
 import {
   MenuRow,

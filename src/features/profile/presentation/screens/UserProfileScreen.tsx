@@ -9,14 +9,15 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
-import { invalidate } from '@/core/state/providers';
 import { useAsyncValue } from '@/core/state/hooks';
+import { invalidate } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { defaultPictureFor, profilePicture, profileText, signedOutProviders } from '../accountActions';
 import { MenuRow, RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
 

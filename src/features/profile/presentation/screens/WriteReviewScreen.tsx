@@ -5,8 +5,8 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import type { StringMap } from '@/app/config/routeArgs';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { defaultAvatarUrl } from '@/core/models/avatar';
@@ -20,6 +20,7 @@ import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { PageAppBar, RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
 
 const textOf = (args: StringMap, key: string) =>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setAppConfig } from '@/core/config/appConfig';
 import { PhoneAlreadyInUseException } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
+
 import {
   fakeAuthRepository,
   fakeStorage,

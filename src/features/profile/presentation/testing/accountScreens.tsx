@@ -4,8 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
-import { isShellRoute, type PageRoute, type RouteTableEntry } from '@/app/config/router';
 import type { AppPath } from '@/app/config/routePaths';
+import { isShellRoute, type PageRoute, type RouteTableEntry } from '@/app/config/router';
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';

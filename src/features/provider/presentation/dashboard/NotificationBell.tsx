@@ -4,9 +4,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { badgeText } from '@/app/shells/TabShells';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { badgeText } from '@/app/shells/TabShells';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { notificationRepositoryProvider } from '@/features/home/data/notificationRepository';

@@ -1,8 +1,9 @@
 // The dashboard over the local backend, as the signed-in professional's phone
 // loads it. Run with TZ=Asia/Kathmandu, as the team's test script does.
 import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { createClient } from '@supabase/supabase-js';
+
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { waveNumbers } from '../../../../../e2e/waves';
 import { newClient, testBackend } from '../../../../../jest/backend';
@@ -31,12 +32,14 @@ beforeAll(requireKathmanduClock);
 // Wednesday 15 May 2024, 12:00 in Kathmandu.
 const NOW = new Date(2024, 4, 15, 12, 0);
 
-let logs: string[];
+let logs: LogCapture;
 beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+  logs = captureLogs();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+});
 
 async function load(
   client: SupabaseClient,
@@ -368,7 +371,7 @@ test('a refused switch shows the old value again', async () => {
 
   await controller.toggleOnlineStatus();
   expect(seen).toEqual([true, false]);
-  expect(logs.some((l) => l.startsWith('Error updating online status: '))).toBe(true);
+  expect(logs.texts().some((l) => l.startsWith('Error updating online status: '))).toBe(true);
 });
 
 describe('when row security refuses the professional row', () => {
@@ -386,7 +389,7 @@ describe('when row security refuses the professional row', () => {
       verificationStatus: 'pending_upload',
       ...zeros,
     });
-    expect(logs.some((l) => l.startsWith('RLS blocked access to professionals table: '))).toBe(true);
+    expect(logs.texts().some((l) => l.startsWith('RLS blocked access to professionals table: '))).toBe(true);
   });
 
   test('the narrower read brings the figures back for an approved professional', async () => {

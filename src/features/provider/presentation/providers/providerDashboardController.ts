@@ -7,6 +7,7 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
 import { asText, isMap, softDate, type RowMap } from '../../../../core/models/read';
+import { log } from '../../../../core/services/log';
 import { backendClientProvider } from '../../../../core/state/backendClientProvider';
 import {
   asyncData,
@@ -16,7 +17,6 @@ import {
   StateController,
   type AsyncValue,
 } from '../../../../core/state/providers';
-import { log } from '../../../../core/services/log';
 import { readNumber } from '../../../../core/utils/earningValue';
 import { errorText } from '../../../../core/utils/errorText';
 import { isValidUuid } from '../../../../core/utils/uuid';

@@ -13,6 +13,7 @@ import { asyncError, type AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import { customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';

@@ -5,14 +5,15 @@ import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import type { ChatExtra } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncValueOf } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView } from '@/core/widgets/AsyncView';
+
 import { ApplicationStatusView } from '../dashboard/ApplicationStatusView';
 import { barHeights, pictureOf, ratingText } from '../dashboard/dashboardView';
 import { NotificationBell } from '../dashboard/NotificationBell';

@@ -3,12 +3,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { pathWithId } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+
 import { bookingDayText, customerNameOf, isOngoingJob, rupees } from '../jobs/jobRules';
 import { useProviderBookings } from '../jobs/useProviderBookings';
 import { cardStyle, ProviderTopBar } from '../widgets/ProviderTopBar';

@@ -10,6 +10,7 @@ import type { BookingModel } from '@/core/models';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
 import { cardStyle, ProviderTopBar } from '../widgets/ProviderTopBar';

@@ -4,6 +4,7 @@ import { createStore } from 'jotai';
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
 import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
+
 import { JobDetailsScreen } from './JobDetailsScreen';
 import { ProviderRequestsScreen } from './ProviderRequestsScreen';
 

@@ -26,6 +26,7 @@ import {
 } from '@/features/home/presentation/providers/catalogueProviders';
 import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
 import { upsertProfessionalPayloadAdaptive } from '@/features/provider/data/professionalPayloadWrite';
+
 import {
   categoryIcon,
   friendlySaveError,

@@ -16,6 +16,7 @@ import { errorText } from '@/core/utils/errorText';
 import { GradientButton } from '@/core/widgets/GradientButton';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
+
 import { LightInput, PageMessageBox, onboardingStyles } from '../widgets/onboardingWidgets';
 
 export const EXPERIENCE_LEVELS: readonly { label: string; years: number }[] = [

@@ -5,8 +5,8 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import type { KycRouteArgs } from '@/app/config/routeArgs';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
@@ -15,16 +15,17 @@ import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { invalidate } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
-import { ButtonSpinner, GradientButton } from '@/core/widgets/GradientButton';
 import { LoadingView } from '@/core/widgets/AsyncView';
+import { ButtonSpinner, GradientButton } from '@/core/widgets/GradientButton';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
-import { ChoiceField } from '@/features/profile/presentation/widgets/ChoiceField';
 import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
+import { ChoiceField } from '@/features/profile/presentation/widgets/ChoiceField';
 import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
 import { pickDocument } from '@/platform/documentPicker';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
+
 import { submitApplication } from '../../data/kycSubmission';
 import {
   emptyDocument,
@@ -45,7 +46,6 @@ import {
   type KycIdentityType,
   type KycSlot,
 } from '../../kycRules';
-import { BottomBar, PageMessageBox } from '../widgets/onboardingWidgets';
 import {
   ApprovedDocuments,
   DocumentCard,
@@ -54,6 +54,7 @@ import {
   ReviewSection,
   StatusSection,
 } from '../widgets/kycViews';
+import { BottomBar, PageMessageBox } from '../widgets/onboardingWidgets';
 
 const MAX_BYTES = 5 * 1024 * 1024;
 const SIGNED_LINK_SECONDS = 60 * 60;

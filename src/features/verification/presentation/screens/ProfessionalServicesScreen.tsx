@@ -10,6 +10,7 @@ import {
   accountStyles,
   type IconName,
 } from '@/features/profile/presentation/widgets/accountWidgets';
+
 import { CategoryTile, OtherSheet, onboardingStyles } from '../widgets/onboardingWidgets';
 
 const TRADES: readonly { id: string; label: string; icon: IconName }[] = [
