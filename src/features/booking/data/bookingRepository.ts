@@ -842,9 +842,7 @@ export class BookingRepository {
         });
       },
       async (rows) => {
-        log.info(
-          'BOOKING DEBUG: Received ' + rows.length + ' raw bookings from stream for user ' + userId,
-        );
+        log.info('BOOKING DEBUG: Received ' + rows.length + ' raw bookings from stream for user ' + userId);
         if (rows.length === 0) return [];
         let readable: readonly RowMap[];
         try {
@@ -959,13 +957,11 @@ export class BookingRepository {
     const professionals = new Map<string, Row>();
     const categories = new Map<string, RowMap>();
 
-    const professionalIds = distinctNonEmpty(copies, 'professional_id');
-    if (professionalIds.length > 0) {
+    const attachProfessionals = async () => {
+      const professionalIds = distinctNonEmpty(copies, 'professional_id');
+      if (professionalIds.length === 0) return;
       try {
-        const found = rowsOf(
-          await run(this.client.from('professionals').select('*, user_id, id').in('id', professionalIds)),
-        );
-        const users = await this.usersOf(distinctNonEmpty(found, 'user_id'));
+        const { found, users } = await this.professionalsWithUsers(professionalIds);
         for (const p of found) {
           const pid = nonEmptyText(p['id']);
           if (pid == null) continue;
@@ -992,10 +988,11 @@ export class BookingRepository {
         log.info('Error fetching professionals for bookings: ' + describe(e));
         professionals.clear();
       }
-    }
+    };
 
-    const categoryIds = distinctNonEmpty(copies, 'category_id');
-    if (categoryIds.length > 0) {
+    const attachCategories = async () => {
+      const categoryIds = distinctNonEmpty(copies, 'category_id');
+      if (categoryIds.length === 0) return;
       try {
         const found = rowsOf(
           await run(this.client.from('categories').select('id, name').in('id', categoryIds)),
@@ -1008,7 +1005,10 @@ export class BookingRepository {
         log.info('Error fetching categories for bookings: ' + describe(e));
         categories.clear();
       }
-    }
+    };
+
+    // Independent reads start together: the list's extras arrive one wave after it.
+    await Promise.all([attachProfessionals(), attachCategories()]);
 
     for (const row of copies) {
       const professional = professionals.get(asText(row['professional_id']) ?? '');
@@ -1017,6 +1017,36 @@ export class BookingRepository {
       if (category != null) row['categories'] = category;
     }
     return copies;
+  }
+
+  /**
+   * The professionals by id with their users, in one request where the users come
+   * embedded; else the users are read by id afterwards.
+   */
+  private async professionalsWithUsers(
+    ids: readonly string[],
+  ): Promise<{ found: RowMap[]; users: Map<string, RowMap> }> {
+    try {
+      const found = rowsOf(
+        await run(
+          this.client
+            .from('professionals')
+            .select('*, user_id, id, users(id, name, phone, profile_image)')
+            .in('id', ids),
+        ),
+      );
+      const users = new Map<string, RowMap>();
+      for (const p of found) {
+        const user = embeddedRow(p['users']);
+        const uid = nonEmptyText(user?.['id']);
+        if (user != null && uid != null) users.set(uid, user);
+      }
+      return { found: found.map(({ users: _embedded, ...rest }) => rest), users };
+    } catch (e) {
+      log.debug('Professionals with embedded users failed, reading users apart: ' + describe(e));
+    }
+    const found = rowsOf(await run(this.client.from('professionals').select('*, user_id, id').in('id', ids)));
+    return { found, users: await this.usersOf(distinctNonEmpty(found, 'user_id')) };
   }
 
   /** Users by id, with the picture column under whichever name the schema has. */
