@@ -1,51 +1,7 @@
 // The app's route table, in the router's order, and the one router made from it.
-import { ForgotPasswordScreen } from '../../features/auth/presentation/screens/ForgotPasswordScreen';
-import { LoginScreen } from '../../features/auth/presentation/screens/LoginScreen';
-import { OnboardingScreen } from '../../features/auth/presentation/screens/OnboardingScreen';
-import { PasswordResetSuccessScreen } from '../../features/auth/presentation/screens/PasswordResetSuccessScreen';
-import { ProfessionalWelcomeScreen } from '../../features/auth/presentation/screens/ProfessionalWelcomeScreen';
-import { ResetPasswordScreen } from '../../features/auth/presentation/screens/ResetPasswordScreen';
-import { RoleSelectionScreen } from '../../features/auth/presentation/screens/RoleSelectionScreen';
-import { SignUpScreen } from '../../features/auth/presentation/screens/SignUpScreen';
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
-import { VerifyOtpScreen } from '../../features/auth/presentation/screens/VerifyOtpScreen';
-import { BookingDetailScreen } from '../../features/booking/presentation/screens/BookingDetailScreen';
-import { BookingFormScreen } from '../../features/booking/presentation/screens/BookingFormScreen';
-import { BookingOptionsScreen } from '../../features/booking/presentation/screens/BookingOptionsScreen';
-import { BookingSuccessScreen } from '../../features/booking/presentation/screens/BookingSuccessScreen';
-import { BookingSummaryScreen } from '../../features/booking/presentation/screens/BookingSummaryScreen';
-import { EsewaPaymentScreen } from '../../features/booking/presentation/screens/EsewaPaymentScreen';
-import { InstantMatchScreen } from '../../features/booking/presentation/screens/InstantMatchScreen';
-import { MyBookingsScreen } from '../../features/booking/presentation/screens/MyBookingsScreen';
-import { PaymentProcessingScreen } from '../../features/booking/presentation/screens/PaymentProcessingScreen';
-import { PaymentScreen } from '../../features/booking/presentation/screens/PaymentScreen';
-import { ServiceBookingFormScreen } from '../../features/booking/presentation/screens/ServiceBookingFormScreen';
-import { ServiceDetailScreen } from '../../features/booking/presentation/screens/ServiceDetailScreen';
-import { TrackingScreen } from '../../features/booking/presentation/screens/TrackingScreen';
-import { ChatScreen } from '../../features/chat/presentation/screens/ChatScreen';
-import { ProviderMessagesScreen } from '../../features/chat/presentation/screens/ProviderMessagesScreen';
-import { UserMessagesScreen } from '../../features/chat/presentation/screens/UserMessagesScreen';
-import { CustomerHomeScreen } from '../../features/home/presentation/screens/CustomerHomeScreen';
-import { LocationPickerScreen } from '../../features/home/presentation/screens/LocationPickerScreen';
-import { NotificationsScreen } from '../../features/home/presentation/screens/NotificationsScreen';
-import { AddAddressScreen } from '../../features/profile/presentation/screens/AddAddressScreen';
-import { EditProfileScreen } from '../../features/profile/presentation/screens/EditProfileScreen';
-import { HistoryScreen } from '../../features/profile/presentation/screens/HistoryScreen';
-import { MyAddressesScreen } from '../../features/profile/presentation/screens/MyAddressesScreen';
-import { ReviewsScreen } from '../../features/profile/presentation/screens/ReviewsScreen';
-import { SavedProfessionalsScreen } from '../../features/profile/presentation/screens/SavedProfessionalsScreen';
-import { SettingsScreen } from '../../features/profile/presentation/screens/SettingsScreen';
-import { UserProfileScreen } from '../../features/profile/presentation/screens/UserProfileScreen';
-import { WriteReviewScreen } from '../../features/profile/presentation/screens/WriteReviewScreen';
-import { JobDetailsScreen } from '../../features/provider/presentation/screens/JobDetailsScreen';
-import { ProviderDashboardScreen } from '../../features/provider/presentation/screens/ProviderDashboardScreen';
-import { ProviderOngoingJobsScreen } from '../../features/provider/presentation/screens/ProviderOngoingJobsScreen';
-import { ProviderRequestsScreen } from '../../features/provider/presentation/screens/ProviderRequestsScreen';
-import { ProfessionalExperienceScreen } from '../../features/verification/presentation/screens/ProfessionalExperienceScreen';
-import { ProfessionalKycScreen } from '../../features/verification/presentation/screens/ProfessionalKycScreen';
-import { ProfessionalServicesScreen } from '../../features/verification/presentation/screens/ProfessionalServicesScreen';
-import { ProOnboardingScreen } from '../../features/verification/presentation/screens/ProOnboardingScreen';
 import { customerShell, providerShell } from '../shells/TabShells';
+import { lazyPage } from './lazyPage';
 import {
   categoryRouteArgsFrom,
   chatRouteArgsFrom,
@@ -60,6 +16,189 @@ import {
   verifyOtpRouteArgsFrom,
 } from './routeArgs';
 import { TumelikProRouter, type RouteTableEntry } from './router';
+
+// Each page's code loads when it is first shown (its own part of the web bundle). The
+// splash stays in the first bundle: every start draws it.
+const BookingDetailScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/BookingDetailScreen'),
+  (m) => m.BookingDetailScreen,
+);
+const BookingOptionsScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/BookingOptionsScreen'),
+  (m) => m.BookingOptionsScreen,
+);
+const InstantMatchScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/InstantMatchScreen'),
+  (m) => m.InstantMatchScreen,
+);
+const MyBookingsScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/MyBookingsScreen'),
+  (m) => m.MyBookingsScreen,
+);
+const TrackingScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/TrackingScreen'),
+  (m) => m.TrackingScreen,
+);
+const JobDetailsScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/JobDetailsScreen'),
+  (m) => m.JobDetailsScreen,
+);
+const ProviderDashboardScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderDashboardScreen'),
+  (m) => m.ProviderDashboardScreen,
+);
+const ProviderOngoingJobsScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderOngoingJobsScreen'),
+  (m) => m.ProviderOngoingJobsScreen,
+);
+const ProviderRequestsScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderRequestsScreen'),
+  (m) => m.ProviderRequestsScreen,
+);
+const ChatScreen = lazyPage(
+  () => import('@/features/chat/presentation/screens/ChatScreen'),
+  (m) => m.ChatScreen,
+);
+const ProviderMessagesScreen = lazyPage(
+  () => import('@/features/chat/presentation/screens/ProviderMessagesScreen'),
+  (m) => m.ProviderMessagesScreen,
+);
+const UserMessagesScreen = lazyPage(
+  () => import('@/features/chat/presentation/screens/UserMessagesScreen'),
+  (m) => m.UserMessagesScreen,
+);
+const ProOnboardingScreen = lazyPage(
+  () => import('@/features/verification/presentation/screens/ProOnboardingScreen'),
+  (m) => m.ProOnboardingScreen,
+);
+const ProfessionalExperienceScreen = lazyPage(
+  () => import('@/features/verification/presentation/screens/ProfessionalExperienceScreen'),
+  (m) => m.ProfessionalExperienceScreen,
+);
+const ProfessionalKycScreen = lazyPage(
+  () => import('@/features/verification/presentation/screens/ProfessionalKycScreen'),
+  (m) => m.ProfessionalKycScreen,
+);
+const ProfessionalServicesScreen = lazyPage(
+  () => import('@/features/verification/presentation/screens/ProfessionalServicesScreen'),
+  (m) => m.ProfessionalServicesScreen,
+);
+const ForgotPasswordScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/ForgotPasswordScreen'),
+  (m) => m.ForgotPasswordScreen,
+);
+const LoginScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/LoginScreen'),
+  (m) => m.LoginScreen,
+);
+const OnboardingScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/OnboardingScreen'),
+  (m) => m.OnboardingScreen,
+);
+const PasswordResetSuccessScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/PasswordResetSuccessScreen'),
+  (m) => m.PasswordResetSuccessScreen,
+);
+const ProfessionalWelcomeScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/ProfessionalWelcomeScreen'),
+  (m) => m.ProfessionalWelcomeScreen,
+);
+const ResetPasswordScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/ResetPasswordScreen'),
+  (m) => m.ResetPasswordScreen,
+);
+const RoleSelectionScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/RoleSelectionScreen'),
+  (m) => m.RoleSelectionScreen,
+);
+const SignUpScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/SignUpScreen'),
+  (m) => m.SignUpScreen,
+);
+const VerifyOtpScreen = lazyPage(
+  () => import('@/features/auth/presentation/screens/VerifyOtpScreen'),
+  (m) => m.VerifyOtpScreen,
+);
+const BookingFormScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/BookingFormScreen'),
+  (m) => m.BookingFormScreen,
+);
+const BookingSuccessScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/BookingSuccessScreen'),
+  (m) => m.BookingSuccessScreen,
+);
+const BookingSummaryScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/BookingSummaryScreen'),
+  (m) => m.BookingSummaryScreen,
+);
+const EsewaPaymentScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/EsewaPaymentScreen'),
+  (m) => m.EsewaPaymentScreen,
+);
+const PaymentProcessingScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/PaymentProcessingScreen'),
+  (m) => m.PaymentProcessingScreen,
+);
+const PaymentScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/PaymentScreen'),
+  (m) => m.PaymentScreen,
+);
+const ServiceBookingFormScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/ServiceBookingFormScreen'),
+  (m) => m.ServiceBookingFormScreen,
+);
+const ServiceDetailScreen = lazyPage(
+  () => import('@/features/booking/presentation/screens/ServiceDetailScreen'),
+  (m) => m.ServiceDetailScreen,
+);
+const CustomerHomeScreen = lazyPage(
+  () => import('@/features/home/presentation/screens/CustomerHomeScreen'),
+  (m) => m.CustomerHomeScreen,
+);
+const LocationPickerScreen = lazyPage(
+  () => import('@/features/home/presentation/screens/LocationPickerScreen'),
+  (m) => m.LocationPickerScreen,
+);
+const NotificationsScreen = lazyPage(
+  () => import('@/features/home/presentation/screens/NotificationsScreen'),
+  (m) => m.NotificationsScreen,
+);
+const AddAddressScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/AddAddressScreen'),
+  (m) => m.AddAddressScreen,
+);
+const EditProfileScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/EditProfileScreen'),
+  (m) => m.EditProfileScreen,
+);
+const HistoryScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/HistoryScreen'),
+  (m) => m.HistoryScreen,
+);
+const MyAddressesScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/MyAddressesScreen'),
+  (m) => m.MyAddressesScreen,
+);
+const ReviewsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/ReviewsScreen'),
+  (m) => m.ReviewsScreen,
+);
+const SavedProfessionalsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/SavedProfessionalsScreen'),
+  (m) => m.SavedProfessionalsScreen,
+);
+const SettingsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/SettingsScreen'),
+  (m) => m.SettingsScreen,
+);
+const UserProfileScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/UserProfileScreen'),
+  (m) => m.UserProfileScreen,
+);
+const WriteReviewScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/WriteReviewScreen'),
+  (m) => m.WriteReviewScreen,
+);
 
 export const routeTable: readonly RouteTableEntry[] = [
   { path: '/', extra: 'none', page: () => <SplashScreen /> },

@@ -5,7 +5,9 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under the name its per-component
+// imports (babel.config.js) know.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 /** Font faces bundled with the app; the keys are the family names the styles use. */
