@@ -4,6 +4,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Libraries whose root import is heavy, with what to import instead.
+const heavyRoots = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      "Its root brings every icon family's glyph map. Import the one family from its own path: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+  },
+  {
+    name: 'date-fns',
+    allowTypeImports: true,
+    message:
+      "Its root brings the whole library. Import each function from its own path: import { format } from 'date-fns/format' (types may still come from 'date-fns').",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -40,21 +55,23 @@ module.exports = defineConfig([
     // Metro keeps every export of a module it bundles: a heavy library's root import
     // would bring all of it into the first bundle.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: heavyRoots }] },
+  },
+  {
+    // The route table's pages load lazily (README, Architecture); the splash is drawn
+    // at every start and stays in the first bundle.
+    files: ['src/app/config/routes.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: heavyRoots,
+          patterns: [
             {
-              name: '@expo/vector-icons',
-              message:
-                "Its root brings every icon family's glyph map. Import the one family from its own path: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
-            },
-            {
-              name: 'date-fns',
+              group: ['**/presentation/screens/*', '!**/presentation/screens/SplashScreen'],
               allowTypeImports: true,
               message:
-                "Its root brings the whole library. Import each function from its own path: import { format } from 'date-fns/format' (types may still come from 'date-fns').",
+                "Pages load lazily: declare it as const XScreen = lazyPage(() => import('@/features/…/screens/XScreen'), (m) => m.XScreen).",
             },
           ],
         },
