@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PortTakenError } from './privateInit.ts';
 import { repoRoot, startBackend } from './start.ts';
 
 const APP_SETTINGS = [
@@ -38,27 +39,46 @@ for (let i = 0; i < args.length; i++) {
   else usage();
 }
 
-const backend = await startBackend({ dataDir, port, fresh, quiet });
+async function main(): Promise<void> {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  try {
+    backend = await startBackend({ dataDir, port, fresh, quiet });
+  } catch (err) {
+    // A refused start says why in one line and exits 1, not with a stack trace.
+    console.error(
+      err instanceof PortTakenError
+        ? err.message
+        : `The local backend did not start: ${(err as Error).message}`,
+    );
+    process.exitCode = 1;
+    return;
+  }
 
-if (writeEnv) {
-  // The app's settings only; device builds read them as EXPO_PUBLIC_* values,
-  // which Expo packages into the bundle.
-  const app: Record<string, string> = { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.keys.anonKey };
-  for (const name of APP_SETTINGS) app[name] ??= backend.settings[name] ?? '';
-  const lines = Object.entries(app).flatMap(([k, v]) => [`${k}=${v}`, `EXPO_PUBLIC_${k}=${v}`]);
-  writeFileSync(join(repoRoot, '.env'), lines.join('\n') + '\n', { mode: 0o600 });
+  if (writeEnv) {
+    // The app's settings only; device builds read them as EXPO_PUBLIC_* values,
+    // which Expo packages into the bundle.
+    const app: Record<string, string> = {
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.keys.anonKey,
+    };
+    for (const name of APP_SETTINGS) app[name] ??= backend.settings[name] ?? '';
+    const lines = Object.entries(app).flatMap(([k, v]) => [`${k}=${v}`, `EXPO_PUBLIC_${k}=${v}`]);
+    writeFileSync(join(repoRoot, '.env'), lines.join('\n') + '\n', { mode: 0o600 });
+  }
+
+  console.log(`Local backend ready at ${backend.url}`);
+  console.log(`Keys and demo accounts: ${backend.keysFile}`);
+
+  let stopping = false;
+  const shutdown = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping local backend…');
+    await backend.stop();
+    process.exitCode = 0;
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 }
 
-console.log(`Local backend ready at ${backend.url}`);
-console.log(`Keys and demo accounts: ${backend.keysFile}`);
-
-let stopping = false;
-const shutdown = async () => {
-  if (stopping) return;
-  stopping = true;
-  console.log('Stopping local backend…');
-  await backend.stop();
-  process.exitCode = 0;
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+await main();

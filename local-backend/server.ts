@@ -11,29 +11,28 @@ import { createStorageApp } from './storage/index.ts';
 /** The hosted services' HTTP paths, each a sub-app of its own. */
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => origin || '*',
-      allowHeaders: [
-        'authorization',
-        'apikey',
-        'content-type',
-        'prefer',
-        'range',
-        'accept',
-        'accept-profile',
-        'content-profile',
-        'x-client-info',
-        'x-upsert',
-        'cache-control',
-        'x-supabase-api-version',
-      ],
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-range', 'content-location', 'x-total-count'],
-      maxAge: 600,
-    }),
-  );
+  // The mail catcher holds one-time codes: no other origin may read it.
+  const apiCors = cors({
+    origin: (origin) => origin || '*',
+    allowHeaders: [
+      'authorization',
+      'apikey',
+      'content-type',
+      'prefer',
+      'range',
+      'accept',
+      'accept-profile',
+      'content-profile',
+      'x-client-info',
+      'x-upsert',
+      'cache-control',
+      'x-supabase-api-version',
+    ],
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['content-range', 'content-location', 'x-total-count'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => (c.req.path.startsWith('/local/') ? next() : apiCors(c, next)));
   // A request refused before its body was read leaves the rest of that body on the
   // connection: close it rather than read the rest only to throw it away.
   app.use('*', async (c, next) => {

@@ -13,6 +13,7 @@ import type { BackendContext, Keys, Settings } from './context.ts';
 import { asRole, createPool } from './db.ts';
 import { makeKeys, newSecret } from './jwt.ts';
 import { MailCatcher } from './mail/index.ts';
+import { ensurePortFree, withPrivateTempFiles } from './privateInit.ts';
 import { attachRealtime, type RealtimeHandle } from './realtime/index.ts';
 import { seedDemoAccounts, type DemoAccount } from './seedAccounts.ts';
 import { createApp } from './server.ts';
@@ -132,6 +133,9 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
   if (firstRun) writeFileSync(secretsFile, JSON.stringify(secrets), { mode: 0o600 });
 
   const dbPort = opts.port + 1;
+  // Both ports first, so a clash is told plainly before anything starts.
+  await ensurePortFree(opts.port, host, 'HTTP');
+  await ensurePortFree(dbPort, '127.0.0.1', 'Postgres');
   const pgDir = join(dataDir, 'pg');
   const embedded = new EmbeddedPostgres({
     databaseDir: pgDir,
@@ -147,7 +151,7 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
       if (!opts.quiet) console.error(String(e));
     },
   });
-  if (!existsSync(join(pgDir, 'PG_VERSION'))) await embedded.initialise();
+  if (!existsSync(join(pgDir, 'PG_VERSION'))) await withPrivateTempFiles(() => embedded.initialise());
   await embedded.start();
 
   const dbUrl = `postgres://postgres:${encodeURIComponent(secrets.dbPassword)}@127.0.0.1:${dbPort}/postgres`;

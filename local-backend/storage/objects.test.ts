@@ -445,7 +445,7 @@ const haveAppBuckets =
     }
     const intruder = await bob.client.storage
       .from('avatars')
-      .upload(`profiles/${alice.id}-${now + 1}.png`, bytes(1));
+      .upload(`profiles/${alice.id}-${now + 1}.png`, bytes(1), { contentType: 'image/png' });
     expect(status(intruder.error)).toBe(403);
     await alice.client.storage.from('avatars').remove([customer, pro]);
   });
@@ -469,7 +469,7 @@ const haveAppBuckets =
     ).toBe(400);
     const intruder = await bob.client.storage
       .from('verification-documents')
-      .upload(`${alice.id}/kyc/x.jpg`, bytes(1));
+      .upload(`${alice.id}/kyc/x.jpg`, bytes(1), { contentType: 'image/jpeg' });
     expect(status(intruder.error)).toBe(403);
     await docs.remove([path]);
   });

@@ -298,6 +298,18 @@ function attachment(name: string, wanted: string | undefined): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file)}`;
 }
 
+/** Types a browser may show inline: they run no script. */
+const INLINE_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'application/pdf',
+]);
+
 /** Answers with the object's bytes and the headers it was stored with. */
 async function serve(c: Context, env: StorageEnv, row: ObjectRow | undefined): Promise<Response> {
   if (!row?.version) throw storageErrors.objectNotFound();
@@ -312,6 +324,12 @@ async function serve(c: Context, env: StorageEnv, row: ObjectRow | undefined): P
   if (modified) headers.set('last-modified', modified);
   const download = c.req.query('download');
   if (download !== undefined) headers.set('content-disposition', attachment(row.name, download));
+  else if (!INLINE_TYPES.has((meta.mimetype ?? '').split(';')[0].trim().toLowerCase())) {
+    // Anything but a picture or a PDF (an HTML page, an SVG drawing) is never shown
+    // from the API's origin: it is a download, and sandboxed should a browser open it.
+    headers.set('content-disposition', attachment(row.name, ''));
+    headers.set('content-security-policy', 'sandbox');
+  }
 
   const head = c.req.method === 'HEAD';
   if (meta.eTag && c.req.header('if-none-match') === meta.eTag)
