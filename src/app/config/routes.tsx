@@ -51,6 +51,14 @@ const ProviderOngoingJobsScreen = lazyPage(
   () => import('@/features/provider/presentation/screens/ProviderOngoingJobsScreen'),
   (m) => m.ProviderOngoingJobsScreen,
 );
+const ProviderAvailabilityScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderAvailabilityScreen'),
+  (m) => m.ProviderAvailabilityScreen,
+);
+const ProviderPersonalInfoScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderPersonalInfoScreen'),
+  (m) => m.ProviderPersonalInfoScreen,
+);
 const ProviderRequestsScreen = lazyPage(
   () => import('@/features/provider/presentation/screens/ProviderRequestsScreen'),
   (m) => m.ProviderRequestsScreen,
@@ -322,6 +330,8 @@ export const routeTable: readonly RouteTableEntry[] = [
     page: ({ extra }) => <ProfessionalKycScreen initialData={kycRouteArgsFrom(extra)} />,
   },
   { path: '/provider-requests', extra: 'none', page: () => <ProviderRequestsScreen /> },
+  { path: '/provider-personal-info', extra: 'none', page: () => <ProviderPersonalInfoScreen /> },
+  { path: '/provider-availability', extra: 'none', page: () => <ProviderAvailabilityScreen /> },
   { path: '/pro-onboarding', extra: 'none', page: () => <ProOnboardingScreen /> },
 ];
 

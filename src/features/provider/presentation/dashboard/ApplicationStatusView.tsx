@@ -148,7 +148,7 @@ export function ApplicationStatusView({ data }: { data: ProviderDashboardData })
 
 function Chip({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.chip}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.chip}>
       <MaterialIcons name={icon} size={18} color={colors.primary} />
       <Text style={styles.chipText}>{label}</Text>
     </Pressable>

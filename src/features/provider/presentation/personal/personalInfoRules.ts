@@ -1,0 +1,106 @@
+// The personal-details form: where each field is filled from, the payload of a save
+// and the professional's picture in storage.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { RowMap } from '@/core/models/read';
+import type { PickedFile } from '@/platform/pickedFile';
+import type { ProfessionalPayload } from '../../data/professionalPayloadWrite';
+
+export interface PersonalForm {
+  name: string;
+  phone: string;
+  email: string;
+  bio: string;
+  category: string;
+  experience: string;
+  price: string;
+  province: string;
+  district: string;
+  city: string;
+  landmark: string;
+  emergencyName: string;
+  emergencyNumber: string;
+  online: boolean;
+  pictureLink: string | null;
+}
+
+/** The text form of the first present value ("" when none is). */
+function first(...values: unknown[]): string {
+  for (const v of values) if (v !== null && v !== undefined) return String(v);
+  return '';
+}
+
+export function personalFormFrom(input: {
+  profile: RowMap | null;
+  metadata: RowMap;
+  authPhone: string | null;
+  authEmail: string | null;
+  merged: RowMap;
+  row: RowMap | null;
+}): PersonalForm {
+  const { profile, metadata, merged, row } = input;
+  const p = profile ?? {};
+  const picture = first(p['profile_image'], metadata['profile_image']);
+  return {
+    name: first(p['name'], metadata['name']),
+    phone: first(p['phone'], input.authPhone),
+    email: first(p['email'], input.authEmail),
+    bio: first(p['bio'], merged['bio']),
+    category: first(merged['category'], merged['primary_category']),
+    experience: first(merged['experience_years'], merged['experience']),
+    price: first(merged['service_rate'], merged['hourly_rate']),
+    province: first(merged['province']),
+    district: first(merged['district']),
+    city: first(merged['city']),
+    landmark: first(merged['full_address'], p['address']),
+    emergencyName: first(merged['emergency_contact_name']),
+    emergencyNumber: first(merged['emergency_contact_number']),
+    online: row?.['is_online'] === true || row?.['status'] === 'active',
+    pictureLink: picture === '' ? null : picture,
+  };
+}
+
+/** The row's columns; an unapproved professional is never sent "active" (the backend refuses it). */
+export function personalPayload(
+  userId: string,
+  form: PersonalForm,
+  pictureLink: string | null,
+  approved: boolean,
+): ProfessionalPayload {
+  const online = form.online && approved;
+  return {
+    user_id: userId,
+    display_name: form.name.trim(),
+    bio: form.bio.trim(),
+    province: form.province.trim(),
+    district: form.district.trim(),
+    city: form.city.trim(),
+    full_address: form.landmark.trim(),
+    is_online: online,
+    ...(approved ? { status: online ? 'active' : 'inactive' } : {}),
+    emergency_contact_name: form.emergencyName.trim(),
+    emergency_contact_number: form.emergencyNumber.trim(),
+    profile_image: pictureLink,
+  };
+}
+
+/** Uploads the picture as "profiles/<user>-<ms>.<ext>" with its real type; gives its public link. */
+export async function uploadProfessionalPicture(
+  client: SupabaseClient,
+  userId: string,
+  file: PickedFile,
+  now: () => number = Date.now,
+): Promise<string> {
+  // The file's real type and extension (on the web the picked address has neither).
+  const image = file.mimeType.startsWith('image/') && /^[a-z0-9]+$/.test(file.extension);
+  const ext = image ? file.extension : 'jpg';
+  const path = `profiles/${userId}-${now()}.${ext}`;
+  const bucket = client.storage.from('avatars');
+  const { error } = await bucket.upload(path, await file.readBytes(), {
+    cacheControl: '3600',
+    upsert: true,
+    contentType: image ? file.mimeType : 'image/jpeg',
+  });
+  if (error) throw error;
+  return bucket.getPublicUrl(path).data.publicUrl;
+}

@@ -1,0 +1,257 @@
+// When the professional takes bookings: online state, radius, emergency jobs, working
+// hours and days, a vacation, and the slots those hours give.
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, interFont } from '@/app/config/theme';
+import { spacing, typeScale } from '@/app/config/tokens';
+import { useTransientPageMessage } from '@/core/mixins/transientPageMessage';
+import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
+import { log } from '@/core/services/log';
+import { useAppStore } from '@/core/state/hooks';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { errorText } from '@/core/utils/errorText';
+import { LoadingView } from '@/core/widgets/AsyncView';
+import { InlineFeedback, type InlineFeedbackType } from '@/core/widgets/InlineFeedback';
+import { DatePickerDialog } from '@/features/booking/presentation/widgets/DatePickerDialog';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { saveAvailabilityAdaptive } from '../../data/professionalPayloadWrite';
+import {
+  availabilityPayload,
+  availabilityProblem,
+  DAY_NAMES,
+  EMPTY_FORM,
+  formatTimeOfDay,
+  formFromStored,
+  previewSlots,
+  RADIUS_CHOICES,
+  type AvailabilityForm,
+  type TimeOfDay,
+} from '../availability/availabilityRules';
+import { loadOwnProfessional } from '../availability/useProfessionalRow';
+import { Chip, FieldButton, MainButton, SectionTitle, SwitchTile } from '../widgets/formParts';
+import { ProviderTopBar } from '../widgets/ProviderTopBar';
+import { TimePickerDialog } from '../widgets/TimePickerDialog';
+
+export const APPROVAL_NEEDED = 'You can go online once your application is approved.';
+
+type Picker = 'start' | 'end' | 'vacationStart' | 'vacationEnd' | null;
+
+export function ProviderAvailabilityScreen() {
+  const store = useAppStore();
+  const isShown = useIsShown();
+  const messages = useTransientPageMessage();
+  const [form, setForm] = useState<AvailabilityForm>(EMPTY_FORM);
+  const [approved, setApproved] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [message, setMessage] = useState<{ text: string; type: InlineFeedbackType } | null>(null);
+  const [picker, setPicker] = useState<Picker>(null);
+
+  const showMessage = (text: string, type: InlineFeedbackType = 'error') =>
+    messages.setTransientPageMessage(
+      () => setMessage({ text, type }),
+      () => setMessage(null),
+    );
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const own = await loadOwnProfessional(
+          store.get(backendClientProvider),
+          store.get(storageServiceProvider),
+        );
+        if (own && isShown()) {
+          setApproved(own.approved);
+          const merged = mergeSetupWithRow(own.mirror, own.row);
+          if (Object.keys(merged).length > 0) setForm(formFromStored(merged));
+        }
+      } catch (e) {
+        log.info('Failed to load availability settings: ' + errorText(e));
+      }
+      if (isShown()) setLoading(false);
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const change = (patch: Partial<AvailabilityForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const problem = availabilityProblem(form);
+    if (problem) return showMessage(problem);
+    savingRef.current = true;
+    messages.clearTransientPageMessage(() => setMessage(null));
+    setSaving(true);
+    try {
+      const client = store.get(backendClientProvider);
+      const { data } = await client.auth.getSession();
+      const userId = data.session?.user.id;
+      if (!userId) {
+        showMessage('Sign in again and try once more.');
+      } else {
+        try {
+          const payload = availabilityPayload(userId, form, approved);
+          await saveAvailabilityAdaptive(client, userId, payload);
+          const storage = store.get(storageServiceProvider);
+          const mirror = (await storage.getProfessionalSetup(userId)) ?? {};
+          await storage.setProfessionalSetup(userId, { ...mirror, ...payload });
+          showMessage('Availability updated.', 'success');
+        } catch (e) {
+          log.info('Failed to save availability settings: ' + errorText(e));
+          showMessage('Could not save availability.');
+        }
+      }
+    } finally {
+      savingRef.current = false;
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const now = new Date();
+  const pickedTime = (which: 'start' | 'end'): TimeOfDay =>
+    form[which] ?? (which === 'start' ? { hour: 9, minute: 0 } : { hour: 17, minute: 0 });
+  const dateText = (day: Date | null) => (day ? format(day, 'dd MMM yyyy') : 'Select date');
+  const slots = previewSlots(form.start, form.end);
+
+  return (
+    <View style={styles.page}>
+      <ProviderTopBar title="Availability" />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          {message ? <InlineFeedback message={message.text} type={message.type} /> : null}
+          <SectionTitle>Availability Status</SectionTitle>
+          <SwitchTile
+            title="Available for Booking"
+            line="When offline, you won't appear in customer search and cannot receive new bookings."
+            value={form.online}
+            onChange={(online) => change({ online })}
+          />
+          {!approved ? <Text style={styles.note}>{APPROVAL_NEEDED}</Text> : null}
+
+          <SectionTitle>Business Settings</SectionTitle>
+          <Text style={styles.label}>Service Radius</Text>
+          <View style={styles.chips}>
+            {RADIUS_CHOICES.map((km) => (
+              <Chip
+                key={km}
+                label={km === 999 ? 'Entire District' : `${km} km`}
+                selected={form.radiusKm === km}
+                onPress={() => change({ radiusKm: km })}
+              />
+            ))}
+          </View>
+          <SwitchTile
+            title="Accept Emergency Jobs"
+            line="Allow urgent requests in addition to regular bookings."
+            value={form.emergency}
+            onChange={(emergency) => change({ emergency })}
+          />
+
+          <SectionTitle>Working Hours</SectionTitle>
+          <View style={styles.pair}>
+            <FieldButton
+              label="Start Time"
+              value={formatTimeOfDay(form.start)}
+              onPress={() => setPicker('start')}
+            />
+            <FieldButton
+              label="End Time"
+              value={formatTimeOfDay(form.end)}
+              onPress={() => setPicker('end')}
+            />
+          </View>
+
+          <SectionTitle>Available Days</SectionTitle>
+          <View style={styles.chips}>
+            {DAY_NAMES.map((day) => (
+              <Chip
+                key={day}
+                label={day}
+                selected={form.days.includes(day)}
+                onPress={() =>
+                  change({
+                    days: form.days.includes(day) ? form.days.filter((d) => d !== day) : [...form.days, day],
+                  })
+                }
+              />
+            ))}
+          </View>
+
+          <View style={styles.gap} />
+          <SwitchTile
+            title="Vacation Mode"
+            line="Turn this on to block booking requests during vacation."
+            value={form.vacationMode}
+            onChange={(on) =>
+              change(
+                on ? { vacationMode: true } : { vacationMode: false, vacationStart: null, vacationEnd: null },
+              )
+            }
+          />
+          {form.vacationMode ? (
+            <View style={styles.pair}>
+              <FieldButton
+                label="Vacation Start"
+                value={dateText(form.vacationStart)}
+                onPress={() => setPicker('vacationStart')}
+              />
+              <FieldButton
+                label="Vacation End"
+                value={dateText(form.vacationEnd)}
+                onPress={() => setPicker('vacationEnd')}
+              />
+            </View>
+          ) : null}
+
+          <SectionTitle>Auto Slot Preview</SectionTitle>
+          <View style={styles.chips}>
+            {slots.map((slot) => (
+              <Chip key={slot} label={slot} />
+            ))}
+          </View>
+
+          <MainButton label="Save Availability" busy={saving} onPress={() => void save()} />
+        </ScrollView>
+      )}
+      <TimePickerDialog
+        visible={picker === 'start' || picker === 'end'}
+        initial={pickedTime(picker === 'end' ? 'end' : 'start')}
+        onCancel={() => setPicker(null)}
+        onPick={(time) => {
+          change(picker === 'end' ? { end: time } : { start: time });
+          setPicker(null);
+        }}
+      />
+      <DatePickerDialog
+        visible={picker === 'vacationStart' || picker === 'vacationEnd'}
+        initial={
+          (picker === 'vacationEnd' ? form.vacationEnd : form.vacationStart) ??
+          addDays(now, picker === 'vacationEnd' ? 2 : 1)
+        }
+        first={now}
+        last={addDays(now, 365)}
+        onCancel={() => setPicker(null)}
+        onPick={(day) => {
+          change(picker === 'vacationEnd' ? { vacationEnd: day } : { vacationStart: day });
+          setPicker(null);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  label: { ...interFont(500), fontSize: typeScale.small, color: colors.mutedText, marginBottom: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
+  pair: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.sm },
+  note: { ...interFont(500), fontSize: typeScale.caption, color: colors.mutedText, marginBottom: spacing.sm },
+  gap: { height: spacing.md },
+});
