@@ -3,6 +3,7 @@ import { format } from 'date-fns/format';
 import { parse } from 'date-fns/parse';
 
 import { asText, parseIsoDateTime, toDayText, type RowMap } from '@/core/models/read';
+
 import type { ProfessionalPayload } from '../../data/professionalPayloadWrite';
 
 export const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { RowMap } from '@/core/models/read';
 import type { StorageService } from '@/core/services/storageService';
+
 import { isApprovedRow } from './availabilityRules';
 
 export interface OwnProfessionalData {

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { RowMap } from '@/core/models/read';
 import type { PickedFile } from '@/platform/pickedFile';
+
 import type { ProfessionalPayload } from '../../data/professionalPayloadWrite';
 
 export interface PersonalForm {

@@ -8,15 +8,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, interFont } from '@/app/config/theme';
 import { spacing, typeScale } from '@/app/config/tokens';
 import { useTransientPageMessage } from '@/core/mixins/transientPageMessage';
-import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
 import { log } from '@/core/services/log';
-import { useAppStore } from '@/core/state/hooks';
+import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { useAppStore } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { InlineFeedback, type InlineFeedbackType } from '@/core/widgets/InlineFeedback';
-import { DatePickerDialog } from '@/features/booking/presentation/widgets/DatePickerDialog';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { DatePickerDialog } from '@/features/booking/presentation/widgets/DatePickerDialog';
+
 import { saveAvailabilityAdaptive } from '../../data/professionalPayloadWrite';
 import {
   availabilityPayload,

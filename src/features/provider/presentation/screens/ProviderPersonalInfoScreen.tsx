@@ -19,6 +19,7 @@ import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
+
 import { saveProfessionalProfileAdaptive } from '../../data/professionalPayloadWrite';
 import { loadOwnProfessional } from '../availability/useProfessionalRow';
 import { detectLocation } from '../personal/locationLabel';

@@ -7,6 +7,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+
 import { formatTimeOfDay, type TimeOfDay } from '../availability/availabilityRules';
 
 export interface TimePickerDialogProps {
