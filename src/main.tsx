@@ -13,6 +13,7 @@ import { log } from './core/services/log';
 import { pushNotificationServiceProvider } from './core/services/pushNotificationService';
 import { createAppStore, type AppStore } from './core/state/appStore';
 import { bookingRepositoryProvider } from './features/booking/data/bookingRepository';
+import { configureAnimations } from './platform/animations';
 import { readPackagedEnv } from './platform/env';
 
 /** An error whose text form carries the "Bad state: " prefix. */
@@ -77,6 +78,7 @@ function startPush(store: AppStore): void {
  * or the error page. Push starts after the app is shown.
  */
 export async function main(show: (root: ReactElement) => void): Promise<void> {
+  configureAnimations();
   let store: AppStore;
   try {
     const env = await loadEnv();
