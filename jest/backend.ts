@@ -6,6 +6,8 @@ import { SignJWT } from 'jose';
 import pg from 'pg';
 import WebSocket from 'ws';
 
+import type { Database } from '../src/core/models/database.types';
+
 export interface TestBackend {
   url: string;
   anonKey: string;
@@ -33,10 +35,10 @@ export function testBackend(): TestBackend {
 export function newClient(
   key: 'anon' | 'service' = 'anon',
   opts: { realtimeTimeout?: number; fetch?: typeof fetch } = {},
-): SupabaseClient {
+): SupabaseClient<Database> {
   const b = testBackend();
   const store = new Map<string, string>();
-  return createClient(b.url, key === 'anon' ? b.anonKey : b.serviceRoleKey, {
+  return createClient<Database>(b.url, key === 'anon' ? b.anonKey : b.serviceRoleKey, {
     ...(opts.fetch ? { global: { fetch: opts.fetch } } : {}),
     auth: {
       persistSession: true,
@@ -59,7 +61,7 @@ export function newClient(
  * Leaves every channel of a client and closes its socket. The client's own
  * removeAllChannels() leaves a 10 s timer behind, which keeps jest waiting.
  */
-export async function closeRealtime(client: SupabaseClient): Promise<void> {
+export async function closeRealtime(client: SupabaseClient<Database>): Promise<void> {
   const rt = client.realtime as unknown as {
     _cancelPendingDisconnect?: () => void;
     socketAdapter: { getSocket(): { disconnect(done: () => void): void } };
@@ -77,7 +79,7 @@ export async function closeRealtime(client: SupabaseClient): Promise<void> {
 }
 
 /** closeRealtime for each client, one after the other. */
-export async function closeClients(...clients: SupabaseClient[]): Promise<void> {
+export async function closeClients(...clients: SupabaseClient<Database>[]): Promise<void> {
   for (const client of clients) await closeRealtime(client);
 }
 
@@ -119,9 +121,9 @@ export async function mintToken(
 }
 
 /** A client whose requests carry `token`; without one, a plain anon client that keeps no session. */
-export function clientWithToken(token?: string): SupabaseClient {
+export function clientWithToken(token?: string): SupabaseClient<Database> {
   const b = testBackend();
-  return createClient(b.url, b.anonKey, {
+  return createClient<Database>(b.url, b.anonKey, {
     ...(token
       ? { accessToken: async () => token }
       : { auth: { persistSession: false, autoRefreshToken: false } }),
@@ -132,7 +134,7 @@ export function clientWithToken(token?: string): SupabaseClient {
 export interface SignedInUser {
   id: string;
   token: string;
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
 }
 
 /** A client signed in as a made-up user (no account behind it, only a valid token). */
@@ -186,7 +188,7 @@ export function uniqueEmail(prefix = 'user'): string {
 
 export interface ConfirmedUser {
   /** An anon-key client signed in as the user. */
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   user: User;
   email: string;
   password: string;

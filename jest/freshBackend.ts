@@ -8,6 +8,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { freePortPair, startBackendProcess } from '../e2e/backend';
+import type { Database } from '../src/core/models/database.types';
 
 export interface FreshBackend {
   url: string;
@@ -16,7 +17,7 @@ export interface FreshBackend {
   dbUrl: string;
   demoAccounts: { label: string; email: string; password: string; userId?: string }[];
   /** A fresh client with its own in-memory session; `fetch` sees each of its requests. */
-  client(key?: 'anon' | 'service', fetch?: typeof globalThis.fetch): SupabaseClient;
+  client(key?: 'anon' | 'service', fetch?: typeof globalThis.fetch): SupabaseClient<Database>;
   /** Runs SQL as the superuser. */
   sql(text: string): Promise<void>;
   stop(): Promise<void>;
@@ -37,7 +38,7 @@ export async function startFreshBackend(): Promise<FreshBackend> {
     url: proc.url,
     client(key = 'anon', fetch) {
       const store = new Map<string, string>();
-      return createClient(proc.url, key === 'anon' ? keys.anonKey : keys.serviceRoleKey, {
+      return createClient<Database>(proc.url, key === 'anon' ? keys.anonKey : keys.serviceRoleKey, {
         auth: {
           persistSession: true,
           autoRefreshToken: false,

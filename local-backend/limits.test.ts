@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 
 import { startAuxBackend, type AuxBackend } from '../jest/auxBackend';
 import { closeRealtime, createConfirmedUser, newClient, sql, testBackend } from '../jest/backend';
+import { looseClient } from '../src/core/services/looseClient';
 
 /** Sends headers and a first chunk only, and resolves with the answer's status and body. */
 function answerBeforeBody(
@@ -44,13 +45,13 @@ describe('statement timeouts', () => {
   afterAll(() => sql('drop function public.lim_t_timeout(); drop function public.lim_t_sleep(float8)'));
 
   it('are the hosted ones: 3 s signed out, 8 s signed in', async () => {
-    expect((await newClient().rpc('lim_t_timeout')).data).toBe('3s');
+    expect((await looseClient(newClient()).rpc('lim_t_timeout')).data).toBe('3s');
     const { client } = await createConfirmedUser();
-    expect((await client.rpc('lim_t_timeout')).data).toBe('8s');
+    expect((await looseClient(client).rpc('lim_t_timeout')).data).toBe('8s');
   });
 
   it('cancel a signed-out statement that runs too long', async () => {
-    const { error } = await newClient().rpc('lim_t_sleep', { p_seconds: 3.5 });
+    const { error } = await looseClient(newClient()).rpc('lim_t_sleep', { p_seconds: 3.5 });
     expect(error?.code).toBe('57014');
   });
 });

@@ -13,9 +13,10 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { repoRoot } from '../e2e/backend';
+import type { Database } from '../src/core/models/database.types';
 
 export async function approveProfessional(url: string, serviceKey: string, email: string): Promise<string> {
-  const admin = createClient(url, serviceKey, {
+  const admin = createClient<Database>(url, serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });

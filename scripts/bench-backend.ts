@@ -20,6 +20,7 @@ import { MAX_ROWS } from '../local-backend/rest/index.ts';
 import { parseQuery } from '../local-backend/rest/parse.ts';
 import { buildRead, buildRpc, pickFunction, relation, type Statement } from '../local-backend/rest/sql.ts';
 import { startBackend, type BackendHandle } from '../local-backend/start.ts';
+import type { Database } from '../src/core/models/database.types';
 
 interface Options {
   scale: number;
@@ -241,7 +242,7 @@ interface HotRead {
   rpc?: string;
   /** The query string the app's client sends (values as $1, $2 ...). */
   query: string;
-  rest: (db: SupabaseClient, args: string[]) => PromiseLike<{ data: unknown; error: unknown }>;
+  rest: (db: SupabaseClient<Database>, args: string[]) => PromiseLike<{ data: unknown; error: unknown }>;
   sql: string;
   samples: (db: pg.Pool, n: number) => Promise<Sample[]>;
 }
@@ -376,8 +377,8 @@ async function time(iterations: number, run: (i: number) => Promise<number>): Pr
   return { p50: percentile(ms, 50), p95: percentile(ms, 95), rows: rows / iterations };
 }
 
-function clientFor(backend: BackendHandle, token: string): SupabaseClient {
-  return createClient(backend.url, backend.keys.anonKey, {
+function clientFor(backend: BackendHandle, token: string): SupabaseClient<Database> {
+  return createClient<Database>(backend.url, backend.keys.anonKey, {
     accessToken: async () => token,
     realtime: { transport: WebSocket as never },
   });

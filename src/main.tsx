@@ -8,6 +8,7 @@ import { startFontLoading } from './app/fonts';
 import { InitializationErrorApp } from './app/InitializationErrorApp';
 import { TumelikProApp } from './app/TumelikProApp';
 import { setAppConfig } from './core/config/appConfig';
+import type { Database } from './core/models/database.types';
 import { createBackendClient, setBackendClient } from './core/services/backendClient';
 import { log } from './core/services/log';
 import { pushNotificationServiceProvider } from './core/services/pushNotificationService';
@@ -50,7 +51,7 @@ async function loadEnv(): Promise<Record<string, string>> {
   return { ...env };
 }
 
-async function connect(env: Record<string, string>): Promise<SupabaseClient> {
+async function connect(env: Record<string, string>): Promise<SupabaseClient<Database>> {
   const url = (env.SUPABASE_URL ?? '').trim();
   const anonKey = (env.SUPABASE_ANON_KEY ?? '').trim();
   if (!url || !anonKey) throw new StateError(UNCONFIGURED_MESSAGE);

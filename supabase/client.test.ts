@@ -6,13 +6,14 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { newClient } from '../jest/backend';
+import type { Database } from '../src/core/models/database.types';
 
 const service = newClient('service');
 const tag = randomUUID().slice(0, 8);
 const password = `Pw-${tag}-secret`;
-const clients: SupabaseClient[] = [];
+const clients: SupabaseClient<Database>[] = [];
 
-async function account(name: string): Promise<{ id: string; email: string; client: SupabaseClient }> {
+async function account(name: string): Promise<{ id: string; email: string; client: SupabaseClient<Database> }> {
   const email = `${name}-${tag}@example.test`;
   const created = await service.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;

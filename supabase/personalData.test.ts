@@ -97,9 +97,9 @@ describe('the support account', () => {
     const { data } = await stranger.client.rpc('support_admin');
     const support = data![0];
     expect(Object.keys(support).sort()).toEqual(['id', 'name', 'profile_image']);
-    expect((await stranger.client.from('users').select('email').eq('id', support.id)).data).toEqual([]);
+    expect((await stranger.client.from('users').select('email').eq('id', support.id!)).data).toEqual([]);
     const sent = await stranger.client.from('messages').insert({
-      conversation_id: conversation(stranger.id, support.id),
+      conversation_id: conversation(stranger.id, support.id!),
       sender_id: stranger.id,
       receiver_id: support.id,
       message: 'I need help',

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import type { Database } from '../../src/core/models/database.types';
 import type { FlowContext } from '../types';
 import { uniqueAccount } from './auth-customer.flow';
 
@@ -24,8 +25,8 @@ const noSession = {
   realtime: { transport: WebSocket as never },
 };
 
-export function serviceClient(ctx: FlowContext): SupabaseClient {
-  return createClient(ctx.backend.url, keysOf(ctx).serviceRoleKey, noSession);
+export function serviceClient(ctx: FlowContext): SupabaseClient<Database> {
+  return createClient<Database>(ctx.backend.url, keysOf(ctx).serviceRoleKey, noSession);
 }
 
 /** A client signed in as `email`. */
@@ -33,8 +34,8 @@ export async function signedInClient(
   ctx: FlowContext,
   email: string,
   password: string,
-): Promise<SupabaseClient> {
-  const client = createClient(ctx.backend.url, keysOf(ctx).anonKey, noSession);
+): Promise<SupabaseClient<Database>> {
+  const client = createClient<Database>(ctx.backend.url, keysOf(ctx).anonKey, noSession);
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw new Error(`sign-in of ${email}: ${error.message}`);
   return client;

@@ -7,6 +7,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import type { Database } from '../../src/core/models/database.types';
 import type { FlowContext, Page } from '../types';
 import { button, seeText, waitForPath } from './auth-customer.flow';
 import { bookServiceThroughScreens, newCustomer } from './booking-service.flow';
@@ -27,7 +28,7 @@ async function demoProfessional(ctx: FlowContext) {
   const keys = runKeys(ctx);
   const demo = keys.demoAccounts.find((a) => a.label === 'Professional (approved)');
   if (!demo) throw new Error('no approved demo professional');
-  const client = createClient(ctx.backend.url, ctx.backend.anonKey, {
+  const client = createClient<Database>(ctx.backend.url, ctx.backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });

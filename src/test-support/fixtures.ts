@@ -4,11 +4,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createConfirmedUser, newClient, type ConfirmedUser } from '../../jest/backend';
+import type { Database } from '../core/models/database.types';
+import { looseClient } from '../core/services/looseClient';
 import { captureLogs } from './logCapture';
 
 export { closeClients, closeRealtime } from '../../jest/backend';
 
-export const service: SupabaseClient = newClient('service');
+export const service: SupabaseClient<Database> = newClient('service');
 
 /** A short text no other row of this run carries, for names that must be unique. */
 export function suffix(): string {
@@ -20,7 +22,7 @@ export async function insertRows<T = Record<string, unknown>>(
   table: string,
   rows: Record<string, unknown> | Record<string, unknown>[],
 ): Promise<T[]> {
-  const { data, error } = await service.from(table).insert(rows).select();
+  const { data, error } = await looseClient(service).from(table).insert(rows).select();
   if (error) throw new Error(`${table}: ${error.message}`);
   return data as T[];
 }

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 
 import { BookingModel } from '../../core/models';
+import type { Database } from '../../core/models/database.types';
 import { createBackendClient, setBackendClient } from '../../core/services/backendClient';
 import type { BoundaryGo } from '../../core/services/globalRouter';
 import { backendClientProvider } from '../../core/state/backendClientProvider';
@@ -171,7 +172,7 @@ describe('the route table', () => {
         getSession: async () => ({ data: { session: null }, error: null }),
         onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
       },
-    } as unknown as SupabaseClient);
+    } as unknown as SupabaseClient<Database>);
     const { router } = await renderRouter(routeTable, '/', store);
     for (const { route } of declared()) {
       const path = route.path.replace(':id', 'x1');

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '../models/database.types';
 import { backendClient, createBackendClient, setBackendClient } from './backendClient';
 
 const URL_ = 'http://127.0.0.1:54321';
@@ -11,8 +12,8 @@ function fakeJwt(payload: Record<string, unknown>): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.c2lnbmF0dXJl`;
 }
 
-const clients: SupabaseClient[] = [];
-function client(): SupabaseClient {
+const clients: SupabaseClient<Database>[] = [];
+function client(): SupabaseClient<Database> {
   const c = createBackendClient(URL_, 'anon-key');
   clients.push(c);
   return c;

@@ -13,7 +13,9 @@ import {
   userToken,
   waitFor,
 } from '../../../local-backend/realtime/testSupport';
+import type { Database } from '../models/database.types';
 import { stream, type LiveStreamOptions } from './liveStream';
+import { looseClient } from './looseClient';
 
 // The live stream helper against the test backend: REST for the lists, the
 // live-changes socket for the news.
@@ -26,7 +28,7 @@ interface Item {
   created_at: string;
 }
 
-const opened: SupabaseClient[] = [];
+const opened: SupabaseClient<Database>[] = [];
 const subscriptions: { unsubscribe(): void }[] = [];
 
 beforeAll(async () => {
@@ -58,7 +60,7 @@ afterAll(async () => {
 });
 
 /** Subscribes and records every delivered list (as titles) and error. */
-function watch(client: SupabaseClient, options: LiveStreamOptions) {
+function watch(client: SupabaseClient<Database>, options: LiveStreamOptions) {
   const lists: string[][] = [];
   const errors: unknown[] = [];
   const sub = stream<Item>(client, 'lv_t_items', options).subscribe({
@@ -102,15 +104,15 @@ describe('live stream', () => {
     const steps: [string, () => PromiseLike<unknown>, string[]][] = [
       [
         'an insert',
-        () => me.client.from('lv_t_items').insert({ owner, title: 'sink', rank: 3 }),
+        () => looseClient(me.client).from('lv_t_items').insert({ owner, title: 'sink', rank: 3 }),
         ['pipe', 'tap', 'sink'],
       ],
       [
         'an update that reorders',
-        () => me.client.from('lv_t_items').update({ rank: 0 }).eq('title', 'sink'),
+        () => looseClient(me.client).from('lv_t_items').update({ rank: 0 }).eq('title', 'sink'),
         ['sink', 'pipe', 'tap'],
       ],
-      ['a delete', () => me.client.from('lv_t_items').delete().eq('title', 'pipe'), ['sink', 'tap']],
+      ['a delete', () => looseClient(me.client).from('lv_t_items').delete().eq('title', 'pipe'), ['sink', 'tap']],
       [
         'a write by a script',
         () => sql(`update lv_t_items set title = 'tap 2' where owner = $1 and title = 'tap'`, [owner]),

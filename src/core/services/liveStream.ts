@@ -6,7 +6,9 @@
 // filtered by row security exactly as a plain read would be.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '../models/database.types';
 import { log } from './log';
+import { looseClient } from './looseClient';
 
 export interface LiveStreamOptions {
   /** The table's key column(s); also the tie-break of the order. */
@@ -57,7 +59,7 @@ function isRefusal(err: unknown): boolean {
 }
 
 export function stream<T = Record<string, unknown>>(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   table: string,
   options: LiveStreamOptions,
 ): LiveStream<T[]> {
@@ -69,7 +71,7 @@ export function stream<T = Record<string, unknown>>(
       : null;
 
   const query = () => {
-    let q = client.from(table).select(options.select ?? '*');
+    let q = looseClient(client).from(table).select(options.select ?? '*');
     if (parsed) q = q.filter(parsed[1], parsed[2], parsed[3]);
     if (options.order) {
       const ascending = options.order.ascending ?? true;

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createConfirmedUser, newClient } from '../../../jest/backend';
 import * as push from '../../platform/push';
 import { captureLogs, type LogCapture } from '../../test-support/logCapture';
+import type { Database } from '../models/database.types';
 import { PushNotificationService } from './pushNotificationService';
 import { StorageService } from './storageService';
 
@@ -32,7 +33,7 @@ async function rowsOf(userId: string): Promise<TokenRow[]> {
 }
 
 /** One phone: its settings and its push service over a signed-in client. */
-function phone(client: SupabaseClient) {
+function phone(client: SupabaseClient<Database>) {
   const storage = new StorageService();
   const service = new PushNotificationService({
     storage: () => storage,

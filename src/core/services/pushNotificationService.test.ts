@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import * as push from '../../platform/push';
 import type { PushData, RemoteMessage } from '../../platform/push';
 import { captureLogs, type LogCapture } from '../../test-support/logCapture';
+import type { Database } from '../models/database.types';
 import { type BookingLookup, PushNotificationService, type PushBooking } from './pushNotificationService';
 import { StorageService } from './storageService';
 
@@ -74,7 +75,7 @@ function fakeBackend() {
     }),
   };
   return {
-    client: client as unknown as SupabaseClient,
+    client: client as unknown as SupabaseClient<Database>,
     rpc,
     updates,
     log,

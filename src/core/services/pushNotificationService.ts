@@ -9,6 +9,7 @@ import type { AppPath } from '@/app/config/routePaths';
 import { palette } from '../../app/config/tokens';
 import * as push from '../../platform/push';
 import type { NotificationChannelSpec, PushData, RemoteMessage, Unsubscribe } from '../../platform/push';
+import type { Database } from '../models/database.types';
 import { backendClient } from './backendClient';
 import { goWhenReady, type BoundaryGo } from './globalRouter';
 import { log } from './log';
@@ -27,7 +28,7 @@ export interface BookingLookup {
 export interface PushServiceDeps {
   storage: () => StorageService;
   bookings: () => BookingLookup | null;
-  client?: () => SupabaseClient;
+  client?: () => SupabaseClient<Database>;
   go?: BoundaryGo;
 }
 
@@ -80,7 +81,7 @@ export class PushNotificationService {
 
   constructor(private readonly deps: PushServiceDeps) {}
 
-  private client(): SupabaseClient {
+  private client(): SupabaseClient<Database> {
     return (this.deps.client ?? backendClient)();
   }
 

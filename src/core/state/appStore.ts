@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom, createStore } from 'jotai/vanilla';
 
+import type { Database } from '../models/database.types';
 import { backendClientProvider } from './backendClientProvider';
 import {
   asyncValueOf,
@@ -38,7 +39,7 @@ const stopWatching = new WeakMap<AppStore, () => void>();
 
 export interface AppStoreOptions {
   /** The backend client this store's providers use; by default the one start-up made. */
-  backendClient?: SupabaseClient;
+  backendClient?: SupabaseClient<Database>;
 }
 
 export function createAppStore(options: AppStoreOptions = {}): AppStore {

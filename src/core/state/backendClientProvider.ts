@@ -4,12 +4,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai/vanilla';
 
+import type { Database } from '../models/database.types';
 import { backendClient } from '../services/backendClient';
 
-const storeClient = atom<SupabaseClient | null>(null);
+const storeClient = atom<SupabaseClient<Database> | null>(null);
 storeClient.debugPrivate = true;
 
 export const backendClientProvider = atom(
-  (get): SupabaseClient => get(storeClient) ?? backendClient(),
-  (_get, set, client: SupabaseClient | null) => set(storeClient, client),
+  (get): SupabaseClient<Database> => get(storeClient) ?? backendClient(),
+  (_get, set, client: SupabaseClient<Database> | null) => set(storeClient, client),
 );

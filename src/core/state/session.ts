@@ -1,6 +1,7 @@
 // The signed-in account as seen by the backend client.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '../models/database.types';
 import { backendClientProvider } from './backendClientProvider';
 import { autoDisposeStream, type ObservableLike } from './providers';
 
@@ -9,7 +10,7 @@ import { autoDisposeStream, type ObservableLike } from './providers';
  * without a session). The client replays its current state to each new listener,
  * so the first id usually comes twice.
  */
-export function authUserIds(client: SupabaseClient): ObservableLike<string | null> {
+export function authUserIds(client: SupabaseClient<Database>): ObservableLike<string | null> {
   return {
     subscribe(observer) {
       const { data } = client.auth.onAuthStateChange((_event, session) => {

@@ -2,6 +2,8 @@
 // the local backend, as one phone does them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+
 import { waveNumbers } from '../../../../e2e/waves';
 import { createConfirmedUser, latestCode, newClient, readMail, uniqueEmail } from '../../../../jest/backend';
 import { testIssuerFromEnv } from '../../../../local-backend/auth/testIssuer';
@@ -54,7 +56,7 @@ function phone() {
   return { client, push, repo: new AuthRepository(client, { push }) };
 }
 
-async function signedInUser(client: SupabaseClient) {
+async function signedInUser(client: SupabaseClient<Database>) {
   return (await client.auth.getSession()).data.session?.user ?? null;
 }
 

@@ -5,6 +5,7 @@
 import { isAuthError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import type { Database, TablesUpdate } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
 
 import { appConfig } from '../../../core/config/appConfig';
@@ -147,7 +148,7 @@ function given<T>(value: T | null | undefined): value is T {
 
 export class AuthRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: SupabaseClient<Database>,
     private readonly deps: AuthRepositoryDeps,
   ) {}
 
@@ -421,8 +422,9 @@ export class AuthRepository {
     phone?: string | null;
   }): Promise<boolean> {
     const { data, error } = await this.client.rpc('account_exists', {
-      p_email: query.email ?? null,
-      p_phone: query.phone ?? null,
+      // Left out, an argument takes the procedure's default (null).
+      p_email: query.email ?? undefined,
+      p_phone: query.phone ?? undefined,
     });
     if (error) throw error;
     return data === true;
@@ -475,7 +477,7 @@ export class AuthRepository {
       throw new EmailAlreadyInUseException();
     if (phone && (await this._heldByAnotherAccount({ phone }))) throw new PhoneAlreadyInUseException();
 
-    const values: Record<string, unknown> = {
+    const values: TablesUpdate<'users'> = {
       name: args.name,
       email,
       role: args.activeRole,
@@ -819,7 +821,7 @@ export class AuthRepository {
       throw new PhoneAlreadyInUseException();
     }
 
-    const values: Record<string, unknown> = { name, phone: normalizedPhone };
+    const values: TablesUpdate<'users'> = { name, phone: normalizedPhone };
     if (given(address)) values.address = address;
     if (given(profileImage)) values.profile_image = profileImage;
     const { data, error } = await this.client.from('users').update(values).eq('id', userId).select();
@@ -829,7 +831,7 @@ export class AuthRepository {
     }
     if (!data || data.length === 0) throw new Error(PROFILE_NOT_UPDATED);
 
-    const optional: Record<string, unknown> = {};
+    const optional: TablesUpdate<'users'> = {};
     if (given(gender)) optional.gender = gender;
     if (given(dob)) optional.dob = dob;
     if (given(languagePreference)) optional.language_preference = languagePreference;

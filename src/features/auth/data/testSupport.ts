@@ -2,6 +2,8 @@
 // account picker under the test's control, and direct looks at stored rows.
 import { randomInt } from 'node:crypto';
 
+import { looseClient } from '@/core/services/looseClient';
+
 import type { GoogleAuthTokens, GoogleSignInClient } from '../../../platform/googleSignIn.types';
 import { service as admin } from '../../../test-support/fixtures';
 import type { PushTokenRegistry } from './authRepository';
@@ -78,7 +80,7 @@ export async function metadataOf(id: string): Promise<Record<string, unknown>> {
 
 /** Writes a `users` row as Tumelik Pro's own tools would (past the app's guards). */
 export async function putUsersRow(row: Record<string, unknown>): Promise<void> {
-  const { error } = await admin.from('users').upsert(row, { onConflict: 'id' });
+  const { error } = await looseClient(admin).from('users').upsert(row, { onConflict: 'id' });
   if (error) throw error;
 }
 

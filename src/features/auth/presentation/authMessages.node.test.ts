@@ -4,6 +4,8 @@ import { createServer, type AddressInfo } from 'node:net';
 
 import { AuthApiError, AuthRetryableFetchError, createClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+
 import { createConfirmedUser, newClient, uniqueEmail } from '../../../../jest/backend';
 import {
   AuthRepository,
@@ -230,7 +232,7 @@ describe('the sentences for what the backend answers', () => {
   });
 
   it('a backend that cannot be reached', async () => {
-    const client = createClient(`http://127.0.0.1:${await closedPort()}`, 'anon', {
+    const client = createClient<Database>(`http://127.0.0.1:${await closedPort()}`, 'anon', {
       auth: { persistSession: false, autoRefreshToken: false },
     });
     const repo = repoOn(client);

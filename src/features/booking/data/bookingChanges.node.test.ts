@@ -2,6 +2,8 @@
 // last slot, through the real client against the local backend.
 import pg from 'pg';
 
+import { looseClient } from '@/core/services/looseClient';
+
 import { newClient, testBackend } from '../../../../jest/backend';
 import { BookingModel } from '../../../core/models/bookingModel';
 import { BookingRepository, NO_ASSIGNED_PROFESSIONAL, SLOT_TAKEN } from './bookingRepository';
@@ -53,7 +55,7 @@ describe('status changes that fail', () => {
   test('an update that touches no row is reported, not taken for success', async () => {
     const { pro, booking } = await bookedPair();
     // The backend answers the update with no rows, as a filtering rule would.
-    const from = pro.client.from.bind(pro.client);
+    const from = looseClient(pro.client).from.bind(pro.client);
     jest.spyOn(pro.client, 'from').mockImplementation(((table: string) => {
       const builder = from(table);
       builder.update = (() =>

@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 
 import { createStore } from 'jotai';
 
+import { looseClient } from '@/core/services/looseClient';
+
 import { newClient } from '../../../../jest/backend';
 import { toDayText } from '../../../core/models/read';
 import { NotificationService } from '../../../core/services/notificationService';
@@ -274,7 +276,7 @@ describe('who can be booked', () => {
     expect(direct.error).toMatchObject({ code: '42501', message: NOT_APPROVED });
 
     // The app's own check fails to run (its read of the professional breaks).
-    const from = customer.client.from.bind(customer.client);
+    const from = looseClient(customer.client).from.bind(customer.client);
     jest.spyOn(customer.client, 'from').mockImplementation(((table: string) => {
       if (table === 'professionals') throw new Error('connection reset');
       return from(table);
@@ -309,7 +311,7 @@ describe('a repeated attempt with the same booking row id', () => {
     const mail = new RecordingMail();
     const customer = await makeCustomer({ mail: mail.asService() });
     const args = bookingArgs({ id: randomUUID() });
-    const from = customer.client.from.bind(customer.client);
+    const from = looseClient(customer.client).from.bind(customer.client);
     let lose = true;
     jest.spyOn(customer.client, 'from').mockImplementation(((table: string) => {
       const query = from(table);

@@ -8,6 +8,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
 
+import type { Database, TablesUpdate } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
 
 import { BookingModel, PENDING_ASSIGNMENT } from '../../../core/models/bookingModel';
@@ -302,7 +303,7 @@ export class BookingRepository {
   private readonly now: () => Date;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: SupabaseClient<Database>,
     private readonly notifications: NotificationService,
     options: BookingRepositoryOptions = {},
   ) {
@@ -704,7 +705,7 @@ export class BookingRepository {
     let before: RowMap;
     try {
       before = rowOf(await run(this.client.from('bookings').select('*').eq('id', id).single())) ?? {};
-      const change: Row = { status };
+      const change: TablesUpdate<'bookings'> = { status };
       if (options.cancellationReason != null) change['cancel_reason'] = options.cancellationReason;
       const updated = await run(this.client.from('bookings').update(change).eq('id', id).select());
       log.debug('BOOKING DEBUG: Status update response: ' + JSON.stringify(updated));
@@ -736,7 +737,7 @@ export class BookingRepository {
           {
             professional_id: professionalId,
             booking_id: id,
-            customer_id: before['customer_id'] ?? null,
+            customer_id: (before['customer_id'] as string | null | undefined) ?? null,
             amount: net,
             gross_amount: total,
             platform_fee: fee,

@@ -2,6 +2,8 @@
 // live changes against the local backend: each delivery is the whole current list.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+
 import { newClient } from '../../../../jest/backend';
 import type { BookingModel } from '../../../core/models/bookingModel';
 import type { ProfessionalModel } from '../../../core/models/professionalModel';
@@ -21,7 +23,7 @@ jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBook
 
 let log: ReturnType<typeof captureLog>;
 const opened: { close(): void }[] = [];
-const clients: SupabaseClient[] = [];
+const clients: SupabaseClient<Database>[] = [];
 
 beforeEach(() => (log = captureLog()));
 afterEach(async () => {
@@ -39,7 +41,7 @@ interface Collected<T> {
   close(): void;
 }
 
-function collect<T>(stream: Subscribable<T>, client: SupabaseClient): Collected<T> {
+function collect<T>(stream: Subscribable<T>, client: SupabaseClient<Database>): Collected<T> {
   clients.push(client);
   const values: T[] = [];
   const errors: unknown[] = [];

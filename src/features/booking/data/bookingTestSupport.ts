@@ -2,6 +2,9 @@
 // Approval and other rows the app never writes are set with the service key.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+import { looseClient } from '@/core/services/looseClient';
+
 import type {
   CustomerEmail,
   NotificationService,
@@ -19,7 +22,7 @@ export { captureLog, closeRealtime } from '../../../test-support/fixtures';
 export const admin = service;
 
 export interface Person {
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   userId: string;
   email: string;
   repo: BookingRepository;
@@ -132,7 +135,7 @@ export async function rowsWhere(
   column: string,
   value: string,
 ): Promise<Record<string, unknown>[]> {
-  return (await must(admin.from(table).select('*').eq(column, value))) as Record<string, unknown>[];
+  return (await must(looseClient(admin).from(table).select('*').eq(column, value))) as Record<string, unknown>[];
 }
 
 /** Moves a booking to a status as the backend's own staff would (no status chain). */

@@ -3,6 +3,8 @@
 // chats only between booking partners and with the support account.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+
 import { closeClients, newClient, sql } from '../../../../jest/backend';
 import { StorageService } from '../../../core/services/storageService';
 import { account, eventually, insertRows, type Account } from '../../../test-support/fixtures';
@@ -50,7 +52,7 @@ function take<T>(stream: {
   return { values, errors, last: () => values[values.length - 1], stop: () => sub.unsubscribe() };
 }
 
-const clients: SupabaseClient[] = [];
+const clients: SupabaseClient<Database>[] = [];
 afterAll(() => closeClients(...clients));
 
 test.each([
@@ -335,12 +337,12 @@ async function countUpdates(action: () => Promise<void>, conversationId: string)
 }
 
 /** The client with every procedure call failing. */
-function refusingRpc(client: SupabaseClient): SupabaseClient {
+function refusingRpc(client: SupabaseClient<Database>): SupabaseClient<Database> {
   return new Proxy(client, {
     get(target, prop) {
       if (prop === 'rpc') return async () => ({ data: null, error: { message: 'procedure unavailable' } });
       const value = Reflect.get(target, prop, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },
-  }) as SupabaseClient;
+  }) as SupabaseClient<Database>;
 }

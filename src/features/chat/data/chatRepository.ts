@@ -70,14 +70,10 @@ function textOf(value: unknown): string {
 type Client = SupabaseClient<Database>;
 
 export class ChatRepository {
-  private readonly client: Client;
-
   constructor(
-    client: SupabaseClient,
+    private readonly client: Client,
     private readonly storage: StorageService,
-  ) {
-    this.client = client as unknown as Client;
-  }
+  ) {}
 
   /** The signed-in user's id, read from the session at each call; none when signed out. */
   async currentUserId(): Promise<string | null> {
@@ -363,9 +359,7 @@ export class ChatRepository {
    */
   async getSupportAdminUser(): Promise<SupportAdmin | null> {
     try {
-      // Not in the generated types until the procedure's migration is on every branch.
-      const untyped = this.client as unknown as SupabaseClient;
-      const { data, error } = await untyped.rpc('support_admin');
+      const { data, error } = await this.client.rpc('support_admin');
       if (error) throw error;
       const row: unknown = Array.isArray(data) ? data[0] : data;
       if (!isMap(row) || textOf(row['id']) === '') return null;

@@ -4,6 +4,8 @@
 // this falls back to each picture column and copes with none.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+
 import { asText, isMap, pick, type RowMap } from '../../../core/models/read';
 
 export type Row = Record<string, unknown>;
@@ -11,7 +13,7 @@ export type Row = Record<string, unknown>;
 const USER_COLUMNS = ['id, name, profile_image', 'id, name, image', 'id, name, avatar_url', 'id, name'];
 
 /** Name and picture of accounts the caller may show, from the public view (or a schema without it). */
-export async function readUsers(client: SupabaseClient, ids: string[]): Promise<RowMap[] | null> {
+export async function readUsers(client: SupabaseClient<Database>, ids: string[]): Promise<RowMap[] | null> {
   try {
     const { data, error } = await client
       .from('public_profiles')
@@ -33,7 +35,7 @@ export async function readUsers(client: SupabaseClient, ids: string[]): Promise<
 }
 
 /** Copies of `rows`, each with its user row under "users" and a name and picture filled in. */
-export async function attachUsersIfAllowed(client: SupabaseClient, rows: readonly RowMap[]): Promise<Row[]> {
+export async function attachUsersIfAllowed(client: SupabaseClient<Database>, rows: readonly RowMap[]): Promise<Row[]> {
   const copies: Row[] = rows.map((row) => ({ ...row }));
   const ids = [...new Set(copies.map((row) => asText(row['user_id']) ?? '').filter((id) => id !== ''))];
   if (ids.length === 0) return copies;

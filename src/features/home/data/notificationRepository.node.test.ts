@@ -1,5 +1,6 @@
 // In-app notifications followed live and marked read, through the real client against
 // the local backend. Rows are written with the service key, as they are in production.
+import { looseClient } from '@/core/services/looseClient';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { newClient } from '../../../../jest/backend';
@@ -152,7 +153,7 @@ describe('marking when the backend refuses', () => {
 
   it('logs a failed mark-all and raises nothing', async () => {
     const client = me.client;
-    const realFrom = client.from.bind(client);
+    const realFrom = looseClient(client).from.bind(client);
     const from = jest.spyOn(client, 'from').mockImplementation((() => realFrom('no_such_table')) as never);
     try {
       await new NotificationRepository(client).markAllAsRead();

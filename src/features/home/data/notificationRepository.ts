@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import type { Database } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
 
 import { NotificationModel } from '../../../core/models/notificationModel';
@@ -17,7 +18,7 @@ import { backendClientProvider } from '../../../core/state/backendClientProvider
 import { errorText } from '../../../core/utils/errorText';
 
 export class NotificationRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   /** The signed-in user's id, read from the client's session at each call; none when signed out. */
   async currentUserId(): Promise<string | null> {

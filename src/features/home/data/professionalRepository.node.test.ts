@@ -2,6 +2,7 @@
 // local backend; the device position comes from a stand-in location seam.
 import { addDays } from 'date-fns/addDays';
 
+import { looseClient } from '@/core/services/looseClient';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { newClient } from '../../../../jest/backend';
@@ -444,7 +445,7 @@ describe('when the backend fails', () => {
 
   beforeAll(async () => {
     me = await account();
-    const realFrom = me.client.from.bind(me.client);
+    const realFrom = looseClient(me.client).from.bind(me.client);
     // Every table read goes to a table the backend does not have.
     jest.spyOn(me.client, 'from').mockImplementation((() => realFrom('no_such_table')) as never);
     broken = new ProfessionalRepository(me.client);

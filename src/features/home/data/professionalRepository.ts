@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import type { Database } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
 
 import { ProfessionalModel } from '../../../core/models/professionalModel';
@@ -94,7 +95,7 @@ function onVacationToday(row: RowMap): boolean {
 }
 
 export class ProfessionalRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   private async _currentUserId(): Promise<string | null> {
     const { data } = await this.client.auth.getSession();

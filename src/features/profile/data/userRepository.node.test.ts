@@ -1,6 +1,8 @@
 // The signed-in user's own data through the real client against the local backend.
 import { createStore } from 'jotai';
 
+import { looseClient } from '@/core/services/looseClient';
+
 import { createConfirmedUser, newClient, sql } from '../../../../jest/backend';
 import { AddressModel } from '../../../core/models/addressModel';
 import { WalletModel } from '../../../core/models/walletModel';
@@ -227,7 +229,7 @@ describe('when the backend fails', () => {
 
   beforeAll(async () => {
     const [me] = await user();
-    const realFrom = me.client.from.bind(me.client);
+    const realFrom = looseClient(me.client).from.bind(me.client);
     jest.spyOn(me.client, 'from').mockImplementation((() => realFrom('no_such_table')) as never);
     repo = new UserRepository(me.client);
   });
@@ -261,7 +263,7 @@ describe('when the backend fails', () => {
   ] as const)('%s fails the read the same way', async (_, column, op, expected, logged) => {
     const [me] = await user();
     const client = me.client;
-    const realFrom = client.from.bind(client);
+    const realFrom = looseClient(client).from.bind(client);
     // The schema keeps both as text; a backend that returns a number is what is tested.
     jest.spyOn(client, 'from').mockImplementation(((table: string) => {
       const query = realFrom(table);
@@ -344,7 +346,7 @@ describe('account deletion', () => {
     expect(signIn.error).not.toBeNull();
     for (const table of ['users', 'favorites'] as const) {
       const column = table === 'users' ? 'id' : 'user_id';
-      const { data } = await service.from(table).select('*').eq(column, me.id);
+      const { data } = await looseClient(service).from(table).select('*').eq(column, me.id);
       expect(data).toEqual([]);
     }
 

@@ -5,6 +5,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import type { Database } from '@/core/models/database.types';
+
 import { AddressModel } from '../../../core/models/addressModel';
 import { isMap, isMissing, type RowMap } from '../../../core/models/read';
 import { ReviewModel } from '../../../core/models/reviewModel';
@@ -25,7 +27,7 @@ function rowList(data: unknown): RowMap[] | null {
 }
 
 export class UserRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   /** The signed-in user's id, read from the client's session at each call; none when signed out. */
   async currentUserId(): Promise<string | null> {

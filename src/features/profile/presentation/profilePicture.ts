@@ -2,6 +2,7 @@
 // public `avatars` bucket under the user's own folder, never overwriting.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
 import type { PickedFile } from '@/platform/pickedFile';
 
 const ALLOWED = ['jpg', 'jpeg', 'png', 'webp'];
@@ -24,7 +25,7 @@ export function pictureContentType(ext: string): string {
 
 /** Uploads the picture and gives its public link. */
 export async function uploadProfilePicture(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   userId: string,
   file: Pick<PickedFile, 'name' | 'extension'>,
   bytes: ArrayBuffer,

@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+
 import { startFreshBackend, type FreshBackend } from '../../../../jest/freshBackend';
 import {
   extractMissingColumns,
@@ -74,7 +76,7 @@ function scriptedClient(reply: (row: Record<string, unknown>) => { data?: unknow
       insert: (row: Record<string, unknown>) => answer(row),
       upsert: (row: Record<string, unknown>) => answer(row),
     }),
-  } as unknown as SupabaseClient;
+  } as unknown as SupabaseClient<Database>;
   return { client, sent };
 }
 

@@ -22,6 +22,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { looseClient } from '@/core/services/looseClient';
 import { errorText } from '@/core/utils/errorText';
 
 export type ProfessionalWriteForm = 'updateOrInsert' | 'upsert';
@@ -124,7 +125,7 @@ type Row = Record<string, unknown>;
 
 // The payload's columns are only known at run time.
 function professionals(client: Client) {
-  return (client as unknown as SupabaseClient).from('professionals');
+  return looseClient(client).from('professionals');
 }
 
 async function updateOrInsert(client: Client, userId: string, working: Row): Promise<void> {

@@ -3,6 +3,7 @@
 // written in turn and then read back, so "sent" is only said of what was stored.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
 import type { RowMap } from '@/core/models/read';
 
 import {
@@ -48,7 +49,7 @@ function isIdClash(error: { code?: string; message?: string; details?: string | 
 }
 
 export async function submitApplication(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   input: SubmissionInput,
 ): Promise<SubmissionResult> {
   const { userId, professionalId, identityType, documents } = input;

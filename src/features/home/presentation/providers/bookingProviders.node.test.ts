@@ -2,6 +2,7 @@
 // local backend, with live streams over its socket.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import type { BookingModel } from '../../../../core/models/bookingModel';
@@ -39,8 +40,8 @@ jest.mock('../../../../platform/location', () => ({ isLocationServiceEnabled: as
 const eventually = (check: () => void, ms = 8000) => eventuallyWithin(check, ms);
 
 let store: AppStore;
-let device: SupabaseClient;
-function storeOver(client: SupabaseClient): AppStore {
+let device: SupabaseClient<Database>;
+function storeOver(client: SupabaseClient<Database>): AppStore {
   device = client;
   setBackendClient(client);
   store = createAppStore({ backendClient: client });

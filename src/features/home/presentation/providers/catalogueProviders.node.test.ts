@@ -1,6 +1,9 @@
 // The catalogue providers through a real store over the local backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+import { looseClient } from '@/core/services/looseClient';
+
 import { newClient } from '../../../../../jest/backend';
 import { CategorySort } from '../../../../core/models/categorySort';
 import { setBackendClient } from '../../../../core/services/backendClient';
@@ -62,9 +65,9 @@ interface Traffic {
  * recorded.
  */
 function scopedClient(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   options: { only?: string[]; failing?: string[] } = {},
-): { client: SupabaseClient; traffic: Traffic } {
+): { client: SupabaseClient<Database>; traffic: Traffic } {
   const traffic: Traffic = { tables: [], maxCategoriesAtOnce: 0 };
   const reading = new Map<string, number>();
   const track = (categoryId: string, result: PromiseLike<unknown>) => {
@@ -86,7 +89,7 @@ function scopedClient(
       return (table: string) => {
         traffic.tables.push(table);
         if (options.failing?.includes(table)) return failingQuery(table);
-        const query = target.from(table);
+        const query = looseClient(target).from(table);
         if (table === 'categories' && options.only) {
           const only = options.only;
           return {
@@ -134,7 +137,7 @@ function scopedClient(
         };
       };
     },
-  }) as SupabaseClient;
+  }) as SupabaseClient<Database>;
   return { client: scoped, traffic };
 }
 
@@ -151,7 +154,7 @@ function failingQuery(table: string) {
 
 const client = newClient('anon');
 let store: AppStore;
-const storeOver = (c: SupabaseClient) => {
+const storeOver = (c: SupabaseClient<Database>) => {
   store = createAppStore({ backendClient: c });
   return store;
 };

@@ -2,6 +2,7 @@
 // the home's top-rated strip, and a category's professionals in the chosen order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
 
 import { CategoryModel } from '../../../../core/models/categoryModel';
@@ -26,7 +27,7 @@ export const categoriesProvider = keptFuture(
 // ---- priced services of a category -------------------------------------------------
 
 async function activeRows(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   table: 'sub_services' | 'category_services',
   columns: string,
   nameColumn: string,

@@ -1,6 +1,8 @@
 // The signed-in user's providers through a real store over the local backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+import { looseClient } from '@/core/services/looseClient';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { newClient } from '../../../../../jest/backend';
@@ -32,7 +34,7 @@ jest.mock('../../../../platform/googleSignIn', () => ({ createGoogleSignIn: jest
 jest.mock('../../../../platform/location', () => ({ isLocationServiceEnabled: async () => false }));
 
 let store: AppStore;
-function storeOver(client: SupabaseClient): AppStore {
+function storeOver(client: SupabaseClient<Database>): AppStore {
   // Repositories made from start-up's client and from the store's see the same one.
   setBackendClient(client);
   store = createAppStore({ backendClient: client });
@@ -51,12 +53,12 @@ afterEach(async () => {
 });
 
 // The client with the `users` table answering with `error`.
-function usersFailing(client: SupabaseClient, error: Record<string, unknown>): SupabaseClient {
+function usersFailing(client: SupabaseClient<Database>, error: Record<string, unknown>): SupabaseClient<Database> {
   return new Proxy(client, {
     get(target, prop) {
       if (prop === 'from') {
         return (table: string) => {
-          if (table !== 'users') return target.from(table);
+          if (table !== 'users') return looseClient(target).from(table);
           const chain: Record<string, unknown> = {};
           for (const m of ['select', 'eq', 'maybeSingle', 'single']) chain[m] = () => chain;
           chain.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data: null, error }).then(ok);
@@ -66,7 +68,7 @@ function usersFailing(client: SupabaseClient, error: Record<string, unknown>): S
       const value = Reflect.get(target, prop, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },
-  }) as SupabaseClient;
+  }) as SupabaseClient<Database>;
 }
 
 describe('the signed-in user and profile', () => {
@@ -198,7 +200,7 @@ describe("the user's lists", () => {
         const value = Reflect.get(target, prop, target);
         return typeof value === 'function' ? value.bind(target) : value;
       },
-    }) as SupabaseClient;
+    }) as SupabaseClient<Database>;
     storeOver(broken);
     const cases: [unknown, unknown][] = [
       [await readProvider(store, favoriteProfessionalsProvider), []],

@@ -2,6 +2,8 @@
 // earnings and reviews are written with the service key, as the back office does.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+
 import { newClient } from '../../../../../jest/backend';
 import { account, insertRows, type Professional } from '../../../../test-support/fixtures';
 
@@ -46,7 +48,7 @@ export function at(year: number, month: number, day: number, hour = 12, minute =
  * token change with a push that the server never acknowledges; a short push
  * timeout keeps that from holding the test run open for ten seconds.
  */
-export async function deviceSignedInAs(who: { email: string; password: string }): Promise<SupabaseClient> {
+export async function deviceSignedInAs(who: { email: string; password: string }): Promise<SupabaseClient<Database>> {
   const client = newClient('anon', { realtimeTimeout: 500 });
   const { error } = await client.auth.signInWithPassword(who);
   if (error) throw error;

@@ -3,6 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+import { looseClient } from '@/core/services/looseClient';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { waveNumbers } from '../../../../../e2e/waves';
@@ -42,14 +44,14 @@ afterEach(() => {
 });
 
 async function load(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
 ): Promise<{ controller: ProviderDashboardController; value: AsyncValue<ProviderDashboardData> }> {
   const controller = new ProviderDashboardController(client, { now: () => NOW });
   await controller.loadDashboard();
   return { controller, value: controller.state };
 }
 
-async function data(client: SupabaseClient): Promise<ProviderDashboardData> {
+async function data(client: SupabaseClient<Database>): Promise<ProviderDashboardData> {
   const { value } = await load(client);
   if (value.state !== 'hasData') throw new Error(`expected data, got ${JSON.stringify(value)}`);
   return value.data;
@@ -320,7 +322,7 @@ describe('an approved professional', () => {
       }
     };
     const b = testBackend();
-    const client = createClient(b.url, b.anonKey, {
+    const client = createClient<Database>(b.url, b.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       global: { fetch: timed },
     });
@@ -415,9 +417,9 @@ type Result = { data: unknown; error: unknown };
 
 // The client with `professionals` reads of all columns answered through `answer`.
 function withProfessionalsRead(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   answer: (columns: string, real: () => PromiseLike<Result>) => PromiseLike<Result>,
-): SupabaseClient {
+): SupabaseClient<Database> {
   return new Proxy(client, {
     get(target, prop) {
       if (prop !== 'from') {
@@ -425,7 +427,7 @@ function withProfessionalsRead(
         return typeof value === 'function' ? value.bind(target) : value;
       }
       return (table: string) => {
-        const query = target.from(table);
+        const query = looseClient(target).from(table);
         if (table !== 'professionals') return query;
         return new Proxy(query, {
           get(q, p) {
@@ -455,10 +457,10 @@ function withProfessionalsRead(
         });
       };
     },
-  }) as SupabaseClient;
+  }) as SupabaseClient<Database>;
 }
 
-function refusingProfessionals(client: SupabaseClient, which: 'every read' | 'all columns'): SupabaseClient {
+function refusingProfessionals(client: SupabaseClient<Database>, which: 'every read' | 'all columns'): SupabaseClient<Database> {
   const refusal = {
     data: null,
     error: { code: '42501', message: 'permission denied for table professionals' },
@@ -468,7 +470,7 @@ function refusingProfessionals(client: SupabaseClient, which: 'every read' | 'al
   );
 }
 
-function holdingOwnRow(client: SupabaseClient, after: (result: Result) => Promise<Result>): SupabaseClient {
+function holdingOwnRow(client: SupabaseClient<Database>, after: (result: Result) => Promise<Result>): SupabaseClient<Database> {
   return withProfessionalsRead(client, async (columns, real) => {
     const result = await real();
     return columns === '*' ? after(result) : result;

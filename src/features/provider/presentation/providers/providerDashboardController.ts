@@ -6,6 +6,9 @@
 // pictures and application details but never grants it.
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
+import type { Database } from '@/core/models/database.types';
+import { looseClient } from '@/core/services/looseClient';
+
 import { asText, isMap, softDate, type RowMap } from '../../../../core/models/read';
 import { log } from '../../../../core/services/log';
 import { backendClientProvider } from '../../../../core/state/backendClientProvider';
@@ -132,7 +135,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
   private switching = 0;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: SupabaseClient<Database>,
     options: ProviderDashboardOptions = {},
   ) {
     super(asyncLoading);
@@ -285,7 +288,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     column: string,
     value: string,
   ): Promise<RowMap | null> {
-    const { data, error } = await this.client.from(table).select(columns).eq(column, value).maybeSingle();
+    const { data, error } = await looseClient(this.client).from(table).select(columns).eq(column, value).maybeSingle();
     if (error) throw backendFailure(error);
     return isMap(data) ? data : null;
   }
@@ -472,7 +475,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     columns: string,
     owner: { professionalId: string } | { participant: string },
   ): Promise<RowMap[]> {
-    const query = this.client.from(table).select(columns);
+    const query = looseClient(this.client).from(table).select(columns);
     const filtered =
       'professionalId' in owner
         ? query.eq('professional_id', owner.professionalId)
