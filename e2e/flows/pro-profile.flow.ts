@@ -90,18 +90,10 @@ export async function run(ctx: FlowContext): Promise<void> {
       throw new Error(`the picture answers ${res.status} ${res.headers.get('content-type')}`);
     }
   } finally {
-    const keep = [
-      'available_days',
-      'vacation_start',
-      'vacation_end',
-      'bio',
-      'is_online',
-      'status',
-      'profile_image',
-    ];
+    const { available_days, vacation_start, vacation_end, bio, is_online, status, profile_image } = before!;
     await service
       .from('professionals')
-      .update(Object.fromEntries(keep.map((k) => [k, before![k]])))
+      .update({ available_days, vacation_start, vacation_end, bio, is_online, status, profile_image })
       .eq('user_id', userId);
     await service
       .from('users')
