@@ -162,4 +162,20 @@ export async function run(ctx: FlowContext): Promise<void> {
   const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared[0]);
   if (shared !== 'Velmorak: -- km away, arriving in -- min.') throw new Error('shared ' + shared);
   await pro.client.auth.signOut();
+
+  // The booking options page by address, and the instant match it opens.
+  await page.goto(`${ctx.baseUrl}/booking-options/plumbing`);
+  await seeText(page, 'Tumelik Pro Assignment', 30_000);
+  await seeText(page, 'Home Cleaning');
+  await ctx.screenshot('booking-options', page);
+  await button(page, 'Request Service').click();
+  await waitForPath(page, '/instant-match/plumbing');
+  await seeText(page, 'Finding nearby home cleanings...');
+  await ctx.screenshot('instant-match', page);
+  await button(page, 'Confirm Booking').click();
+  await button(page, 'Cancel').click();
+  await waitForPath(page, '/booking-options/plumbing');
+  // Nothing underneath: back goes to the start.
+  await button(page, 'Back').click();
+  await page.waitForURL((url) => url.pathname !== '/booking-options/plumbing');
 }
