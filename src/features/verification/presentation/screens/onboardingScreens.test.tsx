@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
-import { isShellRoute, type PageRoute } from '@/app/config/router';
 import type { AppPath } from '@/app/config/routePaths';
+import { isShellRoute, type PageRoute } from '@/app/config/router';
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
+
 import { fakeBackend, type TableHandler } from '../testing/fakeBackend';
 
 jest.mock('@/features/auth/data/authRepository', () => {
