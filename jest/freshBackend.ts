@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import WebSocket from 'ws';
 
 import { freePortPair, startBackendProcess } from '../e2e/backend';
 import type { Database } from '../src/core/models/database.types';
@@ -49,6 +50,7 @@ export async function startFreshBackend(): Promise<FreshBackend> {
             removeItem: (k) => void store.delete(k),
           },
         },
+        realtime: { transport: WebSocket as never },
         ...(fetch ? { global: { fetch } } : {}),
       });
     },

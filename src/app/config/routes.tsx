@@ -47,6 +47,10 @@ const ProviderDashboardScreen = lazyPage(
   () => import('@/features/provider/presentation/screens/ProviderDashboardScreen'),
   (m) => m.ProviderDashboardScreen,
 );
+const ProviderEarningsScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderEarningsScreen'),
+  (m) => m.ProviderEarningsScreen,
+);
 const ProviderOngoingJobsScreen = lazyPage(
   () => import('@/features/provider/presentation/screens/ProviderOngoingJobsScreen'),
   (m) => m.ProviderOngoingJobsScreen,
@@ -314,6 +318,7 @@ export const routeTable: readonly RouteTableEntry[] = [
   providerShell([
     { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },
     { path: '/provider-ongoing-jobs', extra: 'none', page: () => <ProviderOngoingJobsScreen /> },
+    { path: '/provider-earnings', extra: 'none', page: () => <ProviderEarningsScreen /> },
     { path: '/provider-messages', extra: 'none', page: () => <ProviderMessagesScreen /> },
   ]),
   {
