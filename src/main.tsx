@@ -13,6 +13,7 @@ import { createBackendClient, setBackendClient } from './core/services/backendCl
 import { log } from './core/services/log';
 import { pushNotificationServiceProvider } from './core/services/pushNotificationService';
 import { createAppStore, type AppStore } from './core/state/appStore';
+import { errorText } from './core/utils/errorText';
 import { bookingRepositoryProvider } from './features/booking/data/bookingRepository';
 import { configureAnimations } from './platform/animations';
 import { readPackagedEnv } from './platform/env';
@@ -35,12 +36,7 @@ export const UNCONFIGURED_MESSAGE = 'SUPABASE_URL and SUPABASE_ANON_KEY must be 
 
 /** The text form of what stopped start-up. */
 export function startupErrorText(e: unknown): string {
-  if (e instanceof StateError) return e.toString();
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
+  return e instanceof StateError ? e.toString() : errorText(e);
 }
 
 async function loadEnv(): Promise<Record<string, string>> {

@@ -8,6 +8,7 @@ import { Component, Suspense, lazy, useEffect, useState, type ComponentType, typ
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { thrownText } from '../../core/utils/errorText';
 import { colors, textStyles } from './theme';
 
 /** A page's code that could not be fetched (offline, or a build replaced meanwhile). */
@@ -61,7 +62,7 @@ export function lazyPage<M, P extends object>(
     load().then(
       (module) => (page = pick(module)),
       (e: unknown) => {
-        throw new PageLoadError(e instanceof Error ? e.message : String(e));
+        throw new PageLoadError(thrownText(e));
       },
     );
   if (Platform.OS !== 'web') fetchPage().catch(() => undefined);

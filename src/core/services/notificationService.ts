@@ -3,15 +3,11 @@
 // is wired in (debug lines: they carry names and addresses).
 import { atom } from 'jotai';
 
+import { thrownText } from '../utils/errorText';
 import { log } from './log';
 
 const DIVIDER = '-'.repeat(40);
 const SEND_DELAY_MS = 500;
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -98,7 +94,7 @@ export class NotificationService {
         customerEmailBody(mail),
       );
     } catch (e) {
-      log.debug('❌ ERROR: Failed to send customer email to ' + mail.to + ': ' + errorText(e));
+      log.debug('❌ ERROR: Failed to send customer email to ' + mail.to + ': ' + thrownText(e));
     }
   }
 
@@ -112,7 +108,7 @@ export class NotificationService {
         professionalEmailBody(mail),
       );
     } catch (e) {
-      log.debug('❌ ERROR: Failed to send professional email to ' + mail.to + ': ' + errorText(e));
+      log.debug('❌ ERROR: Failed to send professional email to ' + mail.to + ': ' + thrownText(e));
     }
   }
 }

@@ -10,6 +10,7 @@ import { palette } from '../../app/config/tokens';
 import * as push from '../../platform/push';
 import type { NotificationChannelSpec, PushData, RemoteMessage, Unsubscribe } from '../../platform/push';
 import type { Database } from '../models/database.types';
+import { errorText } from '../utils/errorText';
 import { backendClient } from './backendClient';
 import { goWhenReady, type BoundaryGo } from './globalRouter';
 import { log } from './log';
@@ -56,14 +57,6 @@ export const PROMOTIONS_CHANNEL: NotificationChannelSpec = {
 
 const ACCENT_COLOR = palette.brand;
 const LAUNCH_ROUTE_DELAY_MS = 4000;
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);

@@ -44,11 +44,4 @@ export class EmailAlreadyInUseException extends Error {
   }
 }
 
-/** An error's text for a log line: its message, else its text form. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
+export { errorText } from '@/core/utils/errorText';

@@ -2,6 +2,8 @@
 // failed call. Each table is read from the top and the first row whose words the
 // error's text contains wins; the user never sees the raw error, except in the
 // last fallback of a failed Google sign-in.
+import { errorText, withoutExceptionWords } from '@/core/utils/errorText';
+
 import { EmailAlreadyInUseException, PhoneAlreadyInUseException } from '../data/authErrors';
 
 export const PHONE_IN_USE_SENTENCE = 'This phone number is already linked to another account.';
@@ -20,15 +22,6 @@ export const PROFESSIONAL_STATUS_UNKNOWN = 'Could not determine professional acc
 const NETWORK_FAILURE = /failed to fetch|fetch failed|network request failed|networkerror|load failed/i;
 const NETWORK_ERROR_NAMES = new Set(['AuthRetryableFetchError', 'FetchError']);
 
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null) {
-    const message = (e as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return String(e);
-}
-
 function isNetworkFailure(e: unknown, message: string): boolean {
   const name = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
   return (typeof name === 'string' && NETWORK_ERROR_NAMES.has(name)) || NETWORK_FAILURE.test(message);
@@ -41,14 +34,14 @@ function isNetworkFailure(e: unknown, message: string): boolean {
  */
 export function errorTextForm(e: unknown): string {
   if (e instanceof PhoneAlreadyInUseException || e instanceof EmailAlreadyInUseException) return e.toString();
-  const message = messageOf(e);
+  const message = errorText(e);
   if (isNetworkFailure(e, message)) return `NetworkException: ${message}`;
   return message;
 }
 
 /** The text with every "Exception:" removed, trimmed and lower-cased. */
 export function preparedErrorText(e: unknown): string {
-  return errorTextForm(e).split('Exception:').join('').trim().toLowerCase();
+  return withoutExceptionWords(errorTextForm(e)).toLowerCase();
 }
 
 type Row = readonly [words: readonly string[], sentence: string];

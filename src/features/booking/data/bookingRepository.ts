@@ -10,6 +10,7 @@ import { atom } from 'jotai';
 
 import type { Database, TablesUpdate } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
+import { errorDetails, thrownText } from '@/core/utils/errorText';
 
 import { BookingModel, PENDING_ASSIGNMENT } from '../../../core/models/bookingModel';
 import { ProfessionalModel } from '../../../core/models/professionalModel';
@@ -56,17 +57,10 @@ function isBackendError(e: unknown): e is PostgrestError {
 }
 
 /** An error as a log line shows it. */
-function describe(e: unknown): string {
-  if (isBackendError(e)) {
-    return `PostgrestError(message: ${e.message}, code: ${e.code}, details: ${e.details}, hint: ${e.hint})`;
-  }
-  if (e instanceof Error) return String(e);
-  if (isMap(e)) return JSON.stringify(e);
-  return String(e);
-}
+const describe = errorDetails;
 
 function lowerText(e: unknown): string {
-  return (e instanceof Error ? e.message : String(e)).toLowerCase();
+  return thrownText(e).toLowerCase();
 }
 
 function isMissingColumn(message: string): boolean {

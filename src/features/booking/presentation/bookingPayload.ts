@@ -5,6 +5,7 @@
 import { format } from 'date-fns/format';
 
 import { asText, isMap, isMissing, parseReal, parseWhole, softDate } from '@/core/models/read';
+import { thrownText, withoutExceptionWords } from '@/core/utils/errorText';
 
 import type { CreateBookingArgs } from '../data/bookingRepository';
 
@@ -229,8 +230,7 @@ export function createBookingArgsFrom(payload: BookingPayload, now: Date = new D
 
 /** An error's text as the processing screen shows it. */
 export function paymentErrorText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  const cleaned = raw.split('Exception:').join('').trim();
+  const cleaned = withoutExceptionWords(thrownText(error));
   return cleaned === '' ? 'Payment could not be completed. Please try again.' : cleaned;
 }
 

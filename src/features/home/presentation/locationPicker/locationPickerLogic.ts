@@ -6,6 +6,7 @@
 // kind: searches and place lookups share one query number (a new search, clearing
 // the field and choosing a row each raise it), address lookups have their own.
 import { log } from '@/core/services/log';
+import { thrownText } from '@/core/utils/errorText';
 import type { LatLng } from '@/core/widgets/TumelikProMap';
 import type * as Location from '@/platform/location';
 import type { PlacesSeam } from '@/platform/places.types';
@@ -144,10 +145,6 @@ export function parseDetails(answer: unknown): LatLng {
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
     throw new Error('Malformed place details answer');
   return makePoint(lat, lng);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class LocationPickerLogic {
@@ -309,7 +306,7 @@ export class LocationPickerLogic {
       select(await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 5000 }));
       return;
     } catch (e) {
-      log.info('Error getting current location: ' + errorText(e));
+      log.info('Error getting current location: ' + thrownText(e));
     }
     try {
       select(await location.getCurrentPosition({ accuracy: 'low', timeLimitMs: 5000 }));
@@ -362,7 +359,7 @@ export class LocationPickerLogic {
         searching: false,
         message: rows.length === 0 ? NO_LOCATIONS_FOUND : null,
       });
-      log.info('Search error: ' + errorText(e));
+      log.info('Search error: ' + thrownText(e));
     }
   }
 
@@ -431,7 +428,7 @@ export class LocationPickerLogic {
       try {
         point = await this._fetchPlaceDetails(row.placeId);
       } catch (e) {
-        log.info('Place details error: ' + errorText(e));
+        log.info('Place details error: ' + thrownText(e));
         point = null;
       }
     }
