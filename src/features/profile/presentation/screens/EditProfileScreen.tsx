@@ -130,10 +130,14 @@ export function EditProfileScreen() {
 
   const save = async () => {
     if (saving.current) return;
+    // Guarded before the first await, so a second tap meanwhile does nothing.
+    saving.current = true;
     const client = store.get(backendClientProvider);
     const user = (await client.auth.getSession()).data.session?.user;
-    if (!user) return;
-    saving.current = true;
+    if (!user) {
+      saving.current = false;
+      return;
+    }
     setBusy(true);
     try {
       let link = pictureLink;

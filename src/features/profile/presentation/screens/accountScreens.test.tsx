@@ -26,7 +26,11 @@ jest.mock('@/features/profile/data/userRepository', () => {
 });
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
-const profileTab = { path: '/user-profile' as const, extra: 'none' as const, page: () => <UserProfileScreen /> };
+const profileTab = {
+  path: '/user-profile' as const,
+  extra: 'none' as const,
+  page: () => <UserProfileScreen />,
+};
 const path = (router: { currentLocation(): { path: string } | null }) => router.currentLocation()?.path;
 
 beforeAll(() => setAppConfig({ AVATAR_SERVICE_URL: 'https://avatars.test' }));
@@ -158,6 +162,16 @@ describe('the profile editor', () => {
       `https://store.test/avatars/${storage.uploads[0]!.path}`,
       { gender: 'female', dob: '', languagePreference: 'English' },
     );
+  });
+
+  it('saves once on a double tap', async () => {
+    const auth = fakeAuthRepository(profile);
+    const { router } = await renderAccountScreen('/edit-profile', undefined, { auth });
+    await screen.findByDisplayValue('Asha');
+    press('Save Changes');
+    press('Save Changes');
+    await waitFor(() => expect(path(router)).toBe('/'));
+    expect(auth.updateProfile).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the page and the pick when the save is refused', async () => {

@@ -82,7 +82,11 @@ export interface AccountScreenOptions {
   extraRoutes?: RouteTableEntry[];
 }
 
-export async function renderAccountScreen(path: AppPath, extra?: unknown, options: AccountScreenOptions = {}) {
+export async function renderAccountScreen(
+  path: AppPath,
+  extra?: unknown,
+  options: AccountScreenOptions = {},
+) {
   const userId = options.userId === undefined ? 'user-1' : options.userId;
   const auth = options.auth ?? fakeAuthRepository(options.profile ?? null);
   const users = options.users ?? fakeUserRepository(userId);

@@ -264,10 +264,14 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
     if (submitting.current) return;
     if (!requiredDocsUploaded(identityType, documents))
       return setPageMessage('Upload all required documents first.');
+    // Guarded before the first await, so a second tap meanwhile does nothing.
+    submitting.current = true;
     const userId = (await client.auth.getSession()).data.session?.user.id;
     const professionalId = professional?.['id'] == null ? '' : String(professional['id']);
-    if (!userId || !professionalId) return setPageMessage('Could not submit right now. Try again.');
-    submitting.current = true;
+    if (!userId || !professionalId) {
+      submitting.current = false;
+      return setPageMessage('Could not submit right now. Try again.');
+    }
     clearPageMessage();
     setIsSubmitting(true);
     try {

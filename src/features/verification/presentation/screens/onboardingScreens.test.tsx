@@ -177,4 +177,41 @@ describe('the verification page', () => {
       ['user-1/kyc/citizenship_front_T.png', 'image/png'],
     ]);
   });
+
+  it('sends one application on a double tap and shows its status', async () => {
+    const selfie = 'https://store.test/avatars/user-1/kyc/selfie_1.png';
+    let stored: Record<string, unknown> = {};
+    const { backend } = await open(
+      '/professional-kyc',
+      (call) => {
+        if (call.table === 'professionals' && call.columns === '*, kyc(*)')
+          return ok({
+            id: 'p1',
+            kyc: {
+              document_type: 'passport',
+              citizenship_front_url: 'user-1/kyc/citizenship_front_1.png',
+              selfie_url: selfie,
+            },
+          });
+        if (call.table === 'kyc' && call.op === 'upsert') stored = call.values as Record<string, unknown>;
+        if (call.table === 'kyc' && call.op === 'select') return ok(stored);
+        if (call.op === 'select') return ok({ profile_image: selfie, verification_status: 'pending' });
+        return ok();
+      },
+      { kycPage: true },
+    );
+    await screen.findByText('Verification Notice');
+    press('Continue');
+    press(await screen.findByText('Submit Application').then(() => 'Submit Application'));
+    press('Submit Application');
+    expect(await screen.findByText('Application sent successfully.')).toBeTruthy();
+    expect(backend.calls.filter((c) => c.table === 'kyc' && c.op === 'upsert')).toHaveLength(1);
+    expect(stored).toMatchObject({
+      document_type: 'passport',
+      citizenship_back_url: null,
+      verification_status: 'pending',
+    });
+    expect(screen.getByText(String(stored.application_id))).toBeTruthy();
+    expect(screen.getByText('In Progress')).toBeTruthy();
+  });
 });

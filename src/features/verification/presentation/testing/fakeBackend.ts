@@ -16,7 +16,9 @@ export function fakeBackend(handler: TableHandler, userId: string | null = 'user
   const calls: TableCall[] = [];
   const uploads: { bucket: string; path: string; contentType?: string }[] = [];
   let uploadGate: ((path: string) => Promise<void>) | null = null;
-  const session = userId ? { user: { id: userId, user_metadata: { name: 'Asha' } }, access_token: 't' } : null;
+  const session = userId
+    ? { user: { id: userId, user_metadata: { name: 'Asha' } }, access_token: 't' }
+    : null;
 
   const from = (table: string) => {
     const call: TableCall = { table, op: 'select', filters: [] };
