@@ -14,6 +14,8 @@ const APP_SETTINGS = [
   'SUPPORT_EMAIL',
   'SUPPORT_PHONE',
   'SUPPORT_ADMIN_EMAILS',
+  'WEBSITE_URL',
+  'INFO_EMAIL',
 ];
 
 function usage(): never {

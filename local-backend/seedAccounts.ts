@@ -143,6 +143,44 @@ async function writePublicRows(ctx: BackendContext, plan: Plan, userId: string):
 }
 
 /**
+ * The demo customer's wallet, referral code and payment methods. No client may
+ * write these rows (row security refuses them), so the seed writes them itself,
+ * once: a later start finds them there.
+ */
+async function writeCustomerMoney(pool: pg.Pool, userId: string): Promise<void> {
+  const done = await pool.query('select 1 from public.transactions where user_id = $1 limit 1', [userId]);
+  if (done.rowCount) return;
+  await pool.query(`update public.users set refer_code = 'SITA100' where id = $1 and refer_code is null`, [
+    userId,
+  ]);
+  const day = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+  const transactions: [number, string, string, string, string][] = [
+    [500, 'credit', 'Referral Bonus', 'completed', day(20)],
+    [1050, 'debit', 'Plumbing - Tap Repair', 'completed', day(12)],
+    [250, 'credit', 'Cashback Reward', 'completed', day(6)],
+    [800, 'debit', 'Home Cleaning', 'pending', day(1)],
+  ];
+  for (const [amount, type, description, status, createdAt] of transactions) {
+    await pool.query(
+      `insert into public.transactions (user_id, amount, type, description, status, created_at)
+       values ($1, $2, $3, $4, $5, $6)`,
+      [userId, amount, type, description, status, createdAt],
+    );
+  }
+  const methods: [string, string, boolean, string][] = [
+    ['eSewa', '98******01', true, day(30)],
+    ['Khalti', '98******11', false, day(3)],
+  ];
+  for (const [provider, account, isDefault, createdAt] of methods) {
+    await pool.query(
+      `insert into public.payment_methods (user_id, provider, account_identifier, is_default, created_at)
+       values ($1, $2, $3, $4, $5)`,
+      [userId, provider, account, isDefault, createdAt],
+    );
+  }
+}
+
+/**
  * Demo accounts made through the backend's own auth on a fresh data folder:
  * a customer, an approved professional, one awaiting approval, and the
  * support administrator. Passwords are new per data folder.
@@ -217,6 +255,7 @@ export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccount
     }
     try {
       await writePublicRows(ctx, plan, userId);
+      if (plan.role === 'customer') await writeCustomerMoney(ctx.pool, userId);
     } catch (err) {
       console.error(`demo accounts: ${plan.label} has no app rows: ${(err as Error).message}`);
     }

@@ -56,6 +56,8 @@ export function defaultSettings(url: string): Settings {
     SUPPORT_EMAIL: env.SUPPORT_EMAIL ?? 'support@tumelikpro.com',
     SUPPORT_PHONE: env.SUPPORT_PHONE ?? '+977-9800000000',
     SUPPORT_ADMIN_EMAILS: env.SUPPORT_ADMIN_EMAILS ?? 'support@tumelikpro.com',
+    WEBSITE_URL: env.WEBSITE_URL ?? 'https://tumelikpro.com',
+    INFO_EMAIL: env.INFO_EMAIL ?? 'info@tumelikpro.com',
     GOOGLE_WEB_CLIENT_ID: env.GOOGLE_WEB_CLIENT_ID ?? 'local-google-web-client',
     GOOGLE_IOS_CLIENT_ID: env.GOOGLE_IOS_CLIENT_ID ?? '',
     GOOGLE_MAPS_API_KEY: env.GOOGLE_MAPS_API_KEY ?? '',

@@ -17,6 +17,8 @@ function packaged(): Record<string, string | undefined> {
     SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
     SUPPORT_ADMIN_EMAILS: process.env.EXPO_PUBLIC_SUPPORT_ADMIN_EMAILS,
+    WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    INFO_EMAIL: process.env.EXPO_PUBLIC_INFO_EMAIL,
   };
 }
 

@@ -1,0 +1,181 @@
+// Problem reports and support tickets: each is stored as a row, then mailed to
+// support by the backend's server function. A row that could not be stored stops
+// the send (the form keeps what was typed and says so), so a retry never mails
+// the same request twice; a mail that did not go out still leaves the row.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database } from '@/core/models/database.types';
+import { log } from '@/core/services/log';
+import { errorText } from '@/core/utils/errorText';
+
+export const REPORT_CATEGORIES = [
+  'Service Quality',
+  'Professional Behavior',
+  'Payment Issue',
+  'App Bug',
+  'Safety Concern',
+  'Other',
+] as const;
+
+export const TICKET_ISSUE_TYPES = [
+  'Booking Issue',
+  'Payment Issue',
+  'Professional Behavior',
+  'Other',
+] as const;
+
+export const REPORT_NOT_STORED = 'Could not send your report. Please try again.';
+export const TICKET_NOT_STORED = 'Could not submit your ticket. Please try again.';
+
+/** What the boxes hold, untrimmed. */
+export interface ReportForm {
+  name: string;
+  email: string;
+  category: string;
+  title: string;
+  description: string;
+}
+
+export interface TicketForm {
+  name: string;
+  email: string;
+  issueType: string;
+  bookingId: string;
+  description: string;
+}
+
+/** The server function's own test of an e-mail address, checked before calling it. */
+const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
+
+export type FieldErrors = Partial<Record<'name' | 'email' | 'title' | 'description', string>>;
+
+/**
+ * The messages under the boxes. A description of blanks counts as empty and a
+ * given e-mail must look like one: the server function refuses both.
+ */
+export function checkSupportForm(form: {
+  name: string;
+  email: string;
+  description: string;
+  title?: string;
+}): FieldErrors {
+  const errors: FieldErrors = {};
+  if (form.name === '') errors.name = 'Enter name';
+  if (form.email === '') errors.email = 'Enter email';
+  else if (!EMAIL.test(form.email.trim())) errors.email = 'Enter a valid email.';
+  if (form.title !== undefined && form.title === '') errors.title = 'Please enter a title';
+  if (form.description.trim() === '') errors.description = 'Please enter a description';
+  return errors;
+}
+
+/** The device's local time as ISO 8601 text without a zone: YYYY-MM-DDTHH:MM:SS.mmm. */
+export function localIsoText(at: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
+    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
+  );
+}
+
+/** The row could not be stored: nothing was mailed. */
+export class SupportRequestNotStored extends Error {
+  constructor(
+    message: string,
+    readonly cause: unknown,
+  ) {
+    super(message);
+    this.name = 'SupportRequestNotStored';
+  }
+}
+
+type Client = SupabaseClient<Database>;
+
+async function signedInUserId(client: Client): Promise<string | null> {
+  const { data } = await client.auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
+async function mail(client: Client, body: Record<string, string>, failureLine: string): Promise<boolean> {
+  try {
+    const { error } = await client.functions.invoke('send-support-email', { body });
+    if (error) throw error;
+    return true;
+  } catch (e) {
+    log.warn(failureLine + errorText(e));
+    return false;
+  }
+}
+
+/** Stores and mails a problem report; true when the mail went out. */
+export async function submitProblemReport(supabase: SupabaseClient, form: ReportForm): Promise<boolean> {
+  const client = supabase as unknown as Client;
+  const v = {
+    name: form.name.trim(),
+    email: form.email.trim(),
+    title: form.title.trim(),
+    description: form.description.trim(),
+  };
+  const { error } = await client.from('problem_reports').insert({
+    user_id: await signedInUserId(client),
+    user_name: v.name,
+    user_email: v.email,
+    category: form.category,
+    title: v.title,
+    description: v.description,
+    status: 'pending',
+    created_at: localIsoText(new Date()),
+  });
+  if (error) {
+    log.warn('Supabase insert note: ' + errorText(error));
+    throw new SupportRequestNotStored(REPORT_NOT_STORED, error);
+  }
+  return mail(
+    client,
+    {
+      kind: 'report',
+      userName: v.name,
+      userEmail: v.email,
+      category: form.category,
+      title: v.title,
+      description: v.description,
+    },
+    'Error sending support email: ',
+  );
+}
+
+/** Stores and mails a support ticket; true when the mail went out. */
+export async function submitSupportTicket(supabase: SupabaseClient, form: TicketForm): Promise<boolean> {
+  const client = supabase as unknown as Client;
+  const v = {
+    name: form.name.trim(),
+    email: form.email.trim(),
+    bookingId: form.bookingId.trim(),
+    description: form.description.trim(),
+  };
+  const { error } = await client.from('support_tickets').insert({
+    user_id: await signedInUserId(client),
+    user_name: v.name,
+    user_email: v.email,
+    issue_type: form.issueType,
+    booking_id: v.bookingId === '' ? null : v.bookingId,
+    description: v.description,
+    status: 'open',
+    created_at: localIsoText(new Date()),
+  });
+  if (error) {
+    log.warn('Supabase insert note: ' + errorText(error));
+    throw new SupportRequestNotStored(TICKET_NOT_STORED, error);
+  }
+  return mail(
+    client,
+    {
+      kind: 'ticket',
+      userName: v.name,
+      userEmail: v.email,
+      category: form.issueType,
+      bookingReference: v.bookingId,
+      description: v.description,
+    },
+    'Error sending support ticket email: ',
+  );
+}
