@@ -1,5 +1,6 @@
 // The app's route table, in the router's order, and the one router made from it.
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
+import { FAQ_ITEMS, HOW_IT_WORKS_STEPS } from '../../features/profile/presentation/support/supportContent';
 import { customerShell, providerShell } from '../shells/TabShells';
 import { lazyPage } from './lazyPage';
 import {
@@ -66,6 +67,70 @@ const ProviderPersonalInfoScreen = lazyPage(
 const ProviderRequestsScreen = lazyPage(
   () => import('@/features/provider/presentation/screens/ProviderRequestsScreen'),
   (m) => m.ProviderRequestsScreen,
+);
+const AboutUsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/AboutUsScreen'),
+  (m) => m.AboutUsScreen,
+);
+const DataUsageScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/DataUsageScreen'),
+  (m) => m.DataUsageScreen,
+);
+const FAQScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/HelpDetailsScreens'),
+  (m) => m.FAQScreen,
+);
+const HowItWorksScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/HelpDetailsScreens'),
+  (m) => m.HowItWorksScreen,
+);
+const HelpSupportScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/HelpSupportScreen'),
+  (m) => m.HelpSupportScreen,
+);
+const LanguageSettingsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/LanguageSettingsScreen'),
+  (m) => m.LanguageSettingsScreen,
+);
+const PrivacyPolicyScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/LegalScreens'),
+  (m) => m.PrivacyPolicyScreen,
+);
+const TermsConditionsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/LegalScreens'),
+  (m) => m.TermsConditionsScreen,
+);
+const NotificationSettingsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/NotificationSettingsScreen'),
+  (m) => m.NotificationSettingsScreen,
+);
+const OurTeamScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/OurTeamScreen'),
+  (m) => m.OurTeamScreen,
+);
+const PaymentMethodsScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/PaymentMethodsScreen'),
+  (m) => m.PaymentMethodsScreen,
+);
+const ReferEarnScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/ReferEarnScreen'),
+  (m) => m.ReferEarnScreen,
+);
+const ReferFriendScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/ReferFriendScreen'),
+  (m) => m.ReferFriendScreen,
+);
+const ReportIssueScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/ReportIssueScreen'),
+  (m) => m.ReportIssueScreen,
+);
+const SupportTicketScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/SupportTicketScreen'),
+  (m) => m.SupportTicketScreen,
+);
+const UserWalletScreen = lazyPage(
+  () => import('@/features/profile/presentation/screens/UserWalletScreen'),
+  (m) => m.UserWalletScreen,
 );
 const ChatScreen = lazyPage(
   () => import('@/features/chat/presentation/screens/ChatScreen'),
@@ -303,17 +368,34 @@ export const routeTable: readonly RouteTableEntry[] = [
   },
   { path: '/chat', extra: 'chat', page: ({ extra }) => <ChatScreen {...chatRouteArgsFrom(extra)} /> },
   { path: '/edit-profile', extra: 'none', page: () => <EditProfileScreen /> },
+  { path: '/user-wallet', extra: 'none', page: () => <UserWalletScreen /> },
   { path: '/my-addresses', extra: 'none', page: () => <MyAddressesScreen /> },
   { path: '/add-address', extra: 'none', page: () => <AddAddressScreen /> },
+  { path: '/refer-friend', extra: 'none', page: () => <ReferFriendScreen /> },
+  { path: '/faq', extra: 'none', page: () => <FAQScreen items={FAQ_ITEMS} /> },
+  { path: '/how-it-works', extra: 'none', page: () => <HowItWorksScreen steps={HOW_IT_WORKS_STEPS} /> },
   { path: '/history', extra: 'none', page: () => <HistoryScreen /> },
   { path: '/saved-professionals', extra: 'none', page: () => <SavedProfessionalsScreen /> },
   { path: '/settings', extra: 'none', page: () => <SettingsScreen /> },
+  { path: '/payment-methods', extra: 'none', page: () => <PaymentMethodsScreen /> },
   { path: '/reviews', extra: 'none', page: () => <ReviewsScreen /> },
   {
     path: '/write-review',
     extra: 'requiredMap',
     page: ({ extra }) => <WriteReviewScreen args={requiredMap(extra, '/write-review')} />,
   },
+  { path: '/help-support', extra: 'none', page: () => <HelpSupportScreen /> },
+  { path: '/report-issue', extra: 'none', page: () => <ReportIssueScreen /> },
+  { path: '/support-ticket', extra: 'none', page: () => <SupportTicketScreen /> },
+  { path: '/refer-earn', extra: 'none', page: () => <ReferEarnScreen /> },
+  { path: '/settings/language', extra: 'none', page: () => <LanguageSettingsScreen /> },
+  { path: '/settings/notifications', extra: 'none', page: () => <NotificationSettingsScreen /> },
+  { path: '/about-us', extra: 'none', page: () => <AboutUsScreen /> },
+  { path: '/our-team', extra: 'none', page: () => <OurTeamScreen /> },
+  { path: '/data-usage', extra: 'none', page: () => <DataUsageScreen /> },
+  { path: '/settings/about', extra: 'none', page: () => <AboutUsScreen /> },
+  { path: '/privacy-policy', extra: 'none', page: () => <PrivacyPolicyScreen /> },
+  { path: '/terms-conditions', extra: 'none', page: () => <TermsConditionsScreen /> },
   { path: '/location-picker', extra: 'none', page: () => <LocationPickerScreen /> },
   providerShell([
     { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },

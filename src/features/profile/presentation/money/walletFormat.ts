@@ -1,0 +1,32 @@
+// The wallet's figures and dates as its page writes them.
+import { format } from 'date-fns/format';
+
+import type { WalletTransactionModel } from '@/core/models/walletModel';
+
+/** Whole rupees, halves away from zero for negatives too (-2.5 is -3); never "-0". */
+export function wholeRupees(amount: number): number {
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  return rounded === 0 ? 0 : rounded;
+}
+
+export function balanceText(balance: number): string {
+  return `Rs. ${wholeRupees(balance)}`;
+}
+
+/** The sign comes from the type alone; the amount is shown as stored. */
+export function transactionAmountText(t: Pick<WalletTransactionModel, 'type' | 'amount'>): string {
+  return `${t.type === 'credit' ? '+' : '-'} Rs. ${wholeRupees(t.amount)}`;
+}
+
+/**
+ * "dd MMM, yyyy" of the time as the row gives it. The backend writes these times
+ * in UTC, so the date is UTC's: shifting it to the device's zone would be a
+ * second conversion the row never asked for.
+ */
+export function transactionDateText(at: Date): string {
+  return format(new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()), 'dd MMM, yyyy');
+}
+
+export function referralInvitation(code: string): string {
+  return `Join me on Tumelik Pro! Use my referral code: ${code} to get Rs. 100 on your first service. Download now!`;
+}

@@ -1,0 +1,157 @@
+// Notification preferences: five switches, of which only "Promotional Offers" is
+// kept, on the backend, for the signed-in account.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { radii, spacing, typeScale } from '@/app/config/tokens';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { useAppStore } from '@/core/state/hooks';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { PageAppBar } from '../widgets/accountWidgets';
+
+type Local = 'booking' | 'messages' | 'support' | 'arrived';
+
+export function NotificationSettingsScreen() {
+  const store = useAppStore();
+  const showSnackBar = useSnackBar();
+  const isShown = useIsShown();
+  const [local, setLocal] = useState<Record<Local, boolean>>({
+    booking: true,
+    messages: true,
+    support: true,
+    arrived: true,
+  });
+  const [promotional, setPromotional] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const { data, error } = await store.get(backendClientProvider).rpc('get_promotional_enabled');
+        if (error) throw error;
+        if (isShown()) setPromotional(typeof data === 'boolean' ? data : true);
+      } catch {
+        // The switch stays on and usable.
+      }
+      if (isShown()) setLoaded(true);
+    })();
+  }, [store, isShown]);
+
+  const setPromotionalPreference = async (value: boolean) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    const shown = promotional;
+    setPromotional(value);
+    setSaving(true);
+    try {
+      const { error } = await store
+        .get(backendClientProvider)
+        .rpc('set_promotional_enabled', { p_enabled: value });
+      if (error) throw error;
+    } catch {
+      if (isShown()) {
+        setPromotional(shown);
+        showSnackBar('Could not save your preference. Please try again.');
+      }
+    } finally {
+      savingRef.current = false;
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const flip = (key: Local) => (v: boolean) => setLocal((s) => ({ ...s, [key]: v }));
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title="Notification Settings" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>Preferences</Text>
+        <SwitchItem
+          title="Booking Updates"
+          subtitle="Notifications about your service status"
+          value={local.booking}
+          onChange={flip('booking')}
+        />
+        <SwitchItem
+          title="New Messages"
+          subtitle="Alerts for new messages from professionals"
+          value={local.messages}
+          onChange={flip('messages')}
+        />
+        <SwitchItem
+          title="Promotional Offers"
+          subtitle="Special discounts and app updates"
+          value={promotional}
+          disabled={!loaded || saving}
+          onChange={(v) => void setPromotionalPreference(v)}
+        />
+        <SwitchItem
+          title="Support Updates"
+          subtitle="Updates on your support tickets and queries"
+          value={local.support}
+          onChange={flip('support')}
+        />
+        <SwitchItem
+          title="Professional Arrived Alerts"
+          subtitle="Get notified when the professional reaches your location"
+          value={local.arrived}
+          onChange={flip('arrived')}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function SwitchItem({
+  title,
+  subtitle,
+  value,
+  onChange,
+  disabled = false,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        disabled={disabled}
+        color={colors.primary}
+        accessibilityLabel={title}
+        accessibilityState={{ checked: value, disabled }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md },
+  heading: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text, marginBottom: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.lg,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  texts: { flex: 1, marginRight: spacing.md },
+  title: { ...outfitFont(600), fontSize: typeScale.bodyLarge, color: colors.text },
+  subtitle: { ...interFont(400), fontSize: typeScale.caption + 1, color: colors.mutedText, marginTop: 2 },
+});

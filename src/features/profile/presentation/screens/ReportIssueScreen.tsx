@@ -1,0 +1,154 @@
+// The problem-report form: stored, then mailed to support.
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, outfitFont } from '@/app/config/theme';
+import { radii, spacing, typeScale } from '@/app/config/tokens';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { useAppStore } from '@/core/state/hooks';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import {
+  REPORT_CATEGORIES,
+  REPORT_NOT_STORED,
+  SupportRequestNotStored,
+  checkSupportForm,
+  submitProblemReport,
+  type FieldErrors,
+} from '../../data/supportRequests';
+import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
+import { supportEmail } from '../support/supportContent';
+import { ChoiceField } from '../widgets/ChoiceField';
+import { PageAppBar } from '../widgets/accountWidgets';
+
+export function ReportIssueScreen() {
+  const store = useAppStore();
+  const router = useTumelikProRouter();
+  const showSnackBar = useSnackBar();
+  const isShown = useIsShown();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [category, setCategory] = useState<string>(REPORT_CATEGORIES[0]);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  useSupportPrefill(name, email, setName, setEmail);
+
+  const submitReport = async () => {
+    if (busyRef.current) return;
+    const found = checkSupportForm({ name, email, title, description });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const sent = await submitProblemReport(store.get(backendClientProvider), {
+        name,
+        email,
+        category,
+        title,
+        description,
+      });
+      if (!isShown()) return;
+      showSnackBar({
+        message: sent
+          ? `Report submitted & sent to ${supportEmail()}!`
+          : 'Report recorded! Thank you for letting us know.',
+        backgroundColor: colors.primary,
+      });
+      router.pop();
+    } catch (e) {
+      if (isShown()) {
+        showSnackBar({
+          message: e instanceof SupportRequestNotStored ? e.message : REPORT_NOT_STORED,
+          backgroundColor: colors.error,
+        });
+      }
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title="Report a Problem" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.heading}>What went wrong?</Text>
+        <Text style={formStyles.intro}>
+          Provide details about the issue. Our support team will review your report.
+        </Text>
+        <View style={formStyles.pair}>
+          <FormBox
+            style={formStyles.half}
+            label="Your Name"
+            placeholder="Your Name"
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+          />
+          <FormBox
+            style={formStyles.half}
+            label="Logged-in Email"
+            placeholder="Your Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+          />
+        </View>
+        <View style={styles.choice}>
+          <ChoiceField label="Category" value={category} choices={REPORT_CATEGORIES} onChange={setCategory} />
+        </View>
+        <FormBox
+          label="Issue Title"
+          placeholder="Briefly describe the issue"
+          value={title}
+          onChangeText={setTitle}
+          error={errors.title}
+        />
+        <FormBox
+          label="Description"
+          placeholder="Provide more details about what happened..."
+          multiline
+          numberOfLines={5}
+          value={description}
+          onChangeText={setDescription}
+          error={errors.description}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Submit Report"
+          accessibilityState={{ disabled: busy, busy }}
+          onPress={busy ? undefined : () => void submitReport()}
+          style={styles.button}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={colors.onPrimary} />
+          ) : (
+            <Text style={styles.buttonText}>Submit Report</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  choice: { marginTop: spacing.lg },
+  button: {
+    marginTop: spacing.xxl,
+    height: 52,
+    borderRadius: radii.field,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
+});

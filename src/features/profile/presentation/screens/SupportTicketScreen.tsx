@@ -1,0 +1,142 @@
+// The support-ticket form: stored, then mailed to support.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors } from '@/app/config/theme';
+import { spacing } from '@/app/config/tokens';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { useAppStore } from '@/core/state/hooks';
+import { GradientButton } from '@/core/widgets/GradientButton';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import {
+  SupportRequestNotStored,
+  TICKET_ISSUE_TYPES,
+  TICKET_NOT_STORED,
+  checkSupportForm,
+  submitSupportTicket,
+  type FieldErrors,
+} from '../../data/supportRequests';
+import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
+import { supportEmail } from '../support/supportContent';
+import { ChoiceField } from '../widgets/ChoiceField';
+import { PageAppBar } from '../widgets/accountWidgets';
+
+export function SupportTicketScreen() {
+  const store = useAppStore();
+  const router = useTumelikProRouter();
+  const showSnackBar = useSnackBar();
+  const isShown = useIsShown();
+  const [issueType, setIssueType] = useState<string>(TICKET_ISSUE_TYPES[0]);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [bookingId, setBookingId] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  useSupportPrefill(name, email, setName, setEmail);
+
+  const submitTicket = async () => {
+    if (busyRef.current) return;
+    const found = checkSupportForm({ name, email, description });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const sent = await submitSupportTicket(store.get(backendClientProvider), {
+        name,
+        email,
+        issueType,
+        bookingId,
+        description,
+      });
+      if (!isShown()) return;
+      showSnackBar({
+        message: sent
+          ? `Support ticket submitted & sent to ${supportEmail()}!`
+          : 'Support ticket submitted successfully!',
+        backgroundColor: colors.primary,
+      });
+      router.pop();
+    } catch (e) {
+      if (isShown()) {
+        showSnackBar({
+          message: e instanceof SupportRequestNotStored ? e.message : TICKET_NOT_STORED,
+          backgroundColor: colors.error,
+        });
+      }
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title="Support Ticket" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.heading}>Submit a Ticket</Text>
+        <Text style={formStyles.intro}>Your ticket will be sent directly to our support team.</Text>
+        <View style={formStyles.pair}>
+          <FormBox
+            style={formStyles.half}
+            label="Your Name"
+            placeholder="Your Name"
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+          />
+          <FormBox
+            style={formStyles.half}
+            label="Logged-in Email"
+            placeholder="Your Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+          />
+        </View>
+        <View style={styles.choice}>
+          <ChoiceField
+            label="Issue Type"
+            value={issueType}
+            choices={TICKET_ISSUE_TYPES}
+            onChange={setIssueType}
+          />
+        </View>
+        <FormBox
+          label="Booking ID (Optional)"
+          placeholder="e.g. BK1233"
+          value={bookingId}
+          onChangeText={setBookingId}
+        />
+        <FormBox
+          label="Description"
+          placeholder="Describe your issue in detail..."
+          multiline
+          numberOfLines={5}
+          value={description}
+          onChangeText={setDescription}
+          error={errors.description}
+        />
+        <View style={styles.button}>
+          <GradientButton
+            text={busy ? 'Submitting...' : 'Submit Ticket'}
+            onPressed={busy ? undefined : () => void submitTicket()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  choice: { marginTop: spacing.lg },
+  button: { marginTop: spacing.xxl },
+});

@@ -1,0 +1,108 @@
+// What the problem-report and support-ticket forms share: the labelled boxes with
+// their check messages, the sign-in prefill and the one-time profile prefill.
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
+
+export function FormBox({
+  label,
+  error,
+  style,
+  ...input
+}: TextInputProps & { label: string; error?: string }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={label}
+        placeholderTextColor={palette.grey500}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, input.multiline ? styles.multiline : null, focused ? styles.focused : null]}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * Fills the name and e-mail boxes: from the signed-in account once the form
+ * opens, then once from the loaded profile into boxes that are still empty.
+ */
+export function useSupportPrefill(
+  name: string,
+  email: string,
+  setName: (v: string) => void,
+  setEmail: (v: string) => void,
+): void {
+  const store = useAppStore();
+  const profile = useAsyncValue(userProfileProvider);
+  const [applied, setApplied] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void store
+      .get(backendClientProvider)
+      .auth.getSession()
+      .then(({ data }) => {
+        const user = data.session?.user;
+        if (!live || !user) return;
+        const meta = user.user_metadata ?? {};
+        setEmail(user.email ?? '');
+        const fromMeta = meta['name'] ?? meta['full_name'];
+        if (fromMeta != null) setName(String(fromMeta));
+        else if (user.email) setName(user.email.split('@')[0] ?? '');
+        else setName('');
+      });
+    return () => {
+      live = false;
+    };
+  }, [store, setName, setEmail]);
+
+  // Applied while drawing, at most once, and only into boxes still empty.
+  if (!applied && profile.state === 'hasData' && profile.data != null) {
+    const p = profile.data;
+    setApplied(true);
+    if (name === '' && p['name'] != null) setName(String(p['name']));
+    if (email === '' && p['email'] != null) setEmail(String(p['email']));
+  }
+}
+
+export const formStyles = StyleSheet.create({
+  heading: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text },
+  intro: {
+    ...interFont(400),
+    fontSize: typeScale.body,
+    color: colors.mutedText,
+    lineHeight: 20,
+    marginTop: spacing.xs,
+  },
+  pair: { flexDirection: 'row', gap: spacing.md },
+  half: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  field: { marginTop: spacing.lg },
+  label: { ...outfitFont(600), fontSize: typeScale.body, color: colors.text, marginBottom: spacing.xs + 2 },
+  input: {
+    ...interFont(400),
+    fontSize: typeScale.body + 1,
+    color: colors.text,
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.black, 0.08),
+    paddingHorizontal: spacing.lg - 2,
+    paddingVertical: spacing.md,
+  },
+  multiline: { minHeight: 120, textAlignVertical: 'top' },
+  focused: { borderColor: colors.primary, borderWidth: 1.2 },
+  error: { ...interFont(500), fontSize: typeScale.caption, color: colors.error, marginTop: spacing.xs },
+});
