@@ -25,7 +25,7 @@ export function LanguageSettingsScreen() {
             <Pressable
               accessibilityRole="radio"
               accessibilityLabel={lang.name}
-              accessibilityState={{ selected: selected === lang.name }}
+              aria-checked={selected === lang.name}
               onPress={() => setSelected(lang.name)}
               style={styles.row}
             >
