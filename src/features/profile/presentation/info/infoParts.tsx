@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale } from '@/app/config/tokens';
+
 import { PageAppBar } from '../widgets/accountWidgets';
 
 export function InfoPage({ title, children }: { title: string; children: ReactNode }) {

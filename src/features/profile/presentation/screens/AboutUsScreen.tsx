@@ -6,9 +6,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { authImages } from '@/features/auth/presentation/images';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { links } from '@/platform/links';
+
 import { hostOf, infoEmail, websiteUrl, withScheme } from '../info/aboutLinks';
 import { InfoPage, infoStyles } from '../info/infoParts';
 import type { IconName } from '../widgets/accountWidgets';

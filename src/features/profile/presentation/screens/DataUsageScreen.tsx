@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+
 import { InfoPage, infoStyles } from '../info/infoParts';
 import type { IconName } from '../widgets/accountWidgets';
 

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+
 import type { FaqItem, HowItWorksStep } from '../support/supportContent';
 import { PageAppBar } from '../widgets/accountWidgets';
 

@@ -4,12 +4,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import type { AppPath } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { links } from '@/platform/links';
+
 import { diallingForm, supportEmail, supportPhone } from '../support/supportContent';
 import { PageAppBar, type IconName } from '../widgets/accountWidgets';
 

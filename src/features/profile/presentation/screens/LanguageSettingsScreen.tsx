@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { GlassCard } from '@/core/widgets/GlassCard';
+
 import { DarkPage } from '../money/darkPage';
 
 const LANGUAGES = [

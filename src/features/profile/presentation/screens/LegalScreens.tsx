@@ -1,5 +1,6 @@
 // The privacy policy and the terms and conditions.
 import { appConfig } from '@/core/config/appConfig';
+
 import { InfoPage, InfoSection, LastUpdated } from '../info/infoParts';
 
 export function PrivacyPolicyScreen() {

@@ -10,6 +10,7 @@ import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import { PageAppBar } from '../widgets/accountWidgets';
 
 type Local = 'booking' | 'messages' | 'support' | 'arrived';

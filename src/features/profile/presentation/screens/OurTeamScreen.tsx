@@ -8,6 +8,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { links } from '@/platform/links';
+
 import { TEAM_MEMBERS, type TeamMember } from '../info/teamMembers';
 import { PageAppBar } from '../widgets/accountWidgets';
 

@@ -8,6 +8,7 @@ import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { userPaymentMethodsProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
 
 // Adding a card is not offered yet: the button is drawn enabled and does nothing.

@@ -7,6 +7,7 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { GradientButton } from '@/core/widgets/GradientButton';
+
 import { DarkPage } from '../money/darkPage';
 
 export const REFER_EARN_CODE = 'ORIVEL20';

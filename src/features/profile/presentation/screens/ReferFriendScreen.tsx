@@ -9,6 +9,7 @@ import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { userReferCodeProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { share } from '@/platform/share';
+
 import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
 import { referralInvitation } from '../money/walletFormat';
 

@@ -9,6 +9,7 @@ import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import {
   REPORT_CATEGORIES,
   REPORT_NOT_STORED,
@@ -17,10 +18,10 @@ import {
   submitProblemReport,
   type FieldErrors,
 } from '../../data/supportRequests';
-import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
 import { supportEmail } from '../support/supportContent';
-import { ChoiceField } from '../widgets/ChoiceField';
+import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
 import { PageAppBar } from '../widgets/accountWidgets';
+import { ChoiceField } from '../widgets/ChoiceField';
 
 export function ReportIssueScreen() {
   const store = useAppStore();

@@ -10,6 +10,7 @@ import { useAppStore } from '@/core/state/hooks';
 import { GradientButton } from '@/core/widgets/GradientButton';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import {
   SupportRequestNotStored,
   TICKET_ISSUE_TYPES,
@@ -18,10 +19,10 @@ import {
   submitSupportTicket,
   type FieldErrors,
 } from '../../data/supportRequests';
-import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
 import { supportEmail } from '../support/supportContent';
-import { ChoiceField } from '../widgets/ChoiceField';
+import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
 import { PageAppBar } from '../widgets/accountWidgets';
+import { ChoiceField } from '../widgets/ChoiceField';
 
 export function SupportTicketScreen() {
   const store = useAppStore();

@@ -9,6 +9,7 @@ import type { WalletTransactionModel } from '@/core/models/walletModel';
 import { useAsyncValue } from '@/core/state/hooks';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { userWalletProvider } from '@/features/home/presentation/providers/userDataProviders';
+
 import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
 import { balanceText, transactionAmountText, transactionDateText } from '../money/walletFormat';
 
