@@ -89,6 +89,10 @@ export async function signUpFromLogin(
   await field(page, 'Enter your full name').fill(account.name);
   await field(page, 'Enter your phone number').fill(account.phone);
   await field(page, 'Enter your email').fill(account.email);
+  // A password the backend would refuse is refused here, before any code is mailed.
+  await field(page, 'Enter your password').fill('abc');
+  await button(page, 'Sign Up').click();
+  await seeText(page, 'Password should be at least 6 characters.');
   await field(page, 'Enter your password').fill(account.password);
   await button(page, 'Sign Up').click();
   await seeText(page, 'Please accept the terms first.');
@@ -99,6 +103,11 @@ export async function signUpFromLogin(
   await seeText(page, account.email);
   await seeText(page, 'Enter the code sent to your email');
   const code = await mailedCode(ctx, account.email);
+  const mails = await fetch(`${ctx.backend.url}/local/v1/mail?to=${encodeURIComponent(account.email)}`, {
+    headers: { accept: 'application/json' },
+  });
+  const mailCount = ((await mails.json()) as CaughtMail[]).length;
+  if (mailCount !== 1) throw new Error(`expected one code mail to ${account.email}, found ${mailCount}`);
   await ctx.screenshot(`${shots}-verify-otp`, page);
   // One key at a time: the focus moves from box to box by itself.
   await page.getByTestId('otp-box-0').filter({ visible: true }).click();
