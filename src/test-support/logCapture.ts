@@ -72,3 +72,15 @@ export function captureLogs(): LogCapture {
     },
   };
 }
+
+/** Keeps every test of the file (or describe block) off the console; for tests that assert no lines. */
+export function silenceLogs(): void {
+  let capture: LogCapture | null = null;
+  beforeEach(() => {
+    capture = captureLogs();
+  });
+  afterEach(() => {
+    capture?.restore();
+    capture = null;
+  });
+}

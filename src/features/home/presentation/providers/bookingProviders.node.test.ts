@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
-import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+import { silenceLogs } from '@/test-support/logCapture';
 
 import type { BookingModel } from '../../../../core/models/bookingModel';
 import { setBackendClient } from '../../../../core/services/backendClient';
@@ -48,12 +48,8 @@ function storeOver(client: SupabaseClient<Database>): AppStore {
   return store;
 }
 
-let logs: LogCapture;
-beforeEach(() => {
-  logs = captureLogs();
-});
+silenceLogs();
 afterEach(async () => {
-  logs.restore();
   disposeAppStore(store);
   // The streams leave their channels themselves; wait for the leaves to be answered.
   await eventually(() => expect(device.getChannels()).toHaveLength(0), 3000).catch(() => {});

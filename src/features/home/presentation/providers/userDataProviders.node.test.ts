@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import { looseClient } from '@/core/services/looseClient';
-import { captureLogs, type LogCapture } from '@/test-support/logCapture';
+import { silenceLogs } from '@/test-support/logCapture';
 
 import { newClient } from '../../../../../jest/backend';
 import { WalletModel } from '../../../../core/models/walletModel';
@@ -41,12 +41,8 @@ function storeOver(client: SupabaseClient<Database>): AppStore {
   return store;
 }
 
-let logs: LogCapture;
-beforeEach(() => {
-  logs = captureLogs();
-});
+silenceLogs();
 afterEach(async () => {
-  logs.restore();
   jest.restoreAllMocks();
   disposeAppStore(store);
   setBackendClient(null);
