@@ -123,12 +123,11 @@ export function ProOnboardingScreen() {
     const restore = async () => {
       const user = (await client.auth.getSession()).data.session?.user;
       if (!user) return;
-      const mirror = await store.get(storageServiceProvider).getProfessionalSetup(user.id);
-      const { data, error } = await client
-        .from('professionals')
-        .select('*')
-        .eq('user_id', user.id)
-        .maybeSingle();
+      // The device copy and the row are read together.
+      const [mirror, { data, error }] = await Promise.all([
+        store.get(storageServiceProvider).getProfessionalSetup(user.id),
+        client.from('professionals').select('*').eq('user_id', user.id).maybeSingle(),
+      ]);
       if (error) throw error;
       if (!isShown()) return;
       const values = restoredValues(mirror, (data as Record<string, unknown> | null) ?? null);
