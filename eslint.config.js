@@ -39,6 +39,8 @@ module.exports = defineConfig([
       'supabase/**/*.ts',
       'jest/**/*.ts',
       'scripts/**/*.ts',
+      'scripts/**/*.js',
+      'jest/**/*.js',
       'e2e/**/*.ts',
       '**/*.node.test.ts',
       '*.config.js',

@@ -25,6 +25,7 @@ module.exports = {
         '<rootDir>/supabase/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase|hono|@hono)/)'],
       globalSetup: '<rootDir>/jest/globalSetupBackend.ts',
