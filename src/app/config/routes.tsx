@@ -64,6 +64,14 @@ const ProviderPersonalInfoScreen = lazyPage(
   () => import('@/features/provider/presentation/screens/ProviderPersonalInfoScreen'),
   (m) => m.ProviderPersonalInfoScreen,
 );
+const ProviderProfileScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderProfileScreen'),
+  (m) => m.ProviderProfileScreen,
+);
+const ProviderSettingsScreen = lazyPage(
+  () => import('@/features/provider/presentation/screens/ProviderSettingsScreen'),
+  (m) => m.ProviderSettingsScreen,
+);
 const ProviderRequestsScreen = lazyPage(
   () => import('@/features/provider/presentation/screens/ProviderRequestsScreen'),
   (m) => m.ProviderRequestsScreen,
@@ -402,6 +410,7 @@ export const routeTable: readonly RouteTableEntry[] = [
     { path: '/provider-ongoing-jobs', extra: 'none', page: () => <ProviderOngoingJobsScreen /> },
     { path: '/provider-earnings', extra: 'none', page: () => <ProviderEarningsScreen /> },
     { path: '/provider-messages', extra: 'none', page: () => <ProviderMessagesScreen /> },
+    { path: '/provider-profile', extra: 'none', page: () => <ProviderProfileScreen /> },
   ]),
   {
     path: '/job-details/:id',
@@ -419,6 +428,7 @@ export const routeTable: readonly RouteTableEntry[] = [
   { path: '/provider-requests', extra: 'none', page: () => <ProviderRequestsScreen /> },
   { path: '/provider-personal-info', extra: 'none', page: () => <ProviderPersonalInfoScreen /> },
   { path: '/provider-availability', extra: 'none', page: () => <ProviderAvailabilityScreen /> },
+  { path: '/provider-settings', extra: 'none', page: () => <ProviderSettingsScreen /> },
   { path: '/pro-onboarding', extra: 'none', page: () => <ProOnboardingScreen /> },
 ];
 

@@ -460,7 +460,10 @@ function withProfessionalsRead(
   }) as SupabaseClient<Database>;
 }
 
-function refusingProfessionals(client: SupabaseClient<Database>, which: 'every read' | 'all columns'): SupabaseClient<Database> {
+function refusingProfessionals(
+  client: SupabaseClient<Database>,
+  which: 'every read' | 'all columns',
+): SupabaseClient<Database> {
   const refusal = {
     data: null,
     error: { code: '42501', message: 'permission denied for table professionals' },
@@ -470,7 +473,10 @@ function refusingProfessionals(client: SupabaseClient<Database>, which: 'every r
   );
 }
 
-function holdingOwnRow(client: SupabaseClient<Database>, after: (result: Result) => Promise<Result>): SupabaseClient<Database> {
+function holdingOwnRow(
+  client: SupabaseClient<Database>,
+  after: (result: Result) => Promise<Result>,
+): SupabaseClient<Database> {
   return withProfessionalsRead(client, async (columns, real) => {
     const result = await real();
     return columns === '*' ? after(result) : result;

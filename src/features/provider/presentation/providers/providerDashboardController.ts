@@ -288,7 +288,11 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     column: string,
     value: string,
   ): Promise<RowMap | null> {
-    const { data, error } = await looseClient(this.client).from(table).select(columns).eq(column, value).maybeSingle();
+    const { data, error } = await looseClient(this.client)
+      .from(table)
+      .select(columns)
+      .eq(column, value)
+      .maybeSingle();
     if (error) throw backendFailure(error);
     return isMap(data) ? data : null;
   }

@@ -1,0 +1,93 @@
+// The demo professional with a completed job opens earnings and switches ranges,
+// opens the profile tab and settings, and signs out from there.
+import { randomUUID } from 'node:crypto';
+
+import type { FlowContext } from '../types';
+import { keysOf, serviceClient } from './accountData';
+import { button, seeText, waitForPath } from './auth-customer.flow';
+import { signInProfessional } from './pro-jobs.flow';
+
+export const name = 'a professional reads earnings, the profile tab and settings, and signs out';
+
+const PROFESSIONAL = 'pro@demo.tumelikpro.com';
+const CUSTOMER = 'customer@demo.tumelikpro.com';
+
+export async function run(ctx: FlowContext): Promise<void> {
+  const service = serviceClient(ctx);
+  const ids = (email: string) =>
+    (keysOf(ctx).demoAccounts.find((a) => a.email === email) as { userId?: string }).userId!;
+  const { data: pro } = await service
+    .from('professionals')
+    .select('id')
+    .eq('user_id', ids(PROFESSIONAL))
+    .single();
+  // A completed job of Rs. 2001 and its earning, as the job steps leave them.
+  const bookingId = randomUUID();
+  const booked = await service.from('bookings').insert({
+    id: bookingId,
+    booking_id: `VLK-${100000 + Math.floor(Math.random() * 900000)}`,
+    customer_id: ids(CUSTOMER),
+    professional_id: pro!.id,
+    category_name: 'Electrical',
+    address: 'Lalitpur',
+    date: new Date().toISOString().slice(0, 10),
+    time: '09:00 AM - 11:00 AM',
+    status: 'completed',
+    total_amount: 2001,
+    method: 'Cash',
+  });
+  if (booked.error) throw new Error('booking: ' + booked.error.message);
+  const earned = await service.from('earnings').insert({
+    professional_id: pro!.id,
+    booking_id: bookingId,
+    customer_id: ids(CUSTOMER),
+    gross_amount: 2001,
+    platform_fee: 700.35,
+    net_amount: 1300.65,
+    amount: 1300.65,
+    payment_method: 'Cash',
+    status: 'completed',
+  });
+  if (earned.error) throw new Error('earning: ' + earned.error.message);
+
+  const page = await ctx.newPage();
+  await signInProfessional(ctx, page, PROFESSIONAL);
+  await waitForPath(page, '/provider-dashboard', 30_000);
+  // The tabs open once the dashboard has said the account is approved.
+  await seeText(page, "Today's Overview", 30_000);
+
+  ctx.markScreen('earnings', page);
+  await page.getByRole('tab', { name: 'Earnings' }).filter({ visible: true }).click();
+  await waitForPath(page, '/provider-earnings');
+  await seeText(page, 'Available Balance', 30_000);
+  await seeText(page, 'Commission Transparency');
+  await page.getByText('Booking #VLK-', { exact: false }).first().waitFor();
+  await ctx.screenshot('earnings', page);
+  for (const range of ['Daily', 'Weekly', 'Yearly']) {
+    await button(page, range).click();
+    await seeText(page, `Actual earnings from completed bookings, grouped by ${range.toLowerCase()}.`);
+  }
+  await ctx.screenshot('earnings-yearly', page);
+
+  ctx.markScreen('profile tab', page);
+  await page.getByRole('tab', { name: 'Profile' }).filter({ visible: true }).click();
+  await waitForPath(page, '/provider-profile');
+  await seeText(page, 'Professional Profile', 30_000);
+  await seeText(page, 'Approved');
+  await seeText(page, 'Analytics');
+  await ctx.screenshot('profile', page);
+
+  ctx.markScreen('settings', page);
+  await button(page, 'More').click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await waitForPath(page, '/provider-settings');
+  await seeText(page, 'Professional Settings');
+  await seeText(page, 'Verified Professional', 15_000);
+  await ctx.screenshot('settings', page);
+  await button(page, 'Service Area').click();
+  await seeText(page, 'This feature is coming soon.');
+  await button(page, 'Logout').click();
+  await seeText(page, 'Are you sure you want to logout?');
+  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await waitForPath(page, '/role-selection', 20_000);
+}

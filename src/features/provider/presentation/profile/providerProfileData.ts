@@ -1,0 +1,185 @@
+// The professional's own profile tab: the set-up mirror under the professional's row,
+// the account row, the verification row and three summaries, as one record.
+import { ProfessionalModel } from '@/core/models/professionalModel';
+import { asText, isMap, softDate, toDayText, type RowMap } from '@/core/models/read';
+import type { ReviewModel } from '@/core/models/reviewModel';
+import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { keptFuture } from '@/core/state/providers';
+import {
+  professionalRepositoryProvider,
+  type ProfessionalEarningsSummary,
+  type ProfessionalPerformanceSummary,
+} from '@/features/home/data/professionalRepository';
+
+export const SIGN_IN_TO_VIEW_PROFILE = 'Please sign in to view your profile.';
+export const PROFILE_NOT_FOUND = 'Professional profile not found. Please complete onboarding.';
+
+export interface ProviderProfileData {
+  professional: ProfessionalModel;
+  earnings: ProfessionalEarningsSummary;
+  performance: ProfessionalPerformanceSummary;
+  latestReviews: ReviewModel[];
+  verificationStatus: string;
+  applicationId: string;
+  submittedAt: Date | null;
+  verifiedAt: Date | null;
+  rejectionReason: string | null;
+  selfieUrl: string | null;
+  email: string;
+  phone: string;
+  fullAddress: string;
+  province: string;
+  district: string;
+  city: string;
+  emergencyContactName: string;
+  emergencyContactNumber: string;
+  /** The professional row's own online state (not the device copy). */
+  isOnline: boolean;
+  /** Online and not on vacation today. */
+  acceptingBookings: boolean;
+}
+
+/** "PRO-" and the first six characters of the id without dashes, upper case, padded with "0". */
+export function formattedProfessionalId(id: string): string {
+  const clean = id.replace(/-/g, '').toUpperCase();
+  return 'PRO-' + (clean.length < 6 ? clean.padEnd(6, '0') : clean.slice(0, 6));
+}
+
+function textOf(value: unknown): string | null {
+  return value === null || value === undefined ? null : typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The verification status from the rows the professional cannot set themselves:
+ * the verification row (which the backend keeps "pending" for its owner) and the
+ * professional row's result. Account metadata and the device copy never grant it.
+ */
+export function verificationStatusOf(kyc: RowMap | null, row: RowMap | null): string {
+  const k = textOf(kyc?.['verification_status']) ?? textOf(kyc?.['status']);
+  const p = textOf(row?.['verification_status']);
+  if (k === 'approved' || p === 'approved') return 'approved';
+  return k ?? p ?? 'pending_upload';
+}
+
+function onVacation(row: RowMap | null, now: Date): boolean {
+  const start = textOf(row?.['vacation_start']);
+  const end = textOf(row?.['vacation_end']);
+  if (!start || !end) return false;
+  const today = toDayText(now);
+  return start.slice(0, 10) <= today && today <= end.slice(0, 10);
+}
+
+export const providerProfileDataProvider = keptFuture(
+  async (get): Promise<ProviderProfileData> => {
+    const client = get(backendClientProvider);
+    const repository = get(professionalRepositoryProvider);
+    const storage = get(storageServiceProvider);
+    const user = (await client.auth.getSession()).data.session?.user;
+    if (!user) throw new Error(SIGN_IN_TO_VIEW_PROFILE);
+    const metadata: RowMap = user.user_metadata ?? {};
+
+    const [mirror, own, account] = await Promise.all([
+      storage.getProfessionalSetup(user.id),
+      client.from('professionals').select('*').eq('user_id', user.id).maybeSingle(),
+      client.from('users').select('*').eq('id', user.id).maybeSingle(),
+    ]);
+    if (own.error) throw new Error(own.error.message);
+    if (account.error) throw new Error(account.error.message);
+    const row = isMap(own.data) ? own.data : null;
+    const users = isMap(account.data) ? account.data : null;
+    const merged = mergeSetupWithRow(mirror, row);
+    if (Object.keys(merged).length === 0) throw new Error(PROFILE_NOT_FOUND);
+
+    const modelMap: Record<string, unknown> = { ...merged };
+    if (users) modelMap['users'] = users;
+    modelMap['name'] = users?.['name'] ?? metadata['name'];
+    modelMap['profile_image'] = users?.['profile_image'] ?? metadata['profile_image'];
+    const professional = ProfessionalModel.fromMap(modelMap);
+    const id = professional.id;
+
+    const [earnings, performance, latestReviews, kycRead] = await Promise.all([
+      repository.getEarningsSummary(id),
+      repository.getPerformanceSummary(id),
+      repository.getLatestReviews(id),
+      id === ''
+        ? Promise.resolve(null)
+        : client
+            .from('kyc')
+            .select('*')
+            .eq('professional_id', id)
+            .maybeSingle()
+            .then(
+              (r) => (r.error || !isMap(r.data) ? null : r.data),
+              () => null,
+            ),
+    ]);
+    const kyc = kycRead as RowMap | null;
+    const isOnline = row?.['is_online'] === true || asText(row?.['status']) === 'active';
+
+    return {
+      professional,
+      earnings,
+      performance,
+      latestReviews,
+      verificationStatus: verificationStatusOf(kyc, row),
+      applicationId:
+        textOf(kyc?.['application_id']) ??
+        textOf(kyc?.['id']) ??
+        textOf(metadata['application_id']) ??
+        formattedProfessionalId(id),
+      submittedAt:
+        softDate(kyc?.['submitted_at'] ?? kyc?.['created_at']) ?? softDate(metadata['submitted_at']) ?? null,
+      verifiedAt: softDate(kyc?.['verified_at']) ?? softDate(metadata['verified_at']) ?? null,
+      rejectionReason:
+        textOf(kyc?.['rejection_reason']) ?? textOf(kyc?.['reason']) ?? textOf(metadata['rejection_reason']),
+      selfieUrl: textOf(kyc?.['selfie_url']) ?? textOf(kyc?.['selfie']) ?? textOf(metadata['selfie_url']),
+      email: textOf(users?.['email']) ?? user.email ?? '',
+      phone: textOf(users?.['phone']) ?? user.phone ?? '',
+      fullAddress: textOf(merged['full_address']) ?? textOf(users?.['address']) ?? '',
+      province: textOf(merged['province']) ?? '',
+      district: textOf(merged['district']) ?? '',
+      city: textOf(merged['city']) ?? '',
+      emergencyContactName: textOf(merged['emergency_contact_name']) ?? '',
+      emergencyContactNumber: textOf(merged['emergency_contact_number']) ?? '',
+      isOnline,
+      acceptingBookings: isOnline && !onVacation(row, new Date()),
+    };
+  },
+  { perAccount: true, label: 'providerProfileDataProvider' },
+);
+
+export function valueOrFallback(text: string | null | undefined, fallback = 'Not set'): string {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+export function servicePrice(p: ProfessionalModel): string {
+  const price = [p.serviceRate, p.hourlyRate, p.visitCharge].find((v) => v > 0);
+  return price === undefined ? 'Not set' : `Rs. ${Math.sign(price) * Math.round(Math.abs(price))}`;
+}
+
+export function experienceLabel(p: ProfessionalModel): string {
+  return p.experienceYears >= 1 ? `${p.experienceYears} years` : valueOrFallback(p.experience);
+}
+
+export function composeAddress(
+  d: Pick<ProviderProfileData, 'fullAddress' | 'city' | 'district' | 'province'>,
+): string {
+  return [d.fullAddress, d.city, d.district, d.province].filter((t) => t.trim() !== '').join(', ');
+}
+
+export function statusLabel(status: string): string {
+  switch (status.toLowerCase()) {
+    case 'approved':
+      return 'Approved';
+    case 'rejected':
+      return 'Rejected';
+    case 'pending':
+      return 'Pending Review';
+    case 'pending_upload':
+      return 'Documents Needed';
+    default:
+      return 'In Progress';
+  }
+}
