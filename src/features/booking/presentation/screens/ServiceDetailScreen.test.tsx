@@ -22,6 +22,7 @@ const service = (name: string, price: number, sortOrder: number) =>
     price,
     isActive: true,
     sortOrder,
+    description: null,
     categoryId: 'c-1',
     categoryName: 'Plumbing',
   });
