@@ -1,6 +1,7 @@
 // The icon fonts' glyph maps hold every glyph (MaterialCommunityIcons alone some 7,000),
 // and Metro bundles a map whole. metro.config.js swaps each map for one with only the
-// names the app's code and react-native-paper's spell out as string literals. The
+// names the app's code and react-native-paper's spell out as string literals (also
+// with "_" read as "-", as Material's own names are written). The
 // subsets are written into .tmp/icon-glyphs/ (git-ignored) when the Metro config
 // loads, before Metro looks at the files.
 const { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
@@ -24,7 +25,11 @@ function nameLiterals() {
   if (!literals) {
     literals = new Set();
     for (const file of scanned.flatMap(sourceFiles)) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/g)) literals.add(m[1]);
+      for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9][a-z0-9_-]*)['"`]/g)) {
+        literals.add(m[1]);
+        // Material's own names use "_" where the icon fonts use "-" (ac_unit, ac-unit).
+        literals.add(m[1].replace(/_/g, '-'));
+      }
     }
   }
   return literals;
@@ -51,7 +56,10 @@ function subsetGlyphMap(fullMapPath) {
   return out;
 }
 
-const glyphMapsDir = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
+const glyphMapsDir = join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps',
+);
 
 /** Writes the subset of every glyph map; gives the subset's path by the full map's. */
 function writeGlyphSubsets() {

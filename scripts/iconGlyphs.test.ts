@@ -29,6 +29,9 @@ describe('icon glyph subsets', () => {
     expect(Object.keys(kept).length).toBeLessThan(Object.keys(community).length / 10);
 
     const material = full('MaterialIcons');
-    expect(subsetOf(material, nameLiterals())['mail-outline']).toBe(material['mail-outline']);
+    const materialKept = subsetOf(material, nameLiterals());
+    // 'mail-outline' as written; 'ac-unit' from the service icons' 'ac_unit'.
+    for (const name of ['mail-outline', 'ac-unit', 'electrical-services'])
+      expect(materialKept[name]).toBe(material[name]);
   });
 });

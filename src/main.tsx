@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Provider } from 'jotai';
 import { useSyncExternalStore, type ReactElement } from 'react';
 
+import { preloadPages } from './app/config/lazyPage';
 import { startFontLoading } from './app/fonts';
 import { InitializationErrorApp } from './app/InitializationErrorApp';
 import { TumelikProApp } from './app/TumelikProApp';
@@ -92,6 +93,7 @@ export async function main(show: (root: ReactElement) => void): Promise<void> {
     return;
   }
   startPush(store);
+  preloadPages();
 }
 
 let started: Promise<void> | null = null;

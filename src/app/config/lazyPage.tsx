@@ -53,6 +53,30 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+const fetchers: (() => Promise<unknown>)[] = [];
+
+/**
+ * Fetches every page's part, one after another, once the browser is idle after the
+ * first screen: a later navigation then finds its page on hand. Nothing waits for it.
+ */
+export function preloadPages(): void {
+  if (Platform.OS !== 'web') return;
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(next, { timeout: 5000 })
+      : setTimeout(next, 1000);
+  const queue = [...fetchers];
+  const step = () => {
+    const fetchPage = queue.shift();
+    if (fetchPage)
+      void fetchPage().then(
+        () => idle(step),
+        () => idle(step),
+      );
+  };
+  setTimeout(() => idle(step), 1000);
+}
+
 export function lazyPage<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
@@ -66,6 +90,7 @@ export function lazyPage<M, P extends object>(
       },
     );
   if (Platform.OS !== 'web') fetchPage().catch(() => undefined);
+  else fetchers.push(() => (page ? Promise.resolve() : fetchPage()));
   const make = () => lazy(() => fetchPage().then((loaded) => ({ default: loaded })));
   let Loaded = make();
 
