@@ -20,17 +20,6 @@ import {
 import type { BookingPayload } from '../bookingPayload';
 import { BookingTopBar, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
 
-// Spelled out: the bundle keeps only the glyphs the code names.
-const SERVICE_GLYPHS: Readonly<Record<string, IconName>> = {
-  electrical_services: 'electrical-services',
-  plumbing: 'plumbing',
-  cleaning_services: 'cleaning-services',
-  ac_unit: 'ac-unit',
-  format_paint: 'format-paint',
-  handyman: 'handyman',
-  build_circle: 'build-circle',
-};
-
 /** Each chosen name's price: the list's, else the estimate for the name. */
 export function priceOfChoice(name: string, table: ReadonlyMap<string, number>): number {
   return table.get(name) ?? estimateServicePrice(name);
