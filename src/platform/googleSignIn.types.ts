@@ -22,3 +22,10 @@ export interface GoogleSignInClient {
   getTokens(): Promise<GoogleAuthTokens>;
   signOut(): Promise<void>;
 }
+
+/** What both builds of the Google sign-in seam export. */
+export interface GoogleSignInSeam {
+  readonly defaultWebClientId: string;
+  readonly googlePlatform: string;
+  createGoogleSignIn(options: GoogleSignInOptions): GoogleSignInClient;
+}

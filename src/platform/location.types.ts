@@ -96,3 +96,15 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number | undefined): Prom
     );
   });
 }
+
+/** What both builds of the location seam export. */
+export interface LocationSeam {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getLastKnownPosition(): Promise<Position | null>;
+  getCurrentPosition(request?: PositionRequest): Promise<Position>;
+  /** The browser build has no geocoder: it raises GeocoderUnavailableError. */
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  locationFromAddress(address: string): Promise<GeocodedLocation[]>;
+}

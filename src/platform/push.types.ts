@@ -37,3 +37,17 @@ export interface LocalNotificationSpec {
 }
 
 export type Unsubscribe = () => void;
+
+/** What both builds of the push seam export (the browser build has no push messages and says so). */
+export interface PushSeam {
+  initPushPlatform(): Promise<void>;
+  initLocalNotifications(onTap: (payload: string | null) => void): Promise<Unsubscribe>;
+  createChannels(channels: NotificationChannelSpec[]): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;
+  onNotificationTap(listener: (data: PushData) => void): Unsubscribe;
+  getLaunchMessage(): Promise<PushData | null>;
+  getPushToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  showLocalNotification(n: LocalNotificationSpec): Promise<void>;
+}
