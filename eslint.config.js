@@ -19,6 +19,12 @@ const heavyRoots = [
   },
 ];
 
+// Imports that climb three or more folders to reach another part of src/ go through `@/`.
+const viaAlias = {
+  regex: '^(\\.\\./){3,}(app|core|features|platform|test-support)(/|$)',
+  message: "Three or more folders up: import through the alias instead, e.g. '@/core/services/log'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -57,7 +63,7 @@ module.exports = defineConfig([
     // Metro keeps every export of a module it bundles: a heavy library's root import
     // would bring all of it into the first bundle.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: heavyRoots }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: heavyRoots, patterns: [viaAlias] }] },
   },
   {
     // The route table's pages load lazily (README, Architecture); the splash is drawn
@@ -69,6 +75,7 @@ module.exports = defineConfig([
         {
           paths: heavyRoots,
           patterns: [
+            viaAlias,
             {
               group: ['**/presentation/screens/*', '!**/presentation/screens/SplashScreen'],
               allowTypeImports: true,

@@ -2,6 +2,7 @@
 // it). Both builds of a seam meet its contract in x.types.ts, and the browser build has
 // every export of the device build: importers compile against the device file, so an
 // export the browser file lacked would only fail at run time.
+/* eslint-disable import/no-duplicates -- the lint resolver takes x and x.web for one file */
 import * as animations from './animations';
 import type { AnimationsSeam } from './animations.types';
 import * as animationsWeb from './animations.web';

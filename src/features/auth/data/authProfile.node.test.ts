@@ -3,9 +3,10 @@
 // backend.
 import { createStore } from 'jotai';
 
+import { setBackendClient } from '@/core/services/backendClient';
+import { PushNotificationService } from '@/core/services/pushNotificationService';
+
 import { createConfirmedUser, latestCode, newClient, uniqueEmail } from '../../../../jest/backend';
-import { setBackendClient } from '../../../core/services/backendClient';
-import { PushNotificationService } from '../../../core/services/pushNotificationService';
 import {
   AuthRepository,
   authRepositoryProvider,
@@ -25,7 +26,7 @@ import {
   usersRow,
 } from './testSupport';
 
-jest.mock('../../../platform/googleSignIn', () => ({
+jest.mock('@/platform/googleSignIn', () => ({
   createGoogleSignIn: () => ({
     signIn: async () => null,
     getTokens: async () => ({}),

@@ -2,13 +2,13 @@
 // the local backend, as one phone does them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { setAppConfig } from '@/core/config/appConfig';
 import type { Database } from '@/core/models/database.types';
+import * as googleSeam from '@/platform/googleSignIn';
 
 import { waveNumbers } from '../../../../e2e/waves';
 import { createConfirmedUser, latestCode, newClient, readMail, uniqueEmail } from '../../../../jest/backend';
 import { testIssuerFromEnv } from '../../../../local-backend/auth/testIssuer';
-import { setAppConfig } from '../../../core/config/appConfig';
-import * as googleSeam from '../../../platform/googleSignIn';
 import { AuthRepository, EmailAlreadyInUseException, PhoneAlreadyInUseException } from './authRepository';
 import {
   admin,
@@ -26,7 +26,7 @@ import {
 } from './testSupport';
 
 // Modules the repository's imports pull in that only matter on the phone.
-jest.mock('../../../platform/googleSignIn', () => ({
+jest.mock('@/platform/googleSignIn', () => ({
   createGoogleSignIn: jest.fn(),
   defaultWebClientId: 'build-default-client',
   googlePlatform: 'android',

@@ -5,20 +5,20 @@
 import { isAuthError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import { appConfig } from '@/core/config/appConfig';
 import type { Database, TablesUpdate } from '@/core/models/database.types';
+import { embeddedRow, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-
-import { appConfig } from '../../../core/config/appConfig';
-import { embeddedRow, type RowMap } from '../../../core/models/read';
-import { pushNotificationServiceProvider } from '../../../core/services/pushNotificationService';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
+import { pushNotificationServiceProvider } from '@/core/services/pushNotificationService';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
 import {
   createGoogleSignIn,
   defaultWebClientId,
   googlePlatform,
   type GoogleAccount,
   type GoogleSignInClient,
-} from '../../../platform/googleSignIn';
+} from '@/platform/googleSignIn';
+
 import {
   ACCOUNT_EXISTS,
   ACCOUNT_SETUP_INCOMPLETE,

@@ -1,7 +1,7 @@
 // The rules of an account's roles, the normal forms of phone numbers and e-mail
 // addresses, and where a professional account goes next. Pure, so every caller
 // agrees on them.
-import { asText, wholeOrText, type RowMap } from '../../../core/models/read';
+import { asText, wholeOrText, type RowMap } from '@/core/models/read';
 
 export type RoleWord = 'customer' | 'professional';
 

@@ -3,9 +3,9 @@
 import { randomInt } from 'node:crypto';
 
 import { looseClient } from '@/core/services/looseClient';
+import type { GoogleAuthTokens, GoogleSignInClient } from '@/platform/googleSignIn.types';
+import { service as admin } from '@/test-support/fixtures';
 
-import type { GoogleAuthTokens, GoogleSignInClient } from '../../../platform/googleSignIn.types';
-import { service as admin } from '../../../test-support/fixtures';
 import type { PushTokenRegistry } from './authRepository';
 
 export interface FakePush extends PushTokenRegistry {
@@ -57,7 +57,7 @@ export function fakeGoogle(calls: string[] = []): FakeGoogle {
 }
 
 export { sql } from '../../../../jest/backend';
-export { captureLog, deferred } from '../../../test-support/fixtures';
+export { captureLog, deferred } from '@/test-support/fixtures';
 export { admin };
 
 export async function usersRow(id: string): Promise<Record<string, unknown> | null> {

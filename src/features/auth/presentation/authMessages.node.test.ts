@@ -27,7 +27,7 @@ import {
   verifyOtpFriendlyError,
 } from './authMessages';
 
-jest.mock('../../../platform/googleSignIn', () => ({
+jest.mock('@/platform/googleSignIn', () => ({
   createGoogleSignIn: jest.fn(),
   defaultWebClientId: '',
   googlePlatform: 'android',

@@ -16,7 +16,7 @@ import {
   verifyOtpMode,
 } from './signInRouting';
 
-jest.mock('../../../platform/googleSignIn', () => ({
+jest.mock('@/platform/googleSignIn', () => ({
   createGoogleSignIn: jest.fn(),
   defaultWebClientId: '',
   googlePlatform: 'android',

@@ -5,7 +5,7 @@ import { AuthRepository } from '../data/authRepository';
 import { admin, captureLog, fakePush, putUsersRow } from '../data/testSupport';
 import { SPLASH_WAIT_MS, handleSplashRedirection, resolveSplashRole, type SplashDeps } from './splashRouting';
 
-jest.mock('../../../platform/googleSignIn', () => ({
+jest.mock('@/platform/googleSignIn', () => ({
   createGoogleSignIn: jest.fn(),
   defaultWebClientId: '',
   googlePlatform: 'android',

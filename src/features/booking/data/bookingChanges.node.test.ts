@@ -2,10 +2,10 @@
 // last slot, through the real client against the local backend.
 import pg from 'pg';
 
+import { BookingModel } from '@/core/models/bookingModel';
 import { looseClient } from '@/core/services/looseClient';
 
 import { newClient, testBackend } from '../../../../jest/backend';
-import { BookingModel } from '../../../core/models/bookingModel';
 import { BookingRepository, NO_ASSIGNED_PROFESSIONAL, SLOT_TAKEN } from './bookingRepository';
 import {
   admin,
@@ -22,8 +22,8 @@ import {
   type Professional,
 } from './bookingTestSupport';
 
-jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
-jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
+jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
+jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => (log = captureLog()));

@@ -4,13 +4,14 @@ import { randomUUID } from 'node:crypto';
 
 import { createStore } from 'jotai';
 
+
+import { toDayText } from '@/core/models/read';
 import { looseClient } from '@/core/services/looseClient';
+import { NotificationService } from '@/core/services/notificationService';
+import { setPushBookingLookup } from '@/core/services/pushNotificationService';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
 
 import { newClient } from '../../../../jest/backend';
-import { toDayText } from '../../../core/models/read';
-import { NotificationService } from '../../../core/services/notificationService';
-import { setPushBookingLookup } from '../../../core/services/pushNotificationService';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
 import {
   BOOKING_FAILED,
   BookingRepository,
@@ -30,8 +31,8 @@ import {
   rowsWhere,
 } from './bookingTestSupport';
 
-jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
-jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: jest.fn() }));
+jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
+jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: jest.fn() }));
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => (log = captureLog()));

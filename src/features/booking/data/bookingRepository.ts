@@ -8,12 +8,10 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
 
-import type { Database, TablesUpdate } from '@/core/models/database.types';
-import { log } from '@/core/services/log';
-import { errorDetails, thrownText } from '@/core/utils/errorText';
 
-import { BookingModel, PENDING_ASSIGNMENT } from '../../../core/models/bookingModel';
-import { ProfessionalModel } from '../../../core/models/professionalModel';
+import { BookingModel, PENDING_ASSIGNMENT } from '@/core/models/bookingModel';
+import type { Database, TablesUpdate } from '@/core/models/database.types';
+import { ProfessionalModel } from '@/core/models/professionalModel';
 import {
   asText,
   embeddedRow,
@@ -23,12 +21,14 @@ import {
   softDate,
   toDayText,
   type RowMap,
-} from '../../../core/models/read';
-import { stream as liveStream } from '../../../core/services/liveStream';
-import { NotificationService, notificationServiceProvider } from '../../../core/services/notificationService';
-import { setPushBookingLookup } from '../../../core/services/pushNotificationService';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
-import { isValidUuid } from '../../../core/utils/uuid';
+} from '@/core/models/read';
+import { stream as liveStream } from '@/core/services/liveStream';
+import { log } from '@/core/services/log';
+import { NotificationService, notificationServiceProvider } from '@/core/services/notificationService';
+import { setPushBookingLookup } from '@/core/services/pushNotificationService';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { errorDetails, thrownText } from '@/core/utils/errorText';
+import { isValidUuid } from '@/core/utils/uuid';
 
 // ---- errors ----------------------------------------------------------------------
 

@@ -2,8 +2,9 @@
 // attacker would through the real client, and the app's booking over them.
 import { randomUUID } from 'node:crypto';
 
+import { insertRows } from '@/test-support/fixtures';
+
 import { newClient } from '../../../../jest/backend';
-import { insertRows } from '../../../test-support/fixtures';
 import { BookingRepository } from './bookingRepository';
 import {
   admin,
@@ -16,8 +17,8 @@ import {
   RecordingMail,
 } from './bookingTestSupport';
 
-jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
-jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
+jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
+jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => (log = captureLog()));

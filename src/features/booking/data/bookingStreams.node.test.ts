@@ -2,11 +2,11 @@
 // live changes against the local backend: each delivery is the whole current list.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { BookingModel } from '@/core/models/bookingModel';
 import type { Database } from '@/core/models/database.types';
+import type { ProfessionalModel } from '@/core/models/professionalModel';
 
 import { newClient } from '../../../../jest/backend';
-import type { BookingModel } from '../../../core/models/bookingModel';
-import type { ProfessionalModel } from '../../../core/models/professionalModel';
 import { BookingRepository, type Subscribable } from './bookingRepository';
 import {
   admin,
@@ -18,8 +18,8 @@ import {
   RecordingMail,
 } from './bookingTestSupport';
 
-jest.mock('../../../core/services/backendClient', () => ({ backendClient: () => null }));
-jest.mock('../../../core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
+jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
+jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 
 let log: ReturnType<typeof captureLog>;
 const opened: { close(): void }[] = [];

@@ -4,20 +4,20 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import { looseClient } from '@/core/services/looseClient';
-
 import type {
   CustomerEmail,
   NotificationService,
   ProfessionalEmail,
-} from '../../../core/services/notificationService';
-import { account, insertRows, service } from '../../../test-support/fixtures';
+} from '@/core/services/notificationService';
+import { account, insertRows, service } from '@/test-support/fixtures';
+
 import {
   BookingRepository,
   type BookingRepositoryOptions,
   type CreateBookingArgs,
 } from './bookingRepository';
 
-export { captureLog, closeRealtime } from '../../../test-support/fixtures';
+export { captureLog, closeRealtime } from '@/test-support/fixtures';
 
 export const admin = service;
 

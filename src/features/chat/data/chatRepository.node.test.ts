@@ -4,11 +4,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { StorageService } from '@/core/services/storageService';
+import { account, eventually, insertRows, type Account } from '@/test-support/fixtures';
+import { captureLogs } from '@/test-support/logCapture';
 
 import { closeClients, newClient, sql } from '../../../../jest/backend';
-import { StorageService } from '../../../core/services/storageService';
-import { account, eventually, insertRows, type Account } from '../../../test-support/fixtures';
-import { captureLogs } from '../../../test-support/logCapture';
 import {
   ChatRepository,
   getConversationId,

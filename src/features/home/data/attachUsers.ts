@@ -5,8 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
-
-import { asText, isMap, pick, type RowMap } from '../../../core/models/read';
+import { asText, isMap, pick, type RowMap } from '@/core/models/read';
 
 export type Row = Record<string, unknown>;
 

@@ -1,15 +1,15 @@
 // In-app notifications followed live and marked read, through the real client against
 // the local backend. Rows are written with the service key, as they are in production.
+import type { NotificationModel } from '@/core/models/notificationModel';
+import type { LiveStream } from '@/core/services/liveStream';
 import { looseClient } from '@/core/services/looseClient';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { newClient } from '../../../../jest/backend';
-import type { NotificationModel } from '../../../core/models/notificationModel';
-import type { LiveStream } from '../../../core/services/liveStream';
 import { NotificationRepository } from './notificationRepository';
 import { account, closeClients, insertRows, service, type Account } from './testAccounts.node';
 
-jest.mock('../../../core/services/secureSessionStorage', () => ({}));
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
 
 function watch<T>(stream: LiveStream<T>) {
   const values: T[] = [];

@@ -4,18 +4,17 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
 import type { Database } from '@/core/models/database.types';
-import { log } from '@/core/services/log';
-
-import { NotificationModel } from '../../../core/models/notificationModel';
-import { isMap, type RowMap } from '../../../core/models/read';
+import { NotificationModel } from '@/core/models/notificationModel';
+import { isMap, type RowMap } from '@/core/models/read';
 import {
   stream as liveStream,
   type LiveObserver,
   type LiveStream,
   type LiveSubscription,
-} from '../../../core/services/liveStream';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
-import { errorText } from '../../../core/utils/errorText';
+} from '@/core/services/liveStream';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { errorText } from '@/core/utils/errorText';
 
 export class NotificationRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}

@@ -2,12 +2,12 @@
 // local backend; the device position comes from a stand-in location seam.
 import { addDays } from 'date-fns/addDays';
 
+import { toDayText } from '@/core/models/read';
 import { looseClient } from '@/core/services/looseClient';
+import * as location from '@/platform/location';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { newClient } from '../../../../jest/backend';
-import { toDayText } from '../../../core/models/read';
-import * as location from '../../../platform/location';
 import { ProfessionalRepository } from './professionalRepository';
 import {
   account,
@@ -19,8 +19,8 @@ import {
   type Account,
 } from './testAccounts.node';
 
-jest.mock('../../../core/services/secureSessionStorage', () => ({}));
-jest.mock('../../../platform/location', () => {
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
+jest.mock('@/platform/location', () => {
   const shared = jest.requireActual('../../../platform/location.types');
   return {
     distanceBetween: shared.distanceBetween,

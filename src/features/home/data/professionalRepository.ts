@@ -5,9 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
 import type { Database } from '@/core/models/database.types';
-import { log } from '@/core/services/log';
-
-import { ProfessionalModel } from '../../../core/models/professionalModel';
+import { ProfessionalModel } from '@/core/models/professionalModel';
 import {
   asText,
   isMap,
@@ -17,13 +15,15 @@ import {
   softDate,
   toDayText,
   type RowMap,
-} from '../../../core/models/read';
-import { ReviewModel } from '../../../core/models/reviewModel';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
-import { earningValue } from '../../../core/utils/earningValue';
-import { errorText } from '../../../core/utils/errorText';
-import { isValidUuid } from '../../../core/utils/uuid';
-import * as location from '../../../platform/location';
+} from '@/core/models/read';
+import { ReviewModel } from '@/core/models/reviewModel';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { earningValue } from '@/core/utils/earningValue';
+import { errorText } from '@/core/utils/errorText';
+import { isValidUuid } from '@/core/utils/uuid';
+import * as location from '@/platform/location';
+
 import { attachUsersIfAllowed, readUsers, type Row } from './attachUsers';
 
 export interface ProfessionalPerformanceSummary {

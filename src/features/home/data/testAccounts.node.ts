@@ -1,5 +1,5 @@
 // Accounts and rows for the data-layer tests of home and profile.
-import { account, insertRows, type Account, type Professional } from '../../../test-support/fixtures';
+import { account, insertRows, type Account, type Professional } from '@/test-support/fixtures';
 
 export {
   account,
@@ -9,7 +9,7 @@ export {
   suffix,
   type Account,
   type Professional,
-} from '../../../test-support/fixtures';
+} from '@/test-support/fixtures';
 
 /** An account with a professional row; `row` overrides the row's columns. */
 export async function professional(

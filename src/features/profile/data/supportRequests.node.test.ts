@@ -3,9 +3,10 @@
 // refused mail; and the promotional choice's procedures.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { account, suffix } from '@/test-support/fixtures';
+import { captureLogs } from '@/test-support/logCapture';
+
 import { closeClients, newClient, readMail, sql } from '../../../../jest/backend';
-import { account, suffix } from '../../../test-support/fixtures';
-import { captureLogs } from '../../../test-support/logCapture';
 import {
   REPORT_NOT_STORED,
   SupportRequestNotStored,

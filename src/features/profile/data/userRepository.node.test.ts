@@ -1,13 +1,14 @@
 // The signed-in user's own data through the real client against the local backend.
 import { createStore } from 'jotai';
 
+
+import { AddressModel } from '@/core/models/addressModel';
+import { WalletModel } from '@/core/models/walletModel';
 import { looseClient } from '@/core/services/looseClient';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { createConfirmedUser, newClient, sql } from '../../../../jest/backend';
-import { AddressModel } from '../../../core/models/addressModel';
-import { WalletModel } from '../../../core/models/walletModel';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
-import { captureLogs, type LogCapture } from '../../../test-support/logCapture';
 import { notificationRepositoryProvider } from '../../home/data/notificationRepository';
 import { professionalRepositoryProvider } from '../../home/data/professionalRepository';
 import {
@@ -21,9 +22,9 @@ import {
 } from '../../home/data/testAccounts.node';
 import { DEFAULT_REFER_CODE, UserRepository, userRepositoryProvider } from './userRepository';
 
-jest.mock('../../../core/services/secureSessionStorage', () => ({}));
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
 // The professional repository's device seam needs the phone; no test here locates.
-jest.mock('../../../platform/location', () => ({}));
+jest.mock('@/platform/location', () => ({}));
 
 const opened: Account[] = [];
 async function user(profile: Record<string, unknown> = {}): Promise<[Account, UserRepository]> {

@@ -5,15 +5,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
+import { AddressModel } from '@/core/models/addressModel';
 import type { Database } from '@/core/models/database.types';
-
-import { AddressModel } from '../../../core/models/addressModel';
-import { isMap, isMissing, type RowMap } from '../../../core/models/read';
-import { ReviewModel } from '../../../core/models/reviewModel';
-import { WalletModel, WalletTransactionModel } from '../../../core/models/walletModel';
-import { log } from '../../../core/services/log';
-import { backendClientProvider } from '../../../core/state/backendClientProvider';
-import { errorText } from '../../../core/utils/errorText';
+import { isMap, isMissing, type RowMap } from '@/core/models/read';
+import { ReviewModel } from '@/core/models/reviewModel';
+import { WalletModel, WalletTransactionModel } from '@/core/models/walletModel';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { errorText } from '@/core/utils/errorText';
 
 /** Handed out when the user's row carries no code of its own. */
 export const DEFAULT_REFER_CODE = 'VELMORAK50';

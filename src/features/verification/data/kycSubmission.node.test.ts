@@ -6,7 +6,7 @@ import { closeClients, professional, service, type Professional } from '../../ho
 import { emptyDocuments, resolveLoaded, type KycDocuments } from '../kycRules';
 import { submitApplication } from './kycSubmission';
 
-jest.mock('../../../core/services/secureSessionStorage', () => ({}));
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
 
 const opened: Professional[] = [];
 afterAll(() => closeClients(...opened.map((p) => p.client), service));

@@ -5,7 +5,8 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
+import { useTumelikProRouter } from '@/app/config/router';
+
 import { authRepositoryProvider } from '../../data/authRepository';
 import { forgotPasswordFriendlyError } from '../authMessages';
 import { EMAIL_PATTERN } from '../formRules';

@@ -4,7 +4,8 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
+import { useTumelikProRouter } from '@/app/config/router';
+
 import { authRepositoryProvider } from '../../data/authRepository';
 import { loginFriendlyError } from '../authMessages';
 import { accentForRole } from '../signInRouting';

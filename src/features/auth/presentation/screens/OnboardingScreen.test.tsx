@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { StorageService } from '@/core/services/storageService';
 import { captureLogs } from '@/test-support/logCapture';
 
-import { StorageService } from '../../../../core/services/storageService';
 import { currentPath, press, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
 jest.mock('../../data/authRepository', () => {

@@ -15,12 +15,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
+import { storageServiceProvider } from '@/core/services/storageService';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont, outfitFont } from '../../../../app/config/theme';
-import { storageServiceProvider } from '../../../../core/services/storageService';
 import { useIsShown } from '../useIsShown';
 import { AccentButton } from '../widgets/AuthButtons';
 import { OnboardingIllustration } from '../widgets/OnboardingIllustrations';

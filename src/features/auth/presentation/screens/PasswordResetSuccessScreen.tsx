@@ -3,10 +3,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont, outfitFont } from '../../../../app/config/theme';
 import { CUSTOMER_ACCENT } from '../signInRouting';
 import { AccentButton } from '../widgets/AuthButtons';
 import { withOpacity } from '../widgets/color';

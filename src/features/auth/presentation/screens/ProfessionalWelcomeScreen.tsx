@@ -14,10 +14,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont, outfitFont } from '../../../../app/config/theme';
 import { welcomeMeasures } from '../formRules';
 import { authImages } from '../images';
 import { withOpacity } from '../widgets/color';

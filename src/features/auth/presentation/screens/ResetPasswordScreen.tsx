@@ -5,10 +5,11 @@ import { useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont } from '../../../../app/config/theme';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { allRulesMet, passwordRules, passwordToSend } from '../formRules';
 import { CUSTOMER_ACCENT } from '../signInRouting';

@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont, outfitFont } from '../../../../app/config/theme';
 import { authImages } from '../images';
 import { BackTopBar } from '../widgets/AuthTopBar';
 import { withOpacity } from '../widgets/color';

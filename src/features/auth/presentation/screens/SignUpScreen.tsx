@@ -5,10 +5,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont } from '../../../../app/config/theme';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { signUpFriendlyError } from '../authMessages';
 import { signUpPasswordProblem } from '../formRules';

@@ -6,12 +6,13 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/app/config/tokens';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont, outfitFont } from '../../../../app/config/theme';
-import { storageServiceProvider } from '../../../../core/services/storageService';
-import { backendClientProvider } from '../../../../core/state/backendClientProvider';
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont, outfitFont } from '@/app/config/theme';
+import { palette } from '@/app/config/tokens';
+import { storageServiceProvider } from '@/core/services/storageService';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+
 import { authRepositoryProvider } from '../../data/authRepository';
 import { authImages } from '../images';
 import { handleSplashRedirection } from '../splashRouting';

@@ -14,12 +14,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useTumelikProRouter } from '@/app/config/router';
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
-import { interFont, outfitFont } from '../../../../app/config/theme';
-import { backendClientProvider } from '../../../../core/state/backendClientProvider';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { refreshAccountProviders } from '../accountRefresh';
 import { resendFriendlyError, verifyOtpFriendlyError } from '../authMessages';

@@ -4,11 +4,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
-import type { AppPath } from '../../../../app/config/routePaths';
-import { isShellRoute, type PageRoute, type TumelikProRouter } from '../../../../app/config/router';
-import { routeTable } from '../../../../app/config/routes';
-import { fakePage, renderRouter } from '../../../../app/testing';
-import { backendClientProvider } from '../../../../core/state/backendClientProvider';
+import type { AppPath } from '@/app/config/routePaths';
+import { isShellRoute, type PageRoute, type TumelikProRouter } from '@/app/config/router';
+import { routeTable } from '@/app/config/routes';
+import { fakePage, renderRouter } from '@/app/testing';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+
 import { authRepositoryProvider } from '../../data/authRepository';
 
 const AUTH_PATHS = [

@@ -3,9 +3,9 @@
 // and the footer line that leads to the other form.
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { interFont, outfitFont } from '../../../../app/config/theme';
 import { authImages } from '../images';
 import { authStyles } from './authStyles';
 

@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageMessage } from '../../../../core/mixins/transientPageMessage';
-import { InlineFeedback } from '../../../../core/widgets/InlineFeedback';
+import type { PageMessage } from '@/core/mixins/transientPageMessage';
+import { InlineFeedback } from '@/core/widgets/InlineFeedback';
+
 import { authStyles } from './authStyles';
 import { BackTopBar } from './AuthTopBar';
 

@@ -2,9 +2,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { interFont, outfitFont } from '../../../../app/config/theme';
 import { withOpacity } from './color';
 
 const ACCENT = palette.brand;

@@ -1,9 +1,9 @@
 // Looks shared by the sign-in, sign-up, code and password screens.
 import { StyleSheet } from 'react-native';
 
+import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-import { interFont, outfitFont } from '../../../../app/config/theme';
 
 /** The typed text of the form boxes. */
 export const fieldInputText = {

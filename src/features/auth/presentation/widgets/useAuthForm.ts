@@ -3,7 +3,7 @@
 // twice before a redraw.
 import { useCallback, useRef, useState } from 'react';
 
-import { usePageMessage, type PageMessageState } from '../../../../core/mixins/transientPageMessage';
+import { usePageMessage, type PageMessageState } from '@/core/mixins/transientPageMessage';
 
 export interface AuthForm extends PageMessageState {
   busy: boolean;

@@ -2,9 +2,9 @@
 // sign-in on top of it: fresh account state, then the role's next screen.
 import { useStore } from 'jotai';
 
+import { useTumelikProRouter } from '@/app/config/router';
 import { log } from '@/core/services/log';
 
-import { useTumelikProRouter } from '../../../../app/config/router';
 import { authRepositoryProvider, type AuthResponse } from '../../data/authRepository';
 import { refreshAccountProviders } from '../accountRefresh';
 import { googleSignInError, isGoogleCancel } from '../authMessages';

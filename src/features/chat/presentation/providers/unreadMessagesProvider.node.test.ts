@@ -1,11 +1,12 @@
 // The unread badge: the sum rule, and the real provider through a store over the
 // local backend (per account, following new messages live).
+import { setBackendClient } from '@/core/services/backendClient';
+import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
+import { asyncData, asyncError, asyncLoading, asyncValueOf } from '@/core/state/providers';
+import { account, closeClients, eventually, insertRows } from '@/test-support/fixtures';
+import { captureLogs } from '@/test-support/logCapture';
+
 import { newClient } from '../../../../../jest/backend';
-import { setBackendClient } from '../../../../core/services/backendClient';
-import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
-import { asyncData, asyncError, asyncLoading, asyncValueOf } from '../../../../core/state/providers';
-import { account, closeClients, eventually, insertRows } from '../../../../test-support/fixtures';
-import { captureLogs } from '../../../../test-support/logCapture';
 import { getConversationId } from '../../data/chatRepository';
 import { chatListProvider } from './chatProviders';
 import { totalUnreadMessagesProvider, unreadMessagesTotal } from './unreadMessagesProvider';

@@ -2,14 +2,12 @@
 // local backend, with live streams over its socket.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Database } from '@/core/models/database.types';
-import { silenceLogs } from '@/test-support/logCapture';
 
-import type { BookingModel } from '../../../../core/models/bookingModel';
-import { setBackendClient } from '../../../../core/services/backendClient';
-import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
-import { asyncValueOf, readProvider, type AsyncValue } from '../../../../core/state/providers';
-import { eventually as eventuallyWithin } from '../../../../test-support/fixtures';
+import type { BookingModel } from '@/core/models/bookingModel';
+import type { Database } from '@/core/models/database.types';
+import { setBackendClient } from '@/core/services/backendClient';
+import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
+import { asyncValueOf, readProvider, type AsyncValue } from '@/core/state/providers';
 import {
   account,
   closeRealtime,
@@ -17,8 +15,11 @@ import {
   insertRows,
   professional,
   service,
-} from '../../../provider/presentation/providers/dashboardFixtures.node';
-import { providerDashboardProvider } from '../../../provider/presentation/providers/providerDashboardController';
+} from '@/features/provider/presentation/providers/dashboardFixtures.node';
+import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
+import { eventually as eventuallyWithin } from '@/test-support/fixtures';
+import { silenceLogs } from '@/test-support/logCapture';
+
 import {
   bookingStreamProvider,
   cancelledBookingsProvider,
@@ -32,9 +33,9 @@ import {
 } from './bookingProviders';
 import { userAddressesProvider, userNotificationsProvider, userProfileProvider } from './userDataProviders';
 
-jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
-jest.mock('../../../../platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
-jest.mock('../../../../platform/location', () => ({ isLocationServiceEnabled: async () => false }));
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
+jest.mock('@/platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
+jest.mock('@/platform/location', () => ({ isLocationServiceEnabled: async () => false }));
 
 // Bookings arrive through several live streams at once: a longer default wait.
 const eventually = (check: () => void, ms = 8000) => eventuallyWithin(check, ms);

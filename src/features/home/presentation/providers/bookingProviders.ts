@@ -2,13 +2,13 @@
 // status tabs, one booking live, a professional's live row, and the signed-in
 // professional's jobs. All of it is one account's data, reset when the account
 // changes.
-import { log } from '@/core/services/log';
 
-import type { BookingModel } from '../../../../core/models/bookingModel';
-import type { ProfessionalModel } from '../../../../core/models/professionalModel';
-import { derived, family, keptFuture, keptStream } from '../../../../core/state/providers';
-import { errorText } from '../../../../core/utils/errorText';
-import { bookingRepositoryProvider } from '../../../booking/data/bookingRepository';
+import type { BookingModel } from '@/core/models/bookingModel';
+import type { ProfessionalModel } from '@/core/models/professionalModel';
+import { log } from '@/core/services/log';
+import { derived, family, keptFuture, keptStream } from '@/core/state/providers';
+import { errorText } from '@/core/utils/errorText';
+import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 
 const perAccount = true;
 

@@ -1,16 +1,17 @@
 // The catalogue providers through a real store over the local backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+
+import { CategorySort } from '@/core/models/categorySort';
 import type { Database } from '@/core/models/database.types';
+import { setBackendClient } from '@/core/services/backendClient';
 import { looseClient } from '@/core/services/looseClient';
+import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
+import { invalidate, readProvider } from '@/core/state/providers';
+import { insertRows, professional } from '@/features/provider/presentation/providers/dashboardFixtures.node';
+import { suffix } from '@/test-support/fixtures';
 
 import { newClient } from '../../../../../jest/backend';
-import { CategorySort } from '../../../../core/models/categorySort';
-import { setBackendClient } from '../../../../core/services/backendClient';
-import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
-import { invalidate, readProvider } from '../../../../core/state/providers';
-import { suffix } from '../../../../test-support/fixtures';
-import { insertRows, professional } from '../../../provider/presentation/providers/dashboardFixtures.node';
 import {
   categoriesProvider,
   categoryServicesProvider,
@@ -20,8 +21,8 @@ import {
   topRatedLiveServicesProvider,
 } from './catalogueProviders';
 
-jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
-jest.mock('../../../../platform/location', () => ({
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
+jest.mock('@/platform/location', () => ({
   isLocationServiceEnabled: async () => false,
   distanceBetween: () => 0,
 }));

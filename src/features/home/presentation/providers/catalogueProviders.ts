@@ -2,16 +2,17 @@
 // the home's top-rated strip, and a category's professionals in the chosen order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Database } from '@/core/models/database.types';
-import { log } from '@/core/services/log';
 
-import { CategoryModel } from '../../../../core/models/categoryModel';
-import { CategorySort } from '../../../../core/models/categorySort';
-import type { ProfessionalModel } from '../../../../core/models/professionalModel';
-import type { RowMap } from '../../../../core/models/read';
-import { backendClientProvider } from '../../../../core/state/backendClientProvider';
-import { family, keptFuture, state } from '../../../../core/state/providers';
-import { errorText } from '../../../../core/utils/errorText';
+import { CategoryModel } from '@/core/models/categoryModel';
+import { CategorySort } from '@/core/models/categorySort';
+import type { Database } from '@/core/models/database.types';
+import type { ProfessionalModel } from '@/core/models/professionalModel';
+import type { RowMap } from '@/core/models/read';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { family, keptFuture, state } from '@/core/state/providers';
+import { errorText } from '@/core/utils/errorText';
+
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import { PricedSubService } from './pricedSubService';
 

@@ -1,5 +1,6 @@
 // One priced service of a category, from a `sub_services` or `category_services` row.
-import { asText, isMissing, isWhole, parseWhole, type RowMap } from '../../../../core/models/read';
+import { asText, isMissing, isWhole, parseWhole, type RowMap } from '@/core/models/read';
+
 import { estimateServicePrice } from './serviceEstimates';
 
 export interface PricedSubServiceFields {

@@ -2,22 +2,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { WalletModel } from '@/core/models/walletModel';
+import { setBackendClient } from '@/core/services/backendClient';
 import { looseClient } from '@/core/services/looseClient';
-import { silenceLogs } from '@/test-support/logCapture';
-
-import { newClient } from '../../../../../jest/backend';
-import { WalletModel } from '../../../../core/models/walletModel';
-import { setBackendClient } from '../../../../core/services/backendClient';
-import { createAppStore, disposeAppStore, type AppStore } from '../../../../core/state/appStore';
-import { asyncValueOf, invalidate, readProvider } from '../../../../core/state/providers';
-import { authUserIdProvider } from '../../../../core/state/session';
-import { eventually } from '../../../../test-support/fixtures';
+import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
+import { asyncValueOf, invalidate, readProvider } from '@/core/state/providers';
+import { authUserIdProvider } from '@/core/state/session';
 import {
   account,
   insertRows,
   professional,
   service,
-} from '../../../provider/presentation/providers/dashboardFixtures.node';
+} from '@/features/provider/presentation/providers/dashboardFixtures.node';
+import { eventually } from '@/test-support/fixtures';
+import { silenceLogs } from '@/test-support/logCapture';
+
+import { newClient } from '../../../../../jest/backend';
 import {
   favoriteProfessionalsProvider,
   profileFromMetadata,
@@ -29,9 +29,9 @@ import {
   userWalletProvider,
 } from './userDataProviders';
 
-jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
-jest.mock('../../../../platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
-jest.mock('../../../../platform/location', () => ({ isLocationServiceEnabled: async () => false }));
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
+jest.mock('@/platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
+jest.mock('@/platform/location', () => ({ isLocationServiceEnabled: async () => false }));
 
 let store: AppStore;
 function storeOver(client: SupabaseClient<Database>): AppStore {

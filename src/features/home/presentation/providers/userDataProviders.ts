@@ -3,20 +3,21 @@
 // screens invalidate it.
 import type { User } from '@supabase/supabase-js';
 
-import { log } from '@/core/services/log';
 
-import type { AddressModel } from '../../../../core/models/addressModel';
-import type { NotificationModel } from '../../../../core/models/notificationModel';
-import type { ProfessionalModel } from '../../../../core/models/professionalModel';
-import type { RowMap } from '../../../../core/models/read';
-import type { ReviewModel } from '../../../../core/models/reviewModel';
-import { WalletModel } from '../../../../core/models/walletModel';
-import { backendClientProvider } from '../../../../core/state/backendClientProvider';
-import { autoDisposeFuture, keptFuture, keptStream, type Getter } from '../../../../core/state/providers';
-import { authUserIdProvider } from '../../../../core/state/session';
-import { errorText } from '../../../../core/utils/errorText';
-import { authRepositoryProvider, type UserProfileMap } from '../../../auth/data/authRepository';
-import { DEFAULT_REFER_CODE, userRepositoryProvider } from '../../../profile/data/userRepository';
+import type { AddressModel } from '@/core/models/addressModel';
+import type { NotificationModel } from '@/core/models/notificationModel';
+import type { ProfessionalModel } from '@/core/models/professionalModel';
+import type { RowMap } from '@/core/models/read';
+import type { ReviewModel } from '@/core/models/reviewModel';
+import { WalletModel } from '@/core/models/walletModel';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { autoDisposeFuture, keptFuture, keptStream, type Getter } from '@/core/state/providers';
+import { authUserIdProvider } from '@/core/state/session';
+import { errorText } from '@/core/utils/errorText';
+import { authRepositoryProvider, type UserProfileMap } from '@/features/auth/data/authRepository';
+import { DEFAULT_REFER_CODE, userRepositoryProvider } from '@/features/profile/data/userRepository';
+
 import { notificationRepositoryProvider } from '../../data/notificationRepository';
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 

@@ -1,4 +1,5 @@
-import { WalletTransactionModel } from '../../../../core/models/walletModel';
+import { WalletTransactionModel } from '@/core/models/walletModel';
+
 import {
   balanceText,
   referralInvitation,

@@ -3,9 +3,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { account, insertRows, type Professional } from '@/test-support/fixtures';
 
 import { newClient } from '../../../../../jest/backend';
-import { account, insertRows, type Professional } from '../../../../test-support/fixtures';
 
 export {
   account,
@@ -14,7 +14,7 @@ export {
   service,
   type Account,
   type Professional,
-} from '../../../../test-support/fixtures';
+} from '@/test-support/fixtures';
 
 /** A professional account with its `professionals` row (`row` overrides its columns). */
 export async function professional(

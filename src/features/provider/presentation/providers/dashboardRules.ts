@@ -2,8 +2,9 @@
 // and the activity feed's rows.
 import { format } from 'date-fns/format';
 
-import { asText, embeddedRow, softDate, toDayText, type RowMap } from '../../../../core/models/read';
-import { earningValue, readNumber } from '../../../../core/utils/earningValue';
+import { asText, embeddedRow, softDate, toDayText, type RowMap } from '@/core/models/read';
+import { earningValue, readNumber } from '@/core/utils/earningValue';
+
 import type { DashboardActivityItem, DashboardChartPoint } from './providerDashboardData';
 
 /** "just now", "5m ago", "3h ago", "2d ago", then the day and month ("3/5"). */

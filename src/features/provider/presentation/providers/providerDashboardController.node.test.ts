@@ -5,12 +5,12 @@ import { createClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import { looseClient } from '@/core/services/looseClient';
+import type { AsyncValue } from '@/core/state/providers';
+import { deferred } from '@/test-support/fixtures';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { waveNumbers } from '../../../../../e2e/waves';
 import { newClient, testBackend } from '../../../../../jest/backend';
-import type { AsyncValue } from '../../../../core/state/providers';
-import { deferred } from '../../../../test-support/fixtures';
 import {
   account,
   at,
@@ -27,7 +27,7 @@ import {
 } from './providerDashboardController';
 import type { ProviderDashboardData } from './providerDashboardData';
 
-jest.mock('../../../../core/services/secureSessionStorage', () => ({}));
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
 
 beforeAll(requireKathmanduClock);
 

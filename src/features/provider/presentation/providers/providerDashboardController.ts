@@ -7,11 +7,10 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { asText, isMap, softDate, type RowMap } from '@/core/models/read';
+import { log } from '@/core/services/log';
 import { looseClient } from '@/core/services/looseClient';
-
-import { asText, isMap, softDate, type RowMap } from '../../../../core/models/read';
-import { log } from '../../../../core/services/log';
-import { backendClientProvider } from '../../../../core/state/backendClientProvider';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
 import {
   asyncData,
   asyncError,
@@ -19,10 +18,11 @@ import {
   controllerProvider,
   StateController,
   type AsyncValue,
-} from '../../../../core/state/providers';
-import { readNumber } from '../../../../core/utils/earningValue';
-import { errorText } from '../../../../core/utils/errorText';
-import { isValidUuid } from '../../../../core/utils/uuid';
+} from '@/core/state/providers';
+import { readNumber } from '@/core/utils/earningValue';
+import { errorText } from '@/core/utils/errorText';
+import { isValidUuid } from '@/core/utils/uuid';
+
 import {
   bookingActivity,
   dashboardBounds,
