@@ -2,6 +2,7 @@
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { keptFuture } from '@/core/state/providers';
 
+import { stampArrival } from '../jobs/entryReload';
 import {
   computeEarnings,
   fetchEarningsInput,
@@ -16,7 +17,7 @@ export const providerEarningsDataProvider = keptFuture(
     const client = get(backendClientProvider);
     const userId = (await client.auth.getSession()).data.session?.user.id;
     if (!userId) throw new Error(SIGN_IN_TO_VIEW);
-    return computeEarnings({ ...(await fetchEarningsInput(client, userId)), now: new Date() });
+    return stampArrival(computeEarnings({ ...(await fetchEarningsInput(client, userId)), now: new Date() }));
   },
   { perAccount: true, label: 'providerEarningsDataProvider' },
 );

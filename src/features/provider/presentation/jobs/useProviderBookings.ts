@@ -9,6 +9,8 @@ import { asyncData, asyncValueOf, invalidate, readProvider, type AsyncValue } fr
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 import { providerBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
 
+import { isFresh, noteArrival } from './entryReload';
+
 export { providerBookingsProvider };
 
 export interface ProviderBookings {
@@ -24,7 +26,10 @@ export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): 
   // The last list seen, kept through a reload (state set while rendering: React's
   // pattern for a value carried over from an earlier render).
   const [last, setLast] = useState<BookingModel[] | null>(null);
-  if (current.state === 'hasData' && current.data !== last) setLast(current.data);
+  if (current.state === 'hasData' && current.data !== last) {
+    noteArrival(store, providerBookingsProvider);
+    setLast(current.data);
+  }
 
   const reload = useCallback(async () => {
     invalidate(store, providerBookingsProvider);
@@ -34,7 +39,12 @@ export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): 
   const reloadOnEntry = options.reloadOnEntry ?? true;
   useEffect(() => {
     // A list still loading for the first time is already fresh.
-    if (reloadOnEntry && store.get(asyncValueOf(providerBookingsProvider)).state !== 'loading') void reload();
+    if (
+      reloadOnEntry &&
+      store.get(asyncValueOf(providerBookingsProvider)).state !== 'loading' &&
+      !isFresh(store, providerBookingsProvider)
+    )
+      void reload();
   }, [reload, reloadOnEntry, store]);
 
   const value = current.state === 'loading' && last ? asyncData(last) : current;

@@ -132,6 +132,8 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
   // Each load and each switch takes a number; only the newest may set the state,
   // so a load that started before a switch cannot undo it.
   private latest = 0;
+  /** When the last load published its result (ms since the epoch); 0 before the first. */
+  loadedAt = 0;
   private switching = 0;
 
   constructor(
@@ -158,6 +160,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     const ticket = ++this.latest;
     const result = await this.load();
     if (ticket !== this.latest || this.switching > 0) return;
+    this.loadedAt = Date.now();
     this.state = result;
   }
 

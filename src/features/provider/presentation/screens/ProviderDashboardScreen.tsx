@@ -13,10 +13,12 @@ import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncValueOf } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView } from '@/core/widgets/AsyncView';
+import { unreadNotificationCountProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { ApplicationStatusView } from '../dashboard/ApplicationStatusView';
 import { barHeights, pictureOf, ratingText } from '../dashboard/dashboardView';
 import { NotificationBell } from '../dashboard/NotificationBell';
+import { FRESH_MS } from '../jobs/entryReload';
 import { rupees } from '../jobs/jobRules';
 import { providerDashboardProvider } from '../providers/providerDashboardController';
 import type { DashboardActivityItem, ProviderDashboardData } from '../providers/providerDashboardData';
@@ -28,11 +30,14 @@ export function ProviderDashboardScreen() {
   const value = useAsyncValue(providerDashboardProvider);
   const [refreshing, setRefreshing] = useState(false);
   const controller = () => store.get(providerDashboardProvider.notifier);
+  // The bell's count starts with the dashboard's own reads, not after them.
+  useAsyncValue(unreadNotificationCountProvider);
 
   useEffect(() => {
-    // A dashboard shown again loads afresh; a controller still on its first load is fresh already.
-    if (store.get(asyncValueOf(providerDashboardProvider)).state !== 'loading')
-      void controller().loadDashboard();
+    // A dashboard shown again loads afresh; one whose load is running or has just
+    // ended (the controller's own first load) is not loaded a second time.
+    const loaded = store.get(asyncValueOf(providerDashboardProvider)).state !== 'loading';
+    if (loaded && Date.now() - controller().loadedAt >= FRESH_MS) void controller().loadDashboard();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

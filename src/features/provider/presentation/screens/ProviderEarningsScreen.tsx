@@ -21,6 +21,7 @@ import {
   type ChartRange,
   type ProviderEarningsData,
 } from '../earnings/earningsData';
+import { madeRecently } from '../jobs/entryReload';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 
 /** "+12.3% from last month", one decimal rounded half away from zero. */
@@ -50,7 +51,8 @@ export function ProviderEarningsScreen() {
   };
   useEffect(() => {
     // Earnings change as jobs complete: each visit loads them again.
-    if (store.get(asyncValueOf(providerEarningsDataProvider)).state !== 'loading') void reload();
+    const shown = store.get(asyncValueOf(providerEarningsDataProvider));
+    if (shown.state === 'hasError' || (shown.state === 'hasData' && !madeRecently(shown.data))) void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const onRefresh = async () => {
