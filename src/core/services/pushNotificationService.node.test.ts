@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createConfirmedUser, newClient } from '../../../jest/backend';
+import { AuthRepository } from '../../features/auth/data/authRepository';
 import * as push from '../../platform/push';
 import { captureLogs, type LogCapture } from '../../test-support/logCapture';
 import type { Database } from '../models/database.types';
@@ -11,6 +12,15 @@ import { StorageService } from './storageService';
 
 // The device's push token, under each test's control.
 jest.mock('../../platform/push', () => ({ getPushToken: jest.fn() }));
+jest.mock('../../platform/googleSignIn', () => ({
+  createGoogleSignIn: () => ({
+    signIn: async () => null,
+    getTokens: async () => ({}),
+    signOut: async () => {},
+  }),
+  defaultWebClientId: '',
+  googlePlatform: 'android',
+}));
 
 const getPushToken = jest.mocked(push.getPushToken);
 const admin = newClient('service');
@@ -157,4 +167,73 @@ it("cannot deactivate another account's device row", async () => {
   expect(await rowsOf(owner.user.id)).toEqual([expect.objectContaining({ is_active: true })]);
   await owner.client.auth.signOut();
   await other.client.auth.signOut();
+});
+
+describe('sign-out and registrations', () => {
+  /** Holds every request whose address contains `part` until released (never, by default). */
+  function holdRequests(part: string) {
+    const realFetch = globalThis.fetch;
+    return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes(part)) await new Promise(() => {});
+      return realFetch(input, init);
+    });
+  }
+
+  it('waits for a hung registration only so long, then deactivates the device', async () => {
+    const { client, user } = await createConfirmedUser();
+    const storage = new StorageService();
+    const service = new PushNotificationService({
+      storage: () => storage,
+      bookings: () => null,
+      client: () => client,
+      registrationWaitMs: 300,
+    });
+    await service.registerToken();
+    const fetchSpy = holdRequests('/rpc/register_device_token');
+    try {
+      void service.registerToken(); // never answered
+      await new Promise((r) => setTimeout(r, 50));
+      const started = Date.now();
+      await service.unregisterToken();
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(logged()).toContain('📱 FCM token deactivated');
+    expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ is_active: false })]);
+    await client.auth.signOut();
+  });
+
+  it('registers the device again on a token refresh after the backend sign-out failed', async () => {
+    const { client, user } = await createConfirmedUser();
+    const storage = new StorageService();
+    const service = new PushNotificationService({
+      storage: () => storage,
+      bookings: () => null,
+      client: () => client,
+    });
+    const repo = new AuthRepository(client, { push: service });
+    await service.registerToken();
+
+    const realFetch = globalThis.fetch;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/logout'))
+        return new Response(JSON.stringify({ message: 'unavailable' }), { status: 503 });
+      return realFetch(input, init);
+    });
+    try {
+      await expect(repo.signOut()).rejects.toBeTruthy();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect((await client.auth.getSession()).data.session?.user.id).toBe(user.id);
+    expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ is_active: false })]);
+
+    getPushToken.mockResolvedValue('fcm-token-refreshed');
+    await service.registerToken();
+    expect(await rowsOf(user.id)).toEqual([
+      expect.objectContaining({ token: 'fcm-token-refreshed', is_active: true }),
+    ]);
+    await client.auth.signOut();
+  });
 });

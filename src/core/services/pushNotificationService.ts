@@ -31,6 +31,8 @@ export interface PushServiceDeps {
   bookings: () => BookingLookup | null;
   client?: () => SupabaseClient<Database>;
   go?: BoundaryGo;
+  /** How long a sign-out waits for registrations in flight (default 5 s). */
+  registrationWaitMs?: number;
 }
 
 export const MAIN_CHANNEL: NotificationChannelSpec = {
@@ -71,6 +73,7 @@ export class PushNotificationService {
   // The account being signed out: no registration for it may start until the
   // backend session has ended (or a new sign-in replaced it).
   private _signingOutUserId: string | null = null;
+  private _stopHolding: (() => void) | null = null;
 
   constructor(private readonly deps: PushServiceDeps) {}
 
@@ -174,8 +177,9 @@ export class PushNotificationService {
       if (!userId) return;
       this._holdRegistrationsUntilSignedOut(userId);
       // A registration already on its way would otherwise land after the
-      // deactivation and leave this device registered for a signed-out account.
-      await Promise.all([...this._registrations]);
+      // deactivation and leave this device registered for a signed-out account; a
+      // hung one must not stall the sign-out, so the wait is bounded.
+      await this._settledOrLate([...this._registrations]);
       const deviceId = await this.deps.storage().getOrCreateDeviceId();
       const { error } = await this.client()
         .from('device_tokens')
@@ -189,15 +193,35 @@ export class PushNotificationService {
     }
   }
 
+  private async _settledOrLate(runs: Promise<void>[]): Promise<void> {
+    if (!runs.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all(runs),
+      new Promise<void>((done) => (timer = setTimeout(done, this.deps.registrationWaitMs ?? 5000))),
+    ]);
+    clearTimeout(timer);
+  }
+
   private _holdRegistrationsUntilSignedOut(userId: string): void {
     if (this._signingOutUserId === userId) return;
+    this._stopHolding?.();
     this._signingOutUserId = userId;
     const { data } = this.client().auth.onAuthStateChange((event) => {
-      if (event === 'SIGNED_OUT' || event === 'SIGNED_IN') {
-        if (this._signingOutUserId === userId) this._signingOutUserId = null;
-        data.subscription.unsubscribe();
-      }
+      if (event === 'SIGNED_OUT' || event === 'SIGNED_IN') this.resumeRegistrations();
     });
+    this._stopHolding = () => data.subscription.unsubscribe();
+  }
+
+  /**
+   * Ends the hold a sign-out put on registrations: the session ended or was replaced,
+   * or the backend sign-out failed and the account is still signed in, so a token
+   * refresh must register the device again.
+   */
+  resumeRegistrations(): void {
+    this._signingOutUserId = null;
+    this._stopHolding?.();
+    this._stopHolding = null;
   }
 
   private async _showForeground(message: RemoteMessage): Promise<void> {

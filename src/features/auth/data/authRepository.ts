@@ -93,6 +93,8 @@ function valueOf<T>(settled: Settled<T>): T {
 export interface PushTokenRegistry {
   registerToken(): Promise<void>;
   unregisterToken(): Promise<void>;
+  /** After a failed backend sign-out: registrations may run again. */
+  resumeRegistrations(): void;
 }
 
 export interface AuthRepositoryDeps {
@@ -340,8 +342,7 @@ export class AuthRepository {
     if (!userWritten.ok)
       log.info('User profile sync warning during sign-in: ' + errorText(userWritten.error));
     const created = professionalWrite ? await professionalWrite : undefined;
-    if (created && !created.ok)
-      log.info('Professional profile repair warning: ' + errorText(created.error));
+    if (created && !created.ok) log.info('Professional profile repair warning: ' + errorText(created.error));
     const metadataWritten = await metadataWrite;
     if (!metadataWritten.ok) log.info('Auth metadata sync warning: ' + errorText(metadataWritten.error));
     this._startTokenRegistration();
@@ -881,8 +882,22 @@ export class AuthRepository {
     } catch (e) {
       log.info('⚠️ FCM token deactivation failed: ' + errorText(e));
     }
-    const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    let failure: unknown = null;
+    try {
+      const { error } = await this.client.auth.signOut({ scope: 'local' });
+      failure = error;
+    } catch (e) {
+      failure = e ?? new Error('sign-out failed');
+    }
+    if (failure) {
+      // Still signed in: a token refresh must register this device again.
+      try {
+        this._push().resumeRegistrations();
+      } catch {
+        // No push service: nothing is held.
+      }
+      throw failure;
+    }
   }
 }
 

@@ -22,6 +22,9 @@ export function fakePush(calls: string[] = []): FakePush {
     unregisterToken: async () => {
       calls.push('unregister');
     },
+    resumeRegistrations: () => {
+      calls.push('resume');
+    },
   };
 }
 
