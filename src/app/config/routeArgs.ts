@@ -90,13 +90,14 @@ export interface ChatRouteArgs {
   bookingId: string;
   receiverId: string;
   phoneNumber?: string;
+  conversationId?: string;
 }
 
 export function chatRouteArgsFrom(extra: unknown): ChatRouteArgs {
   if (typeof extra === 'string') return { name: extra, bookingId: '', receiverId: '' };
   const map = mapOrEmpty(extra, '/chat');
   // A value given but not as text is a caller's mistake, not a default.
-  for (const key of ['name', 'bookingId', 'receiverId', 'phoneNumber']) {
+  for (const key of ['name', 'bookingId', 'receiverId', 'phoneNumber', 'conversationId']) {
     const value = map[key];
     if (value != null && typeof value !== 'string') throw new RouteExtraError('/chat', `"${key}" as text`);
   }
@@ -105,6 +106,7 @@ export function chatRouteArgsFrom(extra: unknown): ChatRouteArgs {
     bookingId: textOf(map, 'bookingId') ?? '',
     receiverId: textOf(map, 'receiverId') ?? '',
     phoneNumber: textOf(map, 'phoneNumber'),
+    conversationId: textOf(map, 'conversationId'),
   };
 }
 

@@ -9,7 +9,15 @@ export type BookingPayloadExtra = StringMap;
 
 /** The chat route's extra: a display name, or a map of "name", "receiverId", "bookingId", "phoneNumber". */
 export type ChatExtra =
-  string | { name?: string; receiverId?: string; bookingId?: string | null; phoneNumber?: string };
+  | string
+  | {
+      name?: string;
+      receiverId?: string;
+      bookingId?: string | null;
+      phoneNumber?: string;
+      /** An inbox row's own conversation, which still opens once the partner's account is gone. */
+      conversationId?: string;
+    };
 
 export interface AppRoutes {
   '/': undefined;

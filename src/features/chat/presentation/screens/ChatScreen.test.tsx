@@ -193,3 +193,10 @@ test('long-press actions follow whose message it is and whether it was unsent; a
   press('Unsend');
   expect(await screen.findByText('Could not unsend message: refused')).toBeTruthy();
 });
+
+test("an inbox row's own conversation opens even when the partner's account is gone", async () => {
+  await openChat({ name: 'Unknown', receiverId: '', conversationId: 'ram_me' });
+  messages.push([message({ senderId: '', message: 'Before I left' })]);
+  expect(await screen.findByText('Before I left')).toBeTruthy();
+  expect(mockRepo.getMessagesStream).toHaveBeenCalledWith('ram_me');
+});

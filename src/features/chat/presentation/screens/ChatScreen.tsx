@@ -37,6 +37,8 @@ export interface ChatScreenProps {
   bookingId?: string;
   receiverId: string;
   phoneNumber?: string;
+  /** The conversation as stored, when the caller has it (an inbox row). */
+  conversationId?: string;
 }
 
 const TYPING_IDLE_MS = 3000;
@@ -77,7 +79,9 @@ export function ChatScreen(props: ChatScreenProps) {
   if (receiver == null) return <Centred text="Emergency support is unavailable at the moment." />;
 
   const repository = store.get(chatRepositoryProvider);
-  const conversationId = repository.getConversationId(userId, receiver, { bookingId: props.bookingId });
+  // A row's own conversation id wins: a partner whose account is gone has no id to build it from.
+  const conversationId =
+    props.conversationId || repository.getConversationId(userId, receiver, { bookingId: props.bookingId });
   return <Conversation key={conversationId} {...props} userId={userId} conversationId={conversationId} />;
 }
 

@@ -58,10 +58,13 @@ export function InboxView({ kind }: { kind: InboxKind }) {
     if (opening.current) return;
     opening.current = true;
     try {
-      if (userId && row.partnerId !== '') {
-        const conversationId = repository().getConversationId(userId, row.partnerId, {
-          bookingId: row.row['booking_id'] == null ? null : String(row.row['booking_id']),
-        });
+      const stored = typeof row.row['conversation_id'] === 'string' ? row.row['conversation_id'] : '';
+      if (userId && (stored !== '' || row.partnerId !== '')) {
+        const conversationId =
+          stored ||
+          repository().getConversationId(userId, row.partnerId, {
+            bookingId: row.row['booking_id'] == null ? null : String(row.row['booking_id']),
+          });
         await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, new Date());
       }
       if (!isShown()) return;
@@ -70,6 +73,7 @@ export function InboxView({ kind }: { kind: InboxKind }) {
         name: row.partnerName,
         bookingId: typeof bookingId === 'string' ? bookingId : null,
         receiverId: row.partnerId,
+        ...(stored !== '' ? { conversationId: stored } : {}),
       });
       opening.current = false;
       await pending;
