@@ -59,7 +59,8 @@ export function ErrorView({ message, onRetry, retryLabel = 'Retry', icon = null,
 }
 
 export interface EmptyViewProps {
-  title: string;
+  /** Left out for a one-line empty state (its message only). */
+  title?: string;
   message?: string;
   icon?: IconName | null;
   children?: ReactNode;
@@ -71,8 +72,8 @@ export function EmptyView({ title, message, icon = null, children, style }: Empt
   return (
     <View testID="async-empty" style={[styles.centre, style]}>
       {icon ? <MaterialIcons name={icon} size={56} color={colors.mutedText} style={styles.icon} /> : null}
-      <Text style={styles.emptyTitle}>{title}</Text>
-      {message ? <Text style={styles.emptyMessage}>{message}</Text> : null}
+      {title ? <Text style={styles.emptyTitle}>{title}</Text> : null}
+      {message ? <Text style={[styles.emptyMessage, title ? styles.afterTitle : null]}>{message}</Text> : null}
       {children}
     </View>
   );
@@ -144,6 +145,6 @@ const styles = StyleSheet.create({
     fontSize: typeScale.body,
     color: colors.mutedText,
     textAlign: 'center',
-    marginTop: spacing.xs + 2,
   },
+  afterTitle: { marginTop: spacing.xs + 2 },
 });

@@ -2,13 +2,14 @@
 // notifications it opens.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { badgeText } from '@/app/shells/TabShells';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
+import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 import { notificationRepositoryProvider } from '@/features/home/data/notificationRepository';
 import { _timeAgo } from '@/features/home/presentation/notificationFormat';
 import {
@@ -65,19 +66,13 @@ function NotificationsPanel() {
           </Pressable>
         ) : null}
       </View>
-      {list.state === 'loading' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.primary} />
-        </View>
-      ) : list.state === 'hasError' ? (
-        <View style={styles.centre}>
-          <Text style={styles.muted}>{`Could not load notifications: ${errorText(list.error)}`}</Text>
-        </View>
-      ) : unread.length === 0 ? (
-        <View style={styles.centre}>
-          <Text style={styles.muted}>You are all caught up.</Text>
-        </View>
-      ) : (
+      <AsyncView
+        value={list}
+        errorMessage={(e) => `Could not load notifications: ${errorText(e)}`}
+        isEmpty={() => unread.length === 0}
+        empty={<EmptyView message="You are all caught up." />}
+      >
+        {() => (
         <ScrollView>
           {unread.map((n, i) => (
             <View key={n.id} style={[styles.row, i > 0 ? styles.rowDivider : null]}>
@@ -92,7 +87,8 @@ function NotificationsPanel() {
             </View>
           ))}
         </ScrollView>
-      )}
+        )}
+      </AsyncView>
     </View>
   );
 }
@@ -140,7 +136,6 @@ const styles = StyleSheet.create({
   },
   title: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
   markAll: { ...interFont(700), fontSize: typeScale.small, color: colors.primary },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { ...interFont(400), fontSize: typeScale.small, color: palette.grey600 },
   row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.md },
   rowDivider: { borderTopWidth: 1, borderTopColor: colors.divider },
