@@ -1,0 +1,93 @@
+// The profile tab's and the earnings screen's providers through a real store over the
+// local backend: whose rows grant approval, and one account's figures never shown to the next.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { setBackendClient } from '@/core/services/backendClient';
+import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
+import { readProvider } from '@/core/state/providers';
+import {
+  account,
+  closeRealtime,
+  deviceSignedInAs,
+  insertRows,
+  professional,
+} from '@/features/provider/presentation/providers/dashboardFixtures.node';
+import { silenceLogs } from '@/test-support/logCapture';
+
+import { providerEarningsDataProvider } from '../earnings/earningsData';
+import { providerProfileDataProvider } from './providerProfileData';
+
+jest.mock('@/core/services/secureSessionStorage', () => ({}));
+jest.mock('@/platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
+jest.mock('@/platform/location', () => ({ isLocationServiceEnabled: async () => false }));
+
+silenceLogs();
+
+let store: AppStore;
+let device: SupabaseClient;
+afterEach(async () => {
+  disposeAppStore(store);
+  await closeRealtime(device);
+  setBackendClient(null);
+});
+
+async function completedEarning(proId: string, customerId: string, net: number) {
+  const [booking] = await insertRows<{ id: string }>('bookings', {
+    customer_id: customerId,
+    professional_id: proId,
+    status: 'completed',
+    date: '2026-12-20',
+    total_amount: net * 2,
+  });
+  await insertRows('earnings', {
+    professional_id: proId,
+    booking_id: booking.id,
+    customer_id: customerId,
+    net_amount: net,
+    status: 'completed',
+  });
+}
+
+test("approval comes from the professional's rows, not the account's own metadata", async () => {
+  const pro = await professional(
+    { verification_status: 'pending', status: 'inactive' },
+    { profile: { name: 'Sita' }, metadata: { verification_status: 'approved', application_id: 'APP-1' } },
+  );
+  await insertRows('kyc', { professional_id: pro.proId, verification_status: 'pending' });
+  device = await deviceSignedInAs(pro);
+  setBackendClient(device);
+  store = createAppStore({ backendClient: device });
+  expect(await readProvider(store, providerProfileDataProvider)).toMatchObject({
+    verificationStatus: 'pending',
+    isOnline: false,
+    acceptingBookings: false,
+  });
+});
+
+test('a second professional on the device sees their own profile and earnings', async () => {
+  const customer = await account({ name: 'Asha' });
+  const first = await professional(
+    { verification_status: 'approved', status: 'active' },
+    { profile: { name: 'Ram', phone: '9800000101' } },
+  );
+  const second = await professional({ verification_status: 'approved' }, { profile: { name: 'Hari' } });
+  await completedEarning(first.proId, customer.id, 650);
+  await completedEarning(second.proId, customer.id, 100);
+
+  device = await deviceSignedInAs(first);
+  setBackendClient(device);
+  store = createAppStore({ backendClient: device });
+  expect(await readProvider(store, providerProfileDataProvider)).toMatchObject({
+    phone: '9800000101',
+    isOnline: true,
+    acceptingBookings: true,
+  });
+  expect((await readProvider(store, providerEarningsDataProvider)).lifetimeEarnings).toBe(650);
+
+  await device.auth.signOut();
+  await device.auth.signInWithPassword({ email: second.email, password: second.password });
+  const profile = await readProvider(store, providerProfileDataProvider);
+  expect(profile.professional.name).toBe('Hari');
+  expect(profile.phone).not.toBe('9800000101');
+  expect((await readProvider(store, providerEarningsDataProvider)).lifetimeEarnings).toBe(100);
+});

@@ -1,0 +1,116 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore, type PrimitiveAtom } from 'jotai';
+
+import { fakePage, renderRouter } from '@/app/testing';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+
+import { fetchEarningsInput } from '../earnings/earningsCompute';
+import { ProviderEarningsScreen } from './ProviderEarningsScreen';
+import { LOGOUT_FAILED } from './ProviderProfileScreen';
+import { ProviderSettingsScreen } from './ProviderSettingsScreen';
+
+jest.mock('../earnings/earningsCompute', () => ({
+  ...jest.requireActual('../earnings/earningsCompute'),
+  fetchEarningsInput: jest.fn(),
+}));
+jest.mock('@/features/auth/data/authRepository', () => {
+  const { atom } = require('jotai');
+  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
+});
+
+const session = {
+  user: { id: 'abcdef12-0000-4000-8000-000000000000', email: 'ram@example.com', user_metadata: {} },
+};
+
+/** A client with a session whose every table read answers `rows`. */
+function fakeClient(rows: unknown[] = []) {
+  const query: Record<string, unknown> = {};
+  for (const m of ['select', 'eq', 'order']) query[m] = () => query;
+  query.maybeSingle = async () => ({ data: rows[0] ?? null, error: null });
+  query.then = (resolve: (v: unknown) => void) => resolve({ data: rows, error: null });
+  return {
+    auth: {
+      getSession: async () => ({ data: { session }, error: null }),
+      onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }),
+    },
+    from: () => query,
+  };
+}
+
+async function show(path: '/provider-earnings' | '/provider-settings', auth: unknown = null) {
+  const store = createStore();
+  store.set(backendClientProvider, fakeClient() as never);
+  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, auth);
+  return renderRouter(
+    [
+      { path: '/provider-earnings', extra: 'none', page: () => <ProviderEarningsScreen /> },
+      { path: '/provider-settings', extra: 'none', page: () => <ProviderSettingsScreen /> },
+      fakePage('/role-selection'),
+    ],
+    path,
+    store,
+  );
+}
+
+describe('earnings', () => {
+  it('shows a failed load with Retry, never as zero earnings, and loads again on Retry', async () => {
+    const fetch = fetchEarningsInput as jest.Mock;
+    fetch.mockRejectedValueOnce(new Error('network down'));
+    fetch.mockResolvedValueOnce({
+      rows: [{ net_amount: 1300.5, status: 'completed', created_at: new Date().toISOString() }],
+      withdrawals: [],
+      completedWithdrawalTotal: 0,
+      defaultPayoutMethod: 'Bank Account',
+    });
+    await show('/provider-earnings');
+    expect(await screen.findByText('Exception: network down')).toBeTruthy();
+    expect(screen.queryByText('Available Balance')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Available Balance')).toBeTruthy();
+    expect(screen.getAllByText('Rs. 1301').length).toBeGreaterThan(0);
+    expect(screen.getByText('No change from last month')).toBeTruthy();
+  });
+
+  it('draws the chosen range, or the empty card', async () => {
+    (fetchEarningsInput as jest.Mock).mockResolvedValueOnce({
+      rows: [],
+      withdrawals: [],
+      completedWithdrawalTotal: 0,
+      defaultPayoutMethod: 'Bank Account',
+    });
+    await show('/provider-earnings');
+    expect(await screen.findByText('No earnings data available for the selected range.')).toBeTruthy();
+    expect(screen.getByText('No completed transactions yet.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Withdraw Now' }).props.accessibilityState.disabled).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  it('reports a failed sign-out and offers the logout again', async () => {
+    const auth = {
+      signOut: jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(undefined),
+    };
+    const { router } = await show('/provider-settings', auth);
+    expect(await screen.findByText('PRO-ABCDEF')).toBeTruthy();
+    expect(screen.getByText('ram')).toBeTruthy();
+    expect(await screen.findByText('0.0 (0 reviews)')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Logout').at(-1)!);
+    expect(await screen.findByText(LOGOUT_FAILED)).toBeTruthy();
+    expect(router.currentLocation()?.path).toBe('/provider-settings');
+
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Logout' })[0]!.props.accessibilityState.disabled).toBe(
+        false,
+      ),
+    );
+    fireEvent.press(screen.getAllByRole('button', { name: 'Logout' })[0]!);
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Logout').at(-1)!);
+    await waitFor(() => expect(router.currentLocation()?.path).toBe('/role-selection'));
+    expect(auth.signOut).toHaveBeenCalledTimes(2);
+  });
+});
