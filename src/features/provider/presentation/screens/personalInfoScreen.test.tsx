@@ -1,0 +1,132 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore, type PrimitiveAtom } from 'jotai';
+
+import { renderRouter } from '@/app/testing';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { pickImage } from '@/platform/imagePicker';
+
+import { ProviderPersonalInfoScreen } from './ProviderPersonalInfoScreen';
+
+jest.mock('@/features/auth/data/authRepository', () => {
+  const { atom } = require('jotai');
+  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
+});
+jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/platform/location', () => ({
+  isLocationServiceEnabled: async () => false,
+  checkPermission: async () => 'denied',
+  requestPermission: async () => 'denied',
+}));
+
+const USER = 'u-1';
+
+function backend(uploadResults: ('ok' | 'fail')[]) {
+  const uploads: { path: string; contentType: unknown }[] = [];
+  const writes: Record<string, unknown>[] = [];
+  const query = (table: string) => {
+    const q: Record<string, unknown> = {};
+    for (const m of ['select', 'eq', 'order']) q[m] = () => q;
+    q.maybeSingle = async () => ({
+      data:
+        table === 'professionals' ? { id: 'p-1', verification_status: 'approved', status: 'active' } : null,
+      error: null,
+    });
+    q.update = (values: Record<string, unknown>) => {
+      writes.push(values);
+      return { eq: () => ({ select: async () => ({ data: [{ id: 'p-1' }], error: null }) }) };
+    };
+    return q;
+  };
+  const client = {
+    auth: {
+      getSession: async () => ({
+        data: { session: { user: { id: USER, email: 'ram@example.com', user_metadata: {} } } },
+      }),
+      onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }),
+      updateUser: jest.fn(async () => ({ data: {}, error: null })),
+    },
+    from: query,
+    storage: {
+      from: () => ({
+        upload: async (path: string, _bytes: unknown, options: { contentType: unknown }) => {
+          uploads.push({ path, contentType: options.contentType });
+          return uploadResults.shift() === 'ok'
+            ? { data: {}, error: null }
+            : { data: null, error: new Error('disk full') };
+        },
+        getPublicUrl: (path: string) => ({ data: { publicUrl: `https://store.test/${path}` } }),
+      }),
+    },
+  };
+  return { client, uploads, writes };
+}
+
+async function show(uploadResults: ('ok' | 'fail')[]) {
+  const b = backend(uploadResults);
+  const auth = {
+    getUserProfile: jest.fn(async () => ({
+      name: 'Ram Thapa',
+      phone: '9800000002',
+      email: 'ram@example.com',
+    })),
+    updateProfile: jest.fn(async () => {}),
+  };
+  const store = createStore();
+  store.set(backendClientProvider, b.client as never);
+  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, auth);
+  await renderRouter(
+    [{ path: '/provider-personal-info', extra: 'none', page: () => <ProviderPersonalInfoScreen /> }],
+    '/provider-personal-info',
+    store,
+  );
+  return { ...b, auth };
+}
+
+const photo = {
+  uri: 'blob:photo',
+  name: 'me.png',
+  mimeType: 'image/png',
+  extension: 'png',
+  size: 3,
+  readBytes: async () => new ArrayBuffer(3),
+};
+
+describe('personal details', () => {
+  it('reports a failed upload and saves nothing; the photo is then uploaded once for its pick', async () => {
+    (pickImage as jest.Mock).mockResolvedValue(photo);
+    const { uploads, writes, auth } = await show(['fail', 'ok']);
+    expect(await screen.findByDisplayValue('Ram Thapa')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Photo' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('personal-picture').props.source).toEqual({ uri: 'blob:photo' }),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Could not save your profile.')).toBeTruthy();
+    expect(auth.updateProfile).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Profile updated successfully.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(writes).toHaveLength(2));
+    expect(uploads).toHaveLength(2); // the failed try and one upload for the pick
+    expect(uploads[1]).toEqual({
+      path: expect.stringMatching(/^profiles\/u-1-\d+\.png$/),
+      contentType: 'image/png',
+    });
+    expect(writes[1]).toMatchObject({
+      profile_image: `https://store.test/${uploads[1]!.path}`,
+      status: 'active',
+    });
+  });
+
+  it('asks for a name before writing anything', async () => {
+    const { writes } = await show([]);
+    fireEvent.changeText(await screen.findByDisplayValue('Ram Thapa'), '  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Required')).toBeTruthy();
+    expect(writes).toEqual([]);
+  });
+});
