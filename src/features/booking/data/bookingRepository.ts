@@ -8,7 +8,6 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
 
-
 import { BookingModel, PENDING_ASSIGNMENT } from '@/core/models/bookingModel';
 import type { Database, TablesUpdate } from '@/core/models/database.types';
 import { ProfessionalModel } from '@/core/models/professionalModel';
@@ -317,31 +316,33 @@ export class BookingRepository {
     const userId = await this.currentUserId();
     if (userId == null) throw new BookingException(NOT_SIGNED_IN);
 
-    const categoryId = isValidUuid(args.categoryId)
-      ? args.categoryId
-      : await this.resolveCategory(args.categoryId);
-
     const professionalId = args.professionalId ?? null;
     const professionalIsUuid = isValidUuid(professionalId);
     if (professionalId != null && !professionalIsUuid) {
       log.info('WARNING: Professional ID is not a valid UUID: ' + professionalId + '.');
     }
 
-    let customer: RowMap | null = null;
-    try {
-      customer = rowOf(
-        await run(this.client.from('users').select('name, phone, email').eq('id', userId).single()),
-      );
-    } catch (e) {
-      log.info('Customer info lookup failed: ' + describe(e));
-    }
+    const lookUpCustomer = async (): Promise<RowMap | null> => {
+      try {
+        return rowOf(
+          await run(this.client.from('users').select('name, phone, email').eq('id', userId).single()),
+        );
+      } catch (e) {
+        log.info('Customer info lookup failed: ' + describe(e));
+        return null;
+      }
+    };
+    // The reads before the insert do not depend on each other: they go out together.
+    const [categoryId, customer, checkedEmail, code] = await Promise.all([
+      isValidUuid(args.categoryId) ? args.categoryId : this.resolveCategory(args.categoryId),
+      lookUpCustomer(),
+      professionalIsUuid ? this.checkProfessional(professionalId, args.date) : null,
+      this.drawBookingCode(),
+    ]);
     const customerEmail = nonEmptyText(customer?.['email']);
     const customerName = nonEmptyText(customer?.['name']) ?? 'Customer';
 
-    const checkedEmail = professionalIsUuid ? await this.checkProfessional(professionalId, args.date) : null;
-
     const id = nonEmptyText(args.id) ?? this.newId();
-    const code = await this.drawBookingCode();
 
     try {
       const items = (args.selectedSubServices ?? []).filter(isMap);
