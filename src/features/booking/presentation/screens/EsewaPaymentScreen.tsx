@@ -2,7 +2,7 @@
 // button books as cash does, with the method "eSewa".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -25,6 +25,7 @@ export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
   const router = useTumelikProRouter();
   const [logoFailed, setLogoFailed] = useState(false);
   const [bookingRowId] = useState(() => randomUUID());
+  const processingOpen = useRef(false);
   const total = esewaTotal(payload);
   const orderId = esewaOrderId(payload);
 
@@ -36,7 +37,12 @@ export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
       orderId,
       [BOOKING_ROW_ID_KEY]: bookingRowId,
     };
-    const result = await router.push('/payment-processing', next);
+    // One processing page at a time: a second tap while it is open opens no other.
+    if (processingOpen.current) return;
+    processingOpen.current = true;
+    const result = await router.push('/payment-processing', next).finally(() => {
+      processingOpen.current = false;
+    });
     if (result === SLOT_TAKEN_RESULT) router.pop(result);
   };
 

@@ -1,7 +1,7 @@
 // The payment method (only cash on service is offered) and the total to confirm.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -39,6 +39,7 @@ export function PaymentScreen({ payload }: { payload: BookingPayload }) {
   // One booking row id for as long as this page lives: confirming again after
   // backing out of processing repeats the same booking instead of making another.
   const [bookingRowId] = useState(() => randomUUID());
+  const processingOpen = useRef(false);
   const total = paymentTotal(payload);
 
   const confirm = async () => {
@@ -48,7 +49,12 @@ export function PaymentScreen({ payload }: { payload: BookingPayload }) {
       total,
       [BOOKING_ROW_ID_KEY]: bookingRowId,
     };
-    const result = await router.push('/payment-processing', next);
+    // One processing page at a time: a second tap while it is open opens no other.
+    if (processingOpen.current) return;
+    processingOpen.current = true;
+    const result = await router.push('/payment-processing', next).finally(() => {
+      processingOpen.current = false;
+    });
     if (result === SLOT_TAKEN_RESULT) router.pop(result);
   };
 
