@@ -7,6 +7,7 @@ import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter } from '@/app/testing';
 import { setAppConfig } from '@/core/config/appConfig';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { ReportIssueScreen } from './ReportIssueScreen';
@@ -16,7 +17,13 @@ jest.mock('@/features/home/presentation/providers/userDataProviders', () => {
   return { userProfileProvider: atom(null) };
 });
 
-function fakeClient() {
+function fakeClient(
+  user: Record<string, unknown> = {
+    id: 'u1',
+    email: 'asha@example.com',
+    user_metadata: { full_name: 'Asha Rai' },
+  },
+) {
   const inserts: { table: string; row: Record<string, unknown> }[] = [];
   const client = {
     inserts,
@@ -27,13 +34,7 @@ function fakeClient() {
     })),
     invoke: jest.fn(async (_name: string, _options: object) => ({ data: {}, error: null })),
     auth: {
-      getSession: async () => ({
-        data: {
-          session: {
-            user: { id: 'u1', email: 'asha@example.com', user_metadata: { full_name: 'Asha Rai' } },
-          },
-        },
-      }),
+      getSession: async () => ({ data: { session: { user } } }),
     },
     from(table: string) {
       return {
@@ -51,6 +52,7 @@ function fakeClient() {
 async function open(
   path: '/report-issue' | '/settings/notifications',
   client: ReturnType<typeof fakeClient>,
+  profile: Record<string, unknown> | null = null,
 ) {
   const table: RouteTableEntry[] = [
     fakePage('/'),
@@ -59,6 +61,7 @@ async function open(
   ];
   const store = createStore();
   store.set(backendClientProvider, client as never);
+  store.set(userProfileProvider as never, profile as never);
   const rendered = await renderRouter(table, '/', store);
   act(() => void rendered.router.push(path));
   return rendered;
@@ -103,6 +106,20 @@ test('a refused row keeps the form and mails nothing; two quick taps then store 
       description: 'Grey map',
     },
   });
+});
+
+test('a profile already loaded fills only what the account left empty, after the account', async () => {
+  // An account without a mailbox or a name in its metadata.
+  const client = fakeClient({ id: 'u2', user_metadata: {} });
+  await open('/report-issue', client, { name: 'Bikash Lama', email: 'bikash@example.com' });
+  expect(await screen.findByDisplayValue('bikash@example.com')).toBeTruthy();
+  expect(screen.getByDisplayValue('Bikash Lama')).toBeTruthy();
+
+  // The account's own values stand; the profile does not overwrite them.
+  await open('/report-issue', fakeClient(), { name: 'Other Name', email: 'other@example.com' });
+  expect(await screen.findByDisplayValue('Asha Rai')).toBeTruthy();
+  expect(screen.getByDisplayValue('asha@example.com')).toBeTruthy();
+  expect(screen.queryByDisplayValue('other@example.com')).toBeNull();
 });
 
 test('the promotional switch: a result that is no boolean reads as on; a refused change goes back, with a message', async () => {

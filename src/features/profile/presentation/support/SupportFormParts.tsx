@@ -34,7 +34,9 @@ export function FormBox({
 
 /**
  * Fills the name and e-mail boxes: from the signed-in account once the form
- * opens, then once from the loaded profile into boxes that are still empty.
+ * opens, then once from the loaded profile into boxes that are still empty. The
+ * profile waits for the account's answer, so a profile already in hand never
+ * fills a box that the account then overwrites.
  */
 export function useSupportPrefill(
   name: string,
@@ -44,6 +46,7 @@ export function useSupportPrefill(
 ): void {
   const store = useAppStore();
   const profile = useAsyncValue(userProfileProvider);
+  const [accountRead, setAccountRead] = useState(false);
   const [applied, setApplied] = useState(false);
 
   useEffect(() => {
@@ -60,6 +63,10 @@ export function useSupportPrefill(
         if (fromMeta != null) setName(String(fromMeta));
         else if (user.email) setName(user.email.split('@')[0] ?? '');
         else setName('');
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setAccountRead(true);
       });
     return () => {
       live = false;
@@ -67,7 +74,7 @@ export function useSupportPrefill(
   }, [store, setName, setEmail]);
 
   // Applied while drawing, at most once, and only into boxes still empty.
-  if (!applied && profile.state === 'hasData' && profile.data != null) {
+  if (accountRead && !applied && profile.state === 'hasData' && profile.data != null) {
     const p = profile.data;
     setApplied(true);
     if (name === '' && p['name'] != null) setName(String(p['name']));
