@@ -10,6 +10,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
+import { palette } from './tokens';
+
 /** Font faces bundled with the app; the keys are the family names the styles use. */
 export const fontFamilies = {
   inter400: 'Inter_400Regular',
@@ -36,20 +38,20 @@ export function outfitFont(weight: Exclude<Weight, 800>): TextStyle {
 }
 
 export const colors = {
-  background: '#F8FAFC',
-  primary: '#5B5CF6',
-  onPrimary: '#FFFFFF',
-  primaryDeep: '#4F46E5',
-  secondary: '#7C3AED',
-  onSecondary: '#FFFFFF',
-  error: '#EF4444',
-  onError: '#FFFFFF',
-  surface: '#FFFFFF',
-  text: '#0F172A',
-  mutedText: '#475569',
-  divider: '#E2E8F0',
+  background: palette.slate50,
+  primary: palette.brand,
+  onPrimary: palette.white,
+  primaryDeep: palette.brandDeep,
+  secondary: palette.violet600,
+  onSecondary: palette.white,
+  error: palette.red500,
+  onError: palette.white,
+  surface: palette.white,
+  text: palette.slate900,
+  mutedText: palette.slate600,
+  divider: palette.slate200,
   // The toolkit's standard disabled colour; the theme sets none of its own.
-  disabled: '#000000',
+  disabled: palette.black,
 } as const;
 
 export const textStyles = {
