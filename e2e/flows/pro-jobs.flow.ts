@@ -78,6 +78,19 @@ export async function run(ctx: FlowContext): Promise<void> {
     ),
   );
 
+  // The customer's own browser keeps the bookings tabs open meanwhile.
+  const customerPage = await ctx.newPage();
+  await openAsNewUser(ctx, customerPage, 'pro-jobs-customer');
+  await customerPage.getByRole('button', { name: "I'm a Customer" }).click();
+  await waitForPath(customerPage, '/login');
+  await field(customerPage, 'Enter your email').fill(CUSTOMER);
+  await field(customerPage, 'Enter your password').fill(demoAccount(ctx, CUSTOMER).password);
+  await button(customerPage, 'Login').click();
+  await waitForPath(customerPage, '/customer-home', 30_000);
+  await customerPage.getByRole('tab', { name: 'Bookings', exact: true }).filter({ visible: true }).click();
+  await waitForPath(customerPage, '/my-bookings');
+  await seeText(customerPage, 'My Bookings', 30_000);
+
   const page = await ctx.newPage();
   await signInProfessional(ctx, page, PROFESSIONAL);
   ctx.markScreen('professional dashboard', page);
@@ -132,6 +145,15 @@ export async function run(ctx: FlowContext): Promise<void> {
   if (seen.join(',') !== 'accepted,on_the_way,arrived,in_progress,completed') {
     throw new Error('the customer saw ' + JSON.stringify(seen));
   }
+  // Without a reload, the customer's Completed tab now holds the job.
+  await customerPage.getByRole('tab', { name: 'Completed', exact: true }).filter({ visible: true }).click();
+  await customerPage
+    .getByRole('button', { name: 'Plumbing', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await ctx.screenshot('customer-completed', customerPage);
+
   const { data: earnings } = await service
     .from('earnings')
     .select('net_amount')
