@@ -6,6 +6,7 @@ import { chatRouteArgsFrom } from '@/app/config/routeArgs';
 import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { links } from '@/platform/links';
 
 import { getConversationId, type SupportAdmin } from '../../data/chatRepository';
 import { MessageModel } from '../../data/messageModel';
@@ -20,6 +21,7 @@ jest.mock('../../data/chatRepository', () => {
   return { ...actual, ChatRepository: jest.fn().mockImplementation(() => mockRepo) };
 });
 jest.mock('@/platform/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
+jest.mock('@/platform/links', () => ({ links: { openLink: jest.fn(async (_url: string) => {}) } }));
 
 /** A stream that replays its latest value to each new listener. */
 function replaying<T>(initial?: T) {
@@ -109,6 +111,25 @@ test('two quick taps send once and clear the input; a failed send keeps the text
   press('Send');
   expect(await screen.findByText('Message could not be sent: offline')).toBeTruthy();
   expect(input().props.value).toBe('Again');
+});
+
+test('the call button dials the trimmed number, and is missing without a number', async () => {
+  await openChat({ name: 'Ram', receiverId: 'ram', bookingId: 'b1', phoneNumber: '  +977 9800000001 ' });
+  await screen.findByText('No messages yet.\nSay hello to Ram!');
+  press('Call');
+  expect(links.openLink).toHaveBeenCalledWith('tel:+977 9800000001');
+
+  // A device that cannot dial: the tap does nothing, and nothing breaks.
+  jest.mocked(links.openLink).mockRejectedValueOnce(new Error('no dialler'));
+  press('Call');
+  await waitFor(() => expect(links.openLink).toHaveBeenCalledTimes(2));
+  expect(screen.getByText('Online')).toBeTruthy();
+
+  for (const phoneNumber of ['   ', undefined]) {
+    await openChat({ name: 'Sita', receiverId: 'sita', phoneNumber });
+    await screen.findByText('No messages yet.\nSay hello to Sita!');
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+  }
 });
 
 test('a plain text extra names the page, and a send without a receiver writes nothing', async () => {
