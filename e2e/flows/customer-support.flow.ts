@@ -106,6 +106,24 @@ export async function run(ctx: FlowContext): Promise<void> {
   if (!mail.subject.includes('(booking VLK-123456)')) throw new Error(`unexpected subject ${mail.subject}`);
   await ctx.screenshot('support-ticket-sent', page);
 
+  // A problem report from the hub: prefilled, stored and mailed the same way.
+  await button(page, 'Report a Problem').click();
+  await waitForPath(page, '/report-issue');
+  await seeText(page, 'What went wrong?');
+  await page.waitForFunction(
+    () => document.querySelector('input[placeholder="Your Email"]')?.getAttribute('value') !== '',
+  );
+  const reportTag = `report-${Date.now().toString(36)}`;
+  await button(page, 'Category').click();
+  await page.getByRole('menuitem', { name: 'App Bug', exact: true }).filter({ visible: true }).click();
+  await field(page, 'Briefly describe the issue').fill('The map stays grey');
+  await field(page, 'Provide more details about what happened...').fill(`Nothing loads. ${reportTag}`);
+  await ctx.screenshot('report-issue', page);
+  await button(page, 'Submit Report').click();
+  await seeText(page, `Report submitted & sent to ${SUPPORT}!`);
+  await waitForPath(page, '/help-support');
+  await supportMail(ctx, reportTag);
+
   // The call and mail links leave through the link seam.
   await button(page, 'Email Us').click();
   await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);

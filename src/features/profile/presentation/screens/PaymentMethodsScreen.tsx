@@ -11,7 +11,8 @@ import { userPaymentMethodsProvider } from '@/features/home/presentation/provide
 
 import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
 
-// Adding a card is not offered yet: the button is drawn enabled and does nothing.
+// Adding a card is not offered yet: the button is drawn enabled and does nothing,
+// and a tap on a stored method only shows the touch feedback.
 const nothing = () => {};
 
 export function PaymentMethodsScreen() {
@@ -59,7 +60,8 @@ function PaymentItem({ row }: { row: Record<string, unknown> }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={provider}
-        style={styles.item}
+        onPress={nothing}
+        style={({ pressed }) => [styles.item, pressed ? styles.pressed : null]}
         android_ripple={{ color: withOpacity(palette.white, 0.1) }}
       >
         <View
@@ -96,6 +98,8 @@ const styles = StyleSheet.create({
   list: { padding: spacing.lg },
   gap: { height: spacing.lg },
   item: { flexDirection: 'row', alignItems: 'center', padding: spacing.md + 2 },
+  // The touch feedback where the platform draws no ripple; the tap does nothing else.
+  pressed: { opacity: 0.7 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: spacing.md, gap: 2 },
   provider: { ...outfitFont(700), fontSize: typeScale.body + 1, color: palette.white },

@@ -19,9 +19,8 @@ import {
   type FieldErrors,
 } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
-import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
+import { FormBox, FormChoice, formStyles, useSupportPrefill } from '../support/SupportFormParts';
 import { PageAppBar } from '../widgets/accountWidgets';
-import { ChoiceField } from '../widgets/ChoiceField';
 
 export function ReportIssueScreen() {
   const store = useAppStore();
@@ -102,9 +101,7 @@ export function ReportIssueScreen() {
             error={errors.email}
           />
         </View>
-        <View style={styles.choice}>
-          <ChoiceField label="Category" value={category} choices={REPORT_CATEGORIES} onChange={setCategory} />
-        </View>
+        <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={setCategory} />
         <FormBox
           label="Issue Title"
           placeholder="Briefly describe the issue"
@@ -142,7 +139,6 @@ export function ReportIssueScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
-  choice: { marginTop: spacing.lg },
   button: {
     marginTop: spacing.xxl,
     height: 52,

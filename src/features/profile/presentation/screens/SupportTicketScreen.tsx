@@ -20,9 +20,8 @@ import {
   type FieldErrors,
 } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
-import { FormBox, formStyles, useSupportPrefill } from '../support/SupportFormParts';
+import { FormBox, FormChoice, formStyles, useSupportPrefill } from '../support/SupportFormParts';
 import { PageAppBar } from '../widgets/accountWidgets';
-import { ChoiceField } from '../widgets/ChoiceField';
 
 export function SupportTicketScreen() {
   const store = useAppStore();
@@ -101,14 +100,12 @@ export function SupportTicketScreen() {
             error={errors.email}
           />
         </View>
-        <View style={styles.choice}>
-          <ChoiceField
-            label="Issue Type"
-            value={issueType}
-            choices={TICKET_ISSUE_TYPES}
-            onChange={setIssueType}
-          />
-        </View>
+        <FormChoice
+          label="Issue Type"
+          value={issueType}
+          choices={TICKET_ISSUE_TYPES}
+          onChange={setIssueType}
+        />
         <FormBox
           label="Booking ID (Optional)"
           placeholder="e.g. BK1233"
@@ -138,6 +135,5 @@ export function SupportTicketScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
-  choice: { marginTop: spacing.lg },
   button: { marginTop: spacing.xxl },
 });

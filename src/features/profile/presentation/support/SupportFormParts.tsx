@@ -1,7 +1,9 @@
 // What the problem-report and support-ticket forms share: the labelled boxes with
-// their check messages, the sign-in prefill and the one-time profile prefill.
+// their check messages, the drop-down, the sign-in prefill and the one-time
+// profile prefill.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
@@ -28,6 +30,55 @@ export function FormBox({
         style={[styles.input, input.multiline ? styles.multiline : null, focused ? styles.focused : null]}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+/** A full-width drop-down in the boxes' look, showing the selection. */
+export function FormChoice({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  choices: readonly string[];
+  onChange: (choice: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={[styles.input, styles.choiceRow, open ? styles.focused : null]}
+      >
+        <Text style={styles.choiceText}>{value}</Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={palette.slate500} />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {choices.map((choice) => (
+            <Pressable
+              key={choice}
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice}
+              accessibilityState={{ selected: choice === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(choice);
+              }}
+              style={styles.menuItem}
+            >
+              <Text style={[styles.choiceText, choice === value ? styles.chosen : null]}>{choice}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -108,8 +159,24 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.black, 0.08),
     paddingHorizontal: spacing.lg - 2,
     paddingVertical: spacing.md,
+    // The accent border is the focus mark; no browser ring over it (a solid
+    // outline of no width, since the browser's own "auto" ring ignores the width).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
   focused: { borderColor: colors.primary, borderWidth: 1.2 },
   error: { ...interFont(500), fontSize: typeScale.caption, color: colors.error, marginTop: spacing.xs },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  choiceText: { ...interFont(400), fontSize: typeScale.body + 1, color: colors.text },
+  chosen: interFont(600),
+  menu: {
+    marginTop: spacing.xs,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.black, 0.08),
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  menuItem: { paddingHorizontal: spacing.lg - 2, paddingVertical: spacing.md },
 });
