@@ -778,8 +778,16 @@ export class AuthRepository {
     if (!user) return;
     try {
       const metadata: RowMap = user.user_metadata ?? {};
-      const row = await this._readUserRow(user.id).catch(() => null);
-      const professionalId = await this._readProfessionalId(user.id).catch(() => null);
+      const email = normalizedEmail(user.email ?? null);
+      // The lookups and the e-mail check of the users-row write depend only on who is
+      // signed in, so they are sent together; a failed lookup counts as no row.
+      const [rowRead, professionalRead, emailHeld] = await Promise.all([
+        settle(this._readUserRow(user.id)),
+        settle(this._readProfessionalId(user.id)),
+        email ? settle(this._heldByAnotherAccount({ email })) : undefined,
+      ]);
+      const row = rowRead.ok ? rowRead.value : null;
+      const professionalId = professionalRead.ok ? professionalRead.value : null;
       const roles = extractRoles(row, metadata, professionalId !== null);
       const activeRole = resolveActiveRole(metadata, roles);
       const name = nonBlank(metadata.name) ?? nonBlank(user.email) ?? 'User';
@@ -791,14 +799,17 @@ export class AuthRepository {
         intent: 'preserve',
         roles,
         userId: user.id,
+        known: { own: rowRead.ok ? row : undefined, emailHeld },
       });
-      if (roles.includes('professional')) await this._ensureProfessionalProfile(user.id);
-      const written = await this._readUserRow(user.id).catch(() => null);
+      // The creation leaves an existing row alone, so a row just found needs none.
+      if (roles.includes('professional') && professionalId === null)
+        await this._ensureProfessionalProfile(user.id);
+      const [written, repaired] = await Promise.all([
+        this._readUserRow(user.id).catch(() => null),
+        roles.includes('professional') ? this._readProfessionalId(user.id).catch(() => null) : null,
+      ]);
       if (!written) throw new Error(ACCOUNT_SETUP_INCOMPLETE);
-      if (roles.includes('professional')) {
-        const repaired = await this._readProfessionalId(user.id).catch(() => null);
-        if (!repaired) throw new Error(PROFESSIONAL_PROFILE_MISSING);
-      }
+      if (roles.includes('professional') && !repaired) throw new Error(PROFESSIONAL_PROFILE_MISSING);
       await this._syncAuthMetadata({ activeRole, name, intent: 'preserve', roles, user });
     } catch (e) {
       log.info('ensureUserRecordForCurrentUser error: ' + errorText(e));

@@ -192,13 +192,17 @@ export function ProOnboardingScreen() {
         setPageMessage('Enter a valid service price.');
         return null;
       }
-      await store
-        .get(authRepositoryProvider)
-        .ensureUserRecordForCurrentUser()
-        .catch((e: unknown) => log.warn('Account check before the set-up failed: ' + errorText(e)));
-      const metadata = (await client.auth.getSession()).data.session?.user.user_metadata ?? {};
-      const row = await client.from('professionals').select('*').eq('user_id', user.id).maybeSingle();
+      // The stored hours are read beside the account check: a row that check creates
+      // holds none, so the answer is the same either way.
+      const [, row] = await Promise.all([
+        store
+          .get(authRepositoryProvider)
+          .ensureUserRecordForCurrentUser()
+          .catch((e: unknown) => log.warn('Account check before the set-up failed: ' + errorText(e))),
+        client.from('professionals').select('*').eq('user_id', user.id).maybeSingle(),
+      ]);
       if (row.error) throw row.error;
+      const metadata = (await client.auth.getSession()).data.session?.user.user_metadata ?? {};
       const { payload, mirror, kycArgs } = setupWrite(
         {
           categoryId,
@@ -259,7 +263,8 @@ export function ProOnboardingScreen() {
     else setStep(step === 2 ? 1 : 0);
   };
 
-  const otherLabel = !categoryId && (categoryName ?? '').trim() ? categoryName! : 'Other';
+  const otherChosen = !categoryId && (categoryName ?? '').trim() !== '';
+  const otherLabel = otherChosen ? categoryName! : 'Other';
 
   return (
     <View style={accountStyles.page}>
@@ -288,7 +293,7 @@ export function ProOnboardingScreen() {
                 <CategoryTile
                   icon="more-horiz"
                   label={otherLabel}
-                  selected={otherLabel !== 'Other'}
+                  selected={otherChosen}
                   onPress={() => setSheetOpen(true)}
                 />
               </View>
