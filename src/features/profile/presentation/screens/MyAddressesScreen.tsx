@@ -1,4 +1,5 @@
 // The account's saved address (one per account) and the way to add one.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -62,11 +63,14 @@ export function MyAddressesScreen() {
         loading={<LoadingView color={colors.primary} />}
         isEmpty={(list) => list.length === 0}
         empty={
-          <EmptyView icon="location-off" title="No addresses saved yet">
-            <Pressable accessibilityRole="button" onPress={add} style={styles.emptyButton}>
-              <Text style={styles.emptyButtonText}>Add New Address</Text>
-            </Pressable>
-          </EmptyView>
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="map-marker-outline" size={80} color={colors.mutedText} />
+            <EmptyView title="No addresses saved yet" style={styles.emptyText}>
+              <Pressable accessibilityRole="button" onPress={add} style={styles.emptyButton}>
+                <Text style={styles.emptyButtonText}>Add New Address</Text>
+              </Pressable>
+            </EmptyView>
+          </View>
         }
       >
         {(list) => (
@@ -114,6 +118,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.primary, 0.12),
   },
   badgeText: { ...interFont(600), fontSize: typeScale.tiny + 1, color: colors.primary },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { flex: 0, paddingTop: spacing.md },
   emptyButton: {
     marginTop: spacing.lg,
     paddingHorizontal: spacing.xl,

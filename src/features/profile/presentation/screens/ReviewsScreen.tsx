@@ -22,7 +22,7 @@ const TABS = ['To Review', 'Reviewed'] as const;
 
 function ToReviewList() {
   const router = useTumelikProRouter();
-  const bookings = useAsyncValue(userBookingsProvider);
+  const bookings = useKeptValue(useAsyncValue(userBookingsProvider));
   const reviews = useAtomValue(asyncValueOf(userReviewsProvider));
   const written = reviews.state === 'hasData' ? reviews.data : [];
   return (

@@ -140,11 +140,15 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
         return;
       }
       // Both reads at once; the verification row comes embedded in the professional's.
+      // A failed read is `undefined`; either failing leaves both rows as none.
       const [profile, proRow] = await Promise.all([
         store
           .get(authRepositoryProvider)
           .getUserProfile(userId)
-          .catch(() => null),
+          .catch((e: unknown) => {
+            log.warn('Profile read failed: ' + errorText(e));
+            return undefined;
+          }),
         (async (): Promise<RowMap | null> => {
           const { data, error } = await client
             .from('professionals')
@@ -155,17 +159,17 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
           return (data as RowMap | null) ?? null;
         })().catch((e: unknown) => {
           log.warn('Professional row read failed: ' + errorText(e));
-          return null;
+          return undefined;
         }),
       ]);
       if (!isShown()) return;
-      const kyc = proRow ? embeddedRow(proRow['kyc']) : null;
-      const pro = proRow ? (({ kyc: _k, ...rest }) => rest)(proRow) : null;
-      const both = profile != null && pro != null;
-      const loaded = resolveLoaded(both ? pro : null, both ? kyc : null);
-      setUserProfile(both ? profile : null);
-      setProfessional(both ? pro : null);
-      setKycRecord(both ? kyc : null);
+      const read = profile !== undefined && proRow !== undefined;
+      const kyc = read && proRow ? embeddedRow(proRow['kyc']) : null;
+      const pro = read && proRow ? (({ kyc: _k, ...rest }) => rest)(proRow) : null;
+      const loaded = resolveLoaded(pro, kyc);
+      setUserProfile(read ? profile : null);
+      setProfessional(pro);
+      setKycRecord(kyc);
       setStatus(loaded.status);
       setRejectionReason(loaded.rejectionReason);
       setApplicationId(loaded.applicationId);

@@ -74,7 +74,7 @@ export function LightInput({
 }) {
   return (
     <View style={[styles.input, multiline ? styles.inputTall : null]}>
-      {prefix ? <Text style={styles.affix}>{prefix}</Text> : null}
+      {prefix ? <Text style={[styles.affix, styles.prefix]}>{prefix}</Text> : null}
       <TextInput
         accessibilityLabel={label ?? hint}
         value={value}
@@ -211,6 +211,7 @@ const styles = StyleSheet.create({
   },
   inputTextTall: { minHeight: 96, textAlignVertical: 'top' },
   affix: { ...interFont(600), fontSize: typeScale.body, color: colors.mutedText },
+  prefix: { marginRight: spacing.xs },
   scrim: { flex: 1, backgroundColor: withOpacity(palette.black, 0.4) },
   sheetWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   sheet: {
