@@ -1,0 +1,117 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+
+import { fakePage, renderRouter } from '@/app/testing';
+import { setAppConfig } from '@/core/config/appConfig';
+
+import { ProviderDashboardData } from '../providers/providerDashboardData';
+import { ProviderDashboardScreen } from './ProviderDashboardScreen';
+
+let mockShown: ProviderDashboardData;
+const mockLoads = jest.fn();
+
+jest.mock('../providers/providerDashboardController', () => {
+  const { asyncData, controllerProvider, StateController } = jest.requireActual('@/core/state/providers');
+  class FakeController extends StateController {
+    loadedAt = Date.now();
+    constructor() {
+      super(asyncData(mockShown));
+    }
+    async loadDashboard() {
+      mockLoads();
+    }
+    async toggleOnlineStatus() {}
+  }
+  return { providerDashboardProvider: controllerProvider(() => new FakeController()) };
+});
+jest.mock('@/features/home/presentation/providers/userDataProviders', () => {
+  const { atom } = require('jotai');
+  return { unreadNotificationCountProvider: atom(5), userNotificationsProvider: atom([]) };
+});
+
+function data(fields: Partial<ConstructorParameters<typeof ProviderDashboardData>[0]> = {}) {
+  return new ProviderDashboardData({
+    id: 'p-1',
+    name: 'Ram Thapa',
+    profileImage: '',
+    verificationStatus: 'approved',
+    applicationId: null,
+    selfieUrl: null,
+    submittedAt: null,
+    verifiedAt: null,
+    rejectionReason: null,
+    isOnline: false,
+    newRequests: 3,
+    ongoingJobs: 1,
+    completedJobs: 12,
+    todayEarnings: 650.9,
+    monthEarnings: 15999.75,
+    averageRating: 4.66,
+    reviewCount: 9,
+    recentActivity: [],
+    weeklyTrend: [],
+    ...fields,
+  });
+}
+
+async function show(value: ProviderDashboardData) {
+  mockShown = value;
+  return renderRouter(
+    [
+      { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },
+      fakePage('/professional-kyc'),
+      fakePage('/provider-requests'),
+    ],
+    '/provider-dashboard',
+    createStore(),
+  );
+}
+
+beforeAll(() => setAppConfig({ AVATAR_SERVICE_URL: 'https://avatars.test' }));
+
+describe('the dashboard', () => {
+  it("shows the approved professional's figures and loads no second time on its first showing", async () => {
+    const { router } = await show(data());
+    expect(await screen.findByText('Rs. 15999')).toBeTruthy();
+    expect(screen.getByText('Rs. 650')).toBeTruthy();
+    expect(screen.getByText('4.7')).toBeTruthy();
+    expect(screen.getByText('(9 reviews)')).toBeTruthy();
+    expect(screen.getByText('No revenue trend available yet.')).toBeTruthy();
+    expect(screen.getByText('No recent activity yet.')).toBeTruthy();
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByTestId('notification-badge')).toBeTruthy();
+    expect(mockLoads).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('New Requests'));
+    await waitFor(() => expect(router.currentLocation()?.path).toBe('/provider-requests'));
+  });
+
+  it.each([
+    ['approved ', false],
+    ['pending_upload', true],
+    ['under_review', false],
+  ])('status %p: the application-status view, the waiting hint %p', async (status, hint) => {
+    await show(data({ verificationStatus: status }));
+    expect(await screen.findByText('Pending Review')).toBeTruthy();
+    expect(screen.getByText('Application ID: PRO-XXXXXX')).toBeTruthy();
+    expect(screen.getByText('Review Application')).toBeTruthy();
+    expect(screen.queryByText('You will be able to receive bookings only after approval.') !== null).toBe(
+      hint,
+    );
+  });
+
+  it('a rejected application shows the reason card and re-uploads through verification', async () => {
+    const { router } = await show(
+      data({
+        verificationStatus: 'rejected',
+        submittedAt: new Date('2025-01-31T14:05:09.123Z'),
+        submittedAtText: '2025-01-31T14:05:09.123456+00:00',
+      }),
+    );
+    expect(await screen.findByText('Application Rejected')).toBeTruthy();
+    expect(screen.getByText('Your application was rejected. Please re-upload your documents.')).toBeTruthy();
+    expect(screen.getByText('Submission Date: 2025-01-31 14:05:09.123456Z')).toBeTruthy();
+    fireEvent.press(screen.getByText('Re-upload Documents'));
+    await waitFor(() => expect(router.currentLocation()?.path).toBe('/professional-kyc'));
+    expect(router.currentLocation()?.extra).toEqual({ verification_status: 'rejected' });
+  });
+});
