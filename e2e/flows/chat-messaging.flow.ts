@@ -114,6 +114,15 @@ export async function run(ctx: FlowContext): Promise<void> {
 
   const customer = await ctx.newPage();
   await customer.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
+  // Links that leave the app (the call button's "tel:") are recorded, not followed.
+  await customer.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
   const pro = await ctx.newPage();
   await signIn(ctx, customer, 'customer', customerLogin);
   await signIn(ctx, pro, 'professional', proLogin);
@@ -242,4 +251,21 @@ export async function run(ctx: FlowContext): Promise<void> {
   await waitForPath(customer, '/user-messages');
   await seeText(customer, 'I need help with my booking');
   await ctx.screenshot('customer-inbox-support', customer);
+
+  // From the booking's details the conversation knows the professional's number: its call button dials it.
+  const proPhone = await service.from('users').select('phone').eq('id', proUserId).single();
+  if (proPhone.error || !proPhone.data.phone) throw new Error('the demo professional has no phone');
+  await open(ctx, customer, '/my-bookings');
+  await customer.getByRole('button', { name: 'Plumbing', exact: true }).filter({ visible: true }).first().click();
+  await waitForPath(customer, '/booking-detail');
+  await button(customer, 'Chat').click();
+  await waitForPath(customer, '/chat');
+  await seeText(customer, 'See you tomorrow');
+  await ctx.screenshot('customer-chat-with-call', customer);
+  await button(customer, 'Call').click();
+  const dialled = 'tel:' + proPhone.data.phone.trim();
+  await customer.waitForFunction(
+    (url) => (window as unknown as { __opened: string[] }).__opened.includes(url),
+    dialled,
+  );
 }
