@@ -25,8 +25,27 @@ jest.mock('../providers/providerDashboardController', () => {
   return { providerDashboardProvider: controllerProvider(() => new FakeController()) };
 });
 jest.mock('@/features/home/presentation/providers/userDataProviders', () => {
+  const { state } = jest.requireActual('@/core/state/providers');
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
+  return {
+    unreadNotificationCountProvider: state(100),
+    userNotificationsProvider: state([
+      {
+        id: 'n1',
+        title: 'New booking',
+        message: '   ',
+        type: 'booking',
+        isRead: false,
+        createdAt: at(3 * 60),
+      },
+      { id: 'n2', title: 'Old news', message: 'Read already', type: 'info', isRead: true, createdAt: at(5) },
+    ]),
+  };
+});
+const mockMarkAll = jest.fn(async () => {});
+jest.mock('@/features/home/data/notificationRepository', () => {
   const { atom } = require('jotai');
-  return { unreadNotificationCountProvider: atom(5), userNotificationsProvider: atom([]) };
+  return { notificationRepositoryProvider: atom({ markAllAsRead: () => mockMarkAll() }) };
 });
 
 function data(fields: Partial<ConstructorParameters<typeof ProviderDashboardData>[0]> = {}) {
@@ -97,6 +116,17 @@ describe('the dashboard', () => {
     expect(screen.queryByText('You will be able to receive bookings only after approval.') !== null).toBe(
       hint,
     );
+  });
+
+  it('shows the unread count on the bell and the unread notifications in its panel', async () => {
+    await show(data());
+    expect(await screen.findByText('99+')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(await screen.findByText('New booking')).toBeTruthy();
+    expect(screen.getByText('3h ago')).toBeTruthy();
+    expect(screen.queryByText('Old news')).toBeNull();
+    fireEvent.press(screen.getByText('Mark all as read'));
+    await waitFor(() => expect(mockMarkAll).toHaveBeenCalledTimes(1));
   });
 
   it('a rejected application shows the reason card and re-uploads through verification', async () => {
