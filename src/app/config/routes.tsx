@@ -236,6 +236,14 @@ const ServiceDetailScreen = lazyPage(
   () => import('@/features/booking/presentation/screens/ServiceDetailScreen'),
   (m) => m.ServiceDetailScreen,
 );
+const AllCategoriesScreen = lazyPage(
+  () => import('@/features/home/presentation/screens/AllCategoriesScreen'),
+  (m) => m.AllCategoriesScreen,
+);
+const CategoryDetailsScreen = lazyPage(
+  () => import('@/features/home/presentation/screens/CategoryDetailsScreen'),
+  (m) => m.CategoryDetailsScreen,
+);
 const CustomerHomeScreen = lazyPage(
   () => import('@/features/home/presentation/screens/CustomerHomeScreen'),
   (m) => m.CustomerHomeScreen,
@@ -247,6 +255,14 @@ const LocationPickerScreen = lazyPage(
 const NotificationsScreen = lazyPage(
   () => import('@/features/home/presentation/screens/NotificationsScreen'),
   (m) => m.NotificationsScreen,
+);
+const ProfessionalProfileScreen = lazyPage(
+  () => import('@/features/home/presentation/screens/ProfessionalProfileScreen'),
+  (m) => m.ProfessionalProfileScreen,
+);
+const SearchScreen = lazyPage(
+  () => import('@/features/home/presentation/screens/SearchScreen'),
+  (m) => m.SearchScreen,
 );
 const AddAddressScreen = lazyPage(
   () => import('@/features/profile/presentation/screens/AddAddressScreen'),
@@ -314,6 +330,8 @@ export const routeTable: readonly RouteTableEntry[] = [
     { path: '/notifications', extra: 'none', page: () => <NotificationsScreen /> },
     { path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> },
   ]),
+  { path: '/search', extra: 'none', page: () => <SearchScreen /> },
+  { path: '/all-categories', extra: 'none', page: () => <AllCategoriesScreen /> },
   {
     path: '/booking-options/:id',
     extra: 'text',
@@ -328,6 +346,19 @@ export const routeTable: readonly RouteTableEntry[] = [
     path: '/service-detail/:id',
     extra: 'serviceDetail',
     page: ({ id, extra }) => <ServiceDetailScreen {...serviceDetailRouteArgsFrom(id, extra)} />,
+  },
+  {
+    path: '/category/:id',
+    extra: 'text',
+    page: ({ id, extra }) => {
+      const args = categoryRouteArgsFrom(id, extra);
+      return <CategoryDetailsScreen categoryId={args.categoryId} title={args.categoryName} />;
+    },
+  },
+  {
+    path: '/professional-profile',
+    extra: 'requiredMap',
+    page: ({ path, extra }) => <ProfessionalProfileScreen professional={requiredMap(extra, path)} />,
   },
   {
     path: '/booking-form',

@@ -61,6 +61,8 @@ export const palette = {
   blue700: '#1D4ED8',
   blueMaterial: '#2196F3',
   teal500: '#14B8A6',
+  violet500: '#8B5CF6',
+  fuchsia500: '#D946EF',
   pink500: '#EC4899',
   cyan500: '#06B6D4',
 

@@ -157,8 +157,18 @@ describe('searchProfessionals', () => {
       null,
       null,
     ]);
-    expect(seam.getCurrentPosition).toHaveBeenCalledWith({ accuracy: 'high' });
+    expect(seam.getCurrentPosition).toHaveBeenCalledWith({ accuracy: 'high', timeLimitMs: 5000 });
     for (const p of found) expect(p.verificationStatus).toBe('approved');
+  });
+
+  it('waits at most 5 s for a position, then orders as without one', async () => {
+    deviceLocation({});
+    seam.getCurrentPosition.mockImplementation(() => new Promise(() => {}));
+    const started = Date.now();
+    const found = await repo.searchProfessionals(categoryId);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+    expect(ids(found).slice(0, 3)).toEqual(['far', 'zeroLat', 'nearHigh']);
+    expect(found.every((p) => p.distance == null)).toBe(true);
   });
 
   it('names professionals from their account row first, with its picture', async () => {
@@ -459,6 +469,12 @@ describe('when the backend fails', () => {
 
   it.each([
     ['searchProfessionals', () => broken.searchProfessionals(categoryId), [], null],
+    [
+      'findProfessionals, which passes the failure on',
+      () => broken.findProfessionals(categoryId).catch((e: { code?: string }) => e.code),
+      'PGRST205',
+      null,
+    ],
     ['getProfessionalById', () => broken.getProfessionalById(pro.nearLow), null, null],
     ['getFavoriteProfessionals', () => broken.getFavoriteProfessionals(), [], null],
     [

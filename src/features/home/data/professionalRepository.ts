@@ -49,6 +49,7 @@ const PERFORMANCE_STATUSES = [
   'rejected',
   'cancelled',
 ];
+const POSITION_TIME_LIMIT_MS = 5000;
 const TAKEN_STATUSES = new Set(['accepted', 'on_the_way', 'arrived', 'in_progress', 'completed']);
 
 function roundHalfAwayFromZero(value: number): number {
@@ -104,29 +105,41 @@ export class ProfessionalRepository {
 
   // ---- search ------------------------------------------------------------------
 
-  /** The category's active professionals who are not on vacation today, nearest first. */
+  /** The category's active professionals who are not on vacation today, nearest first; none on any failure. */
   async searchProfessionals(category: string): Promise<ProfessionalModel[]> {
-    const key = await this._resolveCategoryKey(category);
-    const position = await this._getCurrentUserPosition();
     try {
-      const { data, error } = await this.client.from('professionals').select('*').eq('status', 'active');
-      if (error) throw error;
-      const withUsers = await attachUsersIfAllowed(this.client, rows(data));
-      const found = withUsers
-        .filter((row) => {
-          const inCategory =
-            category === '' ||
-            asText(row['category_id']) === category ||
-            (key !== '' &&
-              normalizeCategoryValue(pick(row, 'primary_category', 'category', 'category_name')) === key);
-          return inCategory && !onVacationToday(row);
-        })
-        .map((row) => ProfessionalModel.fromMap({ ...row, verification_status: 'approved' }));
-      const ranked = position == null ? found : this._applyNearbyRanking(found, position);
-      return ranked.sort(compareNearby);
+      return await this.findProfessionals(category);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * As `searchProfessionals`, but a failed read is passed on, so a page can tell
+   * a failure from an empty category. The category's name, the device position
+   * and the listed professionals are asked for together.
+   */
+  async findProfessionals(category: string): Promise<ProfessionalModel[]> {
+    const [key, position, listed] = await Promise.all([
+      this._resolveCategoryKey(category),
+      this._getCurrentUserPosition(),
+      this.client.from('professionals').select('*').eq('status', 'active'),
+    ]);
+    if (listed.error) throw listed.error;
+    const inCategory = rows(listed.data).filter(
+      (row) =>
+        (category === '' ||
+          asText(row['category_id']) === category ||
+          (key !== '' &&
+            normalizeCategoryValue(pick(row, 'primary_category', 'category', 'category_name')) === key)) &&
+        !onVacationToday(row),
+    );
+    const withUsers = await attachUsersIfAllowed(this.client, inCategory);
+    const found = withUsers.map((row) =>
+      ProfessionalModel.fromMap({ ...row, verification_status: 'approved' }),
+    );
+    const ranked = position == null ? found : this._applyNearbyRanking(found, position);
+    return ranked.sort(compareNearby);
   }
 
   private async _resolveCategoryKey(category: string): Promise<string> {
@@ -148,13 +161,26 @@ export class ProfessionalRepository {
     }
   }
 
+  /** The device's position, or none after 5 s (the list is then ordered without it). */
   private async _getCurrentUserPosition(): Promise<location.Position | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), POSITION_TIME_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([this._askPosition(), giveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _askPosition(): Promise<location.Position | null> {
     try {
       if (!(await location.isLocationServiceEnabled())) return null;
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') return null;
-      return await location.getCurrentPosition({ accuracy: 'high' });
+      return await location.getCurrentPosition({ accuracy: 'high', timeLimitMs: POSITION_TIME_LIMIT_MS });
     } catch {
       return null;
     }
@@ -176,11 +202,15 @@ export class ProfessionalRepository {
       const { data, error } = await this.client.from('professionals').select('*').eq('id', id).maybeSingle();
       if (error) throw error;
       if (!isMap(data)) return null;
-      const [row] = await attachUsersIfAllowed(this.client, [data]);
-      const qualifies =
-        (asText(row['status']) ?? '').toLowerCase() === 'active' ||
-        row['verification_status'] === 'approved' ||
-        (await this._isApprovedInKyc(id));
+      const listed =
+        (asText(data['status']) ?? '').toLowerCase() === 'active' ||
+        data['verification_status'] === 'approved';
+      // The user row and, when needed, the verification are read together.
+      const [[row], approvedInKyc] = await Promise.all([
+        attachUsersIfAllowed(this.client, [data]),
+        listed ? Promise.resolve(false) : this._isApprovedInKyc(id),
+      ]);
+      const qualifies = listed || approvedInKyc;
       if (!qualifies) return null;
       return ProfessionalModel.fromMap({ ...row, verification_status: 'approved' });
     } catch {

@@ -168,11 +168,12 @@ export const professionalsByCategoryProvider = family((categoryKey: string) =>
     async (get) => {
       const sort = get(categorySortProvider(categoryKey));
       const repository = get(professionalRepositoryProvider);
+      // A failed read stays an error, so the page tells it from an empty category.
       try {
-        return sortProfessionals(await repository.searchProfessionals(categoryKey), sort);
+        return sortProfessionals(await repository.findProfessionals(categoryKey), sort);
       } catch (e) {
         log.info('Failed to load professionals for ' + categoryKey + ': ' + errorText(e));
-        return [];
+        throw e;
       }
     },
     { label: `professionalsByCategoryProvider(${categoryKey})` },

@@ -1,0 +1,249 @@
+// A category's approved professionals, nearest first, with sort chips and the
+// place the customer chose; a row opens the professional's profile.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtom } from 'jotai/react';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useTumelikProRouter } from '@/app/config/router';
+import { colors, interFont, outfitFont } from '@/app/config/theme';
+import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { CategorySort } from '@/core/models/categorySort';
+import type { ProfessionalModel } from '@/core/models/professionalModel';
+import { storageServiceProvider } from '@/core/services/storageService';
+import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import {
+  _categoryLocationProvider,
+  _extractReviewCount,
+  _formatCategoryLabel,
+  experienceText,
+  isVerifiedRow,
+  rowDistance,
+  rowName,
+  startingPrice,
+} from '../category/categoryRows';
+import { pickedAddressOf } from '../pickedLocation';
+import { categorySortProvider, professionalsByCategoryProvider } from '../providers/catalogueProviders';
+import { BackHeader } from '../widgets/BackHeader';
+
+function Chip({
+  label,
+  on,
+  icon,
+  trailing,
+  onPress,
+}: {
+  label: string;
+  on: boolean;
+  icon?: 'tune';
+  trailing?: boolean;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      onPress={onPress}
+      style={[styles.chip, on ? styles.chipOn : null]}
+    >
+      {icon ? <MaterialIcons name={icon} size={16} color={on ? colors.onPrimary : colors.text} /> : null}
+      <Text style={[styles.chipText, on ? styles.chipTextOn : null]}>{label}</Text>
+      {trailing ? (
+        <MaterialIcons name="keyboard-arrow-down" size={16} color={on ? colors.onPrimary : colors.text} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+function Picture({ link }: { link: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const uri = (link ?? '').trim();
+  return (
+    <View style={styles.picture}>
+      {uri === '' || failed ? (
+        <MaterialIcons name="person" size={28} color={palette.slate400} />
+      ) : (
+        <Image source={{ uri }} style={styles.picture} contentFit="cover" onError={() => setFailed(true)} />
+      )}
+    </View>
+  );
+}
+
+function ProfessionalRow({ p, onPress }: { p: ProfessionalModel; onPress: () => void }) {
+  const count = _extractReviewCount(p.reviews);
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+      <Picture link={p.profileImage} />
+      <View style={styles.flex}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {rowName(p)}
+          </Text>
+          {isVerifiedRow(p) ? <MaterialIcons name="verified" size={16} color={palette.green600} /> : null}
+        </View>
+        <Text style={styles.line} numberOfLines={1}>
+          {`${_formatCategoryLabel(p.primaryCategory)}  •  ${experienceText(p.experienceYears)}`}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {rowDistance(p)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <View style={styles.ratingLine}>
+          <MaterialIcons name="star" size={14} color={palette.amber500} />
+          <Text style={styles.rating}>{p.rating > 0 ? p.rating.toFixed(1) : 'New'}</Text>
+          {count != null ? <Text style={styles.line}>{`(${count})`}</Text> : null}
+        </View>
+        <Text style={styles.from}>Starts from</Text>
+        <Text style={styles.price}>{`Rs. ${startingPrice(p)}`}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function CategoryDetailsScreen({ categoryId, title }: { categoryId: string; title: string }) {
+  const router = useTumelikProRouter();
+  const store = useAppStore();
+  const invalidate = useInvalidate();
+  const isShown = useIsShown();
+  const [sort, setSort] = useAtom(categorySortProvider(categoryId));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const place = useAsyncValue(_categoryLocationProvider);
+  const list = useAsyncValue(professionalsByCategoryProvider(categoryId));
+
+  const back = () => {
+    if (router.canPop()) router.pop();
+    else router.go('/');
+  };
+  const pickPlace = async () => {
+    const address = pickedAddressOf(await router.push('/location-picker'));
+    if (address == null || !isShown()) return;
+    await store.get(storageServiceProvider).setSelectedAddress(address.trim());
+    invalidate(_categoryLocationProvider);
+  };
+  const choosePrice = (next: CategorySort) => {
+    setMenuOpen(false);
+    setSort(next);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <BackHeader title={title} onBack={back} />
+      <Pressable accessibilityRole="button" onPress={() => void pickPlace()} style={styles.placeLine}>
+        <MaterialIcons name="location-on" size={20} color={colors.primary} />
+        <Text style={styles.place} numberOfLines={1}>
+          {`Near ${place.state === 'hasData' ? place.data : '...'}`}
+        </Text>
+        <MaterialIcons name="keyboard-arrow-down" size={20} color={colors.text} />
+      </Pressable>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <Chip label="Nearby" on={sort === CategorySort.none} onPress={() => setSort(CategorySort.none)} />
+          <Chip
+            label="Rating 4+"
+            trailing
+            on={sort === CategorySort.rating}
+            onPress={() => setSort(CategorySort.rating)}
+          />
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Chip
+                label="Price"
+                trailing
+                on={sort === CategorySort.priceLow || sort === CategorySort.priceHigh}
+                onPress={() => setMenuOpen(true)}
+              />
+            }
+          >
+            <Menu.Item title="Price: Low" onPress={() => choosePrice(CategorySort.priceLow)} />
+            <Menu.Item title="Price: High" onPress={() => choosePrice(CategorySort.priceHigh)} />
+          </Menu>
+          <Chip label="Filters" icon="tune" on={false} />
+        </ScrollView>
+      </View>
+      <AsyncView
+        value={list}
+        errorMessage={() => 'Error loading professionals'}
+        isEmpty={(l) => l.length === 0}
+        empty={<EmptyView title="No professionals available" />}
+      >
+        {(l) => (
+          <FlatList
+            data={l}
+            keyExtractor={(p) => p.id}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <ProfessionalRow
+                p={item}
+                onPress={() => void router.push('/professional-profile', item.toMap())}
+              />
+            )}
+          />
+        )}
+      </AsyncView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  placeLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  place: { ...interFont(600), fontSize: typeScale.body, color: colors.text, flexShrink: 1 },
+  chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    height: 36,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
+  },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { ...interFont(600), fontSize: typeScale.small, color: colors.text },
+  chipTextOn: { color: colors.onPrimary },
+  list: { padding: spacing.lg, gap: spacing.md },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  picture: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.slate200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  name: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.text, flexShrink: 1 },
+  line: { ...interFont(400), fontSize: typeScale.caption, color: colors.mutedText, marginTop: 2 },
+  right: { alignItems: 'flex-end' },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  rating: { ...interFont(700), fontSize: typeScale.caption, color: colors.text },
+  from: { ...interFont(400), fontSize: typeScale.tiny, color: colors.mutedText, marginTop: spacing.xs },
+  price: { ...outfitFont(700), fontSize: typeScale.body, color: colors.primary },
+});
