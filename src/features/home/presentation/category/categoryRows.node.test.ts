@@ -1,4 +1,5 @@
 import { ProfessionalModel } from '@/core/models/professionalModel';
+
 import { _extractReviewCount, _formatCategoryLabel, experienceText, startingPrice } from './categoryRows';
 
 jest.mock('@/core/services/secureSessionStorage', () => ({}));

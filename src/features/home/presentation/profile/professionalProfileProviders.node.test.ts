@@ -7,6 +7,7 @@ import {
   professional,
 } from '@/features/provider/presentation/providers/dashboardFixtures.node';
 import { account, closeClients } from '@/test-support/fixtures';
+
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import {
   isFavoriteProvider,

@@ -4,6 +4,7 @@
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import type { ReviewModel } from '@/core/models/reviewModel';
 import { family, keptFuture } from '@/core/state/providers';
+
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 
 const perAccount = true;

@@ -1,4 +1,5 @@
 import { ProfessionalModel } from '@/core/models/professionalModel';
+
 import {
   distanceText,
   headerLine,

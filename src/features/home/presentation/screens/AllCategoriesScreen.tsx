@@ -2,12 +2,13 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { pathWithId } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
+
 import { categoriesProvider } from '../providers/catalogueProviders';
 import { _accentColor } from '../search/searchProviders';
 import { BackHeader } from '../widgets/BackHeader';

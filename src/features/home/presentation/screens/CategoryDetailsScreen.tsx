@@ -1,8 +1,8 @@
 // A category's approved professionals, nearest first, with sort chips and the
 // place the customer chose; a row opens the professional's profile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtom } from 'jotai/react';
 import { Image } from 'expo-image';
+import { useAtom } from 'jotai/react';
 import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -17,6 +17,7 @@ import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import {
   _categoryLocationProvider,
   _extractReviewCount,

@@ -18,6 +18,7 @@ import { GradientButton } from '@/core/widgets/GradientButton';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { shareText } from '@/platform/share';
+
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import {
   isFavoriteProvider,

@@ -7,8 +7,8 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { pathWithId } from '@/app/config/routePaths';
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { CategoryModel } from '@/core/models/categoryModel';
@@ -16,6 +16,7 @@ import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+
 import { categoriesProvider } from '../providers/catalogueProviders';
 import {
   _pickPopularServices,

@@ -1,4 +1,5 @@
 import { CategoryModel } from '@/core/models/categoryModel';
+
 import { PricedSubService } from '../providers/pricedSubService';
 import { _pickPopularServices, _recordSearch, removeRecentSearch, searchHits } from './searchProviders';
 

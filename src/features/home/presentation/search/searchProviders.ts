@@ -4,6 +4,7 @@
 import { palette } from '@/app/config/tokens';
 import type { CategoryModel } from '@/core/models/categoryModel';
 import { keptFuture, state } from '@/core/state/providers';
+
 import { categoriesProvider, pricedCategoryServicesProvider } from '../providers/catalogueProviders';
 import type { PricedSubService } from '../providers/pricedSubService';
 
