@@ -1,0 +1,121 @@
+// The home's states over stand-in providers: each list can load, fail or hold data.
+import { screen, waitFor } from '@testing-library/react-native';
+import { createStore, type PrimitiveAtom } from 'jotai';
+
+import { customerShell } from '@/app/shells/TabShells';
+import { fakePage, renderRouter } from '@/app/testing';
+import { CategoryModel } from '@/core/models/categoryModel';
+
+import * as catalogue from '../providers/catalogueProviders';
+import { PricedSubService } from '../providers/pricedSubService';
+import * as userData from '../providers/userDataProviders';
+import { CustomerHomeScreen } from './CustomerHomeScreen';
+
+jest.mock('@/app/shells/shellProviders', () => {
+  const { atom: a } = require('jotai');
+  return { dashboardStateProvider: a(new Promise(() => {})), unreadMessagesProvider: a(0) };
+});
+jest.mock('../providers/catalogueProviders', () => {
+  const { atom: a } = require('jotai');
+  return { categoriesProvider: a(null), topRatedLiveServicesProvider: a(null) };
+});
+jest.mock('../providers/userDataProviders', () => {
+  const { atom: a } = require('jotai');
+  return { userProfileProvider: a(null), userReviewsProvider: a([]), unreadNotificationCountProvider: a(0) };
+});
+jest.mock('../providers/bookingProviders', () => {
+  const { atom: a } = require('jotai');
+  return { userBookingsStreamProvider: a([]), userBookingsProvider: a([]) };
+});
+jest.mock('@/platform/location', () => ({
+  isLocationServiceEnabled: async () => false,
+  getLastKnownPosition: async () => null,
+}));
+
+const never = () => new Promise<never>(() => {});
+const failed = (text: string) => {
+  const p = Promise.reject(new Error(text));
+  p.catch(() => {});
+  return p;
+};
+const cat = (name: string) => new CategoryModel({ id: `id-${name}`, name, icon: 'bolt', description: null });
+const service = (name: string, price: number) =>
+  new PricedSubService({
+    name,
+    price,
+    isActive: true,
+    sortOrder: 0,
+    description: null,
+    categoryId: 'c1',
+    categoryName: 'Cleaning Services',
+  });
+
+interface Values {
+  profile?: unknown;
+  categories?: unknown;
+  topRated?: unknown;
+  unread?: unknown;
+}
+
+async function renderHome(values: Values) {
+  const store = createStore();
+  const set = (p: unknown, v: unknown) => store.set(p as PrimitiveAtom<unknown>, v);
+  set(userData.userProfileProvider, values.profile ?? Promise.resolve({ name: '  Sita  Sharma ' }));
+  set(catalogue.categoriesProvider, values.categories ?? Promise.resolve([]));
+  set(catalogue.topRatedLiveServicesProvider, values.topRated ?? Promise.resolve([]));
+  set(userData.unreadNotificationCountProvider, values.unread ?? 0);
+  await renderRouter(
+    [
+      fakePage('/'),
+      customerShell([{ path: '/customer-home', extra: 'none', page: () => <CustomerHomeScreen /> }]),
+    ],
+    '/customer-home',
+    store,
+  );
+}
+
+test('a spinner while the profile loads', async () => {
+  await renderHome({ profile: never() });
+  expect(screen.getByTestId('async-loading')).toBeTruthy();
+});
+
+test('a failed profile shows only its error', async () => {
+  await renderHome({ profile: failed('no network') });
+  await screen.findByText('Error: no network');
+  expect(screen.queryByText('Popular Services')).toBeNull();
+});
+
+test('with data: the first name, six categories by name, the top-rated strip and a capped badge', async () => {
+  const names = ['plumbing', 'Zebra', 'Alpha', 'beta', 'Cleaning', 'delta', 'Echo', 'apple'];
+  await renderHome({
+    categories: Promise.resolve(names.map(cat)),
+    topRated: Promise.resolve([service('Home Deep Cleaning (1 BHK)', 4500)]),
+    unread: 12,
+  });
+  await screen.findByText('Sita 👋');
+  await screen.findByText('Alpha');
+  expect(screen.getByText('beta')).toBeTruthy();
+  expect(screen.queryByText('delta')).toBeNull();
+  expect(screen.queryByText('plumbing')).toBeNull();
+  expect(screen.getByText('Top-Rated Services')).toBeTruthy();
+  expect(screen.getByText('Rs. 4500')).toBeTruthy();
+  expect(screen.getByText('4.9')).toBeTruthy();
+  expect(screen.getByText('9+')).toBeTruthy();
+  await waitFor(() =>
+    expect(screen.getByTestId('location-label').props.children).toBe('Location services disabled'),
+  );
+});
+
+test('failed lists take no space: the heading stays, the strip and the top-rated section go', async () => {
+  await renderHome({ categories: failed('x'), topRated: failed('y') });
+  await screen.findByText('Popular Services');
+  expect(screen.queryByText('Top-Rated Services')).toBeNull();
+  expect(screen.queryByTestId('async-error')).toBeNull();
+  expect(screen.queryByTestId('bell-badge')).toBeNull();
+});
+
+test('while the categories load, five placeholder tiles; an empty top-rated list has no heading', async () => {
+  await renderHome({ categories: never(), topRated: Promise.resolve([]) });
+  await screen.findByTestId('category-placeholders');
+  expect(screen.queryByText('Top-Rated Services')).toBeNull();
+});
