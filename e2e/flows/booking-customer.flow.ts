@@ -13,6 +13,9 @@ import { button, seeText, waitForPath } from './auth-customer.flow';
 import { bookServiceThroughScreens, newCustomer } from './booking-service.flow';
 import { bookingsOf, runKeys, serviceRest } from './serviceRest';
 
+// The demo professional's category.
+const DEMO_PRO_CATEGORY = 'c0000000-0000-4000-8000-000004000000';
+
 export const name = "a customer's bookings follow the professional live, are cancelled, deleted and reviewed";
 
 async function tab(page: Page, label: string) {
@@ -149,6 +152,18 @@ export async function run(ctx: FlowContext): Promise<void> {
   if (reviews.length !== 1 || reviews[0].rating !== 4 || reviews[0].review !== 'Quick and tidy work') {
     throw new Error('reviews ' + JSON.stringify(reviews));
   }
+
+  // The professional's profile counts the new review among all of the professional's.
+  const all = await serviceRest<unknown[]>(ctx, `reviews?select=id&professional_id=eq.${pro.professionalId}`);
+  await page.goto(`${ctx.baseUrl}/category/${DEMO_PRO_CATEGORY}`);
+  await page
+    .getByText('Ram Thapa', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: 30_000 });
+  await waitForPath(page, '/professional-profile');
+  await seeText(page, `(${all.length} reviews)`);
+  await ctx.screenshot('profile-with-review', page);
 
   // Tracking by address: no booking named, the customer alone, the starting figures shared.
   ctx.markScreen('tracking', page);

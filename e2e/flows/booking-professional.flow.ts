@@ -1,0 +1,91 @@
+// A new customer books the approved demo professional from the professional's
+// profile for a free slot of a working day (the clock pinned to a weekday): the
+// form, the summary, payment and the confirmation with its "VLK-" code. A second
+// customer then finds that slot gone from the same day.
+import type { FlowContext, Page } from '../types';
+import { button, seeText, waitForPath } from './auth-customer.flow';
+import { newCustomer } from './booking-service.flow';
+import { bookingsOf } from './serviceRest';
+
+export const name =
+  'a new customer books the demo professional for a free slot, which a second customer no longer sees';
+
+// The demo professional's category.
+const DEMO_PRO_CATEGORY = 'c0000000-0000-4000-8000-000004000000';
+
+async function openBookingForm(ctx: FlowContext, page: Page): Promise<void> {
+  await page.goto(`${ctx.baseUrl}/category/${DEMO_PRO_CATEGORY}`);
+  await page
+    .getByText('Ram Thapa', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: 30_000 });
+  await waitForPath(page, '/professional-profile');
+  ctx.markScreen('professional booking form', page);
+  await button(page, 'Book Now').click();
+  await waitForPath(page, '/booking-form');
+  await seeText(page, 'Tell us what you need');
+  await page.getByText('Loading slots...').waitFor({ state: 'hidden' });
+}
+
+async function offeredSlots(page: Page): Promise<string[]> {
+  return page
+    .getByRole('radio')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+export async function run(ctx: FlowContext): Promise<void> {
+  const { page, account } = await newCustomer(ctx, 'pro-booking');
+  await openBookingForm(ctx, page);
+  const before = await offeredSlots(page);
+  if (before.length === 0) throw new Error('the demo professional offers no slot tomorrow');
+  const slot = before[0];
+  await ctx.screenshot('booking-form', page);
+
+  await button(page, 'Review Booking').click();
+  await seeText(page, 'Describe the problem first.');
+  await page
+    .getByLabel('Describe your problem')
+    .filter({ visible: true })
+    .fill('The kitchen tap drips all night');
+  await page.getByRole('radio', { name: slot }).click();
+  ctx.markScreen('booking summary', page);
+  await button(page, 'Review Booking').click();
+  await waitForPath(page, '/booking-summary');
+  await seeText(page, 'Price Details');
+  await seeText(page, 'Ram Thapa');
+  await ctx.screenshot('booking-summary', page);
+
+  // "Change" goes back to the form, which still holds what was entered.
+  await button(page, 'Change Date & Time').click();
+  await waitForPath(page, '/booking-form');
+  await seeText(page, 'The kitchen tap drips all night');
+  await button(page, 'Review Booking').click();
+  await waitForPath(page, '/booking-summary');
+  await button(page, 'Continue to Payment').click();
+  await waitForPath(page, '/payment');
+  const confirm = page
+    .getByRole('button', { name: /^Confirm Booking - Rs\. \d+$/ })
+    .filter({ visible: true });
+  await confirm.click();
+  await waitForPath(page, '/booking-success', 30_000);
+  await seeText(page, 'Booking Confirmed!');
+  await page
+    .getByText(/^VLK-\d{6}$/)
+    .first()
+    .waitFor();
+  await seeText(page, 'Ram Thapa');
+  await ctx.screenshot('booking-success', page);
+  const [stored] = await bookingsOf(ctx, account.email);
+  if (stored?.['time'] !== slot || stored['professional_id'] == null) {
+    throw new Error('stored ' + JSON.stringify(stored));
+  }
+
+  // A second customer: the same day no longer offers that slot.
+  const other = await newCustomer(ctx, 'pro-booking-2');
+  await openBookingForm(ctx, other.page);
+  const after = await offeredSlots(other.page);
+  if (after.includes(slot)) throw new Error(`${slot} is still offered: ${after.join(', ')}`);
+  await ctx.screenshot('booking-form-second-customer', other.page);
+}
