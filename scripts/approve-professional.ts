@@ -20,7 +20,9 @@ export async function approveProfessional(url: string, serviceKey: string, email
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
-  const user = await admin.from('users').select('id').ilike('email', email.trim()).maybeSingle();
+  // Any case, but literally: "_" and "%" in an address match only themselves.
+  const literal = email.trim().replace(/[\\%_]/g, (c) => '\\' + c);
+  const user = await admin.from('users').select('id').ilike('email', literal).maybeSingle();
   if (user.error) throw new Error(`users: ${user.error.message}`);
   if (!user.data) throw new Error(`no account with the e-mail ${email}`);
   const pro = await admin.from('professionals').select('id').eq('user_id', user.data.id).maybeSingle();

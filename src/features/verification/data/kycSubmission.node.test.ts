@@ -123,4 +123,9 @@ it('is approved by the support script, and the page then reads it as approved', 
   await expect(approveProfessional(url, serviceRoleKey, 'nobody@example.com')).rejects.toThrow(
     'no account with the e-mail nobody@example.com',
   );
+  // A pattern character is no wildcard: a look-alike address approves nobody.
+  const lookAlike = '_' + p.email.slice(1);
+  await expect(approveProfessional(url, serviceRoleKey, lookAlike)).rejects.toThrow(
+    `no account with the e-mail ${lookAlike}`,
+  );
 });
