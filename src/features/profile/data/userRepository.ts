@@ -77,8 +77,11 @@ export class UserRepository {
   async deleteOwnAccount(): Promise<void> {
     const userId = await this.currentUserId();
     if (userId == null) return;
-    for (const bucket of ACCOUNT_BUCKETS) {
-      const paths = await this._ownObjectPaths(bucket, userId);
+    // Listing only reads, so both buckets are listed at once; the removals stay one
+    // after another, so a failure leaves the later files in place.
+    const listed = await Promise.all(ACCOUNT_BUCKETS.map((b) => this._ownObjectPaths(b, userId)));
+    for (const [b, bucket] of ACCOUNT_BUCKETS.entries()) {
+      const paths = listed[b]!;
       for (let i = 0; i < paths.length; i += REMOVE_BATCH) {
         const { error } = await this.client.storage.from(bucket).remove(paths.slice(i, i + REMOVE_BATCH));
         if (error) throw error;
@@ -91,22 +94,24 @@ export class UserRepository {
 
   /** Every object of the account in `bucket`: its own folder, and in `avatars` the "profiles/<id>-…" pictures. */
   private async _ownObjectPaths(bucket: string, userId: string): Promise<string[]> {
-    const paths = await this._listTree(bucket, userId);
-    if (bucket === 'avatars') {
-      const pictures = await this._listPage(bucket, 'profiles', `${userId}-`);
-      for (const entry of pictures) if (entry.id != null) paths.push(`profiles/${entry.name}`);
-    }
+    const [paths, pictures] = await Promise.all([
+      this._listTree(bucket, userId),
+      bucket === 'avatars' ? this._listPage(bucket, 'profiles', `${userId}-`) : [],
+    ]);
+    for (const entry of pictures) if (entry.id != null) paths.push(`profiles/${entry.name}`);
     return paths;
   }
 
   private async _listTree(bucket: string, folder: string): Promise<string[]> {
-    const out: string[] = [];
-    for (const entry of await this._listPage(bucket, folder)) {
-      const path = `${folder}/${entry.name}`;
-      if (entry.id == null) out.push(...(await this._listTree(bucket, path)));
-      else out.push(path);
-    }
-    return out;
+    // Sub-folders are listed together; the paths keep the listing's order.
+    const entries = await this._listPage(bucket, folder);
+    const parts = await Promise.all(
+      entries.map((entry) => {
+        const path = `${folder}/${entry.name}`;
+        return entry.id == null ? this._listTree(bucket, path) : [path];
+      }),
+    );
+    return parts.flat();
   }
 
   private async _listPage(bucket: string, folder: string, search?: string) {
