@@ -142,10 +142,13 @@ export async function run(ctx: FlowContext): Promise<void> {
   await ctx.screenshot('saved', page);
   await button(page, 'Unsave').click();
   await seeText(page, 'No saved services yet.');
+  await ctx.screenshot('saved-empty', page);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
   // My Reviews: review the booking; it moves to "Reviewed".
   await open(ctx, page, '/reviews');
+  await button(page, 'Write a Review').waitFor();
+  await ctx.screenshot('to-review', page);
   await button(page, 'Write a Review').click();
   await waitForPath(page, '/write-review');
   await seeText(page, 'Service');

@@ -120,6 +120,21 @@ export async function run(ctx: FlowContext): Promise<void> {
     if (!String(value).endsWith('.png')) throw new Error(`a PNG stored as ${value}`);
   }
 
+  // Back through the review and the upload steps to the set-up's pending note; from
+  // there, its details and "Continue to KYC" lead to the same application again.
+  for (let i = 0; i < 3; i++)
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await waitForPath(page, '/pro-onboarding');
+  await seeText(
+    page,
+    'Your service setup has been saved. Our team will review your account and activate it after verification.',
+  );
+  await ctx.screenshot('setup-pending', page);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await button(page, 'Continue to KYC').click();
+  await waitForPath(page, '/professional-kyc');
+  await seeText(page, appId ?? 'PRO-', 20_000);
+
   // Support approves; the dashboard unlocks when "Go to Dashboard" reloads it.
   const approve = spawnSync('scripts/approve-professional', ['--keys', ctx.backend.keysFile, account.email], {
     cwd: repoRoot,

@@ -64,7 +64,9 @@ export function MyAddressesScreen() {
         isEmpty={(list) => list.length === 0}
         empty={
           <View style={styles.empty}>
-            <MaterialCommunityIcons name="map-marker-outline" size={80} color={colors.mutedText} />
+            <View style={styles.emptyIcon}>
+              <MaterialCommunityIcons name="map-marker-outline" size={80} color={colors.mutedText} />
+            </View>
             <EmptyView title="No addresses saved yet" style={styles.emptyText}>
               <Pressable accessibilityRole="button" onPress={add} style={styles.emptyButton}>
                 <Text style={styles.emptyButtonText}>Add New Address</Text>
@@ -119,7 +121,8 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...interFont(600), fontSize: typeScale.tiny + 1, color: colors.primary },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { flex: 0, paddingTop: spacing.md },
+  emptyIcon: { width: 96, height: 96, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingTop: spacing.sm },
   emptyButton: {
     marginTop: spacing.lg,
     paddingHorizontal: spacing.xl,
