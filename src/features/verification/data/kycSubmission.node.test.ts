@@ -87,7 +87,8 @@ it('draws the id again when another application holds it; the backend refuses a 
     documents: docs(a),
   });
   const takenNumber = Number(taken.applicationId.slice(4));
-  const draws = [(takenNumber - 100000) / 900000, 0.5];
+  // The middle of the taken number's slot: its edge may round down to the number before.
+  const draws = [(takenNumber - 100000 + 0.5) / 900000, 0.5];
   const mine = await submitApplication(b.client, {
     userId: b.id,
     professionalId: b.proId,
