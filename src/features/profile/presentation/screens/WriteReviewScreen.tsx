@@ -130,7 +130,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.transparent,
     minHeight: 110,
     textAlignVertical: 'top',
-  },
+    // The card is the box; the browser's own ring would draw a second one inside it.
+    outlineStyle: 'none',
+  } as object,
   photoTile: {
     width: 80,
     height: 80,

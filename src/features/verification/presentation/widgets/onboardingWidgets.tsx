@@ -72,8 +72,9 @@ export function LightInput({
   maxLength?: number;
   onSubmitEditing?: () => void;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.input, multiline ? styles.inputTall : null]}>
+    <View style={[styles.input, multiline ? styles.inputTall : null, focused ? styles.inputFocused : null]}>
       {prefix ? <Text style={[styles.affix, styles.prefix]}>{prefix}</Text> : null}
       <TextInput
         accessibilityLabel={label ?? hint}
@@ -87,6 +88,8 @@ export function LightInput({
         multiline={multiline}
         numberOfLines={multiline ? 4 : 1}
         maxLength={maxLength}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[styles.inputText, multiline ? styles.inputTextTall : null]}
       />
       {suffix ? <Text style={styles.affix}>{suffix}</Text> : null}
@@ -202,13 +205,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md + 2,
   },
   inputTall: { alignItems: 'flex-start' },
+  inputFocused: { borderColor: colors.primary },
   inputText: {
     ...interFont(400),
     flex: 1,
     fontSize: typeScale.body,
     color: colors.text,
     paddingVertical: spacing.md,
-  },
+    // The box shows the focus; the browser's own ring would cut through the prefix.
+    outlineStyle: 'none',
+  } as object,
   inputTextTall: { minHeight: 96, textAlignVertical: 'top' },
   affix: { ...interFont(600), fontSize: typeScale.body, color: colors.mutedText },
   prefix: { marginRight: spacing.xs },
