@@ -39,6 +39,9 @@ export async function run(ctx: FlowContext): Promise<void> {
   await button(page, 'Continue').click();
   await seeText(page, 'Select your experience level.');
   await button(page, 'Years of Experience').click();
+  await page.getByRole('radio', { name: '5-10 Years' }).waitFor();
+  await page.waitForTimeout(300);
+  await ctx.screenshot('experience-levels', page);
   await page.getByRole('radio', { name: '5-10 Years' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await field(page, 'Describe your skills and experience...').fill('Hives and honey.');

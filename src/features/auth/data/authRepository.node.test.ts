@@ -425,32 +425,29 @@ describe('sign-in round trips', () => {
   it.each([
     ['with both rows', 4, true],
     ['without its professional row', 5, false],
-  ] as const)(
-    "completes a professional's account %s within %i waves",
-    async (_, most, hasRow) => {
-      const { email, password, user } = await createConfirmedUser({
-        metadata: { name: 'Wave Pro', role: 'professional' },
-      });
-      await putUsersRow({ id: user.id, email, name: 'Wave Pro', roles: ['customer', 'professional'] });
-      if (hasRow) {
-        const { error } = await admin.from('professionals').insert({ user_id: user.id, hourly_rate: 700 });
-        if (error) throw error;
-      }
-      const { client, requests, repo } = recordingPhone();
-      const { error } = await client.auth.signInWithPassword({ email, password });
+  ] as const)("completes a professional's account %s within %i waves", async (_, most, hasRow) => {
+    const { email, password, user } = await createConfirmedUser({
+      metadata: { name: 'Wave Pro', role: 'professional' },
+    });
+    await putUsersRow({ id: user.id, email, name: 'Wave Pro', roles: ['customer', 'professional'] });
+    if (hasRow) {
+      const { error } = await admin.from('professionals').insert({ user_id: user.id, hourly_rate: 700 });
       if (error) throw error;
-      requests.length = 0;
-      await repo.ensureUserRecordForCurrentUser();
+    }
+    const { client, requests, repo } = recordingPhone();
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    requests.length = 0;
+    await repo.ensureUserRecordForCurrentUser();
 
-      expect(Math.max(...waveNumbers(requests))).toBeLessThanOrEqual(most);
-      expect(await usersRow(user.id)).toMatchObject({ roles: ['customer', 'professional'] });
-      // A row already there is left as it was.
-      expect(await professionalRow(user.id)).toMatchObject(
-        hasRow ? { hourly_rate: 700 } : { status: 'inactive', verification_status: 'pending' },
-      );
-      expect(await metadataOf(user.id)).toMatchObject({ roles: ['customer', 'professional'] });
-    },
-  );
+    expect(Math.max(...waveNumbers(requests))).toBeLessThanOrEqual(most);
+    expect(await usersRow(user.id)).toMatchObject({ roles: ['customer', 'professional'] });
+    // A row already there is left as it was.
+    expect(await professionalRow(user.id)).toMatchObject(
+      hasRow ? { hourly_rate: 700 } : { status: 'inactive', verification_status: 'pending' },
+    );
+    expect(await metadataOf(user.id)).toMatchObject({ roles: ['customer', 'professional'] });
+  });
 
   it('logs the warnings of failed steps in their order, and still signs in', async () => {
     const { email, password } = await createConfirmedUser({ metadata: { name: 'Late Row' } });
