@@ -312,6 +312,23 @@ export class ChatRepository {
         }
       }
 
+      // The booking titles need only the threads, so their read runs while the
+      // unread counts are worked out from the device's last-seen times.
+      const bookingIds = [
+        ...new Set([...threads.values()].map((t) => textOf(t['booking_id'])).filter((id) => id !== '')),
+      ];
+      const bookingsRead =
+        bookingIds.length > 0
+          ? this.client
+              .from('bookings')
+              .select('id, category_name, service_name, sub_service_name, categories!category_id(name)')
+              .in('id', bookingIds)
+              .then(
+                (answer) => (answer.error ? null : ((answer.data ?? []) as unknown[])),
+                () => null,
+              )
+          : null;
+
       for (const [conversationId, thread] of threads) {
         const rows = received.get(conversationId);
         if (!rows) {
@@ -326,21 +343,13 @@ export class ChatRepository {
         }).length;
       }
 
-      const bookingIds = [
-        ...new Set([...threads.values()].map((t) => textOf(t['booking_id'])).filter((id) => id !== '')),
-      ];
-      if (bookingIds.length > 0) {
-        const bookings = await this.client
-          .from('bookings')
-          .select('id, category_name, service_name, sub_service_name, categories!category_id(name)')
-          .in('id', bookingIds);
-        if (!bookings.error) {
-          const byId = new Map<string, RowMap>();
-          for (const b of (bookings.data ?? []) as unknown[]) if (isMap(b)) byId.set(textOf(b['id']), b);
-          for (const thread of threads.values()) {
-            const booking = byId.get(textOf(thread['booking_id']));
-            if (booking) thread['booking'] = booking;
-          }
+      const bookings = bookingsRead ? await bookingsRead : null;
+      if (bookings) {
+        const byId = new Map<string, RowMap>();
+        for (const b of bookings) if (isMap(b)) byId.set(textOf(b['id']), b);
+        for (const thread of threads.values()) {
+          const booking = byId.get(textOf(thread['booking_id']));
+          if (booking) thread['booking'] = booking;
         }
       }
       return [...threads.values()];

@@ -49,10 +49,19 @@ export const inboxChangeTickProvider = atom((get) => {
   return tick.state === 'hasData' && tick.data > 1 ? tick.data : 0;
 });
 
+export const supportAdminProvider = keptFuture(
+  (get): Promise<SupportAdmin | null> => get(chatRepositoryProvider).getSupportAdminUser(),
+  { perAccount, label: 'supportAdminProvider' },
+);
+
 export const chatListProvider = keptFuture(
   async (get): Promise<InboxThread[]> => {
     const epoch = get(chatAccountEpochProvider);
     get(inboxChangeTickProvider);
+    // The support account is looked up beside the first list (the badge asks for
+    // the list as the shell opens), so an inbox never waits for it after mounting.
+    // Its value never changes for the account, so this never reloads the list.
+    void Promise.resolve(get(supportAdminProvider)).catch(() => undefined);
     const list = await get(chatRepositoryProvider).getChatList();
     listEpochs.set(list, epoch);
     return list;
@@ -76,9 +85,4 @@ export const typingStatusProvider = family(
       label: `typingStatusProvider(${conversationId})`,
     }),
   (conversationId) => conversationId,
-);
-
-export const supportAdminProvider = keptFuture(
-  (get): Promise<SupportAdmin | null> => get(chatRepositoryProvider).getSupportAdminUser(),
-  { perAccount, label: 'supportAdminProvider' },
 );
