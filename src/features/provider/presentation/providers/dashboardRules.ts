@@ -131,9 +131,23 @@ export function earningActivity(row: RowMap, now: Date): DashboardActivityItem {
   });
 }
 
-export function messageActivity(row: RowMap, userId: string, now: Date): DashboardActivityItem {
+/** The support account as its procedure shows it (its profile row is not readable). */
+export interface SupportAccount {
+  id: string;
+  name: string | null;
+}
+
+export function messageActivity(
+  row: RowMap,
+  userId: string,
+  now: Date,
+  support: SupportAccount | null = null,
+): DashboardActivityItem {
   const sentByMe = asText(row['sender_id']) === userId;
-  const title = nameOf(sentByMe ? row['receiver'] : row['sender']);
+  const otherId = asText(sentByMe ? row['receiver_id'] : row['sender_id']);
+  const embedded = asText(embeddedRow(sentByMe ? row['receiver'] : row['sender'])?.['name']);
+  const supportName = support != null && otherId === support.id ? support.name : null;
+  const title = embedded == null || embedded === '' ? nameOf({ name: supportName }) : embedded;
   const message = asText(row['message']) ?? '';
   return item(row, now, {
     title,
@@ -142,7 +156,7 @@ export function messageActivity(row: RowMap, userId: string, now: Date): Dashboa
     route: '/chat',
     routeExtra: {
       name: title,
-      receiverId: asText(sentByMe ? row['receiver_id'] : row['sender_id']) ?? '',
+      receiverId: otherId ?? '',
       bookingId: asText(row['booking_id']) ?? '',
     },
   });

@@ -10,7 +10,7 @@ import { deferred } from '@/test-support/fixtures';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { waveNumbers } from '../../../../../e2e/waves';
-import { newClient, testBackend } from '../../../../../jest/backend';
+import { newClient, sql, testBackend } from '../../../../../jest/backend';
 import {
   account,
   at,
@@ -361,6 +361,26 @@ describe('an approved professional', () => {
 
     await controller.toggleOnlineStatus();
     expect(online(controller)).toBe(true);
+  });
+});
+
+test("a message from support carries the support account's name, though its profile row is closed", async () => {
+  const pro = await professional({ verification_status: 'approved', status: 'active' });
+  const [support] = await sql<{ id: string; name: string }>(
+    `select id::text, name from public.users where id = private.support_admin_id()`,
+  );
+  await insertRows('messages', {
+    conversation_id: [pro.id, support.id].sort().join('_'),
+    sender_id: support.id,
+    receiver_id: pro.id,
+    message: 'How can we help?',
+    created_at: at(2024, 5, 15, 11, 50),
+  });
+  const [row] = (await data(pro.client)).recentActivity;
+  expect(row).toMatchObject({
+    title: support.name,
+    subtitle: 'Sent you a message: "How can we help?"',
+    routeExtra: { name: support.name, receiverId: support.id, bookingId: '' },
   });
 });
 

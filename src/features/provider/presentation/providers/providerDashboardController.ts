@@ -32,6 +32,7 @@ import {
   reviewActivity,
   rolesOf,
   sumEarnings,
+  type SupportAccount,
   weeklyTrend,
 } from './dashboardRules';
 import {
@@ -494,10 +495,28 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     return (data ?? []) as unknown as RowMap[];
   }
 
+  /**
+   * The support account's id and name: its profile row is closed to others, so
+   * its messages' embedded sender comes back empty. None when the call fails.
+   */
+  private async supportAccount(): Promise<SupportAccount | null> {
+    try {
+      const { data, error } = await this.client.rpc('support_admin');
+      if (error) throw backendFailure(error);
+      const row: unknown = Array.isArray(data) ? data[0] : data;
+      if (!isMap(row)) return null;
+      const id = asText(row['id']);
+      return id == null ? null : { id, name: asText(row['name']) };
+    } catch (e) {
+      log.info('Blocked fetching the support account: ' + errorText(e));
+      return null;
+    }
+  }
+
   private async activity(professionalId: string, userId: string): Promise<DashboardActivityItem[]> {
     const now = this.now();
     const ofProfessional = { professionalId };
-    const source = async (rows: () => Promise<RowMap[]>, toItem: (row: RowMap) => DashboardActivityItem) => {
+    const source = async <T>(rows: () => Promise<T[]>, toItem: (row: T) => DashboardActivityItem) => {
       try {
         return (await rows()).map(toItem);
       } catch (e) {
@@ -532,13 +551,18 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       // The id goes into a filter expression: only a well-formed one.
       isValidUuid(userId)
         ? source(
-            () =>
-              this.newest(
-                'messages',
-                'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
-                { participant: userId },
-              ),
-            (row) => messageActivity(row, userId, now),
+            async () => {
+              const [rows, support] = await Promise.all([
+                this.newest(
+                  'messages',
+                  'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
+                  { participant: userId },
+                ),
+                this.supportAccount(),
+              ]);
+              return rows.map((row) => ({ row, support }));
+            },
+            ({ row, support }) => messageActivity(row, userId, now, support),
           )
         : Promise.resolve([]),
     ]);
