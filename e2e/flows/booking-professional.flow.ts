@@ -5,7 +5,7 @@
 import type { FlowContext, Page } from '../types';
 import { button, seeText, waitForPath } from './auth-customer.flow';
 import { newCustomer } from './booking-service.flow';
-import { bookingsOf } from './serviceRest';
+import { bookingsOf, serviceRest } from './serviceRest';
 
 export const name =
   'a new customer books the demo professional for a free slot, which a second customer no longer sees';
@@ -26,6 +26,9 @@ async function openBookingForm(ctx: FlowContext, page: Page): Promise<void> {
   await waitForPath(page, '/booking-form');
   await seeText(page, 'Tell us what you need');
   await page.getByText('Loading slots...').waitFor({ state: 'hidden' });
+  // The position is read but cannot be named here: the address falls back, nothing is stored.
+  await page.getByText('Fetching your current location...').waitFor({ state: 'hidden' });
+  await seeText(page, 'Baneshwor, Kathmandu');
 }
 
 async function offeredSlots(page: Page): Promise<string[]> {
@@ -38,6 +41,11 @@ async function offeredSlots(page: Page): Promise<string[]> {
 export async function run(ctx: FlowContext): Promise<void> {
   const { page, account } = await newCustomer(ctx, 'pro-booking');
   await openBookingForm(ctx, page);
+  const [profile] = await serviceRest<{ address: string | null }[]>(
+    ctx,
+    `users?select=address&email=eq.${encodeURIComponent(account.email)}`,
+  );
+  if (profile?.address != null) throw new Error('the form stored an address: ' + profile.address);
   const before = await offeredSlots(page);
   if (before.length === 0) throw new Error('the demo professional offers no slot tomorrow');
   const slot = before[0];

@@ -37,6 +37,9 @@ export async function pinWeekday(page: Page): Promise<Date> {
 export async function newCustomer(ctx: FlowContext, shots: string) {
   const page = await ctx.newPage();
   await pinWeekday(page);
+  // A position, but no geocoder in a browser: the forms fall back to the saved or default address.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 27.7105, longitude: 85.3487 });
   const account = uniqueAccount(shots);
   await openAsNewUser(ctx, page, shots);
   await page.getByRole('button', { name: "I'm a Customer" }).click();
