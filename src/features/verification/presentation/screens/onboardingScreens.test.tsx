@@ -178,6 +178,30 @@ describe('the verification page', () => {
     ]);
   });
 
+  it('reviews the profile it read when the professional has no row yet, and refuses to submit', async () => {
+    await open('/professional-kyc', () => ok(null), { kycPage: true });
+    jest
+      .mocked(pickImage)
+      .mockResolvedValueOnce(file('front.png'))
+      .mockResolvedValueOnce(file('back.png'))
+      .mockResolvedValueOnce(file('selfie.png'));
+    await screen.findByText('Verification Notice');
+    for (const [label, done] of [
+      ['Choose Photo', 'Citizenship Front uploaded.'],
+      ['Choose Photo', 'Citizenship Back uploaded.'],
+      ['Take Photo', 'Selfie Verification uploaded.'],
+    ]) {
+      fireEvent.press(screen.getAllByRole('button', { name: label })[0]!);
+      expect(await screen.findByText(done)).toBeTruthy();
+    }
+    press('Continue');
+    expect(await screen.findByText('Profile Summary')).toBeTruthy();
+    expect(screen.getByText('Asha')).toBeTruthy();
+    expect(screen.getByText('asha@example.com')).toBeTruthy();
+    press('Submit Application');
+    expect(await screen.findByText('Could not submit right now. Try again.')).toBeTruthy();
+  });
+
   it('sends one application on a double tap and shows its status', async () => {
     const selfie = 'https://store.test/avatars/user-1/kyc/selfie_1.png';
     let stored: Record<string, unknown> = {};
