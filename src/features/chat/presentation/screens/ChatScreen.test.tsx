@@ -8,9 +8,10 @@ import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { links } from '@/platform/links';
 
-import { getConversationId, type SupportAdmin } from '../../data/chatRepository';
+import { getConversationId, supportThreadStub, type SupportAdmin } from '../../data/chatRepository';
 import { MessageModel } from '../../data/messageModel';
 import { ChatScreen } from './ChatScreen';
+import { UserMessagesScreen } from './UserMessagesScreen';
 
 jest.mock('@/core/state/session', () => {
   const { atom } = require('jotai');
@@ -56,6 +57,7 @@ const mockRepo = {
   getTypingStream: jest.fn(() => typing),
   getSupportAdminUser: jest.fn(() => admin.promise),
   getChatList: jest.fn(async () => []),
+  getSupportThreadStub: supportThreadStub,
   getInboxChangeStream: jest.fn(() => replaying<number>()),
   sendMessage: jest.fn(async (_to: string, _text: string, _booking?: string) => {}),
   setTyping: jest.fn(async (_id: string, _on: boolean) => {}),
@@ -75,16 +77,19 @@ const message = (over: Partial<ConstructorParameters<typeof MessageModel>[0]> = 
 
 const table: RouteTableEntry[] = [
   fakePage('/'),
+  { path: '/user-messages', extra: 'none', page: () => <UserMessagesScreen /> },
   { path: '/chat', extra: 'chat', page: ({ extra }) => <ChatScreen {...chatRouteArgsFrom(extra)} /> },
 ];
 
-async function openChat(extra: unknown) {
+async function openPage(path: '/chat' | '/user-messages', extra?: unknown) {
   const store = createStore();
   store.set(backendClientProvider, {} as never);
   const rendered = await renderRouter(table, '/', store);
-  act(() => void rendered.router.push('/chat', extra as never));
+  act(() => void rendered.router.push(path, extra as never));
   return rendered;
 }
+
+const openChat = (extra: unknown) => openPage('/chat', extra);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -220,4 +225,17 @@ test("an inbox row's own conversation opens even when the partner's account is g
   messages.push([message({ senderId: '', message: 'Before I left' })]);
   expect(await screen.findByText('Before I left')).toBeTruthy();
   expect(mockRepo.getMessagesStream).toHaveBeenCalledWith('ram_me');
+});
+
+test('the support stub tapped before the support account is known opens the real support conversation', async () => {
+  const { router } = await openPage('/user-messages');
+  const stub = await screen.findByText(
+    'Hi! Welcome to Tumelik Support. How can we help you today with your bookings?',
+  );
+  fireEvent.press(stub);
+  await waitFor(() => expect(router.currentLocation()?.path).toBe('/chat'));
+  const adminId = '7d0c3a52-9f7e-4c1b-8a4e-2f6d5b9e1c01';
+  await act(async () => admin.resolve({ id: adminId, name: 'Tumelik Pro Support', profile_image: null }));
+  await waitFor(() => expect(mockRepo.getMessagesStream).toHaveBeenCalled());
+  expect(mockRepo.getMessagesStream.mock.calls).toEqual([[getConversationId('me', adminId)]]);
 });

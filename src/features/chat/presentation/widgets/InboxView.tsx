@@ -58,7 +58,10 @@ export function InboxView({ kind }: { kind: InboxKind }) {
     if (opening.current) return;
     opening.current = true;
     try {
-      const stored = typeof row.row['conversation_id'] === 'string' ? row.row['conversation_id'] : '';
+      // The stub's id is only a stand-in: the conversation page finds the support
+      // conversation itself once it knows the support account.
+      const stored =
+        !row.isStub && typeof row.row['conversation_id'] === 'string' ? row.row['conversation_id'] : '';
       if (userId && (stored !== '' || row.partnerId !== '')) {
         const conversationId =
           stored ||
