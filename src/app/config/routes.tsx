@@ -1,8 +1,11 @@
 // The app's route table, in the router's order, and the one router made from it.
+import type { ComponentType } from 'react';
+
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { FAQ_ITEMS, HOW_IT_WORKS_STEPS } from '../../features/profile/presentation/support/supportContent';
 import { customerShell, providerShell } from '../shells/TabShells';
 import { lazyPage } from './lazyPage';
+import type * as PageModules from './pages';
 import {
   categoryRouteArgsFrom,
   chatRouteArgsFrom,
@@ -18,288 +21,84 @@ import {
 } from './routeArgs';
 import { TumelikProRouter, type RouteTableEntry } from './router';
 
-// Each page's code loads when it is first shown (its own part of the web bundle). The
-// splash stays in the first bundle: every start draws it.
-const BookingDetailScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/BookingDetailScreen'),
-  (m) => m.BookingDetailScreen,
-);
-const BookingOptionsScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/BookingOptionsScreen'),
-  (m) => m.BookingOptionsScreen,
-);
-const InstantMatchScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/InstantMatchScreen'),
-  (m) => m.InstantMatchScreen,
-);
-const MyBookingsScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/MyBookingsScreen'),
-  (m) => m.MyBookingsScreen,
-);
-const TrackingScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/TrackingScreen'),
-  (m) => m.TrackingScreen,
-);
-const JobDetailsScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/JobDetailsScreen'),
-  (m) => m.JobDetailsScreen,
-);
-const ProviderDashboardScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderDashboardScreen'),
-  (m) => m.ProviderDashboardScreen,
-);
-const ProviderEarningsScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderEarningsScreen'),
-  (m) => m.ProviderEarningsScreen,
-);
-const ProviderOngoingJobsScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderOngoingJobsScreen'),
-  (m) => m.ProviderOngoingJobsScreen,
-);
-const ProviderAvailabilityScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderAvailabilityScreen'),
-  (m) => m.ProviderAvailabilityScreen,
-);
-const ProviderPersonalInfoScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderPersonalInfoScreen'),
-  (m) => m.ProviderPersonalInfoScreen,
-);
-const ProviderProfileScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderProfileScreen'),
-  (m) => m.ProviderProfileScreen,
-);
-const ProviderSettingsScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderSettingsScreen'),
-  (m) => m.ProviderSettingsScreen,
-);
-const ProviderRequestsScreen = lazyPage(
-  () => import('@/features/provider/presentation/screens/ProviderRequestsScreen'),
-  (m) => m.ProviderRequestsScreen,
-);
-const AboutUsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/AboutUsScreen'),
-  (m) => m.AboutUsScreen,
-);
-const DataUsageScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/DataUsageScreen'),
-  (m) => m.DataUsageScreen,
-);
-const FAQScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/HelpDetailsScreens'),
-  (m) => m.FAQScreen,
-);
-const HowItWorksScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/HelpDetailsScreens'),
-  (m) => m.HowItWorksScreen,
-);
-const HelpSupportScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/HelpSupportScreen'),
-  (m) => m.HelpSupportScreen,
-);
-const LanguageSettingsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/LanguageSettingsScreen'),
-  (m) => m.LanguageSettingsScreen,
-);
-const PrivacyPolicyScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/LegalScreens'),
-  (m) => m.PrivacyPolicyScreen,
-);
-const TermsConditionsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/LegalScreens'),
-  (m) => m.TermsConditionsScreen,
-);
-const NotificationSettingsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/NotificationSettingsScreen'),
-  (m) => m.NotificationSettingsScreen,
-);
-const OurTeamScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/OurTeamScreen'),
-  (m) => m.OurTeamScreen,
-);
-const PaymentMethodsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/PaymentMethodsScreen'),
-  (m) => m.PaymentMethodsScreen,
-);
-const ReferEarnScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/ReferEarnScreen'),
-  (m) => m.ReferEarnScreen,
-);
-const ReferFriendScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/ReferFriendScreen'),
-  (m) => m.ReferFriendScreen,
-);
-const ReportIssueScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/ReportIssueScreen'),
-  (m) => m.ReportIssueScreen,
-);
-const SupportTicketScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/SupportTicketScreen'),
-  (m) => m.SupportTicketScreen,
-);
-const UserWalletScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/UserWalletScreen'),
-  (m) => m.UserWalletScreen,
-);
-const ChatScreen = lazyPage(
-  () => import('@/features/chat/presentation/screens/ChatScreen'),
-  (m) => m.ChatScreen,
-);
-const ProviderMessagesScreen = lazyPage(
-  () => import('@/features/chat/presentation/screens/ProviderMessagesScreen'),
-  (m) => m.ProviderMessagesScreen,
-);
-const UserMessagesScreen = lazyPage(
-  () => import('@/features/chat/presentation/screens/UserMessagesScreen'),
-  (m) => m.UserMessagesScreen,
-);
-const ProOnboardingScreen = lazyPage(
-  () => import('@/features/verification/presentation/screens/ProOnboardingScreen'),
-  (m) => m.ProOnboardingScreen,
-);
-const ProfessionalExperienceScreen = lazyPage(
-  () => import('@/features/verification/presentation/screens/ProfessionalExperienceScreen'),
-  (m) => m.ProfessionalExperienceScreen,
-);
-const ProfessionalKycScreen = lazyPage(
-  () => import('@/features/verification/presentation/screens/ProfessionalKycScreen'),
-  (m) => m.ProfessionalKycScreen,
-);
-const ProfessionalServicesScreen = lazyPage(
-  () => import('@/features/verification/presentation/screens/ProfessionalServicesScreen'),
-  (m) => m.ProfessionalServicesScreen,
-);
-const ForgotPasswordScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/ForgotPasswordScreen'),
-  (m) => m.ForgotPasswordScreen,
-);
-const LoginScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/LoginScreen'),
-  (m) => m.LoginScreen,
-);
-const OnboardingScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/OnboardingScreen'),
-  (m) => m.OnboardingScreen,
-);
-const PasswordResetSuccessScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/PasswordResetSuccessScreen'),
-  (m) => m.PasswordResetSuccessScreen,
-);
-const ProfessionalWelcomeScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/ProfessionalWelcomeScreen'),
-  (m) => m.ProfessionalWelcomeScreen,
-);
-const ResetPasswordScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/ResetPasswordScreen'),
-  (m) => m.ResetPasswordScreen,
-);
-const RoleSelectionScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/RoleSelectionScreen'),
-  (m) => m.RoleSelectionScreen,
-);
-const SignUpScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/SignUpScreen'),
-  (m) => m.SignUpScreen,
-);
-const VerifyOtpScreen = lazyPage(
-  () => import('@/features/auth/presentation/screens/VerifyOtpScreen'),
-  (m) => m.VerifyOtpScreen,
-);
-const BookingFormScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/BookingFormScreen'),
-  (m) => m.BookingFormScreen,
-);
-const BookingSuccessScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/BookingSuccessScreen'),
-  (m) => m.BookingSuccessScreen,
-);
-const BookingSummaryScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/BookingSummaryScreen'),
-  (m) => m.BookingSummaryScreen,
-);
-const EsewaPaymentScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/EsewaPaymentScreen'),
-  (m) => m.EsewaPaymentScreen,
-);
-const PaymentProcessingScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/PaymentProcessingScreen'),
-  (m) => m.PaymentProcessingScreen,
-);
-const PaymentScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/PaymentScreen'),
-  (m) => m.PaymentScreen,
-);
-const ServiceBookingFormScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/ServiceBookingFormScreen'),
-  (m) => m.ServiceBookingFormScreen,
-);
-const ServiceDetailScreen = lazyPage(
-  () => import('@/features/booking/presentation/screens/ServiceDetailScreen'),
-  (m) => m.ServiceDetailScreen,
-);
-const AllCategoriesScreen = lazyPage(
-  () => import('@/features/home/presentation/screens/AllCategoriesScreen'),
-  (m) => m.AllCategoriesScreen,
-);
-const CategoryDetailsScreen = lazyPage(
-  () => import('@/features/home/presentation/screens/CategoryDetailsScreen'),
-  (m) => m.CategoryDetailsScreen,
-);
-const CustomerHomeScreen = lazyPage(
-  () => import('@/features/home/presentation/screens/CustomerHomeScreen'),
-  (m) => m.CustomerHomeScreen,
-);
-const LocationPickerScreen = lazyPage(
-  () => import('@/features/home/presentation/screens/LocationPickerScreen'),
-  (m) => m.LocationPickerScreen,
-);
-const NotificationsScreen = lazyPage(
-  () => import('@/features/home/presentation/screens/NotificationsScreen'),
-  (m) => m.NotificationsScreen,
-);
-const ProfessionalProfileScreen = lazyPage(
-  () => import('@/features/home/presentation/screens/ProfessionalProfileScreen'),
-  (m) => m.ProfessionalProfileScreen,
-);
-const SearchScreen = lazyPage(
-  () => import('@/features/home/presentation/screens/SearchScreen'),
-  (m) => m.SearchScreen,
-);
-const AddAddressScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/AddAddressScreen'),
-  (m) => m.AddAddressScreen,
-);
-const EditProfileScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/EditProfileScreen'),
-  (m) => m.EditProfileScreen,
-);
-const HistoryScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/HistoryScreen'),
-  (m) => m.HistoryScreen,
-);
-const MyAddressesScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/MyAddressesScreen'),
-  (m) => m.MyAddressesScreen,
-);
-const ReviewsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/ReviewsScreen'),
-  (m) => m.ReviewsScreen,
-);
-const SavedProfessionalsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/SavedProfessionalsScreen'),
-  (m) => m.SavedProfessionalsScreen,
-);
-const SettingsScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/SettingsScreen'),
-  (m) => m.SettingsScreen,
-);
-const UserProfileScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/UserProfileScreen'),
-  (m) => m.UserProfileScreen,
-);
-const WriteReviewScreen = lazyPage(
-  () => import('@/features/profile/presentation/screens/WriteReviewScreen'),
-  (m) => m.WriteReviewScreen,
-);
+// The pages' code loads when one is first shown, all in one part of the web bundle
+// (./pages): pages share most of their code, and what two parts share would otherwise
+// load up front with the first bundle. The splash stays in the first bundle (every start
+// draws it) and its wait covers fetching the rest. A new page goes into ./pages too.
+const loadPages = () => import('./pages');
+const page = <P extends object>(pick: (pages: typeof PageModules) => ComponentType<P>) =>
+  lazyPage(loadPages, pick);
+
+const BookingDetailScreen = page((m) => m.BookingDetailScreen);
+const BookingOptionsScreen = page((m) => m.BookingOptionsScreen);
+const InstantMatchScreen = page((m) => m.InstantMatchScreen);
+const MyBookingsScreen = page((m) => m.MyBookingsScreen);
+const TrackingScreen = page((m) => m.TrackingScreen);
+const JobDetailsScreen = page((m) => m.JobDetailsScreen);
+const ProviderDashboardScreen = page((m) => m.ProviderDashboardScreen);
+const ProviderEarningsScreen = page((m) => m.ProviderEarningsScreen);
+const ProviderOngoingJobsScreen = page((m) => m.ProviderOngoingJobsScreen);
+const ProviderAvailabilityScreen = page((m) => m.ProviderAvailabilityScreen);
+const ProviderPersonalInfoScreen = page((m) => m.ProviderPersonalInfoScreen);
+const ProviderProfileScreen = page((m) => m.ProviderProfileScreen);
+const ProviderSettingsScreen = page((m) => m.ProviderSettingsScreen);
+const ProviderRequestsScreen = page((m) => m.ProviderRequestsScreen);
+const AboutUsScreen = page((m) => m.AboutUsScreen);
+const DataUsageScreen = page((m) => m.DataUsageScreen);
+const FAQScreen = page((m) => m.FAQScreen);
+const HowItWorksScreen = page((m) => m.HowItWorksScreen);
+const HelpSupportScreen = page((m) => m.HelpSupportScreen);
+const LanguageSettingsScreen = page((m) => m.LanguageSettingsScreen);
+const PrivacyPolicyScreen = page((m) => m.PrivacyPolicyScreen);
+const TermsConditionsScreen = page((m) => m.TermsConditionsScreen);
+const NotificationSettingsScreen = page((m) => m.NotificationSettingsScreen);
+const OurTeamScreen = page((m) => m.OurTeamScreen);
+const PaymentMethodsScreen = page((m) => m.PaymentMethodsScreen);
+const ReferEarnScreen = page((m) => m.ReferEarnScreen);
+const ReferFriendScreen = page((m) => m.ReferFriendScreen);
+const ReportIssueScreen = page((m) => m.ReportIssueScreen);
+const SupportTicketScreen = page((m) => m.SupportTicketScreen);
+const UserWalletScreen = page((m) => m.UserWalletScreen);
+const ChatScreen = page((m) => m.ChatScreen);
+const ProviderMessagesScreen = page((m) => m.ProviderMessagesScreen);
+const UserMessagesScreen = page((m) => m.UserMessagesScreen);
+const ProOnboardingScreen = page((m) => m.ProOnboardingScreen);
+const ProfessionalExperienceScreen = page((m) => m.ProfessionalExperienceScreen);
+const ProfessionalKycScreen = page((m) => m.ProfessionalKycScreen);
+const ProfessionalServicesScreen = page((m) => m.ProfessionalServicesScreen);
+const ForgotPasswordScreen = page((m) => m.ForgotPasswordScreen);
+const LoginScreen = page((m) => m.LoginScreen);
+const OnboardingScreen = page((m) => m.OnboardingScreen);
+const PasswordResetSuccessScreen = page((m) => m.PasswordResetSuccessScreen);
+const ProfessionalWelcomeScreen = page((m) => m.ProfessionalWelcomeScreen);
+const ResetPasswordScreen = page((m) => m.ResetPasswordScreen);
+const RoleSelectionScreen = page((m) => m.RoleSelectionScreen);
+const SignUpScreen = page((m) => m.SignUpScreen);
+const VerifyOtpScreen = page((m) => m.VerifyOtpScreen);
+const BookingFormScreen = page((m) => m.BookingFormScreen);
+const BookingSuccessScreen = page((m) => m.BookingSuccessScreen);
+const BookingSummaryScreen = page((m) => m.BookingSummaryScreen);
+const EsewaPaymentScreen = page((m) => m.EsewaPaymentScreen);
+const PaymentProcessingScreen = page((m) => m.PaymentProcessingScreen);
+const PaymentScreen = page((m) => m.PaymentScreen);
+const ServiceBookingFormScreen = page((m) => m.ServiceBookingFormScreen);
+const ServiceDetailScreen = page((m) => m.ServiceDetailScreen);
+const AllCategoriesScreen = page((m) => m.AllCategoriesScreen);
+const CategoryDetailsScreen = page((m) => m.CategoryDetailsScreen);
+const CustomerHomeScreen = page((m) => m.CustomerHomeScreen);
+const LocationPickerScreen = page((m) => m.LocationPickerScreen);
+const NotificationsScreen = page((m) => m.NotificationsScreen);
+const ProfessionalProfileScreen = page((m) => m.ProfessionalProfileScreen);
+const SearchScreen = page((m) => m.SearchScreen);
+const AddAddressScreen = page((m) => m.AddAddressScreen);
+const EditProfileScreen = page((m) => m.EditProfileScreen);
+const HistoryScreen = page((m) => m.HistoryScreen);
+const MyAddressesScreen = page((m) => m.MyAddressesScreen);
+const ReviewsScreen = page((m) => m.ReviewsScreen);
+const SavedProfessionalsScreen = page((m) => m.SavedProfessionalsScreen);
+const SettingsScreen = page((m) => m.SettingsScreen);
+const UserProfileScreen = page((m) => m.UserProfileScreen);
+const WriteReviewScreen = page((m) => m.WriteReviewScreen);
 
 export const routeTable: readonly RouteTableEntry[] = [
   { path: '/', extra: 'none', page: () => <SplashScreen /> },
