@@ -135,6 +135,7 @@ export async function run(ctx: FlowContext): Promise<void> {
     if (after === 'IN_PROGRESS') await ctx.screenshot('job-details', page);
   }
   await seeText(page, 'Job Completed!');
+  await page.waitForTimeout(500); // past the dialog's fade-in
   await ctx.screenshot('job-completed', page);
   await button(page, 'Back to Home').click();
   await waitForPath(page, '/provider-dashboard');

@@ -225,7 +225,11 @@ export function ProviderPersonalInfoScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.pictureBlock}>
             {picture ? (
-              <Image source={{ uri: picture }} style={styles.picture} testID="personal-picture" />
+              <Image
+                source={{ uri: picture }}
+                style={[styles.picture, styles.noPicture]}
+                testID="personal-picture"
+              />
             ) : (
               <View style={[styles.picture, styles.noPicture]} />
             )}
