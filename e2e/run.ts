@@ -249,6 +249,11 @@ async function main(): Promise<number> {
   await ensureWebExport();
   rmSync(shotsDir, { recursive: true, force: true });
 
+  // Every flow signs in from this one machine, so the backend's per-client guessing
+  // limits would count the whole run as one client and trip a late flow; the limits
+  // are tested on a front of their own.
+  process.env.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS ??= '1000000';
+  process.env.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS ??= '1000000';
   const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-e2e-backend-'));
   let backend: BackendProcess | undefined;
   let server: StaticServer | undefined;
