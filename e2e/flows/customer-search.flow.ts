@@ -66,6 +66,21 @@ export async function run(ctx: FlowContext): Promise<void> {
 
   await openDemoProfessional(ctx, page);
   await ctx.screenshot('profile', page);
+  await page.goBack();
+  await waitForPath(page, `/category/${DEMO_PRO_CATEGORY}`);
+  // A sort re-reads the list; "Nearby" restores the search's order.
+  // The chip's name carries its arrow glyph after the word.
+  await page
+    .getByRole('button', { name: /^Price\W*$/ })
+    .filter({ visible: true })
+    .click();
+  await page.getByText('Price: High', { exact: true }).filter({ visible: true }).click();
+  await ctx.screenshot('category-sorted', page);
+  await seeText(page, 'Ram Thapa');
+  await button(page, 'Nearby').click();
+  await seeText(page, 'Ram Thapa');
+  await page.getByText('Ram Thapa', { exact: true }).filter({ visible: true }).click();
+  await waitForPath(page, '/professional-profile');
   await page.getByLabel('Save professional').filter({ visible: true }).click();
   await page.getByLabel('Remove from saved').filter({ visible: true }).waitFor();
 

@@ -5,7 +5,6 @@ import { Image } from 'expo-image';
 import { useAtom } from 'jotai/react';
 import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -114,6 +113,8 @@ export function CategoryDetailsScreen({ categoryId, title }: { categoryId: strin
   const isShown = useIsShown();
   const [sort, setSort] = useAtom(categorySortProvider(categoryId));
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuTop, setMenuTop] = useState(0);
+  const [priceX, setPriceX] = useState(0);
   const place = useAsyncValue(_categoryLocationProvider);
   const list = useAsyncValue(professionalsByCategoryProvider(categoryId));
 
@@ -142,7 +143,7 @@ export function CategoryDetailsScreen({ categoryId, title }: { categoryId: strin
         </Text>
         <MaterialIcons name="keyboard-arrow-down" size={20} color={colors.text} />
       </Pressable>
-      <View>
+      <View onLayout={(e) => setMenuTop(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           <Chip label="Nearby" on={sort === CategorySort.none} onPress={() => setSort(CategorySort.none)} />
           <Chip
@@ -151,24 +152,43 @@ export function CategoryDetailsScreen({ categoryId, title }: { categoryId: strin
             on={sort === CategorySort.rating}
             onPress={() => setSort(CategorySort.rating)}
           />
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Chip
-                label="Price"
-                trailing
-                on={sort === CategorySort.priceLow || sort === CategorySort.priceHigh}
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
-            <Menu.Item title="Price: Low" onPress={() => choosePrice(CategorySort.priceLow)} />
-            <Menu.Item title="Price: High" onPress={() => choosePrice(CategorySort.priceHigh)} />
-          </Menu>
+          <View onLayout={(e) => setPriceX(e.nativeEvent.layout.x)}>
+            <Chip
+              label="Price"
+              trailing
+              on={sort === CategorySort.priceLow || sort === CategorySort.priceHigh}
+              onPress={() => setMenuOpen((open) => !open)}
+            />
+          </View>
           <Chip label="Filters" icon="tune" on={false} />
         </ScrollView>
       </View>
+      {menuOpen ? (
+        // The price menu opens over the list, inside the page itself.
+        <>
+          <Pressable
+            accessibilityLabel="Close menu"
+            style={styles.backdrop}
+            onPress={() => setMenuOpen(false)}
+          />
+          <View style={[styles.menu, { top: menuTop, left: priceX }]} accessibilityRole="menu">
+            <Pressable
+              accessibilityRole="menuitem"
+              style={styles.menuItem}
+              onPress={() => choosePrice(CategorySort.priceLow)}
+            >
+              <Text style={styles.menuText}>Price: Low</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="menuitem"
+              style={styles.menuItem}
+              onPress={() => choosePrice(CategorySort.priceHigh)}
+            >
+              <Text style={styles.menuText}>Price: High</Text>
+            </Pressable>
+          </View>
+        </>
+      ) : null}
       <AsyncView
         value={list}
         errorMessage={() => 'Error loading professionals'}
@@ -220,6 +240,24 @@ const styles = StyleSheet.create({
   chipText: { ...interFont(600), fontSize: typeScale.small, color: colors.text },
   chipTextOn: { color: colors.onPrimary },
   list: { padding: spacing.lg, gap: spacing.md },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 },
+  menu: {
+    position: 'absolute',
+    zIndex: 2,
+    minWidth: 160,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    shadowColor: palette.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  menuItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  menuText: { ...interFont(500), fontSize: typeScale.body, color: colors.text },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
