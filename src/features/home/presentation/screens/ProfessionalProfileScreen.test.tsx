@@ -1,0 +1,96 @@
+// The profile's heart and share over a stand-in repository.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore, type PrimitiveAtom } from 'jotai';
+
+import { fakePage, renderRouter } from '@/app/testing';
+import { captureLogs } from '@/test-support/logCapture';
+
+import { professionalRepositoryProvider } from '../../data/professionalRepository';
+import { ProfessionalProfileScreen } from './ProfessionalProfileScreen';
+
+jest.mock('../../data/professionalRepository', () => {
+  const { atom } = require('jotai');
+  return { professionalRepositoryProvider: atom(null) };
+});
+jest.mock('../providers/catalogueProviders', () => {
+  const { atom } = require('jotai');
+  return { categoriesProvider: atom(Promise.resolve([])) };
+});
+jest.mock('../providers/userDataProviders', () => {
+  const { keptFuture } = jest.requireActual('@/core/state/providers');
+  return { favoriteProfessionalsProvider: keptFuture(async () => []) };
+});
+const mockShare = jest.fn();
+jest.mock('@/platform/share', () => ({ shareText: (...args: unknown[]) => mockShare(...args) }));
+
+const ID = '3f0c5a52-1b7e-4c1e-9a55-0d6f3c2a9b11';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function renderProfile(repo: object) {
+  const store = createStore();
+  store.set(professionalRepositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
+  const { router } = await renderRouter(
+    [
+      fakePage('/'),
+      {
+        path: '/professional-profile',
+        extra: 'requiredMap',
+        page: ({ extra }) => <ProfessionalProfileScreen professional={extra as Record<string, unknown>} />,
+      },
+    ],
+    '/',
+    store,
+  );
+  act(() => void router.push('/professional-profile', { id: ID, name: 'Mina Gurung', distance: '2.4 km' }));
+  await screen.findByText('Mina Gurung');
+}
+
+test('a tap while a change runs is ignored; a refused change is reported, logged and reloaded', async () => {
+  const logs = captureLogs();
+  const change = deferred();
+  let saved = false;
+  const repo = {
+    isFavorite: jest.fn(async () => saved),
+    toggleFavorite: jest.fn(() => change.promise),
+    getProfessionalReviews: jest.fn(async () => []),
+  };
+  try {
+    await renderProfile(repo);
+    const heart = await screen.findByLabelText('Save professional');
+    fireEvent.press(heart);
+    fireEvent.press(heart);
+    expect(repo.toggleFavorite).toHaveBeenCalledTimes(1);
+    expect(repo.toggleFavorite).toHaveBeenCalledWith(ID, true);
+    await act(async () => change.reject(new Error('Row security refused the save')));
+    await screen.findByText('Failed to update favorite: Row security refused the save');
+    expect(logs.matching('Failed to update favorite: ')).toHaveLength(1);
+    await waitFor(() => expect(repo.isFavorite).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText('Save professional')).toBeTruthy();
+    // "From you" is the professional's own distance text.
+    expect(screen.getByText('2.4 km')).toBeTruthy();
+    expect(screen.getByText('98%')).toBeTruthy();
+  } finally {
+    logs.restore();
+  }
+});
+
+test('sharing without a share sheet copies the text and says so', async () => {
+  mockShare.mockResolvedValue('copied');
+  await renderProfile({
+    isFavorite: async () => false,
+    toggleFavorite: async () => {},
+    getProfessionalReviews: async () => [],
+  });
+  fireEvent.press(screen.getByLabelText('Share'));
+  await screen.findByText('Copied to the clipboard');
+  expect(mockShare).toHaveBeenCalledWith('Check out Mina Gurung on Velmorak!');
+});
