@@ -6,6 +6,7 @@ import { format } from 'date-fns/format';
 
 import type { PageRoute } from '@/app/config/router';
 import { fakePage, renderRouter } from '@/app/testing';
+import * as location from '@/platform/location';
 
 import { SLOT_TAKEN_RESULT } from '../bookingPayload';
 import { BookingFormScreen } from './BookingFormScreen';
@@ -169,3 +170,11 @@ function SlotLostPage() {
   const router = useTumelikProRouter();
   return <Text onPress={() => router.pop(SLOT_TAKEN_RESULT)}>lose the slot</Text>;
 }
+
+test('a location service that fails outright leaves the default address, not a spinner', async () => {
+  jest.mocked(location.isLocationServiceEnabled).mockRejectedValueOnce(new Error('no location service'));
+  mockGetBookedSlots.mockResolvedValue([]);
+  await openForm({ id: PRO_ID, name: 'Ram' });
+  await waitFor(() => expect(screen.queryByText('Fetching your current location...')).toBeNull());
+  expect(screen.getByTestId('booking-address').props.children).toBe('Baneshwor, Kathmandu');
+});

@@ -111,7 +111,11 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       void loadSlotsForDate(selectedDay);
       void (async () => {
         setFetchingLocation(true);
-        const found = await liveAddress();
+        // The location service or its permission can fail too: the spinner never stays.
+        const found = await liveAddress().catch((e: unknown) => {
+          log.warn('Error getting live location: ' + errorText(e));
+          return null;
+        });
         if (!shown.current) return;
         if (found != null) setLive(found);
         setFetchingLocation(false);
