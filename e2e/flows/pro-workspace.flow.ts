@@ -56,6 +56,22 @@ export async function run(ctx: FlowContext): Promise<void> {
   // The tabs open once the dashboard has said the account is approved.
   await seeText(page, "Today's Overview", 30_000);
 
+  // The bell's panel of unread notifications, closed again by a tap above it.
+  ctx.markScreen('notifications', page);
+  await page.getByRole('button', { name: 'Notifications' }).filter({ visible: true }).click();
+  await page
+    .getByText(/^(You are all caught up\.|Mark all as read)$/)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(600); // past the sheet's slide-in
+  await ctx.screenshot('notifications', page);
+  await page.mouse.click(206, 100);
+  await page
+    .getByText('Notifications', { exact: true })
+    .filter({ visible: true })
+    .waitFor({ state: 'hidden' });
+
   ctx.markScreen('earnings', page);
   await page.getByRole('tab', { name: 'Earnings' }).filter({ visible: true }).click();
   await waitForPath(page, '/provider-earnings');

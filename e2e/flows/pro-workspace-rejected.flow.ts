@@ -1,0 +1,45 @@
+// A professional whose application was rejected sees the application status in place
+// of the dashboard: the reason, the re-upload button, and the chips that stay open.
+import type { FlowContext } from '../types';
+import { makeAccount, serviceClient } from './accountData';
+import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
+
+export const name = 'a rejected professional reads the application status and opens support from it';
+
+export async function run(ctx: FlowContext): Promise<void> {
+  const service = serviceClient(ctx);
+  const account = await makeAccount(ctx, 'rejected', 'professional');
+  const made = await service.from('professionals').insert({
+    user_id: account.id,
+    verification_status: 'rejected',
+    rejection_reason: 'The selfie is too blurred to match the citizenship card.',
+  });
+  if (made.error) throw new Error(`professional row: ${made.error.message}`);
+
+  const page = await ctx.newPage();
+  await openAsNewUser(ctx, page, 'rejected');
+  await page.getByRole('button', { name: "I'm a Professional" }).click();
+  await button(page, 'Get Started').click();
+  await waitForPath(page, '/login');
+  await field(page, 'Enter your email').fill(account.email);
+  await field(page, 'Enter your password').fill(account.password);
+  await button(page, 'Login').click();
+  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 30_000 });
+
+  ctx.markScreen('application status', page);
+  await page.goto(ctx.baseUrl + '/provider-dashboard');
+  await seeText(page, 'Application Rejected', 30_000);
+  await seeText(page, 'Application ID: PRO-XXXXXX');
+  await seeText(page, 'The selfie is too blurred to match the citizenship card.');
+  await ctx.screenshot('application-rejected', page);
+  if (await page.getByText('You will be able to receive bookings only after approval.').count())
+    throw new Error('the waiting hint shows after a rejection');
+
+  await button(page, 'Support').click();
+  await waitForPath(page, '/provider-settings');
+  await seeText(page, 'Professional Settings', 20_000);
+  await page.goBack();
+  await waitForPath(page, '/provider-dashboard');
+  await button(page, 'Re-upload Documents').click();
+  await waitForPath(page, '/professional-kyc');
+}
