@@ -38,6 +38,7 @@ jest.mock('@/features/home/presentation/providers/bookingProviders', () => {
   const value = atom(0);
   const row = atom((get: (a: unknown) => unknown) => {
     get(value);
+    if (mockRow.value instanceof Error) throw mockRow.value;
     return mockRow.value;
   });
   (globalThis as { mockBump?: unknown }).mockBump = value;
@@ -69,7 +70,7 @@ async function open() {
     fakePage('/chat'),
   ]);
   const bump = (globalThis as unknown as { mockBump: Parameters<typeof store.set>[0] }).mockBump;
-  const deliver = (point: { latitude: number; longitude: number }) =>
+  const deliver = (point: { latitude: number; longitude: number } | Error) =>
     act(() => {
       mockRow.value = point;
       store.set(bump as never, ((n: number) => n + 1) as never);
@@ -111,4 +112,14 @@ test('a row without a position draws no professional and keeps the starting chip
   expect(mockMap.props!.markers.map((m) => m.id)).toEqual(['customer']);
   expect(mockMap.props!.polylines).toEqual([]);
   expect(mockMap.fits).toEqual([]);
+});
+
+test('a failing position stream keeps the last point, its line and figures', async () => {
+  const { deliver } = await open();
+  await waitFor(() => expect(screen.getByTestId('tracking-eta').props.children).toBe('6 min'));
+  deliver(new Error('connection lost'));
+  expect(screen.getByTestId('tracking-eta').props.children).toBe('6 min');
+  expect(mockMap.props!.markers.map((m) => m.id)).toEqual(['customer', 'professional']);
+  expect(mockMap.props!.polylines).toHaveLength(1);
+  expect(mockMap.fits).toHaveLength(1);
 });

@@ -70,7 +70,17 @@ export function TrackingScreen({ args }: { args: Record<string, unknown> }) {
   const map = useRef<RouteMapHandle | null>(null);
   const [mapReady, setMapReady] = useState(false);
 
-  const point = positionOf(professional.state === 'hasData' ? professional.data : null);
+  // A failed or reconnecting position stream, or a row without a position, keeps
+  // the last point and its figures on screen.
+  const [lastPoint, setLastPoint] = useState<LatLng | null>(null);
+  const fresh = positionOf(professional.state === 'hasData' ? professional.data : null);
+  if (
+    fresh != null &&
+    (lastPoint == null || fresh.latitude !== lastPoint.latitude || fresh.longitude !== lastPoint.longitude)
+  ) {
+    setLastPoint(fresh);
+  }
+  const point = fresh ?? lastPoint;
   const latitude = point?.latitude;
   const longitude = point?.longitude;
   const professionalLocation: LatLng | null =
