@@ -270,13 +270,16 @@ function DetailPage({ booking }: { booking: BookingModel }) {
           <OutlinedButton label="Delete Booking" onPress={() => void remove()} />
         ) : null}
       </ScrollView>
-      <CancelDialog
-        visible={cancelOpen}
-        onClose={(reason) => {
-          setCancelOpen(false);
-          if (reason != null) void cancel(reason);
-        }}
-      />
+      {/* Mounted per opening: every opening starts with no reason chosen. */}
+      {cancelOpen ? (
+        <CancelDialog
+          visible
+          onClose={(reason) => {
+            setCancelOpen(false);
+            if (reason != null) void cancel(reason);
+          }}
+        />
+      ) : null}
       {deleteElement}
     </View>
   );
@@ -341,6 +344,7 @@ function CancelDialog({ visible, onClose }: { visible: boolean; onClose: (reason
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cancel Booking"
+            testID="cancel-dialog-confirm"
             accessibilityState={{ disabled: reason == null }}
             disabled={reason == null}
             onPress={() => onClose(reason)}
@@ -407,7 +411,9 @@ const styles = StyleSheet.create({
     fontSize: typeScale.body,
     color: colors.text,
     textAlignVertical: 'top',
-  },
+    // Filled, without an outline: the browser's focus ring would draw one.
+    outlineStyle: 'none',
+  } as object,
   dialogAction: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   dialogActionText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.error },
   off: { opacity: 0.4 },
