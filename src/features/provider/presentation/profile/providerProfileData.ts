@@ -24,6 +24,9 @@ export interface ProviderProfileData {
   applicationId: string;
   submittedAt: Date | null;
   verifiedAt: Date | null;
+  /** The texts those times were read from (a zoned one is shown in UTC). */
+  submittedAtText: string | null;
+  verifiedAtText: string | null;
   rejectionReason: string | null;
   selfieUrl: string | null;
   email: string;
@@ -44,6 +47,37 @@ export interface ProviderProfileData {
 export function formattedProfessionalId(id: string): string {
   const clean = id.replace(/-/g, '').toUpperCase();
   return 'PRO-' + (clean.length < 6 ? clean.padEnd(6, '0') : clean.slice(0, 6));
+}
+
+/** The first readable time of `values`, with the text it was read from. */
+function timeField<K extends 'submitted' | 'verified'>(
+  key: K,
+  ...values: unknown[]
+): Record<`${K}At`, Date | null> & Record<`${K}AtText`, string | null> {
+  for (const value of values) {
+    const at = softDate(value);
+    if (at) return { [`${key}At`]: at, [`${key}AtText`]: asText(value) } as never;
+  }
+  return { [`${key}At`]: null, [`${key}AtText`]: null } as never;
+}
+
+const ZONED_TIME = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s?(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * The clock of a time as its text gives it: one given with a zone reads in UTC,
+ * not moved to the device's zone; one without a zone is the wall clock written.
+ */
+export function clockAsParsed(at: Date, text: string | null): Date {
+  if (text == null || !ZONED_TIME.test(text.trim())) return at;
+  return new Date(
+    at.getUTCFullYear(),
+    at.getUTCMonth(),
+    at.getUTCDate(),
+    at.getUTCHours(),
+    at.getUTCMinutes(),
+    at.getUTCSeconds(),
+    at.getUTCMilliseconds(),
+  );
 }
 
 function textOf(value: unknown): string | null {
@@ -128,9 +162,8 @@ export const providerProfileDataProvider = keptFuture(
         textOf(kyc?.['id']) ??
         textOf(metadata['application_id']) ??
         formattedProfessionalId(id),
-      submittedAt:
-        softDate(kyc?.['submitted_at'] ?? kyc?.['created_at']) ?? softDate(metadata['submitted_at']) ?? null,
-      verifiedAt: softDate(kyc?.['verified_at']) ?? softDate(metadata['verified_at']) ?? null,
+      ...timeField('submitted', kyc?.['submitted_at'] ?? kyc?.['created_at'], metadata['submitted_at']),
+      ...timeField('verified', kyc?.['verified_at'], metadata['verified_at']),
       rejectionReason:
         textOf(kyc?.['rejection_reason']) ?? textOf(kyc?.['reason']) ?? textOf(metadata['rejection_reason']),
       selfieUrl: textOf(kyc?.['selfie_url']) ?? textOf(kyc?.['selfie']) ?? textOf(metadata['selfie_url']),

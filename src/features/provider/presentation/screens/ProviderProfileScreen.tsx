@@ -21,6 +21,7 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import {
+  clockAsParsed,
   composeAddress,
   experienceLabel,
   formattedProfessionalId,
@@ -238,10 +239,16 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         <Info label="KYC status" value={statusLabel(data.verificationStatus)} color={color} />
         {data.applicationId !== '' ? <Info label="Application ID" value={data.applicationId} /> : null}
         {data.submittedAt ? (
-          <Info label="Submitted at" value={format(data.submittedAt, 'dd MMM yyyy, h:mm a')} />
+          <Info
+            label="Submitted at"
+            value={format(clockAsParsed(data.submittedAt, data.submittedAtText), 'dd MMM yyyy, h:mm a')}
+          />
         ) : null}
         {data.verifiedAt ? (
-          <Info label="Verified at" value={format(data.verifiedAt, 'dd MMM yyyy, h:mm a')} />
+          <Info
+            label="Verified at"
+            value={format(clockAsParsed(data.verifiedAt, data.verifiedAtText), 'dd MMM yyyy, h:mm a')}
+          />
         ) : null}
         {data.rejectionReason && data.rejectionReason.trim() !== '' ? (
           <Info label="Reason" value={data.rejectionReason} stacked color={palette.redAccentLight} />
