@@ -28,17 +28,14 @@ export function testBackend(): TestBackend {
   };
 }
 
-/**
- * A fresh client with its own in-memory session, like one device.
- * `realtimeTimeout` shortens how long its live pushes wait for an answer.
- */
-export function newClient(
-  key: 'anon' | 'service' = 'anon',
+/** A client of `url` with its own in-memory session, like one device. */
+export function memorySessionClient(
+  url: string,
+  apiKey: string,
   opts: { realtimeTimeout?: number; fetch?: typeof fetch } = {},
 ): SupabaseClient<Database> {
-  const b = testBackend();
   const store = new Map<string, string>();
-  return createClient<Database>(b.url, key === 'anon' ? b.anonKey : b.serviceRoleKey, {
+  return createClient<Database>(url, apiKey, {
     ...(opts.fetch ? { global: { fetch: opts.fetch } } : {}),
     auth: {
       persistSession: true,
@@ -55,6 +52,18 @@ export function newClient(
       ...(opts.realtimeTimeout !== undefined ? { timeout: opts.realtimeTimeout } : {}),
     },
   });
+}
+
+/**
+ * A fresh client of the test backend with its own in-memory session.
+ * `realtimeTimeout` shortens how long its live pushes wait for an answer.
+ */
+export function newClient(
+  key: 'anon' | 'service' = 'anon',
+  opts: { realtimeTimeout?: number; fetch?: typeof fetch } = {},
+): SupabaseClient<Database> {
+  const b = testBackend();
+  return memorySessionClient(b.url, key === 'anon' ? b.anonKey : b.serviceRoleKey, opts);
 }
 
 /**

@@ -4,12 +4,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
 import { freePortPair, startBackendProcess } from '../e2e/backend';
 import type { Database } from '../src/core/models/database.types';
+import { memorySessionClient } from './backend';
 
 export interface FreshBackend {
   url: string;
@@ -38,21 +38,7 @@ export async function startFreshBackend(): Promise<FreshBackend> {
     ...keys,
     url: proc.url,
     client(key = 'anon', fetch) {
-      const store = new Map<string, string>();
-      return createClient<Database>(proc.url, key === 'anon' ? keys.anonKey : keys.serviceRoleKey, {
-        auth: {
-          persistSession: true,
-          autoRefreshToken: false,
-          detectSessionInUrl: false,
-          storage: {
-            getItem: (k) => store.get(k) ?? null,
-            setItem: (k, v) => void store.set(k, v),
-            removeItem: (k) => void store.delete(k),
-          },
-        },
-        realtime: { transport: WebSocket as never },
-        ...(fetch ? { global: { fetch } } : {}),
-      });
+      return memorySessionClient(proc.url, key === 'anon' ? keys.anonKey : keys.serviceRoleKey, { fetch });
     },
     async sql(text) {
       const db = new pg.Client({ connectionString: keys.dbUrl });

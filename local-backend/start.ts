@@ -48,35 +48,39 @@ interface StoredSecrets {
   demoAccounts?: DemoAccount[];
 }
 
+/** Each setting's value when the environment does not name it. */
+const SETTING_DEFAULTS: Settings = {
+  AVATAR_SERVICE_URL: 'https://ui-avatars.com/api/',
+  SUPPORT_EMAIL: 'support@tumelikpro.com',
+  SUPPORT_PHONE: '+977-9800000000',
+  SUPPORT_ADMIN_EMAILS: 'support@tumelikpro.com',
+  WEBSITE_URL: 'https://tumelikpro.com',
+  INFO_EMAIL: 'info@tumelikpro.com',
+  GOOGLE_WEB_CLIENT_ID: 'local-google-web-client',
+  GOOGLE_IOS_CLIENT_ID: '',
+  GOOGLE_MAPS_API_KEY: '',
+  // The auth service: Google's signing keys (inline JSON wins over the URL), and its limits.
+  GOOGLE_JWKS: '',
+  GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+  AUTH_EMAIL_RATE_LIMIT_SECONDS: String(CODE_RESEND_INTERVAL_SECONDS),
+  AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '30',
+  AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS: '30',
+  // Request and answer sizes, and the live-changes limits per connection.
+  REQUEST_BODY_LIMIT_BYTES: String(1024 * 1024),
+  REST_MAX_RESPONSE_BYTES: String(10 * 1024 * 1024),
+  REALTIME_MAX_CHANNELS_PER_CLIENT: '100',
+  REALTIME_MAX_BINDINGS_PER_CLIENT: '100',
+  REALTIME_MAX_PAYLOAD_SIZE_IN_KB: '3000',
+  AUTH_OTP_EXPIRY_SECONDS: '3600',
+  AUTH_JWT_EXPIRY_SECONDS: '3600',
+  AUTH_MAILER_AUTOCONFIRM: 'false',
+};
+
 export function defaultSettings(url: string): Settings {
   const env = process.env;
-  return {
-    SUPABASE_URL: url,
-    AVATAR_SERVICE_URL: env.AVATAR_SERVICE_URL ?? 'https://ui-avatars.com/api/',
-    SUPPORT_EMAIL: env.SUPPORT_EMAIL ?? 'support@tumelikpro.com',
-    SUPPORT_PHONE: env.SUPPORT_PHONE ?? '+977-9800000000',
-    SUPPORT_ADMIN_EMAILS: env.SUPPORT_ADMIN_EMAILS ?? 'support@tumelikpro.com',
-    WEBSITE_URL: env.WEBSITE_URL ?? 'https://tumelikpro.com',
-    INFO_EMAIL: env.INFO_EMAIL ?? 'info@tumelikpro.com',
-    GOOGLE_WEB_CLIENT_ID: env.GOOGLE_WEB_CLIENT_ID ?? 'local-google-web-client',
-    GOOGLE_IOS_CLIENT_ID: env.GOOGLE_IOS_CLIENT_ID ?? '',
-    GOOGLE_MAPS_API_KEY: env.GOOGLE_MAPS_API_KEY ?? '',
-    // The auth service: Google's signing keys (inline JSON wins over the URL), and its limits.
-    GOOGLE_JWKS: env.GOOGLE_JWKS ?? '',
-    GOOGLE_JWKS_URL: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
-    AUTH_EMAIL_RATE_LIMIT_SECONDS: env.AUTH_EMAIL_RATE_LIMIT_SECONDS ?? String(CODE_RESEND_INTERVAL_SECONDS),
-    AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: env.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS ?? '30',
-    AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS: env.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS ?? '30',
-    // Request and answer sizes, and the live-changes limits per connection.
-    REQUEST_BODY_LIMIT_BYTES: env.REQUEST_BODY_LIMIT_BYTES ?? String(1024 * 1024),
-    REST_MAX_RESPONSE_BYTES: env.REST_MAX_RESPONSE_BYTES ?? String(10 * 1024 * 1024),
-    REALTIME_MAX_CHANNELS_PER_CLIENT: env.REALTIME_MAX_CHANNELS_PER_CLIENT ?? '100',
-    REALTIME_MAX_BINDINGS_PER_CLIENT: env.REALTIME_MAX_BINDINGS_PER_CLIENT ?? '100',
-    REALTIME_MAX_PAYLOAD_SIZE_IN_KB: env.REALTIME_MAX_PAYLOAD_SIZE_IN_KB ?? '3000',
-    AUTH_OTP_EXPIRY_SECONDS: env.AUTH_OTP_EXPIRY_SECONDS ?? '3600',
-    AUTH_JWT_EXPIRY_SECONDS: env.AUTH_JWT_EXPIRY_SECONDS ?? '3600',
-    AUTH_MAILER_AUTOCONFIRM: env.AUTH_MAILER_AUTOCONFIRM ?? 'false',
-  };
+  const settings: Settings = { SUPABASE_URL: url };
+  for (const [name, fallback] of Object.entries(SETTING_DEFAULTS)) settings[name] = env[name] ?? fallback;
+  return settings;
 }
 
 async function applyOnce(pool: pg.Pool, name: string, sql: string): Promise<boolean> {

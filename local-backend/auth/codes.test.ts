@@ -13,6 +13,13 @@ interface CodeCase {
 
 const confirmedAccount = async (email: string) => (await createConfirmedUser({ email })).user.id;
 
+const askSignInCode: CodeCase['ask'] = async (client, email) => {
+  const id = await confirmedAccount(email);
+  const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+  if (error) throw error;
+  return id;
+};
+
 const cases: CodeCase[] = [
   {
     label: 'a sign-up code',
@@ -38,23 +45,13 @@ const cases: CodeCase[] = [
     label: 'a sign-in code for an existing account (type magiclink)',
     type: 'magiclink',
     subject: 'Your Tumelik Pro sign-in code',
-    ask: async (client, email) => {
-      const id = await confirmedAccount(email);
-      const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
-      if (error) throw error;
-      return id;
-    },
+    ask: askSignInCode,
   },
   {
     label: 'a sign-in code checked as type email',
     type: 'email',
     subject: 'Your Tumelik Pro sign-in code',
-    ask: async (client, email) => {
-      const id = await confirmedAccount(email);
-      const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
-      if (error) throw error;
-      return id;
-    },
+    ask: askSignInCode,
   },
   {
     label: 'a password recovery code',

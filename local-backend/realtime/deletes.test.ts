@@ -4,11 +4,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
   closeDb,
-  closeRealtime,
+  liveClients,
   sleep,
   sql,
   subscribe,
-  tokenClient,
   userToken,
   waitFor,
 } from './testSupport';
@@ -23,12 +22,10 @@ interface Change {
 
 const OWNER = randomUUID();
 const SNOOP = randomUUID();
-const opened: SupabaseClient[] = [];
+const live = liveClients();
 
 async function client(sub: string): Promise<SupabaseClient> {
-  const c = await tokenClient(await userToken(sub));
-  opened.push(c);
-  return c;
+  return live.open(await userToken(sub));
 }
 
 beforeAll(async () => {
@@ -49,10 +46,6 @@ beforeAll(async () => {
     grant select (id, owner, topic) on rt_d_notes to authenticated;
     alter publication supabase_realtime add table rt_d_notes;
   `);
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map(closeRealtime));
 });
 
 afterAll(async () => {

@@ -5,12 +5,11 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { createConfirmedUser } from '../../jest/backend';
 import {
   closeDb,
-  closeRealtime,
+  liveClients,
   mintToken,
   sleep,
   sql,
   subscribe,
-  tokenClient,
   userToken,
   waitFor,
 } from './testSupport';
@@ -30,13 +29,8 @@ interface Change {
 const ASHA = randomUUID();
 const BIKASH = randomUUID();
 
-const opened: SupabaseClient[] = [];
-
-async function client(token: string, opts: { vsn?: string } = {}): Promise<SupabaseClient> {
-  const c = await tokenClient(token, opts);
-  opened.push(c);
-  return c;
-}
+const live = liveClients();
+const client = (token: string, opts: { vsn?: string } = {}) => live.open(token, opts);
 
 beforeAll(async () => {
   await sql(`
@@ -63,10 +57,6 @@ beforeAll(async () => {
     grant all on rt_t_notes, rt_t_open, rt_t_open_id_seq, rt_t_unpublished to anon, authenticated, service_role;
     alter publication supabase_realtime add table rt_t_notes, rt_t_open;
   `);
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map(closeRealtime));
 });
 
 afterAll(async () => {
@@ -237,7 +227,7 @@ describe('accounts on a conversation', () => {
     }
     const pair = (x: string, y: string) => [x, y].sort().join('_');
     const conversation = pair(a.user.id, b.user.id);
-    opened.push(a.client, b.client, c.client);
+    live.opened.push(a.client, b.client, c.client);
 
     const watch = (who: SupabaseClient, conv: string) =>
       collect(who, 'messages', `conversation_id=eq.${conv}`, 'INSERT');

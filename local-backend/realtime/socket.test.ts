@@ -7,14 +7,14 @@ import { testBackend } from '../../jest/backend';
 import {
   closeDb,
   closeRealtime,
+  liveClients,
   liveSocket,
   localRealtime,
+  type LocalRealtime,
   mintToken,
   sql,
   subscribe,
-  tokenClient,
   waitFor,
-  type LocalRealtime,
 } from './testSupport';
 
 // The socket's own life: cleanup, idle sockets, refusals, broadcast and
@@ -22,7 +22,7 @@ import {
 // bookkeeping can be read.
 
 let rt: LocalRealtime;
-const opened: SupabaseClient[] = [];
+const live = liveClients();
 
 beforeAll(async () => {
   await sql(`
@@ -37,19 +37,13 @@ beforeAll(async () => {
   rt = await localRealtime();
 });
 
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map(closeRealtime));
-});
-
 afterAll(async () => {
   await rt.close();
   await closeDb();
 });
 
 async function client(vsn?: string): Promise<SupabaseClient> {
-  const c = await tokenClient(await mintToken({ role: 'anon' }), { url: rt.url, vsn });
-  opened.push(c);
-  return c;
+  return live.open(await mintToken({ role: 'anon' }), { url: rt.url, vsn });
 }
 
 function wsUrl(params: Record<string, string>): string {
@@ -97,7 +91,7 @@ describe('socket life', () => {
     await waitFor('the change', () => changes.length === 1);
 
     await closeRealtime(c);
-    opened.splice(opened.indexOf(c), 1);
+    live.opened.splice(live.opened.indexOf(c), 1);
     await waitFor('the close', () => rt.handle.stats().sockets === 0);
     expect(rt.handle.stats()).toEqual({ sockets: 0, channels: 0, subscriptions: 0, topics: 0 });
   });

@@ -7,7 +7,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { mintToken, testBackend } from '../../jest/backend';
+import { closeRealtime, mintToken, testBackend } from '../../jest/backend';
 import type { BackendContext } from '../context.ts';
 import { asRole, createPool } from '../db.ts';
 import { makeKeys } from '../jwt.ts';
@@ -51,6 +51,28 @@ export async function tokenClient(
   // The token must be known before the first join goes out.
   await client.realtime.setAuth(token);
   return client;
+}
+
+/**
+ * The clients a test file opens, each closed after every test; `open` makes a
+ * tokenClient and keeps it, `opened` takes clients made elsewhere.
+ */
+export function liveClients(): {
+  opened: SupabaseClient[];
+  open(token: string, opts?: { url?: string; vsn?: string }): Promise<SupabaseClient>;
+} {
+  const opened: SupabaseClient[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map(closeRealtime));
+  });
+  return {
+    opened,
+    async open(token, opts = {}) {
+      const c = await tokenClient(token, opts);
+      opened.push(c);
+      return c;
+    },
+  };
 }
 
 export interface Subscribed {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
+import type { BlankEnv } from 'hono/types';
 import type pg from 'pg';
 
 import type { BackendContext, Claims } from '../context.ts';
@@ -263,12 +264,19 @@ export function createRestApp(ctx: BackendContext): Hono {
 
   // --- tables and views -------------------------------------------------
 
+  /** What every table request reads first: the relation, then the query and the two headers. */
+  function tableRequest(c: Context<BlankEnv, '/:table'>, cat: Catalog) {
+    return {
+      rel: relation(cat, c.req.param('table')),
+      query: parseQuery(new URL(c.req.url).searchParams.entries()),
+      prefer: parsePrefer([c.req.header('prefer')]),
+      accept: parseAccept(c.req.header('accept')),
+    };
+  }
+
   app.on(['GET', 'HEAD'], '/:table', (c) =>
     handle(c, false, async (cat, claims) => {
-      const rel = relation(cat, c.req.param('table'));
-      const query = parseQuery(new URL(c.req.url).searchParams.entries());
-      const prefer = parsePrefer([c.req.header('prefer')]);
-      const accept = parseAccept(c.req.header('accept'));
+      const { rel, query, prefer, accept } = tableRequest(c, cat);
       const head = c.req.method === 'HEAD';
       const plan = buildRead(cat, {
         rel,
@@ -313,20 +321,18 @@ export function createRestApp(ctx: BackendContext): Hono {
   async function runWrite(
     claims: Claims,
     st: Statement,
-    opts: { prefer: Prefer; single: boolean; returning: boolean },
+    prefer: Prefer,
+    accept: Accept,
+    returning: boolean,
   ): Promise<{ affected: number; body: string | null }> {
-    return inTx(claims, opts.prefer, async (client) => {
+    return inTx(claims, prefer, async (client) => {
       const res = await client.query<ResultRow>(st.text, st.values);
-      const affected = opts.returning ? Number(res.rows[0]?.page ?? 0) : (res.rowCount ?? 0);
-      if (
-        opts.prefer.handling === 'strict' &&
-        opts.prefer.maxAffected !== undefined &&
-        affected > opts.prefer.maxAffected
-      ) {
-        throw errors.maxAffected(opts.prefer.maxAffected, affected);
+      const affected = returning ? Number(res.rows[0]?.page ?? 0) : (res.rowCount ?? 0);
+      if (prefer.handling === 'strict' && prefer.maxAffected !== undefined && affected > prefer.maxAffected) {
+        throw errors.maxAffected(prefer.maxAffected, affected);
       }
-      if (opts.single && opts.returning && affected !== 1) throw errors.notSingle(affected);
-      return { affected, body: opts.returning ? (res.rows[0]?.body ?? '[]') : null };
+      if (accept.single && returning && affected !== 1) throw errors.notSingle(affected);
+      return { affected, body: returning ? (res.rows[0]?.body ?? '[]') : null };
     });
   }
 
@@ -350,10 +356,7 @@ export function createRestApp(ctx: BackendContext): Hono {
     const text = await bodyText(c);
     if (text instanceof Response) return text;
     return handle(c, false, async (cat, claims) => {
-      const rel = relation(cat, c.req.param('table'));
-      const query = parseQuery(new URL(c.req.url).searchParams.entries());
-      const prefer = parsePrefer([c.req.header('prefer')]);
-      const accept = parseAccept(c.req.header('accept'));
+      const { rel, query, prefer, accept } = tableRequest(c, cat);
       const body = readBody(text);
       const rows = Array.isArray(body) ? body : [body];
       if (body === undefined || !rows.every(isObject)) throw errors.invalidBody();
@@ -376,11 +379,7 @@ export function createRestApp(ctx: BackendContext): Hono {
               ? 'ignore'
               : undefined,
       });
-      const result = await runWrite(claims, st, {
-        prefer,
-        single: accept.single,
-        returning: returning !== 'none',
-      });
+      const result = await runWrite(claims, st, prefer, accept, returning !== 'none');
       const extra: Record<string, string> = {};
       if (returning === 'keys' && result.body && rel.primaryKey.length) {
         const keys = JSON.parse(result.body) as Record<string, unknown>[];
@@ -399,10 +398,7 @@ export function createRestApp(ctx: BackendContext): Hono {
     const text = await bodyText(c);
     if (text instanceof Response) return text;
     return handle(c, false, async (cat, claims) => {
-      const rel = relation(cat, c.req.param('table'));
-      const query = parseQuery(new URL(c.req.url).searchParams.entries());
-      const prefer = parsePrefer([c.req.header('prefer')]);
-      const accept = parseAccept(c.req.header('accept'));
+      const { rel, query, prefer, accept } = tableRequest(c, cat);
       const body = readBody(text);
       if (!isObject(body)) throw errors.invalidBody();
       const returning = prefer.return === 'representation' ? 'rows' : 'none';
@@ -416,21 +412,14 @@ export function createRestApp(ctx: BackendContext): Hono {
       });
       // Nothing to set: nothing changes.
       if (!st) return finish(prefer, writeResponse(200, prefer, accept, { affected: 0, body: '[]' }));
-      const result = await runWrite(claims, st, {
-        prefer,
-        single: accept.single,
-        returning: returning !== 'none',
-      });
+      const result = await runWrite(claims, st, prefer, accept, returning !== 'none');
       return finish(prefer, writeResponse(200, prefer, accept, result));
     });
   });
 
   app.delete('/:table', (c) =>
     handle(c, false, async (cat, claims) => {
-      const rel = relation(cat, c.req.param('table'));
-      const query = parseQuery(new URL(c.req.url).searchParams.entries());
-      const prefer = parsePrefer([c.req.header('prefer')]);
-      const accept = parseAccept(c.req.header('accept'));
+      const { rel, query, prefer, accept } = tableRequest(c, cat);
       const returning = prefer.return === 'representation' ? 'rows' : 'none';
       const st = buildDelete(cat, {
         rel,
@@ -439,11 +428,7 @@ export function createRestApp(ctx: BackendContext): Hono {
         count: !!prefer.count,
         stripNulls: accept.stripNulls,
       });
-      const result = await runWrite(claims, st, {
-        prefer,
-        single: accept.single,
-        returning: returning !== 'none',
-      });
+      const result = await runWrite(claims, st, prefer, accept, returning !== 'none');
       return finish(prefer, writeResponse(200, prefer, accept, result));
     }),
   );

@@ -1,6 +1,7 @@
 // The place-search seam: one GET to the Google Places web service, shared by the
 // phone and the browser. The host is a setting, so tests and other deployments
 // point it elsewhere; the link carries the maps key and is never logged.
+import { appConfig } from '../core/config/appConfig';
 
 /** Query values as sent; each one is URL-encoded when the link is made. */
 export type PlacesQuery = Readonly<Record<string, string>>;
@@ -79,4 +80,10 @@ export async function getJson(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The seam's GET over a side's own fetch, to the host the app's settings name. */
+export function placesGetOver(fetchImpl: Fetch, path: string, query: PlacesQuery): Promise<unknown> {
+  const host = appConfig(PLACES_HOST_SETTING) || DEFAULT_PLACES_HOST;
+  return getJson(fetchImpl, placesLink(host, path, query));
 }

@@ -1,20 +1,11 @@
 // Place search in the browser: the page's fetch (the service answers with CORS
 // headers), the host from the served settings.
-import { appConfig } from '../core/config/appConfig';
-import {
-  DEFAULT_PLACES_HOST,
-  PLACES_HOST_SETTING,
-  getJson,
-  placesLink,
-  type PlacesQuery,
-  type PlacesSeam,
-} from './places.types';
+import { placesGetOver, type PlacesQuery, type PlacesSeam } from './places.types';
 
 export * from './places.types';
 
 export function placesGet(path: string, query: PlacesQuery): Promise<unknown> {
-  const host = appConfig(PLACES_HOST_SETTING) || DEFAULT_PLACES_HOST;
-  return getJson((input, init) => globalThis.fetch(input, init), placesLink(host, path, query));
+  return placesGetOver((input, init) => globalThis.fetch(input, init), path, query);
 }
 
 export const places = { placesGet } satisfies PlacesSeam;

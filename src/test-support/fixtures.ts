@@ -67,13 +67,4 @@ export function captureLog(): { lines: () => string[]; restore: () => void } {
   return { lines: () => logs.texts(), restore: () => logs.restore() };
 }
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import * as push from '../../platform/push';
 import type { PushData, RemoteMessage } from '../../platform/push';
+import { deferred } from '../../test-support/deferred';
 import { captureLogs, type LogCapture } from '../../test-support/logCapture';
 import type { Database } from '../models/database.types';
 import { type BookingLookup, PushNotificationService, type PushBooking } from './pushNotificationService';
@@ -25,12 +26,6 @@ const seam = jest.mocked(push);
 const ME = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
 const BOOKING_ID = '33333333-3333-4333-8333-333333333333';
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** A stand-in for the backend client: a session, the procedure and the table update. */
 function fakeBackend() {

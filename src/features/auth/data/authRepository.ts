@@ -9,6 +9,7 @@ import { appConfig } from '@/core/config/appConfig';
 import type { Database, TablesUpdate } from '@/core/models/database.types';
 import { embeddedRow, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
+import { looseClient } from '@/core/services/looseClient';
 import { pushNotificationServiceProvider } from '@/core/services/pushNotificationService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import {
@@ -377,40 +378,37 @@ export class AuthRepository {
     }
   }
 
-  private async _readUserRow(userId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client.from('users').select('*').eq('id', userId).maybeSingle();
-    if (error) throw error;
-    return (data as RowMap | null) ?? null;
-  }
-
-  private async _readProfessionalRow(userId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client
-      .from('professionals')
-      .select('*')
-      .eq('user_id', userId)
+  /** The one row of `table` whose `column` is `value`, with the listed columns, or null. */
+  private async _readRow<T extends 'users' | 'professionals' | 'kyc'>(
+    table: T,
+    column: keyof Database['public']['Tables'][T]['Row'] & string,
+    value: string,
+    columns = '*',
+  ): Promise<RowMap | null> {
+    const { data, error } = await looseClient(this.client)
+      .from(table as string)
+      .select(columns)
+      .eq(column as string, value)
       .maybeSingle();
     if (error) throw error;
     return (data as RowMap | null) ?? null;
   }
 
-  private async _readVerificationRow(professionalId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client
-      .from('kyc')
-      .select('*')
-      .eq('professional_id', professionalId)
-      .maybeSingle();
-    if (error) throw error;
-    return (data as RowMap | null) ?? null;
+  private _readUserRow(userId: string): Promise<RowMap | null> {
+    return this._readRow('users', 'id', userId);
+  }
+
+  private _readProfessionalRow(userId: string): Promise<RowMap | null> {
+    return this._readRow('professionals', 'user_id', userId);
+  }
+
+  private _readVerificationRow(professionalId: string): Promise<RowMap | null> {
+    return this._readRow('kyc', 'professional_id', professionalId);
   }
 
   private async _readProfessionalId(userId: string): Promise<string | null> {
-    const { data, error } = await this.client
-      .from('professionals')
-      .select('id')
-      .eq('user_id', userId)
-      .maybeSingle();
-    if (error) throw error;
-    return data ? String((data as RowMap).id) : null;
+    const row = await this._readRow('professionals', 'user_id', userId, 'id');
+    return row ? String(row.id) : null;
   }
 
   /**
@@ -436,13 +434,10 @@ export class AuthRepository {
     if (await this._heldByAnotherAccount(query)) return true;
     const me = await this._currentUser();
     if (!me) return false;
-    const { data, error } = await this.client
-      .from('users')
-      .select('email, phone')
-      .eq('id', me.id)
-      .maybeSingle();
-    if (error) throw error;
-    const own = data as { email: string | null; phone: string | null } | null;
+    const own = (await this._readRow('users', 'id', me.id, 'email, phone')) as {
+      email: string | null;
+      phone: string | null;
+    } | null;
     if (!own) return false;
     if (query.email && (own.email ?? '').toLowerCase() === query.email.toLowerCase()) return true;
     return !!query.phone && own.phone === query.phone;
@@ -462,17 +457,10 @@ export class AuthRepository {
     const email = normalizedEmail(args.email);
     const phone = args.intent === 'set' ? phoneOrNull(args.phone) : null;
 
-    let own: RowMap | null;
-    if (args.known?.own !== undefined) own = args.known.own;
-    else {
-      const { data, error: ownError } = await this.client
-        .from('users')
-        .select('id, phone, roles')
-        .eq('id', args.userId)
-        .maybeSingle();
-      if (ownError) throw ownError;
-      own = (data as RowMap | null) ?? null;
-    }
+    const own =
+      args.known?.own !== undefined
+        ? args.known.own
+        : await this._readRow('users', 'id', args.userId, 'id, phone, roles');
     const emailHeld = args.known?.emailHeld;
     if (email && (emailHeld ? valueOf(emailHeld) : await this._heldByAnotherAccount({ email })))
       throw new EmailAlreadyInUseException();

@@ -137,13 +137,4 @@ export function press(label: string | RegExp): void {
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/test-support/deferred';

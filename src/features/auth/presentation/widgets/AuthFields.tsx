@@ -3,12 +3,11 @@
 // a password.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { palette } from '@/app/config/tokens';
 
 import { authStyles, passwordCardStyles } from './authStyles';
-import { AuthTextField, VisibilityToggle, type AuthTextFieldProps } from './AuthTextField';
+import { AuthTextField, IconInputBox, type AuthTextFieldProps } from './AuthTextField';
 
 export function LabelledField({
   label,
@@ -87,23 +86,20 @@ export function CardTextField({
 }: CardTextFieldProps) {
   const [shown, setShown] = useState(false);
   return (
-    <View style={passwordCardStyles.inputBox}>
-      <MaterialIcons name={icon} size={20} color={palette.slate400} />
-      <TextInput
-        testID={testID}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={palette.placeholder}
-        keyboardType={keyboardType}
-        secureTextEntry={isPassword && !shown}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={autoComplete}
-        accessibilityLabel={hint}
-        style={passwordCardStyles.input}
-      />
-      {isPassword ? <VisibilityToggle shown={shown} onPress={() => setShown((v) => !v)} /> : null}
-    </View>
+    <IconInputBox
+      boxStyle={passwordCardStyles.inputBox}
+      inputStyle={passwordCardStyles.input}
+      icon={icon}
+      hint={hint}
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      secureTextEntry={isPassword && !shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={autoComplete}
+      toggle={isPassword ? { shown, onPress: () => setShown((v) => !v) } : undefined}
+    />
   );
 }

@@ -1,7 +1,17 @@
 // The input box of the login and sign-up screens: one line in a soft grey box with
 // an icon in front and, for a password, an eye button that shows or hides it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette } from '@/app/config/tokens';
 
@@ -30,26 +40,64 @@ export function AuthTextField({
   onToggleVisibility,
   testID,
 }: AuthTextFieldProps) {
-  const hidden = isPassword && !isPasswordVisible;
   return (
-    <View style={styles.box}>
+    <IconInputBox
+      boxStyle={styles.box}
+      inputStyle={styles.input}
+      icon={icon}
+      hint={hint}
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      secureTextEntry={isPassword && !isPasswordVisible}
+      // Passwords: no smart punctuation, no capitalising or correcting.
+      autoCapitalize={isPassword || keyboardType === 'email-address' ? 'none' : 'sentences'}
+      autoCorrect={!isPassword && keyboardType !== 'email-address'}
+      autoComplete={isPassword ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
+      toggle={isPassword ? { shown: isPasswordVisible, onPress: onToggleVisibility } : undefined}
+    />
+  );
+}
+
+type BoxInputProps = Pick<
+  TextInputProps,
+  | 'testID'
+  | 'value'
+  | 'onChangeText'
+  | 'keyboardType'
+  | 'secureTextEntry'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoComplete'
+>;
+
+/** The frame both box styles share: an icon, one line of text and, for a password, the eye button. */
+export function IconInputBox({
+  boxStyle,
+  inputStyle,
+  icon,
+  hint,
+  toggle,
+  ...input
+}: BoxInputProps & {
+  boxStyle: StyleProp<ViewStyle>;
+  inputStyle: StyleProp<TextStyle>;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  hint: string;
+  toggle?: { shown: boolean; onPress?: () => void };
+}) {
+  return (
+    <View style={boxStyle}>
       <MaterialIcons name={icon} size={20} color={palette.slate400} />
       <TextInput
-        testID={testID}
-        value={value}
-        onChangeText={onChangeText}
+        {...input}
         placeholder={hint}
         placeholderTextColor={palette.placeholder}
-        keyboardType={keyboardType}
-        secureTextEntry={hidden}
-        // Passwords: no smart punctuation, no capitalising or correcting.
-        autoCapitalize={isPassword || keyboardType === 'email-address' ? 'none' : 'sentences'}
-        autoCorrect={!isPassword && keyboardType !== 'email-address'}
-        autoComplete={isPassword ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
         accessibilityLabel={hint}
-        style={styles.input}
+        style={inputStyle}
       />
-      {isPassword ? <VisibilityToggle shown={isPasswordVisible} onPress={onToggleVisibility} /> : null}
+      {toggle ? <VisibilityToggle shown={toggle.shown} onPress={toggle.onPress} /> : null}
     </View>
   );
 }
