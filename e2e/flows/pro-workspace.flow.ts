@@ -84,6 +84,10 @@ export async function run(ctx: FlowContext): Promise<void> {
     await seeText(page, `Actual earnings from completed bookings, grouped by ${range.toLowerCase()}.`);
   }
   await ctx.screenshot('earnings-yearly', page);
+  await page.getByText('Recent Transactions', { exact: true }).scrollIntoViewIfNeeded();
+  await ctx.screenshot('earnings-transactions', page);
+  await page.getByText('Export Reports', { exact: true }).scrollIntoViewIfNeeded();
+  await ctx.screenshot('earnings-end', page);
 
   ctx.markScreen('profile tab', page);
   await page.getByRole('tab', { name: 'Profile' }).filter({ visible: true }).click();
@@ -92,6 +96,8 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Approved');
   await seeText(page, 'Analytics');
   await ctx.screenshot('profile', page);
+  await page.getByText('Latest Reviews', { exact: true }).scrollIntoViewIfNeeded();
+  await ctx.screenshot('profile-end', page);
 
   ctx.markScreen('settings', page);
   await button(page, 'More').click();
@@ -100,6 +106,8 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Professional Settings');
   await seeText(page, 'Verified Professional', 15_000);
   await ctx.screenshot('settings', page);
+  await page.getByText('About', { exact: true }).scrollIntoViewIfNeeded();
+  await ctx.screenshot('settings-end', page);
   await button(page, 'Service Area').click();
   await seeText(page, 'This feature is coming soon.');
   await button(page, 'Logout').click();
