@@ -334,10 +334,12 @@ describe('an approved professional', () => {
 
   test('the online switch writes the status and keeps it against a load that started before it', async () => {
     const gate = deferred<void>();
+    const readHeld = deferred<void>();
     let holdNextRead = false;
     const client = holdingOwnRow(pro.client, async (result) => {
       if (holdNextRead) {
         holdNextRead = false;
+        readHeld.resolve();
         await gate.promise;
       }
       return result;
@@ -348,7 +350,7 @@ describe('an approved professional', () => {
 
     holdNextRead = true;
     const early = controller.loadDashboard(); // reads "active", then waits
-    await new Promise((r) => setTimeout(r, 200));
+    await readHeld.promise;
     const toggled = controller.toggleOnlineStatus();
     expect(online(controller)).toBe(false);
     await toggled;
