@@ -2,6 +2,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { colors } from '@/app/config/theme';
+import { palette } from '@/app/config/tokens';
 import { asyncData, asyncError, asyncLoading } from '@/core/state/providers';
 
 import { AsyncView, EmptyView } from './AsyncView';
@@ -46,5 +48,16 @@ describe('AsyncView', () => {
     );
     expect(screen.getByText('Error loading professionals')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('draws the error red unless the screen gives its own text look', () => {
+    const { rerender } = render(<AsyncView value={asyncError(new Error('a'))}>{() => null}</AsyncView>);
+    expect(screen.getByText('Error: a')).toHaveStyle({ color: colors.error });
+    rerender(
+      <AsyncView value={asyncError(new Error('a'))} errorTextStyle={{ color: palette.grey600 }}>
+        {() => null}
+      </AsyncView>,
+    );
+    expect(screen.getByText('Error: a')).toHaveStyle({ color: palette.grey600 });
   });
 });

@@ -9,6 +9,7 @@ import {
   Text,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -41,14 +42,23 @@ export interface ErrorViewProps {
   retryLabel?: string;
   icon?: IconName | null;
   style?: StyleProp<ViewStyle>;
+  /** Laid over the default (red) error text, for screens whose error reads otherwise. */
+  textStyle?: StyleProp<TextStyle>;
 }
 
 /** A centred error text, with an optional retry button. */
-export function ErrorView({ message, onRetry, retryLabel = 'Retry', icon = null, style }: ErrorViewProps) {
+export function ErrorView({
+  message,
+  onRetry,
+  retryLabel = 'Retry',
+  icon = null,
+  style,
+  textStyle,
+}: ErrorViewProps) {
   return (
     <View testID="async-error" accessibilityRole="alert" style={[styles.centre, style]}>
       {icon ? <MaterialIcons name={icon} size={48} color={colors.error} style={styles.icon} /> : null}
-      <Text style={styles.errorText}>{message}</Text>
+      <Text style={[styles.errorText, textStyle]}>{message}</Text>
       {onRetry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
           <Text style={styles.retryText}>{retryLabel}</Text>
@@ -91,6 +101,8 @@ export interface AsyncViewProps<T> {
   empty?: ReactElement | null;
   loading?: ReactElement | null;
   style?: StyleProp<ViewStyle>;
+  /** Passed to the error view's text. */
+  errorTextStyle?: StyleProp<TextStyle>;
 }
 
 export function defaultErrorMessage(error: unknown): string {
@@ -108,6 +120,7 @@ export function AsyncView<T>({
   empty = null,
   loading,
   style,
+  errorTextStyle,
 }: AsyncViewProps<T>) {
   switch (value.state) {
     case 'loading':
@@ -119,6 +132,7 @@ export function AsyncView<T>({
           onRetry={onRetry}
           retryLabel={retryLabel}
           style={style}
+          textStyle={errorTextStyle}
         />
       );
     default:

@@ -110,6 +110,7 @@ const _NotificationTab = function NotificationTab({
     <AsyncView
       value={value}
       loading={<LoadingView color={colors.primary} />}
+      errorTextStyle={styles.grey}
       isEmpty={(list) => !list.some((n) => _matches(filter, n))}
       empty={
         <View style={styles.centre}>
