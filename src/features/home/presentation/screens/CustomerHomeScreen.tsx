@@ -12,6 +12,7 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import type { AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import * as location from '@/platform/location';
@@ -82,8 +83,7 @@ function useHomeRefresh(): { refreshing: boolean; refresh: () => Promise<void> }
   return { refreshing, refresh: pull };
 }
 
-function Bell({ onPress }: { onPress: () => void }) {
-  const unread = useAsyncValue(unreadNotificationCountProvider);
+function Bell({ unread, onPress }: { unread: AsyncValue<number>; onPress: () => void }) {
   const badge = bellBadgeText(unread.state === 'hasData' ? unread.data : null);
   return (
     <Pressable
@@ -106,6 +106,9 @@ export function CustomerHomeScreen() {
   const router = useTumelikProRouter();
   const isShown = useIsShown();
   const profile = useAsyncValue(userProfileProvider);
+  // Watched here, not in the bell under the profile's view, so the count's read
+  // starts with the home's other first reads.
+  const unread = useAsyncValue(unreadNotificationCountProvider);
   const categories = useKeptValue(useAsyncValue(categoriesProvider));
   const topRated = useKeptValue(useAsyncValue(topRatedLiveServicesProvider));
   const bookings = useAsyncValue(userBookingsStreamProvider);
@@ -161,7 +164,7 @@ export function CustomerHomeScreen() {
                 </Text>
                 <MaterialIcons name="keyboard-arrow-down" size={20} color={colors.text} />
               </Pressable>
-              <Bell onPress={() => router.go('/notifications')} />
+              <Bell unread={unread} onPress={() => router.go('/notifications')} />
             </View>
 
             <View style={styles.greeting}>
