@@ -141,6 +141,13 @@ export async function run(ctx: FlowContext): Promise<void> {
   await button(page, 'Change location').click();
   await waitForPath(page, '/location-picker');
   await seeText(page, 'Select Location');
+  // The start-up position (granted above) is where the map and its one pin stand.
+  await page.waitForTimeout(600);
+  const pin = await page.getByTestId('map-marker-selected_location').boundingBox();
+  const view = page.viewportSize()!;
+  if (!pin || Math.abs(pin.x + pin.width / 2 - view.width / 2) > 30)
+    throw new Error(`the picked point's pin is not in the middle of the map: ${JSON.stringify(pin)}`);
+  await ctx.screenshot('location-picker', page);
   await field(page, 'Search for area, street...').fill('Thamel');
   await seeText(page, 'Kathmandu, Nepal');
   await ctx.screenshot('location-picker-search', page);

@@ -2,7 +2,7 @@
 // needed: the view is a plain surface in the map style's ground colour, with the
 // same camera, taps (turned into coordinates through the Web Mercator projection
 // Google Maps uses) and markers as the phone's map.
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { mapPalette, palette } from '../app/config/tokens';
@@ -76,7 +76,8 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
   const [size, setSize] = useState({ width: 0, height: 0 });
   const live = useRef({ camera, size, onPress: props.onPress });
   live.current = { camera, size, onPress: props.onPress };
-  const readyCalled = useRef(false);
+  // A box asked for before the view has a size is fitted at its first layout.
+  const pendingBounds = useRef<[LatLng, LatLng, number] | null>(null);
 
   useImperativeHandle(ref, () => ({
     animateCamera(center, zoom) {
@@ -84,16 +85,28 @@ export const PlatformMap = forwardRef<PlatformMapHandle, PlatformMapProps>(funct
     },
     fitBounds(southWest, northEast, padding) {
       const { camera: cam, size: box } = live.current;
+      if (box.width === 0 || box.height === 0) {
+        pendingBounds.current = [southWest, northEast, padding];
+        return;
+      }
       setCamera(cameraForBounds(southWest, northEast, box, padding, cam.zoom));
     },
   }));
 
+  // The camera can be moved from the start, so the map is ready once mounted, not
+  // at its first layout: a selection made meanwhile would otherwise never move it.
+  const onReady = useRef(props.onReady);
+  useEffect(() => {
+    onReady.current?.();
+  }, []);
+
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSize({ width, height });
-    if (!readyCalled.current) {
-      readyCalled.current = true;
-      props.onReady?.();
+    const pending = pendingBounds.current;
+    if (pending && width > 0 && height > 0) {
+      pendingBounds.current = null;
+      setCamera((cam) => cameraForBounds(pending[0], pending[1], { width, height }, pending[2], cam.zoom));
     }
   };
 
