@@ -192,7 +192,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  searchInput: { flex: 1, ...interFont(400), fontSize: typeScale.body, color: colors.text, height: 48 },
+  // The card is the field's frame; the browser's focus ring would draw a second one.
+  searchInput: {
+    flex: 1,
+    ...interFont(400),
+    fontSize: typeScale.body,
+    color: colors.text,
+    height: 48,
+    outlineStyle: 'none',
+  } as object,
   results: {
     marginTop: spacing.sm,
     maxHeight: 300,

@@ -331,7 +331,15 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
   },
-  input: { flex: 1, ...interFont(400), fontSize: typeScale.body, color: colors.text, height: 48 },
+  // The box is the field's frame; the browser's focus ring would draw a second one.
+  input: {
+    flex: 1,
+    ...interFont(400),
+    fontSize: typeScale.body,
+    color: colors.text,
+    height: 48,
+    outlineStyle: 'none',
+  } as object,
   cancel: { ...interFont(600), fontSize: typeScale.body, color: colors.primary },
   body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   heading: {
