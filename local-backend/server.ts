@@ -8,6 +8,23 @@ import { createMailApp } from './mail/index.ts';
 import { createRestApp } from './rest/index.ts';
 import { createStorageApp } from './storage/index.ts';
 
+const DISCARD_MAX_BYTES = 32 * 1024 * 1024;
+const DISCARD_MAX_MS = 10_000;
+
+/** Reads a request's body to its end and drops it; a client too slow is cut off. */
+async function discardBody(req: Request, maxMs: number): Promise<void> {
+  const reader = req.body?.getReader();
+  if (!reader) return;
+  const timer = setTimeout(() => void reader.cancel().catch(() => undefined), maxMs);
+  try {
+    while (!(await reader.read()).done);
+  } catch {
+    // The client went away: nothing is left to read.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The hosted services' HTTP paths, each a sub-app of its own. */
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
@@ -34,12 +51,18 @@ export function createApp(ctx: BackendContext): Hono {
   });
   app.use('*', (c, next) => (c.req.path.startsWith('/local/') ? next() : apiCors(c, next)));
   // A request refused before its body was read leaves the rest of that body on the
-  // connection: close it rather than read the rest only to throw it away.
+  // connection: close it rather than read the rest only to throw it away. Closing on a
+  // client still sending resets the connection, and the client may then see a failed
+  // request instead of the answer; so a body of moderate declared size is read to its
+  // end (for a while at most) before the answer goes.
   app.use('*', async (c, next) => {
     await next();
     const refused = c.res.status === 401 || c.res.status === 413 || c.res.status === 400;
-    const hasBody = Number(c.req.header('content-length') ?? 0) > 0 || c.req.header('transfer-encoding');
-    if (refused && hasBody && !c.req.raw.bodyUsed) c.res.headers.set('connection', 'close');
+    const declared = Number(c.req.header('content-length') ?? 0);
+    const hasBody = declared > 0 || c.req.header('transfer-encoding');
+    if (!refused || !hasBody || c.req.raw.bodyUsed) return;
+    c.res.headers.set('connection', 'close');
+    if (declared > 0 && declared <= DISCARD_MAX_BYTES) await discardBody(c.req.raw, DISCARD_MAX_MS);
   });
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/rest/v1', createRestApp(ctx));
