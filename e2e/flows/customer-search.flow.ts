@@ -74,9 +74,10 @@ export async function run(ctx: FlowContext): Promise<void> {
     .getByRole('button', { name: /^Price\W*$/ })
     .filter({ visible: true })
     .click();
+  await ctx.screenshot('category-price-menu', page);
   await page.getByText('Price: High', { exact: true }).filter({ visible: true }).click();
-  await ctx.screenshot('category-sorted', page);
   await seeText(page, 'Ram Thapa');
+  await ctx.screenshot('category-sorted', page);
   await button(page, 'Nearby').click();
   await seeText(page, 'Ram Thapa');
   await page.getByText('Ram Thapa', { exact: true }).filter({ visible: true }).click();
