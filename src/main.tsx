@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Provider } from 'jotai';
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { preloadPages } from './app/config/lazyPage';
 import { startFontLoading } from './app/fonts';
@@ -61,14 +62,20 @@ async function connect(env: Record<string, string>): Promise<SupabaseClient<Data
 }
 
 function startPush(store: AppStore): void {
-  setTimeout(() => {
+  // In the browser (which has no push) not before the first frame is painted: its
+  // modules would otherwise load and run ahead of it.
+  const later = (run: () => void) =>
+    Platform.OS === 'web' && typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(run, 0))
+      : setTimeout(run, 0);
+  later(() => {
     Promise.resolve()
       // Made first so that a booking tap, or the message that launched the app,
       // can find its booking.
       .then(() => store.get(bookingRepositoryProvider))
       .then(() => store.get(pushNotificationServiceProvider).initialize())
       .catch((e: unknown) => log.info('Push initialization skipped: ' + startupErrorText(e)));
-  }, 0);
+  });
 }
 
 /**
