@@ -63,7 +63,9 @@ module.exports = defineConfig([
     // Metro keeps every export of a module it bundles: a heavy library's root import
     // would bring all of it into the first bundle.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: heavyRoots, patterns: [viaAlias] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: heavyRoots, patterns: [viaAlias] }],
+    },
   },
   {
     // The route table's pages load lazily (README, Architecture); the splash is drawn
@@ -80,7 +82,7 @@ module.exports = defineConfig([
               group: ['**/presentation/screens/*', '!**/presentation/screens/SplashScreen'],
               allowTypeImports: true,
               message:
-                "Pages load lazily: declare it as const XScreen = lazyPage(() => import('@/features/…/screens/XScreen'), (m) => m.XScreen).",
+                'Pages load lazily: export it from ./pages.ts and declare it as const XScreen = page((m) => m.XScreen).',
             },
           ],
         },
@@ -126,11 +128,20 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
-          message: 'A colour literal: use a named colour of palette (src/app/config/tokens.ts) or colors (theme.ts).',
+          message:
+            'A colour literal: use a named colour of palette (src/app/config/tokens.ts) or colors (theme.ts).',
         },
         {
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
-          message: 'A colour literal: use a named colour of palette (src/app/config/tokens.ts) or colors (theme.ts).',
+          message:
+            'A colour literal: use a named colour of palette (src/app/config/tokens.ts) or colors (theme.ts).',
+        },
+        {
+          // A second lazily loaded part would share code with the pages' part, and Expo
+          // loads what two parts share up front, with the first bundle.
+          selector: "ImportExpression[source.value!='./pages']",
+          message:
+            "The web build has one lazily loaded part, the pages' (src/app/config/pages.ts): import statically, or add a page there.",
         },
       ],
     },
