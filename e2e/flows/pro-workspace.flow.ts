@@ -66,7 +66,19 @@ export async function run(ctx: FlowContext): Promise<void> {
     .waitFor({ timeout: 10_000 });
   await page.waitForTimeout(600); // past the sheet's slide-in
   await ctx.screenshot('notifications', page);
-  await page.mouse.click(206, 100);
+  // Its handle drags it up, no higher than 92 % of the screen.
+  const sheetHeight = async () => (await page.getByTestId('notifications-sheet').boundingBox())!.height;
+  const opened = await sheetHeight();
+  const grip = (await page.getByTestId('notifications-drag').boundingBox())!;
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + grip.width / 2, 0, { steps: 8 });
+  await page.mouse.up();
+  const dragged = await sheetHeight();
+  const screenHeight = page.viewportSize()!.height;
+  if (!(dragged > opened && dragged <= 0.92 * screenHeight + 1))
+    throw new Error(`the panel went from ${opened} to ${dragged} px high on a ${screenHeight} px screen`);
+  await page.mouse.click(206, 20);
   await page
     .getByText('Notifications', { exact: true })
     .filter({ visible: true })

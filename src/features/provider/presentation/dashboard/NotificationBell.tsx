@@ -1,8 +1,17 @@
 // The dashboard's notification bell with its unread badge, and the panel of unread
 // notifications it opens.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
@@ -17,16 +26,48 @@ import {
   userNotificationsProvider,
 } from '@/features/home/presentation/providers/userDataProviders';
 
+/** The panel's height as a share of the screen: where it opens, and how far it drags. */
+export const SHEET_START = 0.6;
+export const SHEET_MIN = 0.35;
+export const SHEET_MAX = 0.92;
+
 export function NotificationBell() {
   const count = useAsyncValue(unreadNotificationCountProvider);
   const [open, setOpen] = useState(false);
+  const [share, setShare] = useState(SHEET_START);
+  const shareRef = useRef(SHEET_START);
+  const dragFrom = useRef({ pageY: 0, share: SHEET_START });
+  const { height: screenHeight } = useWindowDimensions();
   const badge = badgeText(count.state === 'hasData' ? count.data : 0);
+
+  const resize = (next: number) => {
+    shareRef.current = next;
+    setShare(next);
+  };
+  // The handle drags the panel between its lowest and highest heights.
+  const dragged = (pageY: number) => dragFrom.current.share - (pageY - dragFrom.current.pageY) / screenHeight;
+  const dragHandlers = {
+    onStartShouldSetResponder: () => true,
+    onResponderGrant: (e: GestureResponderEvent) => {
+      dragFrom.current = { pageY: e.nativeEvent.pageY, share: shareRef.current };
+    },
+    onResponderMove: (e: GestureResponderEvent) =>
+      resize(Math.min(SHEET_MAX, Math.max(SHEET_MIN, dragged(e.nativeEvent.pageY)))),
+    // Dragged down past its lowest height, the panel closes.
+    onResponderRelease: (e: GestureResponderEvent) => {
+      if (dragged(e.nativeEvent.pageY) < SHEET_MIN) setOpen(false);
+    },
+  };
+
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Notifications"
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          resize(SHEET_START);
+          setOpen(true);
+        }}
         style={styles.bell}
       >
         <MaterialIcons name="notifications-none" size={26} color={colors.text} />
@@ -38,7 +79,12 @@ export function NotificationBell() {
       </Pressable>
       <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.scrim} onPress={() => setOpen(false)} />
-        <View style={styles.sheet}>{open ? <NotificationsPanel /> : null}</View>
+        <View style={[styles.sheet, { height: share * screenHeight }]} testID="notifications-sheet">
+          <View {...dragHandlers} style={styles.dragArea} testID="notifications-drag">
+            <View style={styles.handle} />
+          </View>
+          {open ? <NotificationsPanel /> : null}
+        </View>
       </Modal>
     </>
   );
@@ -57,7 +103,6 @@ function NotificationsPanel() {
 
   return (
     <View style={styles.panel}>
-      <View style={styles.handle} />
       <View style={styles.header}>
         <Text style={styles.title}>Notifications</Text>
         {unread.length > 0 ? (
@@ -73,20 +118,20 @@ function NotificationsPanel() {
         empty={<EmptyView message="You are all caught up." />}
       >
         {() => (
-        <ScrollView>
-          {unread.map((n, i) => (
-            <View key={n.id} style={[styles.row, i > 0 ? styles.rowDivider : null]}>
-              <View style={styles.tile}>
-                <MaterialIcons name="notifications" size={20} color={colors.primary} />
+          <ScrollView>
+            {unread.map((n, i) => (
+              <View key={n.id} style={[styles.row, i > 0 ? styles.rowDivider : null]}>
+                <View style={styles.tile}>
+                  <MaterialIcons name="notifications" size={20} color={colors.primary} />
+                </View>
+                <View style={styles.flex}>
+                  <Text style={styles.rowTitle}>{n.title}</Text>
+                  {n.message.trim() !== '' ? <Text style={styles.muted}>{n.message}</Text> : null}
+                  <Text style={styles.time}>{_timeAgo(n.createdAt)}</Text>
+                </View>
               </View>
-              <View style={styles.flex}>
-                <Text style={styles.rowTitle}>{n.title}</Text>
-                {n.message.trim() !== '' ? <Text style={styles.muted}>{n.message}</Text> : null}
-                <Text style={styles.time}>{_timeAgo(n.createdAt)}</Text>
-              </View>
-            </View>
-          ))}
-        </ScrollView>
+            ))}
+          </ScrollView>
         )}
       </AsyncView>
     </View>
@@ -114,20 +159,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: '60%',
     backgroundColor: palette.white,
     borderTopLeftRadius: radii.xl,
     borderTopRightRadius: radii.xl,
   },
   panel: { flex: 1, paddingHorizontal: spacing.lg },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.grey300,
-    marginVertical: spacing.md,
-  },
+  dragArea: { alignItems: 'center', paddingVertical: spacing.md },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',
