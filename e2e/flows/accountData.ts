@@ -1,23 +1,11 @@
 // Rows the account flows need that no screen of theirs makes: accounts made with
 // the service key as the back office would, and sign-ins through the real client.
-import { readFileSync } from 'node:fs';
-
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database } from '../../src/core/models/database.types';
+import { runKeys, uniqueAccount } from '../flowSupport';
 import type { FlowContext } from '../types';
-import { uniqueAccount } from './auth-customer.flow';
-
-interface Keys {
-  serviceRoleKey: string;
-  anonKey: string;
-  demoAccounts: { email: string; password: string; label?: string }[];
-}
-
-export function keysOf(ctx: FlowContext): Keys {
-  return JSON.parse(readFileSync(ctx.backend.keysFile, 'utf8')) as Keys;
-}
 
 // Node 20 has no WebSocket of its own; these clients never open a live channel.
 const noSession = {
@@ -26,7 +14,7 @@ const noSession = {
 };
 
 export function serviceClient(ctx: FlowContext): SupabaseClient<Database> {
-  return createClient<Database>(ctx.backend.url, keysOf(ctx).serviceRoleKey, noSession);
+  return createClient<Database>(ctx.backend.url, runKeys(ctx).serviceRoleKey, noSession);
 }
 
 /** A client signed in as `email`. */
@@ -35,7 +23,7 @@ export async function signedInClient(
   email: string,
   password: string,
 ): Promise<SupabaseClient<Database>> {
-  const client = createClient<Database>(ctx.backend.url, keysOf(ctx).anonKey, noSession);
+  const client = createClient<Database>(ctx.backend.url, runKeys(ctx).anonKey, noSession);
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw new Error(`sign-in of ${email}: ${error.message}`);
   return client;
@@ -69,8 +57,4 @@ export async function makeAccount(
   return { ...account, id: data.user.id };
 }
 
-export function demoAccount(ctx: FlowContext, email: string): { email: string; password: string } {
-  const found = keysOf(ctx).demoAccounts.find((a) => a.email === email);
-  if (!found) throw new Error(`no demo account ${email}`);
-  return found;
-}
+export { demoAccount, runKeys as keysOf } from '../flowSupport';

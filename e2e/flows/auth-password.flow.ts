@@ -1,17 +1,19 @@
 // A customer who forgot the password gets a recovery code by e-mail, sets a new
 // password without knowing the old one and signs in with it.
-import type { FlowContext } from '../types';
 import {
   button,
+  chooseRole,
   field,
+  logIn,
   mailedCode,
   openAsNewUser,
+  restartSignedOut,
   seeText,
-  signOutDevice,
   signUpFromLogin,
   uniqueAccount,
   waitForPath,
-} from './auth-customer.flow';
+} from '../flowSupport';
+import type { FlowContext } from '../types';
 
 export const name = 'a customer recovers a forgotten password by e-mailed code';
 
@@ -19,16 +21,12 @@ export async function run(ctx: FlowContext): Promise<void> {
   const page = await ctx.newPage();
   const account = uniqueAccount('recover');
   await openAsNewUser(ctx, page, 'recover');
-  await page.getByRole('button', { name: "I'm a Customer" }).click();
-  await waitForPath(page, '/login');
+  await chooseRole(page, 'customer');
   await signUpFromLogin(ctx, page, account, 'recover');
   await waitForPath(page, '/customer-home');
-  await signOutDevice(page);
 
-  await page.goto(ctx.baseUrl + '/');
-  await waitForPath(page, '/role-selection', 30_000);
-  await page.getByRole('button', { name: "I'm a Customer" }).click();
-  await waitForPath(page, '/login');
+  await restartSignedOut(ctx, page);
+  await chooseRole(page, 'customer');
   await button(page, 'Forgot password?').click();
   await waitForPath(page, '/forgot-password');
   await field(page, 'Enter your email').fill('not-an-address');
@@ -61,9 +59,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   await button(page, 'Back to Login').click();
   await waitForPath(page, '/login');
 
-  await field(page, 'Enter your email').fill(account.email);
-  await field(page, 'Enter your password').fill(account.password);
-  await button(page, 'Login').click();
+  await logIn(ctx, page, account);
   await seeText(page, 'Wrong email or password.');
   await field(page, 'Enter your password').fill(newPassword);
   await button(page, 'Login').click();

@@ -1,17 +1,18 @@
 // A new professional goes through the introduction and the welcome page, signs up
 // with an e-mailed code and lands on the service set-up; signed out, a password
 // sign-in brings it back there.
-import type { FlowContext } from '../types';
 import {
   button,
-  field,
+  chooseRole,
+  logIn,
   openAsNewUser,
+  restartSignedOut,
   seeText,
-  signOutDevice,
   signUpFromLogin,
   uniqueAccount,
   waitForPath,
-} from './auth-customer.flow';
+} from '../flowSupport';
+import type { FlowContext } from '../types';
 
 export const name = 'a new professional signs up and lands on the service set-up';
 
@@ -32,16 +33,8 @@ export async function run(ctx: FlowContext): Promise<void> {
   await waitForPath(page, '/pro-onboarding');
   await ctx.screenshot('pro-onboarding', page);
 
-  await signOutDevice(page);
-  await page.goto(ctx.baseUrl + '/');
-  await waitForPath(page, '/role-selection', 30_000);
-  await page.getByRole('button', { name: "I'm a Professional" }).click();
-  await waitForPath(page, '/professional-welcome');
-  await button(page, 'Get Started').click();
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(account.email);
-  await field(page, 'Enter your password').fill(account.password);
-  ctx.markScreen('professional sign-in', page);
-  await button(page, 'Login').click();
+  await restartSignedOut(ctx, page);
+  await chooseRole(page, 'professional');
+  await logIn(ctx, page, account, 'professional sign-in');
   await waitForPath(page, '/pro-onboarding');
 }

@@ -8,13 +8,10 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database } from '../../src/core/models/database.types';
+import { button, openDemoProfessionalProfile, runKeys, seeText, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { button, seeText, waitForPath } from './auth-customer.flow';
 import { bookServiceThroughScreens, newCustomer } from './booking-service.flow';
-import { bookingsOf, runKeys, serviceRest } from './serviceRest';
-
-// The demo professional's category.
-const DEMO_PRO_CATEGORY = 'c0000000-0000-4000-8000-000004000000';
+import { bookingsOf, serviceRest } from './serviceRest';
 
 export const name = "a customer's bookings follow the professional live, are cancelled, deleted and reviewed";
 
@@ -155,13 +152,7 @@ export async function run(ctx: FlowContext): Promise<void> {
 
   // The professional's profile counts the new review among all of the professional's.
   const all = await serviceRest<unknown[]>(ctx, `reviews?select=id&professional_id=eq.${pro.professionalId}`);
-  await page.goto(`${ctx.baseUrl}/category/${DEMO_PRO_CATEGORY}`);
-  await page
-    .getByText('Ram Thapa', { exact: true })
-    .filter({ visible: true })
-    .first()
-    .click({ timeout: 30_000 });
-  await waitForPath(page, '/professional-profile');
+  await openDemoProfessionalProfile(ctx, page);
   await seeText(page, `(${all.length} reviews)`);
   await ctx.screenshot('profile-with-review', page);
 

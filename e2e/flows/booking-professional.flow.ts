@@ -2,25 +2,16 @@
 // profile for a free slot of a working day (the clock pinned to a weekday): the
 // form, the summary, payment and the confirmation with its "VLK-" code. A second
 // customer then finds that slot gone from the same day.
+import { button, openDemoProfessionalProfile, seeText, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { button, seeText, waitForPath } from './auth-customer.flow';
 import { newCustomer } from './booking-service.flow';
 import { bookingsOf, serviceRest } from './serviceRest';
 
 export const name =
   'a new customer books the demo professional for a free slot, which a second customer no longer sees';
 
-// The demo professional's category.
-const DEMO_PRO_CATEGORY = 'c0000000-0000-4000-8000-000004000000';
-
 async function openBookingForm(ctx: FlowContext, page: Page): Promise<void> {
-  await page.goto(`${ctx.baseUrl}/category/${DEMO_PRO_CATEGORY}`);
-  await page
-    .getByText('Ram Thapa', { exact: true })
-    .filter({ visible: true })
-    .first()
-    .click({ timeout: 30_000 });
-  await waitForPath(page, '/professional-profile');
+  await openDemoProfessionalProfile(ctx, page);
   ctx.markScreen('professional booking form', page);
   await button(page, 'Book Now').click();
   await waitForPath(page, '/booking-form');

@@ -2,16 +2,17 @@
 // service booking form, payment, processing and the confirmation. The clock is
 // pinned to a weekday; a web reload of a booking route that lost its extra shows
 // the route's error page, never a booking made from defaults.
-import type { FlowContext, Page } from '../types';
 import {
   button,
+  chooseRole,
   field,
   openAsNewUser,
   seeText,
   signUpFromLogin,
   uniqueAccount,
   waitForPath,
-} from './auth-customer.flow';
+} from '../flowSupport';
+import type { FlowContext, Page } from '../types';
 import { bookingsOf } from './serviceRest';
 
 export const name = 'a new customer books a service and sees it confirmed';
@@ -42,8 +43,7 @@ export async function newCustomer(ctx: FlowContext, shots: string) {
   await page.context().setGeolocation({ latitude: 27.7105, longitude: 85.3487 });
   const account = uniqueAccount(shots);
   await openAsNewUser(ctx, page, shots);
-  await page.getByRole('button', { name: "I'm a Customer" }).click();
-  await waitForPath(page, '/login');
+  await chooseRole(page, 'customer');
   await signUpFromLogin(ctx, page, account, shots);
   await waitForPath(page, '/customer-home');
   return { page, account };

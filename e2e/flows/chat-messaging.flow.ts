@@ -3,17 +3,24 @@
 // typing marks, an edit, an unsend the other side sees live and a delete for
 // oneself; both shells show the unread badge. Then the customer writes to
 // support from the inbox's support row, and the support account receives it.
+import {
+  button,
+  demoAccount,
+  field,
+  openPath,
+  recordOpenedLinks,
+  runKeys,
+  seeText,
+  signInFromStart,
+  waitForPath,
+} from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { demoAccount, keysOf, serviceClient, signedInClient } from './accountData';
-import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
+import { serviceClient, signedInClient } from './accountData';
 
 export const name =
   'a customer and a professional chat live about a booking, and the customer reaches support';
 
-async function open(ctx: FlowContext, page: Page, path: string): Promise<void> {
-  await page.goto(ctx.baseUrl + path);
-  await waitForPath(page, path, 30_000);
-}
+const open = openPath;
 
 async function signIn(
   ctx: FlowContext,
@@ -21,19 +28,7 @@ async function signIn(
   role: 'customer' | 'professional',
   who: { email: string; password: string },
 ) {
-  await openAsNewUser(ctx, page, `chat-${role}`);
-  if (role === 'customer') {
-    await page.getByRole('button', { name: "I'm a Customer" }).click();
-  } else {
-    await page.getByRole('button', { name: "I'm a Professional" }).click();
-    await waitForPath(page, '/professional-welcome');
-    await button(page, 'Get Started').click();
-  }
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(who.email);
-  await field(page, 'Enter your password').fill(who.password);
-  await button(page, 'Login').click();
-  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 30_000 });
+  await signInFromStart(ctx, page, role, who, `chat-${role}`);
 }
 
 function row(page: Page, partner: string) {
@@ -115,14 +110,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   const customer = await ctx.newPage();
   await customer.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
   // Links that leave the app (the call button's "tel:") are recorded, not followed.
-  await customer.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedLinks(customer);
   const pro = await ctx.newPage();
   await signIn(ctx, customer, 'customer', customerLogin);
   await signIn(ctx, pro, 'professional', proLogin);
@@ -235,7 +223,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(customer, 'No messages yet.\nSay hello to Tumelik Pro Support!');
   await send(customer, 'I need help with my booking');
   await ctx.screenshot('customer-support-chat', customer);
-  const supportLogin = keysOf(ctx).demoAccounts.find((a) => a.label === 'Support admin');
+  const supportLogin = runKeys(ctx).demoAccounts.find((a) => a.label === 'Support admin');
   if (!supportLogin) throw new Error('no support demo account');
   const support = await signedInClient(ctx, supportLogin.email, supportLogin.password);
   const supportId = (await support.auth.getUser()).data.user!.id;
@@ -256,7 +244,11 @@ export async function run(ctx: FlowContext): Promise<void> {
   const proPhone = await service.from('users').select('phone').eq('id', proUserId).single();
   if (proPhone.error || !proPhone.data.phone) throw new Error('the demo professional has no phone');
   await open(ctx, customer, '/my-bookings');
-  await customer.getByRole('button', { name: 'Plumbing', exact: true }).filter({ visible: true }).first().click();
+  await customer
+    .getByRole('button', { name: 'Plumbing', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await waitForPath(customer, '/booking-detail');
   await button(customer, 'Chat').click();
   await waitForPath(customer, '/chat');

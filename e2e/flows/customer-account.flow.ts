@@ -1,9 +1,18 @@
 // A customer edits the profile with a photo, adds an address, finds a completed
 // booking in History, reviews it, unsaves a professional and deletes the account:
 // the account can no longer sign in, and the professional still has the booking.
+import {
+  button,
+  chooseRole,
+  demoAccount,
+  logIn,
+  openAsNewUser,
+  openPath,
+  seeText,
+  waitForPath,
+} from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { demoAccount, makeAccount, serviceClient, signedInClient } from './accountData';
-import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
+import { makeAccount, serviceClient, signedInClient } from './accountData';
 
 export const name =
   'a customer edits the profile, adds an address, reviews a booking and deletes the account';
@@ -15,18 +24,11 @@ const PNG = Buffer.from(
 );
 
 async function signIn(ctx: FlowContext, page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: "I'm a Customer" }).click();
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(email);
-  await field(page, 'Enter your password').fill(password);
-  await button(page, 'Login').click();
+  await chooseRole(page, 'customer');
+  await logIn(ctx, page, { email, password });
 }
 
-/** Opens a path as a fresh load (the session stays in the browser's storage). */
-async function open(ctx: FlowContext, page: Page, path: string): Promise<void> {
-  await page.goto(ctx.baseUrl + path);
-  await waitForPath(page, path, 30_000);
-}
+const open = openPath;
 
 export async function run(ctx: FlowContext): Promise<void> {
   const service = serviceClient(ctx);

@@ -2,22 +2,12 @@
 // notification written by the service arrive live on the bell, opens the
 // notifications (which marks them read and clears the badge), and picks a place
 // on the map picker through answers of the place-search service.
-import { readFileSync } from 'node:fs';
-
+import { button, field, runKeys, seeText, signInDemoCustomer, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
+
+export { runKeys as keysOf, signInDemoCustomer } from '../flowSupport';
 
 export const name = 'the customer home: catalogue, live bell and notifications, and the location picker';
-
-interface Keys {
-  url: string;
-  serviceRoleKey: string;
-  demoAccounts: { label: string; email: string; password: string; userId: string }[];
-}
-
-export function keysOf(ctx: FlowContext): Keys {
-  return JSON.parse(readFileSync(ctx.backend.keysFile, 'utf8')) as Keys;
-}
 
 export const DUMMY_MAPS_KEY = 'e2e-dummy-maps-key';
 
@@ -34,21 +24,8 @@ export async function serveMapsKey(page: Page): Promise<void> {
   })();`);
 }
 
-/** Signs the demo customer in by password from a fresh start, ending on the home. */
-export async function signInDemoCustomer(ctx: FlowContext, page: Page, shots: string): Promise<void> {
-  const customer = keysOf(ctx).demoAccounts.find((a) => a.label === 'Customer')!;
-  await openAsNewUser(ctx, page, shots);
-  await page.getByRole('button', { name: "I'm a Customer" }).click();
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(customer.email);
-  await field(page, 'Enter your password').fill(customer.password);
-  ctx.markScreen('customer home after sign-in', page);
-  await button(page, 'Login').click();
-  await waitForPath(page, '/customer-home');
-}
-
 async function writeNotification(ctx: FlowContext, title: string): Promise<void> {
-  const keys = keysOf(ctx);
+  const keys = runKeys(ctx);
   const customer = keys.demoAccounts.find((a) => a.label === 'Customer')!;
   const res = await fetch(`${keys.url}/rest/v1/notifications`, {
     method: 'POST',

@@ -2,16 +2,13 @@
 // remembered and cleared on the way back, browses all categories, opens the
 // approved demo professional's category by its address, opens the profile, saves
 // the professional with the heart and still finds it saved after a reload.
+import { button, DEMO_PRO_CATEGORY, field, seeText, signInDemoCustomer, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { button, field, seeText, waitForPath } from './auth-customer.flow';
-import { signInDemoCustomer } from './customer-home.flow';
 
 export const name =
   'customer discovery: search, all categories, a category by address and a saved professional';
 
 // The demo professional's category (the seed gives it the first category by name).
-const DEMO_PRO_CATEGORY = 'c0000000-0000-4000-8000-000004000000';
-
 async function openDemoProfessional(ctx: FlowContext, page: Page): Promise<void> {
   ctx.markScreen('category by address', page);
   await page.goto(`${ctx.baseUrl}/category/${DEMO_PRO_CATEGORY}`);

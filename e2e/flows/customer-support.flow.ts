@@ -2,19 +2,28 @@
 // the help hub, a support ticket that reaches the catcher's support inbox, the
 // information pages from the settings and the profile tab, the wallet, referral
 // and payment-method pages with the seeded rows, and the promotional switch.
+import {
+  button,
+  caughtMails,
+  chooseRole,
+  demoAccount,
+  field,
+  logIn,
+  openAsNewUser,
+  openPath,
+  recordOpenedLinks,
+  seeText,
+  waitForPath,
+} from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { demoAccount, signedInClient } from './accountData';
-import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
+import { signedInClient } from './accountData';
 
 export const name =
   'a customer uses the help pages, sends a support ticket and sees the wallet and referral pages';
 
 const SUPPORT = 'support@tumelikpro.com';
 
-async function open(ctx: FlowContext, page: Page, path: string): Promise<void> {
-  await page.goto(ctx.baseUrl + path);
-  await waitForPath(page, path, 30_000);
-}
+const open = openPath;
 
 async function back(page: Page, to: string): Promise<void> {
   await button(page, 'Back').last().click();
@@ -24,12 +33,7 @@ async function back(page: Page, to: string): Promise<void> {
 async function supportMail(ctx: FlowContext, text: string): Promise<{ subject: string; text: string }> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const res = await fetch(`${ctx.backend.url}/local/v1/mail?to=${encodeURIComponent(SUPPORT)}`, {
-      headers: { accept: 'application/json' },
-    });
-    const found = ((await res.json()) as { subject: string; text: string }[]).find((m) =>
-      m.text.includes(text),
-    );
+    const found = (await caughtMails(ctx, SUPPORT)).find((m) => m.text.includes(text));
     if (found) return found;
     await new Promise((r) => setTimeout(r, 250));
   }
@@ -41,20 +45,10 @@ export async function run(ctx: FlowContext): Promise<void> {
   const page = await ctx.newPage();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
   // Links that leave the app are recorded, not followed.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedLinks(page);
   await openAsNewUser(ctx, page, 'support');
-  await page.getByRole('button', { name: "I'm a Customer" }).click();
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(login.email);
-  await field(page, 'Enter your password').fill(login.password);
-  await button(page, 'Login').click();
+  await chooseRole(page, 'customer');
+  await logIn(ctx, page, login);
   await waitForPath(page, '/customer-home', 30_000);
 
   // The hub from the profile tab, then the FAQ and how-it-works pages.

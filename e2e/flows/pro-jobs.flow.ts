@@ -3,9 +3,20 @@
 // the customer's client follows the booking live; one earnings row results.
 import { randomUUID } from 'node:crypto';
 
-import type { FlowContext, Page } from '../types';
-import { demoAccount, serviceClient, signedInClient } from './accountData';
-import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
+import {
+  button,
+  chooseRole,
+  demoAccount,
+  logIn,
+  openAsNewUser,
+  seeText,
+  signInProfessional,
+  waitForPath,
+} from '../flowSupport';
+import type { FlowContext } from '../types';
+import { serviceClient, signedInClient } from './accountData';
+
+export { signInProfessional } from '../flowSupport';
 
 export const name = 'a professional accepts a booking and steps it to completion';
 
@@ -18,19 +29,6 @@ function nextWeekday(): string {
     const day = new Date(Date.now() + 345 * 60_000 + ahead * 86_400_000);
     if (day.getUTCDay() !== 0 && day.getUTCDay() !== 6) return day.toISOString().slice(0, 10);
   }
-}
-
-export async function signInProfessional(ctx: FlowContext, page: Page, email: string): Promise<void> {
-  const { password } = demoAccount(ctx, email);
-  await openAsNewUser(ctx, page, 'pro');
-  await page.getByRole('button', { name: "I'm a Professional" }).click();
-  await waitForPath(page, '/professional-welcome');
-  await button(page, 'Get Started').click();
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(email);
-  await field(page, 'Enter your password').fill(password);
-  ctx.markScreen('professional sign-in', page);
-  await button(page, 'Login').click();
 }
 
 export async function run(ctx: FlowContext): Promise<void> {
@@ -81,11 +79,8 @@ export async function run(ctx: FlowContext): Promise<void> {
   // The customer's own browser keeps the bookings tabs open meanwhile.
   const customerPage = await ctx.newPage();
   await openAsNewUser(ctx, customerPage, 'pro-jobs-customer');
-  await customerPage.getByRole('button', { name: "I'm a Customer" }).click();
-  await waitForPath(customerPage, '/login');
-  await field(customerPage, 'Enter your email').fill(CUSTOMER);
-  await field(customerPage, 'Enter your password').fill(demoAccount(ctx, CUSTOMER).password);
-  await button(customerPage, 'Login').click();
+  await chooseRole(customerPage, 'customer');
+  await logIn(ctx, customerPage, demoAccount(ctx, CUSTOMER));
   await waitForPath(customerPage, '/customer-home', 30_000);
   await customerPage.getByRole('tab', { name: 'Bookings', exact: true }).filter({ visible: true }).click();
   await waitForPath(customerPage, '/my-bookings');

@@ -1,8 +1,8 @@
 // A professional opens the older trade picker and experience form: a trade leads to
 // the form, whose save writes the row and opens the verification page with its values.
+import { button, field, seeText, signInFromStart, waitForPath } from '../flowSupport';
 import type { FlowContext } from '../types';
 import { makeAccount, serviceClient } from './accountData';
-import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
 
 export const name = 'a professional fills the older trade and experience forms';
 
@@ -15,14 +15,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   if (made.error) throw new Error(`professional row: ${made.error.message}`);
 
   const page = await ctx.newPage();
-  await openAsNewUser(ctx, page, 'older');
-  await page.getByRole('button', { name: "I'm a Professional" }).click();
-  await button(page, 'Get Started').click();
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(account.email);
-  await field(page, 'Enter your password').fill(account.password);
-  await button(page, 'Login').click();
-  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 30_000 });
+  await signInFromStart(ctx, page, 'professional', account, 'older');
 
   await page.goto(ctx.baseUrl + '/professional-services');
   await seeText(page, 'What type of professional\nare you?', 30_000);

@@ -1,10 +1,9 @@
 // The demo professional changes working days and a vacation, then edits personal
 // details with a photo; a customer reads the new days from the professional's row.
 // The row is put back at the end: other flows book this professional.
+import { button, demoAccount, runKeys, seeText, signInProfessional, waitForPath } from '../flowSupport';
 import type { FlowContext } from '../types';
-import { demoAccount, keysOf, serviceClient, signedInClient } from './accountData';
-import { button, seeText, waitForPath } from './auth-customer.flow';
-import { signInProfessional } from './pro-jobs.flow';
+import { serviceClient, signedInClient } from './accountData';
 
 export const name = 'a professional changes availability and personal details';
 
@@ -18,7 +17,7 @@ const PNG = Buffer.from(
 
 export async function run(ctx: FlowContext): Promise<void> {
   const service = serviceClient(ctx);
-  const userId = (keysOf(ctx).demoAccounts.find((a) => a.email === PROFESSIONAL) as { userId?: string })
+  const userId = (runKeys(ctx).demoAccounts.find((a) => a.email === PROFESSIONAL) as { userId?: string })
     .userId!;
   const { data: before } = await service.from('professionals').select('*').eq('user_id', userId).single();
   const { data: userBefore } = await service.from('users').select('profile_image').eq('id', userId).single();

@@ -5,17 +5,18 @@
 import { spawnSync } from 'node:child_process';
 
 import { repoRoot } from '../backend';
-import type { FlowContext, Page } from '../types';
-import { serviceClient } from './accountData';
 import {
   button,
+  chooseRole,
   field,
   openAsNewUser,
   seeText,
   signUpFromLogin,
   uniqueAccount,
   waitForPath,
-} from './auth-customer.flow';
+} from '../flowSupport';
+import type { FlowContext, Page } from '../types';
+import { serviceClient } from './accountData';
 
 export const name = 'a new professional completes the set-up and verification and is approved';
 
@@ -35,10 +36,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   const service = serviceClient(ctx);
   const page = await ctx.newPage();
   await openAsNewUser(ctx, page, 'pro');
-  await page.getByRole('button', { name: "I'm a Professional" }).click();
-  await waitForPath(page, '/professional-welcome');
-  await button(page, 'Get Started').click();
-  await waitForPath(page, '/login');
+  await chooseRole(page, 'professional');
   const account = uniqueAccount('verify');
   await signUpFromLogin(ctx, page, account, 'pro');
   await waitForPath(page, '/pro-onboarding', 30_000);

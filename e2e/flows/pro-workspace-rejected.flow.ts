@@ -1,8 +1,8 @@
 // A professional whose application was rejected sees the application status in place
 // of the dashboard: the reason, the re-upload button, and the chips that stay open.
+import { button, seeText, signInFromStart, waitForPath } from '../flowSupport';
 import type { FlowContext } from '../types';
 import { makeAccount, serviceClient } from './accountData';
-import { button, field, openAsNewUser, seeText, waitForPath } from './auth-customer.flow';
 
 export const name = 'a rejected professional reads the application status and opens support from it';
 
@@ -17,14 +17,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   if (made.error) throw new Error(`professional row: ${made.error.message}`);
 
   const page = await ctx.newPage();
-  await openAsNewUser(ctx, page, 'rejected');
-  await page.getByRole('button', { name: "I'm a Professional" }).click();
-  await button(page, 'Get Started').click();
-  await waitForPath(page, '/login');
-  await field(page, 'Enter your email').fill(account.email);
-  await field(page, 'Enter your password').fill(account.password);
-  await button(page, 'Login').click();
-  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 30_000 });
+  await signInFromStart(ctx, page, 'professional', account, 'rejected');
 
   ctx.markScreen('application status', page);
   await page.goto(ctx.baseUrl + '/provider-dashboard');

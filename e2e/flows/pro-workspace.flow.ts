@@ -2,10 +2,9 @@
 // opens the profile tab and settings, and signs out from there.
 import { randomUUID } from 'node:crypto';
 
+import { runKeys, button, seeText, waitForPath, signInProfessional } from '../flowSupport';
 import type { FlowContext } from '../types';
-import { keysOf, serviceClient } from './accountData';
-import { button, seeText, waitForPath } from './auth-customer.flow';
-import { signInProfessional } from './pro-jobs.flow';
+import { serviceClient } from './accountData';
 
 export const name = 'a professional reads earnings, the profile tab and settings, and signs out';
 
@@ -15,7 +14,7 @@ const CUSTOMER = 'customer@demo.tumelikpro.com';
 export async function run(ctx: FlowContext): Promise<void> {
   const service = serviceClient(ctx);
   const ids = (email: string) =>
-    (keysOf(ctx).demoAccounts.find((a) => a.email === email) as { userId?: string }).userId!;
+    (runKeys(ctx).demoAccounts.find((a) => a.email === email) as { userId?: string }).userId!;
   const { data: pro } = await service
     .from('professionals')
     .select('id')

@@ -1,19 +1,7 @@
 // Service-key reads and writes of the run's backend, for flows that check what was
 // stored or act as the backend's own staff (never used by the app).
-import { readFileSync } from 'node:fs';
-
+import { runKeys } from '../flowSupport';
 import type { FlowContext } from '../types';
-
-export interface RunKeys {
-  url: string;
-  anonKey: string;
-  serviceRoleKey: string;
-  demoAccounts: { label: string; email: string; password: string; userId?: string }[];
-}
-
-export function runKeys(ctx: FlowContext): RunKeys {
-  return JSON.parse(readFileSync(ctx.backend.keysFile, 'utf8')) as RunKeys;
-}
 
 /** A REST call with the service key; `path` starts after /rest/v1/. */
 export async function serviceRest<T = unknown>(

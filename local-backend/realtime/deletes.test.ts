@@ -2,15 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  closeDb,
-  liveClients,
-  sleep,
-  sql,
-  subscribe,
-  userToken,
-  waitFor,
-} from './testSupport';
+import { closeDb, liveClients, sleep, sql, subscribe, userToken, waitFor } from './testSupport';
 
 // Live deletes tell nothing about rows a subscriber could not read, and no
 // filter gives away what the deleted row held.

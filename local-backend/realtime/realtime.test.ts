@@ -3,16 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { createConfirmedUser } from '../../jest/backend';
-import {
-  closeDb,
-  liveClients,
-  mintToken,
-  sleep,
-  sql,
-  subscribe,
-  userToken,
-  waitFor,
-} from './testSupport';
+import { closeDb, liveClients, mintToken, sleep, sql, subscribe, userToken, waitFor } from './testSupport';
 
 // Live table changes through the real client against the test backend.
 

@@ -36,7 +36,10 @@ export function placesLink(host: string, path: string, query: PlacesQuery): stri
   return `${base}${path}${params ? `?${params}` : ''}`;
 }
 
-type Fetch = (input: string, init: { signal: AbortSignal; method: 'GET' }) => Promise<{
+type Fetch = (
+  input: string,
+  init: { signal: AbortSignal; method: 'GET' },
+) => Promise<{
   ok: boolean;
   status: number;
   arrayBuffer(): Promise<ArrayBuffer>;

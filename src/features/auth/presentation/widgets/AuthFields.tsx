@@ -5,7 +5,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-
 import { authStyles, passwordCardStyles } from './authStyles';
 import { AuthTextField, IconInputBox, type AuthTextFieldProps } from './AuthTextField';
 
@@ -74,31 +73,16 @@ export interface CardTextFieldProps {
 }
 
 /** The input box of the password screens' white card. */
-export function CardTextField({
-  value,
-  onChangeText,
-  hint,
-  icon,
-  testID,
-  keyboardType,
-  autoComplete,
-  isPassword = false,
-}: CardTextFieldProps) {
+export function CardTextField({ isPassword = false, ...field }: CardTextFieldProps) {
   const [shown, setShown] = useState(false);
   return (
     <IconInputBox
+      {...field}
       boxStyle={passwordCardStyles.inputBox}
       inputStyle={passwordCardStyles.input}
-      icon={icon}
-      hint={hint}
-      testID={testID}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
       secureTextEntry={isPassword && !shown}
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete={autoComplete}
       toggle={isPassword ? { shown, onPress: () => setShown((v) => !v) } : undefined}
     />
   );

@@ -30,25 +30,17 @@ export interface AuthTextFieldProps {
 }
 
 export function AuthTextField({
-  value,
-  onChangeText,
-  hint,
-  icon,
   isPassword = false,
   isPasswordVisible = false,
   keyboardType = 'default',
   onToggleVisibility,
-  testID,
+  ...field
 }: AuthTextFieldProps) {
   return (
     <IconInputBox
+      {...field}
       boxStyle={styles.box}
       inputStyle={styles.input}
-      icon={icon}
-      hint={hint}
-      testID={testID}
-      value={value}
-      onChangeText={onChangeText}
       keyboardType={keyboardType}
       secureTextEntry={isPassword && !isPasswordVisible}
       // Passwords: no smart punctuation, no capitalising or correcting.
