@@ -1,77 +1,58 @@
 // The problem-report form: stored, then mailed to support.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { useAppStore } from '@/core/state/hooks';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
 import {
   REPORT_CATEGORIES,
   REPORT_NOT_STORED,
-  SupportRequestNotStored,
   checkSupportForm,
   submitProblemReport,
   type FieldErrors,
 } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
-import { FormBox, FormChoice, formStyles, useSupportPrefill } from '../support/SupportFormParts';
+import {
+  FormBox,
+  FormChoice,
+  formStyles,
+  useSupportPrefill,
+  useSupportSubmit,
+} from '../support/SupportFormParts';
 import { PageAppBar } from '../widgets/accountWidgets';
 
 export function ReportIssueScreen() {
-  const store = useAppStore();
-  const router = useTumelikProRouter();
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [category, setCategory] = useState<string>(REPORT_CATEGORIES[0]);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   useSupportPrefill(name, email, setName, setEmail);
 
-  const submitReport = async () => {
-    if (busyRef.current) return;
-    const found = checkSupportForm({ name, email, title, description });
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const sent = await submitProblemReport(store.get(backendClientProvider), {
-        name,
-        email,
-        category,
-        title,
-        description,
-      });
-      if (!isShown()) return;
-      showSnackBar({
-        message: sent
-          ? `Report submitted & sent to ${supportEmail()}!`
-          : 'Report recorded! Thank you for letting us know.',
-        backgroundColor: colors.primary,
-      });
-      router.pop();
-    } catch (e) {
-      if (isShown()) {
-        showSnackBar({
-          message: e instanceof SupportRequestNotStored ? e.message : REPORT_NOT_STORED,
-          backgroundColor: colors.error,
-        });
-      }
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
+  const { busy, submit } = useSupportSubmit({
+    sent: () => `Report submitted & sent to ${supportEmail()}!`,
+    recorded: 'Report recorded! Thank you for letting us know.',
+    notStored: REPORT_NOT_STORED,
+  });
+
+  const submitReport = () =>
+    submit(
+      () => {
+        const found = checkSupportForm({ name, email, title, description });
+        setErrors(found);
+        return Object.keys(found).length === 0;
+      },
+      (client) =>
+        submitProblemReport(client, {
+          name,
+          email,
+          category,
+          title,
+          description,
+        }),
+    );
 
   return (
     <View style={styles.page}>

@@ -1,18 +1,12 @@
 // The support-ticket form: stored, then mailed to support.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors } from '@/app/config/theme';
 import { spacing } from '@/app/config/tokens';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { useAppStore } from '@/core/state/hooks';
 import { GradientButton } from '@/core/widgets/GradientButton';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
 import {
-  SupportRequestNotStored,
   TICKET_ISSUE_TYPES,
   TICKET_NOT_STORED,
   checkSupportForm,
@@ -20,59 +14,46 @@ import {
   type FieldErrors,
 } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
-import { FormBox, FormChoice, formStyles, useSupportPrefill } from '../support/SupportFormParts';
+import {
+  FormBox,
+  FormChoice,
+  formStyles,
+  useSupportPrefill,
+  useSupportSubmit,
+} from '../support/SupportFormParts';
 import { PageAppBar } from '../widgets/accountWidgets';
 
 export function SupportTicketScreen() {
-  const store = useAppStore();
-  const router = useTumelikProRouter();
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
   const [issueType, setIssueType] = useState<string>(TICKET_ISSUE_TYPES[0]);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [bookingId, setBookingId] = useState('');
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   useSupportPrefill(name, email, setName, setEmail);
 
-  const submitTicket = async () => {
-    if (busyRef.current) return;
-    const found = checkSupportForm({ name, email, description });
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const sent = await submitSupportTicket(store.get(backendClientProvider), {
-        name,
-        email,
-        issueType,
-        bookingId,
-        description,
-      });
-      if (!isShown()) return;
-      showSnackBar({
-        message: sent
-          ? `Support ticket submitted & sent to ${supportEmail()}!`
-          : 'Support ticket submitted successfully!',
-        backgroundColor: colors.primary,
-      });
-      router.pop();
-    } catch (e) {
-      if (isShown()) {
-        showSnackBar({
-          message: e instanceof SupportRequestNotStored ? e.message : TICKET_NOT_STORED,
-          backgroundColor: colors.error,
-        });
-      }
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
+  const { busy, submit } = useSupportSubmit({
+    sent: () => `Support ticket submitted & sent to ${supportEmail()}!`,
+    recorded: 'Support ticket submitted successfully!',
+    notStored: TICKET_NOT_STORED,
+  });
+
+  const submitTicket = () =>
+    submit(
+      () => {
+        const found = checkSupportForm({ name, email, description });
+        setErrors(found);
+        return Object.keys(found).length === 0;
+      },
+      (client) =>
+        submitSupportTicket(client, {
+          name,
+          email,
+          issueType,
+          bookingId,
+          description,
+        }),
+    );
 
   return (
     <View style={styles.page}>

@@ -2,14 +2,21 @@
 // their check messages, the drop-down, the sign-in prefill and the one-time
 // profile prefill.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import type { Database } from '@/core/models/database.types';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
+
+import { SupportRequestNotStored } from '../../data/supportRequests';
 
 export function FormBox({
   label,
@@ -131,6 +138,57 @@ export function useSupportPrefill(
     if (name === '' && p['name'] != null) setName(String(p['name']));
     if (email === '' && p['email'] != null) setEmail(String(p['email']));
   }
+}
+
+export interface SupportSubmitTexts {
+  /** Shown when the request was stored and mailed. */
+  sent: () => string;
+  /** Shown when it was stored but the mail did not go. */
+  recorded: string;
+  /** Shown when it could not be stored (the form keeps what was typed). */
+  notStored: string;
+}
+
+/**
+ * The support forms' submit: one request at a time (a guard that does not wait for a
+ * re-render), the form's own check first, then store-and-mail, the outcome in a snack
+ * bar, and back to the previous page once it is stored.
+ */
+export function useSupportSubmit(texts: SupportSubmitTexts) {
+  const store = useAppStore();
+  const router = useTumelikProRouter();
+  const showSnackBar = useSnackBar();
+  const isShown = useIsShown();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const submit = async (
+    formIsValid: () => boolean,
+    send: (client: SupabaseClient<Database>) => Promise<boolean>,
+  ): Promise<void> => {
+    if (busyRef.current) return;
+    if (!formIsValid()) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const sent = await send(store.get(backendClientProvider));
+      if (!isShown()) return;
+      showSnackBar({ message: sent ? texts.sent() : texts.recorded, backgroundColor: colors.primary });
+      router.pop();
+    } catch (e) {
+      if (isShown()) {
+        showSnackBar({
+          message: e instanceof SupportRequestNotStored ? e.message : texts.notStored,
+          backgroundColor: colors.error,
+        });
+      }
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return { busy, submit };
 }
 
 export const formStyles = StyleSheet.create({
