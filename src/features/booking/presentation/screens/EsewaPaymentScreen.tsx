@@ -1,22 +1,15 @@
 // An e-wallet page with the total and an order id. No gateway is contacted: its
 // button books as cash does, with the method "eSewa".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { randomUUID } from 'expo-crypto';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
 
-import {
-  BOOKING_ROW_ID_KEY,
-  SLOT_TAKEN_RESULT,
-  esewaOrderId,
-  esewaTotal,
-  rupees,
-  type BookingPayload,
-} from '../bookingPayload';
+import { esewaOrderId, esewaTotal, rupees, type BookingPayload } from '../bookingPayload';
+import { useOpenProcessing } from '../useOpenProcessing';
 import { BookingTopBar, Card, LabelValueRow, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
 
 const ESEWA_LOGO = require('../Images/esewa.png');
@@ -24,27 +17,11 @@ const ESEWA_LOGO = require('../Images/esewa.png');
 export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
   const router = useTumelikProRouter();
   const [logoFailed, setLogoFailed] = useState(false);
-  const [bookingRowId] = useState(() => randomUUID());
-  const processingOpen = useRef(false);
+  const openProcessing = useOpenProcessing();
   const total = esewaTotal(payload);
   const orderId = esewaOrderId(payload);
 
-  const pay = async () => {
-    const next: BookingPayload = {
-      ...payload,
-      paymentMethod: 'eSewa',
-      total,
-      orderId,
-      [BOOKING_ROW_ID_KEY]: bookingRowId,
-    };
-    // One processing page at a time: a second tap while it is open opens no other.
-    if (processingOpen.current) return;
-    processingOpen.current = true;
-    const result = await router.push('/payment-processing', next).finally(() => {
-      processingOpen.current = false;
-    });
-    if (result === SLOT_TAKEN_RESULT) router.pop(result);
-  };
+  const pay = () => openProcessing({ ...payload, paymentMethod: 'eSewa', total, orderId });
 
   return (
     <View style={bookingStyles.page}>

@@ -1,20 +1,14 @@
 // The payment method (only cash on service is offered) and the total to confirm.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { randomUUID } from 'expo-crypto';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 
-import {
-  BOOKING_ROW_ID_KEY,
-  SLOT_TAKEN_RESULT,
-  paymentTotal,
-  rupees,
-  type BookingPayload,
-} from '../bookingPayload';
+import { paymentTotal, rupees, type BookingPayload } from '../bookingPayload';
+import { useOpenProcessing } from '../useOpenProcessing';
 import { BookingTopBar, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
 
 export interface PaymentMethod {
@@ -36,27 +30,10 @@ export const OFFERED_METHODS: readonly PaymentMethod[] = [
 export function PaymentScreen({ payload }: { payload: BookingPayload }) {
   const router = useTumelikProRouter();
   const [selectedId, setSelectedId] = useState('Cash');
-  // One booking row id for as long as this page lives: confirming again after
-  // backing out of processing repeats the same booking instead of making another.
-  const [bookingRowId] = useState(() => randomUUID());
-  const processingOpen = useRef(false);
+  const openProcessing = useOpenProcessing();
   const total = paymentTotal(payload);
 
-  const confirm = async () => {
-    const next: BookingPayload = {
-      ...payload,
-      paymentMethod: selectedId,
-      total,
-      [BOOKING_ROW_ID_KEY]: bookingRowId,
-    };
-    // One processing page at a time: a second tap while it is open opens no other.
-    if (processingOpen.current) return;
-    processingOpen.current = true;
-    const result = await router.push('/payment-processing', next).finally(() => {
-      processingOpen.current = false;
-    });
-    if (result === SLOT_TAKEN_RESULT) router.pop(result);
-  };
+  const confirm = () => openProcessing({ ...payload, paymentMethod: selectedId, total });
 
   return (
     <View style={bookingStyles.page}>

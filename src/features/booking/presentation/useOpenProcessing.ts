@@ -1,0 +1,27 @@
+// Opening payment processing from a payment page: one booking row id for as long as
+// the page lives (confirming again after backing out repeats the same booking instead
+// of making another), one processing page at a time, and the way back to the booking
+// form when the slot was taken meanwhile.
+import { randomUUID } from 'expo-crypto';
+import { useRef, useState } from 'react';
+
+import { useTumelikProRouter } from '@/app/config/router';
+
+import { BOOKING_ROW_ID_KEY, SLOT_TAKEN_RESULT, type BookingPayload } from './bookingPayload';
+
+export function useOpenProcessing(): (payload: BookingPayload) => Promise<void> {
+  const router = useTumelikProRouter();
+  const [bookingRowId] = useState(() => randomUUID());
+  const processingOpen = useRef(false);
+
+  return async (payload) => {
+    // A second tap while processing is open opens no other.
+    if (processingOpen.current) return;
+    processingOpen.current = true;
+    const next: BookingPayload = { ...payload, [BOOKING_ROW_ID_KEY]: bookingRowId };
+    const result = await router.push('/payment-processing', next).finally(() => {
+      processingOpen.current = false;
+    });
+    if (result === SLOT_TAKEN_RESULT) router.pop(result);
+  };
+}
