@@ -2,15 +2,39 @@
 // their ratio to the bare Expo app's when one has been built (scripts/bench-startup
 // --baseline DIR builds it, into .tmp/baseline/). Builds a missing export first;
 // --build rebuilds both.
+//
+// --floor also bundles, for Android, the libraries the app's own files import with
+// none of the app's code (scripts/libraryImports.ts), and splits the Android bundle into
+// what the libraries weigh and what the app's own code adds.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { repoRoot } from '../e2e/backend';
 import { allWebBundles, androidBundle, firstWebBundles, latestBaseline } from './baseline';
+import { floorModule, importsOf, mergeImports } from './libraryImports';
 
 const rebuild = process.argv.includes('--build');
+
+function runExport(
+  platform: 'web' | 'android',
+  dir: string,
+  args: string[] = [],
+  env: NodeJS.ProcessEnv = {},
+) {
+  rmSync(dir, { recursive: true, force: true });
+  const res = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', platform, '--output-dir', relative(repoRoot, dir), ...args],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', process.stderr, 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    },
+  );
+  if (res.status !== 0) throw new Error(`the ${platform} export failed`);
+}
 
 function exported(platform: 'web' | 'android', dir: string, find: () => unknown): void {
   if (!rebuild) {
@@ -21,13 +45,7 @@ function exported(platform: 'web' | 'android', dir: string, find: () => unknown)
       // Not built yet.
     }
   }
-  rmSync(dir, { recursive: true, force: true });
-  const res = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', relative(repoRoot, dir)], {
-    cwd: repoRoot,
-    stdio: ['ignore', process.stderr, 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (res.status !== 0) throw new Error(`the ${platform} export failed`);
+  runExport(platform, dir);
 }
 
 interface Sizes {
@@ -85,3 +103,32 @@ else
   console.log(
     `(bare app: ${relative(repoRoot, base.root)}; goal: ratio ≤ 2 for the Android raw and web first-bundle gzip)`,
   );
+
+if (process.argv.includes('--floor')) {
+  const floorDir = join(repoRoot, '.tmp', 'floor');
+  // The app's own files in the Android bundle, as its source map lists them.
+  runExport('android', join(floorDir, 'app'), ['--source-maps']);
+  const map = JSON.parse(readFileSync(`${androidBundle(join(floorDir, 'app'))}.map`, 'utf8')) as {
+    sources: string[];
+  };
+  const ownFiles = map.sources
+    .filter((s) => s.startsWith('/') && !s.includes('node_modules') && /\.tsx?$/.test(s))
+    .map((s) => join(repoRoot, s))
+    .filter((f) => existsSync(f));
+  const imports = mergeImports(ownFiles.flatMap((f) => importsOf(readFileSync(f, 'utf8'), f)));
+  const floorApp = join(floorDir, 'FloorApp.tsx');
+  writeFileSync(floorApp, floorModule(imports));
+  runExport('android', join(floorDir, 'dist-android'), [], { TUMELIK_FLOOR_APP: floorApp });
+
+  const floor = readFileSync(androidBundle(join(floorDir, 'dist-android'))).length;
+  const ratio = (n: number) => (bare ? `, ratio ${(n / bare.android.raw).toFixed(2)} to the bare app` : '');
+  console.log(
+    `android, libraries alone ${String(floor).padStart(10)} bytes raw${ratio(floor)}` +
+      `  (${imports.length} modules imported by ${ownFiles.length} files of the app)`,
+  );
+  console.log(`android, the app's own code ${String(app.android.raw - floor).padStart(7)} bytes raw`);
+  if (bare)
+    console.log(
+      `(at ratio 2 the app's own code has ${2 * bare.android.raw - floor} bytes; ${relative(repoRoot, floorApp)} is what was bundled)`,
+    );
+}
