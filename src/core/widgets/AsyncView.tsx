@@ -22,7 +22,8 @@ import { errorText } from '../utils/errorText';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface LoadingViewProps {
-  color?: string;
+  /** The spinner's colour: the primary colour unless given; null for the platform's own. */
+  color?: string | null;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -30,7 +31,7 @@ export interface LoadingViewProps {
 export function LoadingView({ color = colors.primary, style }: LoadingViewProps) {
   return (
     <View testID="async-loading" style={[styles.centre, style]}>
-      <ActivityIndicator color={color} />
+      <ActivityIndicator color={color ?? undefined} />
     </View>
   );
 }
@@ -83,7 +84,9 @@ export function EmptyView({ title, message, icon = null, children, style }: Empt
     <View testID="async-empty" style={[styles.centre, style]}>
       {icon ? <MaterialIcons name={icon} size={56} color={colors.mutedText} style={styles.icon} /> : null}
       {title ? <Text style={styles.emptyTitle}>{title}</Text> : null}
-      {message ? <Text style={[styles.emptyMessage, title ? styles.afterTitle : null]}>{message}</Text> : null}
+      {message ? (
+        <Text style={[styles.emptyMessage, title ? styles.afterTitle : null]}>{message}</Text>
+      ) : null}
       {children}
     </View>
   );

@@ -114,6 +114,7 @@ function NotificationsPanel() {
       <AsyncView
         value={list}
         errorMessage={(e) => `Could not load notifications: ${errorText(e)}`}
+        errorTextStyle={styles.greyText}
         isEmpty={() => unread.length === 0}
         empty={<EmptyView message="You are all caught up." />}
       >
@@ -139,6 +140,7 @@ function NotificationsPanel() {
 }
 
 const styles = StyleSheet.create({
+  greyText: { color: colors.mutedText },
   bell: { padding: spacing.sm, borderRadius: radii.pill },
   badge: {
     position: 'absolute',

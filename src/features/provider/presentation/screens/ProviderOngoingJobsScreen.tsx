@@ -12,7 +12,7 @@ import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 
 import { bookingDayText, customerNameOf, isOngoingJob, rupees } from '../jobs/jobRules';
 import { useProviderBookings } from '../jobs/useProviderBookings';
-import { cardStyle, ProviderTopBar } from '../widgets/ProviderTopBar';
+import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
 
 export function ProviderOngoingJobsScreen() {
   const { value, reload } = useProviderBookings();
@@ -28,7 +28,7 @@ export function ProviderOngoingJobsScreen() {
   return (
     <View style={styles.page}>
       <ProviderTopBar title="Ongoing Jobs" back={false} />
-      <AsyncView value={value}>
+      <AsyncView value={value} {...jobListStates}>
         {(bookings) => {
           const jobs = bookings.filter(isOngoingJob);
           return (

@@ -13,7 +13,7 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
 import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
-import { cardStyle, ProviderTopBar } from '../widgets/ProviderTopBar';
+import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
 
 export function ProviderRequestsScreen() {
   const { value, reload } = useProviderBookings();
@@ -40,7 +40,7 @@ export function ProviderRequestsScreen() {
   return (
     <View style={styles.page}>
       <ProviderTopBar title="Service Requests" />
-      <AsyncView value={value}>
+      <AsyncView value={value} {...jobListStates}>
         {(bookings) => {
           const fresh = bookings.filter(isNewRequest);
           const viewed = bookings.filter((b) => !isNewRequest(b));

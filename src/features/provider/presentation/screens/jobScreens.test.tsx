@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
+import { ActivityIndicator } from 'react-native';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
@@ -67,6 +68,13 @@ const isDisabled = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
 
 describe('service requests', () => {
+  it("shows the platform's own spinner while the list loads", async () => {
+    const repo = fakeRepository([]);
+    repo.getProfessionalBookings.mockImplementation(() => new Promise(() => {}));
+    await show('requests', repo);
+    expect(screen.getByTestId('async-loading').findByType(ActivityIndicator).props.color).toBeUndefined();
+  });
+
   it('splits the list, and keeps Accept disabled from the tap until the list has reloaded', async () => {
     const repo = fakeRepository([
       booking('b1', 'pending', { total_amount: 25000 }),

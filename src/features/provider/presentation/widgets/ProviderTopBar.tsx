@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
+import { LoadingView } from '@/core/widgets/AsyncView';
 
 export function ProviderTopBar({
   title,
@@ -50,6 +51,12 @@ const styles = StyleSheet.create({
   titleAlone: { marginLeft: spacing.lg },
   right: { flexDirection: 'row', alignItems: 'center' },
 });
+
+/** The job lists' own loading and error looks: the platform's spinner, the error text in black. */
+export const jobListStates = {
+  loading: <LoadingView color={null} />,
+  errorTextStyle: { color: palette.black },
+};
 
 export const cardStyle = {
   backgroundColor: colors.surface,
