@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createConfirmedUser, newClient } from '../../../jest/backend';
 import { AuthRepository } from '../../features/auth/data/authRepository';
 import * as push from '../../platform/push';
+import { deferred } from '../../test-support/deferred';
 import { captureLogs, type LogCapture } from '../../test-support/logCapture';
 import type { Database } from '../models/database.types';
 import { PushNotificationService } from './pushNotificationService';
@@ -42,15 +43,30 @@ async function rowsOf(userId: string): Promise<TokenRow[]> {
   return data as TokenRow[];
 }
 
-/** One phone: its settings and its push service over a signed-in client. */
-function phone(client: SupabaseClient<Database>) {
-  const storage = new StorageService();
+/** One phone: its settings (shared when given) and its push service over a signed-in client. */
+function phone(
+  client: SupabaseClient<Database>,
+  {
+    storage = new StorageService(),
+    registrationWaitMs,
+  }: { storage?: StorageService; registrationWaitMs?: number } = {},
+) {
   const service = new PushNotificationService({
     storage: () => storage,
     bookings: () => null,
     client: () => client,
+    registrationWaitMs,
   });
   return { storage, service };
+}
+
+/** Sends every request through `route`, which answers those it wants and passes on the rest. */
+function routeRequests(route: (url: string) => Promise<Response | undefined> | Response | undefined) {
+  const realFetch = globalThis.fetch;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const answer = await route(String(input instanceof Request ? input.url : input));
+    return answer ?? realFetch(input, init);
+  });
 }
 
 let logs: LogCapture;
@@ -87,13 +103,10 @@ it('leaves the device deactivated when a registration was still on the wire at s
   const { service } = phone(client);
   // Hold the registration request (already carrying the user's token) in the
   // network, as a slow connection would.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  const realFetch = globalThis.fetch;
-  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (String(input instanceof Request ? input.url : input).includes('/rpc/register_device_token'))
-      await held;
-    return realFetch(input, init);
+  const held = deferred();
+  const fetchSpy = routeRequests(async (url) => {
+    if (url.includes('/rpc/register_device_token')) await held.promise;
+    return undefined;
   });
   try {
     const registering = service.registerToken();
@@ -104,7 +117,7 @@ it('leaves the device deactivated when a registration was still on the wire at s
       await client.auth.signOut();
     })();
     await new Promise((r) => setTimeout(r, 200));
-    release();
+    held.resolve();
     await Promise.all([registering, signingOut]);
   } finally {
     fetchSpy.mockRestore();
@@ -123,20 +136,12 @@ it('registers the same device again for the next account, without touching the f
   const storage = new StorageService();
   const deviceId = await storage.getOrCreateDeviceId();
 
-  const a = new PushNotificationService({
-    storage: () => storage,
-    bookings: () => null,
-    client: () => first.client,
-  });
+  const a = phone(first.client, { storage }).service;
   await a.registerToken();
   await a.unregisterToken();
   await first.client.auth.signOut();
 
-  const b = new PushNotificationService({
-    storage: () => storage,
-    bookings: () => null,
-    client: () => second.client,
-  });
+  const b = phone(second.client, { storage }).service;
   await b.registerToken();
 
   expect(await rowsOf(first.user.id)).toEqual([
@@ -152,46 +157,26 @@ it("cannot deactivate another account's device row", async () => {
   const owner = await createConfirmedUser();
   const other = await createConfirmedUser();
   const storage = new StorageService();
-  await new PushNotificationService({
-    storage: () => storage,
-    bookings: () => null,
-    client: () => owner.client,
-  }).registerToken();
+  await phone(owner.client, { storage }).service.registerToken();
 
   // Same device id, other account: the update matches none of its own rows.
-  await new PushNotificationService({
-    storage: () => storage,
-    bookings: () => null,
-    client: () => other.client,
-  }).unregisterToken();
+  await phone(other.client, { storage }).service.unregisterToken();
   expect(await rowsOf(owner.user.id)).toEqual([expect.objectContaining({ is_active: true })]);
   await owner.client.auth.signOut();
   await other.client.auth.signOut();
 });
 
 describe('sign-out and registrations', () => {
-  /** Holds every request whose address contains `part` until released (never, by default). */
-  function holdRequests(part: string) {
-    const realFetch = globalThis.fetch;
-    return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes(part)) await new Promise(() => {});
-      return realFetch(input, init);
-    });
-  }
-
   it('waits for a hung registration only so long, then deactivates the device', async () => {
     const { client, user } = await createConfirmedUser();
-    const storage = new StorageService();
-    const service = new PushNotificationService({
-      storage: () => storage,
-      bookings: () => null,
-      client: () => client,
-      registrationWaitMs: 300,
-    });
+    const { service } = phone(client, { registrationWaitMs: 300 });
     await service.registerToken();
-    const fetchSpy = holdRequests('/rpc/register_device_token');
+    // Never answered.
+    const fetchSpy = routeRequests((url) =>
+      url.includes('/rpc/register_device_token') ? new Promise<undefined>(() => {}) : undefined,
+    );
     try {
-      void service.registerToken(); // never answered
+      void service.registerToken();
       await new Promise((r) => setTimeout(r, 50));
       const started = Date.now();
       await service.unregisterToken();
@@ -206,21 +191,15 @@ describe('sign-out and registrations', () => {
 
   it('registers the device again on a token refresh after the backend sign-out failed', async () => {
     const { client, user } = await createConfirmedUser();
-    const storage = new StorageService();
-    const service = new PushNotificationService({
-      storage: () => storage,
-      bookings: () => null,
-      client: () => client,
-    });
+    const { service } = phone(client);
     const repo = new AuthRepository(client, { push: service });
     await service.registerToken();
 
-    const realFetch = globalThis.fetch;
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes('/logout'))
-        return new Response(JSON.stringify({ message: 'unavailable' }), { status: 503 });
-      return realFetch(input, init);
-    });
+    const fetchSpy = routeRequests((url) =>
+      url.includes('/logout')
+        ? new Response(JSON.stringify({ message: 'unavailable' }), { status: 503 })
+        : undefined,
+    );
     try {
       await expect(repo.signOut()).rejects.toBeTruthy();
     } finally {
