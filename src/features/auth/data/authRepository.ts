@@ -117,6 +117,16 @@ export interface VerifyOtpOptions {
 
 type PhoneSyncIntent = 'set' | 'preserve';
 
+/** What the authentication user's metadata is brought in step with. */
+interface AuthMetadataWrite {
+  activeRole: RoleWord;
+  name: string;
+  intent: PhoneSyncIntent;
+  roles: RoleList;
+  user: User;
+  phone?: string | null;
+}
+
 const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
 const PROFILE_FALLBACK_KEYS = ['gender', 'dob', 'language_preference', 'phone', 'profile_image'] as const;
 
@@ -485,14 +495,7 @@ export class AuthRepository {
     throw error;
   }
 
-  private async _syncAuthMetadata(args: {
-    activeRole: RoleWord;
-    name: string;
-    intent: PhoneSyncIntent;
-    roles: RoleList;
-    user: User;
-    phone?: string | null;
-  }): Promise<void> {
+  private async _syncAuthMetadata(args: AuthMetadataWrite): Promise<void> {
     try {
       await this._writeAuthMetadata(args);
     } catch (e) {
@@ -500,14 +503,7 @@ export class AuthRepository {
     }
   }
 
-  private async _writeAuthMetadata(args: {
-    activeRole: RoleWord;
-    name: string;
-    intent: PhoneSyncIntent;
-    roles: RoleList;
-    user: User;
-    phone?: string | null;
-  }): Promise<void> {
+  private async _writeAuthMetadata(args: AuthMetadataWrite): Promise<void> {
     const current: RowMap = args.user.user_metadata ?? {};
     const metadata: Record<string, unknown> = {
       ...current,
@@ -688,15 +684,8 @@ export class AuthRepository {
     }
   }
 
-  async getProfessionalProfile(userId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client
-      .from('professionals')
-      .select('*')
-      .eq('user_id', userId)
-      .limit(1)
-      .maybeSingle();
-    if (error) throw error;
-    return (data as RowMap | null) ?? null;
+  getProfessionalProfile(userId: string): Promise<RowMap | null> {
+    return this._readProfessionalRow(userId);
   }
 
   async getUserProfile(userId: string): Promise<UserProfileMap | null> {
