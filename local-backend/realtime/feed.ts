@@ -325,43 +325,31 @@ export class ChangeFeed {
       });
     }
 
-    // Under row security: read the row back as the subscriber, many checks
-    // to a statement.
-    const checks: { key: string; claims: Claims; i: number }[] = [];
-    for (const [key, g] of rowChecks) for (const i of g.items) checks.push({ key, claims: g.claims, i });
-    // A deleted row is asked about by its old values; a role no policy lets read gets nothing.
-    const deletedSql = new Map<string, string | null>();
-    for (const { claims, i } of checks) {
-      const { change, meta } = work[i];
-      const k = `${meta.schema}.${meta.table}\u0000${claims.role}`;
-      if (change.type === 'DELETE' && !deletedSql.has(k))
-        deletedSql.set(k, await this.catalog.deletedRowSql(meta, claims.role));
-    }
-    const askable = checks.filter(({ claims, i }) => {
-      const { change, meta } = work[i];
-      return change.type !== 'DELETE' || deletedSql.get(`${meta.schema}.${meta.table}\u0000${claims.role}`);
-    });
-    const chunks: (typeof checks)[] = [];
-    for (let at = 0; at < askable.length; at += CHECKS_PER_STATEMENT)
-      chunks.push(askable.slice(at, at + CHECKS_PER_STATEMENT));
-    await eachLimited(chunks, CHECK_CONCURRENCY, async (chunk) => {
-      const list = chunk.map(({ claims, i }) => {
+    // Under row security: read the row back as the subscriber, many checks to a
+    // statement. A deleted row is asked about by its old values; a role no policy
+    // lets read gets nothing. A change's own read-back is built once for all.
+    type Ask = { role: string; claims: string; query: string; keys: unknown };
+    const checks: { key: string; i: number; ask: Ask }[] = [];
+    const readBack: { query: string; keys: unknown }[] = [];
+    for (const [key, g] of rowChecks) {
+      const { role } = g.claims;
+      const claims = JSON.stringify(g.claims);
+      for (const i of g.items) {
         const { change, meta } = work[i];
         if (change.type === 'DELETE') {
-          return {
-            role: claims.role,
-            claims: JSON.stringify(claims),
-            query: deletedSql.get(`${meta.schema}.${meta.table}\u0000${claims.role}`)!,
-            keys: change.old_record ?? {},
-          };
+          const query = await this.catalog.deletedRowSql(meta, role);
+          if (query) checks.push({ key, i, ask: { role, claims, query, keys: change.old_record ?? {} } });
+        } else {
+          readBack[i] ??= { query: visibilitySql(meta), keys: keyValues(meta, change.record ?? {}) };
+          checks.push({ key, i, ask: { role, claims, ...readBack[i] } });
         }
-        return {
-          role: claims.role,
-          claims: JSON.stringify(claims),
-          query: visibilitySql(meta),
-          keys: keyValues(meta, change.record ?? {}),
-        };
-      });
+      }
+    }
+    const chunks: (typeof checks)[] = [];
+    for (let at = 0; at < checks.length; at += CHECKS_PER_STATEMENT)
+      chunks.push(checks.slice(at, at + CHECKS_PER_STATEMENT));
+    await eachLimited(chunks, CHECK_CONCURRENCY, async (chunk) => {
+      const list = chunk.map((c) => c.ask);
       const r = await this.ctx.pool.query<{ ok: boolean }>(
         `select realtime.visible_to(e ->> 'role', e ->> 'claims', e ->> 'query', e -> 'keys') as ok
            from jsonb_array_elements($1::jsonb) with ordinality as t(e, n) order by n`,
