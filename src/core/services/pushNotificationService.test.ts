@@ -114,6 +114,14 @@ function setUp(opts: { bookings?: Record<string, PushBooking | Error | null> } =
   return { service, backend, go, lookup, storage };
 }
 
+/** A service set up and started for a signed-in user. */
+async function startedSignedIn(opts: Parameters<typeof setUp>[0] = {}) {
+  const parts = setUp(opts);
+  parts.backend.signIn();
+  await parts.service.initialize();
+  return parts;
+}
+
 /** The callbacks the service handed the seam during initialize. */
 function attached() {
   return {
@@ -245,11 +253,9 @@ describe('routing a tapped notification', () => {
   ];
 
   it.each(cases)('$name', async ({ data, booking, path, extra }) => {
-    const { service, backend, go } = setUp({
+    const { go } = await startedSignedIn({
       bookings: booking === undefined ? {} : { [BOOKING_ID]: booking },
     });
-    backend.signIn();
-    await service.initialize();
     attached().tap(data);
     await flush();
     expect(go).toHaveBeenCalledTimes(1);
@@ -257,9 +263,7 @@ describe('routing a tapped notification', () => {
   });
 
   it('logs a booking that could not be read', async () => {
-    const { service, backend } = setUp({ bookings: { [BOOKING_ID]: new Error('boom') } });
-    backend.signIn();
-    await service.initialize();
+    await startedSignedIn({ bookings: { [BOOKING_ID]: new Error('boom') } });
     attached().tap({ booking_id: BOOKING_ID });
     await flush();
     expect(logged()).toContain('⚠️ Could not load booking ' + BOOKING_ID + ' for notification: boom');
@@ -270,9 +274,7 @@ describe('routing a tapped notification', () => {
     ['a booking event', { booking_id: BOOKING_ID }],
     ['a promotion', { type: 'promotional', screen: 'home' }],
   ])('does nothing for %s while signed out', async (_name, data) => {
-    const { service, backend, go, lookup } = setUp({ bookings: { [BOOKING_ID]: theirJob } });
-    backend.signIn();
-    await service.initialize();
+    const { backend, go, lookup } = await startedSignedIn({ bookings: { [BOOKING_ID]: theirJob } });
     backend.signOut();
     attached().tap(data);
     await flush();
@@ -281,9 +283,7 @@ describe('routing a tapped notification', () => {
   });
 
   it('does nothing for an empty data map', async () => {
-    const { service, backend, go } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { go } = await startedSignedIn();
     attached().tap({});
     await flush();
     expect(go).not.toHaveBeenCalled();
@@ -297,9 +297,7 @@ describe('routing a tapped notification', () => {
     ['no payload', null, null],
     ['an empty payload', '', null],
   ])('routes a tapped local notification whose payload is %s', async (_name, payload, path) => {
-    const { service, backend, go } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { go } = await startedSignedIn();
     attached().localTap(payload);
     await flush();
     if (path)
@@ -315,9 +313,7 @@ describe('the launch message', () => {
   it('is routed 4 seconds after start, not before', async () => {
     jest.useFakeTimers();
     seam.getLaunchMessage.mockResolvedValueOnce({ type: 'promotional', screen: 'bookings' });
-    const { service, backend, go } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { go } = await startedSignedIn();
     await jest.advanceTimersByTimeAsync(3999);
     expect(go).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -327,9 +323,7 @@ describe('the launch message', () => {
   it('is not waited for: start-up is ready before it is acted on', async () => {
     jest.useFakeTimers();
     seam.getLaunchMessage.mockResolvedValueOnce({ type: 'kyc_update' });
-    const { service, backend, go } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { go } = await startedSignedIn();
     expect(logged()).toContain('📱 Push notifications ready');
     expect(go).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(4000);
@@ -339,9 +333,7 @@ describe('the launch message', () => {
   it('does nothing when the user signed out within the 4 seconds', async () => {
     jest.useFakeTimers();
     seam.getLaunchMessage.mockResolvedValueOnce({ type: 'kyc_update' });
-    const { service, backend, go } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { backend, go } = await startedSignedIn();
     backend.signOut();
     await jest.advanceTimersByTimeAsync(4000);
     expect(go).not.toHaveBeenCalled();
@@ -350,9 +342,7 @@ describe('the launch message', () => {
 
 describe('initialize', () => {
   it('sets up channels (main first), permission and listeners, registers, then logs ready', async () => {
-    const { service, backend } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { backend } = await startedSignedIn();
     expect(seam.createChannels).toHaveBeenCalledWith([
       expect.objectContaining({
         id: 'tumelik_pro_notifications',
@@ -522,9 +512,7 @@ describe('token registration', () => {
   });
 
   it('registers again on every token refresh', async () => {
-    const { service, backend } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { backend } = await startedSignedIn();
     attached().refresh('fcm-token-2');
     attached().refresh('fcm-token-3');
     await flush();
@@ -598,9 +586,7 @@ describe('sign-out while a registration runs', () => {
   });
 
   it('starts no registration for the account being signed out, and registers again after a new sign-in', async () => {
-    const { service, backend } = setUp();
-    backend.signIn();
-    await service.initialize();
+    const { service, backend } = await startedSignedIn();
     backend.rpc.mockClear();
     await service.unregisterToken();
     // A token refresh between the deactivation and the end of the backend sign-out.
