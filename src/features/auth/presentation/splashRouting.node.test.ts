@@ -93,6 +93,34 @@ describe('the splash decision', () => {
     expect(order).toEqual(['wait 3800', 'flag', 'session', 'go /customer-home']);
   });
 
+  it.each([
+    [
+      'metadata names the professional: both reads at once',
+      { active_role: 'professional' },
+      ['access', 'profile', 'access done', 'profile done'],
+    ],
+    [
+      'the profile names the professional: one after the other',
+      {},
+      ['profile', 'profile done', 'access', 'access done'],
+    ],
+  ])("reads a professional's next step: %s", async (_label, metadata, expected) => {
+    const order: string[] = [];
+    const step = async <T>(name: string, value: T) => {
+      order.push(name);
+      await new Promise((r) => setTimeout(r, 10));
+      order.push(`${name} done`);
+      return value;
+    };
+    const { went } = await decide({
+      currentUser: signedIn(metadata),
+      getUserProfile: () => step('profile', { active_role: 'professional' }),
+      getProfessionalAccessState: () => step('access', { route: '/professional-kyc' as const }),
+    });
+    expect(order).toEqual(expected);
+    expect(went).toEqual(['/professional-kyc']);
+  });
+
   it.each(['wait', 'isOnboardingCompleted', 'getUserProfile', 'getProfessionalAccessState'] as const)(
     'goes nowhere once the splash is gone during %s',
     async (step) => {

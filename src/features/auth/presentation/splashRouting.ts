@@ -35,10 +35,13 @@ export function resolveSplashRole(
   metadata: Record<string, unknown> | null | undefined,
   profile: UserProfileMap | null | undefined,
 ): unknown {
-  for (const value of [metadata?.active_role, metadata?.role, profile?.active_role, profile?.role]) {
-    if (value !== undefined && value !== null) return value;
-  }
-  return 'customer';
+  return (
+    firstPresent([metadata?.active_role, metadata?.role, profile?.active_role, profile?.role]) ?? 'customer'
+  );
+}
+
+function firstPresent(values: readonly unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
 }
 
 /** Runs the splash decision once; navigates only while the splash is shown. */
@@ -66,12 +69,21 @@ export async function handleSplashRedirection(deps: SplashDeps): Promise<void> {
     return;
   }
 
+  // A role the metadata names wins over the profile's: a professional's next step is
+  // then read alongside the profile, not after it.
+  const metadata = user.user_metadata;
+  const earlyAccess =
+    firstPresent([metadata?.active_role, metadata?.role]) === 'professional'
+      ? deps.getProfessionalAccessState(user.id)
+      : undefined;
+  // Awaited below, unless the profile read fails first.
+  earlyAccess?.catch(() => undefined);
   try {
     const profile = await deps.getUserProfile(user.id);
-    const role = resolveSplashRole(user.user_metadata, profile);
+    const role = resolveSplashRole(metadata, profile);
     if (!deps.isShown()) return;
     if (role === 'professional') {
-      const access = await deps.getProfessionalAccessState(user.id);
+      const access = await (earlyAccess ?? deps.getProfessionalAccessState(user.id));
       if (deps.isShown()) deps.go(access.route);
       return;
     }
