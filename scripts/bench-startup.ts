@@ -213,51 +213,41 @@ async function main(): Promise<void> {
       web: gzipSize(firstWebBundles(webDir)),
       android: statSync(androidBundle(androidDir)).size,
     });
-    const appSizes = sizes(appWebDir, appAndroidDir);
-    const bareSizes = base ? sizes(base.webDir, base.androidDir) : undefined;
+    const sizesOf = {
+      app: sizes(appWebDir, appAndroidDir),
+      bare: base && sizes(base.webDir, base.androidDir),
+    };
 
-    const figures: {
-      name: string;
-      app: number[];
-      bare?: number[];
-      fmt: (v: number) => string;
-      goal: number;
-    }[] = [
-      {
-        name: 'first contentful paint, normal CPU / 4× slowed',
-        app: [med('app', 'normal', 'fcp'), med('app', 'cpu4x', 'fcp')],
-        bare: base ? [med('bare', 'normal', 'fcp'), med('bare', 'cpu4x', 'fcp')] : undefined,
-        fmt: ms,
-        goal: 1.5,
-      },
-      {
-        name: 'first screen at 4× CPU, 10 Mbit/s, 40 ms latency',
-        app: [med('app', 'cpu4x-net', 'firstScreen')],
-        bare: base ? [med('bare', 'cpu4x-net', 'firstScreen')] : undefined,
-        fmt: ms,
-        goal: 2,
-      },
-      {
-        name: 'web bundle, gzip (first bundle)',
-        app: [appSizes.web],
-        bare: bareSizes ? [bareSizes.web] : undefined,
-        fmt: bytes,
-        goal: 2,
-      },
-      {
-        name: 'Android Hermes bundle, raw',
-        app: [appSizes.android],
-        bare: bareSizes ? [bareSizes.android] : undefined,
-        fmt: bytes,
-        goal: 2,
-      },
-      {
-        name: 'bytes before the first screen (4× CPU, 10 Mbit/s)',
-        app: [med('app', 'cpu4x-net', 'bytes')],
-        bare: base ? [med('bare', 'cpu4x-net', 'bytes')] : undefined,
-        fmt: mb,
-        goal: 2,
-      },
+    // Each figure's values for one target: the app, or the bare app.
+    type Of = (label: 'app' | 'bare') => number[];
+    const figure = (name: string, of: Of, fmt: (v: number) => string, goal: number) => ({
+      name,
+      app: of('app'),
+      bare: base ? of('bare') : undefined,
+      fmt,
+      goal,
+    });
+    const figures = [
+      figure(
+        'first contentful paint, normal CPU / 4× slowed',
+        (l) => [med(l, 'normal', 'fcp'), med(l, 'cpu4x', 'fcp')],
+        ms,
+        1.5,
+      ),
+      figure(
+        'first screen at 4× CPU, 10 Mbit/s, 40 ms latency',
+        (l) => [med(l, 'cpu4x-net', 'firstScreen')],
+        ms,
+        2,
+      ),
+      figure('web bundle, gzip (first bundle)', (l) => [sizesOf[l]!.web], bytes, 2),
+      figure('Android Hermes bundle, raw', (l) => [sizesOf[l]!.android], bytes, 2),
+      figure(
+        'bytes before the first screen (4× CPU, 10 Mbit/s)',
+        (l) => [med(l, 'cpu4x-net', 'bytes')],
+        mb,
+        2,
+      ),
     ];
     const rows = [['figure', 'app', 'bare app', 'ratio', 'goal', 'met']];
     for (const f of figures) {
