@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { BackendContext, Settings } from '../local-backend/context';
 import { asRole, createPool } from '../local-backend/db';
@@ -11,11 +12,14 @@ import { makeKeys } from '../local-backend/jwt';
 import { MailCatcher } from '../local-backend/mail/index';
 import { attachRealtime, type RealtimeHandle } from '../local-backend/realtime/index';
 import { createApp } from '../local-backend/server';
-import { testBackend } from './backend';
+import type { Database } from '../src/core/models/database.types';
+import { memorySessionClient, testBackend } from './backend';
 
 export interface AuxBackend {
   url: string;
   ctx: BackendContext;
+  /** A fresh anon-key client of this front, with its own in-memory session. */
+  client(): SupabaseClient<Database>;
   close(): Promise<void>;
 }
 
@@ -44,6 +48,7 @@ export async function startAuxBackend(
   return {
     url,
     ctx,
+    client: () => memorySessionClient(url, b.anonKey),
     close: async () => {
       await realtime?.close().catch(() => undefined);
       server.closeAllConnections?.();

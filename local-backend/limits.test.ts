@@ -3,7 +3,7 @@
 // body), live-change limits and the support function's allowance.
 import { request } from 'node:http';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startAuxBackend, type AuxBackend } from '../jest/auxBackend';
@@ -76,7 +76,7 @@ describe('REST reads', () => {
     afterAll(() => aux.close());
 
     it('refuse an answer over it', async () => {
-      const anon = createClient(aux.url, testBackend().anonKey, { auth: { persistSession: false } });
+      const anon = aux.client();
       const { data, error } = await anon.from('sub_services').select('*');
       expect(data).toBeNull();
       expect(error).toMatchObject({ code: '54000', hint: expect.stringMatching(/fewer rows/) });
@@ -143,10 +143,7 @@ describe('live changes', () => {
   afterAll(() => aux.close());
 
   const client = () => {
-    const c = createClient(aux.url, testBackend().anonKey, {
-      auth: { persistSession: false },
-      realtime: { transport: WebSocket as never },
-    });
+    const c = aux.client();
     opened.push(c);
     return c;
   };

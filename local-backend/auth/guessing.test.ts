@@ -1,7 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
 import { startAuxBackend, type AuxBackend } from '../../jest/auxBackend';
-import { createConfirmedUser, latestCode, newClient, testBackend, uniqueEmail } from '../../jest/backend';
+import { createConfirmedUser, latestCode, newClient, uniqueEmail } from '../../jest/backend';
 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -34,10 +32,7 @@ describe('a code', () => {
 
 describe('guessing limits', () => {
   let aux: AuxBackend;
-  const client = (): SupabaseClient =>
-    createClient(aux.url, testBackend().anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    });
+  const client = () => aux.client();
 
   beforeAll(async () => {
     aux = await startAuxBackend({
