@@ -242,43 +242,22 @@ export class ChatRepository {
   }
 
   /**
-   * One tick per change of any message the user may read (the first load too).
+   * One tick per change of any message the user may read (the first load too; 0 signed out).
    * Only the fact of a change matters, so the stream reads a single id.
    */
   getInboxChangeStream(): LiveStream<number> {
-    return {
-      subscribe: (observerOrNext) => {
-        const observer = asObserver(observerOrNext);
-        let closed = false;
-        let inner: LiveSubscription | null = null;
-        let ticks = 0;
-        void this.currentUserId().then(
-          (userId) => {
-            if (closed) return;
-            if (!userId) {
-              observer.complete?.();
-              return;
-            }
-            inner = liveStream<RowMap>(this.client, 'messages', {
-              primaryKey: 'id',
-              select: 'id',
-              order: { column: 'created_at', ascending: false },
-              limit: 1,
-            }).subscribe({
-              next: () => observer.next?.(++ticks),
-              error: (e) => observer.error?.(e),
-            });
-          },
-          (e) => observer.error?.(e),
-        );
-        return {
-          unsubscribe: () => {
-            closed = true;
-            inner?.unsubscribe();
-          },
-        };
-      },
-    };
+    return this.userStream<number>(0, (_userId, observer) => {
+      let ticks = 0;
+      return liveStream<RowMap>(this.client, 'messages', {
+        primaryKey: 'id',
+        select: 'id',
+        order: { column: 'created_at', ascending: false },
+        limit: 1,
+      }).subscribe({
+        next: () => observer.next(++ticks),
+        error: observer.error,
+      });
+    });
   }
 
   /** The user's conversations, newest first, with unread counts and booking titles; never fails. */
