@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
+import { withOpacity } from '@/app/config/tokens';
 
 import { authRepositoryProvider } from '../../data/authRepository';
 import { forgotPasswordFriendlyError } from '../authMessages';
@@ -16,7 +17,6 @@ import { AccentButton } from '../widgets/AuthButtons';
 import { CardTextField, LabelledField } from '../widgets/AuthFields';
 import { AuthPage, PageFeedback } from '../widgets/AuthPage';
 import { authStyles, passwordCardStyles } from '../widgets/authStyles';
-import { withOpacity } from '../widgets/color';
 import { useAuthForm } from '../widgets/useAuthForm';
 
 export function ForgotPasswordScreen() {

@@ -6,11 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
-import { palette } from '@/app/config/tokens';
+import { palette, withOpacity } from '@/app/config/tokens';
 
 import { CUSTOMER_ACCENT } from '../signInRouting';
 import { AccentButton } from '../widgets/AuthButtons';
-import { withOpacity } from '../widgets/color';
 
 export function PasswordResetSuccessScreen() {
   const router = useTumelikProRouter();

@@ -17,11 +17,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
-import { palette } from '@/app/config/tokens';
+import { palette, withOpacity } from '@/app/config/tokens';
 
 import { welcomeMeasures } from '../formRules';
 import { authImages } from '../images';
-import { withOpacity } from '../widgets/color';
 
 const ACCENT = palette.brand;
 

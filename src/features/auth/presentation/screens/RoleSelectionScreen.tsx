@@ -7,11 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
-import { palette } from '@/app/config/tokens';
+import { palette, withOpacity } from '@/app/config/tokens';
 
 import { authImages } from '../images';
 import { BackTopBar } from '../widgets/AuthTopBar';
-import { withOpacity } from '../widgets/color';
 
 interface RoleCardProps {
   background: string;

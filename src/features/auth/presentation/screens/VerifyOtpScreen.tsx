@@ -16,7 +16,7 @@ import {
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
-import { palette } from '@/app/config/tokens';
+import { palette, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 
@@ -37,7 +37,6 @@ import { useIsShown } from '../useIsShown';
 import { AccentButton } from '../widgets/AuthButtons';
 import { AuthPage, PageFeedback } from '../widgets/AuthPage';
 import { authStyles } from '../widgets/authStyles';
-import { withOpacity } from '../widgets/color';
 import { useAuthForm } from '../widgets/useAuthForm';
 
 export interface VerifyOtpScreenProps {

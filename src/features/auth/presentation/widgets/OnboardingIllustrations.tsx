@@ -3,9 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { interFont, outfitFont } from '@/app/config/theme';
-import { palette } from '@/app/config/tokens';
+import { palette, withOpacity } from '@/app/config/tokens';
 
-import { withOpacity } from './color';
 
 const ACCENT = palette.brand;
 const AMBER = palette.amber500;
