@@ -117,7 +117,7 @@ describe('reads', () => {
   const cases: [string, Query, unknown][] = [
     [
       'columns, aliases and casts',
-      (db) => looseClient(db).from('rest_t_users').select('key:id::text, name, score::text').eq('name', 'Asha'),
+      (db) => db.from('rest_t_users').select('key:id::text, name, score::text').eq('name', 'Asha'),
       [{ key: ASHA, name: 'Asha', score: '10' }],
     ],
     [
@@ -232,33 +232,33 @@ describe('reads', () => {
     ],
     [
       'an empty inner embed only filters',
-      (db) => looseClient(db).from('rest_t_users').select('name, rest_t_pros!inner()').order('name'),
+      (db) => db.from('rest_t_users').select('name, rest_t_pros!inner()').order('name'),
       [{ name: 'Asha' }, { name: 'Bikash' }],
     ],
     [
       'embed null filter',
-      (db) => looseClient(db).from('rest_t_users').select('name, rest_t_pros(id)').is('rest_t_pros', null),
+      (db) => db.from('rest_t_users').select('name, rest_t_pros(id)').is('rest_t_pros', null),
       [{ name: 'Chandra, Jr.', rest_t_pros: null }],
     ],
     [
       'spread of a to-one embed',
       (db) =>
-        looseClient(db).from('rest_t_bookings').select('code, ...rest_t_cats(category:name)').eq('code', 'VLK-000002'),
+        db.from('rest_t_bookings').select('code, ...rest_t_cats(category:name)').eq('code', 'VLK-000002'),
       [{ code: 'VLK-000002', category: 'Cleaning' }],
     ],
     [
       'order with nulls first and last',
-      (db) => looseClient(db).from('rest_t_users').select('name').order('score', { ascending: false, nullsFirst: true }),
+      (db) => db.from('rest_t_users').select('name').order('score', { ascending: false, nullsFirst: true }),
       [{ name: 'Bikash' }, { name: 'Chandra, Jr.' }, { name: 'Asha' }],
     ],
     [
       'order on a json path',
-      (db) => looseClient(db).from('rest_t_users').select('name').neq('meta', '{}').order('meta->>city'),
+      (db) => db.from('rest_t_users').select('name').neq('meta', '{}').order('meta->>city'),
       [{ name: 'Bikash' }, { name: 'Asha' }],
     ],
     [
       'limit and offset',
-      (db) => looseClient(db).from('rest_t_bookings').select('code').order('code').range(1, 2),
+      (db) => db.from('rest_t_bookings').select('code').order('code').range(1, 2),
       [{ code: 'VLK-000002' }, { code: 'VLK-000003' }],
     ],
     [
@@ -273,7 +273,7 @@ describe('reads', () => {
     ],
     [
       'types come back as the hosted service sends them',
-      (db) => looseClient(db).from('rest_t_bookings').select('total, day, status').eq('code', 'VLK-000002'),
+      (db) => db.from('rest_t_bookings').select('total, day, status').eq('code', 'VLK-000002'),
       [{ total: 800.5, day: '2026-01-07', status: 'pending' }],
     ],
   ];
@@ -283,7 +283,7 @@ describe('reads', () => {
 });
 
 describe('filters', () => {
-  const names = (db: SupabaseClient) => looseClient(db).from('rest_t_users').select('name').order('name');
+  const names = (db: SupabaseClient) => db.from('rest_t_users').select('name').order('name');
   const cases: [string, Query, string[]][] = [
     ['eq', (db) => names(db).eq('phone', '9800000001'), ['Asha']],
     ['neq', (db) => names(db).neq('name', 'Asha'), ['Bikash', 'Chandra, Jr.']],
@@ -335,7 +335,7 @@ describe('filters', () => {
     [
       'filter on an inner embedded column',
       (db) =>
-        looseClient(db).from('rest_t_users').select('name, rest_t_pros!inner(status)').eq('rest_t_pros.status', 'active'),
+        db.from('rest_t_users').select('name, rest_t_pros!inner(status)').eq('rest_t_pros.status', 'active'),
       ['Asha'],
     ],
   ];
@@ -362,7 +362,7 @@ describe('counts, ranges and single rows', () => {
       .eq('status', 'pending');
     expect(head).toMatchObject({ status: 200, count: 2, data: null, error: null });
 
-    const planned = await looseClient(service).from('rest_t_bookings').select('id', { count: 'planned', head: true });
+    const planned = await service.from('rest_t_bookings').select('id', { count: 'planned', head: true });
     expect(typeof planned.count).toBe('number');
 
     const raw = await rawRest('/rest_t_bookings?select=code&order=code&offset=1', {
@@ -373,16 +373,16 @@ describe('counts, ranges and single rows', () => {
 
     const empty = await rawRest('/rest_t_bookings?code=eq.none');
     expect(empty.headers.get('content-range')).toBe('*/*');
-    const beyond = await looseClient(service).from('rest_t_bookings').select('code', { count: 'exact' }).range(10, 12);
+    const beyond = await service.from('rest_t_bookings').select('code', { count: 'exact' }).range(10, 12);
     expect(beyond.status).toBe(416);
     expect(beyond.error?.code).toBe('PGRST103');
   });
 
   it('single and maybeSingle', async () => {
-    const one = await looseClient(service).from('rest_t_users').select('name').eq('id', ASHA).single();
+    const one = await service.from('rest_t_users').select('name').eq('id', ASHA).single();
     expect(one).toMatchObject({ status: 200, data: { name: 'Asha' } });
 
-    const none = await looseClient(service).from('rest_t_users').select('name').eq('name', 'Nobody').single();
+    const none = await service.from('rest_t_users').select('name').eq('name', 'Nobody').single();
     expect(none.status).toBe(406);
     expect(none.error).toEqual({
       code: 'PGRST116',
@@ -390,13 +390,13 @@ describe('counts, ranges and single rows', () => {
       hint: null,
       message: 'Cannot coerce the result to a single JSON object',
     });
-    const many = await looseClient(service).from('rest_t_users').select('name').single();
+    const many = await service.from('rest_t_users').select('name').single();
     expect(many.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 3 rows' });
 
     expect(
-      await looseClient(service).from('rest_t_users').select('name').eq('name', 'Nobody').maybeSingle(),
+      await service.from('rest_t_users').select('name').eq('name', 'Nobody').maybeSingle(),
     ).toMatchObject({ data: null, error: null });
-    expect((await looseClient(service).from('rest_t_users').select('name').maybeSingle()).error?.code).toBe('PGRST116');
+    expect((await service.from('rest_t_users').select('name').maybeSingle()).error?.code).toBe('PGRST116');
   });
 });
 
@@ -424,7 +424,7 @@ describe('writes', () => {
       { name: 'W One', score: 1 },
       { name: 'W Two', tags: ['x'] },
     ];
-    const plain = await looseClient(service).from('rest_t_users').insert(rows).select('name, score, tags').order('name');
+    const plain = await service.from('rest_t_users').insert(rows).select('name, score, tags').order('name');
     // A missing key in a bulk insert is an explicit null, as on the hosted service.
     expect(plain.error?.code).toBe('23502');
 
@@ -437,7 +437,7 @@ describe('writes', () => {
       { name: 'W One', score: 1, tags: [] },
       { name: 'W Two', score: null, tags: ['x'] },
     ]);
-    const minimal = await looseClient(service).from('rest_t_users').insert({ name: 'W Three' });
+    const minimal = await service.from('rest_t_users').insert({ name: 'W Three' });
     expect(minimal).toMatchObject({ status: 201, data: null, error: null });
   });
 
@@ -461,14 +461,14 @@ describe('writes', () => {
       .select('name');
     expect(ignored.data).toEqual([{ name: 'W Up new' }]);
 
-    const byKey = await looseClient(service).from('rest_t_cats').upsert({ id: 3, name: 'Painting & decor' }).select();
+    const byKey = await service.from('rest_t_cats').upsert({ id: 3, name: 'Painting & decor' }).select();
     expect(byKey.data).toEqual([{ id: 3, name: 'Painting & decor' }]);
     await sql(`update rest_t_cats set name = 'Painting' where id = 3`);
   });
 
   it('updates and deletes with filters, returning rows or counts', async () => {
     await sql(`insert into rest_t_cats (id, name) values (10, 'W a'), (11, 'W b'), (12, 'W c')`);
-    const updated = await looseClient(service).from('rest_t_cats').update({ name: 'W b2' }).eq('id', 11).select();
+    const updated = await service.from('rest_t_cats').update({ name: 'W b2' }).eq('id', 11).select();
     expect(updated).toMatchObject({ status: 200, data: [{ id: 11, name: 'W b2' }] });
 
     await sql(`insert into rest_t_users (name) values ('W x'), ('W y')`);
@@ -486,14 +486,14 @@ describe('writes', () => {
       .single();
     expect(single.error?.code).toBe('PGRST116');
     // The failed single update was undone.
-    expect((await looseClient(service).from('rest_t_users').select('score').in('name', ['W x', 'W y'])).data).toEqual([
+    expect((await service.from('rest_t_users').select('score').in('name', ['W x', 'W y'])).data).toEqual([
       { score: 7 },
       { score: 7 },
     ]);
 
-    const deleted = await looseClient(service).from('rest_t_cats').delete().eq('id', 10).select('id');
+    const deleted = await service.from('rest_t_cats').delete().eq('id', 10).select('id');
     expect(deleted).toMatchObject({ status: 200, data: [{ id: 10 }] });
-    const minimal = await looseClient(service).from('rest_t_cats').delete({ count: 'exact' }).gte('id', 11);
+    const minimal = await service.from('rest_t_cats').delete({ count: 'exact' }).gte('id', 11);
     expect(minimal).toMatchObject({ status: 204, count: 2, data: null });
   });
 
@@ -505,7 +505,7 @@ describe('writes', () => {
     });
     expect(located.status).toBe(201);
     expect(located.headers.get('location')).toBe('/rest_t_cats?id=eq.30');
-    const counted = await looseClient(service).from('rest_t_cats').insert(
+    const counted = await service.from('rest_t_cats').insert(
       [
         { id: 31, name: 'W c1' },
         { id: 32, name: 'W c2' },
@@ -516,9 +516,9 @@ describe('writes', () => {
   });
 
   it('rolls back on request', async () => {
-    const res = await looseClient(service).from('rest_t_cats').insert({ id: 20, name: 'W ghost' }).select().rollback();
+    const res = await service.from('rest_t_cats').insert({ id: 20, name: 'W ghost' }).select().rollback();
     expect(res.data).toEqual([{ id: 20, name: 'W ghost' }]);
-    expect((await looseClient(service).from('rest_t_cats').select().eq('id', 20)).data).toEqual([]);
+    expect((await service.from('rest_t_cats').select().eq('id', 20)).data).toEqual([]);
   });
 });
 
@@ -591,7 +591,7 @@ describe('errors as the hosted service reports them', () => {
   ][] = [
     [
       'unique violation',
-      () => looseClient(service).from('rest_t_users').insert({ name: 'Dup', email: 'asha@example.test' }),
+      () => service.from('rest_t_users').insert({ name: 'Dup', email: 'asha@example.test' }),
       409,
       {
         code: '23505',
@@ -601,11 +601,11 @@ describe('errors as the hosted service reports them', () => {
     ],
     [
       'foreign key violation',
-      () => looseClient(service).from('rest_t_pros').insert({ user_id: '00000000-0000-4000-8000-000000000999' }),
+      () => service.from('rest_t_pros').insert({ user_id: '00000000-0000-4000-8000-000000000999' }),
       409,
       { code: '23503' },
     ],
-    ['not-null violation', () => looseClient(service).from('rest_t_cats').insert({ name: null }), 400, { code: '23502' }],
+    ['not-null violation', () => service.from('rest_t_cats').insert({ name: null }), 400, { code: '23502' }],
     [
       'check violation',
       () =>
@@ -617,7 +617,7 @@ describe('errors as the hosted service reports them', () => {
     ],
     [
       'malformed value',
-      () => looseClient(service).from('rest_t_users').select().eq('id', 'not-a-uuid'),
+      () => service.from('rest_t_users').select().eq('id', 'not-a-uuid'),
       400,
       { code: '22P02', message: 'invalid input syntax for type uuid: "not-a-uuid"' },
     ],
@@ -629,7 +629,7 @@ describe('errors as the hosted service reports them', () => {
     ],
     [
       'unknown column in a write',
-      () => looseClient(service).from('rest_t_cats').insert({ name: 'x', colour: 'red' }),
+      () => service.from('rest_t_cats').insert({ name: 'x', colour: 'red' }),
       400,
       {
         code: 'PGRST204',
@@ -638,31 +638,31 @@ describe('errors as the hosted service reports them', () => {
     ],
     [
       'unknown column in an update',
-      () => looseClient(service).from('rest_t_cats').update({ colour: 'red' }).eq('id', 1),
+      () => service.from('rest_t_cats').update({ colour: 'red' }).eq('id', 1),
       400,
       { code: 'PGRST204' },
     ],
     [
       'unknown column in a read',
-      () => looseClient(service).from('rest_t_cats').select('id, colour'),
+      () => service.from('rest_t_cats').select('id, colour'),
       400,
       { code: '42703', message: 'column rest_t_cats.colour does not exist' },
     ],
     [
       'unknown column in an embedded read',
-      () => looseClient(service).from('rest_t_pros').select('rest_t_users(nick)'),
+      () => service.from('rest_t_pros').select('rest_t_users(nick)'),
       400,
       { code: '42703', message: 'column rest_t_users.nick does not exist' },
     ],
     [
       'unknown column in a filter',
-      () => looseClient(service).from('rest_t_cats').select().eq('colour', 'red'),
+      () => service.from('rest_t_cats').select().eq('colour', 'red'),
       400,
       { code: '42703' },
     ],
     [
       'unknown table',
-      () => looseClient(service).from('rest_t_nothing').select(),
+      () => service.from('rest_t_nothing').select(),
       404,
       { code: 'PGRST205', message: "Could not find the table 'public.rest_t_nothing' in the schema cache" },
     ],
@@ -689,25 +689,25 @@ describe('errors as the hosted service reports them', () => {
     ],
     [
       'no relationship',
-      () => looseClient(service).from('rest_t_cats').select('name, rest_t_messages(body)'),
+      () => service.from('rest_t_cats').select('name, rest_t_messages(body)'),
       400,
       { code: 'PGRST200' },
     ],
     [
       'ambiguous relationship',
-      () => looseClient(service).from('rest_t_users').select('name, rest_t_messages(body)'),
+      () => service.from('rest_t_users').select('name, rest_t_messages(body)'),
       300,
       { code: 'PGRST201' },
     ],
     [
       'unknown operator',
-      () => looseClient(service).from('rest_t_cats').select().filter('name', 'eqq', 'x'),
+      () => service.from('rest_t_cats').select().filter('name', 'eqq', 'x'),
       400,
       { code: 'PGRST100' },
     ],
     [
       'bad select',
-      () => looseClient(service).from('rest_t_cats').select('name,rest_t_bookings(code'),
+      () => service.from('rest_t_cats').select('name,rest_t_bookings(code'),
       400,
       { code: 'PGRST100' },
     ],
@@ -719,13 +719,13 @@ describe('errors as the hosted service reports them', () => {
     ],
     [
       'row security refusal, anonymous',
-      () => looseClient(anon).from('rest_t_notes').insert({ owner: BIKASH, body: 'x' }),
+      () => anon.from('rest_t_notes').insert({ owner: BIKASH, body: 'x' }),
       401,
       { code: '42501' },
     ],
     [
       'insert returning a row the select policy hides',
-      () => looseClient(anon).from('rest_t_inbox').insert({ body: 'hello' }).select(),
+      () => anon.from('rest_t_inbox').insert({ body: 'hello' }).select(),
       401,
       { code: '42501', message: 'new row violates row-level security policy for table "rest_t_inbox"' },
     ],
@@ -759,25 +759,24 @@ describe('row security', () => {
   it('runs as the caller: own rows only, others untouched without an error', async () => {
     const a = await signedIn();
     const b = await signedIn();
-    const made = await looseClient(a.client).from('rest_t_notes').insert({ body: 'mine' }).select('owner, body').single();
+    const notes = (u: SignedInUser) => looseClient(u.client).from('rest_t_notes');
+    const made = await notes(a).insert({ body: 'mine' }).select('owner, body').single();
     expect(made).toMatchObject({ status: 201, data: { owner: a.id, body: 'mine' } });
 
-    expect((await looseClient(b.client).from('rest_t_notes').select('body').eq('owner', a.id)).data).toEqual([]);
-    expect(
-      await looseClient(b.client).from('rest_t_notes').update({ body: 'taken' }).eq('owner', a.id).select(),
-    ).toMatchObject({ status: 200, data: [] });
-    expect(await looseClient(b.client).from('rest_t_notes').delete().eq('owner', a.id).select()).toMatchObject({
+    expect((await notes(b).select('body').eq('owner', a.id)).data).toEqual([]);
+    expect(await notes(b).update({ body: 'taken' }).eq('owner', a.id).select()).toMatchObject({
       status: 200,
       data: [],
     });
-    expect((await looseClient(a.client).from('rest_t_notes').select('body')).data).toEqual([{ body: 'mine' }]);
+    expect(await notes(b).delete().eq('owner', a.id).select()).toMatchObject({ status: 200, data: [] });
+    expect((await notes(a).select('body')).data).toEqual([{ body: 'mine' }]);
 
     // Without reading it back, a write-only table takes the row.
-    expect(await looseClient(anon).from('rest_t_inbox').insert({ body: 'hello' })).toMatchObject({
+    expect(await anon.from('rest_t_inbox').insert({ body: 'hello' })).toMatchObject({
       status: 201,
       error: null,
     });
-    expect((await looseClient(service).from('rest_t_inbox').select('body').eq('body', 'hello')).data).toEqual([
+    expect((await service.from('rest_t_inbox').select('body').eq('body', 'hello')).data).toEqual([
       { body: 'hello' },
     ]);
   });
@@ -787,28 +786,28 @@ describe('schema changes', () => {
   afterAll(() => sql('drop table if exists rest_t_late'));
 
   it('sees tables and columns made after it started, and forgets dropped ones', async () => {
-    expect((await looseClient(service).from('rest_t_late').select()).error?.code).toBe('PGRST205');
+    expect((await service.from('rest_t_late').select()).error?.code).toBe('PGRST205');
     await sql(`create table rest_t_late (id int primary key); insert into rest_t_late values (1)`);
-    expect((await looseClient(service).from('rest_t_late').select()).data).toEqual([{ id: 1 }]);
+    expect((await service.from('rest_t_late').select()).data).toEqual([{ id: 1 }]);
 
     await sql(`alter table rest_t_late add column label text default 'new'`);
-    expect((await looseClient(service).from('rest_t_late').select('id, label')).data).toEqual([{ id: 1, label: 'new' }]);
-    expect((await looseClient(service).from('rest_t_late').insert({ id: 2, label: 'two' }).select('label')).data).toEqual([
+    expect((await service.from('rest_t_late').select('id, label')).data).toEqual([{ id: 1, label: 'new' }]);
+    expect((await service.from('rest_t_late').insert({ id: 2, label: 'two' }).select('label')).data).toEqual([
       { label: 'two' },
     ]);
 
     await sql(`alter table rest_t_late drop column label`);
-    expect((await looseClient(service).from('rest_t_late').select('id, label')).error?.code).toBe('42703');
-    expect((await looseClient(service).from('rest_t_late').select('*').order('id')).data).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await service.from('rest_t_late').select('id, label')).error?.code).toBe('42703');
+    expect((await service.from('rest_t_late').select('*').order('id')).data).toEqual([{ id: 1 }, { id: 2 }]);
 
     // A read prepared before a column changes type still works after it.
     await sql(`alter table rest_t_late add column code int; update rest_t_late set code = id`);
     for (let i = 0; i < 3; i++) {
-      expect((await looseClient(service).from('rest_t_late').select('id').eq('code', 2)).data).toEqual([{ id: 2 }]);
+      expect((await service.from('rest_t_late').select('id').eq('code', 2)).data).toEqual([{ id: 2 }]);
     }
     await sql(`alter table rest_t_late alter column code type text`);
     for (let i = 0; i < 3; i++) {
-      expect((await looseClient(service).from('rest_t_late').select('id').eq('code', '2')).data).toEqual([{ id: 2 }]);
+      expect((await service.from('rest_t_late').select('id').eq('code', '2')).data).toEqual([{ id: 2 }]);
     }
 
     await sql(
