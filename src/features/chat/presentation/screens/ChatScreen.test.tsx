@@ -7,6 +7,7 @@ import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { links } from '@/platform/links';
+import { deferred } from '@/test-support/deferred';
 
 import { getConversationId, supportThreadStub, type SupportAdmin } from '../../data/chatRepository';
 import { MessageModel } from '../../data/messageModel';
@@ -39,12 +40,6 @@ function replaying<T>(initial?: T) {
       act(() => listeners.forEach((l) => l.next(value)));
     },
   };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 let messages = replaying<MessageModel[]>([]);

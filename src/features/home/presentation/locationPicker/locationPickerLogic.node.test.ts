@@ -1,5 +1,6 @@
 import type { Placemark, Position } from '@/platform/location.types';
 import type { PlacesQuery } from '@/platform/places.types';
+import { deferred } from '@/test-support/deferred';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import {
@@ -12,16 +13,6 @@ import {
   type LocationSuggestion,
   type PickerLocationServices,
 } from './locationPickerLogic';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const position = (latitude: number, longitude: number): Position => ({
   latitude,

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
+import { deferred } from '@/test-support/deferred';
 import { captureLogs } from '@/test-support/logCapture';
 
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
@@ -24,16 +25,6 @@ const mockShare = jest.fn();
 jest.mock('@/platform/share', () => ({ shareText: (...args: unknown[]) => mockShare(...args) }));
 
 const ID = '3f0c5a52-1b7e-4c1e-9a55-0d6f3c2a9b11';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderProfile(repo: object) {
   const store = createStore();
