@@ -98,7 +98,8 @@ export class PushNotificationService {
       await this._setUpLocalNotifications();
       await this._requestPermission();
       this._attachListeners();
-      if (await this._currentUserId()) await this.registerToken();
+      // Registers only while someone is signed in (it reads the session itself).
+      await this.registerToken();
       this._subscriptions.push(
         push.onTokenRefresh(() => {
           void this.registerToken();
