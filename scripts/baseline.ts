@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { repoRoot } from '../e2e/backend';
 
@@ -103,4 +104,20 @@ export function androidBundle(androidDir: string): string {
   const file = existsSync(dir) ? readdirSync(dir).find((f) => f.endsWith('.hbc')) : undefined;
   if (!file) throw new Error(`no Hermes bundle (.hbc) in ${dir}`);
   return join(dir, file);
+}
+
+export interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+/** The files' bytes summed, raw and gzipped (level 9). */
+export function sizesOf(files: string[]): Sizes {
+  return files.reduce(
+    (sum, f) => {
+      const bytes = readFileSync(f);
+      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
 }

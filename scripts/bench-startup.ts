@@ -18,7 +18,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
@@ -26,7 +25,7 @@ import { appEnvFor, freePortPair, repoRoot, startBackendProcess } from '../e2e/b
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
 import { serveStatic, type StaticServer } from '../e2e/server';
-import { androidBundle, ensureBaseline, firstWebBundles } from './baseline';
+import { androidBundle, ensureBaseline, firstWebBundles, sizesOf } from './baseline';
 
 const appWebDir = join(repoRoot, 'dist-web');
 const appAndroidDir = join(repoRoot, 'dist-android');
@@ -144,10 +143,6 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-function gzipSize(files: string[]): number {
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-}
-
 function exportAndroid(): void {
   const res = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], {
     cwd: repoRoot,
@@ -210,10 +205,10 @@ async function main(): Promise<void> {
 
     if (!hasAndroidBundle(appAndroidDir)) exportAndroid();
     const sizes = (webDir: string, androidDir: string) => ({
-      web: gzipSize(firstWebBundles(webDir)),
+      web: sizesOf(firstWebBundles(webDir)).gzip,
       android: statSync(androidBundle(androidDir)).size,
     });
-    const sizesOf = {
+    const sizesFor = {
       app: sizes(appWebDir, appAndroidDir),
       bare: base && sizes(base.webDir, base.androidDir),
     };
@@ -240,8 +235,8 @@ async function main(): Promise<void> {
         ms,
         2,
       ),
-      figure('web bundle, gzip (first bundle)', (l) => [sizesOf[l]!.web], bytes, 2),
-      figure('Android Hermes bundle, raw', (l) => [sizesOf[l]!.android], bytes, 2),
+      figure('web bundle, gzip (first bundle)', (l) => [sizesFor[l]!.web], bytes, 2),
+      figure('Android Hermes bundle, raw', (l) => [sizesFor[l]!.android], bytes, 2),
       figure(
         'bytes before the first screen (4× CPU, 10 Mbit/s)',
         (l) => [med(l, 'cpu4x-net', 'bytes')],

@@ -9,10 +9,16 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { repoRoot } from '../e2e/backend';
-import { allWebBundles, androidBundle, firstWebBundles, latestBaseline } from './baseline';
+import {
+  allWebBundles,
+  androidBundle,
+  firstWebBundles,
+  latestBaseline,
+  sizesOf,
+  type Sizes,
+} from './baseline';
 import { floorModule, importsOf, mergeImports } from './libraryImports';
 
 const rebuild = process.argv.includes('--build');
@@ -48,37 +54,19 @@ function exported(platform: 'web' | 'android', dir: string, find: () => unknown)
   runExport(platform, dir);
 }
 
-interface Sizes {
-  raw: number;
-  gzip: number;
-}
-
-function sizesOf(files: string[]): Sizes {
-  return files.reduce(
-    (sum, f) => {
-      const bytes = readFileSync(f);
-      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
-    },
-    { raw: 0, gzip: 0 },
-  );
-}
-
 const webDir = join(repoRoot, 'dist-web');
 const androidDir = join(repoRoot, 'dist-android');
 exported('android', androidDir, () => androidBundle(androidDir));
 exported('web', webDir, () => firstWebBundles(webDir));
 
-const app = {
-  android: sizesOf([androidBundle(androidDir)]),
-  webFirst: sizesOf(firstWebBundles(webDir)),
-  webAll: sizesOf(allWebBundles(webDir)),
-};
+const exportSizes = (web: string, android: string) => ({
+  android: sizesOf([androidBundle(android)]),
+  webFirst: sizesOf(firstWebBundles(web)),
+  webAll: sizesOf(allWebBundles(web)),
+});
+const app = exportSizes(webDir, androidDir);
 const base = latestBaseline();
-const bare = base && {
-  android: sizesOf([androidBundle(base.androidDir)]),
-  webFirst: sizesOf(firstWebBundles(base.webDir)),
-  webAll: sizesOf(allWebBundles(base.webDir)),
-};
+const bare = base && exportSizes(base.webDir, base.androidDir);
 
 const line = (label: string, s: Sizes, b: Sizes | undefined, note: string) =>
   console.log(
