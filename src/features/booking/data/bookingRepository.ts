@@ -380,6 +380,9 @@ export class BookingRepository {
       );
 
       let inserted: unknown;
+      let bookedProfessional = professionalIsUuid ? professionalId : null;
+      // False for a repeated attempt whose first one wrote the payment row and the e-mails.
+      let writePaymentAndEmails = true;
       try {
         inserted = await run(
           this.client.from('bookings').insert(row).select(CREATED_BOOKING_SELECT).single(),
@@ -390,17 +393,28 @@ export class BookingRepository {
         // lost): that row is the booking. This comes before the slot answer, because the
         // repeated row also holds the slot its first insert took.
         const earlier = await this.ownBooking(id, userId);
-        if (earlier != null) return await this.finishRepeatedBooking(earlier, userId, code, args, method);
-        if (isSlotTaken(e)) throw new BookingException(SLOT_TAKEN);
-        throw e;
+        if (earlier == null) {
+          if (isSlotTaken(e)) throw new BookingException(SLOT_TAKEN);
+          throw e;
+        }
+        log.info('BOOKING DEBUG: Booking ' + id + ' was stored by an earlier attempt');
+        inserted = earlier;
+        const earlierProfessional = asText(earlier['professional_id']);
+        bookedProfessional = isValidUuid(earlierProfessional) ? earlierProfessional : null;
+        const paid = rowsOf(
+          await run(this.client.from('transactions').select('id').eq('booking_id', id).limit(1)),
+        );
+        writePaymentAndEmails = paid.length === 0;
       }
       const created = this.createdRow(inserted, args);
       log.debug('BOOKING DEBUG: Database response: ' + JSON.stringify(created));
+      if (!writePaymentAndEmails) return BookingModel.fromMap(created);
 
-      await this.recordPayment(userId, id, args, method, professionalIsUuid ? professionalId : null);
+      await this.recordPayment(userId, id, args, method, bookedProfessional);
       // A professional's e-mail is shown only to booking partners, which the customer now is.
       const professionalEmail =
-        checkedEmail ?? (professionalIsUuid ? await this.professionalEmailOf(professionalId) : null);
+        (bookedProfessional === professionalId ? checkedEmail : null) ??
+        (bookedProfessional != null ? await this.professionalEmailOf(bookedProfessional) : null);
       // The backend draws another code when this one is taken by someone else's booking.
       const storedCode = nonEmptyText(created['booking_id']) ?? code;
       await this.sendBookingEmails(storedCode, args, customerName, customerEmail, professionalEmail);
@@ -446,58 +460,6 @@ export class BookingRepository {
       ),
     );
     return found == null ? null : { ...found };
-  }
-
-  /**
-   * A repeated attempt ends with the first attempt's booking. Its payment row and
-   * e-mails are written only when the first attempt stopped before writing them.
-   */
-  private async finishRepeatedBooking(
-    earlier: Row,
-    userId: string,
-    fallbackCode: string,
-    args: CreateBookingArgs,
-    method: string,
-  ): Promise<BookingModel> {
-    const id = asText(earlier['id']) ?? '';
-    log.info('BOOKING DEBUG: Booking ' + id + ' was stored by an earlier attempt');
-    const created = this.createdRow(earlier, args);
-    const paid = rowsOf(
-      await run(this.client.from('transactions').select('id').eq('booking_id', id).limit(1)),
-    );
-    if (paid.length === 0) {
-      const professionalId = asText(earlier['professional_id']);
-      await this.recordPayment(userId, id, args, method, isValidUuid(professionalId) ? professionalId : null);
-      let customer: RowMap | null = null;
-      try {
-        customer = rowOf(
-          await run(this.client.from('users').select('name, email').eq('id', userId).single()),
-        );
-      } catch (e) {
-        log.info('Customer info lookup failed: ' + describe(e));
-      }
-      let professionalEmail: string | null = null;
-      if (isValidUuid(professionalId)) {
-        try {
-          const pro = rowOf(
-            await run(
-              this.client.from('professionals').select('users(email)').eq('id', professionalId).maybeSingle(),
-            ),
-          );
-          professionalEmail = nonEmptyText(embeddedRow(pro?.['users'])?.['email']);
-        } catch (e) {
-          log.info('Professional email lookup failed: ' + describe(e));
-        }
-      }
-      await this.sendBookingEmails(
-        asText(earlier['booking_id']) ?? fallbackCode,
-        args,
-        nonEmptyText(customer?.['name']) ?? 'Customer',
-        nonEmptyText(customer?.['email']),
-        professionalEmail,
-      );
-    }
-    return BookingModel.fromMap(created);
   }
 
   private async sendBookingEmails(
