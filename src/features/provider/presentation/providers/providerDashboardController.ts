@@ -376,21 +376,10 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     };
   }
 
-  /** One column of a `users` row as text; none when missing or unreadable. */
-  async fetchUserField(userId: string, column: string): Promise<string | null> {
-    try {
-      const row = await this.readRow('users', column, 'id', userId);
-      return asText(row?.[column]);
-    } catch (e) {
-      log.info('fetchUserField error: ' + errorText(e));
-      return null;
-    }
-  }
-
   // ---- figures ---------------------------------------------------------------------------
 
   /** The professional's bookings of the statuses the overview counts, as their status words. */
-  private async countedStatuses(professionalId: string): Promise<string[] | null> {
+  private async countedStatuses(professionalId: string): Promise<string[]> {
     try {
       const { data, error } = await this.client
         .from('bookings')
@@ -401,7 +390,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       return ((data ?? []) as RowMap[]).map((r) => asText(r['status']) ?? '');
     } catch (e) {
       log.info('Blocked fetching booking counts: ' + errorText(e));
-      return null;
+      return [];
     }
   }
 
@@ -465,7 +454,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       this.earningFigures(professionalId, now),
       this.ratings(professionalId),
     ]);
-    const count = (wanted: readonly string[]) => (statuses ?? []).filter((s) => wanted.includes(s)).length;
+    const count = (wanted: readonly string[]) => statuses.filter((s) => wanted.includes(s)).length;
     return {
       newRequests: count(['pending']),
       ongoingJobs: count(ONGOING_STATUSES),
