@@ -2,7 +2,7 @@
 // activity once approved; the application's status until then.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatExtra } from '@/app/config/routePaths';
@@ -22,13 +22,13 @@ import { FRESH_MS } from '../jobs/entryReload';
 import { rupees } from '../jobs/jobRules';
 import { providerDashboardProvider } from '../providers/providerDashboardController';
 import type { DashboardActivityItem, ProviderDashboardData } from '../providers/providerDashboardData';
+import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function ProviderDashboardScreen() {
   const store = useAppStore();
   const value = useAsyncValue(providerDashboardProvider);
-  const [refreshing, setRefreshing] = useState(false);
   const controller = () => store.get(providerDashboardProvider.notifier);
   // The bell's count starts with the dashboard's own reads, not after them.
   useAsyncValue(unreadNotificationCountProvider);
@@ -41,11 +41,7 @@ export function ProviderDashboardScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await controller().loadDashboard();
-    setRefreshing(false);
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(() => controller().loadDashboard());
 
   if (value.state === 'loading') return <LoadingView style={styles.page} />;
   return (

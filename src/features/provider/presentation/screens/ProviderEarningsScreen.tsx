@@ -23,6 +23,7 @@ import {
 } from '../earnings/earningsData';
 import { madeRecently } from '../jobs/entryReload';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
+import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 /** "+12.3% from last month", one decimal rounded half away from zero. */
 export function changeLine(percent: number): string {
@@ -42,7 +43,6 @@ export function ProviderEarningsScreen() {
   const current = useAsyncValue(providerEarningsDataProvider);
   const [last, setLast] = useState<ProviderEarningsData | null>(null);
   if (current.state === 'hasData' && current.data !== last) setLast(current.data);
-  const [refreshing, setRefreshing] = useState(false);
   const [range, setRange] = useState<ChartRange>('monthly');
 
   const reload = async () => {
@@ -55,11 +55,7 @@ export function ProviderEarningsScreen() {
     if (shown.state === 'hasError' || (shown.state === 'hasData' && !madeRecently(shown.data))) void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
 
   const value = current.state === 'loading' && last ? asyncData(last) : current;
   return (

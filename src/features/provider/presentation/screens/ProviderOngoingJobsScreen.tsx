@@ -1,6 +1,5 @@
 // The professional's jobs under way (accepted up to in progress); a card opens its details.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pathWithId } from '@/app/config/routePaths';
@@ -13,17 +12,12 @@ import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 import { bookingDayText, customerNameOf, isOngoingJob, rupees } from '../jobs/jobRules';
 import { useProviderBookings } from '../jobs/useProviderBookings';
 import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
+import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 export function ProviderOngoingJobsScreen() {
   const { value, reload } = useProviderBookings();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
   const router = useTumelikProRouter();
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
 
   return (
     <View style={styles.page}>

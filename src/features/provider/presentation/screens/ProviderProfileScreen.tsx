@@ -32,6 +32,7 @@ import {
   type ProviderProfileData,
 } from '../profile/providerProfileData';
 import { providerDashboardProvider } from '../providers/providerDashboardController';
+import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -58,13 +59,10 @@ export function ProviderProfileScreen() {
   const current = useAsyncValue(providerProfileDataProvider);
   const [last, setLast] = useState<typeof current | null>(null);
   if (current.state !== 'loading' && current !== last) setLast(current);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
+  const { refreshing, onRefresh } = usePullToRefresh(() => {
     invalidate(store, providerProfileDataProvider);
-    await readProvider(store, providerProfileDataProvider).catch(() => undefined);
-    setRefreshing(false);
-  };
+    return readProvider(store, providerProfileDataProvider).catch(() => undefined);
+  });
   const value = current.state === 'loading' && last ? last : current;
   return (
     <ScrollView

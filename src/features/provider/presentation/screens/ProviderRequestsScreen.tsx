@@ -14,11 +14,12 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
 import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
+import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 export function ProviderRequestsScreen() {
   const { value, reload } = useProviderBookings();
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
   const [selectedTab, setSelectedTab] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const { write, isBusy } = useStatusWrite(reload);
   const showSnackBar = useSnackBar();
   const isShown = useIsShown();
@@ -30,12 +31,6 @@ export function ProviderRequestsScreen() {
         outcome.ok ? `Booking ${status} successfully` : `Failed to update status: ${String(outcome.error)}`,
       );
     });
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
 
   return (
     <View style={styles.page}>
