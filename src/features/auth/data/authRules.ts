@@ -111,12 +111,6 @@ export function phoneVariants(normalized: string): string[] {
   return out;
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === 'string' && uuidPattern.test(value);
-}
-
 /** A LIKE pattern that matches `text` literally (its own % and _ are no wildcards). */
 export function literalLikePattern(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c);
