@@ -7,20 +7,17 @@
 //
 // Starts its own local backend (a child process on a free port, fresh data
 // folder) and stops it at the end.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import { RealtimeClient } from '@supabase/realtime-js';
 import { SignJWT } from 'jose';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { freePortPair, startBackendProcess, type BackendProcess } from '../e2e/backend';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -41,80 +38,14 @@ interface Keys {
   dbUrl: string;
 }
 
-async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((res, rej) => {
-      const s = createServer();
-      s.once('error', rej);
-      s.listen(0, '127.0.0.1', () => {
-        const p = (s.address() as { port: number }).port;
-        s.close(() => res(p));
-      });
-    });
-    if (port >= 65000) continue;
-    const nextFree = await new Promise<boolean>((res) => {
-      const s = createServer();
-      s.once('error', () => res(false));
-      s.listen(port + 1, '127.0.0.1', () => s.close(() => res(true)));
-    });
-    if (nextFree) return port;
-  }
-}
-
-async function startBackend(): Promise<{ keys: Keys; child: ChildProcess; dataDir: string }> {
+async function startBackend(): Promise<{ keys: Keys; backend: BackendProcess; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-bench-live-'));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'local-backend/cli.ts',
-      '--data',
-      dataDir,
-      '--fresh',
-      '--port',
-      String(port),
-      '--no-env',
-      '--quiet',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  await new Promise<void>((res, rej) => {
-    const timer = setTimeout(() => rej(new Error(`backend did not start:\n${output}`)), 90_000);
-    const onData = (b: Buffer) => {
-      output += b.toString();
-      if (output.includes('Local backend ready at')) {
-        clearTimeout(timer);
-        res();
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => rej(new Error(`backend exited with ${code}:\n${output}`)));
+  const backend = await startBackendProcess({
+    args: ['--data', dataDir, '--fresh', '--port', String(await freePortPair()), '--no-env', '--quiet'],
+    onOutput: (text) => void (process.env.BENCH_BACKEND_LOG && process.stderr.write(text)),
   });
-  child.stdout!.resume();
-  child.stderr!.on('data', (b: Buffer) => process.env.BENCH_BACKEND_LOG && process.stderr.write(b));
   const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as Keys;
-  return { keys, child, dataDir };
-}
-
-async function stopBackend(child: ChildProcess, dataDir: string): Promise<void> {
-  if (child.exitCode === null) {
-    await new Promise<void>((res) => {
-      const t = setTimeout(() => {
-        child.kill('SIGKILL');
-        res();
-      }, 15_000);
-      child.once('exit', () => {
-        clearTimeout(t);
-        res();
-      });
-      child.kill('SIGTERM');
-    });
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  return { keys, backend, dataDir };
 }
 
 function token(secret: string, sub: string): Promise<string> {
@@ -188,7 +119,7 @@ async function restRoundTrips(keys: Keys, owner: string, rowId: string, n: numbe
 
 async function main(): Promise<void> {
   console.log('Starting a local backend…');
-  const { keys, child, dataDir } = await startBackend();
+  const { keys, backend, dataDir } = await startBackend();
   const db = new pg.Client({ connectionString: keys.dbUrl });
   const background: Subscriber[] = [];
   let measured: Subscriber | null = null;
@@ -285,7 +216,8 @@ async function main(): Promise<void> {
     if (measured) await closeSubscribers([measured]);
     await closeSubscribers(background);
     await db.end().catch(() => undefined);
-    await stopBackend(child, dataDir);
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
