@@ -28,35 +28,7 @@ import { userAddressesProvider } from '@/features/home/presentation/providers/us
 import { userRepositoryProvider } from '@/features/profile/data/userRepository';
 
 import { composeAddress, DEFAULT_COUNTRY, filteredCountries, type Country } from '../countries';
-import { PageAppBar, accountStyles, danger } from '../widgets/accountWidgets';
-
-function Input({
-  caption,
-  hint,
-  value,
-  onChangeText,
-  style,
-}: {
-  caption: string;
-  hint?: string;
-  value: string;
-  onChangeText: (t: string) => void;
-  style?: object;
-}) {
-  return (
-    <View style={[styles.field, style]}>
-      <Text style={accountStyles.label}>{caption}</Text>
-      <TextInput
-        accessibilityLabel={caption}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={palette.slate400}
-        style={accountStyles.input}
-      />
-    </View>
-  );
-}
+import { AccountField, PageAppBar, accountStyles, danger } from '../widgets/accountWidgets';
 
 export function AddAddressScreen() {
   const router = useTumelikProRouter();
@@ -121,20 +93,20 @@ export function AddAddressScreen() {
     <View style={accountStyles.page}>
       <PageAppBar title="Add New Address" />
       <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
-        <Input caption="Address Label" hint="e.g. Home, Office" value={label} onChangeText={setLabel} />
-        <Input
-          caption="Full Address"
+        <AccountField label="Address Label" hint="e.g. Home, Office" value={label} onChangeText={setLabel} />
+        <AccountField
+          label="Full Address"
           hint="House number, Street, etc."
           value={fullAddress}
           onChangeText={setFullAddress}
         />
-        <Input
-          caption="Landmark (Optional)"
+        <AccountField
+          label="Landmark (Optional)"
           hint="e.g. Near Mall"
           value={landmark}
           onChangeText={setLandmark}
         />
-        <View style={styles.field}>
+        <View style={accountStyles.field}>
           <Text style={accountStyles.label}>Country</Text>
           <Pressable
             accessibilityRole="button"
@@ -148,9 +120,9 @@ export function AddAddressScreen() {
           </Pressable>
         </View>
         <View style={styles.pair}>
-          <Input caption="City" hint="City" value={city} onChangeText={setCity} style={styles.half} />
-          <Input
-            caption="State/Province"
+          <AccountField label="City" hint="City" value={city} onChangeText={setCity} style={styles.half} />
+          <AccountField
+            label="State/Province"
             hint="State"
             value={stateName}
             onChangeText={setStateName}
@@ -158,15 +130,15 @@ export function AddAddressScreen() {
           />
         </View>
         <View style={styles.pair}>
-          <Input
-            caption="Postal Code"
+          <AccountField
+            label="Postal Code"
             hint="Postal Code"
             value={postalCode}
             onChangeText={setPostalCode}
             style={styles.half}
           />
-          <Input
-            caption="Phone Number"
+          <AccountField
+            label="Phone Number"
             hint="+977 98XXXXXXXX"
             value={phone}
             onChangeText={setPhone}
@@ -237,7 +209,6 @@ export function AddAddressScreen() {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: spacing.lg },
   pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
   countryField: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -3,11 +3,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors } from '@/app/config/theme';
-import { palette, spacing } from '@/app/config/tokens';
+import { spacing } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { invalidate, readProvider } from '@/core/state/providers';
@@ -29,6 +29,7 @@ import type { PickedFile } from '@/platform/pickedFile';
 import { profilePicture, profileText } from '../accountActions';
 import { uploadProfilePicture } from '../profilePicture';
 import {
+  AccountField,
   MenuRow,
   PageAppBar,
   RoundPicture,
@@ -47,38 +48,6 @@ export function updateFailureText(e: unknown): string {
   if (e instanceof Error && (e.message === ONLY_OWN_PROFILE || e.message === PROFILE_NOT_UPDATED))
     return `Exception: ${e.message}`;
   return errorText(e);
-}
-
-function Field({
-  label,
-  value,
-  onChangeText,
-  hint,
-  editable = true,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onChangeText?: (text: string) => void;
-  hint?: string;
-  editable?: boolean;
-  testID?: string;
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={accountStyles.label}>{label}</Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={palette.slate400}
-        editable={editable}
-        style={[accountStyles.input, editable ? null : styles.readOnly]}
-      />
-    </View>
-  );
 }
 
 export function EditProfileScreen() {
@@ -199,11 +168,16 @@ export function EditProfileScreen() {
               <MaterialIcons name="photo-camera" size={16} color={colors.onPrimary} />
             </View>
           </Pressable>
-          <Field label="Name" value={name} onChangeText={setName} />
-          <Field label="Phone Number" value={phone} onChangeText={setPhone} />
-          <Field label="Email Address" value={email} editable={false} />
+          <AccountField label="Name" value={name} onChangeText={setName} />
+          <AccountField label="Phone Number" value={phone} onChangeText={setPhone} />
+          <AccountField label="Email Address" value={email} editable={false} />
           <ChoiceField label="Gender (Optional)" value={gender} choices={GENDERS} onChange={setGender} />
-          <Field label="Date of Birth (Optional)" value={dob} onChangeText={setDob} hint="YYYY-MM-DD" />
+          <AccountField
+            label="Date of Birth (Optional)"
+            value={dob}
+            onChangeText={setDob}
+            hint="YYYY-MM-DD"
+          />
           <ChoiceField
             label="Language Preference"
             value={language}
@@ -237,8 +211,6 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  field: { marginBottom: spacing.lg },
-  readOnly: { color: palette.slate400, backgroundColor: palette.slate100 },
   pictureWrap: { alignSelf: 'center', marginBottom: spacing.xxl },
   ring: { padding: 3, borderRadius: 56, borderWidth: 2, borderColor: colors.primary },
   badge: {

@@ -25,7 +25,7 @@ export function ChoiceField({
   const [open, setOpen] = useState(false);
   const shown = value != null && choices.includes(value) ? value : null;
   return (
-    <View style={styles.field}>
+    <View style={accountStyles.field}>
       <Text style={accountStyles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
@@ -62,7 +62,6 @@ export function ChoiceField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   value: { ...interFont(400), fontSize: typeScale.body, color: colors.text },
   hint: { color: palette.slate400 },

@@ -1,9 +1,18 @@
 // The pieces the account pages share: the app bar, section headers, menu rows with
-// an icon tile, a round picture that falls back to a person icon, and a list that
+// an icon tile, captioned text boxes, a round picture that falls back to a person icon, and a list that
 // keeps its last rows while they are read again.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
@@ -84,6 +93,38 @@ export function MenuRow({
   );
 }
 
+/** A caption over a text box; a box that cannot be edited is greyed. */
+export function AccountField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  editable = true,
+  style,
+}: {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  hint?: string;
+  editable?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[accountStyles.field, style]}>
+      <Text style={accountStyles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={palette.slate400}
+        editable={editable}
+        style={[accountStyles.input, editable ? null : styles.readOnly]}
+      />
+    </View>
+  );
+}
+
 /**
  * A round picture; with no link, an empty one, or one that fails to load, a person
  * icon on the light tile.
@@ -143,6 +184,7 @@ export const accountStyles = StyleSheet.create({
     borderColor: colors.divider,
     padding: spacing.lg,
   },
+  field: { marginBottom: spacing.lg },
   label: {
     ...interFont(600),
     fontSize: typeScale.small,
@@ -203,6 +245,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.md,
   },
+  readOnly: { color: palette.slate400, backgroundColor: palette.slate100 },
   menuTitle: { ...interFont(600), fontSize: typeScale.bodyLarge, color: colors.text, flex: 1 },
   picture: {
     backgroundColor: palette.slate100,
