@@ -1,14 +1,56 @@
-// What both logouts and the account deletion share: the providers of the account
-// that a sign-out leaves behind, and the default picture of a name.
+// What both logouts and the account deletion share (the sign-out and the providers
+// of the account it leaves behind), and the profile's picture and texts.
+import type { MutableRefObject } from 'react';
+
+import { useTumelikProRouter } from '@/app/config/router';
 import { defaultAvatarUrl } from '@/core/models/avatar';
+import { log } from '@/core/services/log';
+import { useAppStore } from '@/core/state/hooks';
+import { invalidate, type Store } from '@/core/state/providers';
+import { errorText } from '@/core/utils/errorText';
+import { useSnackBar } from '@/core/widgets/SnackBar';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   userBookingsProvider,
   userBookingsStreamProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
+import { danger } from './widgets/accountWidgets';
+
 /** Dropped after a sign-out, so the next reader fetches afresh. */
-export const signedOutProviders = [userProfileProvider, userBookingsProvider, userBookingsStreamProvider];
+const signedOutProviders = [userProfileProvider, userBookingsProvider, userBookingsStreamProvider];
+
+export async function signOutOfAccount(store: Store): Promise<void> {
+  await store.get(authRepositoryProvider).signOut();
+  for (const p of signedOutProviders) invalidate(store, p);
+}
+
+/**
+ * The account pages' logout: signs out and opens the role selection, or logs and
+ * shows why not. One at a time through `runningRef`, which a page may share with its
+ * other account actions.
+ */
+export function useLogout(runningRef: MutableRefObject<boolean>): () => Promise<void> {
+  const router = useTumelikProRouter();
+  const store = useAppStore();
+  const isShown = useIsShown();
+  const showSnackBar = useSnackBar();
+  return async () => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    try {
+      await signOutOfAccount(store);
+      if (isShown()) router.go('/role-selection');
+    } catch (e) {
+      log.warn('Logout failed: ' + errorText(e));
+      if (isShown()) showSnackBar({ message: 'Logout failed: ' + errorText(e), backgroundColor: danger });
+    } finally {
+      runningRef.current = false;
+    }
+  };
+}
 
 /** The default picture seeded with a name; the name is encoded so any name makes a valid link. */
 export function defaultPictureFor(name: string): string | null {

@@ -10,14 +10,12 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale, radii, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
-import { invalidate } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userRepositoryProvider } from '@/features/profile/data/userRepository';
 
-import { signedOutProviders } from '../accountActions';
+import { signOutOfAccount, useLogout } from '../accountActions';
 import {
   MenuRow,
   PageAppBar,
@@ -70,20 +68,10 @@ export function SettingsScreen() {
   const [deleting, setDeleting] = useState(false);
   const running = useRef(false);
 
-  const logout = async () => {
+  const signOut = useLogout(running);
+  const logout = () => {
     setDialog(null);
-    if (running.current) return;
-    running.current = true;
-    try {
-      await store.get(authRepositoryProvider).signOut();
-      for (const p of signedOutProviders) invalidate(store, p);
-      if (isShown()) router.go('/role-selection');
-    } catch (e) {
-      log.warn('Logout failed: ' + errorText(e));
-      if (isShown()) showSnackBar({ message: 'Logout failed: ' + errorText(e), backgroundColor: danger });
-    } finally {
-      running.current = false;
-    }
+    return signOut();
   };
 
   const deleteAccount = async () => {
@@ -94,8 +82,7 @@ export function SettingsScreen() {
       const users = store.get(userRepositoryProvider);
       if ((await users.currentUserId()) != null) {
         await users.deleteOwnAccount();
-        await store.get(authRepositoryProvider).signOut();
-        for (const p of signedOutProviders) invalidate(store, p);
+        await signOutOfAccount(store);
       }
       if (isShown()) {
         setDialog(null);

@@ -8,45 +8,23 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
-import { log } from '@/core/services/log';
 import { useAsyncValue } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
-import { errorText } from '@/core/utils/errorText';
 import { AsyncView } from '@/core/widgets/AsyncView';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { defaultPictureFor, profilePicture, profileText, signedOutProviders } from '../accountActions';
+import { defaultPictureFor, profilePicture, profileText, useLogout } from '../accountActions';
 import { MenuRow, RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
 
 export function UserProfileScreen() {
   const router = useTumelikProRouter();
   const store = useStore();
-  const isShown = useIsShown();
-  const showSnackBar = useSnackBar();
   const profile = useAsyncValue(userProfileProvider);
-  const loggingOut = useRef(false);
+  const logout = useLogout(useRef(false));
 
   const openEditor = async () => {
     await router.push('/edit-profile');
     invalidate(store, userProfileProvider);
-  };
-
-  const logout = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      await store.get(authRepositoryProvider).signOut();
-      for (const p of signedOutProviders) invalidate(store, p);
-      if (isShown()) router.go('/role-selection');
-    } catch (e) {
-      log.warn('Logout failed: ' + errorText(e));
-      if (isShown()) showSnackBar({ message: 'Logout failed: ' + errorText(e), backgroundColor: danger });
-    } finally {
-      loggingOut.current = false;
-    }
   };
 
   return (
