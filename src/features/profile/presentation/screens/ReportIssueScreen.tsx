@@ -10,12 +10,12 @@ import {
   REPORT_NOT_STORED,
   checkSupportForm,
   submitProblemReport,
-  type FieldErrors,
 } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
 import {
   FormBox,
   FormChoice,
+  SenderFields,
   formStyles,
   useSupportPrefill,
   useSupportSubmit,
@@ -28,10 +28,9 @@ export function ReportIssueScreen() {
   const [category, setCategory] = useState<string>(REPORT_CATEGORIES[0]);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
   useSupportPrefill(name, email, setName, setEmail);
 
-  const { busy, submit } = useSupportSubmit({
+  const { busy, errors, submit } = useSupportSubmit({
     sent: () => `Report submitted & sent to ${supportEmail()}!`,
     recorded: 'Report recorded! Thank you for letting us know.',
     notStored: REPORT_NOT_STORED,
@@ -39,11 +38,7 @@ export function ReportIssueScreen() {
 
   const submitReport = () =>
     submit(
-      () => {
-        const found = checkSupportForm({ name, email, title, description });
-        setErrors(found);
-        return Object.keys(found).length === 0;
-      },
+      () => checkSupportForm({ name, email, title, description }),
       (client) =>
         submitProblemReport(client, {
           name,
@@ -62,26 +57,7 @@ export function ReportIssueScreen() {
         <Text style={formStyles.intro}>
           Provide details about the issue. Our support team will review your report.
         </Text>
-        <View style={formStyles.pair}>
-          <FormBox
-            style={formStyles.half}
-            label="Your Name"
-            placeholder="Your Name"
-            value={name}
-            onChangeText={setName}
-            error={errors.name}
-          />
-          <FormBox
-            style={formStyles.half}
-            label="Logged-in Email"
-            placeholder="Your Email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={email}
-            onChangeText={setEmail}
-            error={errors.email}
-          />
-        </View>
+        <SenderFields name={name} email={email} onName={setName} onEmail={setEmail} errors={errors} />
         <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={setCategory} />
         <FormBox
           label="Issue Title"

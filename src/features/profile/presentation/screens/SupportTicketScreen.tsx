@@ -11,12 +11,12 @@ import {
   TICKET_NOT_STORED,
   checkSupportForm,
   submitSupportTicket,
-  type FieldErrors,
 } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
 import {
   FormBox,
   FormChoice,
+  SenderFields,
   formStyles,
   useSupportPrefill,
   useSupportSubmit,
@@ -29,10 +29,9 @@ export function SupportTicketScreen() {
   const [email, setEmail] = useState('');
   const [bookingId, setBookingId] = useState('');
   const [description, setDescription] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
   useSupportPrefill(name, email, setName, setEmail);
 
-  const { busy, submit } = useSupportSubmit({
+  const { busy, errors, submit } = useSupportSubmit({
     sent: () => `Support ticket submitted & sent to ${supportEmail()}!`,
     recorded: 'Support ticket submitted successfully!',
     notStored: TICKET_NOT_STORED,
@@ -40,11 +39,7 @@ export function SupportTicketScreen() {
 
   const submitTicket = () =>
     submit(
-      () => {
-        const found = checkSupportForm({ name, email, description });
-        setErrors(found);
-        return Object.keys(found).length === 0;
-      },
+      () => checkSupportForm({ name, email, description }),
       (client) =>
         submitSupportTicket(client, {
           name,
@@ -61,26 +56,7 @@ export function SupportTicketScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={formStyles.heading}>Submit a Ticket</Text>
         <Text style={formStyles.intro}>Your ticket will be sent directly to our support team.</Text>
-        <View style={formStyles.pair}>
-          <FormBox
-            style={formStyles.half}
-            label="Your Name"
-            placeholder="Your Name"
-            value={name}
-            onChangeText={setName}
-            error={errors.name}
-          />
-          <FormBox
-            style={formStyles.half}
-            label="Logged-in Email"
-            placeholder="Your Email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={email}
-            onChangeText={setEmail}
-            error={errors.email}
-          />
-        </View>
+        <SenderFields name={name} email={email} onName={setName} onEmail={setEmail} errors={errors} />
         <FormChoice
           label="Issue Type"
           value={issueType}

@@ -1,6 +1,6 @@
 // What the problem-report and support-ticket forms share: the labelled boxes with
-// their check messages, the drop-down, the sign-in prefill and the one-time
-// profile prefill.
+// their check messages, the name and e-mail pair, the drop-down, the sign-in
+// prefill and the one-time profile prefill, and the submit.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
@@ -16,7 +16,7 @@ import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { SupportRequestNotStored } from '../../data/supportRequests';
+import { SupportRequestNotStored, type FieldErrors } from '../../data/supportRequests';
 
 export function FormBox({
   label,
@@ -37,6 +37,44 @@ export function FormBox({
         style={[styles.input, input.multiline ? styles.multiline : null, focused ? styles.focused : null]}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+/** The name and e-mail boxes side by side, as both forms open. */
+export function SenderFields({
+  name,
+  email,
+  onName,
+  onEmail,
+  errors,
+}: {
+  name: string;
+  email: string;
+  onName: (v: string) => void;
+  onEmail: (v: string) => void;
+  errors: FieldErrors;
+}) {
+  return (
+    <View style={formStyles.pair}>
+      <FormBox
+        style={formStyles.half}
+        label="Your Name"
+        placeholder="Your Name"
+        value={name}
+        onChangeText={onName}
+        error={errors.name}
+      />
+      <FormBox
+        style={formStyles.half}
+        label="Logged-in Email"
+        placeholder="Your Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={email}
+        onChangeText={onEmail}
+        error={errors.email}
+      />
     </View>
   );
 }
@@ -151,8 +189,9 @@ export interface SupportSubmitTexts {
 
 /**
  * The support forms' submit: one request at a time (a guard that does not wait for a
- * re-render), the form's own check first, then store-and-mail, the outcome in a snack
- * bar, and back to the previous page once it is stored.
+ * re-render), the form's own check first (its messages kept for the boxes), then
+ * store-and-mail, the outcome in a snack bar, and back to the previous page once it
+ * is stored.
  */
 export function useSupportSubmit(texts: SupportSubmitTexts) {
   const store = useAppStore();
@@ -160,14 +199,17 @@ export function useSupportSubmit(texts: SupportSubmitTexts) {
   const showSnackBar = useSnackBar();
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
   const busyRef = useRef(false);
 
   const submit = async (
-    formIsValid: () => boolean,
+    check: () => FieldErrors,
     send: (client: SupabaseClient<Database>) => Promise<boolean>,
   ): Promise<void> => {
     if (busyRef.current) return;
-    if (!formIsValid()) return;
+    const found = check();
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     busyRef.current = true;
     setBusy(true);
     try {
@@ -188,7 +230,7 @@ export function useSupportSubmit(texts: SupportSubmitTexts) {
     }
   };
 
-  return { busy, submit };
+  return { busy, errors, submit };
 }
 
 export const formStyles = StyleSheet.create({
