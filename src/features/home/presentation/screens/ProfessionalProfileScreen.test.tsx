@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
+import { ProfessionalModel } from '@/core/models/professionalModel';
 import { deferred } from '@/test-support/deferred';
 import { captureLogs } from '@/test-support/logCapture';
 
@@ -26,7 +27,14 @@ jest.mock('@/platform/share', () => ({ shareText: (...args: unknown[]) => mockSh
 
 const ID = '3f0c5a52-1b7e-4c1e-9a55-0d6f3c2a9b11';
 
-async function renderProfile(repo: object) {
+async function renderProfile(repo: object, extra: Record<string, unknown> = MINA) {
+  await mountProfile(repo, extra);
+  await screen.findByText('Mina Gurung');
+}
+
+const MINA = { id: ID, name: 'Mina Gurung', distance: '2.4 km' };
+
+async function mountProfile(repo: object, extra: Record<string, unknown>) {
   const store = createStore();
   store.set(professionalRepositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
   const { router } = await renderRouter(
@@ -41,9 +49,24 @@ async function renderProfile(repo: object) {
     '/',
     store,
   );
-  act(() => void router.push('/professional-profile', { id: ID, name: 'Mina Gurung', distance: '2.4 km' }));
-  await screen.findByText('Mina Gurung');
+  act(() => void router.push('/professional-profile', extra));
 }
+
+test('opened by id alone, the reviews and saved flag are read beside the row, not after it', async () => {
+  const row = deferred<ProfessionalModel | null>();
+  const repo = {
+    getProfessionalById: jest.fn(() => row.promise),
+    getProfessionalReviews: jest.fn(async () => []),
+    isFavorite: jest.fn(async () => false),
+    toggleFavorite: async () => {},
+  };
+  await mountProfile(repo, { id: ID });
+  await waitFor(() => expect(repo.isFavorite).toHaveBeenCalledWith(ID));
+  expect(repo.getProfessionalReviews).toHaveBeenCalledWith(ID);
+  await act(async () => row.resolve(ProfessionalModel.fromMap({ id: ID, name: 'Mina Gurung' })));
+  await screen.findByText('Mina Gurung');
+  expect([repo.getProfessionalReviews, repo.isFavorite].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+});
 
 test('a tap while a change runs is ignored; a refused change is reported, logged and reloaded', async () => {
   const logs = captureLogs();

@@ -57,6 +57,9 @@ export function ProfessionalProfileScreen({ professional }: { professional: Map 
 
 function FetchedProfile({ id }: { id: string }) {
   const value = useAsyncValue(professionalDetailsProvider(id));
+  // The profile's reviews and saved flag are read beside the row, not after it.
+  useAsyncValue(proReviewsProvider(id));
+  useAsyncValue(isFavoriteProvider(id));
   return (
     <View style={styles.page}>
       <AsyncView
