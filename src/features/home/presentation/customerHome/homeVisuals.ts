@@ -4,19 +4,32 @@ import { palette } from '@/app/config/tokens';
 /** The glyph of a category tile by its icon key; null means the generic category icon. */
 export { homeCategoryIcon as _getIconData } from '../widgets/categoryIcons';
 
-const accents: readonly [string, string][] = [
-  ['electric', palette.amber500],
-  ['plumb', palette.blue600],
-  ['clean', palette.green600],
-  ['ac', palette.blue600],
-  ['air', palette.blue600],
-  ['paint', palette.orange500],
+// The category accents by name, for the home, the search and the all-categories pages.
+const ACCENTS: readonly [readonly string[], string][] = [
+  [['electric'], palette.amber500],
+  [['plumb'], palette.blue600],
+  [['clean'], palette.green600],
+  [['ac', 'air'], palette.blue600],
+  [['paint'], palette.orange500],
+  [['salon', 'groom', 'hair'], palette.pink500],
+  [['beauty'], palette.violet500],
+  [['nail'], palette.fuchsia500],
+  [['massage', 'spa'], palette.teal500],
+  [['interior'], palette.indigo500],
+  [['auto'], palette.blue500],
 ];
 
-/** The first keyword the lower-cased name contains decides; else the brand colour. */
-export function _categoryAccent(name: string): string {
+/** The colour of the first of the first `rows` rows with a keyword in the name; else the brand colour. */
+export function accentFrom(rows: number, name: string): string {
   const lower = name.toLowerCase();
-  return accents.find(([keyword]) => lower.includes(keyword))?.[1] ?? palette.brand;
+  return (
+    ACCENTS.slice(0, rows).find(([keywords]) => keywords.some((k) => lower.includes(k)))?.[1] ?? palette.brand
+  );
+}
+
+/** The home's accent: the first five rows (electric to paint), else the brand colour. */
+export function _categoryAccent(name: string): string {
+  return accentFrom(5, name);
 }
 
 export function _getGreeting(now: Date = new Date()): string {

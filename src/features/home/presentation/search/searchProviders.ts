@@ -1,10 +1,10 @@
 // Search over the catalogue: the query as typed, its hits (categories by name or
 // description, priced sub-services by name), the popular picks of the landing,
 // and the recent-search rules.
-import { palette } from '@/app/config/tokens';
 import type { CategoryModel } from '@/core/models/categoryModel';
 import { keptFuture, state } from '@/core/state/providers';
 
+import { accentFrom } from '../customerHome/homeVisuals';
 import { categoriesProvider, pricedCategoryServicesProvider } from '../providers/catalogueProviders';
 import type { PricedSubService } from '../providers/pricedSubService';
 
@@ -125,33 +125,14 @@ export function _serviceIcon(name: string): string {
   return ICONS.find(([keywords]) => keywords.some((k) => lower.includes(k)))?.[1] ?? 'build-circle';
 }
 
-const ACCENTS: readonly [readonly string[], string][] = [
-  [['electric'], palette.amber500],
-  [['plumb'], palette.blue600],
-  [['clean'], palette.green600],
-  [['ac', 'air'], palette.blue600],
-  [['paint'], palette.orange500],
-  [['salon', 'groom', 'hair'], palette.pink500],
-  [['beauty'], palette.violet500],
-  [['nail'], palette.fuchsia500],
-  [['massage', 'spa'], palette.teal500],
-  [['interior'], palette.indigo500],
-  [['auto'], palette.blue500],
-];
-
-function accentFrom(rows: readonly [readonly string[], string][], name: string): string {
-  const lower = name.toLowerCase();
-  return rows.find(([keywords]) => keywords.some((k) => lower.includes(k)))?.[1] ?? palette.brand;
-}
-
 /** The search page's accent: the first four rows, else the brand colour. */
 export function _serviceAccent(categoryName: string): string {
-  return accentFrom(ACCENTS.slice(0, 4), categoryName);
+  return accentFrom(4, categoryName);
 }
 
 /** The all-categories page's accent: the whole table. */
 export function _accentColor(categoryName: string): string {
-  return accentFrom(ACCENTS, categoryName);
+  return accentFrom(Infinity, categoryName);
 }
 
 export const MAX_RECENT_SEARCHES = 8;
