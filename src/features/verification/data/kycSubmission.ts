@@ -1,6 +1,6 @@
 // Sends a professional's verification application: the `kyc` row, the profile
 // picture of the `users` and `professionals` rows and the account's metadata, each
-// written in turn and then read back, so "sent" is only said of what was stored.
+// written in turn and then read back together, so "sent" is only said of what was stored.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
@@ -111,7 +111,16 @@ export async function submitApplication(
   });
   if (updated.error) throw updated.error;
 
-  const kyc = await client.from('kyc').select(READ_BACK).eq('professional_id', professionalId).single();
+  // Read back together; checked in turn, the application row first.
+  const [kyc, userRow, proRow] = await Promise.all([
+    client.from('kyc').select(READ_BACK).eq('professional_id', professionalId).single(),
+    client.from('users').select('profile_image').eq('id', userId).single(),
+    client
+      .from('professionals')
+      .select('profile_image, verification_status')
+      .eq('id', professionalId)
+      .single(),
+  ]);
   if (kyc.error) throw kyc.error;
   const kycRow = kyc.data as RowMap;
   requireStoredValue(kycRow, 'citizenship_front_url', front, 'KYC record');
@@ -121,13 +130,7 @@ export async function submitApplication(
   requireStoredValue(kycRow, 'selfie_url', selfie, 'KYC record');
   requireStoredValue(kycRow, 'verification_status', 'pending', 'KYC record');
 
-  const userRow = await client.from('users').select('profile_image').eq('id', userId).single();
   if (userRow.error) throw userRow.error;
-  const proRow = await client
-    .from('professionals')
-    .select('profile_image, verification_status')
-    .eq('id', professionalId)
-    .single();
   if (proRow.error) throw proRow.error;
   requireStoredValue(userRow.data as RowMap, 'profile_image', selfie, 'User profile');
   requireStoredValue(proRow.data as RowMap, 'profile_image', selfie, 'Professional profile');
