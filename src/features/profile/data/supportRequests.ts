@@ -107,8 +107,7 @@ async function mail(client: Client, body: Record<string, string>, failureLine: s
 }
 
 /** Stores and mails a problem report; true when the mail went out. */
-export async function submitProblemReport(supabase: SupabaseClient, form: ReportForm): Promise<boolean> {
-  const client = supabase as unknown as Client;
+export async function submitProblemReport(client: Client, form: ReportForm): Promise<boolean> {
   const v = {
     name: form.name.trim(),
     email: form.email.trim(),
@@ -144,8 +143,7 @@ export async function submitProblemReport(supabase: SupabaseClient, form: Report
 }
 
 /** Stores and mails a support ticket; true when the mail went out. */
-export async function submitSupportTicket(supabase: SupabaseClient, form: TicketForm): Promise<boolean> {
-  const client = supabase as unknown as Client;
+export async function submitSupportTicket(client: Client, form: TicketForm): Promise<boolean> {
   const v = {
     name: form.name.trim(),
     email: form.email.trim(),
