@@ -9,7 +9,7 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
 import type { AsyncValue } from '@/core/state/providers';
-import { LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
+import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
 
 export function DarkPage({
   title,
@@ -42,7 +42,7 @@ export function DarkPage({
   );
 }
 
-/** Loading with the default spinner, errors as white text, then the content. */
+/** The shared async states, with the default spinner and the error in white. */
 export function DarkAsync<T>({
   value,
   children,
@@ -50,15 +50,15 @@ export function DarkAsync<T>({
   value: AsyncValue<T>;
   children: (data: T) => ReactNode;
 }) {
-  if (value.state === 'loading') return <LoadingView color={palette.blueMaterial} />;
-  if (value.state === 'hasError') {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.errorText}>{defaultErrorMessage(value.error)}</Text>
-      </View>
-    );
-  }
-  return <>{children(value.data)}</>;
+  return (
+    <AsyncView
+      value={value}
+      loading={<LoadingView color={palette.blueMaterial} />}
+      errorTextStyle={styles.errorText}
+    >
+      {children}
+    </AsyncView>
+  );
 }
 
 export const darkStyles = StyleSheet.create({
@@ -73,6 +73,5 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   title: { ...outfitFont(700), fontSize: typeScale.title, color: palette.white, marginLeft: spacing.sm },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  errorText: { ...interFont(500), fontSize: typeScale.body, color: palette.white, textAlign: 'center' },
+  errorText: { color: palette.white },
 });
