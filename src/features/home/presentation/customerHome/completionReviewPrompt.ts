@@ -52,10 +52,13 @@ export function useCompletionReviewPrompt(
 ): void {
   const prompted = useRef(false);
   const running = useRef(false);
+  // The lists a check found nothing in: the home's other renders do not read storage again.
+  const fruitless = useRef<readonly [unknown, unknown] | null>(null);
   useEffect(() => {
     const sheet = reviewSheet;
     if (!sheet || bookings.state !== 'hasData' || reviews.state !== 'hasData') return;
     if (prompted.current || running.current) return;
+    if (fruitless.current?.[0] === bookings.data && fruitless.current[1] === reviews.data) return;
     running.current = true;
     const reviewed = new Set(reviews.data.map((r) => r.bookingId));
     void (async () => {
@@ -63,7 +66,10 @@ export function useCompletionReviewPrompt(
         const stored = await offeredIds();
         if (!isShown() || prompted.current) return;
         const booking = pickReviewCandidate(bookings.data, reviewed, new Set(stored));
-        if (!booking) return;
+        if (!booking) {
+          fruitless.current = [bookings.data, reviews.data];
+          return;
+        }
         // Stored before the sheet shows: a dismissed offer is not made again.
         await AsyncStorage.setItem(PROMPTED_REVIEW_KEY, JSON.stringify([...stored, booking.id]));
         if (!isShown()) return;
