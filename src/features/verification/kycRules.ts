@@ -1,7 +1,9 @@
 // The verification page's rules: identity types, the four document slots and where
 // their files live, what the stored rows say about the application, the review and
 // status texts, and the sentences shown for failures.
-import type { RowMap } from '@/core/models/read';
+import { format } from 'date-fns/format';
+
+import { softDate, type RowMap } from '@/core/models/read';
 
 export type KycIdentityType = 'citizenship' | 'passport' | 'panCard' | 'voterId' | 'drivingLicense';
 
@@ -341,53 +343,19 @@ export const displayApplicationId = (kyc: RowMap | null, applicationId: string |
 
 /** A stored time as a local date-time; a text without a zone is local time. */
 export function parseTimestamp(value: unknown): Date | null {
-  if (value == null) return null;
-  const text = String(value).trim();
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(
-      text,
-    );
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const ms = Math.floor(Number(`0.${frac}`) * 1000);
-  let date: Date;
-  if (zone) {
-    const iso = `${y}-${mo}-${d}T${h.padStart(2, '0')}:${mi}:${s.padStart(2, '0')}.${String(ms).padStart(3, '0')}${
-      zone.toUpperCase() === 'Z'
-        ? 'Z'
-        : zone.length === 3
-          ? `${zone}:00`
-          : zone.includes(':')
-            ? zone
-            : `${zone.slice(0, 3)}:${zone.slice(3)}`
-    }`;
-    date = new Date(iso);
-  } else {
-    date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return softDate(typeof value === 'string' ? value.trim() : value);
 }
 
 export const hasTimestamp = (value: unknown) => parseTimestamp(value) !== null;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 export function formatTimestamp(value: unknown): string {
   const t = parseTimestamp(value);
-  if (!t) return '';
-  const hour = t.getHours();
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${String(t.getDate()).padStart(2, '0')} ${MONTHS[t.getMonth()]} ${t.getFullYear()}, ${h12}:${String(
-    t.getMinutes(),
-  ).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+  return t ? format(t, 'dd MMM yyyy, h:mm a') : '';
 }
 
 /** The device's local time as ISO 8601 without a zone, with milliseconds. */
 export function localIsoNow(now = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(
-    now.getMinutes(),
-  )}:${p(now.getSeconds())}.${p(now.getMilliseconds(), 3)}`;
+  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** "PRO-" and a whole number from 100000 to 999999. */
