@@ -202,7 +202,7 @@ export function ProOnboardingScreen() {
         client.from('professionals').select('*').eq('user_id', user.id).maybeSingle(),
       ]);
       if (row.error) throw row.error;
-      const metadata = (await client.auth.getSession()).data.session?.user.user_metadata ?? {};
+      const metadata = user.user_metadata ?? {};
       const { payload, mirror, kycArgs } = setupWrite(
         {
           categoryId,
