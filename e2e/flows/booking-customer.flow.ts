@@ -4,12 +4,9 @@
 // completion by the professional's own client while the customer's tabs follow it
 // live; the home then offers the review, which is saved. Tracking opened by
 // address shows the customer alone and shares its starting figures.
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-import type { Database } from '../../src/core/models/database.types';
 import { button, openDemoProfessionalProfile, runKeys, seeText, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
+import { signedInClient } from './accountData';
 import { bookServiceThroughScreens, newCustomer } from './booking-service.flow';
 import { bookingsOf, serviceRest } from './serviceRest';
 
@@ -25,22 +22,12 @@ function rows(page: Page) {
 
 /** The demo professional's own signed-in client and professional row id. */
 async function demoProfessional(ctx: FlowContext) {
-  const keys = runKeys(ctx);
-  const demo = keys.demoAccounts.find((a) => a.label === 'Professional (approved)');
+  const demo = runKeys(ctx).demoAccounts.find((a) => a.label === 'Professional (approved)');
   if (!demo) throw new Error('no approved demo professional');
-  const client = createClient<Database>(ctx.backend.url, ctx.backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({
-    email: demo.email,
-    password: demo.password,
-  });
-  if (error) throw error;
-  const [row] = await serviceRest<{ id: string }[]>(
-    ctx,
-    `professionals?select=id&user_id=eq.${data.user.id}`,
-  );
+  const [client, [row]] = await Promise.all([
+    signedInClient(ctx, demo.email, demo.password),
+    serviceRest<{ id: string }[]>(ctx, `professionals?select=id&user_id=eq.${demo.userId}`),
+  ]);
   return { client, professionalId: row.id };
 }
 

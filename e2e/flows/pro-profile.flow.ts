@@ -1,7 +1,7 @@
 // The demo professional changes working days and a vacation, then edits personal
 // details with a photo; a customer reads the new days from the professional's row.
 // The row is put back at the end: other flows book this professional.
-import { button, demoAccount, runKeys, seeText, signInProfessional, waitForPath } from '../flowSupport';
+import { button, demoAccount, seeText, signInProfessional, waitForPath } from '../flowSupport';
 import type { FlowContext } from '../types';
 import { serviceClient, signedInClient } from './accountData';
 
@@ -17,8 +17,7 @@ const PNG = Buffer.from(
 
 export async function run(ctx: FlowContext): Promise<void> {
   const service = serviceClient(ctx);
-  const userId = (runKeys(ctx).demoAccounts.find((a) => a.email === PROFESSIONAL) as { userId?: string })
-    .userId!;
+  const userId = demoAccount(ctx, PROFESSIONAL).userId!;
   const { data: before } = await service.from('professionals').select('*').eq('user_id', userId).single();
   const { data: userBefore } = await service.from('users').select('profile_image').eq('id', userId).single();
   try {

@@ -2,7 +2,7 @@
 // opens the profile tab and settings, and signs out from there.
 import { randomUUID } from 'node:crypto';
 
-import { runKeys, button, seeText, waitForPath, signInProfessional } from '../flowSupport';
+import { button, demoAccount, seeText, signInProfessional, waitForPath } from '../flowSupport';
 import type { FlowContext } from '../types';
 import { serviceClient } from './accountData';
 
@@ -13,8 +13,7 @@ const CUSTOMER = 'customer@demo.tumelikpro.com';
 
 export async function run(ctx: FlowContext): Promise<void> {
   const service = serviceClient(ctx);
-  const ids = (email: string) =>
-    (runKeys(ctx).demoAccounts.find((a) => a.email === email) as { userId?: string }).userId!;
+  const ids = (email: string) => demoAccount(ctx, email).userId!;
   const { data: pro } = await service
     .from('professionals')
     .select('id')
