@@ -26,6 +26,7 @@ import {
   resolveImage,
   resolveName,
   resolveRate,
+  rupees,
   type BookingPayload,
   type ProfessionalMap,
 } from '../bookingPayload';
@@ -179,7 +180,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
           <Text style={bookingStyles.subtitle}>
             Share the issue, choose a slot, and review the address so the professional arrives prepared.
           </Text>
-          <View style={styles.chips}>
+          <View style={bookingStyles.chips}>
             <TrustChip icon="verified" text="Verified pro" />
             <TrustChip icon="schedule" text="Clear schedule" />
             <TrustChip icon="support-agent" text="Support available" />
@@ -200,7 +201,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
             </Text>
           </View>
           <View style={styles.rate}>
-            <Text style={bookingStyles.strong}>{'Rs. ' + Math.trunc(rate)}</Text>
+            <Text style={bookingStyles.strong}>{rupees(rate)}</Text>
             <Text style={bookingStyles.muted}>/hr</Text>
           </View>
         </View>
@@ -214,7 +215,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
           numberOfLines={4}
           placeholder="e.g. My kitchen sink is leaking and needs urgent repair..."
           placeholderTextColor={palette.slate400}
-          style={[styles.box, styles.input]}
+          style={[bookingStyles.field, styles.input]}
         />
 
         <View style={styles.sideBySide}>
@@ -224,7 +225,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
               accessibilityRole="button"
               accessibilityLabel="Date"
               onPress={() => setPicking(true)}
-              style={[styles.box, styles.pickBox]}
+              style={[bookingStyles.field, styles.pickBox]}
             >
               <MaterialIcons name="calendar-today" size={18} color={colors.primary} />
               <Text style={bookingStyles.body}>{format(selectedDay, 'dd MMM')}</Text>
@@ -238,7 +239,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
               onPress={() => {
                 if (freeSlots.length > 0) setSheetSlots(freeSlots);
               }}
-              style={[styles.box, styles.pickBox]}
+              style={[bookingStyles.field, styles.pickBox]}
             >
               <MaterialIcons name="schedule" size={18} color={colors.primary} />
               <Text style={bookingStyles.body}>
@@ -263,7 +264,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
             <Text style={bookingStyles.muted}>Loading slots...</Text>
           </View>
         ) : freeSlots.length > 0 ? (
-          <View style={styles.chips}>
+          <View style={bookingStyles.chips}>
             {freeSlots.map((slot) => (
               <Chip
                 key={slot}
@@ -289,7 +290,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
             <Text style={styles.change}>Change</Text>
           </Pressable>
         </View>
-        <View style={styles.box}>
+        <View style={bookingStyles.field}>
           <MaterialIcons name="location-on" size={20} color={colors.primary} />
           {fetchingLocation ? (
             <>
@@ -395,7 +396,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.brand, 0.12),
   },
   pillText: { ...outfitFont(600), fontSize: typeScale.caption, color: colors.primary },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   trust: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -418,16 +418,6 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1, gap: spacing.xs },
   rate: { alignItems: 'flex-end' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radii.field,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: colors.surface,
-  },
   input: {
     ...interFont(400),
     minHeight: 100,

@@ -6,14 +6,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
-import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { palette, spacing, typeScale } from '@/app/config/tokens';
 import { asText, isMissing } from '@/core/models/read';
 import { useAsyncValue } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
-import { PLATFORM_FEE, numberOf, type BookingPayload } from '../bookingPayload';
+import { PLATFORM_FEE, numberOf, rupees, type BookingPayload } from '../bookingPayload';
 import { DEFAULT_FORM_ADDRESS, DEFAULT_SLOTS, slotHasStarted } from '../bookingSlots';
 import {
   BookingTopBar,
@@ -148,7 +148,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
           <Text style={bookingStyles.subtitle}>{categoryText}</Text>
           <View style={styles.priceRow}>
             <Text style={bookingStyles.muted}>Estimated price</Text>
-            <Text style={bookingStyles.strong}>{'Rs. ' + Math.trunc(price)}</Text>
+            <Text style={bookingStyles.strong}>{rupees(price)}</Text>
           </View>
         </Card>
 
@@ -157,7 +157,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
           accessibilityRole="button"
           accessibilityLabel={'Date ' + shortDay(selectedDay)}
           onPress={() => setPicking(true)}
-          style={styles.box}
+          style={bookingStyles.field}
         >
           <MaterialIcons name="calendar-today" size={20} color={colors.primary} />
           <Text style={[bookingStyles.body, styles.grow]}>{shortDay(selectedDay)}</Text>
@@ -165,7 +165,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
         </Pressable>
 
         <SectionLabel text="Select time slot" />
-        <View style={styles.chips}>
+        <View style={bookingStyles.chips}>
           {DEFAULT_SLOTS.map((slot) => (
             <Chip
               key={slot}
@@ -178,7 +178,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
         </View>
 
         <SectionLabel text="Service address" />
-        <View style={styles.box}>
+        <View style={bookingStyles.field}>
           <MaterialIcons name="location-on" size={20} color={colors.primary} />
           <Text testID="service-address" style={[bookingStyles.body, styles.grow]}>
             {addressNote ?? effectiveAddress}
@@ -209,7 +209,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
         </View>
 
         <SectionLabel text="Phone" />
-        <View style={styles.box}>
+        <View style={bookingStyles.field}>
           <MaterialIcons name="phone" size={20} color={colors.primary} />
           <TextInput
             accessibilityLabel="Phone"
@@ -231,7 +231,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
           numberOfLines={4}
           placeholder="Example: My fan is not working and the switch is sparking."
           placeholderTextColor={palette.slate400}
-          style={[styles.box, styles.input, styles.multiline]}
+          style={[bookingStyles.field, styles.input, styles.multiline]}
         />
 
         <PrimaryButton label="Continue to payment" onPress={continueToPayment} />
@@ -262,18 +262,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.sm,
   },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radii.field,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: colors.surface,
-  },
   grow: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   addressButtons: { flexDirection: 'row', gap: spacing.xs },
   small: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, padding: spacing.xs },
   smallText: { ...outfitFont(600), fontSize: typeScale.caption, color: colors.primary },

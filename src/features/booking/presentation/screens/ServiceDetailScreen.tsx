@@ -17,7 +17,7 @@ import {
   getServiceIcon,
 } from '@/features/home/presentation/providers/serviceEstimates';
 
-import type { BookingPayload } from '../bookingPayload';
+import { rupees, type BookingPayload } from '../bookingPayload';
 import { BookingTopBar, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
 
 /** Each chosen name's price: the list's, else the estimate for the name. */
@@ -105,7 +105,7 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
               </View>
               <View style={styles.cardText}>
                 <Text style={styles.cardName}>{s.name}</Text>
-                <Text style={styles.cardPrice}>{'Rs. ' + Math.trunc(s.price)}</Text>
+                <Text style={styles.cardPrice}>{rupees(s.price)}</Text>
               </View>
               <View style={[styles.check, chosen ? styles.checkChosen : null]}>
                 {chosen ? <MaterialIcons name="check" size={16} color={palette.white} /> : null}
@@ -130,7 +130,7 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
         <View style={[bookingStyles.footer, styles.footer]}>
           <View>
             <Text style={bookingStyles.muted}>{selected.length + ' Selected'}</Text>
-            <Text style={bookingStyles.strong}>{'Rs. ' + Math.trunc(total)}</Text>
+            <Text style={bookingStyles.strong}>{rupees(total)}</Text>
           </View>
           <View style={styles.footerButton}>
             <PrimaryButton label="Book Now" onPress={bookNow} />

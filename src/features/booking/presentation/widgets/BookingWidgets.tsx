@@ -259,6 +259,18 @@ export const bookingStyles = StyleSheet.create({
     backgroundColor: withOpacity(palette.brand, 0.12),
   },
   rowCentre: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  /** A bordered input or picker box with its icon in a row. */
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.field,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
+  },
 });
 
 const styles = StyleSheet.create({
