@@ -1,26 +1,16 @@
 // A request for a service presented as an assignment by the platform's team.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { pathWithId } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors } from '@/app/config/theme';
 import { palette, radii, spacing } from '@/app/config/tokens';
 
-import { IconButton, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
+import { BackScrollPage, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
 
 const VIEW_PROFESSIONALS = require('../Images/view professionals.png');
-
-/** Back: the page underneath, else the start. */
-export function useBackOrStart(): () => void {
-  const router = useTumelikProRouter();
-  return () => {
-    if (router.canPop()) router.pop();
-    else router.go('/');
-  };
-}
 
 export function BookingOptionsScreen({
   categoryId,
@@ -30,16 +20,8 @@ export function BookingOptionsScreen({
   categoryName: string;
 }) {
   const router = useTumelikProRouter();
-  const back = useBackOrStart();
-  const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      style={bookingStyles.page}
-      contentContainerStyle={[styles.scroll, { paddingTop: insets.top + spacing.sm }]}
-    >
-      <View style={styles.back}>
-        <IconButton icon="arrow-back" label="Back" onPress={back} />
-      </View>
+    <BackScrollPage>
       <Text style={bookingStyles.title}>{categoryName}</Text>
       <Text style={bookingStyles.subtitle}>
         Request this service and we will assign the right professional.
@@ -60,7 +42,7 @@ export function BookingOptionsScreen({
           You can track, chat and pay securely through our platform.
         </Text>
       </View>
-    </ScrollView>
+    </BackScrollPage>
   );
 }
 
@@ -107,8 +89,6 @@ function OptionCard(props: {
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: spacing.lg, gap: spacing.lg },
-  back: { alignSelf: 'flex-start' },
   grow: { flex: 1, gap: spacing.xs },
   card: {
     backgroundColor: colors.surface,

@@ -2,21 +2,19 @@
 // estimated price. Every figure is fixed; "Confirm Booking" does nothing.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 
 import {
-  IconButton,
+  BackScrollPage,
   PrimaryButton,
   TextButton,
   bookingStyles,
   type IconName,
 } from '../widgets/BookingWidgets';
-import { useBackOrStart } from './BookingOptionsScreen';
 
 const INSTANT_MATCH = require('../Images/instant match.png');
 const VIEW_PROFESSIONALS = require('../Images/view professionals.png');
@@ -44,16 +42,8 @@ function Packaged({ source, size, radius }: { source: number; size: number; radi
 
 export function InstantMatchScreen({ categoryName }: { categoryName: string }) {
   const router = useTumelikProRouter();
-  const back = useBackOrStart();
-  const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      style={bookingStyles.page}
-      contentContainerStyle={[styles.scroll, { paddingTop: insets.top + spacing.sm }]}
-    >
-      <View style={styles.back}>
-        <IconButton icon="arrow-back" label="Back" onPress={back} />
-      </View>
+    <BackScrollPage>
       <View style={styles.header}>
         <Text style={[bookingStyles.title, styles.grow]}>{instantMatchHeading(categoryName)}</Text>
         <Packaged source={INSTANT_MATCH} size={80} radius={radii.card} />
@@ -108,7 +98,7 @@ export function InstantMatchScreen({ categoryName }: { categoryName: string }) {
         <PrimaryButton label="Confirm Booking" onPress={() => {}} />
         <TextButton label="Cancel" onPress={() => router.pop()} />
       </View>
-    </ScrollView>
+    </BackScrollPage>
   );
 }
 
@@ -134,8 +124,6 @@ function InfoItem({ icon, value, label }: { icon: IconName; value: string; label
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: spacing.lg, gap: spacing.lg },
-  back: { alignSelf: 'flex-start' },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1, gap: spacing.xxs },
   steps: { flexDirection: 'row' },

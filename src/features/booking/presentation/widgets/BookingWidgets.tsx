@@ -6,6 +6,7 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -14,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 
@@ -73,6 +75,27 @@ export function IconButton({
     >
       <MaterialIcons name={icon} size={24} color={color} />
     </Pressable>
+  );
+}
+
+/** A scrolling page under a lone back button: back to the page underneath, else the start. */
+export function BackScrollPage({ children }: { children: ReactNode }) {
+  const router = useTumelikProRouter();
+  const insets = useSafeAreaInsets();
+  const back = () => {
+    if (router.canPop()) router.pop();
+    else router.go('/');
+  };
+  return (
+    <ScrollView
+      style={bookingStyles.page}
+      contentContainerStyle={[styles.backScroll, { paddingTop: insets.top + spacing.sm }]}
+    >
+      <View style={styles.back}>
+        <IconButton icon="arrow-back" label="Back" onPress={back} />
+      </View>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -290,6 +313,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginLeft: spacing.xs,
   },
+  backScroll: { padding: spacing.lg, gap: spacing.lg },
+  back: { alignSelf: 'flex-start' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,
