@@ -151,7 +151,7 @@ export function MyBookingsScreen() {
       <FlatList
         data={list.data}
         keyExtractor={(b) => b.id}
-        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        ItemSeparatorComponent={Separator}
         renderItem={({ item }) => (
           <BookingRow
             booking={item}
@@ -205,6 +205,11 @@ export function MyBookingsScreen() {
       {confirmElement}
     </View>
   );
+}
+
+// One component for the list's life: an inline one would remount every separator on each render.
+function Separator() {
+  return <View style={styles.separator} />;
 }
 
 function Tabs({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
