@@ -4,6 +4,7 @@
 // on the map picker through answers of the place-search service.
 import { button, field, runKeys, seeText, signInDemoCustomer, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
+import { serviceRest } from './serviceRest';
 
 export { runKeys as keysOf, signInDemoCustomer } from '../flowSupport';
 
@@ -25,23 +26,11 @@ export async function serveMapsKey(page: Page): Promise<void> {
 }
 
 async function writeNotification(ctx: FlowContext, title: string): Promise<void> {
-  const keys = runKeys(ctx);
-  const customer = keys.demoAccounts.find((a) => a.label === 'Customer')!;
-  const res = await fetch(`${keys.url}/rest/v1/notifications`, {
+  const customer = runKeys(ctx).demoAccounts.find((a) => a.label === 'Customer')!;
+  await serviceRest(ctx, 'notifications', {
     method: 'POST',
-    headers: {
-      apikey: keys.serviceRoleKey,
-      authorization: `Bearer ${keys.serviceRoleKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({
-      user_id: customer.userId,
-      title,
-      message: 'Your booking is confirmed.',
-      type: 'booking',
-    }),
+    body: { user_id: customer.userId, title, message: 'Your booking is confirmed.', type: 'booking' },
   });
-  if (!res.ok) throw new Error(`notification insert failed: ${res.status} ${await res.text()}`);
 }
 
 const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
