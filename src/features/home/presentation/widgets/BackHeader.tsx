@@ -1,20 +1,11 @@
 // A page header of the discovery pages: a back arrow, then the title on one line.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, outfitFont } from '@/app/config/theme';
-import { spacing, typeScale } from '@/app/config/tokens';
+import { colors, textStyles } from '@/app/config/theme';
+import { spacing } from '@/app/config/tokens';
 
-export function BackHeader({
-  title,
-  onBack,
-  right,
-}: {
-  title: string;
-  onBack: () => void;
-  right?: ReactNode;
-}) {
+export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.bar}>
       <Pressable
@@ -29,7 +20,6 @@ export function BackHeader({
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      {right}
     </View>
   );
 }
@@ -43,11 +33,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   arrow: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    ...outfitFont(700),
-    fontSize: typeScale.title,
-    color: colors.text,
-    flex: 1,
-    marginLeft: spacing.xs,
-  },
+  title: { ...textStyles.topBarTitle, flex: 1, marginLeft: spacing.xs },
 });
