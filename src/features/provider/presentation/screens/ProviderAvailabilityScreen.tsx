@@ -7,14 +7,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont } from '@/app/config/theme';
 import { spacing, typeScale } from '@/app/config/tokens';
-import { useTransientPageMessage } from '@/core/mixins/transientPageMessage';
+import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { log } from '@/core/services/log';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
-import { InlineFeedback, type InlineFeedbackType } from '@/core/widgets/InlineFeedback';
+import { InlineFeedback } from '@/core/widgets/InlineFeedback';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { DatePickerDialog } from '@/features/booking/presentation/widgets/DatePickerDialog';
 
@@ -43,20 +43,13 @@ type Picker = 'start' | 'end' | 'vacationStart' | 'vacationEnd' | null;
 export function ProviderAvailabilityScreen() {
   const store = useAppStore();
   const isShown = useIsShown();
-  const messages = useTransientPageMessage();
+  const { pageMessage: message, setPageMessage: showMessage, clearPageMessage } = usePageMessage();
   const [form, setForm] = useState<AvailabilityForm>(EMPTY_FORM);
   const [approved, setApproved] = useState(true);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const [message, setMessage] = useState<{ text: string; type: InlineFeedbackType } | null>(null);
   const [picker, setPicker] = useState<Picker>(null);
-
-  const showMessage = (text: string, type: InlineFeedbackType = 'error') =>
-    messages.setTransientPageMessage(
-      () => setMessage({ text, type }),
-      () => setMessage(null),
-    );
 
   useEffect(() => {
     void (async () => {
@@ -85,7 +78,7 @@ export function ProviderAvailabilityScreen() {
     const problem = availabilityProblem(form);
     if (problem) return showMessage(problem);
     savingRef.current = true;
-    messages.clearTransientPageMessage(() => setMessage(null));
+    clearPageMessage();
     setSaving(true);
     try {
       const client = store.get(backendClientProvider);
