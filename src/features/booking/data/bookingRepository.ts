@@ -533,26 +533,19 @@ export class BookingRepository {
    */
   private async checkProfessional(professionalId: string, day: Date): Promise<string | null> {
     try {
+      const read = async (columns: string) =>
+        rowOf(
+          await run(this.client.from('professionals').select(columns).eq('id', professionalId).maybeSingle()),
+        );
       const columns =
         'user_id, status, verification_status, is_online, vacation_start, vacation_end, users(email)';
       let row: RowMap | null;
       try {
-        row = rowOf(
-          await run(this.client.from('professionals').select(columns).eq('id', professionalId).maybeSingle()),
-        );
+        row = await read(columns);
       } catch (e) {
         const m = lowerText(e);
-        if (!(m.includes('column') && m.includes('verification_status') && m.includes('does not exist')))
-          throw e;
-        row = rowOf(
-          await run(
-            this.client
-              .from('professionals')
-              .select('user_id, status, is_online, vacation_start, vacation_end, users(email)')
-              .eq('id', professionalId)
-              .maybeSingle(),
-          ),
-        );
+        if (!(isMissingColumn(m) && m.includes('verification_status'))) throw e;
+        row = await read(columns.replace('verification_status, ', ''));
       }
       if (row == null) throw new BookingException(NOT_APPROVED);
 
