@@ -19,7 +19,8 @@ export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
   const [logoFailed, setLogoFailed] = useState(false);
   const openProcessing = useOpenProcessing();
   const total = esewaTotal(payload);
-  const orderId = esewaOrderId(payload);
+  // Drawn once: the id shown is the id paid with, whatever re-renders the page.
+  const [orderId] = useState(() => esewaOrderId(payload));
 
   const pay = () => openProcessing({ ...payload, paymentMethod: 'eSewa', total, orderId });
 
