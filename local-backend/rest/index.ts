@@ -63,15 +63,7 @@ class RolledBack extends Error {
   }
 }
 
-/** Bytes an answer may have; set from the settings when the service starts. */
-let maxAnswer = 10 * 1024 * 1024;
-
-function respond(status: number, body: string | null, headers: Record<string, string> = {}): Response {
-  if (body !== null && body.length > maxAnswer / 4 && Buffer.byteLength(body) > maxAnswer) {
-    throw new RestError(500, '54000', `The answer is larger than ${maxAnswer} bytes`, {
-      hint: 'Ask for fewer rows (limit) or fewer columns and embedded resources (select).',
-    });
-  }
+function response(status: number, body: string | null, headers: Record<string, string> = {}): Response {
   const h = new Headers(headers);
   if (body !== null && !h.has('content-type')) h.set('content-type', JSON_TYPE);
   return new Response(body, { status, headers: h });
@@ -79,13 +71,13 @@ function respond(status: number, body: string | null, headers: Record<string, st
 
 function authFailure(err: AuthError): Response {
   if (err.message === 'No API key found in request') {
-    return respond(
+    return response(
       401,
       JSON.stringify({ message: err.message, hint: 'No `apikey` request header or url param was found.' }),
     );
   }
   const code = err.message === 'JWT expired' ? 'PGRST303' : 'PGRST301';
-  return respond(401, JSON.stringify({ code, details: null, hint: null, message: err.message }), {
+  return response(401, JSON.stringify({ code, details: null, hint: null, message: err.message }), {
     'www-authenticate': `Bearer error="invalid_token", error_description="${err.message}"`,
   });
 }
@@ -183,7 +175,17 @@ export function createRestApp(ctx: BackendContext): Hono {
   const tokens = new ClaimsCache();
   const prepared = new PreparedNames();
   const maxBody = bodyLimit(ctx.settings);
-  maxAnswer = countSetting(ctx.settings.REST_MAX_RESPONSE_BYTES, 10 * 1024 * 1024, 1);
+  const maxAnswer = countSetting(ctx.settings.REST_MAX_RESPONSE_BYTES, 10 * 1024 * 1024, 1);
+
+  /** An answer of this service; one larger than its cap is refused. */
+  function respond(status: number, body: string | null, headers: Record<string, string> = {}): Response {
+    if (body !== null && body.length > maxAnswer / 4 && Buffer.byteLength(body) > maxAnswer) {
+      throw new RestError(500, '54000', `The answer is larger than ${maxAnswer} bytes`, {
+        hint: 'Ask for fewer rows (limit) or fewer columns and embedded resources (select).',
+      });
+    }
+    return response(status, body, headers);
+  }
 
   /** The request body, read only after the key checks out and only up to the limit. */
   async function bodyText(c: Context): Promise<string | Response> {
