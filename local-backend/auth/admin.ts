@@ -120,7 +120,9 @@ export function createAdminRoutes(ctx: BackendContext, cfg: AuthSettings): Hono 
     await next();
   });
 
-  app.post('/users', async (c) => c.json(userJson(await adminCreateUser(cfg, ctx, await readBody(c)))));
+  app.post('/users', async (c) =>
+    c.json(userJson(await adminCreateUser(cfg, ctx, await readBody(c, cfg.bodyLimit)))),
+  );
 
   app.get('/users', async (c) => {
     const page = Math.max(1, Number(c.req.query('page')) || 1);
@@ -154,7 +156,7 @@ export function createAdminRoutes(ctx: BackendContext, cfg: AuthSettings): Hono 
   app.put('/users/:id', async (c) => {
     const user = await findUserById(ctx.pool, c.req.param('id'));
     if (!user) throw userNotFound();
-    return c.json(userJson(await adminUpdateUser(cfg, ctx, user, await readBody(c))));
+    return c.json(userJson(await adminUpdateUser(cfg, ctx, user, await readBody(c, cfg.bodyLimit))));
   });
 
   app.delete('/users/:id', async (c) => {

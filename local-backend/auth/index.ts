@@ -19,7 +19,7 @@ import {
   unprocessable,
 } from './errors.ts';
 import { googleUser, verifyGoogleIdToken } from './google.ts';
-import { type Body, checkEmail, checkPassword, readBody, setBodyLimit } from './input.ts';
+import { type Body, checkEmail, checkPassword, readBody } from './input.ts';
 import { sendCode, verifyCode, VERIFY_TYPES } from './otp.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { authenticate, endSessions, issueSession, refreshSession } from './sessions.ts';
@@ -59,7 +59,6 @@ function obfuscatedUser(email: string, metadata: unknown) {
 
 export function createAuthApp(ctx: BackendContext): Hono {
   const cfg = authSettings(ctx.settings);
-  setBodyLimit(ctx.settings);
   const app = new Hono();
 
   // Guessing a code or a password is limited per client and per e-mail address,
@@ -127,7 +126,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
   app.get('/.well-known/jwks.json', (c) => c.json({ keys: [] }));
 
   app.post('/signup', async (c) => {
-    const b = await readBody(c);
+    const b = await readBody(c, cfg.bodyLimit);
     if (!b.email && b.phone) throw noSms();
     const email = checkEmail(b.email);
     const password = checkPassword(cfg, b.password);
@@ -158,7 +157,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
   });
 
   app.post('/otp', async (c) => {
-    const b = await readBody(c);
+    const b = await readBody(c, cfg.bodyLimit);
     if (!b.email && b.phone) throw noSms();
     const email = checkEmail(b.email);
     const metadata = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? (b.data as Body) : {};
@@ -184,7 +183,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
   });
 
   app.post('/resend', async (c) => {
-    const b = await readBody(c);
+    const b = await readBody(c, cfg.bodyLimit);
     const type = String(b.type ?? '');
     if (type === 'sms' || type === 'phone_change') throw noSms();
     if (type !== 'signup' && type !== 'email_change') {
@@ -202,7 +201,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
   });
 
   app.post('/recover', async (c) => {
-    const b = await readBody(c);
+    const b = await readBody(c, cfg.bodyLimit);
     const email = checkEmail(b.email);
     const user = await findUserByEmail(ctx.pool, email);
     // The same answer whether or not the address has an account.
@@ -211,7 +210,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
   });
 
   app.post('/verify', async (c) => {
-    const b = await readBody(c);
+    const b = await readBody(c, cfg.bodyLimit);
     limit('verify', c, b.email);
     const type = String(b.type ?? '');
     if (b.phone && !b.email) {
@@ -233,7 +232,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
-    const b = await readBody(c);
+    const b = await readBody(c, cfg.bodyLimit);
     if (grant === 'password') {
       limit('signIn', c, b.email ?? b.phone);
       const password = typeof b.password === 'string' ? b.password : '';
@@ -276,7 +275,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.put('/user', async (c) => {
     const caller = await authenticate(ctx, c.req.header('authorization'));
-    const b = await readBody(c);
+    const b = await readBody(c, cfg.bodyLimit);
     const user = caller.user;
     if (b.phone !== undefined && normalizePhone(b.phone) !== (user.phone ?? '')) throw noSms();
 

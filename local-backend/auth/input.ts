@@ -1,21 +1,14 @@
 import type { Context } from 'hono';
 
-import { bodyLimit, readLimitedText } from '../limits.ts';
+import { readLimitedText } from '../limits.ts';
 import { AuthHttpError, badRequest, invalidEmail, unprocessable, weakPassword } from './errors.ts';
 import type { AuthSettings } from './settings.ts';
 import { isValidEmail, normalizeEmail } from './users.ts';
 
 export type Body = Record<string, unknown>;
 
-// Set once by the auth service from its settings.
-let maxBody = bodyLimit({});
-
-export function setBodyLimit(settings: Record<string, string | undefined>): void {
-  maxBody = bodyLimit(settings);
-}
-
-export async function readBody(c: Context): Promise<Body> {
-  const max = maxBody;
+/** The JSON body, read no further than `max` bytes. */
+export async function readBody(c: Context, max: number): Promise<Body> {
   const text = await readLimitedText(c.req.raw, max);
   if (text === null) {
     throw new AuthHttpError(413, 'request_too_large', `A request body may have at most ${max} bytes.`);

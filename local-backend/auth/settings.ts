@@ -1,6 +1,6 @@
 import { CODE_RESEND_INTERVAL_SECONDS, MIN_PASSWORD_LENGTH } from '../../src/core/config/authLimits.ts';
 import type { Settings } from '../context.ts';
-import { countSetting } from '../limits.ts';
+import { bodyLimit, countSetting } from '../limits.ts';
 
 export interface AuthSettings {
   /** Seconds an access token lives. */
@@ -12,6 +12,8 @@ export interface AuthSettings {
   /** Seconds a just-rotated refresh token may still be presented (parallel refreshes). */
   refreshReuseInterval: number;
   minPasswordLength: number;
+  /** Bytes a request body may have. */
+  bodyLimit: number;
   /** Password sign-ins and sign-ups per client address, and per e-mail address, in each window. */
   signInLimit: number;
   /** Code checks per client address, and per e-mail address, in each window. */
@@ -40,6 +42,7 @@ export function authSettings(s: Settings): AuthSettings {
     emailRateLimit: seconds(s.AUTH_EMAIL_RATE_LIMIT_SECONDS, CODE_RESEND_INTERVAL_SECONDS),
     refreshReuseInterval: seconds(s.AUTH_REFRESH_TOKEN_REUSE_INTERVAL_SECONDS, 10),
     minPasswordLength: Math.max(1, seconds(s.AUTH_PASSWORD_MIN_LENGTH, MIN_PASSWORD_LENGTH)),
+    bodyLimit: bodyLimit(s),
     signInLimit: countSetting(s.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS, 30),
     verifyLimit: countSetting(s.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS, 30),
     rateWindow: countSetting(s.AUTH_RATE_LIMIT_WINDOW_SECONDS, 300, 1),
