@@ -1,5 +1,6 @@
 // What an inbox row shows, and how the rows are put together: the support
 // conversation (or its stub) first, then the others, newest first.
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
 
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
@@ -72,11 +73,9 @@ export function serviceLabel(row: InboxThread): string {
 export function timeLabel(value: unknown, now: Date = new Date()): string {
   const at = typeof value === 'string' ? parseIsoDateTime(value) : null;
   if (at == null) return '';
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const dayOf = new Date(at.getFullYear(), at.getMonth(), at.getDate());
-  if (dayOf.getTime() === today.getTime()) return format(at, 'h:mm a');
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  if (dayOf.getTime() === yesterday.getTime()) return 'Yesterday';
+  const days = differenceInCalendarDays(now, at);
+  if (days === 0) return format(at, 'h:mm a');
+  if (days === 1) return 'Yesterday';
   return format(at, 'd MMM');
 }
 
