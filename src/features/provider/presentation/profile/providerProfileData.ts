@@ -1,7 +1,7 @@
 // The professional's own profile tab: the set-up mirror under the professional's row,
 // the account row, the verification row and three summaries, as one record.
 import { ProfessionalModel } from '@/core/models/professionalModel';
-import { asText, isMap, softDate, toDayText, type RowMap } from '@/core/models/read';
+import { asText, isMap, toDayText, type RowMap } from '@/core/models/read';
 import type { ReviewModel } from '@/core/models/reviewModel';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -11,6 +11,8 @@ import {
   type ProfessionalEarningsSummary,
   type ProfessionalPerformanceSummary,
 } from '@/features/home/data/professionalRepository';
+
+import { timeOf } from '../providers/dashboardRules';
 
 export const SIGN_IN_TO_VIEW_PROFILE = 'Please sign in to view your profile.';
 export const PROFILE_NOT_FOUND = 'Professional profile not found. Please complete onboarding.';
@@ -47,18 +49,6 @@ export interface ProviderProfileData {
 export function formattedProfessionalId(id: string): string {
   const clean = id.replace(/-/g, '').toUpperCase();
   return 'PRO-' + (clean.length < 6 ? clean.padEnd(6, '0') : clean.slice(0, 6));
-}
-
-/** The first readable time of `values`, with the text it was read from. */
-function timeField<K extends 'submitted' | 'verified'>(
-  key: K,
-  ...values: unknown[]
-): Record<`${K}At`, Date | null> & Record<`${K}AtText`, string | null> {
-  for (const value of values) {
-    const at = softDate(value);
-    if (at) return { [`${key}At`]: at, [`${key}AtText`]: asText(value) } as never;
-  }
-  return { [`${key}At`]: null, [`${key}AtText`]: null } as never;
 }
 
 const ZONED_TIME = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s?(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
@@ -162,8 +152,8 @@ export const providerProfileDataProvider = keptFuture(
         textOf(kyc?.['id']) ??
         textOf(metadata['application_id']) ??
         formattedProfessionalId(id),
-      ...timeField('submitted', kyc?.['submitted_at'] ?? kyc?.['created_at'], metadata['submitted_at']),
-      ...timeField('verified', kyc?.['verified_at'], metadata['verified_at']),
+      ...timeOf('submittedAt', kyc?.['submitted_at'] ?? kyc?.['created_at'], metadata['submitted_at']),
+      ...timeOf('verifiedAt', kyc?.['verified_at'], metadata['verified_at']),
       rejectionReason:
         textOf(kyc?.['rejection_reason']) ?? textOf(kyc?.['reason']) ?? textOf(metadata['rejection_reason']),
       selfieUrl: textOf(kyc?.['selfie_url']) ?? textOf(kyc?.['selfie']) ?? textOf(metadata['selfie_url']),

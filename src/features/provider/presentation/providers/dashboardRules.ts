@@ -58,6 +58,18 @@ export function weeklyTrend(rows: readonly RowMap[], now: Date): DashboardChartP
   return days.map(({ label, amount }) => ({ label, amount }));
 }
 
+/** The first readable time among `values`, with the text it was read from. */
+export function timeOf<K extends 'submittedAt' | 'verifiedAt'>(
+  key: K,
+  ...values: unknown[]
+): Record<K, Date | null> & Record<`${K}Text`, string | null> {
+  for (const value of values) {
+    const date = softDate(value);
+    if (date) return { [key]: date, [`${key}Text`]: typeof value === 'string' ? value : null } as never;
+  }
+  return { [key]: null, [`${key}Text`]: null } as never;
+}
+
 /** An account's roles, "provider" read as "professional". */
 export function rolesOf(row: RowMap | null): string[] {
   if (row == null) return [];

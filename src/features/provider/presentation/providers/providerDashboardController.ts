@@ -33,6 +33,7 @@ import {
   rolesOf,
   sumEarnings,
   type SupportAccount,
+  timeOf,
   weeklyTrend,
 } from './dashboardRules';
 import {
@@ -71,18 +72,6 @@ function isRefusal(error: unknown): boolean {
   const fields = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
   const text = [errorText(error), fields.code, fields.details].join(' ').toLowerCase();
   return text.includes('42501') || text.includes('forbidden') || text.includes('row level security');
-}
-
-/** The first readable time among `values`, with the text it was read from. */
-function timeOf<K extends 'submittedAt' | 'verifiedAt'>(
-  key: K,
-  ...values: unknown[]
-): Record<K, Date | null> & Record<`${K}Text`, string | null> {
-  for (const value of values) {
-    const date = softDate(value);
-    if (date) return { [key]: date, [`${key}Text`]: typeof value === 'string' ? value : null } as never;
-  }
-  return { [key]: null, [`${key}Text`]: null } as never;
 }
 
 function nonBlank(value: unknown): string | null {
@@ -367,12 +356,13 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       selfieUrl: nonBlank(kyc['selfie_url']) ?? nonBlank(kyc['selfie']) ?? fromRow.selfieUrl,
       rejectionReason:
         nonBlank(kyc['rejection_reason']) ?? nonBlank(kyc['reason']) ?? fromRow.rejectionReason,
-      ...(softDate(kyc['submitted_at'] ?? kyc['created_at'])
-        ? timeOf('submittedAt', kyc['submitted_at'] ?? kyc['created_at'])
-        : { submittedAt: fromRow.submittedAt, submittedAtText: fromRow.submittedAtText }),
-      ...(softDate(kyc['verified_at'])
-        ? timeOf('verifiedAt', kyc['verified_at'])
-        : { verifiedAt: fromRow.verifiedAt, verifiedAtText: fromRow.verifiedAtText }),
+      ...timeOf(
+        'submittedAt',
+        kyc['submitted_at'] ?? kyc['created_at'],
+        row?.['submitted_at'],
+        metadata['submitted_at'],
+      ),
+      ...timeOf('verifiedAt', kyc['verified_at'], row?.['verified_at'], metadata['verified_at']),
     };
   }
 
