@@ -80,11 +80,9 @@ export function TrackingScreen({ args }: { args: Record<string, unknown> }) {
   ) {
     setLastPoint(fresh);
   }
-  const point = fresh ?? lastPoint;
-  const latitude = point?.latitude;
-  const longitude = point?.longitude;
-  const professionalLocation: LatLng | null =
-    latitude === undefined || longitude === undefined ? null : { latitude, longitude };
+  const professionalLocation = fresh ?? lastPoint;
+  const latitude = professionalLocation?.latitude;
+  const longitude = professionalLocation?.longitude;
 
   // A changed point (or the map becoming ready) fits the camera to both people; a
   // row update that leaves the point where it was moves nothing.
