@@ -15,16 +15,16 @@
 // against the goals. --build exports dist-web/ afresh first (built when missing, as
 // dist-android/ is).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { appEnvFor, freePortPair, repoRoot, startBackendProcess } from '../e2e/backend';
+import { appEnvFor, repoRoot } from '../e2e/backend';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
 import { serveStatic, type StaticServer } from '../e2e/server';
+import { startFreshBackend } from '../jest/freshBackend';
 import { androidBundle, ensureBaseline, firstWebBundles, sizesOf } from './baseline';
 
 const appWebDir = join(repoRoot, 'dist-web');
@@ -168,15 +168,14 @@ async function main(): Promise<void> {
   if (args.build || !existsSync(join(appWebDir, 'index.html'))) await exportWeb();
   const base = args.baseline ? ensureBaseline(args.baseline) : undefined;
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-bench-startup-'));
-  const backend = await startBackendProcess({
-    args: ['--data', dataDir, '--fresh', '--port', String(await freePortPair()), '--no-env', '--quiet'],
-  });
+  const backend = await startFreshBackend();
   const browser = await launchChromium(executablePath);
   const servers: StaticServer[] = [];
   try {
-    const keys = JSON.parse(readFileSync(backend.keysFile, 'utf8')) as { anonKey: string };
-    const appServer = await serveStatic({ root: appWebDir, env: await appEnvFor(backend.url, keys.anonKey) });
+    const appServer = await serveStatic({
+      root: appWebDir,
+      env: await appEnvFor(backend.url, backend.anonKey),
+    });
     servers.push(appServer);
     const targets: Target[] = [{ label: 'app', url: appServer.url, mark: 'Tumelik Pro' }];
     if (base) {
@@ -274,7 +273,6 @@ async function main(): Promise<void> {
     for (const s of servers) await s.close().catch(() => undefined);
     await browser.close().catch(() => undefined);
     await backend.stop().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
