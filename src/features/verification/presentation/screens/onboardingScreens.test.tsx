@@ -9,6 +9,7 @@ import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
+import { deferred } from '@/test-support/deferred';
 
 import { fakeBackend, type TableHandler } from '../testing/fakeBackend';
 
@@ -42,12 +43,6 @@ async function open(path: AppPath, handler: TableHandler, { kycPage = false } = 
   act(() => void router.push(path));
   await act(async () => {});
   return { router, backend };
-}
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
