@@ -199,7 +199,7 @@ export async function signInDemoCustomer(ctx: FlowContext, page: Page, shots: st
   await openAsNewUser(ctx, page, shots);
   await chooseRole(page, 'customer');
   await logIn(ctx, page, customer, 'customer home after sign-in');
-  await waitForPath(page, '/customer-home');
+  await waitForPath(page, '/customer-home', 30_000);
 }
 
 /** Signs a demo professional in by password from a fresh start. */

@@ -5,14 +5,12 @@
 import {
   button,
   caughtMails,
-  chooseRole,
   demoAccount,
   field,
-  logIn,
-  openAsNewUser,
   openPath,
   recordOpenedLinks,
   seeText,
+  signInDemoCustomer,
   waitForPath,
 } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
@@ -46,10 +44,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
   // Links that leave the app are recorded, not followed.
   await recordOpenedLinks(page);
-  await openAsNewUser(ctx, page, 'support');
-  await chooseRole(page, 'customer');
-  await logIn(ctx, page, login);
-  await waitForPath(page, '/customer-home', 30_000);
+  await signInDemoCustomer(ctx, page, 'support');
 
   // The hub from the profile tab, then the FAQ and how-it-works pages.
   await open(ctx, page, '/user-profile');

@@ -5,11 +5,9 @@ import { randomUUID } from 'node:crypto';
 
 import {
   button,
-  chooseRole,
   demoAccount,
-  logIn,
-  openAsNewUser,
   seeText,
+  signInDemoCustomer,
   signInProfessional,
   waitForPath,
 } from '../flowSupport';
@@ -78,10 +76,7 @@ export async function run(ctx: FlowContext): Promise<void> {
 
   // The customer's own browser keeps the bookings tabs open meanwhile.
   const customerPage = await ctx.newPage();
-  await openAsNewUser(ctx, customerPage, 'pro-jobs-customer');
-  await chooseRole(customerPage, 'customer');
-  await logIn(ctx, customerPage, demoAccount(ctx, CUSTOMER));
-  await waitForPath(customerPage, '/customer-home', 30_000);
+  await signInDemoCustomer(ctx, customerPage, 'pro-jobs-customer');
   await customerPage.getByRole('tab', { name: 'Bookings', exact: true }).filter({ visible: true }).click();
   await waitForPath(customerPage, '/my-bookings');
   await seeText(customerPage, 'My Bookings', 30_000);
