@@ -33,16 +33,7 @@ export function BookingTopBar({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
-      {onBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={styles.barIcon}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-      ) : null}
+      {onBack ? <IconButton icon="arrow-back" label="Back" onPress={onBack} /> : null}
       <Text accessibilityRole="header" numberOfLines={1} style={styles.barTitle}>
         {title}
       </Text>
