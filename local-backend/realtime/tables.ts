@@ -40,6 +40,17 @@ function quoteIdent(name: string): string {
 }
 
 /** Table facts, cached until the schema changes. */
+/** The promise kept under `key`, made once by `load`; a failed one is forgotten. */
+function cached<T>(map: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
+  let p = map.get(key);
+  if (!p) {
+    p = load();
+    map.set(key, p);
+    p.catch(() => map.delete(key));
+  }
+  return p;
+}
+
 export class TableCatalog {
   private metas = new Map<string, Promise<TableMeta | null>>();
   private published: Promise<Set<string>> | null = null;
@@ -53,15 +64,8 @@ export class TableCatalog {
     this.published = null;
   }
 
-  async meta(schema: string, table: string): Promise<TableMeta | null> {
-    const key = `${schema}.${table}`;
-    let p = this.metas.get(key);
-    if (!p) {
-      p = this.load(schema, table);
-      this.metas.set(key, p);
-      p.catch(() => this.metas.delete(key));
-    }
-    return p;
+  meta(schema: string, table: string): Promise<TableMeta | null> {
+    return cached(this.metas, `${schema}.${table}`, () => this.load(schema, table));
   }
 
   private async load(schema: string, table: string): Promise<TableMeta | null> {
@@ -122,15 +126,9 @@ export class TableCatalog {
    * table's select policies for the role are asked about it. Null when no policy
    * lets the role read the table at all. Names and expressions come from the catalogue.
    */
-  async deletedRowSql(meta: TableMeta, role: string): Promise<string | null> {
+  deletedRowSql(meta: TableMeta, role: string): Promise<string | null> {
     const key = `${meta.schema}.${meta.table}\u0000${role}`;
-    let p = this.deletedSql.get(key);
-    if (!p) {
-      p = this.loadDeletedSql(meta, role);
-      this.deletedSql.set(key, p);
-      p.catch(() => this.deletedSql.delete(key));
-    }
-    return p;
+    return cached(this.deletedSql, key, () => this.loadDeletedSql(meta, role));
   }
 
   private async loadDeletedSql(meta: TableMeta, role: string): Promise<string | null> {
