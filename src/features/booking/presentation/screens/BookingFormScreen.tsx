@@ -52,11 +52,12 @@ import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
 /** The address of the phone's position; none when it cannot be read or named. */
 async function liveAddress(): Promise<string | null> {
-  if (!(await location.isLocationServiceEnabled())) return null;
-  let permission = await location.checkPermission();
-  if (permission === 'denied') permission = await location.requestPermission();
-  if (permission === 'denied' || permission === 'deniedForever') return null;
+  // The service and permission checks can fail too: any failure is no address.
   try {
+    if (!(await location.isLocationServiceEnabled())) return null;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') return null;
     const position = await location.getCurrentPosition();
     const placemarks = await location.placemarkFromCoordinates(position.latitude, position.longitude);
     if (placemarks.length === 0) return null;
@@ -112,11 +113,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       void loadSlotsForDate(selectedDay);
       void (async () => {
         setFetchingLocation(true);
-        // The location service or its permission can fail too: the spinner never stays.
-        const found = await liveAddress().catch((e: unknown) => {
-          log.warn('Error getting live location: ' + errorText(e));
-          return null;
-        });
+        const found = await liveAddress();
         if (!shown.current) return;
         if (found != null) setLive(found);
         setFetchingLocation(false);
