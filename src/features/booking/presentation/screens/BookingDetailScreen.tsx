@@ -273,7 +273,6 @@ function DetailPage({ booking }: { booking: BookingModel }) {
       {/* Mounted per opening: every opening starts with no reason chosen. */}
       {cancelOpen ? (
         <CancelDialog
-          visible
           onClose={(reason) => {
             setCancelOpen(false);
             if (reason != null) void cancel(reason);
@@ -303,13 +302,13 @@ function PriceRow({ label, amount, isTotal = false }: { label: string; amount: n
   );
 }
 
-function CancelDialog({ visible, onClose }: { visible: boolean; onClose: (reason: string | null) => void }) {
+function CancelDialog({ onClose }: { onClose: (reason: string | null) => void }) {
   const [choice, setChoice] = useState<string | null>(null);
   const [other, setOther] = useState('');
   const reason = chosenReason(choice, other);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
         <Dialog.Title>Cancel Booking</Dialog.Title>
         <Dialog.Content>
           <Text style={bookingStyles.body}>Please select a reason for cancellation:</Text>
