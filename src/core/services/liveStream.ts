@@ -71,7 +71,9 @@ export function stream<T = Record<string, unknown>>(
       : null;
 
   const query = () => {
-    let q = looseClient(client).from(table).select(options.select ?? '*');
+    let q = looseClient(client)
+      .from(table)
+      .select(options.select ?? '*');
     if (parsed) q = q.filter(parsed[1], parsed[2], parsed[3]);
     if (options.order) {
       const ascending = options.order.ascending ?? true;
@@ -84,8 +86,7 @@ export function stream<T = Record<string, unknown>>(
 
   return {
     subscribe(observerOrNext) {
-      const observer: LiveObserver<T[]> =
-        typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+      const observer = asObserver(observerOrNext);
       let closed = false;
       let channel: RealtimeChannel | null = null;
       let reopenTimer: ReturnType<typeof setTimeout> | null = null;
@@ -217,6 +218,56 @@ export function stream<T = Record<string, unknown>>(
           const ch = channel;
           channel = null;
           if (ch) void client.removeChannel(ch).catch(() => undefined);
+        },
+      };
+    },
+  };
+}
+
+function asObserver<T>(observerOrNext: LiveObserver<T> | ((value: T) => void)): LiveObserver<T> {
+  return typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+}
+
+/**
+ * A stream of the signed-in user's data: `open` runs for the user the session names when a
+ * listener arrives; signed out, it delivers `signedOut` once and ends. Nothing is delivered
+ * after unsubscribe.
+ */
+export function signedInStream<T>(
+  currentUserId: () => Promise<string | null>,
+  signedOut: T,
+  open: (
+    userId: string,
+    observer: { next: (value: T) => void; error: (e: unknown) => void },
+  ) => LiveSubscription,
+): LiveStream<T> {
+  return {
+    subscribe: (observerOrNext) => {
+      const observer = asObserver(observerOrNext);
+      let closed = false;
+      let inner: LiveSubscription | null = null;
+      const fail = (e: unknown) => {
+        if (!closed) observer.error?.(e);
+      };
+      void currentUserId().then((userId) => {
+        if (closed) return;
+        if (!userId) {
+          observer.next?.(signedOut);
+          observer.complete?.();
+          return;
+        }
+        inner = open(userId, {
+          next: (value) => {
+            if (!closed) observer.next?.(value);
+          },
+          error: fail,
+        });
+      }, fail);
+      return {
+        unsubscribe: () => {
+          closed = true;
+          inner?.unsubscribe();
+          inner = null;
         },
       };
     },

@@ -7,12 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appConfig } from '@/core/config/appConfig';
 import type { Database } from '@/core/models/database.types';
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
-import {
-  stream as liveStream,
-  type LiveObserver,
-  type LiveStream,
-  type LiveSubscription,
-} from '@/core/services/liveStream';
+import { signedInStream, stream as liveStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import type { StorageService } from '@/core/services/storageService';
 import { errorText } from '@/core/utils/errorText';
@@ -203,14 +198,17 @@ export class ChatRepository {
 
   /** True while another account of the conversation has a fresh typing mark. */
   getTypingStream(conversationId: string): LiveStream<boolean> {
-    return this.userStream<boolean>(false, (userId, observer) =>
-      liveStream<RowMap>(this.client, 'typing_status', {
-        primaryKey: ['conversation_id', 'user_id'],
-        filter: `conversation_id=eq.${conversationId}`,
-      }).subscribe({
-        next: (rows) => observer.next(othersTyping(rows, userId, Date.now())),
-        error: observer.error,
-      }),
+    return signedInStream<boolean>(
+      () => this.currentUserId(),
+      false,
+      (userId, observer) =>
+        liveStream<RowMap>(this.client, 'typing_status', {
+          primaryKey: ['conversation_id', 'user_id'],
+          filter: `conversation_id=eq.${conversationId}`,
+        }).subscribe({
+          next: (rows) => observer.next(othersTyping(rows, userId, Date.now())),
+          error: observer.error,
+        }),
     );
   }
 
@@ -218,27 +216,31 @@ export class ChatRepository {
 
   /** The conversation's messages, oldest first, without those the user hid. */
   getMessagesStream(conversationId: string): LiveStream<MessageModel[]> {
-    return this.userStream<MessageModel[]>([], (userId, observer) => {
-      log.debug('CHAT DEBUG: Subscribing to stream for conversation: ' + conversationId);
-      return liveStream<RowMap>(this.client, 'messages', {
-        primaryKey: 'id',
-        filter: `conversation_id=eq.${conversationId}`,
-        order: { column: 'created_at', ascending: true },
-      }).subscribe({
-        next: (rows) => {
-          log.debug('CHAT DEBUG: Received ' + rows.length + ' messages from stream');
-          let messages: MessageModel[];
-          try {
-            messages = rows.map((row) => MessageModel.fromMap(row));
-          } catch (e) {
-            observer.error(e);
-            return;
-          }
-          observer.next(messages.filter((m) => !m.isDeletedFor(userId)));
-        },
-        error: observer.error,
-      });
-    });
+    return signedInStream<MessageModel[]>(
+      () => this.currentUserId(),
+      [],
+      (userId, observer) => {
+        log.debug('CHAT DEBUG: Subscribing to stream for conversation: ' + conversationId);
+        return liveStream<RowMap>(this.client, 'messages', {
+          primaryKey: 'id',
+          filter: `conversation_id=eq.${conversationId}`,
+          order: { column: 'created_at', ascending: true },
+        }).subscribe({
+          next: (rows) => {
+            log.debug('CHAT DEBUG: Received ' + rows.length + ' messages from stream');
+            let messages: MessageModel[];
+            try {
+              messages = rows.map((row) => MessageModel.fromMap(row));
+            } catch (e) {
+              observer.error(e);
+              return;
+            }
+            observer.next(messages.filter((m) => !m.isDeletedFor(userId)));
+          },
+          error: observer.error,
+        });
+      },
+    );
   }
 
   /**
@@ -246,18 +248,22 @@ export class ChatRepository {
    * Only the fact of a change matters, so the stream reads a single id.
    */
   getInboxChangeStream(): LiveStream<number> {
-    return this.userStream<number>(0, (_userId, observer) => {
-      let ticks = 0;
-      return liveStream<RowMap>(this.client, 'messages', {
-        primaryKey: 'id',
-        select: 'id',
-        order: { column: 'created_at', ascending: false },
-        limit: 1,
-      }).subscribe({
-        next: () => observer.next(++ticks),
-        error: observer.error,
-      });
-    });
+    return signedInStream<number>(
+      () => this.currentUserId(),
+      0,
+      (_userId, observer) => {
+        let ticks = 0;
+        return liveStream<RowMap>(this.client, 'messages', {
+          primaryKey: 'id',
+          select: 'id',
+          order: { column: 'created_at', ascending: false },
+          limit: 1,
+        }).subscribe({
+          next: () => observer.next(++ticks),
+          error: observer.error,
+        });
+      },
+    );
   }
 
   /** The user's conversations, newest first, with unread counts and booking titles; never fails. */
@@ -366,50 +372,6 @@ export class ChatRepository {
   getSupportThreadStub(userId: string | null, admin: SupportAdmin | null): InboxThread | null {
     return supportThreadStub(userId, admin);
   }
-
-  // Opens `open` for the signed-in user; signed out, delivers `signedOut` once and ends.
-  private userStream<T>(
-    signedOut: T,
-    open: (
-      userId: string,
-      observer: { next: (value: T) => void; error: (e: unknown) => void },
-    ) => LiveSubscription,
-  ): LiveStream<T> {
-    return {
-      subscribe: (observerOrNext) => {
-        const observer = asObserver(observerOrNext);
-        let closed = false;
-        let inner: LiveSubscription | null = null;
-        const fail = (e: unknown) => {
-          if (!closed) observer.error?.(e);
-        };
-        void this.currentUserId().then((userId) => {
-          if (closed) return;
-          if (!userId) {
-            observer.next?.(signedOut);
-            observer.complete?.();
-            return;
-          }
-          inner = open(userId, {
-            next: (value) => {
-              if (!closed) observer.next?.(value);
-            },
-            error: fail,
-          });
-        }, fail);
-        return {
-          unsubscribe: () => {
-            closed = true;
-            inner?.unsubscribe();
-          },
-        };
-      },
-    };
-  }
-}
-
-function asObserver<T>(observerOrNext: LiveObserver<T> | ((value: T) => void)): LiveObserver<T> {
-  return typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
 }
 
 /** Whether a row other than the user's own says "typing" and is fresh at `now`. */

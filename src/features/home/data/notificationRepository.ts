@@ -6,12 +6,7 @@ import { atom } from 'jotai';
 import type { Database } from '@/core/models/database.types';
 import { NotificationModel } from '@/core/models/notificationModel';
 import { isMap, type RowMap } from '@/core/models/read';
-import {
-  stream as liveStream,
-  type LiveObserver,
-  type LiveStream,
-  type LiveSubscription,
-} from '@/core/services/liveStream';
+import { signedInStream, stream as liveStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { errorText } from '@/core/utils/errorText';
@@ -38,53 +33,30 @@ export class NotificationRepository {
     );
   }
 
-  // Each call opens its own live subscription. Signed out, it delivers `signedOut`
-  // once and ends. The session is read when a listener arrives.
+  // Each call opens its own live subscription, for the user signed in when a listener arrives.
   private _userStream<T>(map: (rows: RowMap[]) => T, signedOut: T): LiveStream<T> {
-    return {
-      subscribe: (observerOrNext) => {
-        const observer: LiveObserver<T> =
-          typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
-        let closed = false;
-        let inner: LiveSubscription | null = null;
-        const fail = (e: unknown) => {
-          if (!closed) observer.error?.(e);
-        };
-        void this.currentUserId().then((userId) => {
-          if (closed) return;
-          if (userId == null) {
-            observer.next?.(signedOut);
-            observer.complete?.();
-            return;
-          }
-          inner = liveStream<RowMap>(this.client, 'notifications', {
-            primaryKey: ['id'],
-            filter: `user_id=eq.${userId}`,
-            order: { column: 'created_at', ascending: false },
-          }).subscribe({
-            next: (rows) => {
-              if (closed) return;
-              let value: T;
-              try {
-                value = map(rows.filter(isMap));
-              } catch (e) {
-                fail(e);
-                return;
-              }
-              observer.next?.(value);
-            },
-            error: fail,
-          });
-        }, fail);
-        return {
-          unsubscribe: () => {
-            closed = true;
-            inner?.unsubscribe();
-            inner = null;
+    return signedInStream(
+      () => this.currentUserId(),
+      signedOut,
+      (userId, observer) =>
+        liveStream<RowMap>(this.client, 'notifications', {
+          primaryKey: ['id'],
+          filter: `user_id=eq.${userId}`,
+          order: { column: 'created_at', ascending: false },
+        }).subscribe({
+          next: (rows) => {
+            let value: T;
+            try {
+              value = map(rows.filter(isMap));
+            } catch (e) {
+              observer.error(e);
+              return;
+            }
+            observer.next(value);
           },
-        };
-      },
-    };
+          error: observer.error,
+        }),
+    );
   }
 
   /** No sign-in test: the row's own security decides. */
