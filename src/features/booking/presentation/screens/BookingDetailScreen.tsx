@@ -3,7 +3,7 @@
 // cancelled.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   bookingStreamProvider,
   cancelledBookingsProvider,
@@ -83,13 +84,7 @@ function DetailPage({ booking }: { booking: BookingModel }) {
   const [cancelOpen, setCancelOpen] = useState(false);
   const [deleteElement, confirmDelete] = useDeleteConfirmation();
   const writing = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const status = booking.status.toLowerCase();
   const badge = statusColor(booking.status);
@@ -103,12 +98,12 @@ function DetailPage({ booking }: { booking: BookingModel }) {
     try {
       await store.get(bookingRepositoryProvider).cancelBooking(booking.id, reason);
       invalidate(userBookingsStreamProvider, userBookingsProvider);
-      if (!shown.current) return;
+      if (!isShown()) return;
       router.pop();
       snack({ message: 'Booking cancelled successfully', durationMs: 4000 });
     } catch (e) {
       invalidate(userBookingsStreamProvider, userBookingsProvider);
-      if (shown.current) {
+      if (isShown()) {
         snack({ message: 'Failed to cancel booking: ' + errorText(e), backgroundColor: colors.error });
       }
     } finally {
@@ -123,12 +118,12 @@ function DetailPage({ booking }: { booking: BookingModel }) {
       if (!(await confirmDelete())) return;
       await store.get(bookingRepositoryProvider).deleteBooking(booking.id);
       invalidate(userBookingsStreamProvider, cancelledBookingsProvider);
-      if (!shown.current) return;
+      if (!isShown()) return;
       router.pop();
       snack({ message: 'Booking deleted successfully', durationMs: 4000 });
     } catch (e) {
       invalidate(userBookingsStreamProvider, cancelledBookingsProvider);
-      if (shown.current) {
+      if (isShown()) {
         snack({ message: 'Failed to delete booking: ' + errorText(e), backgroundColor: colors.error });
       }
     } finally {

@@ -15,6 +15,7 @@ import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
@@ -84,7 +85,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
   const [loadingSlots, setLoadingSlots] = useState(true);
   const [picking, setPicking] = useState(false);
   const [sheetSlots, setSheetSlots] = useState<readonly string[] | null>(null);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const latestLoad = useRef(0);
 
   const name = resolveName(pro);
@@ -98,31 +99,27 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       clearPageMessage();
       setLoadingSlots(true);
       const booked = await store.get(bookingRepositoryProvider).getBookedSlots(slotLookupId(pro), day);
-      if (!shown.current || load !== latestLoad.current) return;
+      if (!isShown() || load !== latestLoad.current) return;
       const free = generateSlots(pro).filter((s) => !booked.includes(s) && !slotHasStarted(s, day));
       setFreeSlots(free);
       setSelectedSlot((current) => (current !== '' && free.includes(current) ? current : (free[0] ?? '')));
       setLoadingSlots(false);
     },
-    [clearPageMessage, pro, store],
+    [clearPageMessage, isShown, pro, store],
   );
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       void loadSlotsForDate(selectedDay);
       void (async () => {
         setFetchingLocation(true);
         const found = await liveAddress();
-        if (!shown.current) return;
+        if (!isShown()) return;
         if (found != null) setLive(found);
         setFetchingLocation(false);
       })();
     });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -147,7 +144,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       categoryName: category,
     };
     const result = await router.push('/booking-summary', payload);
-    if (result === SLOT_TAKEN_RESULT && shown.current) void loadSlotsForDate(selectedDay);
+    if (result === SLOT_TAKEN_RESULT && isShown()) void loadSlotsForDate(selectedDay);
   };
 
   const openChat = () =>

@@ -12,6 +12,7 @@ import type { BookingModel } from '@/core/models/bookingModel';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { setCompletionReviewSheet } from '@/features/home/presentation/customerHome/completionReviewPrompt';
 import {
   userBookingsProvider,
@@ -101,13 +102,7 @@ export function CompletionReviewSheet({
   const [comment, setComment] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submitting = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const submit = async () => {
     if (submitting.current) return;
@@ -122,14 +117,14 @@ export function CompletionReviewSheet({
         topRatedLiveServicesProvider,
         providerDashboardProvider,
       );
-      if (shown.current) onSaved();
+      if (isShown()) onSaved();
     } catch (e) {
-      if (shown.current) {
+      if (isShown()) {
         snack({ message: 'Review could not be saved: ' + errorText(e), backgroundColor: colors.error });
       }
     } finally {
       submitting.current = false;
-      if (shown.current) setIsSubmitting(false);
+      if (isShown()) setIsSubmitting(false);
     }
   };
 

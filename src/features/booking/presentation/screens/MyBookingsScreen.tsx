@@ -15,6 +15,7 @@ import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   cancelledBookingsProvider,
   completedBookingsProvider,
@@ -71,14 +72,8 @@ export function MyBookingsScreen() {
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [confirmElement, confirmDelete] = useDeleteConfirmation();
   const list = useAsyncValue(TAB_PROVIDERS[tab]);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const deleting = useRef(false);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const selectTab = (i: number) => {
     setTab(i);
@@ -109,10 +104,10 @@ export function MyBookingsScreen() {
       if (error == null) {
         setSelected([]);
         setSelectionMode(false);
-        if (shown.current) snack({ message: 'Selected bookings deleted successfully', durationMs: 4000 });
+        if (isShown()) snack({ message: 'Selected bookings deleted successfully', durationMs: 4000 });
       } else {
         setSelected(remaining);
-        if (shown.current) {
+        if (isShown()) {
           snack({
             message: 'Failed to delete selected bookings: ' + errorText(error),
             backgroundColor: colors.error,

@@ -11,6 +11,7 @@ import { log } from '@/core/services/log';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   userBookingsProvider,
   userBookingsStreamProvider,
@@ -35,7 +36,7 @@ export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }
   const snack = useSnackBar();
   const [processing, setProcessing] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const running = useRef(false);
 
   const process = useCallback(async () => {
@@ -46,15 +47,15 @@ export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }
       setProcessing(true);
       setError(null);
       await new Promise((resolve) => setTimeout(resolve, PROCESSING_PAUSE_MS));
-      if (!shown.current) return;
+      if (!isShown()) return;
       const args = createBookingArgsFrom(payload);
       const booking = await store.get(bookingRepositoryProvider).createBooking(args);
       invalidate(userBookingsProvider, userBookingsStreamProvider, userNotificationsProvider);
-      if (!shown.current) return;
+      if (!isShown()) return;
       router.go('/booking-success', { ...booking.toMap(), payment_method: payload['paymentMethod'] });
     } catch (e) {
       log.warn('Payment processing failed: ' + errorText(e));
-      if (!shown.current) return;
+      if (!isShown()) return;
       const text = paymentErrorText(e);
       if (text === SLOT_TAKEN) {
         snack({ message: SLOT_TAKEN, backgroundColor: colors.error });
@@ -66,15 +67,11 @@ export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }
     } finally {
       running.current = false;
     }
-  }, [invalidate, payload, router, snack, store]);
+  }, [invalidate, isShown, payload, router, snack, store]);
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => void process());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
     // Started once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,7 +1,7 @@
 // Booking a service without a professional: day, one of four fixed slots, the
 // address, a phone number and a description, then straight on to payment.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -10,6 +10,7 @@ import { palette, spacing, typeScale } from '@/app/config/tokens';
 import { asText, isMissing } from '@/core/models/read';
 import { useAsyncValue } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
@@ -70,13 +71,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
   );
   const [locating, setLocating] = useState(false);
   const [picking, setPicking] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const categoryText = asText(payload['categoryName']) ?? 'Service';
   const title = asText(payload['serviceName']) ?? categoryText;
@@ -97,7 +92,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
     } catch {
       next = LOCATION_FAILED;
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (next === LOCATION_DENIED || next === LOCATION_FAILED) {
       setAddressNote(next);
     } else {

@@ -10,6 +10,7 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
 import { EmptyView, ErrorView, LoadingView } from '@/core/widgets/AsyncView';
+import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { pricedCategoryServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
 import type { PricedSubService } from '@/features/home/presentation/providers/pricedSubService';
 import {
@@ -30,13 +31,7 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
   const services = useAsyncValue(pricedCategoryServicesProvider(categoryId));
   const [selected, setSelected] = useState<readonly string[]>([]);
   const preselectionDone = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const wanted = serviceName != null && serviceName.trim() !== '' ? serviceName : null;
   const list: readonly PricedSubService[] = services.state === 'hasData' ? services.data : [];
@@ -54,12 +49,12 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
       return;
     }
     const frame = requestAnimationFrame(() => {
-      if (!shown.current || preselectionDone.current) return;
+      if (!isShown() || preselectionDone.current) return;
       preselectionDone.current = true;
       setSelected((prev) => (prev.includes(match.name) ? prev : [...prev, match.name]));
     });
     return () => cancelAnimationFrame(frame);
-  }, [services, wanted]);
+  }, [isShown, services, wanted]);
 
   const toggle = (name: string) =>
     setSelected((prev) => (prev.includes(name) ? prev.filter((n) => n !== name) : [...prev, name]));
