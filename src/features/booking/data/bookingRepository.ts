@@ -27,6 +27,7 @@ import { NotificationService, notificationServiceProvider } from '@/core/service
 import { setPushBookingLookup } from '@/core/services/pushNotificationService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { errorDetails, thrownText } from '@/core/utils/errorText';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { isValidUuid } from '@/core/utils/uuid';
 
 // ---- errors ----------------------------------------------------------------------
@@ -131,8 +132,7 @@ const CREATED_BOOKING_SELECT =
 
 /** Rounds to two decimals, halves away from zero (1234.5 × 0.35 = 432.075 gives 432.08). */
 export function roundMoney(value: number): number {
-  const cents = value * 100;
-  return (Math.sign(cents) * Math.round(Math.abs(cents))) / 100;
+  return roundHalfAway(value * 100) / 100;
 }
 
 /** The platform fee and the professional's net of a booking total. */

@@ -21,6 +21,7 @@ import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { earningValue } from '@/core/utils/earningValue';
 import { errorText } from '@/core/utils/errorText';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { isValidUuid } from '@/core/utils/uuid';
 import * as location from '@/platform/location';
 
@@ -51,10 +52,6 @@ const PERFORMANCE_STATUSES = [
 ];
 const POSITION_TIME_LIMIT_MS = 5000;
 const TAKEN_STATUSES = new Set(['accepted', 'on_the_way', 'arrived', 'in_progress', 'completed']);
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 function rows(data: unknown): RowMap[] {
   if (!Array.isArray(data)) throw new TypeError('expected a list of rows');
@@ -283,8 +280,8 @@ export class ProfessionalRepository {
       log.info('Failed to load booking performance summary: ' + errorText(e));
     }
     return {
-      acceptanceRate: all === 0 ? 0 : roundHalfAwayFromZero((taken / all) * 100),
-      completionRate: taken === 0 ? 0 : roundHalfAwayFromZero((completed / taken) * 100),
+      acceptanceRate: all === 0 ? 0 : roundHalfAway((taken / all) * 100),
+      completionRate: taken === 0 ? 0 : roundHalfAway((completed / taken) * 100),
     };
   }
 

@@ -14,6 +14,7 @@ import { asText } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { isValidUuid } from '@/core/utils/uuid';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import {
@@ -40,7 +41,7 @@ const FALLBACK_CONTACT = '+9779800000000';
 
 /** "2.0 km" and "6 min" for 2,000 m: a minute per 333 m, halves rounded away from zero. */
 export function trackingFigures(metres: number): { distance: string; eta: string } {
-  const minutes = Math.sign(metres) * Math.round(Math.abs(metres) / 333);
+  const minutes = roundHalfAway(metres / 333);
   return { distance: (metres / 1000).toFixed(1) + ' km', eta: minutes + ' min' };
 }
 

@@ -1,5 +1,6 @@
 // One priced service of a category, from a `sub_services` or `category_services` row.
 import { asText, isMissing, isWhole, parseWhole, type RowMap } from '@/core/models/read';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 
 import { estimateServicePrice } from './serviceEstimates';
 
@@ -53,7 +54,7 @@ export class PricedSubService implements Readonly<PricedSubServiceFields> {
 // anything else (a text with decimals included) falls back to the name's estimate.
 function priceOf(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isFinite(value)) {
-    return Math.sign(value) * Math.round(Math.abs(value));
+    return roundHalfAway(value);
   }
   if (typeof value === 'string') {
     const whole = parseWhole(value);

@@ -2,11 +2,11 @@
 import { format } from 'date-fns/format';
 
 import type { WalletTransactionModel } from '@/core/models/walletModel';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 
 /** Whole rupees, halves away from zero for negatives too (-2.5 is -3); never "-0". */
 export function wholeRupees(amount: number): number {
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  return rounded === 0 ? 0 : rounded;
+  return roundHalfAway(amount);
 }
 
 export function balanceText(balance: number): string {

@@ -9,6 +9,7 @@ import { getISOWeekYear } from 'date-fns/getISOWeekYear';
 
 import { asText, embeddedRow, isMissing, softDate, toDayText, type RowMap } from '@/core/models/read';
 import { readNumber } from '@/core/utils/earningValue';
+import { roundHalfAway as halfAway } from '@/core/utils/roundHalfAway';
 
 export const SIGN_IN_TO_VIEW = 'Please sign in to view earnings.';
 export const PROFESSIONAL_NOT_FOUND = 'Professional profile not found.';
@@ -83,9 +84,7 @@ export function capitalize(text: string): string {
 
 /** Whole rupees, halves away from zero (negatives too). */
 export function roundHalfAway(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const r = Math.sign(value) * Math.round(Math.abs(value));
-  return r === 0 ? 0 : r;
+  return Number.isFinite(value) ? halfAway(value) : 0;
 }
 
 export function moneyText(value: number): string {

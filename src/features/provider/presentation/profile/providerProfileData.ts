@@ -6,6 +6,7 @@ import type { ReviewModel } from '@/core/models/reviewModel';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { keptFuture } from '@/core/state/providers';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import {
   professionalRepositoryProvider,
   type ProfessionalEarningsSummary,
@@ -179,7 +180,7 @@ export function valueOrFallback(text: string | null | undefined, fallback = 'Not
 
 export function servicePrice(p: ProfessionalModel): string {
   const price = [p.serviceRate, p.hourlyRate, p.visitCharge].find((v) => v > 0);
-  return price === undefined ? 'Not set' : `Rs. ${Math.sign(price) * Math.round(Math.abs(price))}`;
+  return price === undefined ? 'Not set' : `Rs. ${roundHalfAway(price)}`;
 }
 
 export function experienceLabel(p: ProfessionalModel): string {

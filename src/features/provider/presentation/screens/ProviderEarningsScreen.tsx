@@ -10,6 +10,7 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncData, asyncValueOf, invalidate, readProvider } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { ErrorView, LoadingView } from '@/core/widgets/AsyncView';
 
 import {
@@ -28,7 +29,7 @@ import { usePullToRefresh } from '../widgets/usePullToRefresh';
 /** "+12.3% from last month", one decimal rounded half away from zero. */
 export function changeLine(percent: number): string {
   if (!Number.isFinite(percent) || percent === 0) return 'No change from last month';
-  const tenths = Math.sign(percent) * Math.round(Math.abs(percent) * 10);
+  const tenths = roundHalfAway(percent * 10);
   return `${percent > 0 ? '+' : ''}${(tenths / 10).toFixed(1)}% from last month`;
 }
 

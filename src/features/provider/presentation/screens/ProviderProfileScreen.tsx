@@ -14,6 +14,7 @@ import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { invalidate, readProvider } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
+import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
@@ -289,7 +290,7 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
 }
 
 function servicePriceText(amount: number): string {
-  return `Rs. ${Math.sign(amount) * Math.round(Math.abs(amount)) || 0}`;
+  return `Rs. ${roundHalfAway(amount) || 0}`;
 }
 
 function Avatar({
