@@ -6,7 +6,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createConfirmedUser, newClient, type ConfirmedUser } from '../../jest/backend';
 import type { Database } from '../core/models/database.types';
 import { looseClient } from '../core/services/looseClient';
-import { captureLogs } from './logCapture';
 
 export { closeClients, closeRealtime } from '../../jest/backend';
 
@@ -61,10 +60,5 @@ export async function eventually(check: () => void, ms = 5000): Promise<void> {
   }
 }
 
-/** The app's log lines as texts, kept for assertions (see captureLogs). */
-export function captureLog(): { lines: () => string[]; restore: () => void } {
-  const logs = captureLogs();
-  return { lines: () => logs.texts(), restore: () => logs.restore() };
-}
-
 export { deferred } from './deferred';
+export { captureLogs } from './logCapture';

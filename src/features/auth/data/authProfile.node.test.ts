@@ -16,7 +16,7 @@ import {
 } from './authRepository';
 import {
   admin,
-  captureLog,
+  captureLogs,
   fakePush,
   metadataOf,
   professionalRow,
@@ -46,9 +46,9 @@ async function bookedBy(customerId: string, proUserId: string): Promise<void> {
   );
 }
 
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof captureLogs>;
 beforeEach(() => {
-  log = captureLog();
+  log = captureLogs();
 });
 afterEach(() => log.restore());
 
@@ -215,7 +215,7 @@ describe('where a professional account goes next', () => {
     await repo.signOut(); // signed out, row security hides every row
     expect((await repo.getProfessionalAccessState(user.id)).route).toBe('/pro-onboarding');
     expect((await repo.getProfessionalAccessState('nope')).route).toBe('/pro-onboarding');
-    expect(log.lines()).toContainEqual(
+    expect(log.texts()).toContainEqual(
       expect.stringMatching(/^Professional access state warning: .*invalid input syntax for type uuid/),
     );
   });
@@ -328,7 +328,7 @@ describe('completing the signed-in account', () => {
     await putUsersRow({ id: holder.user.id, email });
     await expect(repo.ensureUserRecordForCurrentUser()).rejects.toBeInstanceOf(EmailAlreadyInUseException);
     expect(await usersRow(user.id)).toBeNull();
-    expect(log.lines()).toContain(
+    expect(log.texts()).toContain(
       'ensureUserRecordForCurrentUser error: This email is already linked to another account.',
     );
   });
@@ -370,7 +370,7 @@ describe('administrators', () => {
     await repo.ensureUserRecordForCurrentUser();
     expect(await usersRow(id)).toMatchObject({ roles: ['customer', 'professional', 'admin'] });
     expect(await isAdmin()).toBe(true);
-    expect(log.lines().filter((l) => l.includes('warning'))).toEqual([]);
+    expect(log.texts().filter((l) => l.includes('warning'))).toEqual([]);
   });
 
   it('cannot be made by signing in with "admin" in one\'s own metadata', async () => {

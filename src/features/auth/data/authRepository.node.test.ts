@@ -12,7 +12,7 @@ import { testIssuerFromEnv } from '../../../../local-backend/auth/testIssuer';
 import { AuthRepository, EmailAlreadyInUseException, PhoneAlreadyInUseException } from './authRepository';
 import {
   admin,
-  captureLog,
+  captureLogs,
   deferred,
   fakeGoogle,
   fakePush,
@@ -34,13 +34,13 @@ jest.mock('@/platform/googleSignIn', () => ({
 
 const issuer = testIssuerFromEnv();
 let google: FakeGoogle;
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
   setAppConfig({ GOOGLE_WEB_CLIENT_ID: ` ${process.env.TEST_GOOGLE_CLIENT_ID} ` });
   google = fakeGoogle();
   jest.mocked(googleSeam.createGoogleSignIn).mockImplementation(google.make);
-  log = captureLog();
+  log = captureLogs();
 });
 afterEach(() => log.restore());
 
@@ -370,7 +370,7 @@ describe('password sign-in', () => {
     await expect(repo.signIn(email, password, 'customer')).resolves.toMatchObject({ user: { id: user.id } });
     expect(await usersRow(user.id)).toBeNull();
     expect(await usersRow(holder.user.id)).toMatchObject({ email, name: 'Holder' });
-    expect(log.lines()).toContain(
+    expect(log.texts()).toContain(
       'User profile sync warning during sign-in: This email is already linked to another account.',
     );
   });
@@ -459,7 +459,7 @@ describe('sign-in round trips', () => {
     };
     const broken = new AuthRepository(newClient('anon', { fetch: failing }), { push: fakePush() });
     await broken.signIn(email, password, 'professional');
-    const warnings = log.lines().filter((l) => / warning/.test(l));
+    const warnings = log.texts().filter((l) => / warning/.test(l));
     expect(warnings.map((l) => l.replace(/:.*$/, ''))).toEqual([
       'User profile sync warning during sign-in',
       'Professional profile repair warning',
@@ -489,7 +489,7 @@ describe('Google sign-in', () => {
       active_role: 'professional',
     });
     expect(await professionalRow(res.user!.id)).toMatchObject({ verification_status: 'pending' });
-    expect(log.lines()).toEqual(
+    expect(log.texts()).toEqual(
       expect.arrayContaining([
         '🚀 Starting Google Sign-In...',
         `🔧 Google Sign-In configured with webClientId=${process.env.TEST_GOOGLE_CLIENT_ID}`,
@@ -539,7 +539,7 @@ describe('Google sign-in', () => {
     Object.assign(google, behaviour);
     const { client, push, repo } = phone();
     await expect(repo.signInWithGoogle('customer')).rejects.toEqual(expected);
-    expect(log.lines()).toContain(line);
+    expect(log.texts()).toContain(line);
     expect(await signedInUser(client)).toBeNull();
     expect(push.calls).toEqual([]);
   });
@@ -548,7 +548,7 @@ describe('Google sign-in', () => {
     setAppConfig({ GOOGLE_WEB_CLIENT_ID: '  ' });
     await expect(phone().repo.signInWithGoogle('customer')).rejects.toThrow('canceled');
     expect(google.calls[0]).toBe('configure build-default-client email,profile,openid');
-    expect(log.lines()).toContain('🔧 Google Sign-In configured with webClientId=missing');
+    expect(log.texts()).toContain('🔧 Google Sign-In configured with webClientId=missing');
   });
 
   it('shares one picker between overlapping sign-ins, and starts a new one afterwards', async () => {
@@ -629,7 +629,7 @@ describe('sign-out', () => {
     picked.resolve(null);
     await out;
     expect(await signingIn).toEqual(new Error('Google sign in canceled'));
-    expect(log.lines()).toEqual(
+    expect(log.texts()).toEqual(
       expect.arrayContaining([
         'Google sign in completion warning during sign out: Google sign in canceled',
         '⚠️ Google sign out error (ignored): no Play services',

@@ -60,7 +60,7 @@ export function fakeGoogle(calls: string[] = []): FakeGoogle {
 }
 
 export { sql } from '../../../../jest/backend';
-export { captureLog, deferred } from '@/test-support/fixtures';
+export { captureLogs, deferred } from '@/test-support/fixtures';
 export { admin };
 
 export async function usersRow(id: string): Promise<Record<string, unknown> | null> {

@@ -12,7 +12,7 @@ import {
   EmailAlreadyInUseException,
   PhoneAlreadyInUseException,
 } from '../data/authRepository';
-import { captureLog, fakePush, putUsersRow, uniquePhoneDigits } from '../data/testSupport';
+import { captureLogs, fakePush, putUsersRow, uniquePhoneDigits } from '../data/testSupport';
 import {
   CHECK_INTERNET,
   GOOGLE_ALREADY_LINKED,
@@ -181,9 +181,9 @@ describe('the Google sentences', () => {
 });
 
 describe('the sentences for what the backend answers', () => {
-  let log: ReturnType<typeof captureLog>;
+  let log: ReturnType<typeof captureLogs>;
   beforeEach(() => {
-    log = captureLog();
+    log = captureLogs();
   });
   afterEach(() => log.restore());
 

@@ -2,7 +2,7 @@
 // screens' calls in order against the local backend, as a new user makes them.
 import { latestCode, newClient, uniqueEmail } from '../../../../jest/backend';
 import { AuthRepository, type ProfessionalRoute } from '../data/authRepository';
-import { captureLog, fakePush, professionalRow, uniquePhoneDigits, usersRow } from '../data/testSupport';
+import { captureLogs, fakePush, professionalRow, uniquePhoneDigits, usersRow } from '../data/testSupport';
 import { loginFriendlyError } from './authMessages';
 import { passwordToSend } from './formRules';
 import {
@@ -171,9 +171,9 @@ describe('the code screen', () => {
 });
 
 describe("the screens' calls against the backend", () => {
-  let log: ReturnType<typeof captureLog>;
+  let log: ReturnType<typeof captureLogs>;
   beforeEach(() => {
-    log = captureLog();
+    log = captureLogs();
   });
   afterEach(() => log.restore());
 

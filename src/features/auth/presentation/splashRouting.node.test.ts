@@ -2,7 +2,7 @@
 // device and the account, then with real accounts on the local backend.
 import { createConfirmedUser } from '../../../../jest/backend';
 import { AuthRepository } from '../data/authRepository';
-import { admin, captureLog, fakePush, putUsersRow } from '../data/testSupport';
+import { admin, captureLogs, fakePush, putUsersRow } from '../data/testSupport';
 import { SPLASH_WAIT_MS, handleSplashRedirection, resolveSplashRole, type SplashDeps } from './splashRouting';
 
 jest.mock('@/platform/googleSignIn', () => ({
@@ -11,9 +11,9 @@ jest.mock('@/platform/googleSignIn', () => ({
   googlePlatform: 'android',
 }));
 
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof captureLogs>;
 beforeEach(() => {
-  log = captureLog();
+  log = captureLogs();
 });
 afterEach(() => log.restore());
 

@@ -11,7 +11,7 @@ import {
   admin,
   bookingArgs,
   bookingRow,
-  captureLog,
+  captureLogs,
   forceStatus,
   futureDay,
   makeCustomer,
@@ -25,8 +25,8 @@ import {
 jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => (log = captureLog()));
+let log: ReturnType<typeof captureLogs>;
+beforeEach(() => (log = captureLogs()));
 afterEach(() => log.restore());
 
 async function bookedPair(): Promise<{ customer: Person; pro: Professional; booking: BookingModel }> {
@@ -41,7 +41,7 @@ describe('status changes that fail', () => {
     const { pro } = await bookedPair();
     const missing = '00000000-0000-4000-8000-0000000000aa';
     await expect(pro.repo.updateBookingStatus(missing, 'accepted')).rejects.toThrow(/^Database error: .+/);
-    expect(log.lines().some((l) => l.startsWith('Error updating booking status: '))).toBe(true);
+    expect(log.texts().some((l) => l.startsWith('Error updating booking status: '))).toBe(true);
   });
 
   test('a step the backend refuses reports its reason', async () => {
@@ -160,7 +160,7 @@ describe('cancelling and deleting', () => {
     const { booking } = await bookedPair();
     const stranger = await makeCustomer();
     await expect(stranger.repo.cancelBooking(booking.id, 'x')).rejects.toThrow(/^Database error: /);
-    expect(log.lines().some((l) => l.startsWith('Error cancelling booking: '))).toBe(true);
+    expect(log.texts().some((l) => l.startsWith('Error cancelling booking: '))).toBe(true);
     expect((await bookingRow(booking.id))!['status']).toBe('pending');
   });
 });

@@ -4,7 +4,6 @@ import { randomUUID } from 'node:crypto';
 
 import { createStore } from 'jotai';
 
-
 import { toDayText } from '@/core/models/read';
 import { looseClient } from '@/core/services/looseClient';
 import { NotificationService } from '@/core/services/notificationService';
@@ -23,7 +22,7 @@ import {
   bookingArgs,
   futureDay,
   bookingRow,
-  captureLog,
+  captureLogs,
   categoryIdNamed,
   makeCustomer,
   makeProfessional,
@@ -34,8 +33,8 @@ import {
 jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: jest.fn() }));
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => (log = captureLog()));
+let log: ReturnType<typeof captureLogs>;
+beforeEach(() => (log = captureLogs()));
 afterEach(() => log.restore());
 
 test('the road of one booking: created for an approved professional, stepped to completion, settled once', async () => {
@@ -94,7 +93,7 @@ test('the road of one booking: created for an approved professional, stepped to 
     professional_id: pro.professionalId,
   });
 
-  const lines = log.lines();
+  const lines = log.texts();
   expect(lines).toContain('📧 EMAIL SENT TO CUSTOMER: ' + customer.email);
   expect(lines).toContain('📧 EMAIL SENT TO PROFESSIONAL: ' + pro.email);
   expect(lines.find((l) => l.startsWith('BOOKING DEBUG: Insert payload keys='))).toBe(
@@ -219,7 +218,7 @@ test('a professional id that is no UUID is stored as none, after a warning, with
   const customer = await makeCustomer();
   const booking = await customer.repo.createBooking(bookingArgs({ professionalId: 'pro-42' }));
   expect((await bookingRow(booking.id))!['professional_id']).toBeNull();
-  expect(log.lines()).toContain('WARNING: Professional ID is not a valid UUID: pro-42.');
+  expect(log.texts()).toContain('WARNING: Professional ID is not a valid UUID: pro-42.');
 });
 
 describe('who can be booked', () => {
@@ -285,7 +284,7 @@ describe('who can be booked', () => {
     await expect(
       customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId })),
     ).rejects.toThrow(new Error(NOT_APPROVED));
-    expect(log.lines()).toContain('Professional email lookup failed: Error: connection reset');
+    expect(log.texts()).toContain('Professional email lookup failed: Error: connection reset');
     expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
   });
 });
@@ -410,7 +409,7 @@ test('a refused insert gives the general sentence and logs the backend details',
     new Error(BOOKING_FAILED),
   );
   expect(
-    log.lines().some((l) => l.startsWith('POSTGREST ERROR DETAILS: message=') && l.includes(', code=22003')),
+    log.texts().some((l) => l.startsWith('POSTGREST ERROR DETAILS: message=') && l.includes(', code=22003')),
   ).toBe(true);
   expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
 });

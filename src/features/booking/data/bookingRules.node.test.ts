@@ -9,7 +9,7 @@ import { BookingRepository } from './bookingRepository';
 import {
   admin,
   bookingArgs,
-  captureLog,
+  captureLogs,
   forceStatus,
   futureDay,
   makeCustomer,
@@ -20,8 +20,8 @@ import {
 jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => (log = captureLog()));
+let log: ReturnType<typeof captureLogs>;
+beforeEach(() => (log = captureLogs()));
 afterEach(() => log.restore());
 
 const day = () => futureDay().toISOString().slice(0, 10);
@@ -96,7 +96,7 @@ describe('bookings', () => {
     expect(booking.bookingId).toMatch(/^VLK-\d{6}$/);
     expect(booking.bookingId).not.toBe(heldCode);
     expect(mail.customer.map((m) => m.bookingId)).toEqual([booking.bookingId]);
-    expect(log.lines().some((l) => l.includes('Booking could not be completed'))).toBe(false);
+    expect(log.texts().some((l) => l.includes('Booking could not be completed'))).toBe(false);
   });
 });
 

@@ -11,7 +11,7 @@ import { BookingRepository, type Subscribable } from './bookingRepository';
 import {
   admin,
   bookingArgs,
-  captureLog,
+  captureLogs,
   closeRealtime,
   makeCustomer,
   makeProfessional,
@@ -21,11 +21,11 @@ import {
 jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof captureLogs>;
 const opened: { close(): void }[] = [];
 const clients: SupabaseClient<Database>[] = [];
 
-beforeEach(() => (log = captureLog()));
+beforeEach(() => (log = captureLogs()));
 afterEach(async () => {
   for (const c of opened.splice(0)) c.close();
   for (const client of clients.splice(0)) await closeRealtime(client);
@@ -104,7 +104,7 @@ test("the customer's bookings stream delivers the whole list, newest first, afte
   const after = await live.until((l) => l.length === 1, 'after the deletion');
   expect(summary(after)).toEqual([`${first.bookingId}:accepted`]);
   expect(live.errors).toEqual([]);
-  expect(log.lines()).toContain(
+  expect(log.texts()).toContain(
     `BOOKING DEBUG: Received 2 raw bookings from stream for user ${customer.userId}`,
   );
 });

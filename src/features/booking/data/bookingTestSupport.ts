@@ -17,7 +17,7 @@ import {
   type CreateBookingArgs,
 } from './bookingRepository';
 
-export { captureLog, closeRealtime } from '@/test-support/fixtures';
+export { captureLogs, closeRealtime } from '@/test-support/fixtures';
 
 export const admin = service;
 
@@ -135,7 +135,10 @@ export async function rowsWhere(
   column: string,
   value: string,
 ): Promise<Record<string, unknown>[]> {
-  return (await must(looseClient(admin).from(table).select('*').eq(column, value))) as Record<string, unknown>[];
+  return (await must(looseClient(admin).from(table).select('*').eq(column, value))) as Record<
+    string,
+    unknown
+  >[];
 }
 
 /** Moves a booking to a status as the backend's own staff would (no status chain). */

@@ -5,7 +5,7 @@ import { NotificationService } from '@/core/services/notificationService';
 import { SLOT_TAKEN } from '../data/bookingRepository';
 import {
   bookingRow,
-  captureLog,
+  captureLogs,
   makeCustomer,
   makeProfessional,
   rowsWhere,
@@ -15,8 +15,8 @@ import { BOOKING_ROW_ID_KEY, createBookingArgsFrom, paymentErrorText, paymentTot
 jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
 jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: jest.fn() }));
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => (log = captureLog()));
+let log: ReturnType<typeof captureLogs>;
+beforeEach(() => (log = captureLogs()));
 afterEach(() => log.restore());
 
 function tomorrowish(days: number): Date {
@@ -64,7 +64,7 @@ test('the professional road: the confirmed payload makes one booking, however of
   expect(await rowsWhere('transactions', 'booking_id', first.id)).toEqual([
     expect.objectContaining({ status: 'pending', amount: 1550, type: 'debit' }),
   ]);
-  const sent = log.lines().filter((l) => l.startsWith('📧 EMAIL SENT TO'));
+  const sent = log.texts().filter((l) => l.startsWith('📧 EMAIL SENT TO'));
   expect(sent).toEqual([
     '📧 EMAIL SENT TO CUSTOMER: ' + customer.email,
     '📧 EMAIL SENT TO PROFESSIONAL: ' + pro.email,
