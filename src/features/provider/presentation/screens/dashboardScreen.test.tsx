@@ -13,7 +13,10 @@ const mockLoads = jest.fn();
 jest.mock('../providers/providerDashboardController', () => {
   const { asyncData, controllerProvider, StateController } = jest.requireActual('@/core/state/providers');
   class FakeController extends StateController {
-    loadedAt = Date.now();
+    // Its own first load has always just ended, however slowly the test machine renders.
+    get loadedAt() {
+      return Date.now();
+    }
     constructor() {
       super(asyncData(mockShown));
     }
