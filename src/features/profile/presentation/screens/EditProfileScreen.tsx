@@ -118,16 +118,12 @@ export function EditProfileScreen() {
           if (isShown()) setUploading(false);
         }
       }
-      try {
-        await store.get(authRepositoryProvider).updateProfile(user.id, name.trim(), phone.trim(), link, {
-          gender,
-          dob: dob.trim(),
-          languagePreference: language,
-        });
-      } finally {
-        // Read again after a refused save too: a save that failed late has still written the row.
-        invalidate(store, userProfileProvider);
-      }
+      await store.get(authRepositoryProvider).updateProfile(user.id, name.trim(), phone.trim(), link, {
+        gender,
+        dob: dob.trim(),
+        languagePreference: language,
+      });
+      invalidate(store, userProfileProvider);
       if (!isShown()) return;
       setBusy(false);
       setPictureLink(link);

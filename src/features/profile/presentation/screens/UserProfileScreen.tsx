@@ -1,6 +1,7 @@
 // The customer's Profile tab: the own picture and contact lines, the account menu
 // and a logout without confirmation.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +9,7 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
+import { invalidate } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
@@ -16,8 +18,14 @@ import { MenuRow, RoundPicture, accountStyles, danger } from '../widgets/account
 
 export function UserProfileScreen() {
   const router = useTumelikProRouter();
+  const store = useStore();
   const profile = useAsyncValue(userProfileProvider);
   const logout = useLogout(useRef(false));
+
+  const openEditor = async () => {
+    await router.push('/edit-profile');
+    invalidate(store, userProfileProvider);
+  };
 
   return (
     <View style={accountStyles.page}>
@@ -57,7 +65,7 @@ export function UserProfileScreen() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Edit Profile"
-                  onPress={() => void router.push('/edit-profile')}
+                  onPress={() => void openEditor()}
                   style={styles.editButton}
                 >
                   <Text style={styles.editText}>Edit Profile</Text>

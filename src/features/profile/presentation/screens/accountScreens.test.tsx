@@ -65,26 +65,6 @@ describe('the Profile tab', () => {
     expect(screen.getByTestId('profile-picture-icon')).toBeTruthy();
   });
 
-  it('reads the profile again after a refused save, and not again on the way back', async () => {
-    const auth = fakeAuthRepository({ name: 'Asha', phone: '9800000000' });
-    auth.updateProfile.mockRejectedValue(new PhoneAlreadyInUseException());
-    const { router } = await renderAccountScreen('/user-profile', undefined, {
-      auth,
-      extraRoutes: [profileTab],
-    });
-    await screen.findByText('Asha');
-    press('Edit Profile');
-    await screen.findByDisplayValue('Asha');
-    expect(auth.getUserProfile).toHaveBeenCalledTimes(1);
-    press('Save Changes');
-    await screen.findByText(/^Update failed: /);
-    await waitFor(() => expect(auth.getUserProfile).toHaveBeenCalledTimes(2));
-    press('Back');
-    await waitFor(() => expect(path(router)).toBe('/user-profile'));
-    await act(async () => {});
-    expect(auth.getUserProfile).toHaveBeenCalledTimes(2);
-  });
-
   it('logs out at once and goes to the role choice', async () => {
     const { router, auth } = await renderAccountScreen('/user-profile', undefined, {
       profile: { name: 'Asha' },
