@@ -597,7 +597,7 @@ export class BookingRepository {
       );
       return nonEmptyText(embeddedRow(row?.['users'])?.['email']);
     } catch (e) {
-      log.info('Professional e-mail lookup failed: ' + describe(e));
+      log.info('Professional email lookup failed: ' + describe(e));
       return null;
     }
   }
