@@ -295,7 +295,7 @@ export const Constants = {
 
 /** Types of a scratch database built on the server at `url` from the tree's schema files. */
 async function typesFromScratchDatabase(url: string): Promise<string> {
-  const { schemaFiles } = await import('../local-backend/start.ts');
+  const { applySchema } = await import('../local-backend/start.ts');
   const server = new pg.Client({ connectionString: url });
   await server.connect();
   const name = `types_scratch_${process.pid}_${Date.now()}`;
@@ -303,11 +303,15 @@ async function typesFromScratchDatabase(url: string): Promise<string> {
     await server.query(`create database ${name}`);
     const scratchUrl = new URL(url);
     scratchUrl.pathname = `/${name}`;
-    const scratch = new pg.Client({ connectionString: scratchUrl.toString() });
-    await scratch.connect();
+    const scratch = new pg.Pool({ connectionString: scratchUrl.toString(), max: 2 });
     try {
-      for (const file of schemaFiles()) await scratch.query(readFileSync(file.path, 'utf8'));
-      return await generateTypes(scratch);
+      await applySchema(scratch, scratchUrl.toString());
+      const client = await scratch.connect();
+      try {
+        return await generateTypes(client);
+      } finally {
+        client.release();
+      }
     } finally {
       await scratch.end().catch(() => undefined);
     }

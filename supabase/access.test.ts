@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 
 import pg from 'pg';
 
-import { testBackend } from '../jest/backend';
+import { signedIn, testBackend } from '../jest/backend';
 
 const people = ['cust', 'other', 'pro', 'pending', 'admin', 'stranger'] as const;
 type Person = (typeof people)[number];
@@ -1362,15 +1362,19 @@ describe('storage', () => {
         expect: 1,
       },
     ],
-    [
-      "nobody deletes another account's picture",
-      {
-        who: 'other',
-        sql: `delete from storage.objects where bucket_id = 'avatars' and name like '{cust}/%'`,
-        expect: 0,
-      },
-    ],
   ]);
+
+  // Objects go only through the storage service, which deletes their files too.
+  test("nobody deletes another account's picture", async () => {
+    const name = fill('{cust}/profile/customer_1.jpg');
+    const { client } = await signedIn(ids.other);
+    const { data, error } = await client.storage.from('avatars').remove([name]);
+    expect({ data, error }).toEqual({ data: [], error: null });
+    const left = await db.query(`select 1 from storage.objects where bucket_id = 'avatars' and name = $1`, [
+      name,
+    ]);
+    expect(left.rowCount).toBe(1);
+  });
 });
 
 describe('procedures', () => {

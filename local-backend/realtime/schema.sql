@@ -86,8 +86,11 @@ end;
 $$;
 revoke all on function realtime.sync_capture_triggers() from public;
 
+-- Runs as its owner: the migrations' role may add tables to the publication
+-- but has no business in this schema.
 create or replace function realtime.on_publication_ddl() returns event_trigger
-language plpgsql
+language plpgsql security definer
+set search_path = pg_catalog
 as $$
 begin
   -- A new table joins the publication by itself only when it publishes all

@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 
 import { storageErrors } from './errors.ts';
 import { checkBucketId, isUuid } from './keys.ts';
-import { callerClaims, readJson, removeAll, type StorageEnv } from './objects.ts';
+import { callerClaims, deleteAsService, readJson, removeAll, type StorageEnv } from './objects.ts';
 
 // Bucket rows are read and written as the caller: with no rules on
 // storage.buckets, only the service role manages them, as on the hosted service.
@@ -118,7 +118,7 @@ export async function deleteBucket(c: Context, env: StorageEnv, id: string) {
   const deleted = await env.ctx
     .asRole(
       claims,
-      async (db) => (await db.query('delete from storage.buckets where id = $1', [id])).rowCount,
+      async (db) => (await deleteAsService(db, 'delete from storage.buckets where id = $1', [id])).rowCount,
     )
     .catch((err: { code?: string }) => {
       // Objects still point at the bucket, whether or not the caller can see them.

@@ -526,6 +526,15 @@ export async function list(c: Context, env: StorageEnv, bucket: string) {
   return c.json(all.slice(offset, offset + limit));
 }
 
+/**
+ * The storage tables refuse deletes that do not come through this service
+ * (its files would be left behind); the service says so for its transaction.
+ */
+export async function deleteAsService(db: pg.ClientBase, text: string, values: unknown[]) {
+  await db.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+  return db.query(text, values);
+}
+
 async function removeRows(
   env: StorageEnv,
   claims: Claims,
@@ -533,7 +542,8 @@ async function removeRows(
   names: string[],
 ): Promise<ObjectRow[]> {
   const rows = await env.ctx.asRole(claims, async (db) => {
-    const res = await db.query(
+    const res = await deleteAsService(
+      db,
       `delete from storage.objects where bucket_id = $1 and name = any($2) returning ${OBJECT_COLUMNS}`,
       [bucket, names],
     );
@@ -571,7 +581,8 @@ export async function removeOne(c: Context, env: StorageEnv, bucket: string, nam
 /** Every object of a bucket the caller may delete, for emptying it. */
 export async function removeAll(env: StorageEnv, claims: Claims, bucket: string): Promise<void> {
   const rows = await env.ctx.asRole(claims, async (db) => {
-    const res = await db.query(
+    const res = await deleteAsService(
+      db,
       'delete from storage.objects where bucket_id = $1 returning name, version, bucket_id',
       [bucket],
     );

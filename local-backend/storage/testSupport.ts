@@ -50,6 +50,7 @@ export async function createTestBuckets(): Promise<TestBuckets> {
         drop policy "${tag} insert own" on storage.objects;
         drop policy "${tag} update own" on storage.objects;
         drop policy "${tag} delete own" on storage.objects;
+        select set_config('storage.allow_delete_query', 'true', false);
         delete from storage.objects where ${ours};
         delete from storage.buckets where id in ('${pub}', '${priv}', '${small}');
       `);
