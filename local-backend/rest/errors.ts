@@ -111,6 +111,17 @@ export const errors = {
       details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
     });
   },
+  /** The hosted service's guard (pg-safeupdate) on a write without a filter: a client error there. */
+  requiresWhere(verb: 'UPDATE' | 'DELETE'): RestError {
+    return new RestError(400, '21000', `${verb} requires a WHERE clause`);
+  },
+  maxAffectedNotSet(): RestError {
+    return new RestError(
+      400,
+      'PGRST128',
+      'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    );
+  },
   maxAffected(max: number, rows: number): RestError {
     return new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', {
       details: `The query affects ${rows} rows`,

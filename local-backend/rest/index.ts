@@ -326,15 +326,20 @@ export function createRestApp(ctx: BackendContext): Hono {
     prefer: Prefer,
     accept: Accept,
     returning: boolean,
-  ): Promise<{ affected: number; body: string | null }> {
+  ): Promise<{ affected: number; body: string | null; inserted?: number }> {
     return inTx(claims, prefer, async (client) => {
-      const res = await client.query<ResultRow>(st.text, st.values);
-      const affected = returning ? Number(res.rows[0]?.page ?? 0) : (res.rowCount ?? 0);
+      const res = await client.query<ResultRow & { inserted?: string | number }>(st.text, st.values);
+      const affected = st.counts ? Number(res.rows[0]?.page ?? 0) : (res.rowCount ?? 0);
       if (prefer.handling === 'strict' && prefer.maxAffected !== undefined && affected > prefer.maxAffected) {
         throw errors.maxAffected(prefer.maxAffected, affected);
       }
       if (accept.single && returning && affected !== 1) throw errors.notSingle(affected);
-      return { affected, body: returning ? (res.rows[0]?.body ?? '[]') : null };
+      const inserted = res.rows[0]?.inserted;
+      return {
+        affected,
+        body: returning ? (res.rows[0]?.body ?? '[]') : null,
+        ...(inserted !== undefined ? { inserted: Number(inserted) } : {}),
+      };
     });
   }
 
@@ -344,12 +349,13 @@ export function createRestApp(ctx: BackendContext): Hono {
     accept: Accept,
     result: { affected: number; body: string | null },
     extra: Record<string, string> = {},
+    emptyStatus = status === 201 ? 201 : 204,
   ): Response {
     const headers: Record<string, string> = {
       'content-range': `*/${prefer.count ? result.affected : '*'}`,
       ...extra,
     };
-    if (prefer.return !== 'representation') return respond(status === 201 ? 201 : 204, null, headers);
+    if (prefer.return !== 'representation') return respond(emptyStatus, null, headers);
     const body = accept.single ? soleElement(result.body ?? '[]') : (result.body ?? '[]');
     return respond(status, body, { ...headers, 'content-type': accept.single ? OBJECT_TYPE : JSON_TYPE });
   }
@@ -392,7 +398,9 @@ export function createRestApp(ctx: BackendContext): Hono {
           extra.location = `/${encodeURIComponent(rel.name)}?${qs}`;
         }
       }
-      return finish(prefer, writeResponse(201, prefer, accept, result, extra));
+      // A merge upsert that only updated rows created nothing.
+      const status = result.inserted === 0 ? 200 : 201;
+      return finish(prefer, writeResponse(status, prefer, accept, result, extra, status));
     });
   });
 
@@ -496,11 +504,16 @@ export function createRestApp(ctx: BackendContext): Hono {
           stripNulls: accept.stripNulls,
         },
       );
+      const maxAffected = prefer.handling === 'strict' ? prefer.maxAffected : undefined;
+      // The rows a function returns are what it affected: only a set can be counted.
+      if (maxAffected !== undefined && !picked.fn.returnsSet) throw errors.maxAffectedNotSet();
       const row = await inTx(claims, prefer, async (client) => {
         // A GET must not change data, whatever the function does.
         if (!post) await client.query('set transaction read only');
         const res = await client.query<ResultRow>(plan.statement.text, plan.statement.values);
         const r = res.rows[0];
+        if (maxAffected !== undefined && Number(r.page) > maxAffected)
+          throw errors.maxAffected(maxAffected, Number(r.page));
         // A single-object answer that cannot be given undoes the call.
         if (accept.single && plan.kind === 'rows' && !plan.single && Number(r.page) !== 1)
           throw errors.notSingle(Number(r.page));

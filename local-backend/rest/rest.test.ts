@@ -11,7 +11,7 @@ const PRO_A = '00000000-0000-4000-8000-0000000000a1';
 const PRO_B = '00000000-0000-4000-8000-0000000000b1';
 
 const FIXTURE = `
-drop table if exists rest_t_messages, rest_t_bookings, rest_t_pros, rest_t_cats, rest_t_users, rest_t_notes, rest_t_inbox, rest_t_late cascade;
+drop table if exists rest_t_messages, rest_t_bookings, rest_t_pros, rest_t_cats, rest_t_users, rest_t_notes, rest_t_inbox, rest_t_late, rest_t_spans cascade;
 create table rest_t_users (
   id uuid primary key default gen_random_uuid(),
   name text not null,
@@ -94,6 +94,10 @@ create or replace function rest_t_named_json(p_data jsonb) returns jsonb languag
 create or replace function rest_t_first_tag(p_tags text[]) returns text language sql immutable as 'select p_tags[1]';
 create or replace function rest_t_make_cat(p_name text) returns int language sql volatile
   as $$ insert into rest_t_cats (name) values (p_name) returning id $$;
+create or replace function rest_t_make_cats(p_names text[]) returns setof rest_t_cats language sql volatile
+  as $$ insert into rest_t_cats (name) select unnest(p_names) returning * $$;
+create table rest_t_spans (id int primary key, span int4range not null);
+insert into rest_t_spans values (1, '[1,5)'), (2, '[3,8)'), (3, '[10,12)');
 `;
 
 let anon: SupabaseClient;
@@ -519,6 +523,80 @@ describe('writes', () => {
     const res = await service.from('rest_t_cats').insert({ id: 20, name: 'W ghost' }).select().rollback();
     expect(res.data).toEqual([{ id: 20, name: 'W ghost' }]);
     expect((await service.from('rest_t_cats').select().eq('id', 20)).data).toEqual([]);
+  });
+});
+
+describe('what the hosted service adds to plain PostgREST', () => {
+  afterAll(() => sql(`delete from rest_t_cats where name like 'H %'`));
+
+  it.each([
+    ['an update', (db: SupabaseClient) => db.from('rest_t_cats').update({ name: 'H all' }), 'UPDATE'],
+    ['a delete', (db: SupabaseClient) => db.from('rest_t_cats').delete(), 'DELETE'],
+  ])('refuses %s without a filter, changing nothing', async (_what, write, verb) => {
+    const before = await ok((db) => db.from('rest_t_cats').select().order('id'));
+    expect(await write(service)).toMatchObject({
+      status: 400,
+      error: { code: '21000', message: `${verb} requires a WHERE clause`, details: null, hint: null },
+    });
+    expect(await ok((db) => db.from('rest_t_cats').select().order('id'))).toEqual(before);
+  });
+
+  it('answers 200 to a merge upsert that only updated, 201 once it inserts', async () => {
+    await sql(`insert into rest_t_cats (id, name) values (40, 'H a')`);
+    const cases: [string, Query, number][] = [
+      ['updated, minimal', (db) => db.from('rest_t_cats').upsert({ id: 40, name: 'H a1' }), 200],
+      ['updated, rows', (db) => db.from('rest_t_cats').upsert({ id: 40, name: 'H a2' }).select(), 200],
+      [
+        'updated and inserted',
+        (db) =>
+          db.from('rest_t_cats').upsert([
+            { id: 40, name: 'H a3' },
+            { id: 41, name: 'H b' },
+          ]),
+        201,
+      ],
+      ['inserted only', (db) => db.from('rest_t_cats').upsert({ id: 42, name: 'H c' }).select(), 201],
+      [
+        'ignored duplicate',
+        (db) => db.from('rest_t_cats').upsert({ id: 42, name: 'H x' }, { ignoreDuplicates: true }),
+        201,
+      ],
+    ];
+    const got = [];
+    for (const [what, q] of cases) got.push([what, (await q(service)).status]);
+    expect(got).toEqual(cases.map(([what, , status]) => [what, status]));
+    expect(await ok((db) => db.from('rest_t_cats').select('name').eq('id', 40))).toEqual([{ name: 'H a3' }]);
+  });
+
+  it.each([
+    [
+      'rangeGte: not extending left of',
+      (db: SupabaseClient) => db.from('rest_t_spans').select('id').rangeGte('span', '[3,4)'),
+      [2, 3],
+    ],
+    [
+      'rangeLte: not extending right of',
+      (db: SupabaseClient) => db.from('rest_t_spans').select('id').rangeLte('span', '[3,6)'),
+      [1],
+    ],
+  ])('%s a range', async (_what, q, ids) => {
+    expect(((await ok(q)) as { id: number }[]).map((r) => r.id).sort()).toEqual(ids);
+  });
+
+  it('holds a function to max-affected: the rows it returns, and only a set', async () => {
+    const names = ['H f1', 'H f2', 'H f3'];
+    const over = await service.rpc('rest_t_make_cats', { p_names: names }).maxAffected(2);
+    expect(over).toMatchObject({
+      status: 400,
+      error: { code: 'PGRST124', details: 'The query affects 3 rows' },
+    });
+    expect(await ok((db) => db.from('rest_t_cats').select('id').in('name', names))).toEqual([]);
+    const within = await service.rpc('rest_t_make_cats', { p_names: names }).maxAffected(3);
+    expect(within).toMatchObject({ status: 200, error: null });
+    expect(await service.rpc('rest_t_make_cat', { p_name: 'H single' }).maxAffected(1)).toMatchObject({
+      status: 400,
+      error: { code: 'PGRST128' },
+    });
   });
 });
 

@@ -18,6 +18,8 @@ import type {
 export interface Statement {
   text: string;
   values: unknown[];
+  /** Its one row tells the rows written (page) and, for a merge upsert, how many were new (inserted). */
+  counts?: boolean;
 }
 
 export function ident(name: string): string {
@@ -247,8 +249,9 @@ class Builder {
       ov: '&&',
       sl: '<<',
       sr: '>>',
-      nxl: '&<',
-      nxr: '&>',
+      // "does not extend to the left / right of", as the hosted service reads them.
+      nxl: '&>',
+      nxr: '&<',
       adj: '-|-',
     };
     switch (f.op) {
@@ -497,6 +500,8 @@ export interface ReadRequest {
   /** Overrides for a write's returned rows or a function's result. */
   source?: string;
   prelude?: string;
+  /** More output columns of the answer row, each with its leading comma. */
+  extraColumns?: string;
   params?: Params;
   rootOptions?: boolean;
 }
@@ -540,7 +545,7 @@ export function buildRead(cat: Catalog, r: ReadRequest): ReadPlan {
       : `coalesce(json_agg('{}'::json), '[]')`;
   if (!r.headOnly && r.stripNulls) body = `json_strip_nulls(${body})`;
   if (!r.headOnly) body = `${body}::text`;
-  const text = `${r.prelude ?? ''}SELECT ${body} AS body, count(*) AS page, ${total} AS total FROM (${inner}) AS _r`;
+  const text = `${r.prelude ?? ''}SELECT ${body} AS body, count(*) AS page, ${total} AS total${r.extraColumns ?? ''} FROM (${inner}) AS _r`;
   const plan: ReadPlan = { statement: { text, values: p.values }, offset };
   if (r.count && !r.prelude) {
     plan.planned = {
@@ -575,14 +580,31 @@ export interface InsertRequest extends WriteRequest {
   upsert?: 'merge' | 'ignore';
 }
 
-function returningTail(cat: Catalog, w: WriteRequest, p: Params, dml: string): Statement {
-  if (w.returning === 'none') return { text: dml, values: p.values };
-  if (w.returning === 'keys') {
-    const keys = w.rel.primaryKey;
-    const cols = keys.length ? keys.map((k) => `${ident(w.rel.name)}.${ident(k)}`).join(', ') : '1 AS _';
+function returningTail(cat: Catalog, w: WriteRequest, p: Params, dml: string, merge = false): Statement {
+  const rel = ident(w.rel.name);
+  const keyCols = (q: string) =>
+    w.rel.primaryKey.length ? w.rel.primaryKey.map((k) => `${q}${ident(k)}`).join(', ') : '1 AS _';
+  // A merge upsert also tells which rows were new: a row it inserted has no
+  // previous version (xmax = 0).
+  const inserted = merge ? ', (SELECT count(*) FROM pgrst_write WHERE pgrst_inserted) AS inserted' : '';
+  const source = (cols: string) =>
+    merge
+      ? `WITH pgrst_write AS (${dml} RETURNING ${rel}.*, (${rel}.xmax = 0) AS pgrst_inserted), pgrst_source AS (SELECT ${cols} FROM pgrst_write) `
+      : `WITH pgrst_source AS (${dml} RETURNING ${cols}) `;
+  const allCols = merge ? [...w.rel.columns.keys()].map(ident).join(', ') : `${rel}.*`;
+  if (w.returning === 'none') {
+    if (!merge) return { text: dml, values: p.values };
     return {
-      text: `WITH pgrst_source AS (${dml} RETURNING ${cols}) SELECT coalesce(json_agg(pgrst_source.*), '[]')::text AS body, count(*) AS page, NULL::bigint AS total FROM pgrst_source`,
+      text: `${source(allCols)}SELECT NULL::text AS body, count(*) AS page, NULL::bigint AS total${inserted} FROM pgrst_source`,
       values: p.values,
+      counts: true,
+    };
+  }
+  if (w.returning === 'keys') {
+    return {
+      text: `${source(keyCols(merge ? '' : `${rel}.`))}SELECT coalesce(json_agg(pgrst_source.*), '[]')::text AS body, count(*) AS page, NULL::bigint AS total${inserted} FROM pgrst_source`,
+      values: p.values,
+      counts: true,
     };
   }
   const plan = buildRead(cat, {
@@ -592,11 +614,12 @@ function returningTail(cat: Catalog, w: WriteRequest, p: Params, dml: string): S
     headOnly: false,
     stripNulls: w.stripNulls,
     source: 'pgrst_source',
-    prelude: `WITH pgrst_source AS (${dml} RETURNING ${ident(w.rel.name)}.*) `,
+    prelude: source(allCols),
+    extraColumns: inserted,
     params: p,
     rootOptions: false,
   });
-  return plan.statement;
+  return { ...plan.statement, counts: true };
 }
 
 export function buildInsert(cat: Catalog, w: InsertRequest): Statement {
@@ -646,21 +669,23 @@ export function buildInsert(cat: Catalog, w: InsertRequest): Statement {
       dml += ` ON CONFLICT${target} DO UPDATE SET ${cols.map((c) => `${ident(c.name)} = EXCLUDED.${ident(c.name)}`).join(', ')}`;
     }
   }
-  return returningTail(cat, w, p, dml);
+  return returningTail(cat, w, p, dml, w.upsert === 'merge' && cols.length > 0);
 }
 
 export interface UpdateRequest extends WriteRequest {
   values: Record<string, unknown>;
 }
 
-function whereForWrite(cat: Catalog, p: Params, w: WriteRequest, what: string): string {
+function whereForWrite(cat: Catalog, p: Params, w: WriteRequest, what: 'updates' | 'deletes'): string {
   const opts = w.query.nodes.get('') ?? { conditions: [] };
   if (opts.limit !== undefined || opts.offset !== undefined) {
     throw errors.badRequest('PGRST100', `limit and offset are not possible in ${what}`);
   }
   const b = new Builder(cat, p, w.query);
   const parts = opts.conditions.map((c) => b.conditionSql(w.rel, w.rel.name, c, []));
-  return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
+  // Hosted refuses a write to every row the policies allow; a filter must say which.
+  if (!parts.length) throw errors.requiresWhere(what === 'updates' ? 'UPDATE' : 'DELETE');
+  return ` WHERE ${parts.join(' AND ')}`;
 }
 
 export function buildUpdate(cat: Catalog, w: UpdateRequest): Statement | undefined {
