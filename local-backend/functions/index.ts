@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { jwtVerify } from 'jose';
 
 import {
   handler as sendSupportEmail,
@@ -55,22 +54,13 @@ export function createFunctionsApp(ctx: BackendContext): Hono {
 
   const app = new Hono();
   const maxBody = bodyLimit(ctx.settings);
-  // As the hosted gateway does for a function with verify_jwt: the key is checked
-  // before anything of the body is read, and the body is read only up to the limit.
+  // The function is deployed with verify_jwt = false (supabase/config.toml): the
+  // hosted gateway checks no token (it would know only the legacy HS256 ones),
+  // the handler checks the user itself. The body is read only up to the limit,
+  // and not at all for a caller without a token, whom the handler turns away first.
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
-    const auth = c.req.header('authorization') ?? '';
-    if (!auth.toLowerCase().startsWith('bearer '))
-      return c.json({ code: 401, message: 'Missing authorization header' }, 401);
-    try {
-      // Signed by this project; an expired token is the function's to refuse.
-      await jwtVerify(auth.slice(7).trim(), new TextEncoder().encode(ctx.keys.jwtSecret), {
-        algorithms: ['HS256'],
-        clockTolerance: Number.MAX_SAFE_INTEGER,
-      });
-    } catch {
-      return c.json({ code: 401, message: 'Invalid JWT' }, 401);
-    }
+    if (!/^bearer\s/i.test(c.req.header('authorization') ?? '')) return next();
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const text = await readLimitedText(c.req.raw, maxBody);
     if (text === null) return c.json({ code: 413, message: 'Payload Too Large' }, 413);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { FunctionsHttpError } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
 
 import { testBackend } from '../../jest/backend';
 import { anonClient, clientWithToken, mintToken, sql } from '../storage/testSupport';
@@ -91,7 +92,13 @@ describe('POST /functions/v1/send-support-email', () => {
         Math.floor(Date.now() / 1000) - 10,
       ),
     );
+    // Signed with keys the gateway does not know: with verify_jwt off, the handler answers.
+    const foreign = await new SignJWT({ role: 'authenticated', sub: randomUUID(), aud: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('another-project-secret-of-32-bytes!'));
     const callers: [string, ReturnType<typeof anonClient>][] = [
+      ['a token signed with other keys', clientWithToken(foreign)],
       ['the anon key alone', anonClient()],
       ['the service key', clientWithToken(testBackend().serviceRoleKey)],
       ['a token of no account', clientWithToken(ghost)],

@@ -1,6 +1,7 @@
 // Entry for the hosted functions runtime (Deno). Settings come from the
 // project's function secrets:
-//   SUPABASE_URL, SUPABASE_ANON_KEY  (provided by the platform)
+//   SUPABASE_URL, SUPABASE_PUBLISHABLE_KEYS (provided by the platform; the
+//   legacy SUPABASE_ANON_KEY where a project has no publishable key)
 //   SUPPORT_EMAIL                    the support mailbox
 //   MAIL_API_URL, MAIL_API_KEY       an HTTP mail API taking {from, to, subject, text, reply_to}
 //   MAIL_FROM                        the sender address the mail API accepts
@@ -13,9 +14,21 @@ declare const Deno: {
 
 const env = (name: string) => Deno.env.get(name) ?? '';
 
+/** The project's publishable key ("default" of the platform's list), else its legacy anon key. */
+function publishableKey(): string {
+  try {
+    const keys = JSON.parse(env('SUPABASE_PUBLISHABLE_KEYS') || '{}') as Record<string, unknown>;
+    const key = keys.default ?? Object.values(keys)[0];
+    if (typeof key === 'string' && key) return key;
+  } catch {
+    // Not a list: the legacy key below.
+  }
+  return env('SUPABASE_ANON_KEY');
+}
+
 async function verifyUser(token: string): Promise<SupportUser | null> {
   const res = await fetch(`${env('SUPABASE_URL')}/auth/v1/user`, {
-    headers: { Authorization: `Bearer ${token}`, apikey: env('SUPABASE_ANON_KEY') },
+    headers: { Authorization: `Bearer ${token}`, apikey: publishableKey() },
   });
   if (!res.ok) return null;
   const user = (await res.json()) as { id?: string; email?: string | null };
@@ -27,7 +40,7 @@ async function claimSend(token: string): Promise<boolean> {
     method: 'POST',
     headers: {
       Authorization: `Bearer ${token}`,
-      apikey: env('SUPABASE_ANON_KEY'),
+      apikey: publishableKey(),
       'Content-Type': 'application/json',
     },
     body: '{}',
