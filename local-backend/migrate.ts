@@ -12,9 +12,6 @@ export interface SchemaFile {
   runner: Runner;
 }
 
-/** The admin roles postgres belongs to while migrations run: what lets it manage policies and triggers there. */
-const POLICY_OWNERS = ['supabase_auth_admin', 'supabase_storage_admin'];
-
 /**
  * Roles only a superuser may change on hosted (its reserved roles; the API
  * roles' settings excepted), and the memberships it keeps to itself.
@@ -50,7 +47,7 @@ const PLATFORM_STATE = `
   union all
   select 'membership', r.rolname || ' to ' || m.rolname, concat_ws(',', a.admin_option, a.inherit_option, a.set_option)
     from pg_auth_members a join pg_roles r on r.oid = a.roleid join pg_roles m on m.oid = a.member
-   where r.rolname = any($2)
+   where r.rolname = any($2) or m.rolname = any($2)
   union all
   select 'privileges', n.nspname || '.' || c.relname, coalesce(c.relacl::text, '')
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -104,23 +101,22 @@ export class MigrationError extends Error {
 
 /**
  * Runs `sql` as `postgres` in one transaction on a connection of its own
- * (`postgresUrl`), with the hosted platform's allowance stood in for: `admin`
- * (a superuser pool) makes postgres a member of the auth and storage admin
- * roles for the run only, the platform's event trigger refuses everything but
- * policies and triggers there, and a change to a reserved role, membership or
- * grant is refused before commit. `after` runs in the same transaction.
+ * (`postgresUrl`), with the hosted platform's allowance stood in for: postgres
+ * is a member of the auth and storage admin roles inside that transaction only,
+ * the platform's event trigger refuses everything but policies and triggers
+ * there, and a change to a reserved role, membership or grant is refused before
+ * commit. `after` runs in the same transaction.
  */
 export async function runAsMigration(
-  admin: pg.Pool,
   postgresUrl: string,
   sql: string,
   after?: (db: pg.ClientBase) => Promise<unknown>,
 ): Promise<void> {
   const db = new pg.Client({ connectionString: postgresUrl });
   await db.connect();
-  await admin.query(`grant ${POLICY_OWNERS.join(', ')} to postgres with inherit true, set false`);
   try {
     await db.query('begin');
+    await db.query('select local_backend.hold_policy_allowance(true)');
     const before = await platformState(db);
     try {
       await db.query(sql);
@@ -129,20 +125,15 @@ export async function runAsMigration(
     }
     const refused = refusal(before, await platformState(db));
     if (refused) throw new MigrationError(refused, '42501');
+    await db.query('select local_backend.hold_policy_allowance(false)');
     await after?.(db);
     await db.query('commit');
   } catch (err) {
     await db.query('rollback').catch(() => undefined);
     throw err;
   } finally {
-    await revokeAllowance(admin);
     await db.end().catch(() => undefined);
   }
-}
-
-/** Takes back the migrations' allowance; also on start, in case a run was cut short. */
-export async function revokeAllowance(admin: pg.Pool): Promise<void> {
-  await admin.query(`revoke ${POLICY_OWNERS.join(', ')} from postgres`);
 }
 
 async function applied(admin: pg.Pool, name: string): Promise<boolean> {
@@ -163,7 +154,7 @@ export async function applyOnce(
   if (await applied(admin, file.name)) return false;
   try {
     if (file.runner === 'postgres') {
-      await runAsMigration(admin, postgresUrl, sql, (db) => record(db, file.name));
+      await runAsMigration(postgresUrl, sql, (db) => record(db, file.name));
       return true;
     }
     const client = await admin.connect();

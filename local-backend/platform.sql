@@ -238,8 +238,22 @@ alter publication supabase_realtime owner to postgres;
 
 -- The hosted platform lets postgres change policies and triggers on the auth
 -- and storage tables and nothing else there. The migration runner stands in
--- for that by making postgres a member of the two admin roles while it runs;
--- this refuses whatever else such a membership would allow.
+-- for that by making postgres a member of the two admin roles inside each
+-- migration's transaction (taken back before it commits, so no other session
+-- ever sees it); the event trigger below refuses whatever else such a
+-- membership would allow.
+create or replace function local_backend.hold_policy_allowance(p_hold boolean) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  if p_hold then
+    grant supabase_auth_admin, supabase_storage_admin to postgres with inherit true, set false;
+  else
+    revoke supabase_auth_admin, supabase_storage_admin from postgres;
+  end if;
+end;
+$$;
+revoke all on function local_backend.hold_policy_allowance(boolean) from public;
+
 create or replace function local_backend.refuse_platform_object(p_type text, p_identity text, p_schema text)
 returns void language plpgsql set search_path = '' as $$
 begin
@@ -280,6 +294,7 @@ $$;
 -- The migrations' runner records them as postgres, in their own transaction.
 grant usage on schema local_backend to postgres;
 grant select, insert on local_backend.applied to postgres;
+grant execute on function local_backend.hold_policy_allowance(boolean) to postgres;
 
 drop event trigger if exists local_backend_platform_ddl;
 create event trigger local_backend_platform_ddl on ddl_command_end

@@ -1,19 +1,10 @@
 // The platform the migrations meet here is as strict as the hosted one: they run
 // as a postgres that is no superuser, may change only policies and triggers on
 // the auth and storage tables, and find the hosted helpers and roles.
-import pg from 'pg';
-
 import { sql, testBackend } from '../jest/backend';
-import { createPool } from './db.ts';
 import { roleUrl, runAsMigration } from './migrate.ts';
 
-let admin: pg.Pool;
-beforeAll(() => {
-  admin = createPool(testBackend().dbUrl);
-});
-afterAll(() => admin.end());
-
-const migrate = (text: string) => runAsMigration(admin, roleUrl(testBackend().dbUrl, 'postgres'), text);
+const migrate = (text: string) => runAsMigration(roleUrl(testBackend().dbUrl, 'postgres'), text);
 
 describe('a migration', () => {
   test.each([
@@ -57,7 +48,7 @@ describe('a migration', () => {
         alter role anon set statement_timeout = '3s';
       `),
     ).resolves.toBeUndefined();
-    // The allowance lasts for the run only.
+    // The allowance never outlives the migration's transaction.
     expect(await sql(`select pg_has_role('postgres', 'supabase_storage_admin', 'usage') as member`)).toEqual([
       { member: false },
     ]);

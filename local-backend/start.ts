@@ -13,7 +13,7 @@ import type { BackendContext, Keys, Settings } from './context.ts';
 import { asRole, createPool } from './db.ts';
 import { makeKeys, newSecret } from './jwt.ts';
 import { MailCatcher } from './mail/index.ts';
-import { applyOnce, revokeAllowance, roleUrl, type Runner, type SchemaFile } from './migrate.ts';
+import { applyOnce, roleUrl, type Runner, type SchemaFile } from './migrate.ts';
 import { ensurePortFree, withPrivateTempFiles } from './privateInit.ts';
 import { attachRealtime, type RealtimeHandle } from './realtime/index.ts';
 import { seedDemoAccounts, type DemoAccount } from './seedAccounts.ts';
@@ -137,7 +137,6 @@ export async function applySchema(
       await pool.query(
         `alter role postgres password ${pg.escapeLiteral(decodeURIComponent(new URL(dbUrl).password))}`,
       );
-      await revokeAllowance(pool);
     }
   }
   const seed = join(repoRoot, 'supabase', 'seed.sql');
