@@ -241,6 +241,7 @@ export function ProviderAvailabilityScreen() {
         }
         first={now}
         last={addDays(now, 365)}
+        dark
         onCancel={() => setPicker(null)}
         onPick={(day) => {
           change(picker === 'vacationEnd' ? { vacationEnd: day } : { vacationStart: day });
