@@ -170,3 +170,11 @@ describe('job details', () => {
     await waitFor(() => expect(repo.getProfessionalBookings).toHaveBeenCalledTimes(2));
   });
 });
+
+it('a job page opened by its address leads home from its back arrow', async () => {
+  const { router } = await show('job', fakeRepository([booking('b1', 'accepted')]));
+  expect(await screen.findByRole('header', { name: 'Job Details' })).toBeTruthy();
+  expect(router.canPop()).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(router.currentLocation()?.path).toBe('/provider-dashboard'));
+});
