@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { ActivityIndicator } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
 import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
@@ -167,6 +168,8 @@ describe('job details', () => {
     const repo = fakeRepository([booking('b1', 'pending')]);
     await show('job', repo, 'b9');
     expect(await screen.findByText('Error: Booking not found')).toBeTruthy();
+    // Plain text, as the job lists draw theirs, not the shared red.
+    expect(screen.getByText('Error: Booking not found')).toHaveStyle({ color: palette.black });
     await waitFor(() => expect(repo.getProfessionalBookings).toHaveBeenCalledTimes(2));
   });
 });
