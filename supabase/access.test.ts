@@ -549,6 +549,21 @@ describe('accounts and professionals', () => {
   ]);
 });
 
+describe('one online state', () => {
+  test.each([
+    ['is_online alone cannot turn an offline professional on', 'pending', `is_online = true`, false],
+    ['going offline by status alone turns is_online off', 'pro', `status = 'inactive'`, false],
+    ['going online by status alone turns is_online on', 'pro', `status = 'active', is_online = false`, true],
+  ])('%s', async (_name, who, set, online) => {
+    const r = await run(
+      who as Who,
+      `update public.professionals set ${set} where user_id = '{${who}}' returning status, is_online`,
+    );
+    expect(r.error).toBeUndefined();
+    expect(r.rows).toEqual([{ status: online ? 'active' : 'inactive', is_online: online }]);
+  });
+});
+
 test('deleting a profile keeps the bookings, payments and chats of the other party', async () => {
   for (const who of ['pro', 'cust'] as const) {
     const r = await run(who, [

@@ -21,11 +21,12 @@ export interface TumelikProAppProps {
 }
 
 export function TumelikProApp({ router }: TumelikProAppProps) {
+  const shown = router ?? tumelikProRouter;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noMetrics}>
       <PaperProvider theme={TumelikProTheme.lightTheme.paper}>
-        <SnackBarHost>
-          <RouterView router={router ?? tumelikProRouter} />
+        <SnackBarHost onPageChange={shown.onPageChange}>
+          <RouterView router={shown} />
           <CompletionReviewSheetHost />
         </SnackBarHost>
       </PaperProvider>

@@ -1,13 +1,12 @@
 // A file chosen through a hidden <input type="file"> (what the browser offers in
 // place of the phone's pickers; end-to-end tests answer it with the file chooser).
-import { fileKind, type PickedFile } from './pickedFile';
+import { fileKind, pickedName, type PickedFile } from './pickedFile';
 
 export function webPickedFile(file: File): PickedFile {
   const kind = fileKind(file.type, file.name);
-  const base = file.name.replace(/\.[^.]*$/, '') || 'file';
   return {
     uri: URL.createObjectURL(file),
-    name: `${base}.${kind.extension}`,
+    name: pickedName(file.name, kind.extension),
     mimeType: kind.mimeType,
     extension: kind.extension,
     size: file.size,

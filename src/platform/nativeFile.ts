@@ -1,5 +1,5 @@
 // A picked file on the phone: read back from its local address when its bytes are needed.
-import { fileKind, type PickedFile } from './pickedFile';
+import { fileKind, pickedName, type PickedFile } from './pickedFile';
 
 export function nativePickedFile(
   uri: string,
@@ -9,10 +9,9 @@ export function nativePickedFile(
 ): PickedFile {
   const fallbackName = uri.split('/').pop() || 'file';
   const kind = fileKind(mimeType, name || fallbackName);
-  const base = (name || fallbackName).replace(/\.[^.]*$/, '');
   return {
     uri,
-    name: `${base}.${kind.extension}`,
+    name: pickedName(name || fallbackName, kind.extension),
     mimeType: kind.mimeType,
     extension: kind.extension,
     size: size ?? null,

@@ -57,3 +57,14 @@ export function fileKind(
     return { mimeType: typesByExtension[ext]!, extension: ext === 'jpeg' ? 'jpg' : ext };
   return { mimeType: type || 'application/octet-stream', extension: ext || 'bin' };
 }
+
+/** The name to keep for a picked file: the user's own, as it was; the kind's extension only added where it has none. */
+export function pickedName(
+  original: string | null | undefined,
+  extension: string,
+  fallback = 'file',
+): string {
+  const name = (original ?? '').trim() === '' ? fallback : original!;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && dot < name.length - 1 ? name : `${name.replace(/\.$/, '')}.${extension}`;
+}

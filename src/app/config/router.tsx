@@ -154,6 +154,8 @@ export class TumelikProRouter {
   private readonly pendingPops = new Map<string, PendingPop>();
   private readonly queued: (() => void)[] = [];
   private nextKey = 0;
+  private readonly pageListeners = new Set<() => void>();
+  private shownKey: string | undefined = undefined;
 
   constructor(
     readonly table: readonly RouteTableEntry[],
@@ -338,8 +340,22 @@ export class TumelikProRouter {
     };
   }
 
+  /** Calls `listener` whenever another page comes to the front; gives its removal. */
+  onPageChange = (listener: () => void): (() => void) => {
+    this.pageListeners.add(listener);
+    return () => {
+      this.pageListeners.delete(listener);
+    };
+  };
+
   /** Settles pushes whose pages are gone, and forgets extras no location holds. */
   onStateChange(state: NavigationState | undefined): void {
+    const front = state ? (findFocusedRoute(state)?.params as LocationParams | undefined)?.k : undefined;
+    // (The container reports changes only, never its first state.)
+    if (front !== this.shownKey) {
+      this.shownKey = front;
+      for (const listener of [...this.pageListeners]) listener();
+    }
     const live = new Set<string>();
     const walk = (s: NavigationState | PartialState<NavigationState> | undefined) => {
       for (const r of s?.routes ?? []) {

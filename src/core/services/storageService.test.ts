@@ -97,6 +97,46 @@ describe('StorageService round trips', () => {
   });
 });
 
+describe('one account per person on a shared device', () => {
+  let signedIn: string | null = 'u1';
+  const shared = new StorageService(async () => signedIn);
+
+  it.each<[string, () => Promise<void>, () => Promise<unknown>, unknown]>([
+    [
+      'selected address',
+      () => shared.setSelectedAddress('Baneshwor'),
+      () => shared.getSelectedAddress(),
+      null,
+    ],
+    [
+      'last known address',
+      () => shared.setLastKnownAddress('Lalitpur'),
+      () => shared.getLastKnownAddress(),
+      null,
+    ],
+    ['recent searches', () => shared.setRecentSearches(['plumber']), () => shared.getRecentSearches(), []],
+  ])("%s: the next account starts without the first one's", async (_name, write, read, absent) => {
+    signedIn = 'u1';
+    await write();
+    const first = await read();
+    signedIn = 'u2';
+    expect(await read()).toEqual(absent);
+    signedIn = null;
+    expect(await read()).toEqual(absent);
+    signedIn = 'u1';
+    expect(await read()).toEqual(first);
+  });
+
+  it('keeps the device id and the onboarding flag for every account', async () => {
+    signedIn = 'u1';
+    const id = await shared.getOrCreateDeviceId();
+    await shared.setOnboardingCompleted();
+    signedIn = 'u2';
+    expect(await shared.getOrCreateDeviceId()).toBe(id);
+    expect(await shared.isOnboardingCompleted()).toBe(true);
+  });
+});
+
 describe('StorageService reading stored values', () => {
   it.each([
     ['not JSON', '{oops'],

@@ -2,9 +2,17 @@
 // only, so flags are stored as "true"/"false", times as whole decimal numbers and
 // lists as JSON arrays. The backend client's session shares this namespace under
 // its own keys (encrypted; see secureSessionStorage).
+//
+// The device id and the onboarding flag belong to the device. What one person
+// chose or looked for (the selected and last known address, recent searches) is
+// kept under a key of the signed-in account, so the next account on the device
+// starts without it; set-up mirrors and last-seen times carry the user id already.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
+
+import { backendClientProvider } from '../state/backendClientProvider';
 
 /** The professional's last saved service set-up, mirrored on the device. */
 export type ProfessionalSetup = Record<string, unknown>;
@@ -38,7 +46,31 @@ export function mergeSetupWithRow(
   return { ...(mirror ?? {}), ...(row ?? {}) };
 }
 
+/** The account whose values the service reads and writes; null while signed out. */
+export type StorageAccount = () => Promise<string | null>;
+
+const noAccount: StorageAccount = async () => null;
+
+/** The signed-in user of a backend client, read at each use. */
+export function sessionAccount(client: Pick<SupabaseClient, 'auth'>): StorageAccount {
+  return async () => {
+    try {
+      return (await client.auth.getSession()).data.session?.user?.id ?? null;
+    } catch {
+      return null;
+    }
+  };
+}
+
 export class StorageService {
+  constructor(private readonly account: StorageAccount = noAccount) {}
+
+  /** The key of one person's value: the signed-in account's own, else the signed-out one. */
+  private async personalKey(key: string): Promise<string> {
+    const id = await this.account();
+    return id ? `${key}_${id}` : key;
+  }
+
   async getOrCreateDeviceId(): Promise<string> {
     const stored = await AsyncStorage.getItem(StorageKeys.deviceId);
     if (stored != null && stored !== '') return stored;
@@ -82,27 +114,27 @@ export class StorageService {
   }
 
   async setSelectedAddress(address: string): Promise<void> {
-    await AsyncStorage.setItem(StorageKeys.selectedAddress, address);
+    await AsyncStorage.setItem(await this.personalKey(StorageKeys.selectedAddress), address);
   }
 
   async getSelectedAddress(): Promise<string | null> {
-    return nonBlank(await AsyncStorage.getItem(StorageKeys.selectedAddress));
+    return nonBlank(await AsyncStorage.getItem(await this.personalKey(StorageKeys.selectedAddress)));
   }
 
   async setLastKnownAddress(address: string): Promise<void> {
-    await AsyncStorage.setItem(StorageKeys.lastKnownAddress, address);
+    await AsyncStorage.setItem(await this.personalKey(StorageKeys.lastKnownAddress), address);
   }
 
   async getLastKnownAddress(): Promise<string | null> {
-    return nonBlank(await AsyncStorage.getItem(StorageKeys.lastKnownAddress));
+    return nonBlank(await AsyncStorage.getItem(await this.personalKey(StorageKeys.lastKnownAddress)));
   }
 
   async setRecentSearches(searches: string[]): Promise<void> {
-    await AsyncStorage.setItem(StorageKeys.recentSearches, JSON.stringify(searches));
+    await AsyncStorage.setItem(await this.personalKey(StorageKeys.recentSearches), JSON.stringify(searches));
   }
 
   async getRecentSearches(): Promise<string[]> {
-    const raw = await AsyncStorage.getItem(StorageKeys.recentSearches);
+    const raw = await AsyncStorage.getItem(await this.personalKey(StorageKeys.recentSearches));
     if (raw == null) return [];
     try {
       const decoded: unknown = JSON.parse(raw);
@@ -117,4 +149,12 @@ function lastSeenKey(userId: string, conversationId: string): string {
   return `${StorageKeys.conversationLastSeenPrefix}${userId}_${conversationId}`;
 }
 
-export const storageServiceProvider = atom(() => new StorageService());
+export const storageServiceProvider = atom((get) => {
+  let client: SupabaseClient | null = null;
+  try {
+    client = get(backendClientProvider);
+  } catch {
+    // No backend client (yet): only device-wide values have a meaning.
+  }
+  return new StorageService(client ? sessionAccount(client) : noAccount);
+});

@@ -1,6 +1,17 @@
 // One snack bar for the whole app, shown above every page: a page asks for it
-// through useSnackBar() and a new message replaces the one on screen.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+// through useSnackBar() and a new message replaces the one on screen. It belongs
+// to the page it was shown on: when another page comes to the front it goes,
+// unless it was shown just then (the result a page hands on as it closes).
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -21,12 +32,31 @@ export function useSnackBar(): Show {
   return show;
 }
 
-export function SnackBarHost({ children }: { children: ReactNode }) {
+/** A message shown this long before a page change travels with it to the next page. */
+export const SNACK_CARRY_MS = 600;
+
+export function SnackBarHost({
+  children,
+  onPageChange,
+}: {
+  children: ReactNode;
+  /** Subscribes to page changes; gives the unsubscribe. */
+  onPageChange?: (listener: () => void) => () => void;
+}) {
   const [current, setCurrent] = useState<(SnackBarMessage & { serial: number }) | null>(null);
+  const shownAt = useRef(0);
   const show = useCallback<Show>((message) => {
     const next = typeof message === 'string' ? { message } : message;
+    shownAt.current = Date.now();
     setCurrent((prev) => ({ ...next, serial: (prev?.serial ?? 0) + 1 }));
   }, []);
+  useEffect(
+    () =>
+      onPageChange?.(() => {
+        if (Date.now() - shownAt.current > SNACK_CARRY_MS) setCurrent(null);
+      }),
+    [onPageChange],
+  );
   const value = useMemo(() => show, [show]);
   return (
     <SnackBarContext.Provider value={value}>

@@ -19,6 +19,8 @@ export interface DatePickerDialogProps {
   first: Date;
   last: Date;
   accent?: string;
+  /** The dark scheme (the professional's pages, beside their dark time picker). */
+  dark?: boolean;
   /** The picked day at midnight. */
   onPick(day: Date): void;
   onCancel(): void;
@@ -28,7 +30,16 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   return <Portal>{props.visible ? <Picker key={props.initial.getTime()} {...props} /> : null}</Portal>;
 }
 
-function Picker({ initial, first, last, accent = colors.primary, onPick, onCancel }: DatePickerDialogProps) {
+function Picker({
+  initial,
+  first,
+  last,
+  accent = colors.primary,
+  dark = false,
+  onPick,
+  onCancel,
+}: DatePickerDialogProps) {
+  const scheme = dark ? darkScheme : lightScheme;
   const [chosen, setChosen] = useState(() => dayOnly(initial));
   const [month, setMonth] = useState(() => new Date(initial.getFullYear(), initial.getMonth(), 1));
   const firstDay = dayOnly(first);
@@ -46,7 +57,7 @@ function Picker({ initial, first, last, accent = colors.primary, onPick, onCance
   const shift = (by: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + by, 1));
 
   return (
-    <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+    <Dialog visible onDismiss={onCancel} style={[styles.dialog, scheme.dialog]} testID="date-picker">
       <Dialog.Content>
         <Text style={[styles.heading, { color: accent }]}>{format(chosen, 'EEE, MMM d')}</Text>
         <View style={styles.monthRow}>
@@ -57,9 +68,9 @@ function Picker({ initial, first, last, accent = colors.primary, onPick, onCance
             onPress={() => shift(-1)}
             style={!canBack ? styles.off : null}
           >
-            <MaterialIcons name="chevron-left" size={28} color={colors.text} />
+            <MaterialIcons name="chevron-left" size={28} color={scheme.text.color} />
           </Pressable>
-          <Text style={styles.month}>{format(month, 'MMMM yyyy')}</Text>
+          <Text style={[styles.month, scheme.text]}>{format(month, 'MMMM yyyy')}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Next month"
@@ -67,12 +78,12 @@ function Picker({ initial, first, last, accent = colors.primary, onPick, onCance
             onPress={() => shift(1)}
             style={!canForward ? styles.off : null}
           >
-            <MaterialIcons name="chevron-right" size={28} color={colors.text} />
+            <MaterialIcons name="chevron-right" size={28} color={scheme.text.color} />
           </Pressable>
         </View>
         <View style={styles.grid}>
           {['M', 'T', 'W', 'T', 'F', 'S', 'S'].map((d, i) => (
-            <Text key={'h' + i} style={[styles.cell, styles.weekday]}>
+            <Text key={'h' + i} style={[styles.cell, styles.weekday, scheme.muted]}>
               {d}
             </Text>
           ))}
@@ -91,7 +102,12 @@ function Picker({ initial, first, last, accent = colors.primary, onPick, onCance
                 style={[styles.cell, isChosen ? { backgroundColor: accent, borderRadius: radii.pill } : null]}
               >
                 <Text
-                  style={[styles.day, !allowed ? styles.dayOff : null, isChosen ? styles.dayChosen : null]}
+                  style={[
+                    styles.day,
+                    scheme.text,
+                    !allowed ? scheme.off : null,
+                    isChosen ? styles.dayChosen : null,
+                  ]}
                 >
                   {day.getDate()}
                 </Text>
@@ -113,17 +129,30 @@ function Picker({ initial, first, last, accent = colors.primary, onPick, onCance
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.surface, borderRadius: radii.lg },
+  dialog: { borderRadius: radii.lg },
   heading: { ...outfitFont(700), fontSize: typeScale.headline, marginBottom: spacing.md },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  month: { ...outfitFont(600), fontSize: typeScale.bodyLarge, color: colors.text },
+  month: { ...outfitFont(600), fontSize: typeScale.bodyLarge },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm },
   cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  weekday: { ...interFont(600), fontSize: typeScale.caption, color: colors.mutedText, textAlign: 'center' },
-  day: { ...interFont(500), fontSize: typeScale.body, color: colors.text },
-  dayOff: { color: palette.slate300 },
+  weekday: { ...interFont(600), fontSize: typeScale.caption, textAlign: 'center' },
+  day: { ...interFont(500), fontSize: typeScale.body },
   dayChosen: { color: palette.white, ...interFont(700) },
   off: { opacity: 0.3 },
   action: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   actionText: { ...outfitFont(700), fontSize: typeScale.body },
+});
+
+const lightScheme = StyleSheet.create({
+  dialog: { backgroundColor: colors.surface },
+  text: { color: colors.text },
+  muted: { color: colors.mutedText },
+  off: { color: palette.slate300 },
+});
+
+const darkScheme = StyleSheet.create({
+  dialog: { backgroundColor: palette.slate900 },
+  text: { color: palette.white },
+  muted: { color: palette.slate400 },
+  off: { color: palette.slate600 },
 });

@@ -1,4 +1,4 @@
-import type { Placemark, Position } from '@/platform/location.types';
+import { GeocoderUnavailableError, type Placemark, type Position } from '@/platform/location.types';
 import type { PlacesQuery } from '@/platform/places.types';
 import { deferred } from '@/test-support/deferred';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
@@ -9,6 +9,7 @@ import {
   FETCHING_ADDRESS,
   LocationPickerLogic,
   NO_LOCATIONS_FOUND,
+  PLACE_SEARCH_UNAVAILABLE,
   UNABLE_TO_LOAD_LOCATION,
   type LocationSuggestion,
   type PickerLocationServices,
@@ -71,6 +72,8 @@ const prediction = (main: string, placeId = `id-${main}`) => ({
   place_id: placeId,
   structured_formatting: { main_text: main, secondary_text: 'Kathmandu, Nepal' },
 });
+
+const DEFAULT_POINT = { latitude: 27.7172, longitude: 85.324 };
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -261,6 +264,29 @@ describe('place search', () => {
   });
 });
 
+describe('place search without a maps key', () => {
+  it.each<[string, () => Promise<never[]>, string | null]>([
+    [
+      'no geocoder either (a browser)',
+      () => Promise.reject(new GeocoderUnavailableError()),
+      PLACE_SEARCH_UNAVAILABLE,
+    ],
+    ['a geocoder that finds nothing', () => Promise.resolve([]), null],
+  ])('with %s says %p', async (_case, lookUp, message) => {
+    const location = fakeLocation({ locationFromAddress: jest.fn(lookUp) });
+    const { logic, places } = picker({ location, mapsKey: null });
+    await type(logic, 'Thamel');
+    jest.advanceTimersByTime(500);
+    await flush();
+    expect(logic.state).toMatchObject({ suggestions: [], searching: false, message });
+    expect(places.calls).toHaveLength(0);
+    // The map pick still gives a point to confirm.
+    logic.onMapTap({ latitude: 27.71, longitude: 85.31 });
+    await flush();
+    expect(logic.result()).toEqual({ address: 'Location (27.7100, 85.3100)', lat: 27.71, lng: 85.31 });
+  });
+});
+
 describe('choosing a row', () => {
   const row: LocationSuggestion = { title: 'Thamel', subtitle: null, placeId: 'place&id=1', point: null };
 
@@ -335,15 +361,41 @@ describe('choosing a row', () => {
 });
 
 describe('the picked point and its panel', () => {
-  it('a tap within 0.00001 degree of the initial selection hides the panel; 0.00001 away shows it', async () => {
-    const { logic } = picker();
-    logic.onMapTap({ latitude: 27.7, longitude: 85.3 });
-    expect(logic.state.panelShown).toBe(false); // no device position: the first tap is the reference
+  it('a tap within 0.00001 degree of the device position hides the panel; 0.00001 away shows it', async () => {
+    const location = fakeLocation({ getLastKnownPosition: jest.fn(async () => position(27.7, 85.3)) });
+    const { logic } = picker({ location });
+    logic.start();
+    await flush();
+    expect(logic.state.panelShown).toBe(false);
     logic.onMapTap({ latitude: 27.700009, longitude: 85.300009 });
     expect(logic.state.panelShown).toBe(false);
     logic.onMapTap({ latitude: 27.7, longitude: 85.30001 });
     expect(logic.state.panelShown).toBe(true);
     expect(logic.state.mapTarget).toBeNull();
+  });
+
+  it.each<[string, (logic: LocationPickerLogic) => Promise<void>]>([
+    ['the first tap', async (logic) => logic.onMapTap({ latitude: 27.7, longitude: 85.3 })],
+    [
+      'the same point tapped again',
+      async (logic) => {
+        logic.onMapTap({ latitude: 27.7, longitude: 85.3 });
+        logic.onMapTap({ latitude: 27.7, longitude: 85.3 });
+      },
+    ],
+    [
+      'a search row',
+      (logic) =>
+        logic.selectSearchResult({ title: 'Thamel', subtitle: null, placeId: null, point: DEFAULT_POINT }),
+    ],
+  ])('without a device position, %s can be confirmed', async (_case, pick) => {
+    const { logic } = picker();
+    logic.start();
+    await flush();
+    await pick(logic);
+    await flush();
+    expect(logic.state.panelShown).toBe(true);
+    expect(logic.result()).not.toBeNull();
   });
 
   it('a late start-up position never moves a point the customer chose, nor hides its panel', async () => {

@@ -9,6 +9,7 @@ import { log } from '@/core/services/log';
 import { thrownText } from '@/core/utils/errorText';
 import type { LatLng } from '@/core/widgets/TumelikProMap';
 import type * as Location from '@/platform/location';
+import { GeocoderUnavailableError } from '@/platform/location.types';
 import type { PlacesSeam } from '@/platform/places.types';
 
 import type { PickedLocation } from '../pickedLocation';
@@ -17,6 +18,8 @@ export const DEFAULT_CENTRE: LatLng = { latitude: 27.7172, longitude: 85.324 };
 export const FETCHING_ADDRESS = 'Fetching address...';
 export const NO_LOCATIONS_FOUND = 'No locations found.';
 export const UNABLE_TO_LOAD_LOCATION = 'Unable to load this location.';
+/** Without a maps key and without a geocoder (a browser) nothing can be searched. */
+export const PLACE_SEARCH_UNAVAILABLE = 'Place search needs a maps key; tap the map or use your location.';
 export const SEARCH_DEBOUNCE_MS = 500;
 const MAX_ROWS = 5;
 const SAME_POINT_DEGREES = 0.00001;
@@ -147,6 +150,13 @@ export function parseDetails(answer: unknown): LatLng {
   return makePoint(lat, lng);
 }
 
+function isNoGeocoder(e: unknown): boolean {
+  return (
+    e instanceof GeocoderUnavailableError ||
+    (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'E_NO_GEOCODER')
+  );
+}
+
 export class LocationPickerLogic {
   private current: LocationPickerState = {
     pickedPoint: DEFAULT_CENTRE,
@@ -160,6 +170,8 @@ export class LocationPickerLogic {
     panelShown: false,
   };
   private initialSelection: LatLng | null = null;
+  /** The geocoder answered that this device has none. */
+  private noGeocoder = false;
   /** Set by the customer's first choice: from then on the start-up position changes nothing. */
   private customerChose = false;
   private querySeq = 0;
@@ -237,9 +249,11 @@ export class LocationPickerLogic {
       markAsInitialSelection = false,
     }: { animateMapToLocation?: boolean; clearSearch?: boolean; markAsInitialSelection?: boolean } = {},
   ): void {
+    // Only the device's position found at set-up is the reference: without one, every
+    // point the customer picks can be confirmed (the first one too, and the same again).
     const pending =
-      mayShowPanel && this.initialSelection !== null && !_isSameLocation(this.initialSelection, point);
-    if (markAsInitialSelection || this.initialSelection === null) this.initialSelection = point;
+      mayShowPanel && (this.initialSelection === null || !_isSameLocation(this.initialSelection, point));
+    if (markAsInitialSelection) this.initialSelection = point;
     this.set({
       pickedPoint: point,
       mapTarget: animateMapToLocation ? point : null,
@@ -349,7 +363,12 @@ export class LocationPickerLogic {
         ? await this._fetchAutocompleteSuggestions(text)
         : await this._buildFallbackSuggestions(text);
       if (!current()) return;
-      this.set({ suggestions: rows, searching: false });
+      const unavailable = !this.hasKey && rows.length === 0 && this.noGeocoder;
+      this.set({
+        suggestions: rows,
+        searching: false,
+        message: unavailable ? PLACE_SEARCH_UNAVAILABLE : null,
+      });
     } catch (e) {
       if (!current()) return;
       const rows = await this._buildFallbackSuggestions(text);
@@ -412,7 +431,8 @@ export class LocationPickerLogic {
         });
       }
       return rows;
-    } catch {
+    } catch (e) {
+      if (isNoGeocoder(e)) this.noGeocoder = true;
       return [];
     }
   }

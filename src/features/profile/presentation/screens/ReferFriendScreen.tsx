@@ -7,16 +7,24 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { log } from '@/core/services/log';
 import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
+import { useSnackBar } from '@/core/widgets/SnackBar';
 import { userReferCodeProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { share } from '@/platform/share';
 
 import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
 import { referralInvitation } from '../money/walletFormat';
 
+export const COPIED = 'Copied to the clipboard';
+
 export function ReferFriendScreen() {
   const code = useAsyncValue(userReferCodeProvider);
+  const showSnackBar = useSnackBar();
   const invite = (value: string) => {
-    share.shareText(referralInvitation(value)).catch((e) => log.warn('Share failed: ' + errorText(e)));
+    share
+      .shareText(referralInvitation(value))
+      // Without a share sheet (most desktop browsers) the invitation was copied: say so.
+      .then((result) => (result === 'copied' ? showSnackBar(COPIED) : undefined))
+      .catch((e) => log.warn('Share failed: ' + errorText(e)));
   };
   return (
     <DarkPage title="Refer a Friend">

@@ -42,6 +42,14 @@ describe('stored availability', () => {
     expect(formFromStored({}).radiusKm).toBe(10);
   });
 
+  it.each([
+    ['active', false, true],
+    ['inactive', true, false],
+    [null, true, false],
+  ])('status %p with is_online %p reads as online %p', (status, isOnline, online) =>
+    expect(formFromStored({ status, is_online: isOnline }).online).toBe(online),
+  );
+
   it('reads a stored vacation day as that local day', () => {
     const form = formFromStored({ vacation_start: '2026-12-30', vacation_end: '2027-01-02' });
     expect(form.vacationMode).toBe(true);
@@ -74,8 +82,13 @@ describe('the form', () => {
       VACATION_ORDER_MESSAGE,
     ],
     [
-      'one-day vacation',
-      { vacationMode: true, vacationStart: new Date(2026, 11, 30), vacationEnd: new Date(2026, 11, 30) },
+      'vacation ending on its first day',
+      { vacationMode: true, vacationStart: new Date(2026, 11, 30), vacationEnd: new Date(2026, 11, 30, 12) },
+      VACATION_ORDER_MESSAGE,
+    ],
+    [
+      'two-day vacation',
+      { vacationMode: true, vacationStart: new Date(2026, 11, 30), vacationEnd: new Date(2026, 11, 31) },
       null,
     ],
   ])('%s', (_case, change, problem) => expect(availabilityProblem({ ...valid, ...change })).toBe(problem));
@@ -105,6 +118,20 @@ describe('the form', () => {
       vacation_start: null,
       vacation_end: null,
     });
+  });
+
+  it.each<[string, boolean, boolean | undefined, object | null]>([
+    ['switched off', false, true, { is_online: false, status: 'inactive' }],
+    ['switched on', true, false, { is_online: true, status: 'active' }],
+    ['left on', true, true, null],
+    ['left off', false, false, null],
+  ])('sends the online columns only when %s', (_case, online, loaded, columns) => {
+    const payload = availabilityPayload('u1', { ...valid, online }, true, loaded);
+    if (columns) expect(payload).toMatchObject(columns);
+    else {
+      expect(payload).not.toHaveProperty('status');
+      expect(payload).not.toHaveProperty('is_online');
+    }
   });
 
   it('never sends "active" for an unapproved professional', () => {

@@ -5,6 +5,7 @@ import { parse } from 'date-fns/parse';
 import { asText, parseIsoDateTime, toDayText, type RowMap } from '@/core/models/read';
 
 import type { ProfessionalPayload } from '../../data/professionalPayloadWrite';
+import { isOnlineRow, onlineColumnsOfSave } from './onlineState';
 
 export const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 export const RADIUS_CHOICES = [5, 10, 20, 999] as const;
@@ -100,7 +101,7 @@ export function formFromStored(stored: RowMap): AvailabilityForm {
   const vacationStart = parseDate(stored['vacation_start']);
   const vacationEnd = parseDate(stored['vacation_end']);
   return {
-    online: stored['is_online'] === true || asText(stored['status']) === 'active',
+    online: isOnlineRow(stored),
     emergency: stored['accept_emergency'] === true,
     radiusKm: parseServiceRadius(stored['service_radius_km']),
     days: [...new Set(parseAvailableDays(stored['available_days']))],
@@ -136,26 +137,25 @@ export function availabilityProblem(form: AvailabilityForm): string | null {
   )
     return 'End time must be after start time.';
   if (form.vacationMode && (!form.vacationStart || !form.vacationEnd)) return 'Set both vacation dates.';
-  if (form.vacationMode && toDayText(form.vacationEnd!) < toDayText(form.vacationStart!))
+  if (form.vacationMode && toDayText(form.vacationEnd!) <= toDayText(form.vacationStart!))
     return VACATION_ORDER_MESSAGE;
   return null;
 }
 
 /**
- * The row's columns for the form. An unapproved professional's row may not go
- * "active" (the backend refuses it): its status is left as it is and it stays offline.
+ * The row's columns for the form; the online columns as `onlineColumnsOfSave` gives
+ * them (`loadedOnline`: the state the switch was loaded with).
  */
 export function availabilityPayload(
   userId: string,
   form: AvailabilityForm,
   approved: boolean,
+  loadedOnline?: boolean,
 ): ProfessionalPayload {
-  const online = form.online && approved;
   const vacation = (day: Date | null) => (form.vacationMode && day ? toDayText(day) : null);
   return {
     user_id: userId,
-    is_online: online,
-    ...(approved ? { status: online ? 'active' : 'inactive' } : {}),
+    ...onlineColumnsOfSave(form.online, approved, loadedOnline),
     accept_emergency: form.emergency,
     service_radius_km: form.radiusKm,
     available_days: form.days,

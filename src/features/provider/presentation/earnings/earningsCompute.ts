@@ -66,10 +66,15 @@ export interface ProviderEarningsData {
   defaultPayoutMethod: string;
   paymentBreakdown: PaymentBreakdownItem[];
   recentTransactions: EarningsTransaction[];
+  /** The newest withdrawals (at most 20). */
   withdrawals: WithdrawalRecord[];
+  // The badges: counts and sums over every withdrawal, the same ones the balance subtracts.
   pendingWithdrawalCount: number;
   completedWithdrawalCount: number;
   failedWithdrawalCount: number;
+  pendingWithdrawalAmount: number;
+  completedWithdrawalAmount: number;
+  failedWithdrawalAmount: number;
   chartData: ChartData;
 }
 
@@ -180,13 +185,13 @@ export function chartDataOf(completed: readonly EarningsTransaction[], now: Date
 
 export interface EarningsInput {
   rows: readonly RowMap[];
-  /** The newest withdrawals, as shown (at most 20). */
+  /** Every withdrawal of the professional, newest first. */
   withdrawals: readonly RowMap[];
-  /** The sum of every completed withdrawal of the professional, not only the shown ones. */
-  completedWithdrawalTotal: number;
   defaultPayoutMethod: string;
   now: Date;
 }
+
+const SHOWN_WITHDRAWALS = 20;
 
 export function computeEarnings(input: EarningsInput): ProviderEarningsData {
   const { now } = input;
@@ -231,10 +236,12 @@ export function computeEarnings(input: EarningsInput): ProviderEarningsData {
     amount: parseAmount(w['amount']),
     status: textOf(w['status']) ?? 'pending',
   }));
-  const countOf = (status: string) => withdrawals.filter((w) => w.status.toLowerCase() === status).length;
+  const ofStatus = (status: string) => withdrawals.filter((w) => w.status.toLowerCase() === status);
+  const countOf = (status: string) => ofStatus(status).length;
+  const amountOf = (status: string) => sum(ofStatus(status).map((w) => w.amount));
 
   return {
-    availableBalance: Math.max(0, lifetime - input.completedWithdrawalTotal),
+    availableBalance: Math.max(0, lifetime - amountOf('completed')),
     pendingClearance: sum(pending.map((t) => t.netAmount)),
     lifetimeEarnings: lifetime,
     todayEarnings: between(today, tomorrow),
@@ -251,10 +258,13 @@ export function computeEarnings(input: EarningsInput): ProviderEarningsData {
     defaultPayoutMethod: input.defaultPayoutMethod,
     paymentBreakdown,
     recentTransactions: completed.slice(0, 10),
-    withdrawals,
+    withdrawals: withdrawals.slice(0, SHOWN_WITHDRAWALS),
     pendingWithdrawalCount: countOf('pending'),
     completedWithdrawalCount: countOf('completed'),
     failedWithdrawalCount: countOf('failed'),
+    pendingWithdrawalAmount: amountOf('pending'),
+    completedWithdrawalAmount: amountOf('completed'),
+    failedWithdrawalAmount: amountOf('failed'),
     chartData: chartDataOf(completed, now),
   };
 }
@@ -263,7 +273,6 @@ const EMBEDDED_COLUMNS =
   'id, booking_id, customer_id, gross_amount, platform_fee, net_amount, amount, payment_method, status, created_at, booking:bookings(booking_id, category_name, description), customer:users!customer_id(name)';
 const PLAIN_COLUMNS =
   'id, booking_id, customer_id, gross_amount, platform_fee, net_amount, amount, payment_method, status, created_at';
-const SHOWN_WITHDRAWALS = 20;
 
 // The backend answers at most this many rows a request (as a hosted project does).
 const PAGE = 1000;
@@ -344,12 +353,7 @@ export async function fetchEarningsInput(
   const [rows, allWithdrawals] = await Promise.all([earnings(), withdrawals()]);
   return {
     rows,
-    withdrawals: allWithdrawals.slice(0, SHOWN_WITHDRAWALS),
-    completedWithdrawalTotal: sum(
-      allWithdrawals
-        .filter((w) => (textOf(w['status']) ?? '').toLowerCase() === 'completed')
-        .map((w) => parseAmount(w['amount'])),
-    ),
+    withdrawals: allWithdrawals,
     defaultPayoutMethod: (payoutKnown ? textOf(row?.['default_payout_method']) : null) ?? DEFAULT_PAYOUT,
   };
 }

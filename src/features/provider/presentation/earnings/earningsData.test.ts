@@ -12,7 +12,6 @@ function earnings(rows: Record<string, unknown>[], more: Partial<EarningsInput> 
   return computeEarnings({
     rows,
     withdrawals: [],
-    completedWithdrawalTotal: 0,
     defaultPayoutMethod: 'Bank Account',
     now: NOW,
     ...more,
@@ -90,10 +89,23 @@ describe('earnings figures', () => {
   });
 
   it('subtracts every completed withdrawal from the balance, never going below 0', () => {
-    const withdrawals = Array.from({ length: 20 }, () => ({ amount: 10, status: 'Completed' }));
-    expect(earnings(rows, { withdrawals, completedWithdrawalTotal: 2500 }).availableBalance).toBe(250);
-    expect(earnings(rows, { completedWithdrawalTotal: 9000 }).availableBalance).toBe(0);
-    expect(earnings(rows, { withdrawals: [{ amount: 5, status: 'Failed' }] }).failedWithdrawalCount).toBe(1);
+    const completedOnes = (n: number) =>
+      Array.from({ length: n }, () => ({ amount: 100, status: 'Completed' }));
+    const many = earnings(rows, { withdrawals: [{ amount: 40, status: 'pending' }, ...completedOnes(25)] });
+    // The badges count what the balance subtracts, beyond the 20 listed.
+    expect(many).toMatchObject({
+      availableBalance: 250,
+      completedWithdrawalCount: 25,
+      completedWithdrawalAmount: 2500,
+      pendingWithdrawalCount: 1,
+      pendingWithdrawalAmount: 40,
+    });
+    expect(many.withdrawals).toHaveLength(20);
+    expect(earnings(rows, { withdrawals: completedOnes(90) }).availableBalance).toBe(0);
+    expect(earnings(rows, { withdrawals: [{ amount: 5, status: 'Failed' }] })).toMatchObject({
+      failedWithdrawalCount: 1,
+      failedWithdrawalAmount: 5,
+    });
   });
 
   it.each([

@@ -43,6 +43,16 @@ describe('personal details', () => {
     expect(unapproved.is_online).toBe(false);
   });
 
+  it('reads the online state from the status alone, and a bio-only save leaves it', () => {
+    const row = { status: 'inactive', is_online: true };
+    const form = personalFormFrom({ ...base, profile: { name: 'Ram' }, merged: row, row });
+    expect(form.online).toBe(false);
+    const payload = personalPayload('u1', { ...form, bio: 'New bio' }, null, true, false);
+    expect(payload).toMatchObject({ bio: 'New bio' });
+    expect(payload).not.toHaveProperty('status');
+    expect(payload).not.toHaveProperty('is_online');
+  });
+
   it.each([
     [{ name: 'me.png', extension: 'png', mimeType: 'image/png' }, 'png', 'image/png'],
     [{ name: 'photo.jpg', extension: 'jpg', mimeType: 'image/jpeg' }, 'jpg', 'image/jpeg'],

@@ -6,6 +6,7 @@ import type { RowMap } from '@/core/models/read';
 import type { PickedFile } from '@/platform/pickedFile';
 
 import type { ProfessionalPayload } from '../../data/professionalPayloadWrite';
+import { isOnlineRow, onlineColumnsOfSave } from '../availability/onlineState';
 
 export interface PersonalForm {
   name: string;
@@ -56,19 +57,20 @@ export function personalFormFrom(input: {
     landmark: first(merged['full_address'], p['address']),
     emergencyName: first(merged['emergency_contact_name']),
     emergencyNumber: first(merged['emergency_contact_number']),
-    online: row?.['is_online'] === true || row?.['status'] === 'active',
+    online: isOnlineRow(row),
     pictureLink: picture === '' ? null : picture,
   };
 }
 
-/** The row's columns; an unapproved professional is never sent "active" (the backend refuses it). */
+/** The row's columns; the online columns as `onlineColumnsOfSave` gives them. */
 export function personalPayload(
   userId: string,
   form: PersonalForm,
   pictureLink: string | null,
   approved: boolean,
+  loadedOnline?: boolean,
 ): ProfessionalPayload {
-  const online = form.online && approved;
+  const online = onlineColumnsOfSave(form.online, approved, loadedOnline);
   return {
     user_id: userId,
     display_name: form.name.trim(),
@@ -77,8 +79,7 @@ export function personalPayload(
     district: form.district.trim(),
     city: form.city.trim(),
     full_address: form.landmark.trim(),
-    is_online: online,
-    ...(approved ? { status: online ? 'active' : 'inactive' } : {}),
+    ...online,
     emergency_contact_name: form.emergencyName.trim(),
     emergency_contact_number: form.emergencyNumber.trim(),
     profile_image: pictureLink,

@@ -1,7 +1,7 @@
 // The professional's own profile tab: the set-up mirror under the professional's row,
 // the account row, the verification row and three summaries, as one record.
 import { ProfessionalModel } from '@/core/models/professionalModel';
-import { asText, isMap, toDayText, type RowMap } from '@/core/models/read';
+import { isMap, toDayText, type RowMap } from '@/core/models/read';
 import type { ReviewModel } from '@/core/models/reviewModel';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -13,6 +13,7 @@ import {
   type ProfessionalPerformanceSummary,
 } from '@/features/home/data/professionalRepository';
 
+import { isOnlineRow } from '../availability/onlineState';
 import { timeOf } from '../providers/dashboardRules';
 
 export const SIGN_IN_TO_VIEW_PROFILE = 'Please sign in to view your profile.';
@@ -140,7 +141,7 @@ export const providerProfileDataProvider = keptFuture(
             ),
     ]);
     const kyc = kycRead as RowMap | null;
-    const isOnline = row?.['is_online'] === true || asText(row?.['status']) === 'active';
+    const isOnline = isOnlineRow(row);
 
     return {
       professional,

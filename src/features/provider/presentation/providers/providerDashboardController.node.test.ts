@@ -332,7 +332,7 @@ describe('an approved professional', () => {
     expect(Math.max(...waveNumbers(timings))).toBe(2);
   });
 
-  test('the online switch writes the status and keeps it against a load that started before it', async () => {
+  test('the online switch writes the status (and is_online beside it) and keeps it against a load that started before it', async () => {
     const gate = deferred<void>();
     const readHeld = deferred<void>();
     let holdNextRead = false;
@@ -358,8 +358,12 @@ describe('an approved professional', () => {
     await early;
 
     expect(online(controller)).toBe(false);
-    const { data: row } = await service.from('professionals').select('status').eq('id', pro.proId).single();
-    expect(row).toEqual({ status: 'inactive' });
+    const { data: row } = await service
+      .from('professionals')
+      .select('status, is_online')
+      .eq('id', pro.proId)
+      .single();
+    expect(row).toEqual({ status: 'inactive', is_online: false });
 
     await controller.toggleOnlineStatus();
     expect(online(controller)).toBe(true);

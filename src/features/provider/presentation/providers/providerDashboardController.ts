@@ -23,6 +23,7 @@ import { readNumber } from '@/core/utils/earningValue';
 import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
 
+import { isOnlineRow, onlineColumns } from '../availability/onlineState';
 import {
   bookingActivity,
   dashboardBounds,
@@ -166,7 +167,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       if (!userId) throw new DashboardError(NOT_SIGNED_IN);
       const { error } = await this.client
         .from('professionals')
-        .update({ status: online ? 'active' : 'inactive' })
+        .update(onlineColumns(online))
         .eq('user_id', userId);
       if (error) throw backendFailure(error);
     } catch (e) {
@@ -215,7 +216,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       }
       if (professionalId === '') professionalId = userId;
 
-      const isOnline = !restricted && asText(row?.['status']) === 'active';
+      const isOnline = !restricted && isOnlineRow(row);
       const accountField = (column: string) => (account.row ? asText(account.row[column]) : null);
       const name = (restricted ? nonBlank(metadata['name']) : null) ?? accountField('name') ?? 'Professional';
       const profileImage =

@@ -16,7 +16,7 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
 import { customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
-import { ProviderTopBar } from '../widgets/ProviderTopBar';
+import { jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -64,7 +64,7 @@ export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
 
   return (
     <View style={styles.page}>
-      <AsyncView value={shown}>
+      <AsyncView value={shown} errorTextStyle={jobListStates.errorTextStyle}>
         {(booking) => (
           <JobView
             booking={booking}

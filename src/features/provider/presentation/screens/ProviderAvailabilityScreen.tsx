@@ -31,6 +31,8 @@ import {
   type AvailabilityForm,
   type TimeOfDay,
 } from '../availability/availabilityRules';
+import { refreshOnlineViews } from '../availability/onlineRefresh';
+import { isOnlineRow } from '../availability/onlineState';
 import { loadOwnProfessional } from '../availability/useProfessionalRow';
 import { Chip, FieldButton, MainButton, SectionTitle, SwitchTile } from '../widgets/formParts';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
@@ -46,6 +48,8 @@ export function ProviderAvailabilityScreen() {
   const { pageMessage: message, setPageMessage: showMessage, clearPageMessage } = usePageMessage();
   const [form, setForm] = useState<AvailabilityForm>(EMPTY_FORM);
   const [approved, setApproved] = useState(true);
+  // The online state as loaded: a save that leaves the switch as it was keeps the stored one.
+  const loadedOnline = useRef<boolean | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -62,6 +66,7 @@ export function ProviderAvailabilityScreen() {
           setApproved(own.approved);
           const merged = mergeSetupWithRow(own.mirror, own.row);
           if (Object.keys(merged).length > 0) setForm(formFromStored(merged));
+          loadedOnline.current = isOnlineRow(own.row);
         }
       } catch (e) {
         log.info('Failed to load availability settings: ' + errorText(e));
@@ -88,8 +93,12 @@ export function ProviderAvailabilityScreen() {
         showMessage('Sign in again and try once more.');
       } else {
         try {
-          const payload = availabilityPayload(userId, form, approved);
+          const payload = availabilityPayload(userId, form, approved, loadedOnline.current);
           await saveAvailabilityAdaptive(client, userId, payload);
+          if ('status' in payload) {
+            loadedOnline.current = form.online;
+            refreshOnlineViews(store);
+          }
           const storage = store.get(storageServiceProvider);
           const mirror = (await storage.getProfessionalSetup(userId)) ?? {};
           await storage.setProfessionalSetup(userId, { ...mirror, ...payload });
@@ -118,13 +127,13 @@ export function ProviderAvailabilityScreen() {
         <LoadingView />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          {message ? <InlineFeedback message={message.text} type={message.type} /> : null}
           <SectionTitle>Availability Status</SectionTitle>
           <SwitchTile
             title="Available for Booking"
             line="When offline, you won't appear in customer search and cannot receive new bookings."
             value={form.online}
             onChange={(online) => change({ online })}
+            disabled={!approved}
           />
           {!approved ? <Text style={styles.note}>{APPROVAL_NEEDED}</Text> : null}
 
@@ -210,6 +219,8 @@ export function ProviderAvailabilityScreen() {
             ))}
           </View>
 
+          {/* The result stands beside the button that asked for it, not at the page's top. */}
+          {message ? <InlineFeedback message={message.text} type={message.type} /> : null}
           <MainButton label="Save Availability" busy={saving} onPress={() => void save()} />
         </ScrollView>
       )}
@@ -230,6 +241,7 @@ export function ProviderAvailabilityScreen() {
         }
         first={now}
         last={addDays(now, 365)}
+        dark
         onCancel={() => setPicker(null)}
         onPick={(day) => {
           change(picker === 'vacationEnd' ? { vacationEnd: day } : { vacationStart: day });

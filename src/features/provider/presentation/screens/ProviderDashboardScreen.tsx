@@ -15,6 +15,7 @@ import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView } from '@/core/widgets/AsyncView';
 import { unreadNotificationCountProvider } from '@/features/home/presentation/providers/userDataProviders';
 
+import { refreshOnlineViews } from '../availability/onlineRefresh';
 import { ApplicationStatusView } from '../dashboard/ApplicationStatusView';
 import { barHeights, pictureOf, ratingText } from '../dashboard/dashboardView';
 import { NotificationBell } from '../dashboard/NotificationBell';
@@ -67,7 +68,14 @@ export function ProviderDashboardScreen() {
           style={styles.errorPage}
         />
       ) : value.data.verificationStatus === 'approved' ? (
-        <FullDashboard data={value.data} onToggleOnline={() => void controller().toggleOnlineStatus()} />
+        <FullDashboard
+          data={value.data}
+          onToggleOnline={() =>
+            void controller()
+              .toggleOnlineStatus()
+              .then(() => refreshOnlineViews(store, { dashboard: false }))
+          }
+        />
       ) : (
         <ApplicationStatusView data={value.data} />
       )}

@@ -2,6 +2,7 @@
 // breakdown by payment method, recent transactions, withdrawals and commission.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -89,12 +90,16 @@ function EarningsBody({
 }) {
   const points = data.chartData[range];
   const heights = chartBarHeights(points);
-  const withdrawalSum = (status: string) =>
-    data.withdrawals.filter((w) => w.status.toLowerCase() === status).reduce((s, w) => s + w.amount, 0);
   const canWithdraw = data.availableBalance > 0;
   return (
     <View style={styles.column}>
-      <View style={styles.balance}>
+      <LinearGradient
+        colors={[palette.slate900, palette.slate700]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.balance}
+        testID="balance-card"
+      >
         <Text style={styles.balanceCaption}>Available Balance</Text>
         <Text style={styles.balanceValue}>{moneyText(data.availableBalance)}</Text>
         <View style={styles.row}>
@@ -105,7 +110,7 @@ function EarningsBody({
           <MaterialIcons name="trending-up" size={18} color={palette.white} />
           <Text style={styles.changeText}>{changeLine(data.monthChangePercent)}</Text>
         </View>
-      </View>
+      </LinearGradient>
 
       <Text style={styles.heading}>Quick Stats</Text>
       <View style={styles.grid}>
@@ -205,20 +210,20 @@ function EarningsBody({
             light
             label="Pending"
             value={`${data.pendingWithdrawalCount}`}
-            sub={moneyText(withdrawalSum('pending'))}
+            sub={moneyText(data.pendingWithdrawalAmount)}
           />
           <Badge
             light
             label="Completed"
             value={`${data.completedWithdrawalCount}`}
-            sub={moneyText(withdrawalSum('completed'))}
+            sub={moneyText(data.completedWithdrawalAmount)}
           />
         </View>
         <Badge
           light
           label="Failed"
           value={`${data.failedWithdrawalCount}`}
-          sub={moneyText(withdrawalSum('failed'))}
+          sub={moneyText(data.failedWithdrawalAmount)}
         />
       </View>
       <Text style={styles.caption}>Default Payout Method</Text>
@@ -313,7 +318,7 @@ const styles = StyleSheet.create({
   balance: {
     padding: spacing.xl,
     borderRadius: radii.xl,
-    backgroundColor: palette.slate900,
+    overflow: 'hidden',
     gap: spacing.sm,
   },
   balanceCaption: { ...interFont(500), fontSize: typeScale.small, color: palette.slate300 },

@@ -21,6 +21,8 @@ import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
 
 import { saveProfessionalProfileAdaptive } from '../../data/professionalPayloadWrite';
+import { refreshOnlineViews } from '../availability/onlineRefresh';
+import { isOnlineRow } from '../availability/onlineState';
 import { loadOwnProfessional } from '../availability/useProfessionalRow';
 import { detectLocation } from '../personal/locationLabel';
 import {
@@ -57,6 +59,8 @@ export function ProviderPersonalInfoScreen() {
   const isShown = useIsShown();
   const [form, setForm] = useState<PersonalForm>(EMPTY);
   const [approved, setApproved] = useState(true);
+  // The online state as loaded: a save that leaves the switch as it was keeps the stored one.
+  const loadedOnline = useRef<boolean | undefined>(undefined);
   const [busy, setBusy] = useState(true);
   const busyRef = useRef(true);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
@@ -106,6 +110,7 @@ export function ProviderPersonalInfoScreen() {
     if (!isShown()) return true;
     const row = own?.row ?? null;
     setApproved(own?.approved ?? false);
+    loadedOnline.current = own ? isOnlineRow(row) : undefined;
     setForm(
       personalFormFrom({
         profile: (profile as RowMap | null) ?? null,
@@ -180,8 +185,9 @@ export function ProviderPersonalInfoScreen() {
           .updateProfile(userId, form.name.trim(), form.phone.trim(), link, {
             address: form.landmark.trim(),
           });
-        const payload = personalPayload(userId, form, link, approved);
+        const payload = personalPayload(userId, form, link, approved, loadedOnline.current);
         await saveProfessionalProfileAdaptive(client, userId, payload);
+        if ('status' in payload) refreshOnlineViews(store);
         const storage = store.get(storageServiceProvider);
         const mirror = (await storage.getProfessionalSetup(userId)) ?? {};
         await storage.setProfessionalSetup(userId, { ...mirror, ...payload });
@@ -309,6 +315,7 @@ export function ProviderPersonalInfoScreen() {
               accessibilityLabel="Available for Booking"
               value={form.online}
               onValueChange={(online) => change({ online })}
+              disabled={!approved}
               trackColor={{ true: colors.primary, false: palette.grey300 }}
               thumbColor={palette.white}
             />

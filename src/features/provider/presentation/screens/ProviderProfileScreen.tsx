@@ -121,7 +121,9 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
     invalidate(store, userProfileProvider);
     invalidate(store, providerProfileDataProvider);
     invalidate(store, providerDashboardProvider);
-    if (isShown()) router.go('/login');
+    // The role choice, as from settings: the sign-in page on its own opens for a customer,
+    // and a professional signing in there would land on the customer home.
+    if (isShown()) router.go('/role-selection');
   };
 
   const color = statusColor(data.verificationStatus);

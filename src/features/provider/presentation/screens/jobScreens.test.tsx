@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { ActivityIndicator } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
 import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
@@ -167,6 +168,16 @@ describe('job details', () => {
     const repo = fakeRepository([booking('b1', 'pending')]);
     await show('job', repo, 'b9');
     expect(await screen.findByText('Error: Booking not found')).toBeTruthy();
+    // Plain text, as the job lists draw theirs, not the shared red.
+    expect(screen.getByText('Error: Booking not found')).toHaveStyle({ color: palette.black });
     await waitFor(() => expect(repo.getProfessionalBookings).toHaveBeenCalledTimes(2));
   });
+});
+
+it('a job page opened by its address leads home from its back arrow', async () => {
+  const { router } = await show('job', fakeRepository([booking('b1', 'accepted')]));
+  expect(await screen.findByRole('header', { name: 'Job Details' })).toBeTruthy();
+  expect(router.canPop()).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(router.currentLocation()?.path).toBe('/provider-dashboard'));
 });

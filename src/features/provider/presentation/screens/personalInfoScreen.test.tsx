@@ -21,15 +21,16 @@ jest.mock('@/platform/location', () => ({
 
 const USER = 'u-1';
 
-function backend(uploadResults: ('ok' | 'fail')[]) {
+const APPROVED_ROW = { id: 'p-1', verification_status: 'approved', status: 'active' };
+
+function backend(uploadResults: ('ok' | 'fail')[], row: Record<string, unknown> = APPROVED_ROW) {
   const uploads: { path: string; contentType: unknown }[] = [];
   const writes: Record<string, unknown>[] = [];
   const query = (table: string) => {
     const q: Record<string, unknown> = {};
     for (const m of ['select', 'eq', 'order']) q[m] = () => q;
     q.maybeSingle = async () => ({
-      data:
-        table === 'professionals' ? { id: 'p-1', verification_status: 'approved', status: 'active' } : null,
+      data: table === 'professionals' ? row : null,
       error: null,
     });
     q.update = (values: Record<string, unknown>) => {
@@ -62,8 +63,8 @@ function backend(uploadResults: ('ok' | 'fail')[]) {
   return { client, uploads, writes };
 }
 
-async function show(uploadResults: ('ok' | 'fail')[]) {
-  const b = backend(uploadResults);
+async function show(uploadResults: ('ok' | 'fail')[], row?: Record<string, unknown>) {
+  const b = backend(uploadResults, row);
   const auth = {
     getUserProfile: jest.fn(async () => ({
       name: 'Ram Thapa',
@@ -116,10 +117,19 @@ describe('personal details', () => {
       path: expect.stringMatching(/^profiles\/u-1-\d+\.png$/),
       contentType: 'image/png',
     });
-    expect(writes[1]).toMatchObject({
-      profile_image: `https://store.test/${uploads[1]!.path}`,
-      status: 'active',
-    });
+    expect(writes[1]).toMatchObject({ profile_image: `https://store.test/${uploads[1]!.path}` });
+    // The switch was left as loaded: the online state stays whatever it is now.
+    expect(writes[1]).not.toHaveProperty('status');
+    expect(writes[1]).not.toHaveProperty('is_online');
+  });
+
+  it("keeps an unapproved professional's online switch off and disabled, saying why", async () => {
+    await show([], { id: 'p-1', verification_status: 'pending', status: 'inactive' });
+    expect(await screen.findByDisplayValue('Ram Thapa')).toBeTruthy();
+    const toggle = screen.getByLabelText('Available for Booking');
+    expect(toggle.props.value).toBe(false);
+    expect(toggle.props.disabled ?? toggle.props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByText('You can go online once your application is approved.')).toBeTruthy();
   });
 
   it('asks for a name before writing anything', async () => {

@@ -60,7 +60,6 @@ describe('earnings', () => {
     fetch.mockResolvedValueOnce({
       rows: [{ net_amount: 1300.5, status: 'completed', created_at: new Date().toISOString() }],
       withdrawals: [],
-      completedWithdrawalTotal: 0,
       defaultPayoutMethod: 'Bank Account',
     });
     await show('/provider-earnings');
@@ -76,7 +75,6 @@ describe('earnings', () => {
     (fetchEarningsInput as jest.Mock).mockResolvedValueOnce({
       rows: [],
       withdrawals: [],
-      completedWithdrawalTotal: 0,
       defaultPayoutMethod: 'Bank Account',
     });
     await show('/provider-earnings');

@@ -26,7 +26,14 @@ export function ProviderTopBar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={onBack ?? (() => router.pop())}
+          onPress={
+            onBack ??
+            (() => {
+              // A page opened by its address (a link, a notification) has nothing under it:
+              // the arrow leads home instead of doing nothing.
+              if (!router.pop()) router.go('/provider-dashboard');
+            })
+          }
           style={styles.back}
         >
           <MaterialIcons name="arrow-back" size={24} color={palette.black} />

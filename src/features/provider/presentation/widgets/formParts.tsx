@@ -15,6 +15,7 @@ export function SwitchTile(props: {
   line: string;
   value: boolean;
   onChange: (v: boolean) => void;
+  disabled?: boolean;
 }) {
   return (
     <View style={styles.tile}>
@@ -26,6 +27,7 @@ export function SwitchTile(props: {
         accessibilityLabel={props.title}
         value={props.value}
         onValueChange={props.onChange}
+        disabled={props.disabled}
         trackColor={{ true: colors.primary, false: palette.grey300 }}
         thumbColor={palette.white}
       />
