@@ -23,6 +23,7 @@ import {
 import {
   ACCOUNT_EXISTS,
   ACCOUNT_SETUP_INCOMPLETE,
+  CODE_USED_UP,
   EmailAlreadyInUseException,
   errorText,
   GOOGLE_BACKEND_REFUSED,
@@ -628,7 +629,10 @@ export class AuthRepository {
         })
       : await this.client.auth.verifyOtp({ phone: id, token: code, type: 'sms' });
     if (error) {
-      if (isAuthError(error) && error.status === 403) throw new Error(INVALID_OR_EXPIRED_CODE);
+      if (isAuthError(error) && error.status === 403) {
+        // The auth service's words for codes burnt by guessing; a dead code's status otherwise.
+        throw new Error(/used up/i.test(error.message) ? CODE_USED_UP : INVALID_OR_EXPIRED_CODE);
+      }
       throw error;
     }
     return { user: data.user, session: data.session };
