@@ -363,6 +363,13 @@ describe('row security and live changes', () => {
   });
 });
 
+test('every stored moment carries its zone', async () => {
+  const r = await db.query(`
+    select table_name || '.' || column_name as col from information_schema.columns
+    where table_schema = 'public' and data_type = 'timestamp without time zone' order by 1`);
+  expect(r.rows.map((row: { col: string }) => row.col)).toEqual([]);
+});
+
 describe('demo catalogue', () => {
   // The icon keys the category tiles draw; any other key gets a generic icon.
   const iconKeys = ['bolt', 'faucet', 'broom', 'paint-roller', 'snowflake', 'wrench', 'plug', 'book-open'];
