@@ -205,6 +205,35 @@ describe('keys and conflict targets', () => {
   });
 });
 
+describe("an account's name, phone and birth date", () => {
+  test.each([
+    ['name', 'x'.repeat(100), null],
+    ['name', 'x'.repeat(101), 'users_name_length'],
+    ['phone', '9700000077', null],
+    ['phone', '+9779700000077', null],
+    ['phone', null, null],
+    ['phone', '12', 'users_phone_form'],
+    ['phone', '12ab', 'users_phone_form'],
+    ['phone', '980000000', 'users_phone_form'],
+    ['phone', '98 0000 0001', 'users_phone_form'],
+    ['dob', '2000-02-29', null],
+    ['dob', '', null],
+    ['dob', '2000-02-31', 'users_dob_calendar_date'],
+    ['dob', '2001-02-29', 'users_dob_calendar_date'],
+    ['dob', '31/01/2000', 'users_dob_calendar_date'],
+    ['dob', '2000-1-5', 'users_dob_calendar_date'],
+  ])('%s %j: %s', async (column, value, refusal) => {
+    await rolledBack(async () => {
+      const id = randomUUID();
+      await db.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
+      await db.query('insert into public.users (id) values ($1)', [id]);
+      const e = await failure(`update public.users set ${column} = $2 where id = $1`, [id, value]);
+      if (refusal === null) expect(e.text).toBe('no error');
+      else expect([e.code, e.text]).toEqual(['23514', expect.stringContaining(refusal)]);
+    });
+  });
+});
+
 describe('deleting a cancelled booking', () => {
   async function bookingWithDependents() {
     const cust = randomUUID();
