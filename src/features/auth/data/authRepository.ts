@@ -6,6 +6,7 @@ import { isAuthError, type Session, type SupabaseClient, type User } from '@supa
 import { atom } from 'jotai';
 
 import { appConfig } from '@/core/config/appConfig';
+import { MAX_NAME_LENGTH } from '@/core/config/profileLimits';
 import type { Database, TablesUpdate } from '@/core/models/database.types';
 import { embeddedRow, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
@@ -478,7 +479,9 @@ export class AuthRepository {
     if (phone && (await this._heldByAnotherAccount({ phone }))) throw new PhoneAlreadyInUseException();
 
     const values: TablesUpdate<'users'> = {
-      name: args.name,
+      // The row holds at most the profile's length; a longer name from an account's
+      // metadata (a Google profile) is cut rather than failing the sign-in.
+      name: [...args.name].slice(0, MAX_NAME_LENGTH).join(''),
       email,
       role: args.activeRole,
       roles: keepStoredAdmin(args.roles, own?.roles),

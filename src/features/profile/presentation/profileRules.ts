@@ -3,9 +3,8 @@
 // code 977 and a "+" may come first, blanks and dashes are dropped), and a birth
 // date that is a real day on or before today, written YYYY-MM-DD. Empty phone and
 // birth date are allowed: both are optional.
+import { MAX_NAME_LENGTH } from '@/core/config/profileLimits';
 import { toDayText } from '@/core/models/read';
-
-export const MAX_NAME_LENGTH = 100;
 
 export const NAME_TOO_LONG = `Name must be at most ${MAX_NAME_LENGTH} characters.`;
 export const PHONE_NOT_VALID = 'Enter a 10-digit phone number, such as 98XXXXXXXX.';
