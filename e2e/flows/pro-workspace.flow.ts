@@ -139,6 +139,11 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Are you sure you want to logout?');
   // Signed out, nothing of the account is read any more: no refused request, no error line.
   const afterSignOut: string[] = [];
+  let signedOut = false;
+  page.on('request', (r) => {
+    if (r.url().includes('/auth/v1/logout')) signedOut = true;
+    else if (signedOut && /\/(rest|storage|functions)\/v1\//.test(r.url())) afterSignOut.push(r.url());
+  });
   page.on('response', (r) => {
     if (r.status() === 401) afterSignOut.push(`${r.status()} ${r.url()}`);
   });
