@@ -168,7 +168,9 @@ describe('keys and conflict targets', () => {
           a,
         ]);
         // An insert draws another code; a change to a taken one meets the key.
-        await db.query(`insert into public.bookings (booking_id, customer_id) values ('VLK-000002', $1)`, [a]);
+        await db.query(`insert into public.bookings (booking_id, customer_id) values ('VLK-000002', $1)`, [
+          a,
+        ]);
         return [`update public.bookings set booking_id = 'VLK-000001' where booking_id = 'VLK-000002'`, []];
       },
       'booking_id',

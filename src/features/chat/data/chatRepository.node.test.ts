@@ -94,7 +94,9 @@ describe('typing ends by a timer at its mark plus 8 s, whatever the other device
   function rowsByHand() {
     let deliver: (rows: Record<string, unknown>[]) => void = () => {};
     const source = {
-      subscribe(o: { next?: (rows: Record<string, unknown>[]) => void } | ((rows: Record<string, unknown>[]) => void)) {
+      subscribe(
+        o: { next?: (rows: Record<string, unknown>[]) => void } | ((rows: Record<string, unknown>[]) => void),
+      ) {
         deliver = typeof o === 'function' ? o : (rows) => o.next?.(rows);
         return { unsubscribe: () => (deliver = () => {}) };
       },

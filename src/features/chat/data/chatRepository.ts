@@ -406,7 +406,9 @@ export function typingOfOthers(rows: LiveStream<RowMap[]>, userId: string): Live
           const arrived = Date.now();
           const marks = list
             .filter((row) => textOf(row['user_id']) !== userId && row['is_typing'] === true)
-            .map((row) => (typeof row['updated_at'] === 'string' ? parseIsoDateTime(row['updated_at']) : null))
+            .map((row) =>
+              typeof row['updated_at'] === 'string' ? parseIsoDateTime(row['updated_at']) : null,
+            )
             .filter((at): at is Date => at != null)
             .map((at) => Math.min(at.getTime(), arrived) + TYPING_FRESH_MS);
           const show = () => {

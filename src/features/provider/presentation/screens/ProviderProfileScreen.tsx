@@ -237,16 +237,10 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         <Info label="KYC status" value={statusLabel(data.verificationStatus)} color={color} />
         {data.applicationId !== '' ? <Info label="Application ID" value={data.applicationId} /> : null}
         {data.submittedAt ? (
-          <Info
-            label="Submitted at"
-            value={formatNepalTime(data.submittedAt, 'dd MMM yyyy, h:mm a')}
-          />
+          <Info label="Submitted at" value={formatNepalTime(data.submittedAt, 'dd MMM yyyy, h:mm a')} />
         ) : null}
         {data.verifiedAt ? (
-          <Info
-            label="Verified at"
-            value={formatNepalTime(data.verifiedAt, 'dd MMM yyyy, h:mm a')}
-          />
+          <Info label="Verified at" value={formatNepalTime(data.verifiedAt, 'dd MMM yyyy, h:mm a')} />
         ) : null}
         {data.rejectionReason && data.rejectionReason.trim() !== '' ? (
           <Info label="Reason" value={data.rejectionReason} stacked color={palette.redAccentLight} />
