@@ -353,7 +353,8 @@ export class ChatRepository {
    */
   async getSupportAdminUser(): Promise<SupportAdmin | null> {
     try {
-      // Signed out the procedure is refused anyway: a store reset at sign-out asks again.
+      // Signed out there is nothing to ask: the store's reset at sign-out reads this
+      // again, and the procedure would only refuse it.
       if (!(await this.currentUserId())) return null;
       const { data, error } = await this.client.rpc('support_admin');
       if (error) throw error;
