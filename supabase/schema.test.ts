@@ -168,7 +168,9 @@ describe('keys and conflict targets', () => {
           a,
         ]);
         // An insert draws another code; a change to a taken one meets the key.
-        await db.query(`insert into public.bookings (booking_id, customer_id) values ('VLK-000002', $1)`, [a]);
+        await db.query(`insert into public.bookings (booking_id, customer_id) values ('VLK-000002', $1)`, [
+          a,
+        ]);
         return [`update public.bookings set booking_id = 'VLK-000001' where booking_id = 'VLK-000002'`, []];
       },
       'booking_id',
@@ -202,6 +204,35 @@ describe('keys and conflict targets', () => {
       [table, columns.split(',')],
     );
     expect(r.rowCount).toBe(1);
+  });
+});
+
+describe("an account's name, phone and birth date", () => {
+  test.each([
+    ['name', 'x'.repeat(100), null],
+    ['name', 'x'.repeat(101), 'users_name_length'],
+    ['phone', '9700000077', null],
+    ['phone', '+9779700000077', null],
+    ['phone', null, null],
+    ['phone', '12', 'users_phone_form'],
+    ['phone', '12ab', 'users_phone_form'],
+    ['phone', '980000000', 'users_phone_form'],
+    ['phone', '98 0000 0001', 'users_phone_form'],
+    ['dob', '2000-02-29', null],
+    ['dob', '', null],
+    ['dob', '2000-02-31', 'users_dob_calendar_date'],
+    ['dob', '2001-02-29', 'users_dob_calendar_date'],
+    ['dob', '31/01/2000', 'users_dob_calendar_date'],
+    ['dob', '2000-1-5', 'users_dob_calendar_date'],
+  ])('%s %j: %s', async (column, value, refusal) => {
+    await rolledBack(async () => {
+      const id = randomUUID();
+      await db.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
+      await db.query('insert into public.users (id) values ($1)', [id]);
+      const e = await failure(`update public.users set ${column} = $2 where id = $1`, [id, value]);
+      if (refusal === null) expect(e.text).toBe('no error');
+      else expect([e.code, e.text]).toEqual(['23514', expect.stringContaining(refusal)]);
+    });
   });
 });
 
@@ -361,6 +392,13 @@ describe('row security and live changes', () => {
       expect(r.rows).toEqual([{ current: true }]);
     });
   });
+});
+
+test('every stored moment carries its zone', async () => {
+  const r = await db.query(`
+    select table_name || '.' || column_name as col from information_schema.columns
+    where table_schema = 'public' and data_type = 'timestamp without time zone' order by 1`);
+  expect(r.rows.map((row: { col: string }) => row.col)).toEqual([]);
 });
 
 describe('demo catalogue', () => {

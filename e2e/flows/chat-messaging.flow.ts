@@ -151,6 +151,20 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(customer, 'Yes, I will come at 10 am.');
   await seeText(customer, 'Online');
 
+  // The professional's device goes away mid-word: its "typing" mark is never taken
+  // back, and still "typing" ends on the customer's side 8 s after the mark.
+  const marked = pro.waitForResponse((r) => r.url().includes('/rest/v1/typing_status'));
+  await composer(pro).pressSequentially('On my', { delay: 30 });
+  await marked;
+  await pro.route('**/rest/v1/typing_status*', (route) => route.abort());
+  const markedAt = Date.now();
+  await customer.getByTestId('typing-bubble').filter({ visible: true }).waitFor();
+  await customer.getByTestId('typing-bubble').waitFor({ state: 'detached', timeout: 15_000 });
+  const after = Date.now() - markedAt;
+  if (after > 11_000) throw new Error(`"typing" ended ${after} ms after the mark`);
+  await pro.unroute('**/rest/v1/typing_status*');
+  await composer(pro).fill('');
+
   // The customer edits a message; the professional sees the edit.
   await send(customer, 'Please bring a wrench');
   await seeText(pro, 'Please bring a wrench');

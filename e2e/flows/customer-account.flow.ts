@@ -78,6 +78,19 @@ export async function run(ctx: FlowContext): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Change profile picture').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  // What the row could not keep is refused under its field, and nothing is written.
+  const input = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await input('Name').fill('a'.repeat(207));
+  await input('Phone Number').fill('12ab');
+  await input('Date of Birth (Optional)').fill('2000-02-31');
+  await button(page, 'Save Changes').click();
+  await seeText(page, 'Name must be at most 100 characters.');
+  await seeText(page, 'Enter a 10-digit phone number, such as 98XXXXXXXX.');
+  await seeText(page, 'Enter a real date as YYYY-MM-DD.');
+  await ctx.screenshot('edit-profile-refused', page);
+  const digits = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  await input('Phone Number').fill(`98 ${digits.slice(0, 4)} ${digits.slice(4)}`);
+  await input('Date of Birth (Optional)').fill('2000-02-29');
   await page.getByLabel('Name', { exact: true }).filter({ visible: true }).fill('Asha Rai Updated');
   await button(page, 'Gender (Optional)').click();
   await page.getByRole('menuitem', { name: 'Female' }).click();
@@ -86,11 +99,17 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Profile updated successfully!');
   await waitForPath(page, '/user-profile');
   await seeText(page, 'Asha Rai Updated');
-  const stored = await service.from('users').select('profile_image, gender').eq('id', customer.id).single();
+  const stored = await service
+    .from('users')
+    .select('profile_image, gender, phone, dob')
+    .eq('id', customer.id)
+    .single();
   const image = String(stored.data?.profile_image ?? '');
   if (
     !new RegExp(`/avatars/${customer.id}/profile/customer_\\d+\\.png$`).test(image) ||
-    stored.data?.gender !== 'Female'
+    stored.data?.gender !== 'Female' ||
+    stored.data?.phone !== `98${digits}` ||
+    stored.data?.dob !== '2000-02-29'
   )
     throw new Error(`stored profile ${JSON.stringify(stored.data)}`);
   await ctx.screenshot('profile-edited', page);

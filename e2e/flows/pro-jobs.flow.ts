@@ -40,6 +40,10 @@ export async function run(ctx: FlowContext): Promise<void> {
 
   // The customer books, with its own client, the row the booking screens store.
   const bookingRowId = randomUUID();
+  const day = nextWeekday();
+  // When the job is, as the professional's cards and job details say it: "28 Dec, 09:00 AM - 11:00 AM".
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const when = `${String(d).padStart(2, '0')} ${new Date(y, m - 1, d).toLocaleString('en-US', { month: 'short' })}, 09:00 AM - 11:00 AM`;
   const code = `VLK-${100000 + Math.floor(Math.random() * 900000)}`;
   const booked = await customer.from('bookings').insert({
     id: bookingRowId,
@@ -50,7 +54,7 @@ export async function run(ctx: FlowContext): Promise<void> {
     category_name: 'Plumbing',
     service_name: 'Tap Repair & Replacement',
     address: 'Baneshwor, Kathmandu',
-    date: nextWeekday(),
+    date: day,
     time: '09:00 AM - 11:00 AM',
     description: 'Kitchen sink drips',
     status: 'pending',
@@ -98,6 +102,7 @@ export async function run(ctx: FlowContext): Promise<void> {
     .waitFor();
   const card = page.getByTestId(`request-${code}`);
   await card.waitFor({ timeout: 15_000 });
+  await card.getByText(when, { exact: true }).waitFor();
   await ctx.screenshot('requests', page);
   await card.getByRole('button', { name: 'Accept' }).click();
   await seeText(page, 'Booking accepted successfully');
@@ -109,11 +114,13 @@ export async function run(ctx: FlowContext): Promise<void> {
   await page.goto(ctx.baseUrl + '/provider-ongoing-jobs');
   const job = page.getByTestId(`job-${code}`);
   await job.waitFor({ timeout: 30_000 });
+  await job.getByText(when, { exact: true }).waitFor();
   await ctx.screenshot('ongoing-jobs', page);
 
   ctx.markScreen('job details', page);
   await job.click();
   await waitForPath(page, `/job-details/${bookingRowId}`);
+  await seeText(page, when);
   for (const [label, after] of [
     ['Start Journey', 'ON_THE_WAY'],
     ['Mark as Arrived', 'ARRIVED'],

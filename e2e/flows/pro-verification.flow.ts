@@ -4,6 +4,7 @@
 // and the dashboard unlocks once "Go to Dashboard" reloads it.
 import { spawnSync } from 'node:child_process';
 
+import { formatNepalTime } from '../../src/core/utils/nepalTime';
 import { repoRoot } from '../backend';
 import {
   button,
@@ -159,5 +160,15 @@ export async function run(ctx: FlowContext): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
+  // Submitted and approved minutes apart, both shown in Nepal time.
+  const times = await service
+    .from('kyc')
+    .select('submitted_at, verified_at')
+    .eq('professional_id', row.data!.id)
+    .single();
+  for (const at of [times.data?.submitted_at, times.data?.verified_at]) {
+    if (!at) throw new Error(`kyc times ${JSON.stringify(times.data)}`);
+    await seeText(page, formatNepalTime(new Date(at), 'dd MMM yyyy, h:mm a'));
+  }
   await ctx.screenshot('kyc-approved', page);
 }

@@ -47,6 +47,19 @@ export async function run(ctx: FlowContext): Promise<void> {
     status: 'completed',
   });
   if (earned.error) throw new Error('earning: ' + earned.error.message);
+  // Its verification, submitted at 2:10 PM and approved at 2:50 PM Nepal time, each stored in UTC.
+  const verified = await service.from('kyc').upsert(
+    {
+      professional_id: pro!.id,
+      application_id: 'PRO-483921',
+      verification_status: 'approved',
+      status: 'approved',
+      submitted_at: '2026-12-27T08:25:00+00:00',
+      verified_at: '2026-12-27T09:05:00+00:00',
+    },
+    { onConflict: 'professional_id' },
+  );
+  if (verified.error) throw new Error('verification: ' + verified.error.message);
 
   const page = await ctx.newPage();
   await signInProfessional(ctx, page, PROFESSIONAL);
@@ -106,6 +119,8 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Approved');
   await seeText(page, 'Analytics');
   await ctx.screenshot('profile', page);
+  await seeText(page, '27 Dec 2026, 2:10 PM');
+  await seeText(page, '27 Dec 2026, 2:50 PM');
   await page.getByText('Latest Reviews', { exact: true }).scrollIntoViewIfNeeded();
   await ctx.screenshot('profile-end', page);
 
@@ -122,6 +137,22 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'This feature is coming soon.');
   await button(page, 'Logout').click();
   await seeText(page, 'Are you sure you want to logout?');
+  // Signed out, nothing of the account is read any more: no refused request, no error line.
+  const afterSignOut: string[] = [];
+  let signedOut = false;
+  page.on('request', (r) => {
+    if (r.url().includes('/auth/v1/logout')) signedOut = true;
+    else if (signedOut && /\/(rest|storage|functions)\/v1\//.test(r.url())) afterSignOut.push(r.url());
+  });
+  page.on('response', (r) => {
+    if (r.status() === 401) afterSignOut.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('console', (m) => {
+    // Outside hosts are blocked in every flow (pictures): that is no read of the account.
+    if (m.type() === 'error' && !m.text().includes('ERR_BLOCKED_BY_CLIENT')) afterSignOut.push(m.text());
+  });
   await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
   await waitForPath(page, '/role-selection', 20_000);
+  await page.waitForTimeout(2000);
+  if (afterSignOut.length > 0) throw new Error('after the sign-out: ' + afterSignOut.join('; '));
 }

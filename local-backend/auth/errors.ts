@@ -21,6 +21,17 @@ export const unprocessable = (code: string, message: string) => new AuthHttpErro
 
 export const invalidCredentials = () => badRequest('invalid_credentials', 'Invalid login credentials');
 export const otpInvalid = () => new AuthHttpError(403, 'otp_expired', 'Token has expired or is invalid');
+/**
+ * Every code of the address was burnt by wrong guesses: the hosted answer for a dead
+ * code (same status and code), with words of its own so a client can say a new code
+ * must be asked for.
+ */
+export const otpUsedUp = () =>
+  new AuthHttpError(
+    403,
+    'otp_expired',
+    'Token has been used up by too many wrong guesses; request a new one',
+  );
 export const weakPassword = (minLength: number) =>
   new AuthHttpError(422, 'weak_password', `Password should be at least ${minLength} characters.`, {
     weak_password: { reasons: ['length'] },

@@ -2,6 +2,8 @@ import { startAuxBackend, type AuxBackend } from '../../jest/auxBackend';
 import { createConfirmedUser, latestCode, newClient, uniqueEmail } from '../../jest/backend';
 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+const wrongOrExpired = 'Token has expired or is invalid';
+const usedUp = 'Token has been used up by too many wrong guesses; request a new one';
 
 describe('a code', () => {
   it('is burnt after five wrong guesses, so even the right code then fails until a new one is mailed', async () => {
@@ -14,8 +16,28 @@ describe('a code', () => {
       expect(error).toMatchObject({ status: 403, code: 'otp_expired' });
     }
     const late = await client.auth.verifyOtp({ email, token: code, type: 'email' });
-    expect(late.error).toMatchObject({ status: 403, code: 'otp_expired' });
+    expect(late.error).toMatchObject({ status: 403, code: 'otp_expired', message: usedUp });
     expect(late.data.session).toBeNull();
+  });
+
+  it('says so until a new code is mailed, which works again with a full allowance', async () => {
+    const email = uniqueEmail('burnt');
+    const client = newClient();
+    expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    const first = await latestCode(email);
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const { error } = await client.auth.verifyOtp({ email, token: wrong(first), type: 'email' });
+      answers.push(error?.message ?? '');
+    }
+    // The fifth wrong guess burns the codes; from then on the answer names it.
+    expect(answers).toEqual([...Array<string>(4).fill(wrongOrExpired), usedUp, usedUp]);
+    await new Promise((r) => setTimeout(r, 2100));
+    expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    const second = await latestCode(email);
+    const { error } = await client.auth.verifyOtp({ email, token: wrong(second), type: 'email' });
+    expect(error?.message).toBe(wrongOrExpired);
+    expect((await client.auth.verifyOtp({ email, token: second, type: 'email' })).error).toBeNull();
   });
 
   it('keeps working after fewer wrong guesses', async () => {

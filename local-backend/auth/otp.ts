@@ -2,7 +2,7 @@ import type pg from 'pg';
 
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
-import { AuthHttpError, badRequest, otpInvalid } from './errors.ts';
+import { AuthHttpError, badRequest, otpInvalid, otpUsedUp } from './errors.ts';
 import { newOtp, sha256 } from './passwords.ts';
 import type { AuthSettings } from './settings.ts';
 import { type UserRow, findUserById, normalizeEmail, updateUserColumns } from './users.ts';
@@ -127,13 +127,15 @@ export async function sendCode(
   });
   // A fresh code gets the full allowance of guesses.
   wrongGuesses(ctx).delete(address);
+  burntAddresses(ctx).delete(address);
   await ctx.mail.send({ to: address, ...mailText(kind, code, cfg.otpExpiry) });
 }
 
 /**
  * Checks a mailed code and applies what it proves (the mailbox is the user's,
  * or an e-mail change is confirmed). Codes work once; a wrong, used or expired
- * code gets the same answer, and so does an unknown address.
+ * code gets the same answer, and so does an unknown address. Codes burnt by
+ * wrong guesses get a dead code's answer in words of their own.
  */
 export async function verifyCode(
   ctx: BackendContext,
@@ -146,13 +148,18 @@ export async function verifyCode(
   const address = normalizeEmail(emailInput);
   const token = typeof tokenInput === 'string' ? tokenInput.trim() : '';
   if (!accepts || !address || !token) throw otpInvalid();
+  if (burntAddresses(ctx).has(address)) throw otpUsedUp();
   try {
     const user = await checkCode(ctx, cfg, address, token, accepts);
     wrongGuesses(ctx).delete(address);
     return user;
   } catch (err) {
-    if (err instanceof AuthHttpError && err.errorCode === 'otp_expired')
-      await countWrongGuess(ctx, cfg, address);
+    if (
+      err instanceof AuthHttpError &&
+      err.errorCode === 'otp_expired' &&
+      (await countWrongGuess(ctx, cfg, address))
+    )
+      throw otpUsedUp();
     throw err;
   }
 }
@@ -166,16 +173,28 @@ function wrongGuesses(ctx: BackendContext): Map<string, number> {
   return map;
 }
 
-/** After too many wrong guesses every code mailed to the address is used up. */
-async function countWrongGuess(ctx: BackendContext, cfg: AuthSettings, address: string): Promise<void> {
+// Addresses whose codes were burnt by guesses, until a new code is mailed: each
+// check until then is told so, rather than taken for one more wrong guess.
+const burntByBackend = new WeakMap<BackendContext, Set<string>>();
+
+function burntAddresses(ctx: BackendContext): Set<string> {
+  let set = burntByBackend.get(ctx);
+  if (!set) burntByBackend.set(ctx, (set = new Set()));
+  return set;
+}
+
+/** After too many wrong guesses every code mailed to the address is used up; true when this guess did it. */
+async function countWrongGuess(ctx: BackendContext, cfg: AuthSettings, address: string): Promise<boolean> {
   const map = wrongGuesses(ctx);
   const count = (map.get(address) ?? 0) + 1;
   if (count < cfg.codeAttempts) {
     map.set(address, count);
-    return;
+    return false;
   }
   map.delete(address);
+  burntAddresses(ctx).add(address);
   await ctx.pool.query('delete from auth.one_time_tokens where relates_to = $1', [address]);
+  return true;
 }
 
 async function checkCode(

@@ -1,9 +1,9 @@
 // The verification page's rules: identity types, the four document slots and where
 // their files live, what the stored rows say about the application, the review and
 // status texts, and the sentences shown for failures.
-import { format } from 'date-fns/format';
 
 import { softDate, type RowMap } from '@/core/models/read';
+import { formatNepalTime } from '@/core/utils/nepalTime';
 
 export type KycIdentityType = 'citizenship' | 'passport' | 'panCard' | 'voterId' | 'drivingLicense';
 
@@ -350,12 +350,12 @@ export const hasTimestamp = (value: unknown) => parseTimestamp(value) !== null;
 
 export function formatTimestamp(value: unknown): string {
   const t = parseTimestamp(value);
-  return t ? format(t, 'dd MMM yyyy, h:mm a') : '';
+  return t ? formatNepalTime(t, 'dd MMM yyyy, h:mm a') : '';
 }
 
-/** The device's local time as ISO 8601 without a zone, with milliseconds. */
-export function localIsoNow(now = new Date()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+/** A submission's time as the backend keeps it: ISO 8601 in UTC, with its zone. */
+export function submissionTime(now = new Date()): string {
+  return now.toISOString();
 }
 
 /** "PRO-" and a whole number from 100000 to 999999. */

@@ -11,6 +11,8 @@ export const GOOGLE_BACKEND_REFUSED =
 export const ACCOUNT_EXISTS = 'An account with this email already exists. Please log in instead.';
 export const OTP_VERIFICATION_FAILED = 'OTP verification failed. Please try again.';
 export const INVALID_OR_EXPIRED_CODE = 'invalid or expired code';
+/** Every code of the address was burnt by wrong guesses; only a new code works. */
+export const CODE_USED_UP = 'code used up by too many wrong guesses';
 export const ACCOUNT_SETUP_INCOMPLETE = 'Account setup is incomplete.';
 export const PROFESSIONAL_PROFILE_MISSING = 'Professional profile is missing.';
 export const PROFILE_NOT_UPDATED = 'Your profile could not be updated.';

@@ -6,6 +6,7 @@ import { isAuthError, type Session, type SupabaseClient, type User } from '@supa
 import { atom } from 'jotai';
 
 import { appConfig } from '@/core/config/appConfig';
+import { MAX_NAME_LENGTH } from '@/core/config/profileLimits';
 import type { Database, TablesUpdate } from '@/core/models/database.types';
 import { embeddedRow, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
@@ -23,6 +24,7 @@ import {
 import {
   ACCOUNT_EXISTS,
   ACCOUNT_SETUP_INCOMPLETE,
+  CODE_USED_UP,
   EmailAlreadyInUseException,
   errorText,
   GOOGLE_BACKEND_REFUSED,
@@ -477,7 +479,9 @@ export class AuthRepository {
     if (phone && (await this._heldByAnotherAccount({ phone }))) throw new PhoneAlreadyInUseException();
 
     const values: TablesUpdate<'users'> = {
-      name: args.name,
+      // The row holds at most the profile's length; a longer name from an account's
+      // metadata (a Google profile) is cut rather than failing the sign-in.
+      name: [...args.name].slice(0, MAX_NAME_LENGTH).join(''),
       email,
       role: args.activeRole,
       roles: keepStoredAdmin(args.roles, own?.roles),
@@ -628,7 +632,10 @@ export class AuthRepository {
         })
       : await this.client.auth.verifyOtp({ phone: id, token: code, type: 'sms' });
     if (error) {
-      if (isAuthError(error) && error.status === 403) throw new Error(INVALID_OR_EXPIRED_CODE);
+      if (isAuthError(error) && error.status === 403) {
+        // The auth service's words for codes burnt by guessing; a dead code's status otherwise.
+        throw new Error(/used up/i.test(error.message) ? CODE_USED_UP : INVALID_OR_EXPIRED_CODE);
+      }
       throw error;
     }
     return { user: data.user, session: data.session };

@@ -6,7 +6,7 @@ import { AuthApiError, AuthRetryableFetchError, createClient } from '@supabase/s
 
 import type { Database } from '@/core/models/database.types';
 
-import { createConfirmedUser, newClient, uniqueEmail } from '../../../../jest/backend';
+import { createConfirmedUser, latestCode, newClient, uniqueEmail } from '../../../../jest/backend';
 import {
   AuthRepository,
   EmailAlreadyInUseException,
@@ -15,6 +15,7 @@ import {
 import { captureLogs, fakePush, putUsersRow, uniquePhoneDigits } from '../data/testSupport';
 import {
   CHECK_INTERNET,
+  CODE_USED_UP_SENTENCE,
   GOOGLE_ALREADY_LINKED,
   GOOGLE_BUILD_NOT_AUTHORIZED,
   GOOGLE_NOT_COMPLETED,
@@ -99,6 +100,7 @@ describe('the code sentences', () => {
   it.each([
     ['an expired code', new Error('Token has expired or is invalid'), 'Code is wrong or expired.'],
     ['the repository refusal', new Error('invalid or expired code'), 'Code is wrong or expired.'],
+    ['codes burnt by guessing', new Error('code used up by too many wrong guesses'), CODE_USED_UP_SENTENCE],
     ['a network failure', new Error('Network request failed'), CHECK_INTERNET],
     // No test of the class: the conflict's words match no row.
     ['the phone conflict', new PhoneAlreadyInUseException(), 'Could not verify the code.'],
@@ -222,6 +224,26 @@ describe('the sentences for what the backend answers', () => {
       repo.completeSignupWithOtp(fresh, 'Asha', 'Secret1!', '', 'customer', '000000'),
     );
     expect(verifyOtpFriendlyError(wrongCode)).toBe('Code is wrong or expired.');
+  });
+
+  it('after five wrong codes the right one is told the codes are used up', async () => {
+    const repo = repoOn();
+    const fresh = uniqueEmail('burnt');
+    await repo.sendSignupOtp(fresh, 'Asha', '', 'customer');
+    const code = await latestCode(fresh);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const sentences: string[] = [];
+    for (const token of [wrong, wrong, wrong, wrong, wrong, code]) {
+      const e = await failure(() =>
+        repo.completeSignupWithOtp(fresh, 'Asha', 'Secret1!', '', 'customer', token),
+      );
+      sentences.push(verifyOtpFriendlyError(e));
+    }
+    expect(sentences).toEqual([
+      ...Array<string>(4).fill('Code is wrong or expired.'),
+      CODE_USED_UP_SENTENCE,
+      CODE_USED_UP_SENTENCE,
+    ]);
   });
 
   it('an address the backend cannot use', async () => {

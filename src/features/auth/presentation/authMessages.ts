@@ -76,7 +76,12 @@ export function signUpFriendlyError(e: unknown): string {
   return firstMatch(preparedErrorText(e), SIGN_UP_ROWS, 'Could not send the code. Try again.');
 }
 
+/** Our sentence for codes burnt by wrong guesses: the right one fails too until a new one is sent. */
+export const CODE_USED_UP_SENTENCE =
+  'Too many wrong codes: this code is used up. Tap "Resend Code" to get a new one.';
+
 const CODE_ROWS: readonly Row[] = [
+  [['used up'], CODE_USED_UP_SENTENCE],
   [['expired'], 'Code is wrong or expired.'],
   [['invalid'], 'Code is wrong or expired.'],
   [['network', 'socket'], CHECK_INTERNET],

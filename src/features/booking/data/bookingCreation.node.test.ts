@@ -79,8 +79,8 @@ test('the road of one booking: created for an approved professional, stepped to 
     method: 'Cash',
     status: 'pending',
   });
-  // The phone's own clock, kept without a zone.
-  expect(String(stored!['created_at'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
+  // The moment with its zone.
+  expect(String(stored!['created_at'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
 
   const [payment] = await rowsWhere('transactions', 'booking_id', booking.id);
   expect(payment).toMatchObject({

@@ -3,7 +3,6 @@
 // settles cash and records the professional's earning. Reads attach professionals and
 // categories in a fixed number of requests, whatever the number of bookings.
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
-import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
@@ -144,11 +143,6 @@ export function splitEarning(total: number): { fee: number; net: number } {
 /** Makes a name match itself only in a pattern filter. */
 export function escapeLikePattern(value: string): string {
   return value.replace(/[\\%_]/g, (c) => '\\' + c);
-}
-
-/** The device's local time as ISO-8601 without a zone offset. */
-function localTimestamp(value: Date): string {
-  return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -374,7 +368,7 @@ export class BookingRepository {
       };
       if (stored.length > 0) row['selected_sub_services'] = stored;
       if (method !== '') row['method'] = method;
-      row['created_at'] = localTimestamp(this.now());
+      row['created_at'] = this.now().toISOString();
       log.info(
         'BOOKING DEBUG: Insert payload keys=[' + Object.keys(row).join(', ') + '] paymentMethod=' + method,
       );
@@ -746,7 +740,7 @@ export class BookingRepository {
           professional_id: booking.professionalId,
           rating,
           review: text.trim(),
-          created_at: localTimestamp(this.now()),
+          created_at: this.now().toISOString(),
         },
         { onConflict: 'booking_id,customer_id' },
       ),

@@ -14,6 +14,7 @@ import {
   getConversationId,
   othersTyping,
   SUPPORT_STUB_MESSAGE,
+  typingOfOthers,
   type InboxThread,
 } from './chatRepository';
 import type { MessageModel } from './messageModel';
@@ -86,6 +87,70 @@ test('typing: another account fresh under 8 s, never the own row or an unreadabl
   expect(othersTyping([row('me', '2026-01-01T10:00:09.000Z')], 'me', now)).toBe(false);
   expect(othersTyping([row('other', 'soon')], 'me', now)).toBe(false);
   expect(othersTyping([row('other', '2026-01-01T10:00:09.000Z', 'true')], 'me', now)).toBe(false);
+});
+
+describe('typing ends by a timer at its mark plus 8 s, whatever the other device does', () => {
+  /** A typing source that delivers only when told, as a device that went away never writes again. */
+  function rowsByHand() {
+    let deliver: (rows: Record<string, unknown>[]) => void = () => {};
+    const source = {
+      subscribe(
+        o: { next?: (rows: Record<string, unknown>[]) => void } | ((rows: Record<string, unknown>[]) => void),
+      ) {
+        deliver = typeof o === 'function' ? o : (rows) => o.next?.(rows);
+        return { unsubscribe: () => (deliver = () => {}) };
+      },
+    };
+    return { source, deliver: (rows: Record<string, unknown>[]) => deliver(rows) };
+  }
+  const mark = (user: string, at: number, typing = true) => ({
+    user_id: user,
+    is_typing: typing,
+    updated_at: new Date(at).toISOString(),
+  });
+  const start = Date.parse('2026-01-01T10:00:00.000Z');
+  beforeEach(() => jest.useFakeTimers({ now: start }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    // [case, the mark's time less the delivery's (ms), when "typing" ends after the delivery (ms)]
+    ['a mark made now', 0, 8000],
+    ['a mark 3 s old on arrival', -3000, 5000],
+    ['a mark ahead of this clock counts from its arrival', 60_000, 8000],
+  ])('%s', (_, offset, endsAfter) => {
+    const { source, deliver } = rowsByHand();
+    const seen: boolean[] = [];
+    const sub = typingOfOthers(source, 'me').subscribe((v) => seen.push(v));
+    deliver([mark('other', start + offset), mark('me', start)]);
+    expect(seen).toEqual([true]);
+    jest.advanceTimersByTime(endsAfter - 1);
+    expect(seen).toEqual([true]);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual([true, false]);
+    jest.advanceTimersByTime(60_000);
+    expect(seen).toEqual([true, false]);
+    sub.unsubscribe();
+  });
+
+  test('a newer mark moves the end; a stale, an own or an unsubscribed mark never shows', () => {
+    const { source, deliver } = rowsByHand();
+    const seen: boolean[] = [];
+    const sub = typingOfOthers(source, 'me').subscribe((v) => seen.push(v));
+    deliver([mark('other', start - 9000), mark('me', start)]);
+    expect(seen).toEqual([false]);
+    deliver([mark('other', start)]);
+    jest.advanceTimersByTime(5000);
+    deliver([mark('other', start + 5000)]);
+    jest.advanceTimersByTime(7999);
+    expect(seen).toEqual([false, true, true]);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual([false, true, true, false]);
+    deliver([mark('other', Date.now())]);
+    sub.unsubscribe();
+    jest.advanceTimersByTime(60_000);
+    expect(seen).toEqual([false, true, true, false, true]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('a booked pair chatting', () => {
@@ -227,6 +292,24 @@ describe('a booked pair chatting', () => {
 });
 
 describe('the support account', () => {
+  test('signed out, nothing is asked of the backend and no line is written', async () => {
+    const asked: string[] = [];
+    const signedOut = newClient('anon', {
+      fetch: (input, init) => {
+        asked.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    clients.push(signedOut);
+    const logs = captureLogs();
+    const repo = new ChatRepository(signedOut, storage);
+    expect(await repo.getSupportAdminUser()).toBeNull();
+    expect(await repo.getChatList()).toEqual([]);
+    logs.restore();
+    expect(asked).toEqual([]);
+    expect(logs.texts()).toEqual([]);
+  });
+
   test("support words reach the procedure's account in the general conversation; the stub shares its id", async () => {
     const customer = await party('Gita');
     clients.push(customer.client);
@@ -270,6 +353,9 @@ describe('the support account', () => {
         expect.stringMatching(/^CHAT DEBUG: Error fetching support admin user: /),
         'CHAT DEBUG: No support admin found for receiverId=support_admin',
       ]),
+    );
+    expect(logs.matching('CHAT DEBUG').map((l) => l.level)).toEqual(
+      logs.matching('CHAT DEBUG').map(() => 'debug'),
     );
     expect(failing.getSupportThreadStub(customer.id, null)).toMatchObject({
       sender: { id: 'support_admin', name: 'Tumelik Support', profile_image: null },

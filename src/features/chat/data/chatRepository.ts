@@ -94,11 +94,11 @@ export class ChatRepository {
       message,
       booking_id: booking,
     };
-    log.info('CHAT DEBUG: Attempting to send message...');
+    log.debug('CHAT DEBUG: Attempting to send message...');
     log.debug('CHAT DEBUG: Payload: ', row);
     const { data, error } = await this.client.from('messages').insert(row).select().single();
     if (error) {
-      log.error('CHAT DEBUG: ERROR sending message: ' + errorText(error));
+      log.debug('CHAT DEBUG: ERROR sending message: ' + errorText(error));
       throw error;
     }
     log.debug('CHAT DEBUG: Message sent successfully. Response: ', data);
@@ -108,7 +108,7 @@ export class ChatRepository {
     if (!isSupportWord(receiverId)) return receiverId;
     const admin = await this.getSupportAdminUser();
     if (admin && isValidUuid(admin.id)) return admin.id;
-    log.info('CHAT DEBUG: No support admin found for receiverId=' + receiverId);
+    log.debug('CHAT DEBUG: No support admin found for receiverId=' + receiverId);
     throw new Error(
       'Emergency support is unavailable. Please contact ' + (appConfig('SUPPORT_EMAIL') ?? '') + '.',
     );
@@ -192,7 +192,7 @@ export class ChatRepository {
       );
       if (error) throw error;
     } catch (e) {
-      log.warn('CHAT DEBUG: Failed to update typing status: ' + errorText(e));
+      log.debug('CHAT DEBUG: Failed to update typing status: ' + errorText(e));
     }
   }
 
@@ -202,13 +202,13 @@ export class ChatRepository {
       () => this.currentUserId(),
       false,
       (userId, observer) =>
-        liveStream<RowMap>(this.client, 'typing_status', {
-          primaryKey: ['conversation_id', 'user_id'],
-          filter: `conversation_id=eq.${conversationId}`,
-        }).subscribe({
-          next: (rows) => observer.next(othersTyping(rows, userId, Date.now())),
-          error: observer.error,
-        }),
+        typingOfOthers(
+          liveStream<RowMap>(this.client, 'typing_status', {
+            primaryKey: ['conversation_id', 'user_id'],
+            filter: `conversation_id=eq.${conversationId}`,
+          }),
+          userId,
+        ).subscribe(observer),
     );
   }
 
@@ -339,7 +339,7 @@ export class ChatRepository {
       }
       return [...threads.values()];
     } catch (e) {
-      log.error('CHAT DEBUG: Error fetching chat list: ' + errorText(e));
+      log.debug('CHAT DEBUG: Error fetching chat list: ' + errorText(e));
       return [];
     }
   }
@@ -353,6 +353,9 @@ export class ChatRepository {
    */
   async getSupportAdminUser(): Promise<SupportAdmin | null> {
     try {
+      // Signed out there is nothing to ask: the store's reset at sign-out reads this
+      // again, and the procedure would only refuse it.
+      if (!(await this.currentUserId())) return null;
       const { data, error } = await this.client.rpc('support_admin');
       if (error) throw error;
       const row: unknown = Array.isArray(data) ? data[0] : data;
@@ -363,7 +366,7 @@ export class ChatRepository {
         profile_image: typeof row['profile_image'] === 'string' ? row['profile_image'] : null,
       };
     } catch (e) {
-      log.error('CHAT DEBUG: Error fetching support admin user: ' + errorText(e));
+      log.debug('CHAT DEBUG: Error fetching support admin user: ' + errorText(e));
       return null;
     }
   }
@@ -381,6 +384,53 @@ export function othersTyping(rows: readonly RowMap[], userId: string, now: numbe
     const at = typeof row['updated_at'] === 'string' ? parseIsoDateTime(row['updated_at']) : null;
     return at != null && now - at.getTime() < TYPING_FRESH_MS;
   });
+}
+
+/**
+ * Whether another account is typing, from the live typing rows: a mark ends by a
+ * timer 8 s after its `updated_at`, so a device that went away mid-word (and never
+ * writes its row again) does not leave "typing" on. A mark stamped ahead of this
+ * device's clock counts from when it arrived.
+ */
+export function typingOfOthers(rows: LiveStream<RowMap[]>, userId: string): LiveStream<boolean> {
+  return {
+    subscribe(observerOrNext) {
+      const observer = typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const stop = () => {
+        if (timer) clearTimeout(timer);
+        timer = null;
+      };
+      const inner = rows.subscribe({
+        next: (list) => {
+          stop();
+          const arrived = Date.now();
+          const marks = list
+            .filter((row) => textOf(row['user_id']) !== userId && row['is_typing'] === true)
+            .map((row) =>
+              typeof row['updated_at'] === 'string' ? parseIsoDateTime(row['updated_at']) : null,
+            )
+            .filter((at): at is Date => at != null)
+            .map((at) => Math.min(at.getTime(), arrived) + TYPING_FRESH_MS);
+          const show = () => {
+            timer = null;
+            const now = Date.now();
+            const ends = marks.filter((end) => end > now);
+            observer.next?.(ends.length > 0);
+            if (ends.length > 0) timer = setTimeout(show, Math.max(...ends) - now);
+          };
+          show();
+        },
+        error: (e) => observer.error?.(e),
+      });
+      return {
+        unsubscribe: () => {
+          stop();
+          inner.unsubscribe();
+        },
+      };
+    },
+  };
 }
 
 export function supportThreadStub(userId: string | null, admin: SupportAdmin | null): InboxThread | null {

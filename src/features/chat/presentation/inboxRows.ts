@@ -1,9 +1,9 @@
 // What an inbox row shows, and how the rows are put together: the support
 // conversation (or its stub) first, then the others, newest first.
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
+import { formatNepalTime, nepalWallClock } from '@/core/utils/nepalTime';
 
 import type { InboxThread, SupportAdmin } from '../data/chatRepository';
 import { UNSENT_TEXT } from './chatTexts';
@@ -69,14 +69,14 @@ export function serviceLabel(row: InboxThread): string {
   return 'Service';
 }
 
-/** "h:mm a" today, "Yesterday" for the local day before, else "d MMM"; "" when the time does not parse. */
+/** "h:mm a" today, "Yesterday" for the day before, else "d MMM", by Nepal's days; "" when the time does not parse. */
 export function timeLabel(value: unknown, now: Date = new Date()): string {
   const at = typeof value === 'string' ? parseIsoDateTime(value) : null;
   if (at == null) return '';
-  const days = differenceInCalendarDays(now, at);
-  if (days === 0) return format(at, 'h:mm a');
+  const days = differenceInCalendarDays(nepalWallClock(now), nepalWallClock(at));
+  if (days === 0) return formatNepalTime(at, 'h:mm a');
   if (days === 1) return 'Yesterday';
-  return format(at, 'd MMM');
+  return formatNepalTime(at, 'd MMM');
 }
 
 /** The pill's text: "+1" to "+99", "99+" from 100; none at 0. */

@@ -68,15 +68,6 @@ export function checkSupportForm(form: {
   return errors;
 }
 
-/** The device's local time as ISO 8601 text without a zone: YYYY-MM-DDTHH:MM:SS.mmm. */
-export function localIsoText(at: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
-    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
-  );
-}
-
 /** The row could not be stored: nothing was mailed. */
 export class SupportRequestNotStored extends Error {
   constructor(
@@ -122,7 +113,7 @@ export async function submitProblemReport(client: Client, form: ReportForm): Pro
     title: v.title,
     description: v.description,
     status: 'pending',
-    created_at: localIsoText(new Date()),
+    created_at: new Date().toISOString(),
   });
   if (error) {
     log.warn('Supabase insert note: ' + errorText(error));
@@ -158,7 +149,7 @@ export async function submitSupportTicket(client: Client, form: TicketForm): Pro
     booking_id: v.bookingId === '' ? null : v.bookingId,
     description: v.description,
     status: 'open',
-    created_at: localIsoText(new Date()),
+    created_at: new Date().toISOString(),
   });
   if (error) {
     log.warn('Supabase insert note: ' + errorText(error));

@@ -3,6 +3,7 @@ import { format } from 'date-fns/format';
 
 import type { BookingModel } from '@/core/models/bookingModel';
 import type { ReviewModel } from '@/core/models/reviewModel';
+import { formatNepalTime } from '@/core/utils/nepalTime';
 
 const wholeRupees = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
 
@@ -18,6 +19,8 @@ export function historyFigures(bookings: readonly BookingModel[]): { count: numb
 
 export const historyDate = (d: Date) => format(d, 'd MMM, yyyy');
 export const reviewDate = (d: Date) => format(d, 'dd MMM, yyyy');
+/** A review's moment as "dd MMM, yyyy", Nepal's day. */
+export const reviewedDate = (at: Date) => formatNepalTime(at, 'dd MMM, yyyy');
 
 /** Completed bookings without a review of theirs, in the bookings' order. */
 export function bookingsToReview(

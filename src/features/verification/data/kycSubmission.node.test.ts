@@ -49,7 +49,8 @@ it('stores the application, the pictures and the metadata, and checks each by re
     license_url: null,
     verification_status: 'pending',
   });
-  expect(String((await kycRow(p.proId)).submitted_at)).toMatch(/^2026-03-05T00:07:00\.25/);
+  // The device's 00:07 in Kathmandu, stored as the instant with its zone.
+  expect(new Date(String((await kycRow(p.proId)).submitted_at))).toEqual(new Date(2026, 2, 5, 0, 7, 0, 250));
   const row = await service
     .from('professionals')
     .select('verified, status, profile_image')

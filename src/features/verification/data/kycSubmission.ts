@@ -7,7 +7,7 @@ import type { Database } from '@/core/models/database.types';
 import type { RowMap } from '@/core/models/read';
 
 import {
-  localIsoNow,
+  submissionTime,
   newApplicationId,
   requiresBackImage,
   storedIdentityWord,
@@ -58,7 +58,7 @@ export async function submitApplication(
   const selfie = documents.selfie.reference ?? '';
   const front = documents.front.reference ?? '';
   const back = needsBack ? (documents.back.reference ?? null) : null;
-  const submittedAt = localIsoNow(now());
+  const submittedAt = submissionTime(now());
 
   let applicationId = input.applicationId ?? newApplicationId(input.random);
   for (let draw = 1; ; draw++) {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NAME_TOO_LONG, PHONE_NOT_VALID } from '@/features/profile/presentation/profileRules';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { PhoneAlreadyInUseException } from '../../data/authErrors';
@@ -60,6 +61,8 @@ describe('the sign-up screen', () => {
       { name: 'Asha', phone: '98', email: 'a@b.np', password: 'abc123' },
       'Please accept the terms first.',
     ],
+    ['letters in the phone', { ...complete, phone: '12ab' }, PHONE_NOT_VALID],
+    ['a name over 100 characters', { ...complete, name: 'a'.repeat(101) }, NAME_TOO_LONG],
   ])('reports only the first failing check: %s', async (_label, form, message) => {
     const { repo } = await renderAuthScreen('/signup', 'customer');
     fill(form);
@@ -171,9 +174,7 @@ describe('the sign-up screen', () => {
     const { router } = await renderAuthScreen('/signup', 'customer', { repo });
     press('Continue with Google');
     expect(await screen.findByText('Check your internet and try again.')).toBeTruthy();
-    expect(logs.texts()).toContainEqual(
-      expect.stringMatching(/^Google sign-up failed: /),
-    );
+    expect(logs.texts()).toContainEqual(expect.stringMatching(/^Google sign-up failed: /));
     press('Continue with Google');
     await waitFor(() => expect(currentPath(router)).toBe('/customer-home'));
   });

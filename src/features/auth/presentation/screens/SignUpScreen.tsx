@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
+import { profileFormErrors } from '@/features/profile/presentation/profileRules';
 
 import { authRepositoryProvider } from '../../data/authRepository';
 import { signUpFriendlyError } from '../authMessages';
@@ -56,6 +56,10 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
     const passwordProblem = signUpPasswordProblem(pw);
     if (passwordProblem) return setPageMessage(passwordProblem);
     if (!termsAccepted) return setPageMessage('Please accept the terms first.');
+    // The account's row keeps the profile's rules; refused now, not after the code.
+    const formProblem = profileFormErrors({ name: fullName, phone: phoneNumber, dob: '' });
+    if (formProblem.name ?? formProblem.phone)
+      return setPageMessage((formProblem.name ?? formProblem.phone)!);
     form.start();
     try {
       await repo().sendSignupOtp(address, fullName, phoneNumber, role);

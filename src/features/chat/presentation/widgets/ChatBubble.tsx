@@ -1,18 +1,18 @@
 // A message bubble, the other side's typing bubble and the animated typing dots.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont } from '@/app/config/theme';
 import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { formatNepalTime } from '@/core/utils/nepalTime';
 
 import type { MessageModel } from '../../data/messageModel';
 import { UNSENT_TEXT } from '../chatTexts';
 
 /** The time line under a bubble: "h:mm a", and " · Edited" for an edited message still there. */
 export function bubbleTimeText(message: Pick<MessageModel, 'createdAt' | 'editedAt' | 'isUnsent'>): string {
-  const time = format(message.createdAt, 'h:mm a');
+  const time = formatNepalTime(message.createdAt, 'h:mm a');
   return message.editedAt && !message.isUnsent ? `${time} · Edited` : time;
 }
 

@@ -24,10 +24,10 @@ test('balance and rows: a negative balance keeps its minus sign; the sign of a r
   expect(transactionAmountText(WalletTransactionModel.fromMap({ amount: 40 }))).toBe('+ Rs. 40');
 });
 
-test("the date is the row time's own (UTC) day, not moved into the device zone", () => {
+test("the date is Nepal's day of the row's moment", () => {
   // 20:30 UTC is already the next day in Nepal.
   const row = WalletTransactionModel.fromMap({ amount: 1, created_at: '2026-01-31T20:30:00+00:00' });
-  expect(transactionDateText(row.createdAt)).toBe('31 Jan, 2026');
+  expect(transactionDateText(row.createdAt)).toBe('01 Feb, 2026');
 });
 
 test('the invitation carries the code, empty when signed out', () => {

@@ -1,7 +1,7 @@
 // The wallet's figures and dates as its page writes them.
-import { format } from 'date-fns/format';
 
 import type { WalletTransactionModel } from '@/core/models/walletModel';
+import { formatNepalTime } from '@/core/utils/nepalTime';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 
 /** Whole rupees, halves away from zero for negatives too (-2.5 is -3); never "-0". */
@@ -18,13 +18,9 @@ export function transactionAmountText(t: Pick<WalletTransactionModel, 'type' | '
   return `${t.type === 'credit' ? '+' : '-'} Rs. ${wholeRupees(t.amount)}`;
 }
 
-/**
- * "dd MMM, yyyy" of the time as the row gives it. The backend writes these times
- * in UTC, so the date is UTC's: shifting it to the device's zone would be a
- * second conversion the row never asked for.
- */
+/** "dd MMM, yyyy" of the moment, Nepal's day. */
 export function transactionDateText(at: Date): string {
-  return format(new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()), 'dd MMM, yyyy');
+  return formatNepalTime(at, 'dd MMM, yyyy');
 }
 
 export function referralInvitation(code: string): string {

@@ -28,6 +28,7 @@ import type { PickedFile } from '@/platform/pickedFile';
 
 import { profilePicture, profileText } from '../accountActions';
 import { uploadProfilePicture } from '../profilePicture';
+import { profileFormErrors, type ProfileFormErrors } from '../profileRules';
 import {
   AccountField,
   MenuRow,
@@ -66,6 +67,7 @@ export function EditProfileScreen() {
   const [pictureLink, setPictureLink] = useState<string | null>(null);
   const [picked, setPicked] = useState<{ file: PickedFile; bytes: ArrayBuffer } | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [errors, setErrors] = useState<ProfileFormErrors>({});
   const saving = useRef(false);
 
   useEffect(() => {
@@ -99,6 +101,9 @@ export function EditProfileScreen() {
 
   const save = async () => {
     if (saving.current) return;
+    const found = profileFormErrors({ name, phone, dob });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     // Guarded before the first await, so a second tap meanwhile does nothing.
     saving.current = true;
     const client = store.get(backendClientProvider);
@@ -168,8 +173,8 @@ export function EditProfileScreen() {
               <MaterialIcons name="photo-camera" size={16} color={colors.onPrimary} />
             </View>
           </Pressable>
-          <AccountField label="Name" value={name} onChangeText={setName} />
-          <AccountField label="Phone Number" value={phone} onChangeText={setPhone} />
+          <AccountField label="Name" value={name} onChangeText={setName} error={errors.name} />
+          <AccountField label="Phone Number" value={phone} onChangeText={setPhone} error={errors.phone} />
           <AccountField label="Email Address" value={email} editable={false} />
           <ChoiceField label="Gender (Optional)" value={gender} choices={GENDERS} onChange={setGender} />
           <AccountField
@@ -177,6 +182,7 @@ export function EditProfileScreen() {
             value={dob}
             onChangeText={setDob}
             hint="YYYY-MM-DD"
+            error={errors.dob}
           />
           <ChoiceField
             label="Language Preference"

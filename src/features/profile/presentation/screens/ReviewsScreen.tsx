@@ -15,7 +15,7 @@ import { GlassCard } from '@/core/widgets/GlassCard';
 import { userBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { bookingsToReview, reviewDate, writeReviewArgs } from '../accountFormat';
+import { bookingsToReview, reviewDate, reviewedDate, writeReviewArgs } from '../accountFormat';
 import { PageAppBar, RoundPicture, accountStyles, useKeptValue } from '../widgets/accountWidgets';
 
 const TABS = ['To Review', 'Reviewed'] as const;
@@ -90,7 +90,7 @@ function ReviewedList() {
                   <RoundPicture uri={r.customerImage} radius={20} />
                   <View style={styles.cardText}>
                     <Text style={accountStyles.bold}>{r.customerName}</Text>
-                    <Text style={styles.small}>{reviewDate(r.createdAt)}</Text>
+                    <Text style={styles.small}>{reviewedDate(r.createdAt)}</Text>
                   </View>
                   <Stars rating={r.rating} />
                 </View>

@@ -4,6 +4,7 @@ import { setAppConfig } from '@/core/config/appConfig';
 import { PhoneAlreadyInUseException } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
 
+import { DOB_IN_FUTURE, DOB_NOT_A_DATE, NAME_TOO_LONG, PHONE_NOT_VALID } from '../profileRules';
 import {
   fakeAuthRepository,
   fakeStorage,
@@ -162,6 +163,43 @@ describe('the profile editor', () => {
       `https://store.test/avatars/${storage.uploads[0]!.path}`,
       { gender: 'female', dob: '', languagePreference: 'English' },
     );
+  });
+
+  it.each([
+    // [what, name, phone, birth date, the sentences shown]
+    ['letters in the phone', 'Asha', '12ab', '', [PHONE_NOT_VALID]],
+    ['a short phone and a day that is not', 'Asha', '98000', '2000-02-31', [PHONE_NOT_VALID, DOB_NOT_A_DATE]],
+    ['a 207-character name', 'a'.repeat(207), '', '', [NAME_TOO_LONG]],
+    ['a birth date in the future', 'Asha', '', '2999-01-01', [DOB_IN_FUTURE]],
+    ['a day in the wrong form', 'Asha', '', '01/02/2000', [DOB_NOT_A_DATE]],
+  ])('refuses %s under its field and writes nothing', async (_, name, phone, dob, sentences) => {
+    const auth = fakeAuthRepository(profile);
+    const { router } = await renderAccountScreen('/edit-profile', undefined, { auth });
+    fireEvent.changeText(await screen.findByDisplayValue('Asha'), name);
+    fireEvent.changeText(screen.getByDisplayValue('9800000000'), phone);
+    fireEvent.changeText(screen.getByLabelText('Date of Birth (Optional)'), dob);
+    press('Save Changes');
+    for (const sentence of sentences) expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(auth.updateProfile).not.toHaveBeenCalled();
+    expect(path(router)).toBe('/edit-profile');
+  });
+
+  it.each([
+    ['a spaced number with the country code', '+977 98-0000-0001', '2000-02-29'],
+    ['ten digits and no birth date', ' 9800000001 ', ''],
+  ])('saves %s', async (_, phone, dob) => {
+    const auth = fakeAuthRepository(profile);
+    const { router } = await renderAccountScreen('/edit-profile', undefined, { auth });
+    await screen.findByDisplayValue('Asha');
+    fireEvent.changeText(screen.getByDisplayValue('9800000000'), phone);
+    fireEvent.changeText(screen.getByLabelText('Date of Birth (Optional)'), dob);
+    press('Save Changes');
+    await waitFor(() => expect(path(router)).toBe('/'));
+    expect(auth.updateProfile).toHaveBeenCalledWith('user-1', 'Asha', phone.trim(), null, {
+      gender: 'female',
+      dob,
+      languagePreference: 'English',
+    });
   });
 
   it('saves once on a double tap', async () => {

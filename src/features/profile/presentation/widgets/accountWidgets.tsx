@@ -100,6 +100,7 @@ export function AccountField({
   onChangeText,
   hint,
   editable = true,
+  error,
   style,
 }: {
   label: string;
@@ -107,6 +108,8 @@ export function AccountField({
   onChangeText?: (text: string) => void;
   hint?: string;
   editable?: boolean;
+  /** Said under the input, which is then bordered in red. */
+  error?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -119,8 +122,9 @@ export function AccountField({
         placeholder={hint}
         placeholderTextColor={palette.slate400}
         editable={editable}
-        style={[accountStyles.input, editable ? null : styles.readOnly]}
+        style={[accountStyles.input, editable ? null : styles.readOnly, error ? styles.inputError : null]}
       />
+      {error ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>
   );
 }
@@ -208,6 +212,8 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  inputError: { borderColor: danger },
+  fieldError: { ...interFont(400), fontSize: typeScale.small, color: danger, marginTop: spacing.xs },
   appBar: {
     height: 56,
     flexDirection: 'row',

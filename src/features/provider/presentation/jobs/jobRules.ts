@@ -41,9 +41,14 @@ export function rupees(amount: number): string {
   return `Rs. ${Number.isFinite(amount) ? Math.trunc(amount) : 0}`;
 }
 
-/** The booking day as the cards show it ("dd MMM, HH:mm"; the day has no time, so 00:00). */
-export function bookingDayText(day: Date): string {
-  return format(day, 'dd MMM, HH:mm');
+/**
+ * When the job is: its day and two-hour slot, "28 Dec, 09:00 AM - 11:00 AM" (the
+ * day column holds no time of day, the slot is the booking's own text).
+ */
+export function bookingDayText(booking: Pick<BookingModel, 'date' | 'time'>): string {
+  const day = format(booking.date, 'dd MMM');
+  const slot = booking.time.trim();
+  return slot === '' ? day : `${day}, ${slot}`;
 }
 
 export function customerNameOf(booking: BookingModel): string {

@@ -53,25 +53,6 @@ export function formattedProfessionalId(id: string): string {
   return 'PRO-' + (clean.length < 6 ? clean.padEnd(6, '0') : clean.slice(0, 6));
 }
 
-const ZONED_TIME = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s?(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-/**
- * The clock of a time as its text gives it: one given with a zone reads in UTC,
- * not moved to the device's zone; one without a zone is the wall clock written.
- */
-export function clockAsParsed(at: Date, text: string | null): Date {
-  if (text == null || !ZONED_TIME.test(text.trim())) return at;
-  return new Date(
-    at.getUTCFullYear(),
-    at.getUTCMonth(),
-    at.getUTCDate(),
-    at.getUTCHours(),
-    at.getUTCMinutes(),
-    at.getUTCSeconds(),
-    at.getUTCMilliseconds(),
-  );
-}
-
 function textOf(value: unknown): string | null {
   return value === null || value === undefined ? null : typeof value === 'string' ? value : String(value);
 }

@@ -2,10 +2,10 @@
 // local backend: whose rows grant approval, and one account's figures never shown to the next.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { softDate } from '@/core/models/read';
 import { setBackendClient } from '@/core/services/backendClient';
 import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
 import { readProvider } from '@/core/state/providers';
+import { formatNepalTime } from '@/core/utils/nepalTime';
 import {
   account,
   closeRealtime,
@@ -16,7 +16,7 @@ import {
 import { silenceLogs } from '@/test-support/logCapture';
 
 import { providerEarningsDataProvider } from '../earnings/earningsData';
-import { clockAsParsed, providerProfileDataProvider } from './providerProfileData';
+import { providerProfileDataProvider } from './providerProfileData';
 
 jest.mock('@/core/services/secureSessionStorage', () => ({}));
 jest.mock('@/platform/googleSignIn', () => ({ createGoogleSignIn: jest.fn() }));
@@ -57,7 +57,7 @@ test("approval comes from the professional's rows, not the account's own metadat
   await insertRows('kyc', {
     professional_id: pro.proId,
     verification_status: 'pending',
-    submitted_at: '2025-01-30T09:15:00',
+    submitted_at: '2025-01-30T09:15:00+05:45',
     verified_at: '2025-01-31T14:05:09Z',
   });
   device = await deviceSignedInAs(pro);
@@ -70,16 +70,9 @@ test("approval comes from the professional's rows, not the account's own metadat
     acceptingBookings: false,
     verifiedAt: new Date('2025-01-31T14:05:09Z'),
   });
-  // Shown as the backend gives them: a zoned time in UTC (not Kathmandu's 19:50), a plain one as written.
-  expect(clockAsParsed(data.verifiedAt!, data.verifiedAtText)).toEqual(new Date(2025, 0, 31, 14, 5, 9));
-  expect(clockAsParsed(data.submittedAt!, data.submittedAtText)).toEqual(new Date(2025, 0, 30, 9, 15));
-});
-
-test.each([
-  ['2025-01-31 19:50:09.123+05:45', new Date(2025, 0, 31, 14, 5, 9, 123)],
-  ['2025-01-31', new Date(2025, 0, 31)], // a day alone carries no zone
-])('the clock of %s', (text, clock) => {
-  expect(clockAsParsed(softDate(text)!, text)).toEqual(clock);
+  // Both read back as the instants they were, shown alike in Nepal time.
+  expect(formatNepalTime(data.verifiedAt!, 'dd MMM yyyy, h:mm a')).toBe('31 Jan 2025, 7:50 PM');
+  expect(formatNepalTime(data.submittedAt!, 'dd MMM yyyy, h:mm a')).toBe('30 Jan 2025, 9:15 AM');
 });
 
 test('a second professional on the device sees their own profile and earnings', async () => {

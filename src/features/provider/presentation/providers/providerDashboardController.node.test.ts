@@ -154,7 +154,7 @@ describe('verification stage', () => {
 
   test('application details come from the kyc row, then the account, then the professional row', async () => {
     const pro = await professional(
-      { verification_status: 'pending', rejection_reason: null, submitted_at: '2024-05-01T10:00:00' },
+      { verification_status: 'pending', rejection_reason: null, submitted_at: '2024-05-01T10:00:00+05:45' },
       {
         metadata: {
           application_id: 'PRO-111111',
@@ -176,7 +176,7 @@ describe('verification stage', () => {
       verification_status: 'rejected',
       rejection_reason: 'Blurry photo',
       selfie_url: 'https://img/kyc.jpg',
-      submitted_at: '2024-05-02T09:30:00',
+      submitted_at: '2024-05-02T09:30:00+05:45',
       verified_at: '2024-05-03T08:00:00+00:00',
     });
     expect(await data(pro.client)).toMatchObject({
@@ -208,12 +208,12 @@ describe('an approved professional', () => {
       created_at: createdAt,
     });
     const bookings = await insertRows<{ id: string }>('bookings', [
-      ...Array.from({ length: 7 }, (_, i) => booking('pending', `2024-05-0${i + 1}T08:00:00`)),
-      booking('accepted', '2024-05-10T08:00:00'),
-      booking('on_the_way', '2024-05-15T11:50:00'),
-      booking('completed', '2024-05-12T08:00:00'),
-      booking('completed', '2024-05-14T08:00:00'),
-      booking('cancelled', '2024-05-13T08:00:00'),
+      ...Array.from({ length: 7 }, (_, i) => booking('pending', `2024-05-0${i + 1}T08:00:00+05:45`)),
+      booking('accepted', '2024-05-10T08:00:00+05:45'),
+      booking('on_the_way', '2024-05-15T11:50:00+05:45'),
+      booking('completed', '2024-05-12T08:00:00+05:45'),
+      booking('completed', '2024-05-14T08:00:00+05:45'),
+      booking('cancelled', '2024-05-13T08:00:00+05:45'),
     ]);
     const [b1, b2, b3, b4, b5, b6] = bookings.map((b) => b.id);
     const earning = (bookingId: string, fields: Record<string, unknown>) => ({
@@ -239,7 +239,7 @@ describe('an approved professional', () => {
         professional_id: pro.proId,
         rating: 5,
         review: 'Fixed the leak in no time at all!',
-        created_at: '2024-05-15T11:40:00',
+        created_at: '2024-05-15T11:40:00+05:45',
       },
       {
         booking_id: b2,
@@ -247,7 +247,7 @@ describe('an approved professional', () => {
         professional_id: pro.proId,
         rating: 4,
         review: 'Good',
-        created_at: '2024-05-14T08:00:00',
+        created_at: '2024-05-14T08:00:00+05:45',
       },
       {
         booking_id: b3,
@@ -255,7 +255,7 @@ describe('an approved professional', () => {
         professional_id: pro.proId,
         rating: 3,
         review: 'Late',
-        created_at: '2024-05-13T08:00:00',
+        created_at: '2024-05-13T08:00:00+05:45',
       },
     ]);
     await insertRows('messages', {

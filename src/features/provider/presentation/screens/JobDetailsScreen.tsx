@@ -14,7 +14,7 @@ import { AsyncView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
-import { customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';
+import { bookingDayText, customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
 import { jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
 
@@ -154,6 +154,10 @@ function JobView({
         <Text style={styles.body}>
           {booking.description === '' ? 'No additional details provided.' : booking.description}
         </Text>
+        <View style={styles.addressRow}>
+          <MaterialIcons name="event" size={18} color={palette.grey500} />
+          <Text style={[styles.body, styles.flex]}>{bookingDayText(booking)}</Text>
+        </View>
         <View style={styles.addressRow}>
           <MaterialIcons name="location-on" size={18} color={palette.grey500} />
           <Text style={[styles.body, styles.flex]}>{booking.address}</Text>

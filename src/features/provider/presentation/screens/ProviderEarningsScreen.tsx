@@ -1,7 +1,6 @@
 // The professional's earnings: balance, period figures, a chart by range, the
 // breakdown by payment method, recent transactions, withdrawals and commission.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncData, asyncValueOf, invalidate, readProvider } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
+import { formatNepalTime } from '@/core/utils/nepalTime';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { ErrorView, LoadingView } from '@/core/widgets/AsyncView';
 
@@ -189,7 +189,7 @@ function EarningsBody({
             <Text style={styles.caption}>{`Booking #${t.bookingId}`}</Text>
             <Text style={styles.caption}>{t.serviceName}</Text>
             <View style={styles.rowBetween}>
-              <Text style={styles.caption}>{format(t.createdAt, 'dd MMM yyyy')}</Text>
+              <Text style={styles.caption}>{formatNepalTime(t.createdAt, 'dd MMM yyyy')}</Text>
               <Text
                 style={[
                   styles.status,

@@ -79,7 +79,7 @@ function JobCard({ job, onPress }: { job: BookingModel; onPress: () => void }) {
       <View style={styles.divider} />
       <View style={styles.rowBetween}>
         <Text style={styles.amount}>{rupees(job.totalAmount)}</Text>
-        <Text style={styles.day}>{bookingDayText(job.date)}</Text>
+        <Text style={styles.day}>{bookingDayText(job)}</Text>
       </View>
     </Pressable>
   );

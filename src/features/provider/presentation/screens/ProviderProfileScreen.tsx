@@ -1,7 +1,6 @@
 // The professional's own profile tab: who they are to customers, their services,
 // figures, personal info, verification and latest reviews, and the logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
 import type { ComponentProps, ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { invalidate, readProvider } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
+import { formatNepalTime } from '@/core/utils/nepalTime';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
@@ -22,7 +22,6 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import {
-  clockAsParsed,
   composeAddress,
   experienceLabel,
   formattedProfessionalId,
@@ -240,16 +239,10 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         <Info label="KYC status" value={statusLabel(data.verificationStatus)} color={color} />
         {data.applicationId !== '' ? <Info label="Application ID" value={data.applicationId} /> : null}
         {data.submittedAt ? (
-          <Info
-            label="Submitted at"
-            value={format(clockAsParsed(data.submittedAt, data.submittedAtText), 'dd MMM yyyy, h:mm a')}
-          />
+          <Info label="Submitted at" value={formatNepalTime(data.submittedAt, 'dd MMM yyyy, h:mm a')} />
         ) : null}
         {data.verifiedAt ? (
-          <Info
-            label="Verified at"
-            value={format(clockAsParsed(data.verifiedAt, data.verifiedAtText), 'dd MMM yyyy, h:mm a')}
-          />
+          <Info label="Verified at" value={formatNepalTime(data.verifiedAt, 'dd MMM yyyy, h:mm a')} />
         ) : null}
         {data.rejectionReason && data.rejectionReason.trim() !== '' ? (
           <Info label="Reason" value={data.rejectionReason} stacked color={palette.redAccentLight} />
@@ -266,7 +259,7 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
                 <Avatar link={r.customerImage} size={36} />
                 <View style={styles.flex}>
                   <Text style={styles.bold}>{r.customerName}</Text>
-                  <Text style={styles.muted}>{format(r.createdAt, 'dd MMM yyyy')}</Text>
+                  <Text style={styles.muted}>{formatNepalTime(r.createdAt, 'dd MMM yyyy')}</Text>
                 </View>
                 <Text style={styles.bold}>{r.rating.toFixed(1)}</Text>
                 <MaterialIcons name="star" size={16} color={palette.amber500} />

@@ -111,7 +111,7 @@ function RequestCard({
       </View>
       <View style={styles.rowBetween}>
         <Text style={styles.amount}>{rupees(booking.totalAmount)}</Text>
-        <Text style={styles.day}>{bookingDayText(booking.date)}</Text>
+        <Text style={styles.day}>{bookingDayText(booking)}</Text>
       </View>
       {isNewRequest(booking) ? (
         <View style={styles.buttons}>

@@ -142,7 +142,7 @@ describe('the dashboard', () => {
     );
     expect(await screen.findByText('Application Rejected')).toBeTruthy();
     expect(screen.getByText('Your application was rejected. Please re-upload your documents.')).toBeTruthy();
-    expect(screen.getByText('Submission Date: 2025-01-31 14:05:09.123456Z')).toBeTruthy();
+    expect(screen.getByText('Submission Date: 2025-01-31 19:50:09.123456')).toBeTruthy();
     fireEvent.press(screen.getByText('Re-upload Documents'));
     await waitFor(() => expect(router.currentLocation()?.path).toBe('/professional-kyc'));
     expect(router.currentLocation()?.extra).toEqual({ verification_status: 'rejected' });

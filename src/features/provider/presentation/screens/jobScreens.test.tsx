@@ -8,6 +8,7 @@ import { BookingModel } from '@/core/models';
 import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
 
 import { JobDetailsScreen } from './JobDetailsScreen';
+import { ProviderOngoingJobsScreen } from './ProviderOngoingJobsScreen';
 import { ProviderRequestsScreen } from './ProviderRequestsScreen';
 
 jest.mock('@/features/booking/data/bookingRepository', () => {
@@ -49,11 +50,20 @@ function fakeRepository(rows: BookingModel[], options: { refuse?: string } = {})
   return repo;
 }
 
-async function show(page: 'requests' | 'job', repo: ReturnType<typeof fakeRepository>, jobId = 'b1') {
+async function show(
+  page: 'requests' | 'job' | 'ongoing',
+  repo: ReturnType<typeof fakeRepository>,
+  jobId = 'b1',
+) {
   const store = createStore();
   store.set(bookingRepositoryProvider as never, repo as never);
   const table = [
     { path: '/provider-requests' as const, extra: 'none' as const, page: () => <ProviderRequestsScreen /> },
+    {
+      path: '/provider-ongoing-jobs' as const,
+      extra: 'none' as const,
+      page: () => <ProviderOngoingJobsScreen />,
+    },
     {
       path: '/job-details/:id' as const,
       extra: 'none' as const,
@@ -62,7 +72,12 @@ async function show(page: 'requests' | 'job', repo: ReturnType<typeof fakeReposi
     fakePage('/provider-dashboard'),
     fakePage('/chat'),
   ];
-  return renderRouter(table, page === 'requests' ? '/provider-requests' : `/job-details/${jobId}`, store);
+  const start = {
+    requests: '/provider-requests',
+    ongoing: '/provider-ongoing-jobs',
+    job: `/job-details/${jobId}`,
+  };
+  return renderRouter(table, start[page], store);
 }
 
 const isDisabled = (label: string) =>
@@ -123,6 +138,19 @@ describe('service requests', () => {
     expect(await screen.findByText('No new requests found.')).toBeTruthy();
     fireEvent.press(screen.getByText('Viewed (0)'));
     expect(screen.getByText('No viewed requests found.')).toBeTruthy();
+  });
+});
+
+describe('when the job is: its day and slot', () => {
+  it.each([
+    ['requests', 'pending', '09:00 AM - 11:00 AM', '28 Dec, 09:00 AM - 11:00 AM'],
+    ['ongoing', 'accepted', '03:00 PM - 05:00 PM', '28 Dec, 03:00 PM - 05:00 PM'],
+    ['job', 'accepted', '09:00 AM - 11:00 AM', '28 Dec, 09:00 AM - 11:00 AM'],
+    ['job', 'accepted', '  ', '28 Dec'],
+  ] as const)('%s (%s), slot %j: %j', async (page, status, time, text) => {
+    await show(page, fakeRepository([booking('b1', status, { time })]));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/00:00/)).toBeNull();
   });
 });
 
