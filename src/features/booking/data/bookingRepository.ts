@@ -892,7 +892,25 @@ export class BookingRepository {
           primaryKey: 'id',
           filter: 'id=eq.' + professionalId,
         }),
-      (rows) => (rows.length === 0 ? null : ProfessionalModel.fromMap(rows[0])),
+      async (rows) => {
+        if (rows.length === 0) return null;
+        // The row carries no position; the backend gives it to the customer of an accepted job.
+        let position: RowMap | null = null;
+        try {
+          const { data, error } = await this.client.rpc('job_professional_position', {
+            p_professional_id: professionalId,
+          });
+          if (error) throw error;
+          position = embeddedRow(data);
+        } catch (e) {
+          log.info('Professional position lookup failed: ' + describe(e));
+        }
+        return ProfessionalModel.fromMap({
+          ...rows[0],
+          latitude: position?.['latitude'] ?? null,
+          longitude: position?.['longitude'] ?? null,
+        });
+      },
     );
   }
 

@@ -1,0 +1,133 @@
+// What one account learns of another through the real client: a listing, a
+// booking, a verification, a conversation, an account that left, a distance.
+import { randomUUID } from 'node:crypto';
+
+import type { RealtimeChannel } from '@supabase/supabase-js';
+
+import { closeRealtime, signedIn, sql } from '../jest/backend';
+import { account, closeClients, eventually, insertRows, type Account } from '../src/test-support/fixtures';
+
+const PRIVATE_COLUMNS = [
+  'full_address',
+  'emergency_contact_name',
+  'emergency_contact_number',
+  'latitude',
+  'longitude',
+  'default_payout_method',
+  'rejection_reason',
+  'application_id',
+  'selfie_url',
+] as const;
+
+const privateDetails = {
+  full_address: 'Ward 4, Baneshwor',
+  emergency_contact_name: 'Hari',
+  emergency_contact_number: '9800000001',
+  latitude: 27.6915,
+  longitude: 85.342,
+  default_payout_method: 'eSewa 9800000002',
+};
+
+async function listedProfessional(extra: Record<string, unknown> = {}): Promise<Account & { proId: string }> {
+  const pro = await account({
+    name: 'Listed Pro',
+    phone: `98${randomUUID().replace(/\D/g, '').slice(0, 8)}`,
+  });
+  const [row] = await insertRows<{ id: string }>('professionals', {
+    user_id: pro.id,
+    status: 'active',
+    verification_status: 'approved',
+    verified: true,
+    ...extra,
+  });
+  return { ...pro, proId: row.id };
+}
+
+describe('a listing', () => {
+  let pro: Account & { proId: string };
+  let stranger: Account;
+  beforeAll(async () => {
+    [pro, stranger] = await Promise.all([
+      listedProfessional({ ...privateDetails, application_id: 'PRO-123456', city: 'Kathmandu' }),
+      account({ name: 'Stranger' }),
+    ]);
+  });
+  afterAll(() => closeClients(pro.client, stranger.client));
+
+  it('shows others no private column, its owner every one', async () => {
+    const seen = await stranger.client.from('professionals').select('*').eq('id', pro.proId).single();
+    expect(seen.error).toBeNull();
+    expect(seen.data).toMatchObject({ city: 'Kathmandu', status: 'active' });
+    for (const column of PRIVATE_COLUMNS) expect([column, seen.data![column]]).toEqual([column, null]);
+    expect(
+      (await stranger.client.from('professional_private').select('*').eq('user_id', pro.id)).data,
+    ).toEqual([]);
+
+    const own = await pro.client
+      .from('professionals')
+      .select('id, professional_private(*)')
+      .eq('user_id', pro.id)
+      .single();
+    expect(own.data?.professional_private).toMatchObject({ ...privateDetails, application_id: 'PRO-123456' });
+  });
+
+  it("the owner's writes land in the private row and a null clears one; another account's are refused", async () => {
+    const moved = await pro.client
+      .from('professionals')
+      .update({ full_address: 'Ward 9, Patan', emergency_contact_name: null })
+      .eq('user_id', pro.id);
+    expect(moved.error).toBeNull();
+    const { data } = await pro.client.from('professional_private').select('*').eq('user_id', pro.id).single();
+    expect(data).toMatchObject({
+      full_address: 'Ward 9, Patan',
+      emergency_contact_name: null,
+      latitude: 27.6915,
+    });
+    const [stored] = await sql<{ full_address: string | null }>(
+      'select full_address from public.professionals where id = $1',
+      [pro.proId],
+    );
+    expect(stored.full_address).toBeNull();
+
+    await stranger.client.from('professionals').update({ full_address: 'Taken over' }).eq('user_id', pro.id);
+    const after = await pro.client.from('professional_private').select('full_address').eq('user_id', pro.id);
+    expect(after.data).toEqual([{ full_address: 'Ward 9, Patan' }]);
+  });
+
+  it('a live-change subscriber on professionals receives no private column', async () => {
+    const records: Record<string, unknown>[] = [];
+    const channel: RealtimeChannel = stranger.client
+      .channel(`pros-${randomUUID()}`)
+      .on(
+        'postgres_changes' as never,
+        { event: 'UPDATE', schema: 'public', table: 'professionals', filter: `id=eq.${pro.proId}` },
+        (p: { new: Record<string, unknown> }) => records.push(p.new),
+      );
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(status),
+      ),
+    );
+    const saved = await pro.client
+      .from('professionals')
+      .update({
+        bio: 'Twenty years of pipes',
+        full_address: 'Ward 2, Lalitpur',
+        latitude: 27.67,
+        longitude: 85.32,
+      })
+      .eq('user_id', pro.id);
+    expect(saved.error).toBeNull();
+    await eventually(() => expect(records.map((r) => r['bio'])).toContain('Twenty years of pipes'));
+    for (const record of records)
+      for (const column of PRIVATE_COLUMNS) expect([column, record[column] ?? null]).toEqual([column, null]);
+    await closeRealtime(stranger.client);
+  });
+
+  it('the support account reads the private row', async () => {
+    const [support] = await sql<{ id: string }>('select private.support_admin_id()::text as id');
+    const { client } = await signedIn(support.id);
+    const { data } = await client.from('professional_private').select('full_address').eq('user_id', pro.id);
+    expect(data).toEqual([{ full_address: 'Ward 2, Lalitpur' }]);
+  });
+});
