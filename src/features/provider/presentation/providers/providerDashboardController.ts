@@ -295,7 +295,9 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
   private async readOwnRow(userId: string): Promise<{ row: RowMap | null; restricted: boolean }> {
     try {
       return {
-        row: withPrivateDetails(await this.readRow('professionals', OWN_PROFESSIONAL_SELECT, 'user_id', userId)),
+        row: withPrivateDetails(
+          await this.readRow('professionals', OWN_PROFESSIONAL_SELECT, 'user_id', userId),
+        ),
         restricted: false,
       };
     } catch (e) {
