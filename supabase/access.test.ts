@@ -194,7 +194,8 @@ const readMatrix: [string, string, Record<Who, Outcome>][] = [
   [
     'kyc',
     `select 1 from public.kyc where id in ('{kycPro}','{kycPending}')`,
-    { anon: 0, cust: 1, other: 1, pro: 1, pending: 2, admin: 1, stranger: 1 },
+    // own only: others ask professional_approved()
+    { anon: 0, cust: 0, other: 0, pro: 1, pending: 1, admin: 0, stranger: 0 },
   ],
   [
     'bookings',

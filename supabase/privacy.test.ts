@@ -131,3 +131,99 @@ describe('a listing', () => {
     expect(data).toEqual([{ full_address: 'Ward 2, Lalitpur' }]);
   });
 });
+
+describe('a verification', () => {
+  const documents = (owner: string) => ({
+    document_type: 'citizenship',
+    citizenship_front_url: `${owner}/kyc/front.png`,
+    citizenship_back_url: `${owner}/kyc/back.png`,
+    selfie_url: `https://store.test/storage/v1/object/public/avatars/${owner}/kyc/selfie.png`,
+  });
+  let approved: Account & { proId: string };
+  let pending: Account & { proId: string };
+  let customer: Account;
+  beforeEach(async () => {
+    [approved, customer] = await Promise.all([
+      listedProfessional({ display_name: 'Approved Pro' }),
+      account({ name: 'Customer' }),
+    ]);
+    const other = await account({ name: 'Pending Pro' });
+    const [row] = await insertRows<{ id: string }>('professionals', { user_id: other.id });
+    pending = { ...other, proId: row.id };
+    await insertRows('kyc', [
+      {
+        professional_id: approved.proId,
+        verification_status: 'approved',
+        status: 'approved',
+        ...documents(approved.id),
+      },
+      { professional_id: pending.proId, verification_status: 'pending', status: 'pending' },
+    ]);
+  });
+  afterEach(() => closeClients(approved.client, pending.client, customer.client));
+
+  const statusOf = async (proId: string) => {
+    const [row] = await sql<{ kyc: string; pro: string; status: string }>(
+      `select k.verification_status as kyc, p.verification_status as pro, p.status
+         from public.kyc k join public.professionals p on p.id = k.professional_id where p.id = $1`,
+      [proId],
+    );
+    return row;
+  };
+
+  it.each<[string, (a: Account & { proId: string }) => PromiseLike<{ error: unknown }>]>([
+    [
+      'a document path',
+      (a) =>
+        a.client
+          .from('kyc')
+          .update({ citizenship_front_url: `${a.id}/kyc/other.png` })
+          .eq('professional_id', a.proId),
+    ],
+    [
+      'the selfie',
+      (a) =>
+        a.client
+          .from('kyc')
+          .update({ selfie_url: `${a.id}/kyc/selfie-2.png` })
+          .eq('professional_id', a.proId),
+    ],
+    [
+      'the document type',
+      (a) => a.client.from('kyc').update({ document_type: 'license' }).eq('professional_id', a.proId),
+    ],
+    [
+      'the display name',
+      (a) => a.client.from('professionals').update({ display_name: 'Someone Else' }).eq('id', a.proId),
+    ],
+    ['the account name', (a) => a.client.from('users').update({ name: 'Someone Else' }).eq('id', a.id)],
+  ])('changing %s puts an approved verification and its listing back to pending', async (_what, change) => {
+    expect((await change(approved)).error).toBeNull();
+    expect(await statusOf(approved.proId)).toEqual({ kyc: 'pending', pro: 'pending', status: 'inactive' });
+  });
+
+  it("documents must lie in the caller's own folder", async () => {
+    const copied = await pending.client
+      .from('kyc')
+      .update(documents(approved.id))
+      .eq('professional_id', pending.proId);
+    expect(copied.error?.code).toBe('42501');
+    const own = await pending.client
+      .from('kyc')
+      .update(documents(pending.id))
+      .eq('professional_id', pending.proId);
+    expect(own.error).toBeNull();
+  });
+
+  it('other accounts learn only whether a professional is approved', async () => {
+    expect(
+      (await customer.client.from('kyc').select('*').eq('professional_id', approved.proId)).data,
+    ).toEqual([]);
+    const answers = await Promise.all(
+      [approved.proId, pending.proId].map((id) =>
+        customer.client.rpc('professional_approved', { p_professional_id: id }).then((r) => r.data),
+      ),
+    );
+    expect(answers).toEqual([true, false]);
+  });
+});

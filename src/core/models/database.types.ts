@@ -1065,6 +1065,7 @@ export type Database = {
         Args: { p_professional_id: string };
         Returns: { latitude: number | null; longitude: number | null }[];
       };
+      professional_approved: { Args: { p_professional_id: string }; Returns: boolean };
       professional_booked_slots: { Args: { p_professional_id: string; p_day: string }; Returns: string[] };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };

@@ -554,16 +554,10 @@ export class BookingRepository {
         (asText(row['status']) ?? '').toLowerCase() === 'active' || approvedWord(row['verification_status']);
       if (!approved) {
         try {
-          const kyc = rowOf(
-            await run(
-              this.client
-                .from('kyc')
-                .select('verification_status, status')
-                .eq('professional_id', professionalId)
-                .maybeSingle(),
-            ),
-          );
-          approved = kyc != null && (approvedWord(kyc['verification_status']) || approvedWord(kyc['status']));
+          // Verification rows are their owner's; the backend answers whether it was approved.
+          approved =
+            (await run(this.client.rpc('professional_approved', { p_professional_id: professionalId }))) ===
+            true;
         } catch {
           approved = false;
         }

@@ -217,13 +217,11 @@ export class ProfessionalRepository {
 
   private async _isApprovedInKyc(professionalId: string): Promise<boolean> {
     try {
-      const { data, error } = await this.client
-        .from('kyc')
-        .select('verification_status, status')
-        .eq('professional_id', professionalId)
-        .maybeSingle();
-      if (error || !isMap(data)) return false;
-      return pick(data, 'verification_status', 'status') === 'approved';
+      // Verification rows are their owner's; the backend answers whether it was approved.
+      const { data, error } = await this.client.rpc('professional_approved', {
+        p_professional_id: professionalId,
+      });
+      return !error && data === true;
     } catch {
       return false;
     }
