@@ -227,3 +227,26 @@ describe('a verification', () => {
     expect(answers).toEqual([true, false]);
   });
 });
+
+describe('"From you"', () => {
+  it('the backend gives the distance rounded to 0.1 km, never the position', async () => {
+    const [near, unplaced, customer] = await Promise.all([
+      listedProfessional({ latitude: 27.7272, longitude: 85.324 }),
+      listedProfessional(),
+      account({ name: 'Customer' }),
+    ]);
+    const { data, error } = await customer.client.rpc('professional_distances', {
+      p_latitude: 27.7172,
+      p_longitude: 85.324,
+      p_professional_ids: [near.proId, unplaced.proId],
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ professional_id: near.proId, distance_km: 1.1 }]);
+    const row = await customer.client
+      .from('professionals')
+      .select('latitude, longitude')
+      .eq('id', near.proId);
+    expect(row.data).toEqual([{ latitude: null, longitude: null }]);
+    await closeClients(near.client, unplaced.client, customer.client);
+  });
+});

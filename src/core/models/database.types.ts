@@ -1067,6 +1067,10 @@ export type Database = {
       };
       professional_approved: { Args: { p_professional_id: string }; Returns: boolean };
       professional_booked_slots: { Args: { p_professional_id: string; p_day: string }; Returns: string[] };
+      professional_distances: {
+        Args: { p_latitude: number; p_longitude: number; p_professional_ids: string[] };
+        Returns: { professional_id: string | null; distance_km: number | null }[];
+      };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;
