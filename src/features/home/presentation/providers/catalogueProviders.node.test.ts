@@ -1,6 +1,7 @@
 // The catalogue providers through a real store over the local backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+
 import { CategorySort } from '@/core/models/categorySort';
 import type { Database } from '@/core/models/database.types';
 import { setBackendClient } from '@/core/services/backendClient';

@@ -2,6 +2,7 @@
 // the home's top-rated strip, and a category's professionals in the chosen order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+
 import { CategoryModel } from '@/core/models/categoryModel';
 import { CategorySort } from '@/core/models/categorySort';
 import type { Database } from '@/core/models/database.types';
