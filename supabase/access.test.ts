@@ -1047,7 +1047,11 @@ describe('chat', () => {
     ],
     [
       'an unsolicited message to an account with no booking between them is refused',
-      { who: 'stranger', sql: send('{stranger}', '{pro}', '{conv:pro:stranger}'), expect: 'refused' },
+      { who: 'stranger', sql: send('{stranger}', '{pending}', '{conv:pending:stranger}'), expect: 'refused' },
+    ],
+    [
+      'anyone may write to a listed professional before booking',
+      { who: 'stranger', sql: send('{stranger}', '{pro}', '{conv:pro:stranger}'), expect: 1 },
     ],
     [
       'customers of the same professional are no partners of each other',

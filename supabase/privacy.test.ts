@@ -1,5 +1,6 @@
 // What one account learns of another through the real client: a listing, a
-// booking, a verification, a conversation, an account that left, a distance.
+// booking, a verification, an account that left, a distance (conversations:
+// src/features/chat/data/conversationRules.node.test.ts).
 import { randomUUID } from 'node:crypto';
 
 import type { RealtimeChannel } from '@supabase/supabase-js';

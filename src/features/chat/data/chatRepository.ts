@@ -34,6 +34,9 @@ export function isSupportWord(receiverId: string): boolean {
 export const SUPPORT_STUB_MESSAGE =
   'Hi! Welcome to Tumelik Support. How can we help you today with your bookings?';
 
+export const MESSAGE_REFUSED = 'You cannot send messages to this account.';
+export const MESSAGE_NOT_SENT = 'The message did not reach the server. Please try again.';
+
 /** Typing rows older than this no longer count: a device that vanished mid-word leaves one behind. */
 export const TYPING_FRESH_MS = 8000;
 
@@ -99,7 +102,8 @@ export class ChatRepository {
     const { data, error } = await this.client.from('messages').insert(row).select().single();
     if (error) {
       log.error('CHAT DEBUG: ERROR sending message: ' + errorText(error));
-      throw error;
+      // The database's own words are no sentence for the person writing.
+      throw new Error(error.code === '42501' ? MESSAGE_REFUSED : MESSAGE_NOT_SENT);
     }
     log.debug('CHAT DEBUG: Message sent successfully. Response: ', data);
   }
