@@ -251,3 +251,31 @@ describe('"From you"', () => {
     await closeClients(near.client, unplaced.client, customer.client);
   });
 });
+
+describe('a booking', () => {
+  it("opens the other side's profile only while it is live: cancelled or deleted, nothing more", async () => {
+    const [pro, customer] = await Promise.all([listedProfessional(), account({ name: 'Booking Customer' })]);
+    const [booking] = await insertRows<{ id: string }>('bookings', {
+      customer_id: customer.id,
+      professional_id: pro.proId,
+      status: 'pending',
+      total_amount: 500,
+    });
+    const reads = async () =>
+      Promise.all([
+        customer.client.from('users').select('phone').eq('id', pro.id),
+        pro.client.from('users').select('phone').eq('id', customer.id),
+        pro.client.from('public_profiles').select('name').eq('id', customer.id),
+      ]).then((r) => r.map((x) => x.data?.length ?? 0));
+    expect(await reads()).toEqual([1, 1, 1]);
+    const cancelled = await customer.client
+      .from('bookings')
+      .update({ status: 'cancelled', cancel_reason: 'Changed my mind' })
+      .eq('id', booking.id);
+    expect(cancelled.error).toBeNull();
+    expect(await reads()).toEqual([0, 0, 0]);
+    expect((await customer.client.from('bookings').delete().eq('id', booking.id)).error).toBeNull();
+    expect(await reads()).toEqual([0, 0, 0]);
+    await closeClients(pro.client, customer.client);
+  });
+});

@@ -549,20 +549,9 @@ export class BookingRepository {
       }
       if (row == null) throw new BookingException(NOT_APPROVED);
 
-      const approvedWord = (value: unknown) => (asText(value) ?? '').toLowerCase() === 'approved';
-      let approved =
-        (asText(row['status']) ?? '').toLowerCase() === 'active' || approvedWord(row['verification_status']);
-      if (!approved) {
-        try {
-          // Verification rows are their owner's; the backend answers whether it was approved.
-          approved =
-            (await run(this.client.rpc('professional_approved', { p_professional_id: professionalId }))) ===
-            true;
-        } catch {
-          approved = false;
-        }
-      }
-      if (!approved) throw new BookingException(NOT_APPROVED);
+      // A row not approved on its face may still be approved on its verification row, which
+      // only its owner reads: the backend's own listing rule decides the insert then, and its
+      // refusal reads as NOT_APPROVED.
 
       const start = softDate(row['vacation_start']);
       const end = softDate(row['vacation_end']);
