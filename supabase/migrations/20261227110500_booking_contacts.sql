@@ -22,3 +22,17 @@ language sql stable security definer set search_path = '' as $$
     or auth.uid() = private.support_admin_id()
   )
 $$;
+
+-- Whoever wrote to an account shows it their name and picture (their row stays
+-- closed), so a professional knows who asked before any booking.
+create or replace view public.public_profiles with (security_barrier) as
+select u.id, u.name, u.profile_image
+from public.users u
+where auth.uid() is not null
+  and (
+    exists (select 1 from public.professionals p where p.user_id = u.id and private.professional_is_listed(p.id))
+    or exists (select 1 from public.reviews r where r.customer_id = u.id)
+    or u.id = private.support_admin_id()
+    or public.can_see_user(u.id)
+    or exists (select 1 from public.messages m where m.sender_id = u.id and m.receiver_id = auth.uid())
+  );

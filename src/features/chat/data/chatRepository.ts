@@ -332,6 +332,25 @@ export class ChatRepository {
         }).length;
       }
 
+      // Someone who wrote before any booking has no readable profile row: name and picture
+      // come from the public profiles.
+      const side = (t: InboxThread) => (textOf(t['sender_id']) === userId ? 'receiver' : 'sender');
+      const unnamed = [...threads.values()].filter(
+        (t) => !isMap(t[side(t)]) && textOf(t[`${side(t)}_id`]) !== '',
+      );
+      if (unnamed.length > 0) {
+        const ids = [...new Set(unnamed.map((t) => textOf(t[`${side(t)}_id`])))];
+        const { data: profiles } = await this.client
+          .from('public_profiles')
+          .select('id, name, profile_image')
+          .in('id', ids);
+        const byId = new Map((profiles ?? []).map((p) => [p.id ?? '', p]));
+        for (const t of unnamed) {
+          const profile = byId.get(textOf(t[`${side(t)}_id`]));
+          if (profile) t[side(t)] = profile;
+        }
+      }
+
       const bookings = bookingsRead ? await bookingsRead : null;
       if (bookings) {
         const byId = new Map<string, RowMap>();
