@@ -194,7 +194,8 @@ const readMatrix: [string, string, Record<Who, Outcome>][] = [
   [
     'kyc',
     `select 1 from public.kyc where id in ('{kycPro}','{kycPending}')`,
-    { anon: 0, cust: 1, other: 1, pro: 1, pending: 2, admin: 1, stranger: 1 },
+    // own only: others ask professional_approved()
+    { anon: 0, cust: 0, other: 0, pro: 1, pending: 1, admin: 0, stranger: 0 },
   ],
   [
     'bookings',
@@ -400,8 +401,8 @@ describe('accounts and professionals', () => {
       },
     ],
     [
-      'an account deletes its own profile',
-      { who: 'cust', sql: `delete from public.users where id = '{cust}'`, expect: 1 },
+      'an account leaves through delete_own_account(), not by deleting its profile row',
+      { who: 'cust', sql: `delete from public.users where id = '{cust}'`, expect: 0 },
     ],
     [
       "and no other account's",
@@ -564,14 +565,17 @@ describe('one online state', () => {
   });
 });
 
-test('deleting a profile keeps the bookings, payments and chats of the other party', async () => {
+test('deleting an account keeps the bookings, payments, chats, reviews, earnings and withdrawals of the other party', async () => {
   for (const who of ['pro', 'cust'] as const) {
     const r = await run(who, [
-      `delete from public.users where id = '{${who}}'`,
+      'select public.delete_own_account()',
       'reset role',
       `select (select count(*) from public.bookings where booking_id like 'T_-{tag}')::int as bookings,
               (select count(*) from public.transactions where id in ('{tCust}', '{tOther}'))::int as payments,
               (select count(*) from public.messages where id in ('{mBooked}', '{mGeneral}'))::int as messages,
+              (select count(*) from public.reviews where id = '{rCust}')::int as reviews,
+              (select count(*) from public.earnings where id = '{eOther}')::int as earnings,
+              (select count(*) from public.withdrawals where id = '{wPro}')::int as withdrawals,
               (select count(*) from public.professionals where id = '{proRow}')::int as professional_row`,
     ]);
     expect({ who, ...r.rows[0] }).toEqual({
@@ -579,6 +583,9 @@ test('deleting a profile keeps the bookings, payments and chats of the other par
       bookings: 6,
       payments: 2,
       messages: 2,
+      reviews: 1,
+      earnings: 1,
+      withdrawals: 1,
       professional_row: who === 'pro' ? 0 : 1,
     });
   }
@@ -1061,7 +1068,11 @@ describe('chat', () => {
     ],
     [
       'an unsolicited message to an account with no booking between them is refused',
-      { who: 'stranger', sql: send('{stranger}', '{pro}', '{conv:pro:stranger}'), expect: 'refused' },
+      { who: 'stranger', sql: send('{stranger}', '{pending}', '{conv:pending:stranger}'), expect: 'refused' },
+    ],
+    [
+      'anyone may write to a listed professional before booking',
+      { who: 'stranger', sql: send('{stranger}', '{pro}', '{conv:pro:stranger}'), expect: 1 },
     ],
     [
       'customers of the same professional are no partners of each other',

@@ -67,10 +67,11 @@ describe('profiles', () => {
   });
 
   it('an unsolicited message is refused, and a message never opens a profile', async () => {
+    // A listed professional may be written to before booking; a customer may not.
     const sent = await stranger.client.from('messages').insert({
-      conversation_id: conversation(stranger.id, pro.id),
+      conversation_id: conversation(stranger.id, customer.id),
       sender_id: stranger.id,
-      receiver_id: pro.id,
+      receiver_id: customer.id,
       message: 'hi',
     });
     expect(sent.error?.code).toBe('42501');

@@ -531,6 +531,53 @@ export type Database = {
         };
         Relationships: [];
       };
+      professional_private: {
+        Row: {
+          user_id: string;
+          full_address: string | null;
+          emergency_contact_name: string | null;
+          emergency_contact_number: string | null;
+          latitude: number | null;
+          longitude: number | null;
+          default_payout_method: string | null;
+          rejection_reason: string | null;
+          application_id: string | null;
+          selfie_url: string | null;
+        };
+        Insert: {
+          user_id: string;
+          full_address?: string | null;
+          emergency_contact_name?: string | null;
+          emergency_contact_number?: string | null;
+          latitude?: number | null;
+          longitude?: number | null;
+          default_payout_method?: string | null;
+          rejection_reason?: string | null;
+          application_id?: string | null;
+          selfie_url?: string | null;
+        };
+        Update: {
+          user_id?: string;
+          full_address?: string | null;
+          emergency_contact_name?: string | null;
+          emergency_contact_number?: string | null;
+          latitude?: number | null;
+          longitude?: number | null;
+          default_payout_method?: string | null;
+          rejection_reason?: string | null;
+          application_id?: string | null;
+          selfie_url?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'professional_private_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: true;
+            referencedRelation: 'professionals';
+            referencedColumns: ['user_id'];
+          },
+        ];
+      };
       professionals: {
         Row: {
           id: string;
@@ -1014,7 +1061,16 @@ export type Database = {
       claim_support_mail: { Args: never; Returns: boolean };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
+      job_professional_position: {
+        Args: { p_professional_id: string };
+        Returns: { latitude: number | null; longitude: number | null }[];
+      };
+      professional_approved: { Args: { p_professional_id: string }; Returns: boolean };
       professional_booked_slots: { Args: { p_professional_id: string; p_day: string }; Returns: string[] };
+      professional_distances: {
+        Args: { p_latitude: number; p_longitude: number; p_professional_ids: string[] };
+        Returns: { professional_id: string | null; distance_km: number | null }[];
+      };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

@@ -543,26 +543,9 @@ export class BookingRepository {
       }
       if (row == null) throw new BookingException(NOT_APPROVED);
 
-      const approvedWord = (value: unknown) => (asText(value) ?? '').toLowerCase() === 'approved';
-      let approved =
-        (asText(row['status']) ?? '').toLowerCase() === 'active' || approvedWord(row['verification_status']);
-      if (!approved) {
-        try {
-          const kyc = rowOf(
-            await run(
-              this.client
-                .from('kyc')
-                .select('verification_status, status')
-                .eq('professional_id', professionalId)
-                .maybeSingle(),
-            ),
-          );
-          approved = kyc != null && (approvedWord(kyc['verification_status']) || approvedWord(kyc['status']));
-        } catch {
-          approved = false;
-        }
-      }
-      if (!approved) throw new BookingException(NOT_APPROVED);
+      // A row not approved on its face may still be approved on its verification row, which
+      // only its owner reads: the backend's own listing rule decides the insert then, and its
+      // refusal reads as NOT_APPROVED.
 
       const start = softDate(row['vacation_start']);
       const end = softDate(row['vacation_end']);
@@ -886,7 +869,25 @@ export class BookingRepository {
           primaryKey: 'id',
           filter: 'id=eq.' + professionalId,
         }),
-      (rows) => (rows.length === 0 ? null : ProfessionalModel.fromMap(rows[0])),
+      async (rows) => {
+        if (rows.length === 0) return null;
+        // The row carries no position; the backend gives it to the customer of an accepted job.
+        let position: RowMap | null = null;
+        try {
+          const { data, error } = await this.client.rpc('job_professional_position', {
+            p_professional_id: professionalId,
+          });
+          if (error) throw error;
+          position = embeddedRow(data);
+        } catch (e) {
+          log.info('Professional position lookup failed: ' + describe(e));
+        }
+        return ProfessionalModel.fromMap({
+          ...rows[0],
+          latitude: position?.['latitude'] ?? null,
+          longitude: position?.['longitude'] ?? null,
+        });
+      },
     );
   }
 

@@ -139,21 +139,29 @@ test('one booking followed live: its changes, then none once it is deleted', asy
   expect(await live.until((b) => b === null, 'after deleting')).toBeNull();
 });
 
-test("a professional's live row follows its changes", async () => {
+test("a professional's live row follows its changes, its position only for an accepted job", async () => {
   const customer = await makeCustomer();
+  const onlooker = await makeCustomer();
   const pro = await makeProfessional();
+  const { error: bookingError } = await admin
+    .from('bookings')
+    .insert({ customer_id: customer.userId, professional_id: pro.professionalId, status: 'accepted' });
+  expect(bookingError).toBeNull();
   const live = collect(customer.repo.getProfessionalLocationStream(pro.professionalId), customer.client);
+  const watched = collect(onlooker.repo.getProfessionalLocationStream(pro.professionalId), onlooker.client);
 
   const first = await live.until((p) => p != null, 'of the row');
   expect(first).toMatchObject({ id: pro.professionalId, userId: pro.userId, name: 'Ram the Plumber' });
 
   const { error } = await admin
     .from('professionals')
-    .update({ latitude: 27.7, longitude: 85.32 })
+    .update({ latitude: 27.7, longitude: 85.32, bio: 'On my way' })
     .eq('id', pro.professionalId);
   expect(error).toBeNull();
   const moved = (await live.until((p) => p?.latitude === 27.7, 'after it moved')) as ProfessionalModel;
   expect(moved.longitude).toBe(85.32);
+  const seen = (await watched.until((p) => p?.bio === 'On my way', 'to the onlooker')) as ProfessionalModel;
+  expect([seen.latitude, seen.longitude]).toEqual([0, 0]);
 });
 
 test('a professional nobody may see streams as none', async () => {

@@ -34,6 +34,9 @@ export function isSupportWord(receiverId: string): boolean {
 export const SUPPORT_STUB_MESSAGE =
   'Hi! Welcome to Tumelik Support. How can we help you today with your bookings?';
 
+export const MESSAGE_REFUSED = 'You cannot send messages to this account.';
+export const MESSAGE_NOT_SENT = 'The message did not reach the server. Please try again.';
+
 /** Typing rows older than this no longer count: a device that vanished mid-word leaves one behind. */
 export const TYPING_FRESH_MS = 8000;
 
@@ -99,7 +102,8 @@ export class ChatRepository {
     const { data, error } = await this.client.from('messages').insert(row).select().single();
     if (error) {
       log.debug('CHAT DEBUG: ERROR sending message: ' + errorText(error));
-      throw error;
+      // The database's own words are no sentence for the person writing.
+      throw new Error(error.code === '42501' ? MESSAGE_REFUSED : MESSAGE_NOT_SENT);
     }
     log.debug('CHAT DEBUG: Message sent successfully. Response: ', data);
   }
@@ -326,6 +330,25 @@ export class ChatRepository {
           const at = instantMicros(row['created_at']);
           return at != null && (seenMicros == null || at > seenMicros);
         }).length;
+      }
+
+      // Someone who wrote before any booking has no readable profile row: name and picture
+      // come from the public profiles.
+      const side = (t: InboxThread) => (textOf(t['sender_id']) === userId ? 'receiver' : 'sender');
+      const unnamed = [...threads.values()].filter(
+        (t) => !isMap(t[side(t)]) && textOf(t[`${side(t)}_id`]) !== '',
+      );
+      if (unnamed.length > 0) {
+        const ids = [...new Set(unnamed.map((t) => textOf(t[`${side(t)}_id`])))];
+        const { data: profiles } = await this.client
+          .from('public_profiles')
+          .select('id, name, profile_image')
+          .in('id', ids);
+        const byId = new Map((profiles ?? []).map((p) => [p.id ?? '', p]));
+        for (const t of unnamed) {
+          const profile = byId.get(textOf(t[`${side(t)}_id`]));
+          if (profile) t[side(t)] = profile;
+        }
       }
 
       const bookings = bookingsRead ? await bookingsRead : null;

@@ -55,7 +55,7 @@ test.each([
 test('the partner is the other side, with each inbox naming a missing one its own way; unsent rows say so', () => {
   const mine = thread({ sender_id: me, receiver_id: 'u-x', receiver: null, is_unsent: true, message: '' });
   expect(rowView(mine, 'customer', me, null)).toMatchObject({
-    partnerId: '',
+    partnerId: 'u-x',
     partnerName: 'Professional',
     messageLine: 'This message has been unsent',
   });

@@ -39,7 +39,9 @@ export function partnerOf(
       profile_image: partner?.['profile_image'] ?? admin.profile_image,
     };
   }
-  return partner;
+  // Someone who wrote first (before any booking) has no readable profile row; the
+  // row's own id still lets the answer reach them.
+  return partner ?? (partnerId !== '' ? { id: partnerId, name: null, profile_image: null } : null);
 }
 
 export interface InboxRowView {

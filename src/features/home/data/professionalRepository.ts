@@ -135,7 +135,7 @@ export class ProfessionalRepository {
     const found = withUsers.map((row) =>
       ProfessionalModel.fromMap({ ...row, verification_status: 'approved' }),
     );
-    const ranked = position == null ? found : this._applyNearbyRanking(found, position);
+    const ranked = position == null ? found : await this._applyNearbyRanking(found, position);
     return ranked.sort(compareNearby);
   }
 
@@ -183,12 +183,56 @@ export class ProfessionalRepository {
     }
   }
 
-  private _applyNearbyRanking(list: ProfessionalModel[], from: location.Position): ProfessionalModel[] {
+  // Distances come from the backend, which alone reads professionals' positions.
+  private async _applyNearbyRanking(
+    list: ProfessionalModel[],
+    from: location.Position,
+  ): Promise<ProfessionalModel[]> {
+    let distances: Map<string, string>;
+    try {
+      distances = await this._distancesFrom(
+        from,
+        list.map((p) => p.id),
+      );
+    } catch (e) {
+      log.info('Failed to load distances: ' + errorText(e));
+      return list;
+    }
     return list.map((p) => {
-      if (p.latitude == null || p.longitude == null || p.latitude === 0 || p.longitude === 0) return p;
-      const km = location.distanceBetween(from.latitude, from.longitude, p.latitude, p.longitude) / 1000;
-      return ProfessionalModel.fromMap({ ...p.toMap(), distance: `${km.toFixed(1)} km` });
+      const distance = distances.get(p.id);
+      return distance == null ? p : ProfessionalModel.fromMap({ ...p.toMap(), distance });
     });
+  }
+
+  /** "1.2 km" by professional id, for those with a known position; a failed read is passed on. */
+  private async _distancesFrom(from: location.Position, ids: string[]): Promise<Map<string, string>> {
+    const valid = ids.filter((id) => isValidUuid(id));
+    if (valid.length === 0) return new Map();
+    const { data, error } = await this.client.rpc('professional_distances', {
+      p_latitude: from.latitude,
+      p_longitude: from.longitude,
+      p_professional_ids: valid,
+    });
+    if (error) throw error;
+    const out = new Map<string, string>();
+    for (const row of rows(data)) {
+      const id = asText(row['professional_id']);
+      const km = parseReal(asText(row['distance_km']) ?? '');
+      if (id != null && km != null) out.set(id, `${km.toFixed(1)} km`);
+    }
+    return out;
+  }
+
+  /** The professional's distance from the device ("1.2 km"); none without a position or a known one. */
+  async distanceTo(professionalId: string): Promise<string | null> {
+    const position = await this._getCurrentUserPosition();
+    if (position == null) return null;
+    try {
+      return (await this._distancesFrom(position, [professionalId])).get(professionalId) ?? null;
+    } catch (e) {
+      log.info('Failed to load the distance: ' + errorText(e));
+      return null;
+    }
   }
 
   // ---- one professional ----------------------------------------------------------
@@ -217,13 +261,11 @@ export class ProfessionalRepository {
 
   private async _isApprovedInKyc(professionalId: string): Promise<boolean> {
     try {
-      const { data, error } = await this.client
-        .from('kyc')
-        .select('verification_status, status')
-        .eq('professional_id', professionalId)
-        .maybeSingle();
-      if (error || !isMap(data)) return false;
-      return pick(data, 'verification_status', 'status') === 'approved';
+      // Verification rows are their owner's; the backend answers whether it was approved.
+      const { data, error } = await this.client.rpc('professional_approved', {
+        p_professional_id: professionalId,
+      });
+      return !error && data === true;
     } catch {
       return false;
     }

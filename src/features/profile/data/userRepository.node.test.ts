@@ -1,7 +1,6 @@
 // The signed-in user's own data through the real client against the local backend.
 import { createStore } from 'jotai';
 
-
 import { AddressModel } from '@/core/models/addressModel';
 import { WalletModel } from '@/core/models/walletModel';
 import { looseClient } from '@/core/services/looseClient';
@@ -338,8 +337,13 @@ describe('account deletion', () => {
       { conversation_id: conversation, sender_id: pro.id, receiver_id: me.id, message: 'Hi' },
     ]);
 
+    const link = me.client.storage.from('avatars').getPublicUrl(`${me.id}/profile/customer_1.png`)
+      .data.publicUrl;
+    expect((await fetch(link)).status).toBe(200);
+
     await repo.deleteOwnAccount();
 
+    expect((await fetch(link)).ok).toBe(false);
     expect(await objectNames('avatars', me.id)).toEqual([]);
     expect(await objectNames('verification-documents', me.id)).toEqual([]);
     expect(await objectNames('avatars', stranger.id)).toEqual([strangersPicture]);
@@ -375,21 +379,24 @@ describe('account deletion', () => {
     expect(hidden.data).toHaveLength(2);
   });
 
-  it('is refused to a signed-out caller, and a failed file removal stops it before the account goes', async () => {
+  it('is refused to a signed-out caller; a refused deletion leaves the account and its files whole', async () => {
     const anon = newClient();
     const { error } = await anon.rpc('delete_own_account');
     expect(error).not.toBeNull();
 
     const [me, repo] = await user();
-    const remove = jest.spyOn(me.client.storage, 'from').mockImplementation(
-      () =>
-        ({
-          list: async () => ({ data: [{ name: 'a.png', id: 'x' }], error: null }),
-          remove: async () => ({ data: null, error: new Error('storage is down') }),
-        }) as never,
-    );
-    await expect(repo.deleteOwnAccount()).rejects.toThrow('storage is down');
-    remove.mockRestore();
+    const path = `${me.id}/profile/me.png`;
+    await me.client.storage
+      .from('avatars')
+      .upload(path, new Uint8Array([137, 80, 78, 71]), { contentType: 'image/png' });
+    const refuse = jest
+      .spyOn(me.client, 'rpc')
+      .mockImplementation(
+        () => Promise.resolve({ data: null, error: new Error('deletion refused') }) as never,
+      );
+    await expect(repo.deleteOwnAccount()).rejects.toThrow('deletion refused');
+    refuse.mockRestore();
+    expect(await objectNames('avatars', me.id)).toEqual([path]);
     const { data } = await service.from('users').select('id').eq('id', me.id);
     expect(data).toEqual([{ id: me.id }]);
   });

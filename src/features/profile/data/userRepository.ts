@@ -69,27 +69,34 @@ export class UserRepository {
   }
 
   /**
-   * Deletes the signed-in account for good: first the account's files in both
-   * buckets (with the account's own token), then the sign-in account and its own
-   * rows through the backend procedure. Raises on any failure, so nothing is
-   * reported deleted that was not. Signed out, it does nothing.
+   * Deletes the signed-in account for good: the sign-in account and its own rows
+   * through the backend procedure first, so a refused deletion leaves the account
+   * whole with its pictures and documents; then its files in both buckets, listed
+   * before and removed with the token the session still holds, so their public
+   * links stop serving. A file that cannot be removed then is logged: the account
+   * is gone either way. Signed out, it does nothing.
    */
   async deleteOwnAccount(): Promise<void> {
     const userId = await this.currentUserId();
     if (userId == null) return;
-    // Listing only reads, so both buckets are listed at once; the removals stay one
-    // after another, so a failure leaves the later files in place.
+    // Listing only reads, so both buckets are listed at once.
     const listed = await Promise.all(ACCOUNT_BUCKETS.map((b) => this._ownObjectPaths(b, userId)));
-    for (const [b, bucket] of ACCOUNT_BUCKETS.entries()) {
-      const paths = listed[b]!;
-      for (let i = 0; i < paths.length; i += REMOVE_BATCH) {
-        const { error } = await this.client.storage.from(bucket).remove(paths.slice(i, i + REMOVE_BATCH));
-        if (error) throw error;
-      }
-    }
     const { error } = await this.client.rpc('delete_own_account');
     if (error) throw error;
     log.info('Account deleted');
+    for (const [b, bucket] of ACCOUNT_BUCKETS.entries()) {
+      const paths = listed[b]!;
+      for (let i = 0; i < paths.length; i += REMOVE_BATCH) {
+        try {
+          const { error: removeError } = await this.client.storage
+            .from(bucket)
+            .remove(paths.slice(i, i + REMOVE_BATCH));
+          if (removeError) throw removeError;
+        } catch (e) {
+          log.warn(`Files of the deleted account left in ${bucket}: ` + errorText(e));
+        }
+      }
+    }
   }
 
   /** Every object of the account in `bucket`: its own folder, and in `avatars` the "profiles/<id>-…" pictures. */

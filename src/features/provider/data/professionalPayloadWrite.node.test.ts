@@ -173,7 +173,7 @@ describe('against a backend whose professionals table lacks columns', () => {
   beforeAll(async () => {
     backend = await startFreshBackend();
     await backend.sql(
-      `alter table public.professionals drop column accept_emergency, drop column emergency_contact_name;
+      `alter table public.professionals drop column accept_emergency, drop column emergency_contact_name cascade;
        update public.professionals set bio = '' where bio is null;
        alter table public.professionals alter column bio set default '', alter column bio set not null`,
     );

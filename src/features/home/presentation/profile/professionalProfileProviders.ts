@@ -3,7 +3,7 @@
 // and has saved is that account's, so every value is reset when it changes.
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import type { ReviewModel } from '@/core/models/reviewModel';
-import { family, keptFuture } from '@/core/state/providers';
+import { autoDisposeFuture, family, keptFuture } from '@/core/state/providers';
 
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 
@@ -30,5 +30,13 @@ export const isFavoriteProvider = family((id: string) =>
   keptFuture((get): Promise<boolean> => get(professionalRepositoryProvider).isFavorite(id), {
     perAccount,
     label: `isFavoriteProvider(${id})`,
+  }),
+);
+
+/** "1.2 km" from the device, worked out by the backend; none without a position. Asked again on each showing. */
+export const professionalDistanceProvider = family((id: string) =>
+  autoDisposeFuture((get): Promise<string | null> => get(professionalRepositoryProvider).distanceTo(id), {
+    perAccount,
+    label: `professionalDistanceProvider(${id})`,
   }),
 );

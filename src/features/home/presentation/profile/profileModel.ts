@@ -1,5 +1,6 @@
 // The profile page's professional built from a route map, and the page's texts.
 import { ProfessionalModel } from '@/core/models/professionalModel';
+import type { AsyncValue } from '@/core/state/providers';
 
 type Map = Record<string, unknown>;
 
@@ -113,6 +114,13 @@ export function responseTimeText(m: ProfessionalModel): string {
 export function distanceText(m: ProfessionalModel, map: Map): string | null {
   const own = (m.distance ?? textOr(map['distance']) ?? '').trim();
   return own === '' ? null : own;
+}
+
+/** "From you": the distance the page came with, else the backend's: "Calculating..." until known, "Unknown" without one. */
+export function fromYouText(own: string | null, asked: AsyncValue<string | null>): string {
+  if (own != null) return own;
+  if (asked.state === 'loading') return 'Calculating...';
+  return asked.state === 'hasData' && asked.data != null ? asked.data : 'Unknown';
 }
 
 export function shareMessage(m: ProfessionalModel): string {

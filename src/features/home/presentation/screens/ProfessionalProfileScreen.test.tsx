@@ -108,3 +108,22 @@ test('sharing without a share sheet copies the text and says so', async () => {
   await screen.findByText('Copied to the clipboard');
   expect(mockShare).toHaveBeenCalledWith('Check out Mina Gurung on Velmorak!');
 });
+
+test.each([
+  ['the distance the backend worked out', '3.2 km' as string | null, '3.2 km'],
+  ['"Unknown" without a position', null, 'Unknown'],
+])('"From you" shows "Calculating..." until it is found, then %s', async (_, found, shown) => {
+  const distance = deferred<string | null>();
+  const repo = {
+    getProfessionalReviews: async () => [],
+    isFavorite: async () => false,
+    toggleFavorite: async () => {},
+    distanceTo: jest.fn(() => distance.promise),
+  };
+  await renderProfile(repo, { id: ID, name: 'Mina Gurung', user_id: 'u1' });
+  expect(screen.getByText('Calculating...')).toBeTruthy();
+  expect(repo.distanceTo).toHaveBeenCalledWith(ID);
+  await act(async () => distance.resolve(found));
+  await screen.findByText(shown);
+  expect(screen.getByText('From you')).toBeTruthy();
+});

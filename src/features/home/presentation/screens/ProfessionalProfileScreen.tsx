@@ -24,11 +24,13 @@ import {
   isFavoriteProvider,
   proReviewsProvider,
   professionalDetailsProvider,
+  professionalDistanceProvider,
 } from '../profile/professionalProfileProviders';
 import {
   DEFAULT_BIO,
   displayName,
   distanceText,
+  fromYouText,
   headerLine,
   isIdOnly,
   jobsText,
@@ -152,7 +154,9 @@ function Profile({ model: m, received }: { model: ProfessionalModel; received: M
     categories.state === 'hasData'
       ? (categories.data.find((c) => c.id === m.categoryId)?.name ?? 'Professional Service')
       : null;
-  const distance = distanceText(m, received);
+  const own = distanceText(m, received);
+  const asked = useAsyncValue(professionalDistanceProvider(m.id));
+  const distance = fromYouText(own, asked);
   const services = servicesOf(m);
   const bio = (m.bio ?? '').trim();
 
@@ -236,9 +240,7 @@ function Profile({ model: m, received }: { model: ProfessionalModel; received: M
         </View>
 
         <View style={styles.figures}>
-          {distance != null ? (
-            <Figure icon="location-on" value={distance} label="From you" tint={colors.primary} />
-          ) : null}
+          <Figure icon="location-on" value={distance} label="From you" tint={colors.primary} />
           <Figure icon="schedule" value={responseTimeText(m)} label="Arrival time" tint={colors.primary} />
           <Figure icon="check-circle" value="98%" label="Response rate" tint={palette.green600} />
         </View>

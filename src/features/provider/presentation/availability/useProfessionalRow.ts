@@ -2,6 +2,7 @@
 // whether rows the professional cannot write say the application is approved.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/professionalPrivate';
 import type { RowMap } from '@/core/models/read';
 import type { StorageService } from '@/core/services/storageService';
 
@@ -23,10 +24,10 @@ export async function loadOwnProfessional(
   if (!userId) return null;
   const [mirror, own] = await Promise.all([
     storage.getProfessionalSetup(userId),
-    client.from('professionals').select('*').eq('user_id', userId).maybeSingle(),
+    client.from('professionals').select(OWN_PROFESSIONAL_SELECT).eq('user_id', userId).maybeSingle(),
   ]);
   if (own.error) throw own.error;
-  const row = (own.data as RowMap | null) ?? null;
+  const row = withPrivateDetails((own.data as RowMap | null) ?? null);
   let approved = isApprovedRow(row, null);
   if (row && !approved && typeof row['id'] === 'string') {
     // Approval may come from the verification row alone.

@@ -7,6 +7,7 @@ import { format } from 'date-fns/format';
 import { getISOWeek } from 'date-fns/getISOWeek';
 import { getISOWeekYear } from 'date-fns/getISOWeekYear';
 
+import { withPrivateDetails } from '@/core/models/professionalPrivate';
 import { asText, embeddedRow, isMissing, softDate, toDayText, type RowMap } from '@/core/models/read';
 import { readNumber } from '@/core/utils/earningValue';
 import { roundHalfAway as halfAway } from '@/core/utils/roundHalfAway';
@@ -314,7 +315,7 @@ export async function fetchEarningsInput(
 ): Promise<Omit<EarningsInput, 'now'>> {
   let own = await client
     .from('professionals')
-    .select('id, default_payout_method')
+    .select('id, professional_private(default_payout_method)')
     .eq('user_id', userId)
     .maybeSingle();
   let payoutKnown = true;
@@ -323,7 +324,7 @@ export async function fetchEarningsInput(
     payoutKnown = false;
     if (own.error) throw new Error('Could not load professional profile: ' + own.error.message);
   }
-  const row = own.data as RowMap | null;
+  const row = withPrivateDetails(own.data as RowMap | null);
   const professionalId = asText(row?.['id']);
   if (!professionalId) throw new Error(PROFESSIONAL_NOT_FOUND);
 

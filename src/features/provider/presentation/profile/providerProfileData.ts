@@ -1,6 +1,7 @@
 // The professional's own profile tab: the set-up mirror under the professional's row,
 // the account row, the verification row and three summaries, as one record.
 import { ProfessionalModel } from '@/core/models/professionalModel';
+import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/professionalPrivate';
 import { isMap, toDayText, type RowMap } from '@/core/models/read';
 import type { ReviewModel } from '@/core/models/reviewModel';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
@@ -88,12 +89,12 @@ export const providerProfileDataProvider = keptFuture(
 
     const [mirror, own, account] = await Promise.all([
       storage.getProfessionalSetup(user.id),
-      client.from('professionals').select('*').eq('user_id', user.id).maybeSingle(),
+      client.from('professionals').select(OWN_PROFESSIONAL_SELECT).eq('user_id', user.id).maybeSingle(),
       client.from('users').select('*').eq('id', user.id).maybeSingle(),
     ]);
     if (own.error) throw new Error(own.error.message);
     if (account.error) throw new Error(account.error.message);
-    const row = isMap(own.data) ? own.data : null;
+    const row = withPrivateDetails(isMap(own.data) ? own.data : null);
     const users = isMap(account.data) ? account.data : null;
     const merged = mergeSetupWithRow(mirror, row);
     if (Object.keys(merged).length === 0) throw new Error(PROFILE_NOT_FOUND);

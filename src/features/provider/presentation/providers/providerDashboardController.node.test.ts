@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { OWN_PROFESSIONAL_SELECT } from '@/core/models/professionalPrivate';
 import { looseClient } from '@/core/services/looseClient';
 import type { AsyncValue } from '@/core/state/providers';
 import { deferred } from '@/test-support/fixtures';
@@ -495,7 +496,7 @@ function refusingProfessionals(
     error: { code: '42501', message: 'permission denied for table professionals' },
   };
   return withProfessionalsRead(client, (columns, real) =>
-    which === 'every read' || columns === '*' ? Promise.resolve(refusal) : real(),
+    which === 'every read' || columns === OWN_PROFESSIONAL_SELECT ? Promise.resolve(refusal) : real(),
   );
 }
 
@@ -505,6 +506,6 @@ function holdingOwnRow(
 ): SupabaseClient<Database> {
   return withProfessionalsRead(client, async (columns, real) => {
     const result = await real();
-    return columns === '*' ? after(result) : result;
+    return columns === OWN_PROFESSIONAL_SELECT ? after(result) : result;
   });
 }

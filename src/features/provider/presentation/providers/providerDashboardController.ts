@@ -7,6 +7,7 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/professionalPrivate';
 import { asText, isMap, softDate, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { looseClient } from '@/core/services/looseClient';
@@ -294,7 +295,12 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
   /** The professional's own row; a refusal by row security leaves the load restricted. */
   private async readOwnRow(userId: string): Promise<{ row: RowMap | null; restricted: boolean }> {
     try {
-      return { row: await this.readRow('professionals', '*', 'user_id', userId), restricted: false };
+      return {
+        row: withPrivateDetails(
+          await this.readRow('professionals', OWN_PROFESSIONAL_SELECT, 'user_id', userId),
+        ),
+        restricted: false,
+      };
     } catch (e) {
       if (!isRefusal(e)) throw e;
       log.info('RLS blocked access to professionals table: ' + errorText(e));
