@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
-
 import { BookingModel } from '../../core/models';
 import type { Database } from '../../core/models/database.types';
 import { createBackendClient, setBackendClient } from '../../core/services/backendClient';

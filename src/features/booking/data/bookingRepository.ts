@@ -31,6 +31,14 @@ export class BookingException extends Error {
   }
 }
 
+/** A confirmation that got no answer: the booking may or may not have been stored. */
+export class BookingUnanswered extends BookingException {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, BookingUnanswered.prototype);
+  }
+}
+
 export const NOT_SIGNED_IN = 'User not logged in';
 export const NOT_APPROVED = 'This professional is not yet approved for bookings.';
 export const ON_VACATION = 'This professional is on vacation and cannot accept bookings right now.';
@@ -43,6 +51,8 @@ export const BOOKING_NOT_PERMITTED =
 export const BOOKING_FAILED = 'Booking could not be completed right now. Please try again.';
 export const SLOT_TAKEN = 'This time slot has just been booked. Please choose another one.';
 export const INVALID_TOTAL = 'The total of this booking is not a valid amount.';
+export const NO_ANSWER =
+  'No answer came back from the booking service. Try again: the same booking is never made twice.';
 
 function isBackendError(e: unknown): e is PostgrestError {
   return e instanceof PostgrestError;
@@ -339,9 +349,13 @@ export class BookingRepository {
 
     let answer: RowMap;
     try {
-      answer = rowOf(await run(this.client.rpc('create_booking', { p_booking: request as Json }))) ?? {};
+      const reply = await this.client.rpc('create_booking', { p_booking: request as Json });
+      // No HTTP answer at all: the request may have been stored all the same.
+      if (reply.error != null && reply.status === 0) throw new BookingUnanswered(NO_ANSWER);
+      answer = rowOf(await run(Promise.resolve(reply))) ?? {};
     } catch (e) {
       log.info('BOOKING ERROR: ' + describe(e));
+      if (e instanceof BookingException) throw e;
       if (!isBackendError(e)) throw e;
       log.info(
         'POSTGREST ERROR DETAILS: message=' +
