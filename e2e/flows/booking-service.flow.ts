@@ -20,15 +20,16 @@ export const name = 'a new customer books a service and sees it confirmed';
 const PLUMBING = 'c0000000-0000-4000-8000-000002000000';
 
 /**
- * Pins the page's clock to the latest weekday other than Saturday (so the next day
- * is a working day of the demo professional too), keeping the time of day. Only
- * backwards: sessions made by the backend stay valid in the page's eyes.
+ * On a Saturday, pins the page's clock to Friday, keeping the time of day, so the
+ * forms' next day is a working day of the demo professional (Monday to Saturday).
+ * Only backwards (sessions made by the backend stay valid in the page's eyes) and
+ * only then: the backend refuses a day that has passed, so on a Sunday the next day
+ * is the real Monday.
  */
 export async function pinWeekday(page: Page): Promise<Date> {
   const now = new Date();
   const kathmanduDay = new Date(now.getTime() + 345 * 60_000).getUTCDay();
-  // Sunday (0) goes back to Friday, Saturday (6) to Friday.
-  const back = kathmanduDay === 0 ? 2 : kathmanduDay === 6 ? 1 : 0;
+  const back = kathmanduDay === 6 ? 1 : 0;
   const pinned = new Date(now.getTime() - back * 86_400_000);
   if (back > 0) await page.clock.setSystemTime(pinned);
   return pinned;
