@@ -118,13 +118,15 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Rs. 1350');
   await ctx.screenshot('booking-success', page);
 
-  // A reload keeps the path but not the booking: the route's error page, no second booking.
+  // A reload keeps the path but not the booking: the page says it may be booked and
+  // offers My Bookings, and no second booking is made.
   await page.goto(`${ctx.baseUrl}/payment-processing`);
-  await seeText(page, 'Page Not Found', 30_000);
-  await page
-    .getByText(/needs a map of values to open/)
-    .first()
-    .waitFor();
+  await seeText(
+    page,
+    'This booking may already have been made. Please check My Bookings before booking again.',
+    30_000,
+  );
+  if (await page.getByText('Page Not Found').count()) throw new Error('a reload shows "Page Not Found"');
   await page.waitForTimeout(1500);
   const rows = await bookingsOf(ctx, account.email);
   if (rows.length !== 1 || rows[0]['total_amount'] !== 1350 || rows[0]['professional_id'] !== null) {
