@@ -387,8 +387,8 @@ describe('the router', () => {
       .getRootState()!
       .routes.slice(1)
       .map((r) => (r.params as { k: string }).k);
-    act(() => router.go('/booking-success'));
-    await screen.findByText('page /booking-success');
+    act(() => router.go('/booking-success', { booking_id: 'VLK-100001' }));
+    await screen.findByText(/^page \/booking-success/);
     // An earlier state brought back by the web history finds no request, other pages keep theirs.
     expect(router.extraOf(spent)).toBeUndefined();
     expect(router.extraOf(kept)).toEqual({ categoryName: 'Cleaning' });

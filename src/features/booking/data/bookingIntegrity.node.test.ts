@@ -210,8 +210,16 @@ describe('completion', () => {
   }
 
   test('writes the earning, to the paisa halves away from zero, and settles the cash with the status', async () => {
-    // 50.5 × 35 % = 17.675: the fee is 17.68 on both sides.
+    // 50.5 × 35 % = 17.675: the fee is 17.68 on both sides, and every total to the
+    // paisa splits as whole paisa do (35 p per rupee, halves up).
     expect(splitEarning(50.5)).toEqual({ fee: 17.68, net: 32.82 });
+    const off: number[] = [];
+    for (let paisa = 1; paisa <= 200_000; paisa++) {
+      const fee = Math.floor((paisa * 35 + 50) / 100);
+      const split = splitEarning(paisa / 100);
+      if (split.fee !== fee / 100 || split.net !== (paisa - fee) / 100) off.push(paisa);
+    }
+    expect(off).toEqual([]);
     const { pro, booking } = await inProgress(0.5);
     await pro.repo.updateBookingStatus(booking.id, 'completed');
     expect(await rowsWhere('earnings', 'booking_id', booking.id)).toEqual([
@@ -251,6 +259,46 @@ describe('completion', () => {
       expect.objectContaining({ gross_amount: 1050, platform_fee: 367.5, net_amount: 682.5 }),
     ]);
   });
+});
+
+test('the earnings of jobs completed before are written as the migration writes them, once', async () => {
+  const customer = await makeCustomer();
+  const pro = await makeProfessional();
+  // A job completed with no earning and its cash still pending, as the app left some.
+  const { data: job } = await admin
+    .from('bookings')
+    .insert({
+      customer_id: customer.userId,
+      professional_id: pro.professionalId,
+      status: 'completed',
+      total_amount: 1234.5,
+      method: 'Cash',
+    })
+    .select('id')
+    .single();
+  await admin
+    .from('transactions')
+    .insert({
+      user_id: customer.userId,
+      amount: 1234.5,
+      type: 'debit',
+      status: 'pending',
+      booking_id: job!.id,
+      payment_method: 'Cash',
+    });
+  const db = new pg.Client({ connectionString: testBackend().dbUrl });
+  await db.connect();
+  try {
+    for (let i = 0; i < 2; i++) await db.query('select private.settle_completed_booking($1)', [job!.id]);
+  } finally {
+    await db.end();
+  }
+  expect(await rowsWhere('earnings', 'booking_id', job!.id)).toEqual([
+    expect.objectContaining({ gross_amount: 1234.5, platform_fee: 432.08, net_amount: 802.42 }),
+  ]);
+  expect(await rowsWhere('transactions', 'booking_id', job!.id)).toEqual([
+    expect.objectContaining({ status: 'received' }),
+  ]);
 });
 
 describe('holding slots', () => {
