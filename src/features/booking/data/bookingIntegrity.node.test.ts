@@ -276,16 +276,14 @@ test('the earnings of jobs completed before are written as the migration writes 
     })
     .select('id')
     .single();
-  await admin
-    .from('transactions')
-    .insert({
-      user_id: customer.userId,
-      amount: 1234.5,
-      type: 'debit',
-      status: 'pending',
-      booking_id: job!.id,
-      payment_method: 'Cash',
-    });
+  await admin.from('transactions').insert({
+    user_id: customer.userId,
+    amount: 1234.5,
+    type: 'debit',
+    status: 'pending',
+    booking_id: job!.id,
+    payment_method: 'Cash',
+  });
   const db = new pg.Client({ connectionString: testBackend().dbUrl });
   await db.connect();
   try {
