@@ -1,7 +1,8 @@
 // Creates bookings and moves them along their status chain; the only code that does.
-// Creation also records the payment row and logs the booking e-mails; completion
-// settles cash and records the professional's earning. Reads attach professionals and
-// categories in a fixed number of requests, whatever the number of bookings.
+// The backend stores a booking with its payment row and prices it, and writes the
+// earning and settles cash with the completion; this side logs the booking e-mails.
+// Reads attach professionals and categories in a fixed number of requests, whatever
+// the number of bookings.
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns/format';
 import { randomUUID } from 'expo-crypto';
