@@ -101,7 +101,10 @@ async function run(who: Who, sql: string | string[], setup?: string): Promise<Re
 
 function outcome(r: Result): Outcome | string {
   if (!r.error) return r.count;
-  return r.error.code === '42501' ? 'refused' : `error ${r.error.code}: ${r.error.message}`;
+  // Booking rules refuse with codes of their own (class TB).
+  return r.error.code === '42501' || /^TB\d{3}$/.test(r.error.code ?? '')
+    ? 'refused'
+    : `error ${r.error.code}: ${r.error.message}`;
 }
 
 const FIXTURE = `
@@ -650,12 +653,15 @@ describe('verification', () => {
   ]);
 });
 
+// A week ahead: begun and past slots are refused.
+const bookingDay = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 const newBooking = (customer: string, professional: string, status = 'pending') => `
   insert into public.bookings (id, booking_id, customer_id, professional_id, category_id, address, date, time,
     service_name, category_name, status, total_amount, selected_sub_services, method, created_at)
   values (gen_random_uuid(), 'VLK-' || (100000 + floor(random() * 900000))::int, '${customer}', ${professional},
-    '${catalogueCategory}', 'Baneshwor, Kathmandu', '2026-12-24', '09:00 AM - 11:00 AM', 'Tap Repair',
-    'Plumbing Services', '${status}', 1550, '[{"name":"Tap Repair","cost":500}]', 'Cash', '2026-12-21T10:15:00')`;
+    '${catalogueCategory}', 'Baneshwor, Kathmandu', '${bookingDay}', '09:00 AM - 11:00 AM', 'Tap Repair & Replacement',
+    'Plumbing Services', '${status}', 1550, '[{"name":"Tap Repair & Replacement","cost":500}]', 'Cash',
+    '2026-12-21T10:15:00')`;
 
 describe('bookings', () => {
   writes([
@@ -672,10 +678,21 @@ describe('bookings', () => {
       { who: 'cust', sql: newBooking('{cust}', `'{pendingRow}'`), expect: 'refused' },
     ],
     [
-      'one approved on the verification row can',
+      'one approved on the verification row, but offline, cannot',
       {
         who: 'cust',
         setup: `update public.kyc set status = 'approved' where id = '{kycPending}'`,
+        sql: newBooking('{cust}', `'{pendingRow}'`),
+        expect: 'refused',
+        message: /offline/,
+      },
+    ],
+    [
+      'one approved on the verification row and online can',
+      {
+        who: 'cust',
+        setup: `update public.kyc set status = 'approved' where id = '{kycPending}';
+                update public.professionals set status = 'active' where id = '{pendingRow}'`,
         sql: newBooking('{cust}', `'{pendingRow}'`),
         expect: 1,
       },
@@ -881,12 +898,21 @@ describe('money', () => {
       { who: 'pro', sql: earning('bCompleted', 1000, 350, 650), expect: 1 },
     ],
     [
-      'with the fee to the paisa, rounded either way',
+      'with the fee to the paisa, halves away from zero',
+      {
+        who: 'pro',
+        setup: `update public.bookings set total_amount = 1234.5 where id = '{bCompleted}'`,
+        sql: earning('bCompleted', 1234.5, 432.08, 802.42),
+        expect: 1,
+      },
+    ],
+    [
+      'and not a paisa off',
       {
         who: 'pro',
         setup: `update public.bookings set total_amount = 1234.5 where id = '{bCompleted}'`,
         sql: earning('bCompleted', 1234.5, 432.07, 802.43),
-        expect: 1,
+        expect: 'refused',
       },
     ],
     [

@@ -13,7 +13,9 @@ const tag = randomUUID().slice(0, 8);
 const password = `Pw-${tag}-secret`;
 const clients: SupabaseClient<Database>[] = [];
 
-async function account(name: string): Promise<{ id: string; email: string; client: SupabaseClient<Database> }> {
+async function account(
+  name: string,
+): Promise<{ id: string; email: string; client: SupabaseClient<Database> }> {
   const email = `${name}-${tag}@example.test`;
   const created = await service.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
@@ -67,7 +69,13 @@ beforeAll(async () => {
   // Approval happens outside the app, with the service key.
   const approve = await service
     .from('professionals')
-    .update({ verification_status: 'approved', verified: true, status: 'active', bio: 'Ten years of pipes' })
+    .update({
+      verification_status: 'approved',
+      verified: true,
+      status: 'active',
+      bio: 'Ten years of pipes',
+      service_rate: 500,
+    })
     .eq('id', proRowId);
   if (approve.error) throw approve.error;
 });
@@ -94,7 +102,8 @@ test('a booking is created and read back with its customer, professional and cat
       professional_id: proRowId,
       category_id: category.data!.id,
       address: 'Baneshwor, Kathmandu',
-      date: '2026-12-24',
+      // A week ahead: the backend refuses begun slots.
+      date: new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10),
       time: '09:00 AM - 11:00 AM',
       description: 'Kitchen tap drips',
       service_name: 'Tap Repair & Replacement',
@@ -153,6 +162,7 @@ test('completion: the job steps to completed, the cash is settled and the earnin
     const { data, error } = await pro.client.from('bookings').update({ status }).eq('id', bookingId).select();
     expect({ status, error, updated: data?.length }).toEqual({ status, error: null, updated: 1 });
   }
+  // The backend wrote the booking's one debit with it; a second one is refused.
   const debit = await cust.client.from('transactions').insert({
     user_id: cust.id,
     amount: 550,
@@ -163,7 +173,7 @@ test('completion: the job steps to completed, the cash is settled and the earnin
     payment_method: 'Cash',
     professional_id: proRowId,
   });
-  expect(debit.error).toBeNull();
+  expect(debit.error?.code).toBe('23505');
   const settle = await pro.client
     .from('transactions')
     .update({ status: 'received' })
@@ -345,6 +355,8 @@ test('a cancelled booking is deleted with its chat and review, as the app delete
     booking_id: `VLK-${100000 + Math.floor(Math.random() * 900000)}`,
     customer_id: cust.id,
     professional_id: proRowId,
+    date: new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10),
+    time: '11:00 AM - 01:00 PM',
     status: 'pending',
     total_amount: 900,
   });

@@ -1,7 +1,8 @@
 // A new customer books the approved demo professional from the professional's
 // profile for a free slot of a working day (the clock pinned to a weekday): the
 // form, the summary, payment and the confirmation with its "VLK-" code. A second
-// customer then finds that slot gone from the same day.
+// customer then finds that slot gone from the same day. Back from the confirmation
+// books nothing a second time.
 import { button, openDemoProfessionalProfile, seeText, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
 import { newCustomer } from './booking-service.flow';
@@ -80,6 +81,28 @@ export async function run(ctx: FlowContext): Promise<void> {
   if (stored?.['time'] !== slot || stored['professional_id'] == null) {
     throw new Error('stored ' + JSON.stringify(stored));
   }
+
+  // The browser's Back from the confirmation brings no payment back to confirm again:
+  // the pages of the confirmed request say it may be booked and send to My Bookings.
+  ctx.markScreen('booking request gone', page);
+  await page.goBack();
+  await seeText(
+    page,
+    'This booking may already have been made. Please check My Bookings before booking again.',
+  );
+  await ctx.screenshot('booking-back-after-confirmation', page);
+  await page.goBack();
+  await seeText(
+    page,
+    'This booking may already have been made. Please check My Bookings before booking again.',
+  );
+  if (await confirm.count()) throw new Error('the payment page came back with its Confirm button');
+  await page.waitForTimeout(1500);
+  const afterBack = await bookingsOf(ctx, account.email);
+  if (afterBack.length !== 1)
+    throw new Error(`${afterBack.length} bookings after Back: ` + JSON.stringify(afterBack));
+  await button(page, 'My Bookings').click();
+  await waitForPath(page, '/my-bookings');
 
   // A second customer: the same day no longer offers that slot.
   const other = await newCustomer(ctx, 'pro-booking-2');

@@ -20,15 +20,16 @@ export const name = 'a new customer books a service and sees it confirmed';
 const PLUMBING = 'c0000000-0000-4000-8000-000002000000';
 
 /**
- * Pins the page's clock to the latest weekday other than Saturday (so the next day
- * is a working day of the demo professional too), keeping the time of day. Only
- * backwards: sessions made by the backend stay valid in the page's eyes.
+ * On a Saturday, pins the page's clock to Friday, keeping the time of day, so the
+ * forms' next day is a working day of the demo professional (Monday to Saturday).
+ * Only backwards (sessions made by the backend stay valid in the page's eyes) and
+ * only then: the backend refuses a day that has passed, so on a Sunday the next day
+ * is the real Monday.
  */
 export async function pinWeekday(page: Page): Promise<Date> {
   const now = new Date();
   const kathmanduDay = new Date(now.getTime() + 345 * 60_000).getUTCDay();
-  // Sunday (0) goes back to Friday, Saturday (6) to Friday.
-  const back = kathmanduDay === 0 ? 2 : kathmanduDay === 6 ? 1 : 0;
+  const back = kathmanduDay === 6 ? 1 : 0;
   const pinned = new Date(now.getTime() - back * 86_400_000);
   if (back > 0) await page.clock.setSystemTime(pinned);
   return pinned;
@@ -117,13 +118,15 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(page, 'Rs. 1350');
   await ctx.screenshot('booking-success', page);
 
-  // A reload keeps the path but not the booking: the route's error page, no second booking.
+  // A reload keeps the path but not the booking: the page says it may be booked and
+  // offers My Bookings, and no second booking is made.
   await page.goto(`${ctx.baseUrl}/payment-processing`);
-  await seeText(page, 'Page Not Found', 30_000);
-  await page
-    .getByText(/needs a map of values to open/)
-    .first()
-    .waitFor();
+  await seeText(
+    page,
+    'This booking may already have been made. Please check My Bookings before booking again.',
+    30_000,
+  );
+  if (await page.getByText('Page Not Found').count()) throw new Error('a reload shows "Page Not Found"');
   await page.waitForTimeout(1500);
   const rows = await bookingsOf(ctx, account.email);
   if (rows.length !== 1 || rows[0]['total_amount'] !== 1350 || rows[0]['professional_id'] !== null) {

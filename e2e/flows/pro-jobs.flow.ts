@@ -58,7 +58,8 @@ export async function run(ctx: FlowContext): Promise<void> {
     time: '09:00 AM - 11:00 AM',
     description: 'Kitchen sink drips',
     status: 'pending',
-    total_amount: 1350,
+    // The backend prices it: the demo professional's Rs. 800 and the fee.
+    total_amount: 850,
     method: 'Cash',
   });
   if (booked.error) throw new Error('booking: ' + booked.error.message);
@@ -156,7 +157,7 @@ export async function run(ctx: FlowContext): Promise<void> {
     .from('earnings')
     .select('net_amount')
     .eq('booking_id', bookingRowId);
-  if (earnings?.length !== 1 || Number(earnings[0]!.net_amount) !== 877.5) {
-    throw new Error('expected one earnings row of 877.5, found ' + JSON.stringify(earnings));
+  if (earnings?.length !== 1 || Number(earnings[0]!.net_amount) !== 552.5) {
+    throw new Error('expected one earnings row of 552.5, found ' + JSON.stringify(earnings));
   }
 }

@@ -49,6 +49,7 @@ export { VerifyOtpScreen } from '@/features/auth/presentation/screens/VerifyOtpS
 export { BookingFormScreen } from '@/features/booking/presentation/screens/BookingFormScreen';
 export { BookingSuccessScreen } from '@/features/booking/presentation/screens/BookingSuccessScreen';
 export { BookingSummaryScreen } from '@/features/booking/presentation/screens/BookingSummaryScreen';
+export { BookingRequestGoneScreen } from '@/features/booking/presentation/screens/BookingRequestGoneScreen';
 export { EsewaPaymentScreen } from '@/features/booking/presentation/screens/EsewaPaymentScreen';
 export { PaymentProcessingScreen } from '@/features/booking/presentation/screens/PaymentProcessingScreen';
 export { PaymentScreen } from '@/features/booking/presentation/screens/PaymentScreen';

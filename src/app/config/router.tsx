@@ -258,8 +258,24 @@ export class TumelikProRouter {
 
   private reset(path: string, extra: unknown): void {
     this.whenReady(() => {
+      const spent = this.bookingRequestKeys(this.navigation.getRootState());
       this.navigation.dispatch(CommonActions.reset({ index: 0, routes: [this.routeFor(path, extra)] }));
+      // The web keeps the replaced stack in the browser's history: a booking request's
+      // pages brought back from there find no request to repeat.
+      for (const k of spent) this.extras.delete(k);
     });
+  }
+
+  /** The location keys of the booking-request pages (those taking a booking payload) in a state. */
+  private bookingRequestKeys(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
+    const keys: string[] = [];
+    for (const r of state?.routes ?? []) {
+      const k = (r.params as LocationParams | undefined)?.k;
+      const taken = this.matchers.find((m) => m.route.path === r.name)?.route.extra;
+      if (k !== undefined && taken === 'bookingPayload') keys.push(k);
+      keys.push(...this.bookingRequestKeys(r.state));
+    }
+    return keys;
   }
 
   /**

@@ -1,8 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { Text } from 'react-native';
-
+import { Platform, Text } from 'react-native';
 
 import { BookingModel } from '../../core/models';
 import type { Database } from '../../core/models/database.types';
@@ -366,6 +365,33 @@ describe('the router', () => {
     await screen.findByText('The page /booking-detail needs a booking to open, and was given none.');
     act(() => router.go('/booking-detail', booking));
     await screen.findByText(`booking ${booking.id}`);
+  });
+
+  it('forgets the requests of booking pages a go replaces, so the browser history cannot repeat them', async () => {
+    // The web keeps the extras of earlier states for its history.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { router } = await renderRouter([
+      ...table,
+      { ...fakePage('/payment'), extra: 'bookingPayload' as const },
+      fakePage('/booking-success'),
+    ]);
+    const request = { time: '09:00 AM - 11:00 AM' };
+    act(() => {
+      void router.push('/service-detail/x', { categoryName: 'Cleaning' });
+    });
+    act(() => {
+      void router.push('/payment', request);
+    });
+    await screen.findByText('page /payment extra={"time":"09:00 AM - 11:00 AM"}');
+    const [kept, spent] = router.navigation
+      .getRootState()!
+      .routes.slice(1)
+      .map((r) => (r.params as { k: string }).k);
+    act(() => router.go('/booking-success', { booking_id: 'VLK-100001' }));
+    await screen.findByText(/^page \/booking-success/);
+    // An earlier state brought back by the web history finds no request, other pages keep theirs.
+    expect(router.extraOf(spent)).toBeUndefined();
+    expect(router.extraOf(kept)).toEqual({ categoryName: 'Cleaning' });
   });
 
   it('writes only paths into the address, never an extra', async () => {

@@ -78,6 +78,7 @@ const VerifyOtpScreen = page((m) => m.VerifyOtpScreen);
 const BookingFormScreen = page((m) => m.BookingFormScreen);
 const BookingSuccessScreen = page((m) => m.BookingSuccessScreen);
 const BookingSummaryScreen = page((m) => m.BookingSummaryScreen);
+const BookingRequestGoneScreen = page((m) => m.BookingRequestGoneScreen);
 const EsewaPaymentScreen = page((m) => m.EsewaPaymentScreen);
 const PaymentProcessingScreen = page((m) => m.PaymentProcessingScreen);
 const PaymentScreen = page((m) => m.PaymentScreen);
@@ -167,27 +168,52 @@ export const routeTable: readonly RouteTableEntry[] = [
   {
     path: '/service-booking-form',
     extra: 'bookingPayload',
-    page: ({ path, extra }) => <ServiceBookingFormScreen payload={requiredMap(extra, path)} />,
+    page: ({ path, extra }) =>
+      extra === undefined ? (
+        <BookingRequestGoneScreen title="Book Service" />
+      ) : (
+        <ServiceBookingFormScreen payload={requiredMap(extra, path)} />
+      ),
   },
   {
     path: '/booking-summary',
     extra: 'bookingPayload',
-    page: ({ path, extra }) => <BookingSummaryScreen payload={requiredMap(extra, path)} />,
+    page: ({ path, extra }) =>
+      extra === undefined ? (
+        <BookingRequestGoneScreen title="Booking Summary" />
+      ) : (
+        <BookingSummaryScreen payload={requiredMap(extra, path)} />
+      ),
   },
   {
     path: '/payment',
     extra: 'bookingPayload',
-    page: ({ path, extra }) => <PaymentScreen payload={requiredMap(extra, path)} />,
+    page: ({ path, extra }) =>
+      extra === undefined ? (
+        <BookingRequestGoneScreen title="Select Payment Method" />
+      ) : (
+        <PaymentScreen payload={requiredMap(extra, path)} />
+      ),
   },
   {
     path: '/esewa-payment',
     extra: 'bookingPayload',
-    page: ({ path, extra }) => <EsewaPaymentScreen payload={requiredMap(extra, path)} />,
+    page: ({ path, extra }) =>
+      extra === undefined ? (
+        <BookingRequestGoneScreen title="eSewa Payment" />
+      ) : (
+        <EsewaPaymentScreen payload={requiredMap(extra, path)} />
+      ),
   },
   {
     path: '/payment-processing',
     extra: 'bookingPayload',
-    page: ({ path, extra }) => <PaymentProcessingScreen payload={requiredMap(extra, path)} />,
+    page: ({ path, extra }) =>
+      extra === undefined ? (
+        <BookingRequestGoneScreen title="Payment Processing" />
+      ) : (
+        <PaymentProcessingScreen payload={requiredMap(extra, path)} />
+      ),
   },
   {
     path: '/booking-success',

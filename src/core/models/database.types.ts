@@ -32,6 +32,7 @@ export type Database = {
           cancel_reason: string | null;
           created_at: string;
           updated_at: string;
+          slot_range: unknown | null;
         };
         Insert: {
           id?: string;
@@ -54,6 +55,7 @@ export type Database = {
           cancel_reason?: string | null;
           created_at?: string;
           updated_at?: string;
+          slot_range?: unknown | null;
         };
         Update: {
           id?: string;
@@ -76,6 +78,7 @@ export type Database = {
           cancel_reason?: string | null;
           created_at?: string;
           updated_at?: string;
+          slot_range?: unknown | null;
         };
         Relationships: [
           {
@@ -1059,6 +1062,7 @@ export type Database = {
       account_exists: { Args: { p_email?: string; p_phone?: string }; Returns: boolean };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
       claim_support_mail: { Args: never; Returns: boolean };
+      create_booking: { Args: { p_booking: Json }; Returns: Json };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
       job_professional_position: {
@@ -1071,6 +1075,7 @@ export type Database = {
         Args: { p_latitude: number; p_longitude: number; p_professional_ids: string[] };
         Returns: { professional_id: string | null; distance_km: number | null }[];
       };
+      professional_is_bookable: { Args: { p_professional_id: string; p_day?: string }; Returns: boolean };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

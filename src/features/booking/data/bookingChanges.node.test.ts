@@ -211,7 +211,7 @@ describe('reviews', () => {
 
 describe('busy slots', () => {
   test("another customer sees a professional's taken slots of a day, and no other", async () => {
-    const pro = await makeProfessional();
+    const pro = await makeProfessional({ hours: ['07:00', '18:00'] });
     const customer = await makeCustomer();
     const day = futureDay();
     const slots = [
@@ -220,19 +220,15 @@ describe('busy slots', () => {
       '11:00 AM - 01:00 PM',
       '01:00 PM - 03:00 PM',
     ];
-    const ids: string[] = [];
-    for (const time of slots) {
-      ids.push(
-        (
-          await customer.repo.createBooking(
-            bookingArgs({ professionalId: pro.professionalId, date: day, time }),
-          )
-        ).id,
+    // Each booking leaves pending before the next: a customer holds two pending at most.
+    const moves = [null, 'cancelled', 'completed', 'in_progress'];
+    for (const [i, time] of slots.entries()) {
+      const { id } = await customer.repo.createBooking(
+        bookingArgs({ professionalId: pro.professionalId, date: day, time }),
       );
+      if (moves[i] === 'cancelled') await customer.repo.cancelBooking(id);
+      else if (moves[i] != null) await forceStatus(id, moves[i]!);
     }
-    await customer.repo.cancelBooking(ids[1]);
-    await forceStatus(ids[2], 'completed');
-    await forceStatus(ids[3], 'in_progress');
     // Same professional, another day: not counted.
     await customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId, time: slots[1] }));
 

@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import { createStore } from 'jotai';
 
 import { toDayText } from '@/core/models/read';
-import { looseClient } from '@/core/services/looseClient';
 import { NotificationService } from '@/core/services/notificationService';
 import { setPushBookingLookup } from '@/core/services/pushNotificationService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -16,6 +15,7 @@ import {
   BookingRepository,
   bookingRepositoryProvider,
   NOT_APPROVED,
+  OFFLINE,
   ON_VACATION,
 } from './bookingRepository';
 import {
@@ -43,7 +43,7 @@ test('the road of one booking: created for an approved professional, stepped to 
     phone: '9800000001',
     mail: new NotificationService(),
   });
-  const pro = await makeProfessional();
+  const pro = await makeProfessional({ rate: 1184.5 });
   const plumbing = await categoryIdNamed('Plumbing Services');
   const args = bookingArgs({
     totalAmount: 1234.5,
@@ -73,7 +73,7 @@ test('the road of one booking: created for an approved professional, stepped to 
     professional_id: pro.professionalId,
     category_id: plumbing,
     date: toDayText(args.date),
-    service_name: 'Tap Repair',
+    service_name: 'Tap Repair & Replacement',
     sub_service_name: 'Tap Repair',
     selected_sub_services: [{ name: 'Tap Repair', cost: 500 }],
     method: 'Cash',
@@ -96,10 +96,10 @@ test('the road of one booking: created for an approved professional, stepped to 
   const lines = log.texts();
   expect(lines).toContain('📧 EMAIL SENT TO CUSTOMER: ' + customer.email);
   expect(lines).toContain('📧 EMAIL SENT TO PROFESSIONAL: ' + pro.email);
-  expect(lines.find((l) => l.startsWith('BOOKING DEBUG: Insert payload keys='))).toBe(
-    'BOOKING DEBUG: Insert payload keys=[id, booking_id, customer_id, customer_phone, professional_id, category_id, ' +
-      'address, date, time, description, service_name, sub_service_name, category_name, status, total_amount, ' +
-      'selected_sub_services, method, created_at] paymentMethod=Cash',
+  expect(lines.find((l) => l.startsWith('BOOKING DEBUG: Booking request keys='))).toBe(
+    'BOOKING DEBUG: Booking request keys=[id, professional_id, category_id, category_name, customer_phone, ' +
+      'address, date, time, description, service_name, sub_service_name, total_amount, ' +
+      'selected_sub_services, method] paymentMethod=Cash',
   );
 
   // The professional sees the request and steps it through the chain.
@@ -158,7 +158,7 @@ test.each([
   ['"Cash on Service", settled as cash', 800, 'Cash on Service', 'pending', 'received', 280, 520],
 ])('completion of %s', async (_name, total, method, atBooking, atCompletion, fee, net) => {
   const customer = await makeCustomer();
-  const pro = await makeProfessional();
+  const pro = await makeProfessional({ rate: total - 50 });
   const booking = await customer.repo.createBooking(
     bookingArgs({ totalAmount: total, paymentMethod: method, professionalId: pro.professionalId }),
   );
@@ -187,7 +187,7 @@ test('a booking for a service has no professional: its customer sees it, no prof
       serviceName: '',
       paymentMethod: 'eSewa',
       selectedSubServices: [
-        { name: '  Tap Repair  ', cost: '500' },
+        { name: '  Tap Repair & Replacement  ', cost: '500' },
         { name: '', cost: 100 },
       ],
     }),
@@ -197,9 +197,9 @@ test('a booking for a service has no professional: its customer sees it, no prof
   expect(booking.professionalName).toBe('Pending Assignment');
   expect(await bookingRow(booking.id)).toMatchObject({
     professional_id: null,
-    service_name: 'Tap Repair',
-    sub_service_name: 'Tap Repair',
-    selected_sub_services: [{ name: '  Tap Repair  ', cost: '500' }],
+    service_name: 'Tap Repair & Replacement',
+    sub_service_name: 'Tap Repair & Replacement',
+    selected_sub_services: [{ name: '  Tap Repair & Replacement  ', cost: '500' }],
   });
   const [payment] = await rowsWhere('transactions', 'booking_id', booking.id);
   expect(payment).toMatchObject({ status: 'pending', professional_id: null, payment_method: 'eSewa' });
@@ -236,9 +236,14 @@ describe('who can be booked', () => {
         verification: 'pending',
         kyc: { verification_status: 'pending', status: 'approved' },
       },
+      OFFLINE,
+    ],
+    ['offline but approved', { status: 'inactive', verification: 'approved' }, OFFLINE],
+    [
+      'online and approved on the verification row only',
+      { verification: 'pending', kyc: { verification_status: 'approved' } },
       null,
     ],
-    ['offline but approved', { status: 'inactive', verification: 'approved' }, null],
     ['on vacation on the booked day only', { vacationStart: bookedDay, vacationEnd: bookedDay }, ON_VACATION],
     [
       'on vacation from today to the booked day',
@@ -263,30 +268,26 @@ describe('who can be booked', () => {
     }
   });
 
-  test('the backend refuses an unapproved professional even when the app cannot check', async () => {
-    const customer = await makeCustomer();
-    const pro = await makeProfessional({ status: 'inactive', verification: 'pending' });
-
-    // Straight through the client, as any other program could.
-    const direct = await customer.client.from('bookings').insert({
-      customer_id: customer.userId,
-      professional_id: pro.professionalId,
-      status: 'pending',
-    });
-    expect(direct.error).toMatchObject({ code: '42501', message: NOT_APPROVED });
-
-    // The app's own check fails to run (its read of the professional breaks).
-    const from = looseClient(customer.client).from.bind(customer.client);
-    jest.spyOn(customer.client, 'from').mockImplementation(((table: string) => {
-      if (table === 'professionals') throw new Error('connection reset');
-      return from(table);
-    }) as typeof customer.client.from);
-    await expect(
-      customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId })),
-    ).rejects.toThrow(new Error(NOT_APPROVED));
-    expect(log.texts()).toContain('Professional email lookup failed: Error: connection reset');
-    expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
-  });
+  test.each([
+    ['unapproved', { status: 'inactive', verification: 'pending' }, 'TB005', NOT_APPROVED],
+    ['offline', { status: 'inactive', verification: 'approved' }, 'TB006', OFFLINE],
+  ] as const)(
+    'the backend itself refuses an %s professional, with its sentence',
+    async (_name, setup, code, text) => {
+      const customer = await makeCustomer();
+      const pro = await makeProfessional(setup);
+      // Straight through the client, as any other program could.
+      const direct = await customer.client.from('bookings').insert({
+        customer_id: customer.userId,
+        professional_id: pro.professionalId,
+        status: 'pending',
+        date: toDayText(futureDay()),
+        time: '09:00 AM - 11:00 AM',
+      });
+      expect(direct.error).toMatchObject({ code, message: text });
+      expect(await rowsWhere('bookings', 'customer_id', customer.userId)).toEqual([]);
+    },
+  );
 });
 
 describe('a repeated attempt with the same booking row id', () => {
@@ -307,33 +308,20 @@ describe('a repeated attempt with the same booking row id', () => {
     expect([mail.customer.length, mail.professional.length]).toEqual([1, 1]);
   });
 
-  test('after a first insert whose answer was lost: the payment and e-mails are written then, once', async () => {
+  test('after a confirmation whose answer was lost: the booking and its payment were stored together, once', async () => {
     const mail = new RecordingMail();
     const customer = await makeCustomer({ mail: mail.asService() });
     const args = bookingArgs({ id: randomUUID() });
-    const from = looseClient(customer.client).from.bind(customer.client);
-    let lose = true;
-    jest.spyOn(customer.client, 'from').mockImplementation(((table: string) => {
-      const query = from(table);
-      if (table !== 'bookings' || !lose) return query;
-      const insert = query.insert.bind(query);
-      // The insert reaches the backend, its answer never comes back.
-      query.insert = ((row: never) => {
-        lose = false;
-        return {
-          select: () => ({
-            single: async () => {
-              await insert(row);
-              throw new TypeError('Network request failed');
-            },
-          }),
-        };
-      }) as never;
-      return query;
-    }) as typeof customer.client.from);
+    const rpc = customer.client.rpc.bind(customer.client);
+    // The request reaches the backend, its answer never comes back.
+    jest.spyOn(customer.client, 'rpc').mockImplementationOnce((async (...call: Parameters<typeof rpc>) => {
+      await rpc(...call);
+      throw new TypeError('Network request failed');
+    }) as never);
 
     await expect(customer.repo.createBooking(args)).rejects.toThrow('Network request failed');
-    expect(await rowsWhere('transactions', 'booking_id', args.id!)).toEqual([]);
+    expect(await rowsWhere('transactions', 'booking_id', args.id!)).toHaveLength(1);
+    expect((await customer.repo.findOwnBooking(args.id!))?.id).toBe(args.id);
 
     const booking = await customer.repo.createBooking(args);
     await customer.repo.createBooking(args);
@@ -343,14 +331,17 @@ describe('a repeated attempt with the same booking row id', () => {
     expect(await rowsWhere('transactions', 'booking_id', booking.id)).toEqual([
       expect.objectContaining({ status: 'pending', amount: args.totalAmount }),
     ]);
-    expect(mail.customer).toEqual([expect.objectContaining({ bookingId: booking.bookingId })]);
+    // The e-mails go with the answer that made the booking: never a second time.
+    expect(mail.customer).toEqual([]);
   });
 
   test("another customer's row id is no read-back: the attempt fails without touching that booking", async () => {
     const [owner, other] = await Promise.all([makeCustomer(), makeCustomer()]);
     const args = bookingArgs({ id: randomUUID() });
     const booking = await owner.repo.createBooking(args);
-    await expect(other.repo.createBooking(args)).rejects.toThrow(new Error(BOOKING_FAILED));
+    await expect(other.repo.createBooking(args)).rejects.toThrow(
+      new Error('This booking could not be saved. Please start it again.'),
+    );
     expect(await bookingRow(booking.id)).toMatchObject({ customer_id: owner.userId });
     expect(await rowsWhere('bookings', 'customer_id', other.userId)).toEqual([]);
   });
@@ -363,16 +354,20 @@ test('signed out, nothing is read or written', async () => {
   expect(await repo.getProfessionalBookings()).toEqual([]);
 });
 
-test('a code already taken is drawn again', async () => {
-  const first = Math.random();
-  const second = (first + 0.5) % 1;
-  const draws = [first, first, second];
-  const customer = await makeCustomer({ repo: { random: () => draws.shift()! } });
-  const a = await customer.repo.createBooking(bookingArgs());
-  const b = await customer.repo.createBooking(bookingArgs());
-  expect(a.bookingId).toBe('VLK-' + (Math.floor(first * 900000) + 100000));
-  expect(b.bookingId).toBe('VLK-' + (Math.floor(second * 900000) + 100000));
-  expect(draws).toEqual([]);
+test('two bookings drawing the same code at once: one keeps it, the other gets a new one', async () => {
+  const customers = await Promise.all([makeCustomer(), makeCustomer()]);
+  const code = 'VLK-' + (100000 + Math.floor(Math.random() * 900000));
+  const answers = await Promise.all(
+    customers.map((c) =>
+      c.client.rpc('create_booking', {
+        p_booking: { booking_id: code, date: toDayText(futureDay()), time: '09:00 AM - 11:00 AM' },
+      }),
+    ),
+  );
+  expect(answers.map((a) => a.error)).toEqual([null, null]);
+  const codes = answers.map((a) => (a.data as { booking_id: string }).booking_id);
+  expect(codes).toContain(code);
+  expect(new Set(codes).size).toBe(2);
 });
 
 describe('category given by name', () => {
@@ -389,7 +384,9 @@ describe('category given by name', () => {
 
   test.each(cases)('%s', async (_name, categoryId, expected) => {
     const customer = await makeCustomer();
-    const booking = await customer.repo.createBooking(bookingArgs({ categoryId }));
+    const booking = await customer.repo.createBooking(
+      bookingArgs({ categoryId, serviceName: '', totalAmount: 50 }),
+    );
     const want = expected == null ? null : await categoryIdNamed(expected);
     expect((await bookingRow(booking.id))!['category_id']).toBe(want);
   });
@@ -397,7 +394,9 @@ describe('category given by name', () => {
   test('a UUID is taken as it is, without a lookup', async () => {
     const customer = await makeCustomer();
     const beauty = await categoryIdNamed('Beauty Services');
-    const booking = await customer.repo.createBooking(bookingArgs({ categoryId: beauty.toUpperCase() }));
+    const booking = await customer.repo.createBooking(
+      bookingArgs({ categoryId: beauty.toUpperCase(), serviceName: '', totalAmount: 50 }),
+    );
     expect((await bookingRow(booking.id))!['category_id']).toBe(beauty);
   });
 });

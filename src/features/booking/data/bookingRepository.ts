@@ -1,31 +1,22 @@
 // Creates bookings and moves them along their status chain; the only code that does.
-// Creation also records the payment row and logs the booking e-mails; completion
-// settles cash and records the professional's earning. Reads attach professionals and
-// categories in a fixed number of requests, whatever the number of bookings.
+// The backend stores a booking with its payment row and prices it, and writes the
+// earning and settles cash with the completion; this side logs the booking e-mails.
+// Reads attach professionals and categories in a fixed number of requests, whatever
+// the number of bookings.
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
-import { startOfDay } from 'date-fns/startOfDay';
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
 
 import { BookingModel, PENDING_ASSIGNMENT } from '@/core/models/bookingModel';
-import type { Database, TablesUpdate } from '@/core/models/database.types';
+import type { Database, Json, TablesUpdate } from '@/core/models/database.types';
 import { ProfessionalModel } from '@/core/models/professionalModel';
-import {
-  asText,
-  embeddedRow,
-  isMap,
-  parseReal,
-  pick,
-  softDate,
-  toDayText,
-  type RowMap,
-} from '@/core/models/read';
+import { asText, embeddedRow, isMap, parseReal, pick, toDayText, type RowMap } from '@/core/models/read';
 import { stream as liveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import { NotificationService, notificationServiceProvider } from '@/core/services/notificationService';
 import { setPushBookingLookup } from '@/core/services/pushNotificationService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { errorDetails, thrownText } from '@/core/utils/errorText';
+import { errorDetails } from '@/core/utils/errorText';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { isValidUuid } from '@/core/utils/uuid';
 
@@ -40,9 +31,18 @@ export class BookingException extends Error {
   }
 }
 
+/** A confirmation that got no answer: the booking may or may not have been stored. */
+export class BookingUnanswered extends BookingException {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, BookingUnanswered.prototype);
+  }
+}
+
 export const NOT_SIGNED_IN = 'User not logged in';
 export const NOT_APPROVED = 'This professional is not yet approved for bookings.';
 export const ON_VACATION = 'This professional is on vacation and cannot accept bookings right now.';
+export const OFFLINE = 'This professional is offline and cannot receive new bookings right now.';
 export const NO_ASSIGNED_PROFESSIONAL = 'This booking does not have an assigned professional.';
 export const BOOKING_MISSING_FIELD =
   'Booking could not be completed because the booking database is missing a required field. Please update the database and try again.';
@@ -50,6 +50,9 @@ export const BOOKING_NOT_PERMITTED =
   'Booking could not be completed due to account permissions. Please sign in again and try once more.';
 export const BOOKING_FAILED = 'Booking could not be completed right now. Please try again.';
 export const SLOT_TAKEN = 'This time slot has just been booked. Please choose another one.';
+export const INVALID_TOTAL = 'The total of this booking is not a valid amount.';
+export const NO_ANSWER =
+  'No answer came back from the booking service. Try again: the same booking is never made twice.';
 
 function isBackendError(e: unknown): e is PostgrestError {
   return e instanceof PostgrestError;
@@ -57,10 +60,6 @@ function isBackendError(e: unknown): e is PostgrestError {
 
 /** An error as a log line shows it. */
 const describe = errorDetails;
-
-function lowerText(e: unknown): string {
-  return thrownText(e).toLowerCase();
-}
 
 function isMissingColumn(message: string): boolean {
   const m = message.toLowerCase();
@@ -113,31 +112,27 @@ const LOCAL_CATEGORY_NAMES: Readonly<Record<string, string>> = {
   'other-local-id': 'Other Services',
 };
 
-const CASH_METHODS = new Set(['cash', 'cod', 'cash on service', 'cash_on_service']);
-
-// Methods whose payment the app never takes: cash is paid on service, and the eSewa
-// page contacts no gateway, so nothing has been paid when the booking is made.
-const UNPAID_METHODS = new Set([...CASH_METHODS, 'esewa']);
-
 /** Statuses that hold a professional's slot. */
 export const SLOT_HOLDING_STATUSES = ['pending', 'accepted', 'on_the_way', 'arrived', 'in_progress'] as const;
 
 export const PLATFORM_FEE_RATE = 0.35;
-
-const CREATED_BOOKING_SELECT =
-  '*, customer:users!customer_id(name, phone), professional:professionals!professional_id(users(*)), categories!category_id(name)';
+const PLATFORM_FEE_PERCENT = 35;
 
 // ---- small helpers -------------------------------------------------------------------
 
 /** Rounds to two decimals, halves away from zero (1234.5 × 0.35 = 432.075 gives 432.08). */
 export function roundMoney(value: number): number {
-  return roundHalfAway(value * 100) / 100;
+  return toPaisa(value) / 100;
 }
 
-/** The platform fee and the professional's net of a booking total. */
+/**
+ * The platform fee and the professional's net of a booking total, in whole paisa as
+ * the backend reckons them (50.5 gives a fee of 17.68: 1767.5 paisa, halves away).
+ */
 export function splitEarning(total: number): { fee: number; net: number } {
-  const fee = roundMoney(total * PLATFORM_FEE_RATE);
-  return { fee, net: roundMoney(total - fee) };
+  const paisa = toPaisa(total);
+  const feePaisa = roundHalfAway((paisa * PLATFORM_FEE_PERCENT) / 100);
+  return { fee: feePaisa / 100, net: (paisa - feePaisa) / 100 };
 }
 
 /** Makes a name match itself only in a pattern filter. */
@@ -157,10 +152,6 @@ function distinctNonEmpty(rows: readonly RowMap[], key: string): string[] {
     if (v != null) seen.add(v);
   }
   return [...seen];
-}
-
-function paymentMethodOf(row: RowMap): string {
-  return (asText(pick(row, 'method', 'payment_method', 'paymentMethod')) ?? '').trim().toLowerCase();
 }
 
 // ---- streams ---------------------------------------------------------------------------
@@ -276,8 +267,6 @@ export interface CreateBookingArgs {
 }
 
 export interface BookingRepositoryOptions {
-  /** A number in [0, 1), for the booking code. */
-  random?: () => number;
   newId?: () => string;
   now?: () => Date;
 }
@@ -285,7 +274,6 @@ export interface BookingRepositoryOptions {
 type Row = Record<string, unknown>;
 
 export class BookingRepository {
-  private readonly random: () => number;
   private readonly newId: () => string;
   private readonly now: () => Date;
 
@@ -294,7 +282,6 @@ export class BookingRepository {
     private readonly notifications: NotificationService,
     options: BookingRepositoryOptions = {},
   ) {
-    this.random = options.random ?? Math.random;
     this.newId = options.newId ?? randomUUID;
     this.now = options.now ?? (() => new Date());
   }
@@ -306,6 +293,12 @@ export class BookingRepository {
 
   // ---- creation ----------------------------------------------------------------------
 
+  /**
+   * Books through the backend's `create_booking`, which stores the row and its debit in
+   * one transaction, computes the price and answers a repeat of the same row id (a lost
+   * answer, confirming again) with the stored booking. The e-mails are logged only by
+   * the answer that made the booking.
+   */
   async createBooking(args: CreateBookingArgs): Promise<BookingModel> {
     const userId = await this.currentUserId();
     if (userId == null) throw new BookingException(NOT_SIGNED_IN);
@@ -315,107 +308,49 @@ export class BookingRepository {
     if (professionalId != null && !professionalIsUuid) {
       log.info('WARNING: Professional ID is not a valid UUID: ' + professionalId + '.');
     }
-
-    const lookUpCustomer = async (): Promise<RowMap | null> => {
-      try {
-        return rowOf(
-          await run(this.client.from('users').select('name, phone, email').eq('id', userId).single()),
-        );
-      } catch (e) {
-        log.info('Customer info lookup failed: ' + describe(e));
-        return null;
-      }
-    };
-    // The reads before the insert do not depend on each other: they go out together.
-    const [categoryId, customer, checkedEmail, code] = await Promise.all([
-      isValidUuid(args.categoryId) ? args.categoryId : this.resolveCategory(args.categoryId),
-      lookUpCustomer(),
-      professionalIsUuid ? this.checkProfessional(professionalId, args.date) : null,
-      this.drawBookingCode(),
-    ]);
-    const customerEmail = nonEmptyText(customer?.['email']);
-    const customerName = nonEmptyText(customer?.['name']) ?? 'Customer';
-
+    const categoryId = isValidUuid(args.categoryId)
+      ? args.categoryId
+      : await this.resolveCategory(args.categoryId);
     const id = nonEmptyText(args.id) ?? this.newId();
 
+    const items = (args.selectedSubServices ?? []).filter(isMap);
+    const names = items.map((s) => (asText(s['name']) ?? '').trim()).filter((n) => n !== '');
+    const subServiceText = names.length > 0 ? names.join(', ') : (args.serviceName ?? '').trim();
+    const stored = items
+      .filter((s) => (asText(s['name']) ?? '').trim() !== '')
+      .map((s) => ({ name: asText(s['name']), cost: s['cost'] ?? null }));
+    const method = (args.paymentMethod ?? '').trim();
+    const trimmedServiceName = (args.serviceName ?? '').trim();
+
+    const request: Row = {
+      id,
+      professional_id: professionalIsUuid ? professionalId : null,
+      category_id: isValidUuid(categoryId) ? categoryId : null,
+      category_name: args.categoryName,
+      customer_phone: (args.customerPhone ?? '').trim(),
+      address: args.address,
+      date: toDayText(args.date),
+      time: args.time ?? null,
+      description: args.description,
+      service_name: trimmedServiceName !== '' ? trimmedServiceName : subServiceText,
+      sub_service_name: subServiceText === '' ? null : subServiceText,
+      total_amount: moneyText(args.totalAmount),
+    };
+    if (stored.length > 0) request['selected_sub_services'] = stored;
+    if (method !== '') request['method'] = method;
+    log.info(
+      'BOOKING DEBUG: Booking request keys=[' + Object.keys(request).join(', ') + '] paymentMethod=' + method,
+    );
+
+    let answer: RowMap;
     try {
-      const items = (args.selectedSubServices ?? []).filter(isMap);
-      const names = items.map((s) => (asText(s['name']) ?? '').trim()).filter((n) => n !== '');
-      const subServiceText = names.length > 0 ? names.join(', ') : (args.serviceName ?? '').trim();
-      const stored = items
-        .filter((s) => (asText(s['name']) ?? '').trim() !== '')
-        .map((s) => ({ name: asText(s['name']), cost: s['cost'] ?? null }));
-      const method = (args.paymentMethod ?? '').trim();
-      const trimmedServiceName = (args.serviceName ?? '').trim();
-      const phone = (args.customerPhone ?? '').trim();
-
-      const row: Row = {
-        id,
-        booking_id: code,
-        customer_id: userId,
-        customer_phone: phone !== '' ? phone : (asText(customer?.['phone']) ?? '').trim(),
-        professional_id: professionalIsUuid ? professionalId : null,
-        category_id: isValidUuid(categoryId) ? categoryId : null,
-        address: args.address,
-        date: toDayText(args.date),
-        time: args.time ?? null,
-        description: args.description,
-        service_name: trimmedServiceName !== '' ? trimmedServiceName : subServiceText,
-        sub_service_name: subServiceText === '' ? null : subServiceText,
-        category_name: args.categoryName,
-        status: 'pending',
-        total_amount: args.totalAmount,
-      };
-      if (stored.length > 0) row['selected_sub_services'] = stored;
-      if (method !== '') row['method'] = method;
-      row['created_at'] = this.now().toISOString();
-      log.info(
-        'BOOKING DEBUG: Insert payload keys=[' + Object.keys(row).join(', ') + '] paymentMethod=' + method,
-      );
-
-      let inserted: unknown;
-      let bookedProfessional = professionalIsUuid ? professionalId : null;
-      // False for a repeated attempt whose first one wrote the payment row and the e-mails.
-      let writePaymentAndEmails = true;
-      try {
-        inserted = await run(
-          this.client.from('bookings').insert(row).select(CREATED_BOOKING_SELECT).single(),
-        );
-      } catch (e) {
-        if (!isUniqueViolation(e)) throw e;
-        // A repeated attempt whose first insert went through (its answer may have been
-        // lost): that row is the booking. This comes before the slot answer, because the
-        // repeated row also holds the slot its first insert took.
-        const earlier = await this.ownBooking(id, userId);
-        if (earlier == null) {
-          if (isSlotTaken(e)) throw new BookingException(SLOT_TAKEN);
-          throw e;
-        }
-        log.info('BOOKING DEBUG: Booking ' + id + ' was stored by an earlier attempt');
-        inserted = earlier;
-        const earlierProfessional = asText(earlier['professional_id']);
-        bookedProfessional = isValidUuid(earlierProfessional) ? earlierProfessional : null;
-        const paid = rowsOf(
-          await run(this.client.from('transactions').select('id').eq('booking_id', id).limit(1)),
-        );
-        writePaymentAndEmails = paid.length === 0;
-      }
-      const created = this.createdRow(inserted, args);
-      log.debug('BOOKING DEBUG: Database response: ' + JSON.stringify(created));
-      if (!writePaymentAndEmails) return BookingModel.fromMap(created);
-
-      await this.recordPayment(userId, id, args, method, bookedProfessional);
-      // A professional's e-mail is shown only to booking partners, which the customer now is.
-      const professionalEmail =
-        (bookedProfessional === professionalId ? checkedEmail : null) ??
-        (bookedProfessional != null ? await this.professionalEmailOf(bookedProfessional) : null);
-      // The backend draws another code when this one is taken by someone else's booking.
-      const storedCode = nonEmptyText(created['booking_id']) ?? code;
-      await this.sendBookingEmails(storedCode, args, customerName, customerEmail, professionalEmail);
-      return BookingModel.fromMap(created);
+      const reply = await this.client.rpc('create_booking', { p_booking: request as Json });
+      // No HTTP answer at all: the request may have been stored all the same.
+      if (reply.error != null && reply.status === 0) throw new BookingUnanswered(NO_ANSWER);
+      answer = rowOf(await run(Promise.resolve(reply))) ?? {};
     } catch (e) {
-      if (e instanceof BookingException) throw e;
       log.info('BOOKING ERROR: ' + describe(e));
+      if (e instanceof BookingException) throw e;
       if (!isBackendError(e)) throw e;
       log.info(
         'POSTGREST ERROR DETAILS: message=' +
@@ -429,31 +364,55 @@ export class BookingRepository {
       );
       throw new BookingException(bookingFailureSentence(e));
     }
+    const created = this.createdRow(answer, args);
+    log.debug('BOOKING DEBUG: Database response: ' + JSON.stringify(created));
+    if (answer['created'] !== true) {
+      log.info('BOOKING DEBUG: Booking ' + id + ' was stored by an earlier attempt');
+      return BookingModel.fromMap(created);
+    }
+    await this.sendBookingEmails(
+      asText(created['booking_id']) ?? '',
+      { ...args, totalAmount: parseReal(asText(answer['total_amount']) ?? '') ?? args.totalAmount },
+      nonEmptyText(answer['customer_name']) ?? 'Customer',
+      nonEmptyText(answer['customer_email']),
+      nonEmptyText(answer['professional_email']),
+    );
+    return BookingModel.fromMap(created);
+  }
+
+  /**
+   * The customer's booking with this row id, or none (also when it cannot be read):
+   * what processing asks when a confirmation got no answer.
+   */
+  async findOwnBooking(id: string): Promise<BookingModel | null> {
+    const userId = await this.currentUserId();
+    if (userId == null || !isValidUuid(id)) return null;
+    try {
+      const row = rowOf(
+        await run(
+          this.client.from('bookings').select('*').eq('id', id).eq('customer_id', userId).maybeSingle(),
+        ),
+      );
+      return row == null ? null : BookingModel.fromMap(row);
+    } catch (e) {
+      log.info('Booking look-up failed: ' + describe(e));
+      return null;
+    }
   }
 
   /** The stored row as the screens read it: the given name, picture and category name. */
-  private createdRow(inserted: unknown, args: CreateBookingArgs): Row {
-    const created: Row = { ...rowOf(inserted) };
-    created['professional_name'] = args.professionalName ?? null;
-    created['professional_image'] = args.professionalImage ?? null;
-    const category = embeddedRow(created['categories']);
-    if (category != null) created['categories'] = { ...category, name: args.categoryName };
-    return created;
-  }
-
-  /** The signed-in customer's own booking with this row id, or none. */
-  private async ownBooking(id: string, userId: string): Promise<Row | null> {
-    const found = rowOf(
-      await run(
-        this.client
-          .from('bookings')
-          .select(CREATED_BOOKING_SELECT)
-          .eq('id', id)
-          .eq('customer_id', userId)
-          .maybeSingle(),
-      ),
-    );
-    return found == null ? null : { ...found };
+  private createdRow(answer: RowMap, args: CreateBookingArgs): Row {
+    const {
+      created: _created,
+      customer_name: _name,
+      customer_email: _customerEmail,
+      professional_email: _professionalEmail,
+      ...row
+    } = answer;
+    const shown: Row = { ...row };
+    shown['professional_name'] = args.professionalName ?? null;
+    shown['professional_image'] = args.professionalImage ?? null;
+    return shown;
   }
 
   private async sendBookingEmails(
@@ -520,107 +479,6 @@ export class BookingRepository {
     );
   }
 
-  /**
-   * Refuses a professional who is not approved or is on vacation on the booked day, and gives the
-   * professional's e-mail address when it could be read. Other failures let the
-   * booking go ahead; the backend still refuses an unapproved professional.
-   */
-  private async checkProfessional(professionalId: string, day: Date): Promise<string | null> {
-    try {
-      const read = async (columns: string) =>
-        rowOf(
-          await run(this.client.from('professionals').select(columns).eq('id', professionalId).maybeSingle()),
-        );
-      const columns =
-        'user_id, status, verification_status, is_online, vacation_start, vacation_end, users(email)';
-      let row: RowMap | null;
-      try {
-        row = await read(columns);
-      } catch (e) {
-        const m = lowerText(e);
-        if (!(isMissingColumn(m) && m.includes('verification_status'))) throw e;
-        row = await read(columns.replace('verification_status, ', ''));
-      }
-      if (row == null) throw new BookingException(NOT_APPROVED);
-
-      // A row not approved on its face may still be approved on its verification row, which
-      // only its owner reads: the backend's own listing rule decides the insert then, and its
-      // refusal reads as NOT_APPROVED.
-
-      const start = softDate(row['vacation_start']);
-      const end = softDate(row['vacation_end']);
-      if (start != null && end != null) {
-        // The day booked counts, not today: a vacation next week refuses next week only.
-        const booked = startOfDay(day);
-        if (!(booked < startOfDay(start)) && !(booked > startOfDay(end)))
-          throw new BookingException(ON_VACATION);
-      }
-
-      return nonEmptyText(embeddedRow(row['users'])?.['email']);
-    } catch (e) {
-      log.info('Professional email lookup failed: ' + describe(e));
-      const t = String(e);
-      if (t.includes('not yet approved') || t.includes('vacation')) throw e;
-      return null;
-    }
-  }
-
-  private async professionalEmailOf(professionalId: string): Promise<string | null> {
-    try {
-      const row = rowOf(
-        await run(
-          this.client.from('professionals').select('users(email)').eq('id', professionalId).maybeSingle(),
-        ),
-      );
-      return nonEmptyText(embeddedRow(row?.['users'])?.['email']);
-    } catch (e) {
-      log.info('Professional email lookup failed: ' + describe(e));
-      return null;
-    }
-  }
-
-  /** "VLK-" and six digits that no booking visible to this account has. */
-  private async drawBookingCode(): Promise<string> {
-    for (;;) {
-      const code = 'VLK-' + (Math.floor(this.random() * 900000) + 100000);
-      const taken = await run(this.client.from('bookings').select('id').eq('booking_id', code).limit(1));
-      if (rowsOf(taken).length === 0) return code;
-    }
-  }
-
-  private async recordPayment(
-    userId: string,
-    bookingRowId: string,
-    args: CreateBookingArgs,
-    method: string,
-    professionalId: string | null,
-  ): Promise<void> {
-    const base = {
-      user_id: userId,
-      amount: args.totalAmount,
-      type: 'debit',
-      description: 'Booking for ' + args.categoryName,
-      status: UNPAID_METHODS.has(method.toLowerCase()) ? 'pending' : 'completed',
-    };
-    try {
-      try {
-        await run(
-          this.client.from('transactions').insert({
-            ...base,
-            booking_id: bookingRowId,
-            payment_method: method === '' ? null : method,
-            professional_id: professionalId,
-          }),
-        );
-      } catch (e) {
-        if (!isMissingColumn(lowerText(e))) throw e;
-        await run(this.client.from('transactions').insert(base));
-      }
-    } catch (e) {
-      log.info('Transaction record failed: ' + describe(e));
-    }
-  }
-
   // ---- status ------------------------------------------------------------------------
 
   async updateBookingStatus(
@@ -629,9 +487,9 @@ export class BookingRepository {
     options: { cancellationReason?: string | null } = {},
   ): Promise<void> {
     log.info('BOOKING DEBUG: Updating status of ' + id + ' to ' + status);
-    let before: RowMap;
     try {
-      before = rowOf(await run(this.client.from('bookings').select('*').eq('id', id).single())) ?? {};
+      // A booking that is not there fails here, with the backend's own message.
+      await run(this.client.from('bookings').select('id').eq('id', id).single());
       const change: TablesUpdate<'bookings'> = { status };
       if (options.cancellationReason != null) change['cancel_reason'] = options.cancellationReason;
       const updated = await run(this.client.from('bookings').update(change).eq('id', id).select());
@@ -645,39 +503,8 @@ export class BookingRepository {
       throw new BookingException(String(e));
     }
 
-    if (status === 'completed' && CASH_METHODS.has(paymentMethodOf(before))) {
-      try {
-        await run(this.client.from('transactions').update({ status: 'received' }).eq('booking_id', id));
-      } catch (e) {
-        log.info('Cash transaction status update failed: ' + describe(e));
-      }
-    }
-    if (status !== 'completed') return;
-
-    try {
-      const professionalId = asText(before['professional_id']) ?? '';
-      const total = parseReal(asText(pick(before, 'total_amount', 'amount')) ?? '') ?? 0;
-      if (professionalId === '' || !(total > 0)) return;
-      const { fee, net } = splitEarning(total);
-      await run(
-        this.client.from('earnings').upsert(
-          {
-            professional_id: professionalId,
-            booking_id: id,
-            customer_id: (before['customer_id'] as string | null | undefined) ?? null,
-            amount: net,
-            gross_amount: total,
-            platform_fee: fee,
-            net_amount: net,
-            payment_method: asText(pick(before, 'method', 'payment_method')) ?? 'Cash',
-            status: 'completed',
-          },
-          { onConflict: 'booking_id', ignoreDuplicates: true },
-        ),
-      );
-    } catch (e) {
-      log.info('Earnings record creation failed: ' + describe(e));
-    }
+    // The backend writes the job's earning and settles its cash in the same
+    // transaction as the completion: nothing of it is left to the app.
   }
 
   async cancelBooking(id: string, reason?: string | null): Promise<void> {
@@ -1016,22 +843,39 @@ export class BookingRepository {
   }
 }
 
-function isUniqueViolation(e: unknown): e is PostgrestError {
-  return isBackendError(e) && e.code === '23505';
-}
-
-/** The backend's one-booking-per-slot rule refused the row. */
-function isSlotTaken(e: PostgrestError): boolean {
-  return `${e.message} ${e.details}`.includes('bookings_professional_slot_key');
-}
+/** The backend's refusal of the slot: another booking holds it or overlaps it. */
+const SLOT_TAKEN_CODE = 'TB012';
 
 function bookingFailureSentence(e: PostgrestError): string {
+  const code = e.code ?? '';
+  if (code === SLOT_TAKEN_CODE) return SLOT_TAKEN;
+  // The backend's booking rules say what is wrong in their own sentence.
+  if (/^TB\d{3}$/.test(code) && (e.message ?? '').trim() !== '') return e.message.trim();
+  if (code === '23514') return INVALID_TOTAL;
   const message = (e.message ?? '').toLowerCase();
-  // The backend's own refusal of an unapproved professional reads as the app's.
-  if (message.includes('not yet approved')) return NOT_APPROVED;
+  if (message === NOT_SIGNED_IN.toLowerCase()) return NOT_SIGNED_IN;
   if (isMissingColumn(message)) return BOOKING_MISSING_FIELD;
-  if (message.includes('row-level security') || e.code === '42501') return BOOKING_NOT_PERMITTED;
+  if (message.includes('row-level security') || code === '42501') return BOOKING_NOT_PERMITTED;
   return BOOKING_FAILED;
+}
+
+/**
+ * An amount as the backend stores it: rupees with two decimals, rounded to the paisa
+ * halves away from zero; "NaN" for what is no number, which the backend refuses.
+ */
+export function moneyText(value: number): string {
+  if (!Number.isFinite(value)) return 'NaN';
+  const paisa = toPaisa(value);
+  const whole = Math.trunc(Math.abs(paisa) / 100);
+  const rest = Math.abs(paisa) % 100;
+  return (paisa < 0 ? '-' : '') + whole + '.' + String(rest).padStart(2, '0');
+}
+
+/** Rupees as whole paisa, halves away from zero (decimal text first, so 1.005 is 101). */
+export function toPaisa(value: number): number {
+  const [int, frac = ''] = Math.abs(value).toFixed(6).split('.');
+  const paisa = Number(int) * 100 + Number(frac.slice(0, 2)) + (Number(frac[2] ?? '0') >= 5 ? 1 : 0);
+  return value < 0 ? -paisa : paisa;
 }
 
 /**

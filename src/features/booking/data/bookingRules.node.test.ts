@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import { insertRows } from '@/test-support/fixtures';
 
 import { newClient } from '../../../../jest/backend';
-import { BookingRepository } from './bookingRepository';
 import {
   admin,
   bookingArgs,
@@ -14,7 +13,6 @@ import {
   futureDay,
   makeCustomer,
   makeProfessional,
-  RecordingMail,
 } from './bookingTestSupport';
 
 jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
@@ -32,7 +30,13 @@ async function insertBooking(
 ) {
   return who.client
     .from('bookings')
-    .insert({ customer_id: who.userId, status: 'pending', total_amount: 500, ...fields })
+    .insert({
+      customer_id: who.userId,
+      status: 'pending',
+      total_amount: 500,
+      time: '09:00 AM - 11:00 AM',
+      ...fields,
+    })
     .select('booking_id, time')
     .single();
 }
@@ -63,7 +67,8 @@ describe('slots', () => {
     async (slot) => {
       const customer = await makeCustomer();
       const { error } = await insertBooking(customer, { date: day(), time: slot });
-      expect(error).toMatchObject({ code: '42501', message: expect.stringMatching(/slots/) });
+      // Its own code and sentence: no permissions problem.
+      expect(error).toMatchObject({ code: 'TB002', message: expect.stringMatching(/slots/) });
     },
   );
 });
@@ -72,7 +77,7 @@ describe('bookings', () => {
   it('a professional cannot book themselves', async () => {
     const pro = await makeProfessional();
     const { error } = await insertBooking(pro, { professional_id: pro.professionalId, date: day() });
-    expect(error).toMatchObject({ code: '42501', message: 'A professional cannot book themselves.' });
+    expect(error).toMatchObject({ code: 'TB001', message: 'You cannot book your own services.' });
   });
 
   it('a negative total is refused', async () => {
@@ -85,18 +90,13 @@ describe('bookings', () => {
     const [other, customer] = await Promise.all([makeCustomer(), makeCustomer()]);
     const held = await insertBooking(other, { date: day() });
     const heldCode = held.data!.booking_id as string;
-    const mail = new RecordingMail();
-    const pro = await makeProfessional();
-    // The app's own clash check cannot see the other booking: it keeps the drawn code.
-    const digits = Number(heldCode.slice(4));
-    const repo = new BookingRepository(customer.client, mail.asService(), {
-      random: () => (digits - 100000) / 900000 + 1e-9,
+    const again = await customer.client.rpc('create_booking', {
+      p_booking: { booking_id: heldCode, date: day(), time: '11:00 AM - 01:00 PM' },
     });
-    const booking = await repo.createBooking(bookingArgs({ professionalId: pro.professionalId }));
-    expect(booking.bookingId).toMatch(/^VLK-\d{6}$/);
-    expect(booking.bookingId).not.toBe(heldCode);
-    expect(mail.customer.map((m) => m.bookingId)).toEqual([booking.bookingId]);
-    expect(log.texts().some((l) => l.includes('Booking could not be completed'))).toBe(false);
+    expect(again.error).toBeNull();
+    const code = (again.data as { booking_id: string }).booking_id;
+    expect(code).toMatch(/^VLK-\d{6}$/);
+    expect(code).not.toBe(heldCode);
   });
 });
 

@@ -69,6 +69,10 @@ export interface ProfessionalSetup {
   vacationStart?: string | null;
   vacationEnd?: string | null;
   displayName?: string | null;
+  /** The service rate the backend prices bookings by (500 unless told). */
+  rate?: number | null;
+  /** Working hours, "HH:mm" from and to (none: the default 09:00 to 17:00). */
+  hours?: [string, string];
 }
 
 /** A professional account; approved (active and verified) unless told otherwise. */
@@ -89,6 +93,9 @@ export async function makeProfessional(setup: ProfessionalSetup = {}): Promise<P
     review_count: 12,
     vacation_start: setup.vacationStart ?? null,
     vacation_end: setup.vacationEnd ?? null,
+    service_rate: setup.rate === undefined ? 500 : setup.rate,
+    available_start_time: setup.hours?.[0] ?? null,
+    available_end_time: setup.hours?.[1] ?? null,
   });
   const professionalId = row.id;
   if (setup.kyc) await insertRows('kyc', { professional_id: professionalId, ...setup.kyc });
@@ -98,14 +105,17 @@ export async function makeProfessional(setup: ProfessionalSetup = {}): Promise<P
 
 let dayOffset = 0;
 
-/** A day in the future no other booking of this run uses by chance. */
+/** A day ahead, within the booking horizon, that the last bookings of this file did not use. */
 export function futureDay(): Date {
   dayOffset += 1;
   const d = new Date();
   d.setHours(10, 30, 0, 0);
-  d.setDate(d.getDate() + 30 + dayOffset);
+  d.setDate(d.getDate() + 2 + (dayOffset % 80));
   return d;
 }
+
+/** The price of `bookingArgs()`: the catalogue's Rs. 500 (or a default professional's rate) and the fee. */
+export const DEFAULT_TOTAL = 550;
 
 export function bookingArgs(overrides: Partial<CreateBookingArgs> = {}): CreateBookingArgs {
   return {
@@ -114,10 +124,10 @@ export function bookingArgs(overrides: Partial<CreateBookingArgs> = {}): CreateB
     categoryName: 'Plumbing Services',
     customerPhone: '',
     date: futureDay(),
-    totalAmount: 1550,
+    totalAmount: DEFAULT_TOTAL,
     description: 'Kitchen tap leaks',
     paymentMethod: 'Cash',
-    serviceName: 'Tap Repair',
+    serviceName: 'Tap Repair & Replacement',
     time: '09:00 AM - 11:00 AM',
     ...overrides,
   };

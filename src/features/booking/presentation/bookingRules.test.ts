@@ -19,6 +19,7 @@ import {
   isDateOnVacation,
   parseTimeString,
   slotHasStarted,
+  slotIsTaken,
 } from './bookingSlots';
 
 const hours = (start: unknown, end: unknown) => ({ available_start_time: start, available_end_time: end });
@@ -69,6 +70,18 @@ describe('slots of the working hours', () => {
     const tomorrow = new Date(2026, 2, 10);
     expect(DEFAULT_SLOTS.map((s) => slotHasStarted(s, today, now))).toEqual([true, true, false, false]);
     expect(DEFAULT_SLOTS.some((s) => slotHasStarted(s, tomorrow, now))).toBe(false);
+  });
+
+  // Booked: 09:00–11:00 and 11:00–13:00, as the backend holds them.
+  test.each([
+    ['the same text', '09:00 AM - 11:00 AM', true],
+    ['a range across both', '10:00 AM - 12:00 PM', true],
+    ['one inside', '09:30 AM - 10:30 AM', true],
+    ['one that starts as the last ends', '01:00 PM - 03:00 PM', false],
+    ['one that ends as the first starts', '07:00 AM - 09:00 AM', false],
+    ['a text that is no slot', 'noon', false],
+  ])('a slot overlapping a booked one is taken: %s', (_name, slot, taken) => {
+    expect(slotIsTaken(slot, ['09:00 AM - 11:00 AM', '11:00 AM - 01:00 PM'])).toBe(taken);
   });
 });
 

@@ -1,6 +1,7 @@
 // Two-hour slots of a professional's working hours, the day tests of the booking
 // form, and the rule that a slot already begun today cannot be chosen. A slot is
-// its text ("09:00 AM - 11:00 AM"): free and booked slots are told apart by it.
+// written as its text ("09:00 AM - 11:00 AM") and holds the time range it names: a
+// booked slot takes every slot it overlaps, as the backend counts it.
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
@@ -17,6 +18,9 @@ export const DEFAULT_SLOTS: readonly string[] = [
 ];
 
 export const DEFAULT_FORM_ADDRESS = 'Baneshwor, Kathmandu';
+
+/** The backend's own sentence for a slot that has begun. */
+export const SLOT_BEGUN = 'This time slot has already started. Please choose a later one.';
 
 const SLOT_HOURS = 2;
 const EPOCH_DAY = () => new Date(1970, 0, 1);
@@ -64,6 +68,29 @@ export function generateSlots(pro: ProfessionalMap): string[] {
     current = next;
   }
   return slots.length > 0 ? slots : [...DEFAULT_SLOTS];
+}
+
+/** The minutes of the day a slot covers, from and to; none for a text that is no slot. */
+export function slotMinutes(slot: string): [number, number] | null {
+  const [from, to] = slot.split(' - ');
+  const start = parseTimeString(from);
+  const end = parseTimeString(to ?? '');
+  if (start == null || end == null) return null;
+  const range: [number, number] = [
+    start.getHours() * 60 + start.getMinutes(),
+    end.getHours() * 60 + end.getMinutes(),
+  ];
+  return range[1] > range[0] ? range : null;
+}
+
+/** Whether a slot is one of the booked ones or overlaps any of them. */
+export function slotIsTaken(slot: string, booked: readonly string[]): boolean {
+  const mine = slotMinutes(slot);
+  return booked.some((b) => {
+    if (b === slot) return true;
+    const other = slotMinutes(b);
+    return mine != null && other != null && mine[0] < other[1] && other[0] < mine[1];
+  });
 }
 
 /** The text before " - ". */

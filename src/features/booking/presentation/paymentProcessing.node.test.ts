@@ -29,7 +29,7 @@ function tomorrowish(days: number): Date {
 test('the professional road: the confirmed payload makes one booking, however often it is processed', async () => {
   // Real e-mails: written to the log, once each.
   const customer = await makeCustomer({ mail: new NotificationService() });
-  const pro = await makeProfessional();
+  const pro = await makeProfessional({ rate: 1500 });
   const proMap = { id: pro.professionalId, user_id: pro.userId, name: 'Ram the Plumber', service_rate: 1500 };
   const summaryPayload = {
     pro: proMap,
@@ -72,7 +72,7 @@ test('the professional road: the confirmed payload makes one booking, however of
 });
 
 test('a slot another customer took meanwhile gets its own sentence and stores nothing', async () => {
-  const pro = await makeProfessional();
+  const pro = await makeProfessional({ rate: 900 });
   const [winner, loser] = await Promise.all([makeCustomer(), makeCustomer()]);
   const payload = {
     pro: { id: pro.professionalId, name: 'Ram', service_rate: 900 },

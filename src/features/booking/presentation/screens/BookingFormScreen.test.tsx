@@ -112,6 +112,8 @@ test('all checks pass: the summary gets the payload, the map unchanged and the d
     desc: ' Sink leaks ',
     address: 'Baneshwor, Kathmandu',
     categoryName: 'Plumbing',
+    // Made here, once: every later confirmation of this request repeats it.
+    bookingRowId: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
   expect(format(payload['date'] as Date, 'yyyy-MM-dd')).toBe(format(tomorrow(), 'yyyy-MM-dd'));
 });

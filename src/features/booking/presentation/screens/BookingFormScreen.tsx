@@ -2,6 +2,7 @@
 // professional's free two-hour slots, the address, then the summary.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
+import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
@@ -21,6 +22,7 @@ import * as location from '@/platform/location';
 
 import { bookingRepositoryProvider } from '../../data/bookingRepository';
 import {
+  BOOKING_ROW_ID_KEY,
   SLOT_TAKEN_RESULT,
   experienceText,
   professionalCategory,
@@ -33,10 +35,12 @@ import {
 } from '../bookingPayload';
 import {
   DEFAULT_FORM_ADDRESS,
+  SLOT_BEGUN,
   generateSlots,
   isDateAvailable,
   isDateOnVacation,
   slotHasStarted,
+  slotIsTaken,
   slotLookupId,
   slotStartText,
 } from '../bookingSlots';
@@ -100,7 +104,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       setLoadingSlots(true);
       const booked = await store.get(bookingRepositoryProvider).getBookedSlots(slotLookupId(pro), day);
       if (!isShown() || load !== latestLoad.current) return;
-      const free = generateSlots(pro).filter((s) => !booked.includes(s) && !slotHasStarted(s, day));
+      const free = generateSlots(pro).filter((s) => !slotIsTaken(s, booked) && !slotHasStarted(s, day));
       setFreeSlots(free);
       setSelectedSlot((current) => (current !== '' && free.includes(current) ? current : (free[0] ?? '')));
       setLoadingSlots(false);
@@ -134,6 +138,11 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
     if (!available) return setPageMessage('Choose a day this professional is available.');
     if (onVacation) return setPageMessage('This professional is on vacation on that date.');
     if (selectedSlot === '') return setPageMessage('Choose an available time slot.');
+    // The list was made when the day was loaded: a slot may have begun since.
+    if (slotHasStarted(selectedSlot, selectedDay)) {
+      void loadSlotsForDate(selectedDay);
+      return setPageMessage(SLOT_BEGUN);
+    }
     clearPageMessage();
     const payload: BookingPayload = {
       pro,
@@ -142,6 +151,8 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
       desc: description,
       address: shownAddress,
       categoryName: category,
+      // One request from here on: every confirmation of it repeats this id.
+      [BOOKING_ROW_ID_KEY]: randomUUID(),
     };
     const result = await router.push('/booking-summary', payload);
     if (result === SLOT_TAKEN_RESULT && isShown()) void loadSlotsForDate(selectedDay);

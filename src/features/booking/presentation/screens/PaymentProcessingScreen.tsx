@@ -1,5 +1,6 @@
 // Turns the booking request into a stored booking, then replaces the stack with
-// the confirmation; a failure shows its text and offers another attempt.
+// the confirmation; a failure shows its text and offers another attempt. When no
+// answer came back, the booking is looked up by its id before anything is said.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +8,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import type { BookingModel } from '@/core/models/bookingModel';
 import { log } from '@/core/services/log';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
@@ -18,13 +20,19 @@ import {
 } from '@/features/home/presentation/providers/bookingProviders';
 import { userNotificationsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { SLOT_TAKEN, bookingRepositoryProvider } from '../../data/bookingRepository';
+import {
+  BookingException,
+  BookingUnanswered,
+  SLOT_TAKEN,
+  bookingRepositoryProvider,
+} from '../../data/bookingRepository';
 import {
   SLOT_TAKEN_RESULT,
   createBookingArgsFrom,
   paymentErrorText,
   type BookingPayload,
 } from '../bookingPayload';
+import { SLOT_BEGUN, slotHasStarted } from '../bookingSlots';
 import { BookingTopBar, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
 
 export const PROCESSING_PAUSE_MS = 900;
@@ -49,7 +57,20 @@ export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }
       await new Promise((resolve) => setTimeout(resolve, PROCESSING_PAUSE_MS));
       if (!isShown()) return;
       const args = createBookingArgsFrom(payload);
-      const booking = await store.get(bookingRepositoryProvider).createBooking(args);
+      // Checked again here: a slot may have begun while the customer was paying.
+      if (args.time != null && slotHasStarted(args.time, args.date)) throw new Error(SLOT_BEGUN);
+      const repository = store.get(bookingRepositoryProvider);
+      let booking: BookingModel;
+      try {
+        booking = await repository.createBooking(args);
+      } catch (e) {
+        // No answer is no refusal: the booking may be stored under its id already.
+        const unanswered = !(e instanceof BookingException) || e instanceof BookingUnanswered;
+        const found = unanswered && args.id != null ? await repository.findOwnBooking(args.id) : null;
+        if (found == null) throw e;
+        log.info('Payment processing: booking ' + found.id + ' was stored though no answer came back');
+        booking = found;
+      }
       invalidate(userBookingsProvider, userBookingsStreamProvider, userNotificationsProvider);
       if (!isShown()) return;
       router.go('/booking-success', { ...booking.toMap(), payment_method: payload['paymentMethod'] });

@@ -148,6 +148,7 @@ test('a failed location read is shown in the box but the address handed on stays
     desc: 'Tap Repair, Drain',
     total: 1250.5,
     paymentMethod: 'Cash',
+    bookingRowId: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
 });
 

@@ -1,6 +1,7 @@
 // Booking a service without a professional: day, one of four fixed slots, the
 // address, a phone number and a description, then straight on to payment.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -14,7 +15,7 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
-import { PLATFORM_FEE, numberOf, rupees, type BookingPayload } from '../bookingPayload';
+import { BOOKING_ROW_ID_KEY, PLATFORM_FEE, numberOf, rupees, type BookingPayload } from '../bookingPayload';
 import { DEFAULT_FORM_ADDRESS, DEFAULT_SLOTS, slotHasStarted } from '../bookingSlots';
 import {
   BookingTopBar,
@@ -129,6 +130,8 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
       total: price + PLATFORM_FEE,
       paymentMethod: isMissing(payload['paymentMethod']) ? 'Cash' : payload['paymentMethod'],
       selectedSubServices: payload['selectedSubServices'] ?? null,
+      // One request from here on: every confirmation of it repeats this id.
+      [BOOKING_ROW_ID_KEY]: randomUUID(),
     };
     void router.push('/payment', next);
   };
