@@ -10,6 +10,8 @@ import { createStorageApp } from './storage/index.ts';
 
 const DISCARD_MAX_BYTES = 32 * 1024 * 1024;
 const DISCARD_MAX_MS = 10_000;
+// Answers that may go before the body was read (an upload refused for its caller, size, type or rate).
+const REFUSED_UNREAD: ReadonlySet<number> = new Set([400, 401, 403, 413, 415, 429]);
 
 /** Reads a request's body to its end and drops it; a client too slow is cut off. */
 async function discardBody(req: Request, maxMs: number): Promise<void> {
@@ -57,7 +59,7 @@ export function createApp(ctx: BackendContext): Hono {
   // end (for a while at most) before the answer goes.
   app.use('*', async (c, next) => {
     await next();
-    const refused = c.res.status === 401 || c.res.status === 413 || c.res.status === 400;
+    const refused = REFUSED_UNREAD.has(c.res.status);
     const declared = Number(c.req.header('content-length') ?? 0);
     const hasBody = declared > 0 || c.req.header('transfer-encoding');
     if (!refused || !hasBody || c.req.raw.bodyUsed) return;

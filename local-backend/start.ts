@@ -17,6 +17,7 @@ import { ensurePortFree, withPrivateTempFiles } from './privateInit.ts';
 import { attachRealtime, type RealtimeHandle } from './realtime/index.ts';
 import { seedDemoAccounts, type DemoAccount } from './seedAccounts.ts';
 import { createApp } from './server.ts';
+import { FileStore } from './storage/files.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
@@ -74,6 +75,7 @@ const SETTING_DEFAULTS: Settings = {
   AUTH_OTP_EXPIRY_SECONDS: '3600',
   AUTH_JWT_EXPIRY_SECONDS: '3600',
   AUTH_MAILER_AUTOCONFIRM: 'false',
+  STORAGE_UPLOADS_PER_CLIENT: '10',
 };
 
 export function defaultSettings(url: string): Settings {
@@ -119,6 +121,16 @@ export function schemaFiles(): { name: string; path: string }[] {
     }
   }
   return files;
+}
+
+/** Temp and orphaned upload files a crash left, gone before the first request. */
+async function sweepUploads(pool: pg.Pool, dataDir: string, log: (line: string) => void): Promise<void> {
+  const rows = await pool.query<{ key: string }>(
+    `select bucket_id || '/' || name || '~' || lower(version) as key from storage.objects where version is not null`,
+  );
+  const swept = await new FileStore(dataDir).sweep(new Set(rows.rows.map((r) => r.key)));
+  if (swept.temp || swept.orphans)
+    log(`removed ${swept.temp} unfinished and ${swept.orphans} orphaned upload file(s)`);
 }
 
 export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
@@ -178,6 +190,7 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
     for (const f of schemaFiles()) {
       if (await applyOnce(pool, f.name, readFileSync(f.path, 'utf8'))) log(`applied ${f.name}`);
     }
+    await sweepUploads(pool, dataDir, log);
     const seed = join(repoRoot, 'supabase', 'seed.sql');
     if (existsSync(seed) && (await applyOnce(pool, 'seed.sql', readFileSync(seed, 'utf8'))))
       log('applied seed.sql');
