@@ -13,6 +13,7 @@ import type { BackendContext, Keys, Settings } from './context.ts';
 import { asRole, createPool } from './db.ts';
 import { makeKeys, newSecret } from './jwt.ts';
 import { MailCatcher } from './mail/index.ts';
+import { PostgresLog, startPostgres, stopOrphanedPostgres, supervisePostgres } from './postgres.ts';
 import { ensurePortFree, withPrivateTempFiles } from './privateInit.ts';
 import { attachRealtime, type RealtimeHandle } from './realtime/index.ts';
 import { seedDemoAccounts, type DemoAccount } from './seedAccounts.ts';
@@ -151,10 +152,13 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
   if (firstRun) writeFileSync(secretsFile, JSON.stringify(secrets), { mode: 0o600 });
 
   const dbPort = opts.port + 1;
+  const pgDir = join(dataDir, 'pg');
+  // A Postgres an earlier run of this folder left behind (its node process killed) is ours to stop.
+  await stopOrphanedPostgres(pgDir, log);
   // Both ports first, so a clash is told plainly before anything starts.
   await ensurePortFree(opts.port, host, 'HTTP');
   await ensurePortFree(dbPort, '127.0.0.1', 'Postgres');
-  const pgDir = join(dataDir, 'pg');
+  const pgLog = new PostgresLog();
   const embedded = new EmbeddedPostgres({
     databaseDir: pgDir,
     user: 'postgres',
@@ -164,19 +168,23 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
     createPostgresUser: isRoot,
     // A hosted database runs in UTC whatever the machine's zone; times come back as +00:00.
     postgresFlags: ['-c', 'timezone=UTC'],
-    onLog: () => undefined,
+    onLog: pgLog.add,
     onError: (e: unknown) => {
+      pgLog.add(e);
       if (!opts.quiet) console.error(String(e));
     },
   });
   if (!existsSync(join(pgDir, 'PG_VERSION'))) await withPrivateTempFiles(() => embedded.initialise());
-  await embedded.start();
+  await startPostgres(embedded, pgLog);
+  // Down or crashed later, it is started again; /health answers 503 meanwhile.
+  const unwatch = supervisePostgres(embedded, pgLog, (line) => console.error(line));
 
   const dbUrl = `postgres://postgres:${encodeURIComponent(secrets.dbPassword)}@127.0.0.1:${dbPort}/postgres`;
   const pool = createPool(dbUrl);
   let server: Server | undefined;
   let realtime: RealtimeHandle | undefined;
   const stop = async () => {
+    unwatch();
     await realtime?.close().catch(() => undefined);
     if (server) await new Promise<void>((r) => server!.close(() => r()));
     await pool.end().catch(() => undefined);
