@@ -23,6 +23,12 @@ export class RateLimiter {
     return entry.count <= this.limit;
   }
 
+  /** True once `key` has spent its allowance in the current window; counts nothing. */
+  spent(key: string, now = Date.now()): boolean {
+    const entry = this.hits.get(key);
+    return !!entry && entry.resetAt > now && entry.count >= this.limit;
+  }
+
   private sweep(now: number): void {
     for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
   }
