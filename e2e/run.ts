@@ -256,6 +256,8 @@ async function main(): Promise<number> {
   process.env.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS ??= '1000000';
   process.env.AUTH_RATE_LIMIT_OTP ??= '1000000';
   process.env.AUTH_RATE_LIMIT_EMAIL_SENT ??= '1000000';
+  process.env.ANONYMOUS_INSERTS_PER_HOUR ??= '1000000';
+  process.env.SUPPORT_MAILS_PER_CLIENT_PER_HOUR ??= '1000000';
   const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-e2e-backend-'));
   let backend: BackendProcess | undefined;
   let server: StaticServer | undefined;

@@ -79,6 +79,8 @@ const SETTING_DEFAULTS: Settings = {
   AUTH_JWT_EXPIRY_SECONDS: '3600',
   AUTH_MAILER_AUTOCONFIRM: 'false',
   STORAGE_UPLOADS_PER_CLIENT: '10',
+  ANONYMOUS_INSERTS_PER_HOUR: '5',
+  SUPPORT_MAILS_PER_CLIENT_PER_HOUR: '10',
 };
 
 export function defaultSettings(url: string): Settings {
@@ -213,6 +215,13 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
       `insert into private.settings (name, value) values ('support_admin_emails', $1)
        on conflict (name) do update set value = excluded.value`,
       [settings.SUPPORT_ADMIN_EMAILS ?? ''],
+    );
+    // The database's own rate limits, as this start's settings give them.
+    await pool.query(
+      `insert into private.settings (name, value)
+       values ('anonymous_inserts_per_hour', $1), ('support_mails_per_client_per_hour', $2)
+       on conflict (name) do update set value = excluded.value`,
+      [settings.ANONYMOUS_INSERTS_PER_HOUR ?? '5', settings.SUPPORT_MAILS_PER_CLIENT_PER_HOUR ?? '10'],
     );
     const ctx: BackendContext = {
       url,

@@ -6,7 +6,7 @@ import type pg from 'pg';
 
 import type { BackendContext, Claims } from '../context.ts';
 import { AuthError, claimsFromHeaders } from '../jwt.ts';
-import { bodyLimit, countSetting, readLimitedText } from '../limits.ts';
+import { bodyLimit, clientAddress, countSetting, readLimitedText } from '../limits.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { errors, RestError, toErrorResponse } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Prefer } from './parse.ts';
@@ -208,6 +208,9 @@ export function createRestApp(ctx: BackendContext): Hono {
     );
   }
 
+  // The client address of each write's claims, for request.headers.
+  const senders = new WeakMap<Claims, string>();
+
   async function handle(
     c: Context,
     rpc: boolean,
@@ -220,6 +223,11 @@ export function createRestApp(ctx: BackendContext): Hono {
     } catch (err) {
       if (err instanceof AuthError) return authFailure(err);
       throw err;
+    }
+    if (c.req.method === 'POST') {
+      // A write learns the client's address as the hosted gateway passes it on (rate limits use it).
+      claims = { ...claims };
+      senders.set(claims, clientAddress(c));
     }
     try {
       const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
@@ -252,6 +260,16 @@ export function createRestApp(ctx: BackendContext): Hono {
     prefer: Prefer,
     fn: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
+    const address = senders.get(claims);
+    if (address !== undefined) {
+      const inner = fn;
+      fn = async (client) => {
+        await client.query(`select set_config('request.headers', $1, true)`, [
+          JSON.stringify({ 'x-forwarded-for': address }),
+        ]);
+        return inner(client);
+      };
+    }
     if (prefer.tx !== 'rollback') return ctx.asRole(claims, fn);
     try {
       await ctx.asRole(claims, async (client) => {

@@ -1011,7 +1011,7 @@ export type Database = {
     Functions: {
       account_exists: { Args: { p_email?: string; p_phone?: string }; Returns: boolean };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
-      claim_support_mail: { Args: never; Returns: boolean };
+      claim_support_mail: { Args: { p_client?: string }; Returns: boolean };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
       professional_booked_slots: { Args: { p_professional_id: string; p_day: string }; Returns: string[] };

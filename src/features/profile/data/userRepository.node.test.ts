@@ -1,7 +1,6 @@
 // The signed-in user's own data through the real client against the local backend.
 import { createStore } from 'jotai';
 
-
 import { AddressModel } from '@/core/models/addressModel';
 import { WalletModel } from '@/core/models/walletModel';
 import { looseClient } from '@/core/services/looseClient';
