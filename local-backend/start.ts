@@ -128,6 +128,34 @@ export function schemaFiles(): { name: string; path: string }[] {
   return files;
 }
 
+// An answer that stops moving for this long (a client that asked for it and never reads) is cut.
+const STALLED_ANSWER_MS = 30_000;
+
+/**
+ * What Node's HTTP server does below the app: a request it cannot parse (a URL or
+ * headers over its 16 KB) gets an answer with a body saying why, as the hosted
+ * gateway gives; and a connection whose answer has not moved for a while is closed,
+ * so an unread answer does not hold its memory.
+ */
+function guardConnections(server: Server): void {
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+    const body = JSON.stringify(
+      tooLarge
+        ? { code: 431, message: 'Request header fields too large: the URL or headers pass 16 KB' }
+        : { code: 400, message: 'Bad request' },
+    );
+    socket.end(
+      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+        `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  });
+  server.on('request', (_req, res) => {
+    res.setTimeout(STALLED_ANSWER_MS, () => res.destroy());
+  });
+}
+
 /** Temp and orphaned upload files a crash left, gone before the first request. */
 async function sweepUploads(pool: pg.Pool, dataDir: string, log: (line: string) => void): Promise<void> {
   const rows = await pool.query<{ key: string }>(
@@ -239,6 +267,7 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
       );
       (s as Server).on('error', reject);
     });
+    guardConnections(server);
     realtime = await attachRealtime(server, ctx);
 
     if (!secrets.demoAccounts) {

@@ -416,10 +416,15 @@ export async function downloadPublic(c: Context, env: StorageEnv, bucketId: stri
   return serve(c, env, await env.ctx.asRole(SERVICE, (db) => selectObject(db, bucketId, name)));
 }
 
+// A signed link lives a week at most: a longer one is a public link in all but name.
+const MAX_SIGNED_SECONDS = 7 * 24 * 3600;
+
 function expiresIn(value: unknown): number {
   const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < 1) {
-    throw storageErrors.badRequest('expiresIn must be a number of seconds, at least 1');
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 1 || n > MAX_SIGNED_SECONDS) {
+    throw storageErrors.badRequest(
+      `expiresIn must be a number of seconds, at least 1 and at most ${MAX_SIGNED_SECONDS} (a week)`,
+    );
   }
   return Math.floor(n);
 }
