@@ -177,4 +177,14 @@ describe('the database advisor', () => {
     );
     expect(rows).toEqual([{ nspname: 'extensions' }]);
   });
+
+  it('finds a primary key on every table of the schemas the app owns', async () => {
+    const rows = await sql(
+      `select n.nspname || '.' || c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where c.relkind = 'r' and n.nspname in ('public', 'private')
+          and not exists (select 1 from pg_constraint k where k.conrelid = c.oid and k.contype = 'p')
+          and c.relname !~ '^(rest|rt|lv)_'`,
+    );
+    expect(rows).toEqual([]);
+  });
 });
