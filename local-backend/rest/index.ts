@@ -161,14 +161,10 @@ class BadNumber extends Error {}
 function readBody(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
-    // A number JSON can write but JavaScript cannot keep (1e999, or an integer past 2^53)
-    // would be stored as something else: refused.
+    // A number JSON can write but no double holds (1e999) would be stored as something
+    // else: refused. Numbers a column cannot hold are the database's to refuse (22003).
     return JSON.parse(text, (_key, value: unknown) => {
-      if (
-        typeof value === 'number' &&
-        (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value)))
-      )
-        throw new BadNumber();
+      if (typeof value === 'number' && !Number.isFinite(value)) throw new BadNumber();
       return value;
     });
   } catch (err) {
