@@ -5,7 +5,7 @@ import pg from 'pg';
 
 import { fetchFrom } from '../jest/fetchFrom';
 import { startFreshBackend, type FreshBackend } from '../jest/freshBackend';
-import { SUPPORT_LIMITS } from '../src/core/config/textLimits';
+import { SUPPORT_LIMITS, TEXT_LIMITS } from '../src/core/config/textLimits';
 
 let backend: FreshBackend;
 let seq = 20;
@@ -105,6 +105,31 @@ describe('free-text columns', () => {
         'device_tokens.platform',
       ]);
       expect(rows.map((r) => r.col).filter((c) => !exempt.has(c))).toEqual([]);
+    } finally {
+      await db.end();
+    }
+  });
+});
+
+describe("the forms' limits", () => {
+  it.each([
+    ['reviews', 'review', TEXT_LIMITS.review],
+    ['bookings', 'description', TEXT_LIMITS.bookingDescription],
+    ['bookings', 'customer_phone', TEXT_LIMITS.phone],
+    ['messages', 'message', TEXT_LIMITS.message],
+    ['problem_reports', 'user_name', SUPPORT_LIMITS.name],
+    ['problem_reports', 'user_email', SUPPORT_LIMITS.email],
+    ['support_tickets', 'user_name', SUPPORT_LIMITS.name],
+    ['support_tickets', 'user_email', SUPPORT_LIMITS.email],
+  ] as const)('%s.%s holds what its form lets through: %i', async (table, column, max) => {
+    const db = new pg.Client({ connectionString: backend.dbUrl });
+    await db.connect();
+    try {
+      const { rows } = await db.query<{ def: string }>(
+        `select pg_get_constraintdef(oid) as def from pg_constraint where conname = $1`,
+        [`${table}_${column}_length`],
+      );
+      expect(rows.map((r) => r.def)).toEqual([expect.stringContaining(`<= ${max})`)]);
     } finally {
       await db.end();
     }

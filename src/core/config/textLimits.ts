@@ -8,3 +8,17 @@ export const SUPPORT_LIMITS = {
   bookingReference: 100,
   description: 5000,
 } as const;
+
+/** The other free-text boxes and the columns they fill. */
+export const TEXT_LIMITS = {
+  /** reviews.review */
+  review: 1000,
+  /** bookings.description */
+  bookingDescription: 1000,
+  /** bookings.customer_phone */
+  phone: 50,
+  /** bookings.cancel_reason, the reason given with "Other" */
+  cancelReason: 400,
+  /** messages.message */
+  message: 2000,
+} as const;
