@@ -12,6 +12,7 @@ import { CODE_RESEND_INTERVAL_SECONDS } from '../src/core/config/authLimits.ts';
 import type { BackendContext, Keys, Settings } from './context.ts';
 import { asRole, createPool } from './db.ts';
 import { makeKeys, newSecret } from './jwt.ts';
+import { countSetting } from './limits.ts';
 import { MailCatcher } from './mail/index.ts';
 import { PostgresLog, startPostgres, stopOrphanedPostgres, supervisePostgres } from './postgres.ts';
 import { ensurePortFree, withPrivateTempFiles } from './privateInit.ts';
@@ -79,6 +80,7 @@ const SETTING_DEFAULTS: Settings = {
   AUTH_JWT_EXPIRY_SECONDS: '3600',
   AUTH_MAILER_AUTOCONFIRM: 'false',
   STORAGE_UPLOADS_PER_CLIENT: '10',
+  HTTP_STALLED_ANSWER_SECONDS: '30',
   ANONYMOUS_INSERTS_PER_HOUR: '5',
   SUPPORT_MAILS_PER_CLIENT_PER_HOUR: '10',
 };
@@ -128,8 +130,6 @@ export function schemaFiles(): { name: string; path: string }[] {
   return files;
 }
 
-// An answer that stops moving for this long (a client that asked for it and never reads) is cut.
-const STALLED_ANSWER_MS = 30_000;
 
 /**
  * What Node's HTTP server does below the app: a request it cannot parse (a URL or
@@ -137,7 +137,7 @@ const STALLED_ANSWER_MS = 30_000;
  * gateway gives; and a connection whose answer has not moved for a while is closed,
  * so an unread answer does not hold its memory.
  */
-function guardConnections(server: Server): void {
+function guardConnections(server: Server, stalledAnswerMs: number): void {
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (!socket.writable) return socket.destroy();
     const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
@@ -152,7 +152,7 @@ function guardConnections(server: Server): void {
     );
   });
   server.on('request', (_req, res) => {
-    res.setTimeout(STALLED_ANSWER_MS, () => res.destroy());
+    res.setTimeout(stalledAnswerMs, () => res.destroy());
   });
 }
 
@@ -267,7 +267,8 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
       );
       (s as Server).on('error', reject);
     });
-    guardConnections(server);
+    // An answer that stops moving this long (a client that asked for it and never reads) is cut.
+    guardConnections(server, countSetting(settings.HTTP_STALLED_ANSWER_SECONDS, 30, 1) * 1000);
     realtime = await attachRealtime(server, ctx);
 
     if (!secrets.demoAccounts) {
