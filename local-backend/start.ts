@@ -130,7 +130,6 @@ export function schemaFiles(): { name: string; path: string }[] {
   return files;
 }
 
-
 /**
  * What Node's HTTP server does below the app: a request it cannot parse (a URL or
  * headers over its 16 KB) gets an answer with a body saying why, as the hosted
