@@ -254,6 +254,10 @@ async function main(): Promise<number> {
   // are tested on a front of their own.
   process.env.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS ??= '1000000';
   process.env.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS ??= '1000000';
+  process.env.AUTH_RATE_LIMIT_OTP ??= '1000000';
+  process.env.AUTH_RATE_LIMIT_EMAIL_SENT ??= '1000000';
+  process.env.ANONYMOUS_INSERTS_PER_HOUR ??= '1000000';
+  process.env.SUPPORT_MAILS_PER_CLIENT_PER_HOUR ??= '1000000';
   const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-e2e-backend-'));
   let backend: BackendProcess | undefined;
   let server: StaticServer | undefined;

@@ -13,6 +13,9 @@ import { memorySessionClient } from './backend';
 
 export interface FreshBackend {
   url: string;
+  /** The backend process, to measure or to kill. */
+  pid: number;
+  dataDir: string;
   anonKey: string;
   serviceRoleKey: string;
   dbUrl: string;
@@ -32,11 +35,13 @@ export async function startFreshBackend(): Promise<FreshBackend> {
   });
   const keys = JSON.parse(readFileSync(proc.keysFile || join(dataDir, 'keys.json'), 'utf8')) as Omit<
     FreshBackend,
-    'client' | 'sql' | 'stop'
+    'client' | 'sql' | 'stop' | 'pid' | 'dataDir'
   >;
   return {
     ...keys,
     url: proc.url,
+    pid: proc.child.pid!,
+    dataDir,
     client(key = 'anon', fetch) {
       return memorySessionClient(proc.url, key === 'anon' ? keys.anonKey : keys.serviceRoleKey, { fetch });
     },

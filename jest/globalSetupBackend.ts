@@ -23,6 +23,10 @@ export default async function globalSetup(): Promise<void> {
   // are out of reach, and the tests of those limits start a front of their own.
   process.env.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS ??= '1000000';
   process.env.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS ??= '1000000';
+  process.env.AUTH_RATE_LIMIT_OTP ??= '1000000';
+  process.env.AUTH_RATE_LIMIT_EMAIL_SENT ??= '1000000';
+  process.env.ANONYMOUS_INSERTS_PER_HOUR ??= '1000000';
+  process.env.SUPPORT_MAILS_PER_CLIENT_PER_HOUR ??= '1000000';
   // Its output is kept draining so the pipe never fills; printed when asked.
   const verbose = !!process.env.TEST_BACKEND_LOG;
   const backend = await startBackendProcess({

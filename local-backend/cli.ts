@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     console.error(
       err instanceof PortTakenError
         ? err.message
-        : `The local backend did not start: ${(err as Error).message}`,
+        : `The local backend did not start: ${err instanceof Error ? err.message : String(err)}`,
     );
     process.exitCode = 1;
     return;

@@ -23,6 +23,12 @@ export class RateLimiter {
     return entry.count <= this.limit;
   }
 
+  /** True once `key` has spent its allowance in the current window; counts nothing. */
+  spent(key: string, now = Date.now()): boolean {
+    const entry = this.hits.get(key);
+    return !!entry && entry.resetAt > now && entry.count >= this.limit;
+  }
+
   private sweep(now: number): void {
     for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
   }
@@ -48,9 +54,16 @@ export function bodyLimit(settings: Record<string, string | undefined>): number 
 /**
  * The body as text, read only up to `max` bytes: a declared length over it is
  * refused before a byte is read, and a body without one stops being read as
- * soon as it passes the limit. Null when it is too large.
+ * soon as it passes the limit. Null when it is too large; `strict` throws
+ * InvalidUtf8 for bytes that are not UTF-8.
  */
-export async function readLimitedText(req: Request, max: number): Promise<string | null> {
+export class InvalidUtf8 extends Error {
+  constructor() {
+    super('The request body is not valid UTF-8');
+  }
+}
+
+export async function readLimitedText(req: Request, max: number, strict = false): Promise<string | null> {
   const declared = Number(req.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > max) return null;
   if (!req.body) return '';
@@ -71,5 +84,12 @@ export async function readLimitedText(req: Request, max: number): Promise<string
   } finally {
     reader.releaseLock();
   }
-  return Buffer.concat(chunks).toString('utf8');
+  const bytes = Buffer.concat(chunks);
+  if (!strict) return bytes.toString('utf8');
+  // Strict: bytes that are no UTF-8 are refused rather than stored as replacement characters.
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new InvalidUtf8();
+  }
 }

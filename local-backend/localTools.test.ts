@@ -12,6 +12,8 @@ import { account, closeClients, type Account } from '../src/test-support/fixture
 
 const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 const html = new TextEncoder().encode('<script>fetch("/local/v1/mail")</script>');
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+const pdf = new TextEncoder().encode('%PDF-1.7\n%');
 
 describe('uploads', () => {
   let me: Account;
@@ -19,23 +21,26 @@ describe('uploads', () => {
   afterAll(() => closeClients(me.client));
 
   it.each([
-    ['avatars', 'image/png', null],
-    ['avatars', 'text/html', 415],
-    ['avatars', 'image/svg+xml', 415],
-    ['avatars', 'application/pdf', 415],
-    ['verification-documents', 'application/pdf', null],
-    ['verification-documents', 'image/jpeg', null],
-    ['verification-documents', 'text/html', 415],
-  ] as [string, string, number | null][])('%s takes %s: %s', async (bucket, contentType, refused) => {
-    const path = `${me.id}/profile/f-${Math.random().toString(36).slice(2)}`;
-    const { error } = await me.client.storage
-      .from(bucket)
-      .upload(path, contentType === 'text/html' ? html : png, {
-        contentType,
-      });
-    if (refused === null) expect(error).toBeNull();
-    else expect((error as { statusCode?: string } | null)?.statusCode).toBe(String(refused));
-  });
+    ['avatars', 'image/png', png, null],
+    ['avatars', 'text/html', html, 415],
+    ['avatars', 'image/svg+xml', html, 415],
+    ['avatars', 'application/pdf', pdf, 415],
+    // A label is not the content: a page sent as a picture, a picture as another kind.
+    ['avatars', 'image/png', html, 415],
+    ['avatars', 'image/jpeg', png, 415],
+    ['verification-documents', 'application/pdf', pdf, null],
+    ['verification-documents', 'image/jpeg', jpeg, null],
+    ['verification-documents', 'text/html', html, 415],
+    ['verification-documents', 'application/pdf', html, 415],
+  ] as [string, string, Uint8Array, number | null][])(
+    '%s takes %s (%#): %s',
+    async (bucket, contentType, body, refused) => {
+      const path = `${me.id}/profile/f-${Math.random().toString(36).slice(2)}`;
+      const { error } = await me.client.storage.from(bucket).upload(path, body, { contentType });
+      if (refused === null) expect(error).toBeNull();
+      else expect((error as { statusCode?: string } | null)?.statusCode).toBe(String(refused));
+    },
+  );
 
   it('serves a stored page or drawing only as a sandboxed download, and never sniffed', async () => {
     // A bucket from before the type rules, as the service key can still make one.
@@ -171,5 +176,15 @@ describe('the database advisor', () => {
       `select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pgcrypto'`,
     );
     expect(rows).toEqual([{ nspname: 'extensions' }]);
+  });
+
+  it('finds a primary key on every table of the schemas the app owns', async () => {
+    const rows = await sql(
+      `select n.nspname || '.' || c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where c.relkind = 'r' and n.nspname in ('public', 'private')
+          and not exists (select 1 from pg_constraint k where k.conrelid = c.oid and k.contype = 'p')
+          and c.relname !~ '^(rest|rt|lv)_'`,
+    );
+    expect(rows).toEqual([]);
   });
 });

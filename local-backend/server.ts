@@ -10,6 +10,9 @@ import { createStorageApp } from './storage/index.ts';
 
 const DISCARD_MAX_BYTES = 32 * 1024 * 1024;
 const DISCARD_MAX_MS = 10_000;
+const HEALTH_TIMEOUT_MS = 2_000;
+// Answers that may go before the body was read (an upload refused for its caller, size, type or rate).
+const REFUSED_UNREAD: ReadonlySet<number> = new Set([400, 401, 403, 413, 415, 429]);
 
 /** Reads a request's body to its end and drops it; a client too slow is cut off. */
 async function discardBody(req: Request, maxMs: number): Promise<void> {
@@ -57,14 +60,28 @@ export function createApp(ctx: BackendContext): Hono {
   // end (for a while at most) before the answer goes.
   app.use('*', async (c, next) => {
     await next();
-    const refused = c.res.status === 401 || c.res.status === 413 || c.res.status === 400;
+    const refused = REFUSED_UNREAD.has(c.res.status);
     const declared = Number(c.req.header('content-length') ?? 0);
     const hasBody = declared > 0 || c.req.header('transfer-encoding');
     if (!refused || !hasBody || c.req.raw.bodyUsed) return;
     c.res.headers.set('connection', 'close');
     if (declared > 0 && declared <= DISCARD_MAX_BYTES) await discardBody(c.req.raw, DISCARD_MAX_MS);
   });
-  app.get('/health', (c) => c.json({ ok: true }));
+  app.get('/health', async (c) => {
+    // Up means the database answers too: a backend whose Postgres is down says so.
+    let timer: NodeJS.Timeout | undefined;
+    const answered = await Promise.race([
+      ctx.pool.query('select 1').then(
+        () => true,
+        () => false,
+      ),
+      new Promise<boolean>((r) => (timer = setTimeout(() => r(false), HEALTH_TIMEOUT_MS))),
+    ]);
+    clearTimeout(timer);
+    return answered
+      ? c.json({ ok: true })
+      : c.json({ ok: false, message: 'The database is not answering' }, 503);
+  });
   app.route('/rest/v1', createRestApp(ctx));
   app.route('/auth/v1', createAuthApp(ctx));
   app.route('/storage/v1', createStorageApp(ctx));

@@ -12,12 +12,15 @@ import { CODE_RESEND_INTERVAL_SECONDS } from '../src/core/config/authLimits.ts';
 import type { BackendContext, Keys, Settings } from './context.ts';
 import { asRole, createPool } from './db.ts';
 import { makeKeys, newSecret } from './jwt.ts';
+import { countSetting } from './limits.ts';
 import { MailCatcher } from './mail/index.ts';
 import { applyOnce, roleUrl, type Runner, type SchemaFile } from './migrate.ts';
+import { PostgresLog, startPostgres, stopOrphanedPostgres, supervisePostgres } from './postgres.ts';
 import { ensurePortFree, withPrivateTempFiles } from './privateInit.ts';
 import { attachRealtime, type RealtimeHandle } from './realtime/index.ts';
 import { seedDemoAccounts, type DemoAccount } from './seedAccounts.ts';
 import { createApp } from './server.ts';
+import { FileStore } from './storage/files.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -72,6 +75,8 @@ const SETTING_DEFAULTS: Settings = {
   AUTH_EMAIL_RATE_LIMIT_SECONDS: String(CODE_RESEND_INTERVAL_SECONDS),
   AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '30',
   AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS: '30',
+  AUTH_RATE_LIMIT_OTP: '30',
+  AUTH_RATE_LIMIT_EMAIL_SENT: '30',
   // Request and answer sizes, and the live-changes limits per connection.
   REQUEST_BODY_LIMIT_BYTES: String(1024 * 1024),
   REST_MAX_RESPONSE_BYTES: String(10 * 1024 * 1024),
@@ -81,6 +86,10 @@ const SETTING_DEFAULTS: Settings = {
   AUTH_OTP_EXPIRY_SECONDS: '3600',
   AUTH_JWT_EXPIRY_SECONDS: '3600',
   AUTH_MAILER_AUTOCONFIRM: 'false',
+  STORAGE_UPLOADS_PER_CLIENT: '10',
+  HTTP_STALLED_ANSWER_SECONDS: '30',
+  ANONYMOUS_INSERTS_PER_HOUR: '5',
+  SUPPORT_MAILS_PER_CLIENT_PER_HOUR: '10',
 };
 
 export function defaultSettings(url: string): Settings {
@@ -152,6 +161,41 @@ export async function applySchema(
     log('applied seed.sql');
 }
 
+/**
+ * What Node's HTTP server does below the app: a request it cannot parse (a URL or
+ * headers over its 16 KB) gets an answer with a body saying why, as the hosted
+ * gateway gives; and a connection whose answer has not moved for a while is closed,
+ * so an unread answer does not hold its memory.
+ */
+function guardConnections(server: Server, stalledAnswerMs: number): void {
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+    const body = JSON.stringify(
+      tooLarge
+        ? { code: 431, message: 'Request header fields too large: the URL or headers pass 16 KB' }
+        : { code: 400, message: 'Bad request' },
+    );
+    socket.end(
+      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+        `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  });
+  server.on('request', (_req, res) => {
+    res.setTimeout(stalledAnswerMs, () => res.destroy());
+  });
+}
+
+/** Temp and orphaned upload files a crash left, gone before the first request. */
+async function sweepUploads(pool: pg.Pool, dataDir: string, log: (line: string) => void): Promise<void> {
+  const rows = await pool.query<{ key: string }>(
+    `select bucket_id || '/' || name || '~' || lower(version) as key from storage.objects where version is not null`,
+  );
+  const swept = await new FileStore(dataDir).sweep(new Set(rows.rows.map((r) => r.key)));
+  if (swept.temp || swept.orphans)
+    log(`removed ${swept.temp} unfinished and ${swept.orphans} orphaned upload file(s)`);
+}
+
 export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir);
@@ -179,10 +223,13 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
   if (firstRun) writeFileSync(secretsFile, JSON.stringify(secrets), { mode: 0o600 });
 
   const dbPort = opts.port + 1;
+  const pgDir = join(dataDir, 'pg');
+  // A Postgres an earlier run of this folder left behind (its node process killed) is ours to stop.
+  await stopOrphanedPostgres(pgDir, log);
   // Both ports first, so a clash is told plainly before anything starts.
   await ensurePortFree(opts.port, host, 'HTTP');
   await ensurePortFree(dbPort, '127.0.0.1', 'Postgres');
-  const pgDir = join(dataDir, 'pg');
+  const pgLog = new PostgresLog();
   const embedded = new EmbeddedPostgres({
     databaseDir: pgDir,
     user: SUPERUSER,
@@ -192,13 +239,16 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
     createPostgresUser: isRoot,
     // A hosted database runs in UTC whatever the machine's zone; times come back as +00:00.
     postgresFlags: ['-c', 'timezone=UTC'],
-    onLog: () => undefined,
+    onLog: pgLog.add,
     onError: (e: unknown) => {
+      pgLog.add(e);
       if (!opts.quiet) console.error(String(e));
     },
   });
   if (!existsSync(join(pgDir, 'PG_VERSION'))) await withPrivateTempFiles(() => embedded.initialise());
-  await embedded.start();
+  await startPostgres(embedded, pgLog);
+  // Down or crashed later, it is started again; /health answers 503 meanwhile.
+  const unwatch = supervisePostgres(embedded, pgLog, (line) => console.error(line));
 
   // The services' pool and dbUrl are the superuser's; the migrations run as
   // postgres, with the same password, as on a hosted project.
@@ -207,6 +257,7 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
   let server: Server | undefined;
   let realtime: RealtimeHandle | undefined;
   const stop = async () => {
+    unwatch();
     await realtime?.close().catch(() => undefined);
     if (server) await new Promise<void>((r) => server!.close(() => r()));
     await pool.end().catch(() => undefined);
@@ -215,6 +266,7 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
 
   try {
     await applySchema(pool, dbUrl, { seed: true, log });
+    await sweepUploads(pool, dataDir, log);
 
     const url = `http://${host}:${opts.port}`;
     const keys = await makeKeys(secrets.jwtSecret);
@@ -224,6 +276,13 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
       `insert into private.settings (name, value) values ('support_admin_emails', $1)
        on conflict (name) do update set value = excluded.value`,
       [settings.SUPPORT_ADMIN_EMAILS ?? ''],
+    );
+    // The database's own rate limits, as this start's settings give them.
+    await pool.query(
+      `insert into private.settings (name, value)
+       values ('anonymous_inserts_per_hour', $1), ('support_mails_per_client_per_hour', $2)
+       on conflict (name) do update set value = excluded.value`,
+      [settings.ANONYMOUS_INSERTS_PER_HOUR ?? '5', settings.SUPPORT_MAILS_PER_CLIENT_PER_HOUR ?? '10'],
     );
     const ctx: BackendContext = {
       url,
@@ -241,6 +300,8 @@ export async function startBackend(opts: StartOptions): Promise<BackendHandle> {
       );
       (s as Server).on('error', reject);
     });
+    // An answer that stops moving this long (a client that asked for it and never reads) is cut.
+    guardConnections(server, countSetting(settings.HTTP_STALLED_ANSWER_SECONDS, 30, 1) * 1000);
     realtime = await attachRealtime(server, ctx);
 
     if (!secrets.demoAccounts) {

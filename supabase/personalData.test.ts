@@ -112,9 +112,11 @@ describe('the support account', () => {
 describe('pictures', () => {
   it("nobody lists another account's pictures, yet each is read by its path", async () => {
     const path = `${pro.id}/profile/me.png`;
-    const up = await pro.client.storage.from('avatars').upload(path, new Uint8Array([137, 80, 78, 71]), {
-      contentType: 'image/png',
-    });
+    const up = await pro.client.storage
+      .from('avatars')
+      .upload(path, new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), {
+        contentType: 'image/png',
+      });
     expect(up.error).toBeNull();
     expect((await stranger.client.storage.from('avatars').list(`${pro.id}/profile`)).data).toEqual([]);
     expect(

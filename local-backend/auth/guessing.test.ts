@@ -1,5 +1,6 @@
 import { startAuxBackend, type AuxBackend } from '../../jest/auxBackend';
 import { createConfirmedUser, latestCode, newClient, uniqueEmail } from '../../jest/backend';
+import { clientFrom } from '../../jest/fetchFrom';
 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 const wrongOrExpired = 'Token has expired or is invalid';
@@ -138,5 +139,102 @@ describe('passwords', () => {
     expect(refreshed.data.session).toBeNull();
     const own = (await laptop.auth.getSession()).data.session!.refresh_token;
     expect((await newClient().auth.refreshSession({ refresh_token: own })).error).toBeNull();
+  });
+});
+
+describe('strangers at other addresses', () => {
+  let aux: AuxBackend;
+  let seq = 10;
+  // Each call a loopback address no earlier one used: a client of its own.
+  const from = () => clientFrom(aux.url, `127.0.0.${seq++}`);
+  const codeOf = (email: string) => {
+    const mails = aux.ctx.mail.list(email);
+    return mails[mails.length - 1]!.text.match(/\b(\d{6})\b/)![1];
+  };
+
+  beforeAll(async () => {
+    aux = await startAuxBackend({
+      AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '3',
+      AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS: '100',
+      AUTH_RATE_LIMIT_OTP: '100',
+      AUTH_EMAIL_RATE_LIMIT_SECONDS: '0',
+      AUTH_OTP_MAX_ATTEMPTS: '2',
+      AUTH_OTP_MAX_ATTEMPTS_TOTAL: '6',
+    });
+  });
+  afterAll(() => aux.close());
+
+  it("cannot bar an owner's password: the stranger is stopped, the owner signs in", async () => {
+    const { email, password } = await createConfirmedUser();
+    const stranger = from();
+    for (let i = 0; i < 3; i++) {
+      const { error } = await stranger.auth.signInWithPassword({ email, password: `guess-${i}` });
+      expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    }
+    expect((await stranger.auth.signInWithPassword({ email, password })).error).toMatchObject({
+      status: 429,
+    });
+    const owner = await from().auth.signInWithPassword({ email, password });
+    expect(owner.error).toBeNull();
+    expect(owner.data.session).toBeTruthy();
+  });
+
+  it.each([
+    ['one stranger', 1, 'works'],
+    ['two strangers', 2, 'works'],
+    ['strangers with the code-wide allowance between them', 3, 'burnt'],
+  ] as const)("with wrong code guesses (%s) leave the owner's code %s", async (_who, strangers, outcome) => {
+    const email = uniqueEmail('stranger');
+    expect((await from().auth.signInWithOtp({ email })).error).toBeNull();
+    const code = codeOf(email);
+    for (let s = 0; s < strangers; s++) {
+      const stranger = from();
+      for (let i = 0; i < 2; i++) await stranger.auth.verifyOtp({ email, token: wrong(code), type: 'email' });
+      // Its own guesses are used up: the right code is refused to it as well.
+      if (s === 0) {
+        const late = await stranger.auth.verifyOtp({ email, token: code, type: 'email' });
+        expect(late.error).toMatchObject({ status: 403, code: 'otp_expired' });
+      }
+    }
+    const { data, error } = await from().auth.verifyOtp({ email, token: code, type: 'email' });
+    if (outcome === 'works') expect([error, !!data.session]).toEqual([null, true]);
+    else expect(error).toMatchObject({ status: 403, code: 'otp_expired' });
+  });
+});
+
+describe('mails and sign-ups', () => {
+  it.each([
+    ['code mails asked for', { AUTH_RATE_LIMIT_OTP: '2' }, 'otp', 'over_request_rate_limit', true],
+    ['sign-ups', { AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '2' }, 'signup', 'over_request_rate_limit', true],
+    ['reset mails asked for', { AUTH_RATE_LIMIT_OTP: '2' }, 'recover', 'over_request_rate_limit', true],
+    [
+      'mails in an hour, all clients together',
+      { AUTH_RATE_LIMIT_EMAIL_SENT: '2' },
+      'otp',
+      'over_email_send_rate_limit',
+      false,
+    ],
+  ] as const)('%s past the allowance get 429', async (_what, settings, kind, code, perClient) => {
+    const aux = await startAuxBackend({ AUTH_EMAIL_RATE_LIMIT_SECONDS: '0', ...settings });
+    try {
+      let seq = 100;
+      const ask = async (address: string) => {
+        const client = clientFrom(aux.url, address);
+        const email = uniqueEmail(kind);
+        if (kind === 'otp') return (await client.auth.signInWithOtp({ email })).error;
+        if (kind === 'signup') return (await client.auth.signUp({ email, password: 'a-pass-word-1' })).error;
+        const { email: known } = await createConfirmedUser();
+        return (await client.auth.resetPasswordForEmail(known)).error;
+      };
+      const one = perClient ? '127.0.0.90' : undefined;
+      for (let i = 0; i < 2; i++) expect(await ask(one ?? `127.0.0.${seq++}`)).toBeNull();
+      expect(await ask(one ?? `127.0.0.${seq++}`)).toMatchObject({ status: 429, code });
+      // Another client still has its own allowance; the hour's mails are everyone's.
+      const other = await ask(`127.0.0.${seq++}`);
+      if (perClient) expect(other).toBeNull();
+      else expect(other).toMatchObject({ status: 429, code });
+    } finally {
+      await aux.close();
+    }
   });
 });

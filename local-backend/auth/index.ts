@@ -61,21 +61,23 @@ export function createAuthApp(ctx: BackendContext): Hono {
   const cfg = authSettings(ctx.settings);
   const app = new Hono();
 
-  // Guessing a code or a password is limited per client and per e-mail address,
-  // each in its own window, with the hosted service's 429 answer.
+  // As the hosted service limits them: every sign-in, sign-up, code check and
+  // mail asked for counts against the client's address; a wrong password counts
+  // against that address and account together, so a stranger's failures slow
+  // the stranger down and never bar the account's owner elsewhere.
+  const windowMs = cfg.rateWindow * 1000;
   const limiters = {
-    signIn: new RateLimiter(cfg.signInLimit, cfg.rateWindow * 1000),
-    verify: new RateLimiter(cfg.verifyLimit, cfg.rateWindow * 1000),
+    signIn: new RateLimiter(cfg.signInLimit, windowMs),
+    wrongPassword: new RateLimiter(cfg.signInLimit, windowMs),
+    verify: new RateLimiter(cfg.verifyLimit, windowMs),
+    mail: new RateLimiter(cfg.otpLimit, windowMs),
   };
-  const limit = (kind: keyof typeof limiters, c: Context, email: unknown) => {
-    const limiter = limiters[kind];
-    const address = normalizeEmail(email);
-    const clientOk = limiter.take(`client:${clientAddress(c)}`);
-    const addressOk = !address || limiter.take(`address:${address}`);
-    if (!clientOk || !addressOk) {
-      throw new AuthHttpError(429, 'over_request_rate_limit', 'Request rate limit reached');
-    }
+  const overLimit = () => new AuthHttpError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  const limit = (kind: 'signIn' | 'verify' | 'mail', c: Context) => {
+    if (!limiters[kind].take(`client:${clientAddress(c)}`)) throw overLimit();
   };
+  const pairOf = (c: Context, account: unknown) =>
+    `${clientAddress(c)}|${typeof account === 'string' ? account.trim().toLowerCase() : ''}`;
 
   app.onError((err, c) => {
     if (err instanceof AuthHttpError) return errorResponse(c, err);
@@ -127,6 +129,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.post('/signup', async (c) => {
     const b = await readBody(c, cfg.bodyLimit);
+    limit('signIn', c);
     if (!b.email && b.phone) throw noSms();
     const email = checkEmail(b.email);
     const password = checkPassword(cfg, b.password);
@@ -158,6 +161,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.post('/otp', async (c) => {
     const b = await readBody(c, cfg.bodyLimit);
+    limit('mail', c);
     if (!b.email && b.phone) throw noSms();
     const email = checkEmail(b.email);
     const metadata = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? (b.data as Body) : {};
@@ -184,6 +188,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.post('/resend', async (c) => {
     const b = await readBody(c, cfg.bodyLimit);
+    limit('mail', c);
     const type = String(b.type ?? '');
     if (type === 'sms' || type === 'phone_change') throw noSms();
     if (type !== 'signup' && type !== 'email_change') {
@@ -202,6 +207,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.post('/recover', async (c) => {
     const b = await readBody(c, cfg.bodyLimit);
+    limit('mail', c);
     const email = checkEmail(b.email);
     const user = await findUserByEmail(ctx.pool, email);
     // The same answer whether or not the address has an account.
@@ -211,7 +217,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
 
   app.post('/verify', async (c) => {
     const b = await readBody(c, cfg.bodyLimit);
-    limit('verify', c, b.email);
+    limit('verify', c);
     const type = String(b.type ?? '');
     if (b.phone && !b.email) {
       // No SMS is ever sent here, so no phone code can be right.
@@ -225,7 +231,7 @@ export function createAuthApp(ctx: BackendContext): Hono {
     }
     if (b.token_hash && !b.email)
       throw badRequest('validation_failed', 'Only email + token verification is supported');
-    const user = await verifyCode(ctx, cfg, b.email, b.token, type);
+    const user = await verifyCode(ctx, cfg, b.email, b.token, type, clientAddress(c));
     const method = type === 'recovery' ? 'recovery' : type === 'email_change' ? 'email_change' : 'otp';
     return c.json(await issueSession(ctx, cfg, ctx.pool, user, method));
   });
@@ -234,7 +240,9 @@ export function createAuthApp(ctx: BackendContext): Hono {
     const grant = c.req.query('grant_type');
     const b = await readBody(c, cfg.bodyLimit);
     if (grant === 'password') {
-      limit('signIn', c, b.email ?? b.phone);
+      limit('signIn', c);
+      const pair = pairOf(c, b.email ?? b.phone);
+      if (limiters.wrongPassword.spent(pair)) throw overLimit();
       const password = typeof b.password === 'string' ? b.password : '';
       let user: UserRow | undefined;
       let byPhone = false;
@@ -248,7 +256,10 @@ export function createAuthApp(ctx: BackendContext): Hono {
         throw badRequest('validation_failed', 'A valid email or phone number and a password are required');
       }
       const ok = await verifyPassword(password, user?.encrypted_password);
-      if (!user || !ok) throw invalidCredentials();
+      if (!user || !ok) {
+        limiters.wrongPassword.take(pair);
+        throw invalidCredentials();
+      }
       if (byPhone && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');
       if (!byPhone && !user.email_confirmed_at)
         throw badRequest('email_not_confirmed', 'Email not confirmed');

@@ -2,6 +2,7 @@ import type pg from 'pg';
 
 import type { BackendContext } from '../context.ts';
 import { withTransaction } from '../db.ts';
+import { RateLimiter } from '../limits.ts';
 import { AuthHttpError, badRequest, otpInvalid, otpUsedUp } from './errors.ts';
 import { newOtp, sha256 } from './passwords.ts';
 import type { AuthSettings } from './settings.ts';
@@ -117,6 +118,10 @@ export async function sendCode(
         `For security purposes, you can only request this after ${wait} seconds.`,
       );
     }
+    // The project's mails in any hour, whoever asks; the claim above is undone with this refusal.
+    if (!mailAllowance(ctx, cfg).take('all')) {
+      throw new AuthHttpError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+    }
     await db.query(
       `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to)
        values ($1, $2, $3, $4)
@@ -143,12 +148,16 @@ export async function verifyCode(
   emailInput: unknown,
   tokenInput: unknown,
   type: string,
+  client: string,
 ): Promise<UserRow> {
   const accepts = ACCEPTS[type];
   const address = normalizeEmail(emailInput);
   const token = typeof tokenInput === 'string' ? tokenInput.trim() : '';
   if (!accepts || !address || !token) throw otpInvalid();
   if (burntAddresses(ctx).has(address)) throw otpUsedUp();
+  // This client has had its guesses at this address's code: even the right code is refused to
+  // it, while the owner, from another client, still uses the code.
+  if ((wrongGuesses(ctx).get(address)?.byClient.get(client) ?? 0) >= cfg.codeAttempts) throw otpUsedUp();
   try {
     const user = await checkCode(ctx, cfg, address, token, accepts);
     wrongGuesses(ctx).delete(address);
@@ -157,17 +166,23 @@ export async function verifyCode(
     if (
       err instanceof AuthHttpError &&
       err.errorCode === 'otp_expired' &&
-      (await countWrongGuess(ctx, cfg, address))
+      (await countWrongGuess(ctx, cfg, address, client))
     )
       throw otpUsedUp();
     throw err;
   }
 }
 
-// Wrong guesses per address since its last code was mailed or burnt.
-const guessesByBackend = new WeakMap<BackendContext, Map<string, number>>();
+interface Guesses {
+  total: number;
+  byClient: Map<string, number>;
+  since: number;
+}
 
-function wrongGuesses(ctx: BackendContext): Map<string, number> {
+// Wrong guesses per address since its last code was mailed or burnt, per client and in all.
+const guessesByBackend = new WeakMap<BackendContext, Map<string, Guesses>>();
+
+function wrongGuesses(ctx: BackendContext): Map<string, Guesses> {
   let map = guessesByBackend.get(ctx);
   if (!map) guessesByBackend.set(ctx, (map = new Map()));
   return map;
@@ -183,18 +198,42 @@ function burntAddresses(ctx: BackendContext): Set<string> {
   return set;
 }
 
-/** After too many wrong guesses every code mailed to the address is used up; true when this guess did it. */
-async function countWrongGuess(ctx: BackendContext, cfg: AuthSettings, address: string): Promise<boolean> {
+/**
+ * One client's wrong guesses at an address's code use up that client's
+ * guesses; only many wrong guesses from all clients together use up the
+ * code itself, and a new one must then be asked for. True when this guess
+ * used the code up for this client.
+ */
+async function countWrongGuess(
+  ctx: BackendContext,
+  cfg: AuthSettings,
+  address: string,
+  client: string,
+): Promise<boolean> {
   const map = wrongGuesses(ctx);
-  const count = (map.get(address) ?? 0) + 1;
-  if (count < cfg.codeAttempts) {
-    map.set(address, count);
-    return false;
+  const now = Date.now();
+  if (map.size > 10_000) {
+    // Counts outlive no code: older ones are of codes expired by now.
+    for (const [key, g] of map) if (g.since < now - cfg.otpExpiry * 1000) map.delete(key);
   }
+  let g = map.get(address);
+  if (!g) map.set(address, (g = { total: 0, byClient: new Map(), since: now }));
+  g.total += 1;
+  g.byClient.set(client, (g.byClient.get(client) ?? 0) + 1);
+  if (g.total < cfg.codeAttemptsTotal) return (g.byClient.get(client) ?? 0) >= cfg.codeAttempts;
   map.delete(address);
   burntAddresses(ctx).add(address);
   await ctx.pool.query('delete from auth.one_time_tokens where relates_to = $1', [address]);
   return true;
+}
+
+// Mails sent in the last hour, all addresses together.
+const mailLimiters = new WeakMap<BackendContext, RateLimiter>();
+
+function mailAllowance(ctx: BackendContext, cfg: AuthSettings): RateLimiter {
+  let limiter = mailLimiters.get(ctx);
+  if (!limiter) mailLimiters.set(ctx, (limiter = new RateLimiter(cfg.emailsPerHour, 3600_000)));
+  return limiter;
 }
 
 async function checkCode(

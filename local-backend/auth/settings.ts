@@ -14,13 +14,19 @@ export interface AuthSettings {
   minPasswordLength: number;
   /** Bytes a request body may have. */
   bodyLimit: number;
-  /** Password sign-ins and sign-ups per client address, and per e-mail address, in each window. */
+  /** Password sign-ins and sign-ups per client address, and wrong passwords per client address and account, in each window. */
   signInLimit: number;
-  /** Code checks per client address, and per e-mail address, in each window. */
+  /** Code checks per client address in each window. */
   verifyLimit: number;
+  /** Code, sign-in code and reset mails asked for per client address in each window. */
+  otpLimit: number;
+  /** Mails of the auth service in any hour, all addresses together. */
+  emailsPerHour: number;
+  /** Wrong guesses, from all clients together, that burn an address's codes. */
+  codeAttemptsTotal: number;
   /** Seconds of one rate-limit window. */
   rateWindow: number;
-  /** Wrong guesses that burn an address's codes; a new one must be asked for. */
+  /** Wrong guesses from one client that use its guesses at an address's code up; a new code must be asked for. */
   codeAttempts: number;
   /** Sign-ups are confirmed at once, without a code. */
   autoconfirm: boolean;
@@ -47,6 +53,9 @@ export function authSettings(s: Settings): AuthSettings {
     verifyLimit: countSetting(s.AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS, 30),
     rateWindow: countSetting(s.AUTH_RATE_LIMIT_WINDOW_SECONDS, 300, 1),
     codeAttempts: countSetting(s.AUTH_OTP_MAX_ATTEMPTS, 5, 1),
+    codeAttemptsTotal: countSetting(s.AUTH_OTP_MAX_ATTEMPTS_TOTAL, 50, 1),
+    otpLimit: countSetting(s.AUTH_RATE_LIMIT_OTP, 30),
+    emailsPerHour: countSetting(s.AUTH_RATE_LIMIT_EMAIL_SENT, 30),
     autoconfirm: /^(1|true|yes)$/i.test(s.AUTH_MAILER_AUTOCONFIRM ?? ''),
     googleClientIds: (s.GOOGLE_WEB_CLIENT_ID ?? '')
       .split(',')

@@ -7,7 +7,7 @@ import {
 } from '../../supabase/functions/send-support-email/index.ts';
 import type { BackendContext, Claims } from '../context.ts';
 import { verifyJwt } from '../jwt.ts';
-import { bodyLimit, readLimitedText } from '../limits.ts';
+import { bodyLimit, clientAddress, readLimitedText } from '../limits.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -22,6 +22,14 @@ export async function userFromToken(ctx: BackendContext, token: string): Promise
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub))
     return null;
   const sub = claims.sub;
+  // As the hosted entry point asks /auth/v1/user: a token of a signed-out session is no user.
+  if (typeof claims.session_id === 'string') {
+    const live = await ctx.pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+      claims.session_id,
+      sub,
+    ]);
+    if (!live.rowCount) return null;
+  }
   const row = await ctx.asRole({ role: 'service_role' }, async (db) => {
     const res = await db.query<{ id: string; email: string | null }>(
       `select id::text, email from auth.users
@@ -37,10 +45,10 @@ export async function userFromToken(ctx: BackendContext, token: string): Promise
 export function createFunctionsApp(ctx: BackendContext): Hono {
   const supportDeps: SupportEmailDeps = {
     verifyUser: (token) => userFromToken(ctx, token),
-    claimSend: async (token) => {
+    claimSend: async (token, client) => {
       const claims = await verifyJwt(token, ctx.keys.jwtSecret);
       return ctx.asRole(claims as Claims, async (db) => {
-        const res = await db.query<{ ok: boolean }>('select public.claim_support_mail() as ok');
+        const res = await db.query<{ ok: boolean }>('select public.claim_support_mail($1) as ok', [client]);
         return res.rows[0]?.ok === true;
       });
     },
@@ -66,6 +74,8 @@ export function createFunctionsApp(ctx: BackendContext): Hono {
     if (text === null) return c.json({ code: 413, message: 'Payload Too Large' }, 413);
     const headers = new Headers(c.req.raw.headers);
     headers.delete('content-length');
+    // The gateway's word for where the request came from, never the client's own.
+    headers.set('x-forwarded-for', clientAddress(c));
     c.req.raw = new Request(c.req.raw.url, { method: c.req.method, headers, body: text });
     return next();
   });

@@ -230,6 +230,22 @@ class Channel implements Subscriber {
   }
 }
 
+/**
+ * Who may broadcast or track presence on a channel: the service key, or a
+ * signed-in account on a topic whose name holds its id (a topic may name
+ * several accounts, each of which may speak on it). The app uses neither.
+ */
+function speaksOn(ch: Channel): boolean {
+  if (ch.claims.role === 'service_role') return true;
+  const sub = ch.claims.sub;
+  return (
+    ch.claims.role === 'authenticated' &&
+    typeof sub === 'string' &&
+    sub.length >= 32 &&
+    ch.topic.includes(sub)
+  );
+}
+
 function presenceMeta(p: PresenceEntry): Record<string, unknown> {
   return { ...p.meta, phx_ref: p.phxRef };
 }
@@ -332,9 +348,17 @@ class Session {
         await this.refreshToken(ch, frame, payload);
         return;
       case 'broadcast':
-        this.broadcast(ch, frame, payload);
-        return;
       case 'presence':
+        if (!speaksOn(ch)) {
+          this.reply(frame, 'error', {
+            reason: 'Unauthorized: broadcast and presence are for a signed-in account on a topic naming it',
+          });
+          return;
+        }
+        if (frame.event === 'broadcast') {
+          this.broadcast(ch, frame, payload);
+          return;
+        }
         if (payload.event === 'track') {
           const meta =
             payload.payload && typeof payload.payload === 'object'

@@ -42,8 +42,15 @@ afterAll(async () => {
   await closeDb();
 });
 
-async function client(vsn?: string): Promise<SupabaseClient> {
-  return live.open(await mintToken({ role: 'anon' }), { url: rt.url, vsn });
+async function client(vsn?: string, sub?: string): Promise<SupabaseClient> {
+  const token = await mintToken(sub ? { role: 'authenticated', sub } : { role: 'anon' });
+  return live.open(token, { url: rt.url, vsn });
+}
+
+/** Two signed-in accounts and a topic naming both: each may speak on it. */
+async function pair(vsn?: string) {
+  const [asha, bikash] = [randomUUID(), randomUUID()];
+  return { a: await client(vsn, asha), b: await client(undefined, bikash), topic: `room-${asha}-${bikash}` };
 }
 
 function wsUrl(params: Record<string, string>): string {
@@ -156,8 +163,7 @@ describe('socket life', () => {
 
 describe('broadcast and presence', () => {
   it.each(['1.0.0', '2.0.0'])('relays broadcasts between the members of a topic (%s)', async (vsn) => {
-    const topic = `room-${randomUUID()}`;
-    const [a, b] = [await client(vsn), await client()];
+    const { a, b, topic } = await pair(vsn);
     const atA: unknown[] = [];
     const atB: unknown[] = [];
     const chA = a
@@ -172,8 +178,7 @@ describe('broadcast and presence', () => {
   });
 
   it('carries a binary broadcast payload to 2.0.0 members', async () => {
-    const topic = `bin-${randomUUID()}`;
-    const [a, b] = [await client(), await client()];
+    const { a, b, topic } = await pair();
     const atB: ArrayBuffer[] = [];
     const chA = a.channel(topic);
     const chB = b
@@ -187,8 +192,7 @@ describe('broadcast and presence', () => {
   });
 
   it('keeps a small presence: who tracks is seen by the others until they leave', async () => {
-    const topic = `lobby-${randomUUID()}`;
-    const [a, b] = [await client(), await client()];
+    const { a, b, topic } = await pair();
     const chA = a
       .channel(topic, { config: { presence: { key: 'asha' } } })
       .on('presence', { event: 'sync' }, () => undefined);
@@ -202,5 +206,16 @@ describe('broadcast and presence', () => {
     expect(chB.presenceState().asha).toEqual([expect.objectContaining({ online: true })]);
     await chA.unsubscribe();
     await waitFor('Asha gone', () => !('asha' in chB.presenceState()));
+  });
+
+  it.each([
+    ['a signed-out socket', undefined, 'room'],
+    ['an account on a topic not naming it', randomUUID(), 'room'],
+  ])('refuses broadcast and presence to %s', async (_who, sub, name) => {
+    const c = await client(undefined, sub);
+    const ch = c.channel(`${name}-${randomUUID()}`, { config: { broadcast: { ack: true } } });
+    await subscribe(ch);
+    expect(await ch.send({ type: 'broadcast', event: 'x', payload: {} })).toBe('error');
+    expect(await ch.track({ fake: true })).toBe('error');
   });
 });

@@ -6,7 +6,7 @@ import type pg from 'pg';
 
 import type { BackendContext, Claims } from '../context.ts';
 import { AuthError, claimsFromHeaders } from '../jwt.ts';
-import { bodyLimit, countSetting, readLimitedText } from '../limits.ts';
+import { bodyLimit, clientAddress, countSetting, InvalidUtf8, readLimitedText } from '../limits.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { errors, RestError, toErrorResponse } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Prefer } from './parse.ts';
@@ -156,11 +156,19 @@ async function plannedCount(client: pg.PoolClient, st: Statement): Promise<numbe
   return res.rows[0]['QUERY PLAN'][0].Plan['Plan Rows'];
 }
 
+class BadNumber extends Error {}
+
 function readBody(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text);
-  } catch {
+    // A number JSON can write but no double holds (1e999) would be stored as something
+    // else: refused. Numbers a column cannot hold are the database's to refuse (22003).
+    return JSON.parse(text, (_key, value: unknown) => {
+      if (typeof value === 'number' && !Number.isFinite(value)) throw new BadNumber();
+      return value;
+    });
+  } catch (err) {
+    if (err instanceof BadNumber) throw errors.invalidBody('A number in the body is out of range');
     throw errors.invalidBody();
   }
 }
@@ -195,7 +203,27 @@ export function createRestApp(ctx: BackendContext): Hono {
       if (err instanceof AuthError) return authFailure(err);
       throw err;
     }
-    const text = await readLimitedText(c.req.raw, maxBody);
+    // A body is JSON, sent as JSON: any other declared type is refused before it is read.
+    const type = (c.req.header('content-type') ?? JSON_TYPE).split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json' && !/^application\/[\w.+-]*\+json$/.test(type)) {
+      return respond(
+        415,
+        JSON.stringify({
+          code: 'PGRST107',
+          details: null,
+          hint: 'Send the body as application/json.',
+          message: `Content-Type not acceptable: ${type.slice(0, 100)}`,
+        }),
+      );
+    }
+    let text: string | null;
+    try {
+      text = await readLimitedText(c.req.raw, maxBody, true);
+    } catch (err) {
+      if (err instanceof InvalidUtf8)
+        return respond(400, JSON.stringify(errors.invalidBody(err.message).body));
+      throw err;
+    }
     if (text !== null) return text;
     return respond(
       413,
@@ -207,6 +235,9 @@ export function createRestApp(ctx: BackendContext): Hono {
       }),
     );
   }
+
+  // The client address of each write's claims, for request.headers.
+  const senders = new WeakMap<Claims, string>();
 
   async function handle(
     c: Context,
@@ -220,6 +251,11 @@ export function createRestApp(ctx: BackendContext): Hono {
     } catch (err) {
       if (err instanceof AuthError) return authFailure(err);
       throw err;
+    }
+    if (c.req.method === 'POST') {
+      // A write learns the client's address as the hosted gateway passes it on (rate limits use it).
+      claims = { ...claims };
+      senders.set(claims, clientAddress(c));
     }
     try {
       const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
@@ -252,6 +288,16 @@ export function createRestApp(ctx: BackendContext): Hono {
     prefer: Prefer,
     fn: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
+    const address = senders.get(claims);
+    if (address !== undefined) {
+      const inner = fn;
+      fn = async (client) => {
+        await client.query(`select set_config('request.headers', $1, true)`, [
+          JSON.stringify({ 'x-forwarded-for': address }),
+        ]);
+        return inner(client);
+      };
+    }
     if (prefer.tx !== 'rollback') return ctx.asRole(claims, fn);
     try {
       await ctx.asRole(claims, async (client) => {

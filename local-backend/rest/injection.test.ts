@@ -130,6 +130,7 @@ describe('injection attempts are refused or harmless', () => {
       () =>
         raw(`/rest_inj_t?columns=${encodeURIComponent(`"id","name) select 1,2; --"`)}`, {
           method: 'POST',
+          headers: { 'content-type': 'application/json' },
           body: '[{"id":9}]',
         }),
       { code: 'PGRST204' },

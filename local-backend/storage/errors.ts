@@ -39,6 +39,10 @@ export const storageErrors = {
     new StorageHttpError(400, '400', 'Invalid Input', `Bucket name invalid: ${name.slice(0, 100)}`),
   mimeNotAllowed: (mime: string) =>
     new StorageHttpError(415, '415', 'invalid_mime_type', `mime type ${mime} is not supported`),
+  contentMismatch: (mime: string) =>
+    new StorageHttpError(415, '415', 'invalid_mime_type', `The file's content is not ${mime}`),
+  tooManyUploads: () =>
+    new StorageHttpError(429, '429', 'too_many_requests', 'Too many uploads at once from this client'),
   badRequest: (message: string) => new StorageHttpError(400, '400', 'Bad Request', message),
   invalidToken: (message: string) => new StorageHttpError(400, '400', 'InvalidJWT', message),
   unauthorized: (status: 401 | 403, message: string) =>

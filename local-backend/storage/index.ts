@@ -97,7 +97,7 @@ async function objectRoute(c: Context, env: StorageEnv): Promise<Response> {
 
 /** The hosted storage API as @supabase/storage-js calls it, over storage.objects and files in the data folder. */
 export function createStorageApp(ctx: BackendContext): Hono {
-  const env: StorageEnv = { ctx, files: new FileStore(ctx.dataDir) };
+  const env: StorageEnv = { ctx, files: new FileStore(ctx.dataDir), uploads: new Map() };
   const app = new Hono();
   app.onError((err, c) => errorResponse(c, err));
 

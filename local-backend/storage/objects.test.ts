@@ -8,6 +8,7 @@ import {
   anonClient,
   bytes,
   createTestBuckets,
+  fileOf,
   rawRequest,
   serviceClient,
   signedIn,
@@ -428,7 +429,7 @@ const haveAppBuckets =
     const avatars = alice.client.storage.from('avatars');
     expect(
       (
-        await avatars.upload(customer, bytes(4), {
+        await avatars.upload(customer, fileOf('jpeg'), {
           cacheControl: '3600',
           contentType: 'image/jpeg',
           upsert: false,
@@ -436,8 +437,13 @@ const haveAppBuckets =
       ).error,
     ).toBeNull();
     expect(
-      (await avatars.upload(pro, bytes(4), { cacheControl: '3600', contentType: 'image/png', upsert: true }))
-        .error,
+      (
+        await avatars.upload(pro, fileOf('png'), {
+          cacheControl: '3600',
+          contentType: 'image/png',
+          upsert: true,
+        })
+      ).error,
     ).toBeNull();
     for (const path of [customer, pro]) {
       const res = await fetch(anonClient().storage.from('avatars').getPublicUrl(path).data.publicUrl);
@@ -445,7 +451,7 @@ const haveAppBuckets =
     }
     const intruder = await bob.client.storage
       .from('avatars')
-      .upload(`profiles/${alice.id}-${now + 1}.png`, bytes(1), { contentType: 'image/png' });
+      .upload(`profiles/${alice.id}-${now + 1}.png`, fileOf('png'), { contentType: 'image/png' });
     expect(status(intruder.error)).toBe(403);
     await alice.client.storage.from('avatars').remove([customer, pro]);
   });
@@ -454,8 +460,13 @@ const haveAppBuckets =
     const path = `${alice.id}/kyc/citizenship_front_${Date.now()}.jpg`;
     const docs = alice.client.storage.from('verification-documents');
     expect(
-      (await docs.upload(path, bytes(4), { cacheControl: '3600', contentType: 'image/jpeg', upsert: true }))
-        .error,
+      (
+        await docs.upload(path, fileOf('jpeg'), {
+          cacheControl: '3600',
+          contentType: 'image/jpeg',
+          upsert: true,
+        })
+      ).error,
     ).toBeNull();
 
     const signed = await docs.createSignedUrl(path, 60);
@@ -469,7 +480,7 @@ const haveAppBuckets =
     ).toBe(400);
     const intruder = await bob.client.storage
       .from('verification-documents')
-      .upload(`${alice.id}/kyc/x.jpg`, bytes(1), { contentType: 'image/jpeg' });
+      .upload(`${alice.id}/kyc/x.jpg`, fileOf('jpeg'), { contentType: 'image/jpeg' });
     expect(status(intruder.error)).toBe(403);
     await docs.remove([path]);
   });

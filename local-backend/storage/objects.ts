@@ -5,10 +5,12 @@ import type pg from 'pg';
 
 import type { BackendContext, Claims } from '../context.ts';
 import { claimsFromHeaders, signJwt, verifyJwt } from '../jwt.ts';
-import { readLimitedText } from '../limits.ts';
+import { clientAddress, countSetting, readLimitedText } from '../limits.ts';
+import { contentMatches } from './content.ts';
 import { storageErrors } from './errors.ts';
-import { bodyChunks, type FileStore, type Received } from './files.ts';
+import { bodyChunks, TooLarge, type FileStore, type Received, type TempFile } from './files.ts';
 import { checkObjectName, isUuid, isValidObjectName } from './keys.ts';
+import { boundaryOf, MultipartError, multipartEvents } from './multipart.ts';
 
 export const DEFAULT_FILE_SIZE_LIMIT = 10 * 1024 * 1024;
 // Room for the multipart envelope around the file itself.
@@ -53,7 +55,14 @@ const OBJECT_COLUMNS = `id::text, bucket_id, name, owner::text, version, metadat
 export interface StorageEnv {
   ctx: BackendContext;
   files: FileStore;
+  /** Uploads being read, per client address. */
+  uploads: Map<string, number>;
 }
+
+const DEFAULT_UPLOADS_PER_CLIENT = 10;
+
+const uploadsPerClient = (env: StorageEnv) =>
+  countSetting(env.ctx.settings.STORAGE_UPLOADS_PER_CLIENT, DEFAULT_UPLOADS_PER_CLIENT, 1);
 
 export const callerClaims = (c: Context, env: StorageEnv) =>
   claimsFromHeaders(c.req.raw.headers, env.ctx.keys);
@@ -131,12 +140,6 @@ function userMetadata(json: string | null | undefined): unknown {
   }
 }
 
-// The parts of Node's FormData used here (the app's React Native types declare another one).
-interface ParsedForm {
-  entries(): IterableIterator<[string, string | Blob]>;
-  get(name: string): string | Blob | null;
-}
-
 interface Incoming {
   received: Received;
   mimetype: string;
@@ -144,51 +147,88 @@ interface Incoming {
   userMetadata: unknown;
 }
 
+// Text fields of a multipart upload (cache control, metadata) are small.
+const MAX_FIELD_BYTES = 64 * 1024;
+
+/**
+ * Reads an upload, raw or multipart, through one TempFile: at most `limit`
+ * bytes of file, never more than a chunk of it in memory, the temp file gone
+ * whatever fails. A bucket that names its types gets only files whose first
+ * bytes are the type they are sent as.
+ */
 async function readUpload(c: Context, env: StorageEnv, bucket: BucketRow, limit: number): Promise<Incoming> {
   const type = c.req.header('content-type') ?? '';
   const declared = Number(c.req.header('content-length') ?? NaN);
-  if (/^multipart\/form-data/i.test(type)) {
-    if (declared > limit + MULTIPART_OVERHEAD) throw storageErrors.tooLarge();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for await (const chunk of bodyChunks(c.req.raw.body)) {
-      total += chunk.byteLength;
-      if (total > limit + MULTIPART_OVERHEAD) throw storageErrors.tooLarge();
-      chunks.push(chunk);
-    }
-    let form: ParsedForm;
-    try {
-      const parsed = await new Response(Buffer.concat(chunks), {
-        headers: { 'content-type': type },
-      }).formData();
-      form = parsed as unknown as ParsedForm;
-    } catch {
-      throw storageErrors.badRequest('Invalid multipart body');
-    }
-    let file: Blob | undefined;
-    for (const [, value] of form.entries()) {
-      if (typeof value !== 'string') {
-        file = value;
-        break;
+  const multipart = /^multipart\/form-data/i.test(type);
+  if (declared > limit + (multipart ? MULTIPART_OVERHEAD : 0)) throw storageErrors.tooLarge();
+  let file: TempFile | undefined;
+  let incoming: Omit<Incoming, 'received'>;
+  try {
+    if (multipart) {
+      const boundary = boundaryOf(type);
+      if (!boundary) throw storageErrors.badRequest('Invalid multipart body');
+      const fields = new Map<string, string>();
+      let mimetype: string | undefined;
+      let current: 'file' | 'field' | 'skip' = 'skip';
+      let field: Uint8Array[] = [];
+      let fieldBytes = 0;
+      let total = 0;
+      let fieldName = '';
+      for await (const ev of multipartEvents(bodyChunks(c.req.raw.body), boundary)) {
+        if (ev.kind === 'part') {
+          if (ev.headers.filename !== undefined) {
+            // The first file is the upload; any other is read past, never kept.
+            if (file) current = 'skip';
+            else {
+              mimetype = checkMime(ev.headers.contentType || 'application/octet-stream', bucket);
+              file = await env.files.tempFile(limit);
+              current = 'file';
+            }
+          } else {
+            current = 'field';
+            fieldName = ev.headers.name;
+            field = [];
+          }
+        } else if (ev.kind === 'data') {
+          total += ev.chunk.byteLength;
+          if (total > limit + MULTIPART_OVERHEAD) throw new TooLarge();
+          if (current === 'file') await file!.write(ev.chunk);
+          else if (current === 'field') {
+            fieldBytes += ev.chunk.byteLength;
+            if (fieldBytes > MAX_FIELD_BYTES) throw storageErrors.badRequest('Invalid multipart body');
+            field.push(Buffer.from(ev.chunk));
+          }
+        } else if (current === 'field') fields.set(fieldName, Buffer.concat(field).toString('utf8'));
       }
+      if (!file || !mimetype) throw storageErrors.badRequest('No file in the request');
+      incoming = {
+        mimetype,
+        cacheControl: cacheControl(fields.get('cacheControl')),
+        userMetadata: userMetadata(fields.get('metadata')),
+      };
+    } else {
+      const mimetype = checkMime(type || 'application/octet-stream', bucket);
+      const encoded = c.req.header('x-metadata');
+      incoming = {
+        mimetype,
+        cacheControl: cacheControl(c.req.header('cache-control')),
+        userMetadata: encoded ? userMetadata(Buffer.from(encoded, 'base64').toString('utf8')) : null,
+      };
+      file = await env.files.tempFile(limit);
+      for await (const chunk of bodyChunks(c.req.raw.body)) await file.write(chunk);
     }
-    if (!file) throw storageErrors.badRequest('No file in the request');
-    if (file.size > limit) throw storageErrors.tooLarge();
-    const mimetype = checkMime(file.type || 'application/octet-stream', bucket);
-    const cc = cacheControl(form.get('cacheControl') as string | null);
-    const meta = userMetadata(form.get('metadata') as string | null);
-    const received = await env.files.receiveBytes(new Uint8Array(await file.arrayBuffer()), limit);
-    if (received === 'too-large') throw storageErrors.tooLarge();
-    return { received, mimetype, cacheControl: cc, userMetadata: meta };
+    const received = await file.finish();
+    if (bucket.allowed_mime_types?.length) {
+      const base = incoming.mimetype.split(';')[0].trim().toLowerCase();
+      if (!contentMatches(received.head, base)) throw storageErrors.contentMismatch(base);
+    }
+    return { received, ...incoming };
+  } catch (err) {
+    await file?.abort();
+    if (err instanceof TooLarge) throw storageErrors.tooLarge();
+    if (err instanceof MultipartError) throw storageErrors.badRequest('Invalid multipart body');
+    throw err;
   }
-  if (declared > limit) throw storageErrors.tooLarge();
-  const mimetype = checkMime(type || 'application/octet-stream', bucket);
-  const cc = cacheControl(c.req.header('cache-control'));
-  const encoded = c.req.header('x-metadata');
-  const meta = encoded ? userMetadata(Buffer.from(encoded, 'base64').toString('utf8')) : null;
-  const received = await env.files.receive(bodyChunks(c.req.raw.body), limit);
-  if (received === 'too-large') throw storageErrors.tooLarge();
-  return { received, mimetype, cacheControl: cc, userMetadata: meta };
 }
 
 export type UploadMode = 'create' | 'upsert' | 'update';
@@ -200,9 +240,22 @@ export type UploadMode = 'create' | 'upsert' | 'update';
  */
 export async function upload(c: Context, env: StorageEnv, bucketId: string, name: string, mode: UploadMode) {
   const claims = await callerClaims(c, env);
+  // No rule lets a caller without an account write: refused before a byte of the body is read.
+  if (claims.role !== 'service_role' && !isUuid(claims.sub)) throw storageErrors.rowSecurity();
   const bucket = await findBucket(env, bucketId);
   if (!bucket) throw storageErrors.bucketNotFound();
-  const incoming = await readUpload(c, env, bucket, sizeLimit(env, bucket));
+  const client = clientAddress(c);
+  const running = env.uploads.get(client) ?? 0;
+  if (running >= uploadsPerClient(env)) throw storageErrors.tooManyUploads();
+  env.uploads.set(client, running + 1);
+  let incoming: Incoming;
+  try {
+    incoming = await readUpload(c, env, bucket, sizeLimit(env, bucket));
+  } finally {
+    const left = (env.uploads.get(client) ?? 1) - 1;
+    if (left > 0) env.uploads.set(client, left);
+    else env.uploads.delete(client);
+  }
   const { received } = incoming;
   const version = randomUUID();
   let file: string;
@@ -363,10 +416,15 @@ export async function downloadPublic(c: Context, env: StorageEnv, bucketId: stri
   return serve(c, env, await env.ctx.asRole(SERVICE, (db) => selectObject(db, bucketId, name)));
 }
 
+// A signed link lives a week at most: a longer one is a public link in all but name.
+const MAX_SIGNED_SECONDS = 7 * 24 * 3600;
+
 function expiresIn(value: unknown): number {
   const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < 1) {
-    throw storageErrors.badRequest('expiresIn must be a number of seconds, at least 1');
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 1 || n > MAX_SIGNED_SECONDS) {
+    throw storageErrors.badRequest(
+      `expiresIn must be a number of seconds, at least 1 and at most ${MAX_SIGNED_SECONDS} (a week)`,
+    );
   }
   return Math.floor(n);
 }

@@ -91,3 +91,12 @@ export function rawRequest(
 }
 
 export const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+
+/** The first bytes of real files of each type, then `n` filler bytes. */
+const SIGNATURES = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  pdf: [...Buffer.from('%PDF-1.7\n')],
+};
+export const fileOf = (kind: keyof typeof SIGNATURES, n = 4) =>
+  new Uint8Array([...SIGNATURES[kind], ...bytes(n)]);

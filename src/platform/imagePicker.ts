@@ -17,7 +17,10 @@ export async function pickImage(options: PickImageOptions = {}): Promise<PickedF
   if (options.source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new PermissionDeniedError('camera');
-    result = await ImagePicker.launchCameraAsync(pickerOptions);
+    result = await ImagePicker.launchCameraAsync({
+      ...pickerOptions,
+      cameraType: options.camera === 'front' ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
+    });
   } else {
     result = await ImagePicker.launchImageLibraryAsync(pickerOptions);
   }

@@ -7,8 +7,10 @@ export interface PickImageOptions {
   source?: 'gallery' | 'camera';
   /** 0..1, for pickers that recompress. */
   quality?: number;
-  /** Longest side in pixels, for pickers that scale. */
+  /** Widest picture in pixels: a wider one is scaled down to it (where the build can). */
   maxWidth?: number;
+  /** Which camera the camera source opens: the front one for a selfie. */
+  camera?: 'front' | 'back';
 }
 
 export interface ImagePickerSeam {

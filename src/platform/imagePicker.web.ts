@@ -7,8 +7,10 @@ import type { PickedFile } from './pickedFile';
 export { PermissionDeniedError } from './imagePicker.types';
 export type { PickedFile } from './pickedFile';
 
-export function pickImage(options: PickImageOptions = {}): Promise<PickedFile | null> {
-  return chooseFile('image/*', options.source === 'camera' ? 'environment' : undefined);
+export async function pickImage(options: PickImageOptions = {}): Promise<PickedFile | null> {
+  const capture =
+    options.source === 'camera' ? (options.camera === 'front' ? 'user' : 'environment') : undefined;
+  return chooseFile('image/*', capture, options.maxWidth);
 }
 
 export const imagePicker = { pickImage } satisfies ImagePickerSeam;

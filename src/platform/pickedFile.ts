@@ -68,3 +68,35 @@ export function pickedName(
   const dot = name.lastIndexOf('.');
   return dot > 0 && dot < name.length - 1 ? name : `${name.replace(/\.$/, '')}.${extension}`;
 }
+
+/** The real type of a file from its first bytes: a picture or a PDF, else null. */
+export function contentKind(bytes: ArrayBuffer | Uint8Array): { mimeType: string; extension: string } | null {
+  const b = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes, 0, Math.min(16, bytes.byteLength));
+  const text = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mimeType: 'image/jpeg', extension: 'jpg' };
+  if ([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v))
+    return { mimeType: 'image/png', extension: 'png' };
+  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return { mimeType: 'image/gif', extension: 'gif' };
+  if (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return { mimeType: 'image/webp', extension: 'webp' };
+  if (text(4, 8) === 'ftyp' && /^(heic|heix|heim|heis|hevc|hevx|mif1|msf1)$/.test(text(8, 12)))
+    return { mimeType: 'image/heic', extension: 'heic' };
+  if (text(0, 5) === '%PDF-') return { mimeType: 'application/pdf', extension: 'pdf' };
+  return null;
+}
+
+/**
+ * The picked file typed by what its bytes are (never by what its name claims), or null
+ * when they are none of `accept` ("picture" for any picture, else content types).
+ */
+export function asContent(
+  file: PickedFile,
+  bytes: ArrayBuffer,
+  accept: readonly string[] = ['picture'],
+): PickedFile | null {
+  const kind = contentKind(bytes);
+  if (!kind) return null;
+  const ok =
+    accept.includes(kind.mimeType) || (accept.includes('picture') && kind.mimeType.startsWith('image/'));
+  if (!ok) return null;
+  return { ...file, mimeType: kind.mimeType, extension: kind.extension };
+}

@@ -32,7 +32,11 @@ describe('getJson', () => {
 
   it.each([
     ['a 403 status', async () => answer(403, '{}'), 'Request failed with status 403'],
-    ['malformed UTF-8', async () => answer(200, new Uint8Array([0x7b, 0xff, 0x7d])), 'The answer is not UTF-8 text'],
+    [
+      'malformed UTF-8',
+      async () => answer(200, new Uint8Array([0x7b, 0xff, 0x7d])),
+      'The answer is not UTF-8 text',
+    ],
     ['a body that is no JSON', async () => answer(200, '<html>'), 'The answer is not JSON'],
     [
       'a network error quoting the link',

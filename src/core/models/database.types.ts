@@ -1061,7 +1061,7 @@ export type Database = {
     Functions: {
       account_exists: { Args: { p_email?: string; p_phone?: string }; Returns: boolean };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
-      claim_support_mail: { Args: never; Returns: boolean };
+      claim_support_mail: { Args: { p_client?: string }; Returns: boolean };
       create_booking: { Args: { p_booking: Json }; Returns: Json };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };

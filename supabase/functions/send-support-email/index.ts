@@ -20,9 +20,10 @@ export interface SupportEmailDeps {
   verifyUser(token: string): Promise<SupportUser | null>;
   /**
    * Takes one of the user's support mails from the backend's allowance (as the
-   * user, with its token); false when the allowance is spent for now.
+   * user, with its token), counted per account and per client address; false
+   * when either allowance is spent for now.
    */
-  claimSend(token: string): Promise<boolean>;
+  claimSend(token: string, client: string | null): Promise<boolean>;
   /** Hands the mail on; throws when it could not. */
   sendMail(mail: SupportMail): Promise<void>;
   settings: { SUPPORT_EMAIL?: string; [name: string]: string | undefined };
@@ -119,7 +120,12 @@ function compose(kind: Kind, v: Record<string, string>, user: SupportUser, to: s
     v.description,
   ];
   const replyTo = v.userEmail || user.email || undefined;
-  return { to, subject: subject.slice(0, 250), text: lines.join('\n'), ...(replyTo ? { replyTo } : {}) };
+  return {
+    to,
+    subject: subject.replace(new RegExp(HEADER_BREAK.source, 'g'), ' ').slice(0, 250),
+    text: lines.join('\n'),
+    ...(replyTo && !HEADER_BREAK.test(replyTo) ? { replyTo } : {}),
+  };
 }
 
 async function readBody(req: Request): Promise<Record<string, unknown>> {
@@ -138,6 +144,14 @@ async function readBody(req: Request): Promise<Record<string, unknown>> {
   }
   return body as Record<string, unknown>;
 }
+
+/** The client's address as the gateway passed it on (its first X-Forwarded-For entry). */
+function clientAddress(req: Request): string | null {
+  return (req.headers.get('x-forwarded-for') ?? '').split(',')[0]!.trim() || null;
+}
+
+// Line breaks of every kind, C1 controls included: none may reach a mail header.
+const HEADER_BREAK = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 export async function handler(req: Request, deps: SupportEmailDeps): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
@@ -165,7 +179,7 @@ export async function handler(req: Request, deps: SupportEmailDeps): Promise<Res
   // Each account has an allowance of support mails, so one account cannot flood the mailbox.
   let allowed: boolean;
   try {
-    allowed = await deps.claimSend(token);
+    allowed = await deps.claimSend(token, clientAddress(req));
   } catch (err) {
     console.error(
       `send-support-email: the allowance could not be checked: ${(err as Error)?.message ?? String(err)}`,

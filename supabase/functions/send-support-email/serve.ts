@@ -35,7 +35,7 @@ async function verifyUser(token: string): Promise<SupportUser | null> {
   return user.id ? { id: user.id, email: user.email ?? null } : null;
 }
 
-async function claimSend(token: string): Promise<boolean> {
+async function claimSend(token: string, client: string | null): Promise<boolean> {
   const res = await fetch(`${env('SUPABASE_URL')}/rest/v1/rpc/claim_support_mail`, {
     method: 'POST',
     headers: {
@@ -43,7 +43,7 @@ async function claimSend(token: string): Promise<boolean> {
       apikey: publishableKey(),
       'Content-Type': 'application/json',
     },
-    body: '{}',
+    body: JSON.stringify({ p_client: client }),
   });
   if (!res.ok) throw new Error(`claim_support_mail answered ${res.status}`);
   return (await res.json()) === true;

@@ -9,8 +9,10 @@ import { captureLogs } from '@/test-support/logCapture';
 import { closeClients, newClient, readMail, sql } from '../../../../jest/backend';
 import {
   REPORT_NOT_STORED,
+  REPORT_SIGN_IN,
   SupportRequestNotStored,
   TICKET_NOT_STORED,
+  TICKET_SIGN_IN,
   checkSupportForm,
   submitProblemReport,
   submitSupportTicket,
@@ -45,6 +47,17 @@ function refusingInserts(client: SupabaseClient, table: string): SupabaseClient 
   }) as SupabaseClient;
 }
 
+function refusingMail(client: SupabaseClient): SupabaseClient {
+  return new Proxy(client, {
+    get(target, prop) {
+      if (prop === 'functions')
+        return { invoke: async () => ({ data: null, error: new Error('the mail function is down') }) };
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as SupabaseClient;
+}
+
 test.each([
   ['all given', { name: 'Asha', email: 'asha@example.com', description: 'x', title: 't' }, {}],
   ['blanks pass for a name and a title', { name: '  ', email: 'a@b.co', description: 'x', title: ' ' }, {}],
@@ -62,6 +75,31 @@ test.each([
     'a description of blanks and an address that is none',
     { name: 'A', email: 'asha at home', description: ' \n ' },
     { email: 'Enter a valid email.', description: 'Please enter a description' },
+  ],
+  [
+    'texts longer than the mail takes',
+    {
+      name: 'n'.repeat(201),
+      email: `${'a'.repeat(250)}@b.co`,
+      description: 'd'.repeat(5001),
+      title: 't'.repeat(201),
+    },
+    {
+      name: 'At most 200 characters.',
+      email: 'At most 254 characters.',
+      title: 'At most 200 characters.',
+      description: 'At most 5000 characters.',
+    },
+  ],
+  [
+    'texts at the limits',
+    {
+      name: 'n'.repeat(200),
+      email: `${'a'.repeat(249)}@b.co`,
+      description: 'd'.repeat(5000),
+      title: 't'.repeat(200),
+    },
+    {},
   ],
 ])('form checks: %s', (_, form, errors) => {
   expect(checkSupportForm(form)).toEqual(errors);
@@ -145,13 +183,18 @@ test('a refused insert mails nothing and says so; a refused mail still keeps the
   ).rejects.toThrow(REPORT_NOT_STORED);
   expect(await mailWith(tag)).toBeUndefined();
 
-  // Signed out, the row is stored but the function refuses to mail.
+  // Signed out, nothing is stored that could never be mailed: the form asks to sign in.
   const signedOut = newClient();
   clients.push(signedOut);
-  expect(await submitSupportTicket(signedOut, form)).toBe(false);
+  await expect(submitSupportTicket(signedOut, form)).rejects.toThrow(TICKET_SIGN_IN);
+  await expect(submitProblemReport(signedOut, { ...form, category: 'Other', title: 't' })).rejects.toThrow(
+    REPORT_SIGN_IN,
+  );
+  // Signed in, a mail the function refuses still leaves the row.
+  expect(await submitSupportTicket(refusingMail(user.client), form)).toBe(false);
   logs.restore();
   expect(await sql(`select user_id from public.support_tickets where description = $1`, [tag])).toEqual([
-    { user_id: null },
+    { user_id: user.id },
   ]);
   expect(logs.texts().filter((l) => l.startsWith('Supabase insert note: '))).toHaveLength(2);
   expect(logs.texts().some((l) => l.startsWith('Error sending support ticket email: '))).toBe(true);

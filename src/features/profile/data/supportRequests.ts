@@ -4,6 +4,7 @@
 // the same request twice; a mail that did not go out still leaves the row.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 import type { Database } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
 import { errorText } from '@/core/utils/errorText';
@@ -60,13 +61,23 @@ export function checkSupportForm(form: {
   title?: string;
 }): FieldErrors {
   const errors: FieldErrors = {};
+  const tooLong = (max: number) => `At most ${max} characters.`;
   if (form.name === '') errors.name = 'Enter name';
+  else if (form.name.trim().length > SUPPORT_LIMITS.name) errors.name = tooLong(SUPPORT_LIMITS.name);
   if (form.email === '') errors.email = 'Enter email';
   else if (!EMAIL.test(form.email.trim())) errors.email = 'Enter a valid email.';
+  else if (form.email.trim().length > SUPPORT_LIMITS.email) errors.email = tooLong(SUPPORT_LIMITS.email);
   if (form.title !== undefined && form.title === '') errors.title = 'Please enter a title';
+  else if (form.title !== undefined && form.title.trim().length > SUPPORT_LIMITS.title)
+    errors.title = tooLong(SUPPORT_LIMITS.title);
   if (form.description.trim() === '') errors.description = 'Please enter a description';
+  else if (form.description.trim().length > SUPPORT_LIMITS.description)
+    errors.description = tooLong(SUPPORT_LIMITS.description);
   return errors;
 }
+
+export const REPORT_SIGN_IN = 'Sign in to send a report.';
+export const TICKET_SIGN_IN = 'Sign in to submit a ticket.';
 
 /** The row could not be stored: nothing was mailed. */
 export class SupportRequestNotStored extends Error {
@@ -105,8 +116,11 @@ export async function submitProblemReport(client: Client, form: ReportForm): Pro
     title: form.title.trim(),
     description: form.description.trim(),
   };
+  // Only a signed-in report can be mailed; a signed-out one would be stored and never read.
+  const userId = await signedInUserId(client);
+  if (!userId) throw new SupportRequestNotStored(REPORT_SIGN_IN, null);
   const { error } = await client.from('problem_reports').insert({
-    user_id: await signedInUserId(client),
+    user_id: userId,
     user_name: v.name,
     user_email: v.email,
     category: form.category,
@@ -141,8 +155,10 @@ export async function submitSupportTicket(client: Client, form: TicketForm): Pro
     bookingId: form.bookingId.trim(),
     description: form.description.trim(),
   };
+  const userId = await signedInUserId(client);
+  if (!userId) throw new SupportRequestNotStored(TICKET_SIGN_IN, null);
   const { error } = await client.from('support_tickets').insert({
-    user_id: await signedInUserId(client),
+    user_id: userId,
     user_name: v.name,
     user_email: v.email,
     issue_type: form.issueType,

@@ -289,7 +289,7 @@ describe('address write', () => {
 });
 
 describe('account deletion', () => {
-  const png = new Uint8Array([137, 80, 78, 71]);
+  const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 
   async function objectNames(bucket: string, owner: string): Promise<string[]> {
     const rows = await sql<{ name: string }>(

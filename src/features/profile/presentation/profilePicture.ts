@@ -27,17 +27,19 @@ export function pictureContentType(ext: string): string {
 export async function uploadProfilePicture(
   client: SupabaseClient<Database>,
   userId: string,
-  file: Pick<PickedFile, 'name' | 'extension'>,
+  file: Pick<PickedFile, 'name' | 'extension'> & { mimeType?: string },
   bytes: ArrayBuffer,
   now: () => number = Date.now,
 ): Promise<string> {
   const ext = pictureExtension(file);
+  // A picture's own type is sent as it is; the name's extension only when none is known.
+  const type = file.mimeType?.startsWith('image/') ? file.mimeType : pictureContentType(ext);
   const path = `${userId}/profile/customer_${now()}.${ext}`;
   const bucket = client.storage.from('avatars');
   const { error } = await bucket.upload(path, bytes, {
     cacheControl: '3600',
     upsert: false,
-    contentType: pictureContentType(ext),
+    contentType: type,
   });
   if (error) throw error;
   return bucket.getPublicUrl(path).data.publicUrl;

@@ -10,6 +10,7 @@ import { Dialog, Portal, RadioButton } from 'react-native-paper';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import type { BookingModel } from '@/core/models/bookingModel';
 import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
@@ -325,6 +326,7 @@ function CancelDialog({ onClose }: { onClose: (reason: string | null) => void })
               accessibilityLabel="Other reason"
               value={other}
               onChangeText={setOther}
+              maxLength={TEXT_LIMITS.cancelReason}
               placeholder="Please specify..."
               placeholderTextColor={palette.slate400}
               multiline

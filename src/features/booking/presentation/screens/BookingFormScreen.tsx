@@ -10,6 +10,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { asText } from '@/core/models/read';
 import { log } from '@/core/services/log';
@@ -216,6 +217,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
           accessibilityLabel="Describe your problem"
           value={description}
           onChangeText={setDescription}
+          maxLength={TEXT_LIMITS.bookingDescription}
           multiline
           numberOfLines={4}
           placeholder="e.g. My kitchen sink is leaking and needs urgent repair..."

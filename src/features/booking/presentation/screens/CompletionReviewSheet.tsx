@@ -8,6 +8,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { colors, interFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import type { BookingModel } from '@/core/models/bookingModel';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
@@ -150,6 +151,7 @@ export function CompletionReviewSheet({
         accessibilityLabel="Feedback"
         value={comment}
         onChangeText={setComment}
+        maxLength={TEXT_LIMITS.review}
         multiline
         placeholder="Share feedback for the professional..."
         placeholderTextColor={palette.slate400}

@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { asText, isMissing } from '@/core/models/read';
 import { useAsyncValue } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
@@ -213,6 +214,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
             accessibilityLabel="Phone"
             value={phone}
             onChangeText={setPhone}
+            maxLength={TEXT_LIMITS.phone}
             keyboardType="phone-pad"
             placeholder="Enter your phone number"
             placeholderTextColor={palette.slate400}
@@ -225,6 +227,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
           accessibilityLabel="Describe what you need"
           value={description}
           onChangeText={setDescription}
+          maxLength={TEXT_LIMITS.bookingDescription}
           multiline
           numberOfLines={4}
           placeholder="Example: My fan is not working and the switch is sparking."

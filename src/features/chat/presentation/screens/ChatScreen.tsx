@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncValueOf, invalidate, type AsyncValue } from '@/core/state/providers';
@@ -358,6 +359,7 @@ function Conversation({
         <TextInput
           value={input}
           onChangeText={onChangeText}
+          maxLength={TEXT_LIMITS.message}
           onSubmitEditing={() => void sendMessage()}
           submitBehavior="submit"
           placeholder="Type a message..."

@@ -7,6 +7,7 @@ import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -104,6 +105,7 @@ export function useChatDialogs(): ChatDialogs {
               numberOfLines={1}
               defaultValue={current.initial}
               onChangeText={(t) => (editValue.current = t)}
+              maxLength={TEXT_LIMITS.message}
               onSubmitEditing={() => finish(true)}
               style={styles.editField}
               accessibilityLabel="Message text"

@@ -24,7 +24,7 @@ import {
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { pickImage } from '@/platform/imagePicker';
-import type { PickedFile } from '@/platform/pickedFile';
+import { asContent, type PickedFile } from '@/platform/pickedFile';
 
 import { profilePicture, profileText } from '../accountActions';
 import { uploadProfilePicture } from '../profilePicture';
@@ -89,9 +89,12 @@ export function EditProfileScreen() {
 
   const pickPicture = async () => {
     try {
-      const file = await pickImage({ source: 'gallery', quality: 0.85, maxWidth: 1600 });
-      if (!file) return;
-      const bytes = await file.readBytes();
+      const picked = await pickImage({ source: 'gallery', quality: 0.85, maxWidth: 1600 });
+      if (!picked) return;
+      const bytes = await picked.readBytes();
+      // Its bytes must be a picture, whatever its name says.
+      const file = asContent(picked, bytes);
+      if (!file) throw new Error(`${picked.name} is not a picture`);
       if (isShown()) setPicked({ file, bytes });
     } catch (e) {
       log.warn('Image pick failed: ' + errorText(e));

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { colors, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
+import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 
 import {
   REPORT_CATEGORIES,
@@ -65,6 +66,7 @@ export function ReportIssueScreen() {
           value={title}
           onChangeText={setTitle}
           error={errors.title}
+          limit={SUPPORT_LIMITS.title}
         />
         <FormBox
           label="Description"
@@ -74,6 +76,7 @@ export function ReportIssueScreen() {
           value={description}
           onChangeText={setDescription}
           error={errors.description}
+          limit={SUPPORT_LIMITS.description}
         />
         <Pressable
           accessibilityRole="button"

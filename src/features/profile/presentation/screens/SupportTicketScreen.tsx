@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/config/theme';
 import { spacing } from '@/app/config/tokens';
+import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 import { GradientButton } from '@/core/widgets/GradientButton';
 
 import {
@@ -68,6 +69,7 @@ export function SupportTicketScreen() {
           placeholder="e.g. BK1233"
           value={bookingId}
           onChangeText={setBookingId}
+          limit={SUPPORT_LIMITS.bookingReference}
         />
         <FormBox
           label="Description"
@@ -77,6 +79,7 @@ export function SupportTicketScreen() {
           value={description}
           onChangeText={setDescription}
           error={errors.description}
+          limit={SUPPORT_LIMITS.description}
         />
         <View style={styles.button}>
           <GradientButton

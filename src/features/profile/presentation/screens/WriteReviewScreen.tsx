@@ -9,6 +9,7 @@ import type { StringMap } from '@/app/config/routeArgs';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { defaultAvatarUrl } from '@/core/models/avatar';
 import { BookingModel } from '@/core/models/bookingModel';
 import { log } from '@/core/services/log';
@@ -91,6 +92,7 @@ export function WriteReviewScreen({ args }: { args: StringMap }) {
             accessibilityLabel="Write your experience"
             value={text}
             onChangeText={setText}
+            maxLength={TEXT_LIMITS.review}
             placeholder="Share your experience..."
             placeholderTextColor={palette.slate400}
             multiline

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setAppConfig } from '@/core/config/appConfig';
 import { PhoneAlreadyInUseException } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
+import { pngBytes, textBytes } from '@/test-support/fileBytes';
 
 import { DOB_IN_FUTURE, DOB_NOT_A_DATE, NAME_TOO_LONG, PHONE_NOT_VALID } from '../profileRules';
 import {
@@ -135,7 +136,7 @@ describe('the profile editor', () => {
       mimeType: 'image/png',
       extension: 'png',
       size: 4,
-      readBytes: async () => new ArrayBuffer(4),
+      readBytes: async () => pngBytes(),
     });
     const storage = fakeStorage();
     const auth = fakeAuthRepository(profile);
@@ -200,6 +201,27 @@ describe('the profile editor', () => {
       dob,
       languagePreference: 'English',
     });
+  });
+
+  it('refuses a picked file that is no picture, whatever its name, and uploads nothing', async () => {
+    jest.mocked(pickImage).mockResolvedValue({
+      uri: 'blob:2',
+      name: 'notes.png',
+      mimeType: 'image/png',
+      extension: 'png',
+      size: 40,
+      readBytes: async () => textBytes(),
+    });
+    const storage = fakeStorage();
+    const auth = fakeAuthRepository(profile);
+    const { router } = await renderAccountScreen('/edit-profile', undefined, { auth, storage });
+    await screen.findByDisplayValue('Asha');
+    press('Change profile picture');
+    expect(await screen.findByText('Could not select that image.')).toBeTruthy();
+    expect(jest.mocked(pickImage)).toHaveBeenCalledWith({ source: 'gallery', quality: 0.85, maxWidth: 1600 });
+    press('Save Changes');
+    await waitFor(() => expect(path(router)).toBe('/'));
+    expect(storage.uploads).toEqual([]);
   });
 
   it('saves once on a double tap', async () => {

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 import type { Database } from '@/core/models/database.types';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
@@ -22,8 +23,9 @@ export function FormBox({
   label,
   error,
   style,
+  limit,
   ...input
-}: TextInputProps & { label: string; error?: string }) {
+}: TextInputProps & { label: string; error?: string; limit?: number }) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, style]}>
@@ -35,8 +37,17 @@ export function FormBox({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[styles.input, input.multiline ? styles.multiline : null, focused ? styles.focused : null]}
+        maxLength={limit}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
+      {limit !== undefined ? (
+        <Text
+          style={styles.counter}
+          accessibilityLabel={`${label}: ${(input.value ?? '').length} of ${limit} characters`}
+        >
+          {`${(input.value ?? '').length}/${limit}`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -64,6 +75,7 @@ export function SenderFields({
         value={name}
         onChangeText={onName}
         error={errors.name}
+        limit={SUPPORT_LIMITS.name}
       />
       <FormBox
         style={formStyles.half}
@@ -74,6 +86,7 @@ export function SenderFields({
         value={email}
         onChangeText={onEmail}
         error={errors.email}
+        limit={SUPPORT_LIMITS.email}
       />
     </View>
   );
@@ -267,6 +280,13 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 120, textAlignVertical: 'top' },
   focused: { borderColor: colors.primary, borderWidth: 1.2 },
   error: { ...interFont(500), fontSize: typeScale.caption, color: colors.error, marginTop: spacing.xs },
+  counter: {
+    ...interFont(400),
+    fontSize: typeScale.caption,
+    color: palette.grey500,
+    marginTop: spacing.xs,
+    alignSelf: 'flex-end',
+  },
   choiceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   choiceText: { ...interFont(400), fontSize: typeScale.body + 1, color: colors.text },
   chosen: interFont(600),

@@ -18,7 +18,7 @@ import { PhoneAlreadyInUseException } from '@/features/auth/data/authErrors';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { pickImage } from '@/platform/imagePicker';
-import type { PickedFile } from '@/platform/pickedFile';
+import { asContent, type PickedFile } from '@/platform/pickedFile';
 
 import { saveProfessionalProfileAdaptive } from '../../data/professionalPayloadWrite';
 import { refreshOnlineViews } from '../availability/onlineRefresh';
@@ -142,10 +142,15 @@ export function ProviderPersonalInfoScreen() {
 
   const choosePhoto = async () => {
     try {
-      const file = await pickImage({ source: 'gallery', quality: 0.7 });
-      if (file && isShown()) setPicked(file);
+      const picked = await pickImage({ source: 'gallery', quality: 0.7, maxWidth: 1600 });
+      if (!picked) return;
+      // Its bytes must be a picture, whatever its name says.
+      const file = asContent(picked, await picked.readBytes());
+      if (!file) throw new Error(`${picked.name} is not a picture`);
+      if (isShown()) setPicked(file);
     } catch (e) {
       log.warn('Image pick failed: ' + errorText(e));
+      if (isShown()) setMessage({ text: 'Could not select that image.', error: true });
     }
   };
 

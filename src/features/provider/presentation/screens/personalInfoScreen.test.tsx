@@ -5,6 +5,7 @@ import { renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
+import { pngBytes, textBytes } from '@/test-support/fileBytes';
 
 import { ProviderPersonalInfoScreen } from './ProviderPersonalInfoScreen';
 
@@ -90,7 +91,7 @@ const photo = {
   mimeType: 'image/png',
   extension: 'png',
   size: 3,
-  readBytes: async () => new ArrayBuffer(3),
+  readBytes: async () => pngBytes(),
 };
 
 describe('personal details', () => {
@@ -130,6 +131,17 @@ describe('personal details', () => {
     expect(toggle.props.value).toBe(false);
     expect(toggle.props.disabled ?? toggle.props.accessibilityState?.disabled).toBe(true);
     expect(screen.getByText('You can go online once your application is approved.')).toBeTruthy();
+  });
+
+  it('refuses a picked file that is no picture, whatever its name', async () => {
+    (pickImage as jest.Mock).mockResolvedValue({ ...photo, readBytes: async () => textBytes() });
+    const { uploads } = await show(['ok']);
+    expect(await screen.findByDisplayValue('Ram Thapa')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Photo' }));
+    expect(await screen.findByText('Could not select that image.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Profile updated successfully.')).toBeTruthy();
+    expect(uploads).toEqual([]);
   });
 
   it('asks for a name before writing anything', async () => {

@@ -24,7 +24,7 @@ import { ChoiceField } from '@/features/profile/presentation/widgets/ChoiceField
 import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
 import { pickDocument } from '@/platform/documentPicker';
 import { pickImage } from '@/platform/imagePicker';
-import type { PickedFile } from '@/platform/pickedFile';
+import { asContent, type PickedFile } from '@/platform/pickedFile';
 
 import { submitApplication } from '../../data/kycSubmission';
 import {
@@ -60,6 +60,9 @@ const MAX_BYTES = 5 * 1024 * 1024;
 const SIGNED_LINK_SECONDS = 60 * 60;
 const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'heic', 'heif'];
 const PREVIEWABLE = ['jpg', 'jpeg', 'png'];
+const DOCUMENT_TYPES = ['image/jpeg', 'image/png', 'application/pdf'];
+// Pictures go up no wider than this.
+const MAX_PICTURE_WIDTH = 1600;
 
 /** The extension and type an upload keeps: the picked file's real ones. */
 function uploadKind(
@@ -214,15 +217,24 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
     const pick = ++picks.current[slot];
     const current = () => pick === picks.current[slot] && isShown();
     try {
-      const file = isDocument
-        ? await pickDocument({ types: ['image/jpeg', 'image/png', 'application/pdf'] })
-        : await pickImage({ source: slot === 'selfie' ? 'camera' : 'gallery', quality: 0.85 });
-      if (!file || !current()) return;
-      const bytes = await file.readBytes();
+      const picked = isDocument
+        ? await pickDocument({ types: DOCUMENT_TYPES })
+        : await pickImage({
+            source: slot === 'selfie' ? 'camera' : 'gallery',
+            camera: slot === 'selfie' ? 'front' : undefined,
+            quality: 0.85,
+            maxWidth: MAX_PICTURE_WIDTH,
+          });
+      if (!picked || !current()) return;
+      const bytes = await picked.readBytes();
       if (!current()) return;
       if (isDocument && bytes.byteLength === 0) return setPageMessage('Could not read this file.');
       if (bytes.byteLength > MAX_BYTES)
         return setPageMessage(isDocument ? 'File must be under 5 MB.' : 'Image must be under 5 MB.');
+      // What the bytes are decides, never the name: anything else is refused here.
+      const file = asContent(picked, bytes, isDocument ? DOCUMENT_TYPES : ['picture']);
+      if (!file)
+        return setPageMessage(isDocument ? 'Choose a JPG, PNG or PDF file.' : 'Could not select that image.');
       const kind = uploadKind(file, isDocument ? ['jpg', 'jpeg', 'png', 'pdf'] : PICTURE_EXTENSIONS);
       const picture = !isDocument || PREVIEWABLE.includes(kind.extension);
       clearPageMessage();

@@ -7,9 +7,11 @@ import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { pickDocument } from '@/platform/documentPicker';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
 import { deferred } from '@/test-support/deferred';
+import { pngBytes, textBytes } from '@/test-support/fileBytes';
 
 import { fakeBackend, type TableHandler } from '../testing/fakeBackend';
 
@@ -18,6 +20,7 @@ jest.mock('@/features/auth/data/authRepository', () => {
   return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
 });
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 
 const OWN = ['/pro-onboarding', '/professional-experience', '/professional-kyc'];
 
@@ -135,13 +138,57 @@ describe('the experience form', () => {
 });
 
 describe('the verification page', () => {
-  const file = (name: string, mimeType = 'image/png', extension = 'png'): PickedFile => ({
+  const file = (
+    name: string,
+    mimeType = 'image/png',
+    extension = 'png',
+    bytes: () => ArrayBuffer = pngBytes,
+  ): PickedFile => ({
     uri: `blob:${name}`,
     name,
     mimeType,
     extension,
     size: 4,
-    readBytes: async () => new ArrayBuffer(4),
+    readBytes: async () => bytes(),
+  });
+
+  it.each([
+    ['a page named as a picture', 'Choose Photo', 0, 'Could not select that image.'],
+    ['a page named as a selfie', 'Take Photo', 0, 'Could not select that image.'],
+    ['a page named as a certificate', 'Upload File', 0, 'Choose a JPG, PNG or PDF file.'],
+  ] as const)('refuses %s before any upload', async (_what, button, index, sentence) => {
+    const { backend } = await open(
+      '/professional-kyc',
+      (call) =>
+        call.table === 'professionals' ? ok({ id: 'p1', kyc: null, primary_category: 'electrician' }) : ok(),
+      { kycPage: true },
+    );
+    const page = file('notes.png', 'image/png', 'png', () => textBytes());
+    jest.mocked(button === 'Upload File' ? pickDocument : pickImage).mockResolvedValueOnce(page);
+    await screen.findByText('Verification Notice');
+    fireEvent.press(screen.getAllByRole('button', { name: button })[index]!);
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(backend.uploads).toEqual([]);
+  });
+
+  it('takes the selfie with the front camera and asks for pictures no wider than 1,600 pixels', async () => {
+    await open(
+      '/professional-kyc',
+      (call) => (call.table === 'professionals' ? ok({ id: 'p1', kyc: null }) : ok()),
+      {
+        kycPage: true,
+      },
+    );
+    jest.mocked(pickImage).mockReset().mockResolvedValue(file('a.png'));
+    await screen.findByText('Verification Notice');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Take Photo' })[0]!);
+    expect(await screen.findByText('Selfie Verification uploaded.')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Choose Photo' })[0]!);
+    expect(await screen.findByText('Citizenship Front uploaded.')).toBeTruthy();
+    expect(jest.mocked(pickImage).mock.calls).toEqual([
+      [{ source: 'camera', camera: 'front', quality: 0.85, maxWidth: 1600 }],
+      [{ source: 'gallery', camera: undefined, quality: 0.85, maxWidth: 1600 }],
+    ]);
   });
 
   it('keeps the last pick of a slot while an earlier upload is still running, and holds Continue meanwhile', async () => {
