@@ -5,6 +5,7 @@ import { AddressModel } from '@/core/models/addressModel';
 import { WalletModel } from '@/core/models/walletModel';
 import { looseClient } from '@/core/services/looseClient';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { pngBytes } from '@/test-support/fileBytes';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { createConfirmedUser, newClient, sql } from '../../../../jest/backend';
@@ -388,7 +389,7 @@ describe('account deletion', () => {
     const path = `${me.id}/profile/me.png`;
     await me.client.storage
       .from('avatars')
-      .upload(path, new Uint8Array([137, 80, 78, 71]), { contentType: 'image/png' });
+      .upload(path, new Uint8Array(pngBytes()), { contentType: 'image/png' });
     const refuse = jest
       .spyOn(me.client, 'rpc')
       .mockImplementation(
