@@ -1014,7 +1014,30 @@ export type Database = {
       claim_support_mail: { Args: never; Returns: boolean };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
+      inbox_threads: {
+        Args: { p_last_seen?: Json };
+        Returns: {
+          id: string | null;
+          conversation_id: string | null;
+          sender_id: string | null;
+          receiver_id: string | null;
+          message: string | null;
+          booking_id: string | null;
+          created_at: string | null;
+          edited_at: string | null;
+          is_unsent: boolean | null;
+          deleted_for: string[] | null;
+          sender: Json | null;
+          receiver: Json | null;
+          booking: Json | null;
+          unread_count: number | null;
+        }[];
+      };
       professional_booked_slots: { Args: { p_professional_id: string; p_day: string }; Returns: string[] };
+      professional_figures: {
+        Args: { p_professional_id?: string; p_today?: string; p_month?: string; p_days?: string[] };
+        Returns: Json;
+      };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

@@ -5,9 +5,10 @@
 // `professionals` and `kyc` rows); the account's own metadata may supply names,
 // pictures and application details but never grants it.
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { format } from 'date-fns/format';
 
 import type { Database } from '@/core/models/database.types';
-import { asText, isMap, softDate, type RowMap } from '@/core/models/read';
+import { asText, isMap, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { looseClient } from '@/core/services/looseClient';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -19,22 +20,19 @@ import {
   StateController,
   type AsyncValue,
 } from '@/core/state/providers';
-import { readNumber } from '@/core/utils/earningValue';
 import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
+import { figureBounds, readProfessionalFigures } from '@/features/home/data/professionalFigures';
 
 import {
   bookingActivity,
-  dashboardBounds,
   earningActivity,
   messageActivity,
   newestActivity,
   reviewActivity,
   rolesOf,
-  sumEarnings,
   type SupportAccount,
   timeOf,
-  weeklyTrend,
 } from './dashboardRules';
 import {
   ProviderDashboardData,
@@ -46,8 +44,6 @@ export const NOT_SIGNED_IN = 'User not logged in';
 export const NO_PROFESSIONAL_PROFILE =
   'Professional profile not found. Please ensure you are logged in as a professional.';
 
-const ONGOING_STATUSES = ['accepted', 'on_the_way', 'arrived', 'in_progress'];
-const EARNING_COLUMNS = 'net_amount, gross_amount, platform_fee, amount, status, created_at';
 const ACTIVITY_PER_SOURCE = 5;
 
 export class DashboardError extends Error {
@@ -368,90 +364,30 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // ---- figures ---------------------------------------------------------------------------
 
-  /** The professional's bookings of the statuses the overview counts, as their status words. */
-  private async countedStatuses(professionalId: string): Promise<string[]> {
-    try {
-      const { data, error } = await this.client
-        .from('bookings')
-        .select('status')
-        .eq('professional_id', professionalId)
-        .in('status', ['pending', ...ONGOING_STATUSES, 'completed']);
-      if (error) throw backendFailure(error);
-      return ((data ?? []) as RowMap[]).map((r) => asText(r['status']) ?? '');
-    } catch (e) {
-      log.info('Blocked fetching booking counts: ' + errorText(e));
-      return [];
-    }
-  }
-
-  /** Completed earnings since `since`, oldest first. */
-  private async earningsSince(professionalId: string, since: Date): Promise<RowMap[]> {
-    const { data, error } = await this.client
-      .from('earnings')
-      .select(EARNING_COLUMNS)
-      .eq('professional_id', professionalId)
-      .eq('status', 'completed')
-      .gte('created_at', since.toISOString())
-      .order('created_at', { ascending: true });
-    if (error) throw backendFailure(error);
-    return (data ?? []) as RowMap[];
-  }
-
-  private async earningFigures(
-    professionalId: string,
-    now: Date,
-  ): Promise<Pick<Figures, 'todayEarnings' | 'monthEarnings' | 'weeklyTrend'>> {
-    const bounds = dashboardBounds(now);
-    const earliest = bounds.month < bounds.weekStart ? bounds.month : bounds.weekStart;
-    try {
-      const rows = await this.earningsSince(professionalId, earliest);
-      const since = (bound: Date) =>
-        rows.filter((r) => (softDate(r['created_at'])?.getTime() ?? -Infinity) >= bound.getTime());
-      return {
-        todayEarnings: sumEarnings(since(bounds.today)),
-        monthEarnings: sumEarnings(since(bounds.month)),
-        weeklyTrend: weeklyTrend(since(bounds.weekStart), now),
-      };
-    } catch (e) {
-      log.info('Blocked fetching earnings: ' + errorText(e));
-      return { todayEarnings: 0, monthEarnings: 0, weeklyTrend: [] };
-    }
-  }
-
-  private async ratings(professionalId: string): Promise<Pick<Figures, 'averageRating' | 'reviewCount'>> {
-    try {
-      const { data, error } = await this.client
-        .from('reviews')
-        .select('rating')
-        .eq('professional_id', professionalId);
-      if (error) throw backendFailure(error);
-      const ratings = ((data ?? []) as RowMap[]).map((r) => readNumber(r['rating']));
-      const reviewCount = ratings.length;
-      return {
-        reviewCount,
-        averageRating: reviewCount === 0 ? 0 : ratings.reduce((a, b) => a + b, 0) / reviewCount,
-      };
-    } catch (e) {
-      log.info('Blocked fetching reviews: ' + errorText(e));
-      return { averageRating: 0, reviewCount: 0 };
-    }
-  }
-
+  // Counts, rating and sums come from one backend read, the same the profile tab and
+  // settings make: nothing here is computed from rows a capped read may have cut.
   private async figures(professionalId: string): Promise<Figures> {
     const now = this.now();
-    const [statuses, earnings, ratings] = await Promise.all([
-      this.countedStatuses(professionalId),
-      this.earningFigures(professionalId, now),
-      this.ratings(professionalId),
-    ]);
-    const count = (wanted: readonly string[]) => statuses.filter((s) => wanted.includes(s)).length;
-    return {
-      newRequests: count(['pending']),
-      ongoingJobs: count(ONGOING_STATUSES),
-      completedJobs: count(['completed']),
-      ...earnings,
-      ...ratings,
-    };
+    try {
+      const f = await readProfessionalFigures(this.client, professionalId, now);
+      const { days } = figureBounds(now);
+      return {
+        newRequests: f.pendingCount,
+        ongoingJobs: f.ongoingCount,
+        completedJobs: f.completedCount,
+        todayEarnings: f.todayEarnings,
+        monthEarnings: f.monthEarnings,
+        averageRating: f.averageRating,
+        reviewCount: f.reviewCount,
+        weeklyTrend:
+          f.weekEarnings.length === 7
+            ? f.weekEarnings.map((amount, i) => ({ label: format(days[i]!, 'EEE'), amount }))
+            : [],
+      };
+    } catch (e) {
+      log.info('Blocked fetching dashboard figures: ' + errorText(e));
+      return noFigures;
+    }
   }
 
   // ---- recent activity ---------------------------------------------------------------------
