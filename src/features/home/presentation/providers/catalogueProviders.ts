@@ -2,7 +2,6 @@
 // the home's top-rated strip, and a category's professionals in the chosen order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-
 import { CategoryModel } from '@/core/models/categoryModel';
 import { CategorySort } from '@/core/models/categorySort';
 import type { Database } from '@/core/models/database.types';
@@ -119,15 +118,40 @@ export const categoryServicesProvider = family(
 const TOP_RATED_LIMIT = 8;
 const TOP_RATED_PER_CATEGORY = 2;
 
+const EMBEDDED_SERVICES =
+  'id, name, sub_services(name, description, price, is_active, sort_order), ' +
+  'category_services(service_name, description, price, is_active, sort_order)';
+
+/** Every category with its priced services, in one read (services embedded under their category). */
+async function categoriesWithServices(client: SupabaseClient<Database>): Promise<PricedSubService[][]> {
+  const { data, error } = await client.from('categories').select(EMBEDDED_SERVICES);
+  if (error) throw error;
+  return ((data ?? []) as unknown as RowMap[]).map((row) => {
+    const id = String(row['id'] ?? '');
+    const list = (key: string) => (Array.isArray(row[key]) ? (row[key] as RowMap[]) : []);
+    return toPricedServices(
+      [...list('sub_services'), ...list('category_services')],
+      id,
+      String(row['name'] ?? ''),
+    );
+  });
+}
+
 /**
- * Two services from each category in list order, up to eight. Every category's
- * services are read together (one wave after the category list, not one after
- * another); the family keeps them for search and the service pages.
+ * Two services from each category in list order, up to eight. The categories come
+ * with their services embedded, in one read beside the category list; a schema
+ * that cannot embed them falls back to each category's own services.
  */
 export const topRatedLiveServicesProvider = keptFuture(
   async (get) => {
-    const categories = await get(categoriesProvider);
-    const lists = await Promise.all(categories.map((c) => get(pricedCategoryServicesProvider(c.id))));
+    let lists: PricedSubService[][];
+    try {
+      lists = await categoriesWithServices(get(backendClientProvider));
+    } catch (e) {
+      log.info('Categories with services failed, reading each category: ' + errorText(e));
+      const categories = await get(categoriesProvider);
+      lists = await Promise.all(categories.map((c) => get(pricedCategoryServicesProvider(c.id))));
+    }
     const picked: PricedSubService[] = [];
     for (const services of lists) {
       picked.push(...services.slice(0, TOP_RATED_PER_CATEGORY));
