@@ -1,6 +1,11 @@
 // Request waves: how many backend round trips a screen waits for one after another.
 // A request belongs to wave 1 when nothing it could have waited for had finished when
 // it started; otherwise to one more than the latest wave finished before it started.
+//
+// A screen visit's requests are cut at the user's inputs (taps, keys, typing): those
+// before the first input are the screen's first data, those after each input that
+// input's interaction, with waves counted within each part. A visit begun by an input
+// (a mark just before a tap) has no first data, only that interaction.
 
 export interface LoggedRequest {
   flow: string;
@@ -17,6 +22,25 @@ export interface LoggedRequest {
   /** Milliseconds since the epoch, browser clock. */
   start: number;
   end: number;
+  /** When the visit began (its mark, or its first request); browser clock. */
+  visitStart?: number;
+}
+
+/** A tap, key or typed text on a page; browser clock. */
+export interface LoggedInput {
+  flow: string;
+  page: number;
+  at: number;
+}
+
+/** The goals a screen is held to. */
+export const GOALS = { firstDataRequests: 6, firstDataWaves: 2, interactionWaves: 2 } as const;
+
+export interface WavePart {
+  /** 'first data', or the interaction's number within the visit (1, 2, …). */
+  kind: 'first data' | number;
+  requests: number;
+  waves: number;
 }
 
 export interface ScreenWaves {
@@ -27,6 +51,8 @@ export interface ScreenWaves {
   waves: number;
   /** From the screen's first request to its last answer. */
   ms: number;
+  /** The first data and each interaction, in order (only parts with requests). */
+  parts: WavePart[];
 }
 
 /** Wave numbers of requests, in their given order. */
@@ -44,8 +70,50 @@ export function waveNumbers(requests: readonly { start: number; end: number }[])
   return waves;
 }
 
+/** The parts of one visit's requests (sorted by start), cut at the page's inputs. */
+export function partsOf(
+  requests: readonly LoggedRequest[],
+  inputs: readonly number[],
+  visitStart: number,
+): WavePart[] {
+  const first = requests[0]?.start ?? visitStart;
+  const from = Math.min(visitStart, first);
+  const cuts = [...inputs].filter((t) => t >= from).sort((a, b) => a - b);
+  const groups = new Map<number, LoggedRequest[]>();
+  for (const r of requests) {
+    // The index of the last input at or before the request: -1 for none.
+    let i = -1;
+    while (i + 1 < cuts.length && cuts[i + 1]! <= r.start) i++;
+    let group = groups.get(i);
+    if (!group) groups.set(i, (group = []));
+    group.push(r);
+  }
+  const parts: WavePart[] = [];
+  let n = 0;
+  for (const [i, group] of [...groups.entries()].sort((a, b) => a[0] - b[0])) {
+    const waves = Math.max(...waveNumbers(group));
+    parts.push({ kind: i === -1 ? 'first data' : ++n, requests: group.length, waves });
+  }
+  return parts;
+}
+
+/** The lines of parts over the goal, or none. */
+export function overGoal(s: Pick<ScreenWaves, 'parts'>): string[] {
+  const out: string[] = [];
+  for (const p of s.parts) {
+    if (p.kind === 'first data') {
+      if (p.requests > GOALS.firstDataRequests || p.waves > GOALS.firstDataWaves)
+        out.push(`first data ${p.requests} requests in ${p.waves} waves`);
+    } else if (p.waves > GOALS.interactionWaves) out.push(`interaction ${p.kind} ${p.waves} waves`);
+  }
+  return out;
+}
+
 /** Groups a run's requests by flow, page and screen visit, in the order the visits began. */
-export function screensOf(requests: readonly LoggedRequest[]): ScreenWaves[] {
+export function screensOf(
+  requests: readonly LoggedRequest[],
+  inputs: readonly LoggedInput[] = [],
+): ScreenWaves[] {
   const groups = new Map<string, LoggedRequest[]>();
   for (const r of requests) {
     const key = JSON.stringify([r.flow, r.page, r.visit]);
@@ -63,6 +131,11 @@ export function screensOf(requests: readonly LoggedRequest[]): ScreenWaves[] {
       requests: sorted.map((r, i) => ({ ...r, wave: waves[i]! })),
       waves: Math.max(...waves),
       ms: Math.max(...sorted.map((r) => r.end)) - sorted[0]!.start,
+      parts: partsOf(
+        sorted,
+        inputs.filter((i) => i.flow === sorted[0]!.flow && i.page === sorted[0]!.page).map((i) => i.at),
+        sorted[0]!.visitStart ?? sorted[0]!.start,
+      ),
     };
   });
   return screens.sort((a, b) => a.requests[0]!.start - b.requests[0]!.start);
@@ -79,7 +152,7 @@ export function formatWaves(screens: readonly ScreenWaves[], opts: { detail?: bo
     }
     const who = screens.some((o) => o.flow === s.flow && o.page !== s.page) ? ` (page ${s.page})` : '';
     lines.push(
-      `  ${`${s.screen}${who}`.padEnd(44)} ${String(s.requests.length).padStart(3)} requests ${String(s.waves).padStart(2)} waves ${String(Math.round(s.ms)).padStart(6)} ms`,
+      `  ${`${s.screen}${who}`.padEnd(44)} ${String(s.requests.length).padStart(3)} requests ${String(s.waves).padStart(2)} waves ${String(Math.round(s.ms)).padStart(6)} ms  ${partsText(s.parts)}`,
     );
     if (opts.detail === false) continue;
     for (const r of s.requests) {
@@ -89,4 +162,24 @@ export function formatWaves(screens: readonly ScreenWaves[], opts: { detail?: bo
     }
   }
   return lines.join('\n');
+}
+
+/** "first 4 req / 2 waves; taps 1, 2 waves": the first data, then each interaction's waves. */
+export function partsText(parts: readonly WavePart[]): string {
+  const first = parts.find((p) => p.kind === 'first data');
+  const taps = parts.filter((p) => p.kind !== 'first data');
+  const head = first ? `first ${first.requests} req / ${first.waves} waves` : 'first -';
+  return taps.length ? `${head}; taps ${taps.map((p) => p.waves).join(', ')} waves` : head;
+}
+
+/** One line per screen visit over the goal, or a line saying none is. */
+export function formatOverGoal(screens: readonly ScreenWaves[]): string {
+  const lines: string[] = [];
+  for (const s of screens) {
+    for (const line of overGoal(s)) lines.push(`  ${s.flow}: ${s.screen} (page ${s.page}): ${line}`);
+  }
+  const goal = `goal: first data at most ${GOALS.firstDataRequests} requests in ${GOALS.firstDataWaves} waves, each interaction at most ${GOALS.interactionWaves} waves`;
+  return lines.length
+    ? [`Over the goal (${goal}):`, ...lines].join('\n')
+    : `No screen over the goal (${goal}).`;
 }
