@@ -840,19 +840,18 @@ export class BookingRepository {
     const userId = await this.currentUserId();
     if (userId == null) return [];
     try {
-      const own = rowOf(
-        await run(this.client.from('professionals').select('id').eq('user_id', userId).maybeSingle()),
-      );
-      const professionalId = nonEmptyText(own?.['id']);
-      if (professionalId == null) return [];
+      // The professional's own row joins in the same read (its id is the filter), so the
+      // list is one request; the join's column is dropped before the rows are read.
       const rows = await run(
         this.client
           .from('bookings')
-          .select('*, customer:users!customer_id(name, phone), categories(name)')
-          .eq('professional_id', professionalId)
+          .select(
+            '*, customer:users!customer_id(name, phone), categories(name), own:professionals!inner(user_id)',
+          )
+          .eq('own.user_id', userId)
           .order('created_at', { ascending: false }),
       );
-      return rowsOf(rows).map((r) => BookingModel.fromMap(r));
+      return rowsOf(rows).map(({ own: _own, ...r }) => BookingModel.fromMap(r));
     } catch (e) {
       log.info('Error fetching professional bookings: ' + describe(e));
       return [];
