@@ -67,9 +67,22 @@ async function recordRequests(
 ) {
   let visits = 0;
   const state: ScreenState = { path: '', visit: 0, since: 0 };
+  // When the page's URL last changed (history changes included): a path's visit begins there.
+  const arrived = { path: '', at: 0 };
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const path = new URL(frame.url()).pathname;
+    if (path !== arrived.path) Object.assign(arrived, { path, at: Date.now() });
+  });
   const current = (): ScreenState => {
     const path = new URL(page.url()).pathname;
-    if (path !== state.path) Object.assign(state, { path, label: undefined, visit: ++visits, since: 0 });
+    if (path !== state.path)
+      Object.assign(state, {
+        path,
+        label: undefined,
+        visit: ++visits,
+        since: arrived.path === path ? arrived.at : 0,
+      });
     return state;
   };
   await page.exposeFunction('__e2eInput', (at: number) => void inputs.push({ flow, page: pageNo, at }));
