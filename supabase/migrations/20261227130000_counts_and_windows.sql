@@ -152,3 +152,47 @@ $$;
 revoke execute on function public.inbox_threads(jsonb) from public, anon;
 grant execute on function public.inbox_threads(jsonb) to authenticated, service_role;
 
+
+-- A professional's newest bookings, reviews and earnings (p_limit of each, newest
+-- first) with the customers' names, for the dashboard's activity feed: one call in
+-- place of one read per source. Names are null where the caller may not read them.
+create function public.professional_recent_activity(
+  p_professional_id uuid,
+  p_limit integer default 5
+) returns jsonb
+language sql stable security invoker set search_path = '' as $$
+  select jsonb_build_object(
+    'bookings', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+               'id', b.id, 'status', b.status, 'created_at', b.created_at,
+               'customer', (select jsonb_build_object('name', u.name)
+                              from public.users u where u.id = b.customer_id))
+             order by b.created_at desc, b.id desc), '[]'::jsonb)
+      from (select * from public.bookings
+             where professional_id = p_professional_id
+             order by created_at desc, id desc limit p_limit) b),
+    'reviews', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+               'id', r.id, 'rating', r.rating, 'review', r.review, 'created_at', r.created_at,
+               'customer', (select jsonb_build_object('name', u.name)
+                              from public.users u where u.id = r.customer_id))
+             order by r.created_at desc, r.id desc), '[]'::jsonb)
+      from (select * from public.reviews
+             where professional_id = p_professional_id
+             order by created_at desc, id desc limit p_limit) r),
+    'earnings', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+               'id', e.id, 'amount', e.amount, 'created_at', e.created_at,
+               'booking', (select jsonb_build_object(
+                                    'booking_id', b.booking_id,
+                                    'customer', (select jsonb_build_object('name', u.name)
+                                                   from public.users u where u.id = b.customer_id))
+                             from public.bookings b where b.id = e.booking_id))
+             order by e.created_at desc, e.id desc), '[]'::jsonb)
+      from (select * from public.earnings
+             where professional_id = p_professional_id
+             order by created_at desc, id desc limit p_limit) e)
+  )
+$$;
+revoke execute on function public.professional_recent_activity(uuid, integer) from public, anon;
+grant execute on function public.professional_recent_activity(uuid, integer) to authenticated, service_role;

@@ -1038,6 +1038,7 @@ export type Database = {
         Args: { p_professional_id?: string; p_today?: string; p_month?: string; p_days?: string[] };
         Returns: Json;
       };
+      professional_recent_activity: { Args: { p_professional_id: string; p_limit?: number }; Returns: Json };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

@@ -437,7 +437,7 @@ function online(controller: ProviderDashboardController): boolean | null {
 
 type Result = { data: unknown; error: unknown };
 
-// The client with `professionals` reads of all columns answered through `answer`.
+// The client with `professionals` reads answered through `answer` (all columns: a select starting "*").
 function withProfessionalsRead(
   client: SupabaseClient<Database>,
   answer: (columns: string, real: () => PromiseLike<Result>) => PromiseLike<Result>,
@@ -491,7 +491,7 @@ function refusingProfessionals(
     error: { code: '42501', message: 'permission denied for table professionals' },
   };
   return withProfessionalsRead(client, (columns, real) =>
-    which === 'every read' || columns === '*' ? Promise.resolve(refusal) : real(),
+    which === 'every read' || columns.startsWith('*') ? Promise.resolve(refusal) : real(),
   );
 }
 
@@ -501,6 +501,7 @@ function holdingOwnRow(
 ): SupabaseClient<Database> {
   return withProfessionalsRead(client, async (columns, real) => {
     const result = await real();
-    return columns === '*' ? after(result) : result;
+    // All columns, with or without the verification row embedded.
+    return columns.startsWith('*') ? after(result) : result;
   });
 }

@@ -190,14 +190,14 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       const metadata: RowMap = user.user_metadata ?? {};
 
       const [own, account] = await Promise.all([this.readOwnRow(userId), this.readAccount(userId)]);
-      let { row, restricted } = own;
+      let { row, restricted, kyc } = own;
       if (row == null && !restricted) {
         if (account.error) throw account.error;
         if (account.row == null || !rolesOf(account.row).includes('professional')) {
           return asyncError(new DashboardError(NO_PROFESSIONAL_PROFILE));
         }
         await this.createOwnRow(userId);
-        ({ row, restricted } = await this.readOwnRow(userId));
+        ({ row, restricted, kyc } = await this.readOwnRow(userId));
       }
 
       let professionalId = asText(row?.['id']) ?? '';
@@ -219,7 +219,13 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
       const rowApproved = !restricted && nonBlank(row?.['verification_status']) === 'approved';
       const early = rowApproved ? this.figuresAndActivity(professionalId, userId) : null;
-      const verification = await this.verification(row, metadata, professionalId);
+      // A row taken from the narrower read came without its verification row.
+      const verification = await this.verification(
+        row,
+        metadata,
+        professionalId,
+        asText(row?.['id']) === professionalId ? kyc : undefined,
+      );
       const approved = !restricted && verification.status === 'approved';
       const { figures, recentActivity } = approved
         ? await (early ?? this.figuresAndActivity(professionalId, userId))
@@ -286,8 +292,23 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     return isMap(data) ? data : null;
   }
 
-  /** The professional's own row; a refusal by row security leaves the load restricted. */
-  private async readOwnRow(userId: string): Promise<{ row: RowMap | null; restricted: boolean }> {
+  /**
+   * The professional's own row, its verification row embedded (`kyc`: undefined when
+   * it could not come embedded, and is read on its own); a refusal by row security
+   * leaves the load restricted.
+   */
+  private async readOwnRow(
+    userId: string,
+  ): Promise<{ row: RowMap | null; restricted: boolean; kyc?: RowMap | null }> {
+    try {
+      const withKyc = await this.readRow('professionals', '*, kyc(*)', 'user_id', userId);
+      if (withKyc == null) return { row: null, restricted: false };
+      const { kyc: embedded, ...row } = withKyc;
+      const kyc: unknown = Array.isArray(embedded) ? (embedded[0] ?? null) : embedded;
+      return { row, restricted: false, kyc: isMap(kyc) ? kyc : null };
+    } catch {
+      // Read again without the embed: its own failure decides.
+    }
     try {
       return { row: await this.readRow('professionals', '*', 'user_id', userId), restricted: false };
     } catch (e) {
@@ -324,6 +345,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     row: RowMap | null,
     metadata: RowMap,
     professionalId: string,
+    embeddedKyc?: RowMap | null,
   ): Promise<Verification> {
     // The account's metadata fills in details only; the status comes from the row.
     const fromRow: Verification = {
@@ -338,7 +360,10 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     // All columns: the table may carry either name of each field.
     let kyc: RowMap | null;
     try {
-      kyc = await this.readRow('kyc', '*', 'professional_id', professionalId);
+      kyc =
+        embeddedKyc !== undefined
+          ? embeddedKyc
+          : await this.readRow('kyc', '*', 'professional_id', professionalId);
     } catch (e) {
       log.info('Blocked fetching application id: ' + errorText(e));
       return fromRow;
@@ -392,22 +417,33 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // ---- recent activity ---------------------------------------------------------------------
 
-  /** The five newest rows of the professional's (or, for messages, the account's) own. */
-  private async newest(
-    table: string,
-    columns: string,
-    owner: { professionalId: string } | { participant: string },
-  ): Promise<RowMap[]> {
-    const query = looseClient(this.client).from(table).select(columns);
-    const filtered =
-      'professionalId' in owner
-        ? query.eq('professional_id', owner.professionalId)
-        : query.or(`sender_id.eq.${owner.participant},receiver_id.eq.${owner.participant}`);
-    const { data, error } = await filtered
+  /** The five newest messages the account sent or received. */
+  private async newestMessages(participant: string): Promise<RowMap[]> {
+    const { data, error } = await looseClient(this.client)
+      .from('messages')
+      .select(
+        'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
+      )
+      .or(`sender_id.eq.${participant},receiver_id.eq.${participant}`)
       .order('created_at', { ascending: false })
       .limit(ACTIVITY_PER_SOURCE);
     if (error) throw backendFailure(error);
     return (data ?? []) as unknown as RowMap[];
+  }
+
+  /** The five newest bookings, reviews and earnings of the professional, in one call. */
+  private async recentActivity(
+    professionalId: string,
+  ): Promise<Record<'bookings' | 'reviews' | 'earnings', RowMap[]>> {
+    const { data, error } = await this.client.rpc('professional_recent_activity', {
+      p_professional_id: professionalId,
+      p_limit: ACTIVITY_PER_SOURCE,
+    });
+    if (error) throw backendFailure(error);
+    const answer: RowMap = isMap(data) ? data : {};
+    const list = (key: string) =>
+      Array.isArray(answer[key]) ? (answer[key] as unknown[]).filter(isMap) : [];
+    return { bookings: list('bookings'), reviews: list('reviews'), earnings: list('earnings') };
   }
 
   /**
@@ -430,7 +466,6 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   private async activity(professionalId: string, userId: string): Promise<DashboardActivityItem[]> {
     const now = this.now();
-    const ofProfessional = { professionalId };
     const source = async <T>(rows: () => Promise<T[]>, toItem: (row: T) => DashboardActivityItem) => {
       try {
         return (await rows()).map(toItem);
@@ -439,42 +474,21 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
         return [];
       }
     };
+    // Bookings, reviews and earnings come from one procedure call; messages are the account's own.
+    const recent = this.recentActivity(professionalId).catch((e: unknown) => {
+      log.info('Blocked fetching some recent activity: ' + errorText(e));
+      return { bookings: [], reviews: [], earnings: [] };
+    });
+    const fromRecent = (key: 'bookings' | 'reviews' | 'earnings') => async () => (await recent)[key];
     const lists = await Promise.all([
-      source(
-        () =>
-          this.newest('bookings', 'id, status, created_at, customer:users!customer_id(name)', ofProfessional),
-        (row) => bookingActivity(row, now),
-      ),
-      source(
-        () =>
-          this.newest(
-            'reviews',
-            'id, rating, review, created_at, customer:users!customer_id(name)',
-            ofProfessional,
-          ),
-        (row) => reviewActivity(row, now),
-      ),
-      source(
-        () =>
-          this.newest(
-            'earnings',
-            'id, amount, created_at, booking:bookings(booking_id, customer:users!customer_id(name))',
-            ofProfessional,
-          ),
-        (row) => earningActivity(row, now),
-      ),
+      source(fromRecent('bookings'), (row) => bookingActivity(row, now)),
+      source(fromRecent('reviews'), (row) => reviewActivity(row, now)),
+      source(fromRecent('earnings'), (row) => earningActivity(row, now)),
       // The id goes into a filter expression: only a well-formed one.
       isValidUuid(userId)
         ? source(
             async () => {
-              const [rows, support] = await Promise.all([
-                this.newest(
-                  'messages',
-                  'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
-                  { participant: userId },
-                ),
-                this.supportAccount(),
-              ]);
+              const [rows, support] = await Promise.all([this.newestMessages(userId), this.supportAccount()]);
               return rows.map((row) => ({ row, support }));
             },
             ({ row, support }) => messageActivity(row, userId, now, support),
