@@ -654,14 +654,18 @@ export class BookingRepository {
     log.info('BOOKING DEBUG: Updating status of ' + id + ' to ' + status);
     let before: RowMap;
     try {
-      before = rowOf(await run(this.client.from('bookings').select('*').eq('id', id).single())) ?? {};
       const change: TablesUpdate<'bookings'> = { status };
       if (options.cancellationReason != null) change['cancel_reason'] = options.cancellationReason;
       const updated = await run(this.client.from('bookings').update(change).eq('id', id).select());
       log.debug('BOOKING DEBUG: Status update response: ' + JSON.stringify(updated));
       if (!Array.isArray(updated) || updated.length === 0) {
+        // Only now is the row read: its own failure names a missing or unreadable booking.
+        await run(this.client.from('bookings').select('id').eq('id', id).single());
         throw new BookingException('No booking found with ID ' + id + ' to update');
       }
+      // A status change leaves the professional, customer, amount and method as they were:
+      // the updated row serves as the row before it.
+      before = rowOf(updated[0]) ?? {};
     } catch (e) {
       log.info('Error updating booking status: ' + describe(e));
       if (isBackendError(e)) throw new BookingException('Database error: ' + e.message);
