@@ -1,7 +1,7 @@
 // The professional's service requests: new (pending) bookings to accept or reject,
 // and every other booking under "Viewed".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
@@ -23,20 +23,17 @@ import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 /**
  * The tab counts as the backend counts them: the list read may stop at the row cap.
- * Read beside each list load; none until the first answer (the list's own lengths stand in).
+ * `reload` reads them beside the list; none until the first answer (the list's own
+ * lengths stand in).
  */
-function useRequestCounts(list: unknown): { fresh: number; viewed: number } | null {
+function useRequestCounts(): {
+  counts: { fresh: number; viewed: number } | null;
+  readCounts: () => void;
+} {
   const store = useAppStore();
   const isShown = useIsShown();
   const [counts, setCounts] = useState<{ fresh: number; viewed: number } | null>(null);
-  // A read started while the first list loads already answers for that list.
-  const readWhileLoading = useRef(false);
-  useEffect(() => {
-    if (list === null) readWhileLoading.current = true;
-    else if (readWhileLoading.current) {
-      readWhileLoading.current = false;
-      return;
-    }
+  const readCounts = useCallback(() => {
     const read = async () => readProfessionalFigures(store.get(backendClientProvider), null);
     void read().then(
       (figures) => {
@@ -44,13 +41,19 @@ function useRequestCounts(list: unknown): { fresh: number; viewed: number } | nu
       },
       (e: unknown) => log.info('Failed to load request counts: ' + errorText(e)),
     );
-  }, [list, store, isShown]);
-  return counts;
+  }, [store, isShown]);
+  return { counts, readCounts };
 }
 
 export function ProviderRequestsScreen() {
-  const { value, reload } = useProviderBookings();
-  const counts = useRequestCounts(value.state === 'hasData' ? value.data : null);
+  const { counts, readCounts } = useRequestCounts();
+  // The list's first load (or its reload on entry) and the counts start together.
+  const { value, reload: reloadList } = useProviderBookings();
+  useEffect(readCounts, [readCounts]);
+  const reload = useCallback(async () => {
+    readCounts();
+    await reloadList();
+  }, [readCounts, reloadList]);
   const { refreshing, onRefresh } = usePullToRefresh(reload);
   const [selectedTab, setSelectedTab] = useState(0);
   const { write, isBusy } = useStatusWrite(reload);
