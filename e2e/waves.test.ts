@@ -107,6 +107,22 @@ describe('request waves', () => {
       ],
     ],
     [
+      'after a quiet spell with no input, a live list reading a change again is an update',
+      [
+        [0, 10],
+        [10, 20],
+        [2000, 2010],
+        [2010, 2020],
+        [2020, 2030],
+      ],
+      [],
+      0,
+      [
+        { kind: 'first data', requests: 2, waves: 2 },
+        { kind: 'update', requests: 3, waves: 3 },
+      ],
+    ],
+    [
       'a visit marked just before a tap has only that interaction',
       [
         [20, 30],

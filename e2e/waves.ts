@@ -36,9 +36,15 @@ export interface LoggedInput {
 /** The goals a screen is held to. */
 export const GOALS = { firstDataRequests: 6, firstDataWaves: 2, interactionWaves: 2 } as const;
 
+/** A request starting this long after every earlier one of its part had ended starts a live update. */
+export const QUIET_MS = 1000;
+
 export interface WavePart {
-  /** 'first data', or the interaction's number within the visit (1, 2, …). */
-  kind: 'first data' | number;
+  /**
+   * 'first data', the interaction's number within the visit (1, 2, …), or 'update':
+   * requests after a quiet spell with no input (a live list reading a change again).
+   */
+  kind: 'first data' | number | 'update';
   requests: number;
   waves: number;
 }
@@ -91,8 +97,24 @@ export function partsOf(
   const parts: WavePart[] = [];
   let n = 0;
   for (const [i, group] of [...groups.entries()].sort((a, b) => a[0] - b[0])) {
-    const waves = Math.max(...waveNumbers(group));
-    parts.push({ kind: i === -1 ? 'first data' : ++n, requests: group.length, waves });
+    const kind = i === -1 ? 'first data' : ++n;
+    let burst: LoggedRequest[] = [];
+    let lastEnd = -Infinity;
+    const close = (k: WavePart['kind']) => {
+      if (burst.length)
+        parts.push({ kind: k, requests: burst.length, waves: Math.max(...waveNumbers(burst)) });
+    };
+    let opening = true;
+    for (const r of group) {
+      if (burst.length && r.start - lastEnd > QUIET_MS) {
+        close(opening ? kind : 'update');
+        opening = false;
+        burst = [];
+      }
+      burst.push(r);
+      lastEnd = Math.max(lastEnd, r.end);
+    }
+    close(opening ? kind : 'update');
   }
   return parts;
 }
@@ -104,7 +126,8 @@ export function overGoal(s: Pick<ScreenWaves, 'parts'>): string[] {
     if (p.kind === 'first data') {
       if (p.requests > GOALS.firstDataRequests || p.waves > GOALS.firstDataWaves)
         out.push(`first data ${p.requests} requests in ${p.waves} waves`);
-    } else if (p.waves > GOALS.interactionWaves) out.push(`interaction ${p.kind} ${p.waves} waves`);
+    } else if (p.waves > GOALS.interactionWaves)
+      out.push(`${p.kind === 'update' ? 'live update' : `interaction ${p.kind}`} ${p.waves} waves`);
   }
   return out;
 }
@@ -164,12 +187,18 @@ export function formatWaves(screens: readonly ScreenWaves[], opts: { detail?: bo
   return lines.join('\n');
 }
 
-/** "first 4 req / 2 waves; taps 1, 2 waves": the first data, then each interaction's waves. */
+/**
+ * "first 4 req / 2 waves; taps 1, 2 waves; updates 1 waves": the first data, then
+ * each interaction's waves, then each live update's.
+ */
 export function partsText(parts: readonly WavePart[]): string {
   const first = parts.find((p) => p.kind === 'first data');
-  const taps = parts.filter((p) => p.kind !== 'first data');
-  const head = first ? `first ${first.requests} req / ${first.waves} waves` : 'first -';
-  return taps.length ? `${head}; taps ${taps.map((p) => p.waves).join(', ')} waves` : head;
+  const taps = parts.filter((p) => typeof p.kind === 'number');
+  const updates = parts.filter((p) => p.kind === 'update');
+  const out = [first ? `first ${first.requests} req / ${first.waves} waves` : 'first -'];
+  if (taps.length) out.push(`taps ${taps.map((p) => p.waves).join(', ')} waves`);
+  if (updates.length) out.push(`updates ${updates.map((p) => p.waves).join(', ')} waves`);
+  return out.join('; ');
 }
 
 /** One line per screen visit over the goal, or a line saying none is. */
