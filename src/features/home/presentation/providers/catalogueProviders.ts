@@ -15,11 +15,35 @@ import { errorText } from '@/core/utils/errorText';
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import { PricedSubService } from './pricedSubService';
 
+const EMBEDDED_SERVICES =
+  '*, sub_services(name, description, price, is_active, sort_order), ' +
+  'category_services(service_name, description, price, is_active, sort_order)';
+
+/**
+ * Every category with its priced services embedded: the one read behind the category
+ * list and the home's top-rated strip. A schema that cannot embed them fails it.
+ */
+export const catalogueRowsProvider = keptFuture(
+  async (get): Promise<RowMap[]> => {
+    const { data, error } = await get(backendClientProvider).from('categories').select(EMBEDDED_SERVICES);
+    if (error) throw error;
+    return (data ?? []) as unknown as RowMap[];
+  },
+  { label: 'catalogueRowsProvider' },
+);
+
 export const categoriesProvider = keptFuture(
   async (get) => {
-    const { data, error } = await get(backendClientProvider).from('categories').select('*');
-    if (error) throw error;
-    return (data as RowMap[]).map((row) => CategoryModel.fromMap(row));
+    let rows: RowMap[];
+    try {
+      rows = await get(catalogueRowsProvider);
+    } catch {
+      // Without the embedded services: the categories alone.
+      const { data, error } = await get(backendClientProvider).from('categories').select('*');
+      if (error) throw error;
+      rows = data as RowMap[];
+    }
+    return rows.map((row) => CategoryModel.fromMap(row));
   },
   { label: 'categoriesProvider' },
 );
@@ -118,15 +142,9 @@ export const categoryServicesProvider = family(
 const TOP_RATED_LIMIT = 8;
 const TOP_RATED_PER_CATEGORY = 2;
 
-const EMBEDDED_SERVICES =
-  'id, name, sub_services(name, description, price, is_active, sort_order), ' +
-  'category_services(service_name, description, price, is_active, sort_order)';
-
-/** Every category with its priced services, in one read (services embedded under their category). */
-async function categoriesWithServices(client: SupabaseClient<Database>): Promise<PricedSubService[][]> {
-  const { data, error } = await client.from('categories').select(EMBEDDED_SERVICES);
-  if (error) throw error;
-  return ((data ?? []) as unknown as RowMap[]).map((row) => {
+/** The catalogue's rows as each category's priced services, in list order. */
+function servicesOfRows(rows: readonly RowMap[]): PricedSubService[][] {
+  return rows.map((row) => {
     const id = String(row['id'] ?? '');
     const list = (key: string) => (Array.isArray(row[key]) ? (row[key] as RowMap[]) : []);
     return toPricedServices(
@@ -139,14 +157,14 @@ async function categoriesWithServices(client: SupabaseClient<Database>): Promise
 
 /**
  * Two services from each category in list order, up to eight. The categories come
- * with their services embedded, in one read beside the category list; a schema
- * that cannot embed them falls back to each category's own services.
+ * with their services embedded, in the read the category list shares; a schema that
+ * cannot embed them falls back to each category's own services.
  */
 export const topRatedLiveServicesProvider = keptFuture(
   async (get) => {
     let lists: PricedSubService[][];
     try {
-      lists = await categoriesWithServices(get(backendClientProvider));
+      lists = servicesOfRows(await get(catalogueRowsProvider));
     } catch (e) {
       log.info('Categories with services failed, reading each category: ' + errorText(e));
       const categories = await get(categoriesProvider);
