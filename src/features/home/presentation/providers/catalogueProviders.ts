@@ -143,7 +143,7 @@ const TOP_RATED_LIMIT = 8;
 const TOP_RATED_PER_CATEGORY = 2;
 
 /** The catalogue's rows as each category's priced services, in list order. */
-function servicesOfRows(rows: readonly RowMap[]): PricedSubService[][] {
+export function servicesOfRows(rows: readonly RowMap[]): PricedSubService[][] {
   return rows.map((row) => {
     const id = String(row['id'] ?? '');
     const list = (key: string) => (Array.isArray(row[key]) ? (row[key] as RowMap[]) : []);
