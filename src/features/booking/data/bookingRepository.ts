@@ -856,12 +856,12 @@ export class BookingRepository {
         this.client
           .from('bookings')
           .select(
-            '*, customer:users!customer_id(name, phone), categories(name), own:professionals!inner(user_id)',
+            '*, customer:users!customer_id(name, phone), categories(name), professionals!inner(user_id)',
           )
-          .eq('own.user_id', userId)
+          .eq('professionals.user_id', userId)
           .order('created_at', { ascending: false }),
       );
-      return rowsOf(rows).map(({ own: _own, ...r }) => BookingModel.fromMap(r));
+      return rowsOf(rows).map(({ professionals: _own, ...r }) => BookingModel.fromMap(r));
     } catch (e) {
       log.info('Error fetching professional bookings: ' + describe(e));
       return [];
