@@ -25,7 +25,7 @@ import { findChromium, launchChromium } from './chromium';
 import { exportWeb } from './exportWeb';
 import { serveStatic, type StaticServer } from './server';
 import type { Flow, FlowContext } from './types';
-import type { LoggedRequest } from './waves';
+import type { LoggedInput, LoggedRequest } from './waves';
 
 const webDir = join(repoRoot, 'dist-web');
 const flowsDir = join(repoRoot, 'e2e', 'flows');
@@ -37,22 +37,68 @@ interface ScreenState {
   path: string;
   label?: string;
   visit: number;
+  /** When the visit began: its mark, else its first request (0 until then). */
+  since: number;
 }
 
+// Taps, keys and typed text, reported to the runner with the page's clock, so that
+// scripts/bench-waves can tell a screen's first data from the requests of an input.
+const INPUT_PROBE = `(() => {
+  let last = 0;
+  const note = () => {
+    const now = Date.now();
+    if (now - last < 50) return;
+    last = now;
+    const report = globalThis.__e2eInput;
+    if (typeof report === 'function') void report(now);
+  };
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'input'])
+    addEventListener(type, note, { capture: true, passive: true });
+})();`;
+
 /** Notes each backend request of a page with the screen it was made on. */
-function recordRequests(page: Page, pageNo: number, flow: string, backendUrl: string, out: LoggedRequest[]) {
+async function recordRequests(
+  page: Page,
+  pageNo: number,
+  flow: string,
+  backendUrl: string,
+  out: LoggedRequest[],
+  inputs: LoggedInput[],
+) {
   let visits = 0;
-  const state: ScreenState = { path: '', visit: 0 };
+  const state: ScreenState = { path: '', visit: 0, since: 0 };
+  // When the page's URL last changed (history changes included): a path's visit begins there.
+  const arrived = { path: '', at: 0 };
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const path = new URL(frame.url()).pathname;
+    if (path !== arrived.path) Object.assign(arrived, { path, at: Date.now() });
+  });
   const current = (): ScreenState => {
     const path = new URL(page.url()).pathname;
-    if (path !== state.path) Object.assign(state, { path, label: undefined, visit: ++visits });
+    if (path !== state.path)
+      Object.assign(state, {
+        path,
+        label: undefined,
+        visit: ++visits,
+        since: arrived.path === path ? arrived.at : 0,
+      });
     return state;
   };
-  const pending = new Map<object, { screen: string; visit: number; at: number }>();
+  await page.exposeFunction('__e2eInput', (at: number) => void inputs.push({ flow, page: pageNo, at }));
+  await page.addInitScript(INPUT_PROBE);
+  const pending = new Map<object, { screen: string; visit: number; at: number; since: number }>();
   page.on('request', (req) => {
     if (!req.url().startsWith(backendUrl) || req.method() === 'OPTIONS') return;
     const s = current();
-    pending.set(req, { screen: s.label ? `${s.path} [${s.label}]` : s.path, visit: s.visit, at: Date.now() });
+    const at = Date.now();
+    if (s.since === 0) s.since = at;
+    pending.set(req, {
+      screen: s.label ? `${s.path} [${s.label}]` : s.path,
+      visit: s.visit,
+      at,
+      since: s.since,
+    });
   });
   const settle = (req: import('playwright-core').Request, status: number) => {
     const seen = pending.get(req);
@@ -71,6 +117,7 @@ function recordRequests(page: Page, pageNo: number, flow: string, backendUrl: st
       status,
       start,
       end,
+      visitStart: Math.min(seen.since, start),
     });
   };
   page.on('requestfinished', (req) => {
@@ -83,6 +130,7 @@ function recordRequests(page: Page, pageNo: number, flow: string, backendUrl: st
       const s = current();
       s.label = label;
       s.visit = ++visits;
+      s.since = Date.now();
     },
   };
 }
@@ -151,7 +199,8 @@ async function runFlow(
   const consoleErrors: string[] = [];
   const prefix = slug(file.replace(/\.flow\.ts$/, ''));
   const requests: LoggedRequest[] = [];
-  const recorders = new Map<Page, ReturnType<typeof recordRequests>>();
+  const inputs: LoggedInput[] = [];
+  const recorders = new Map<Page, Awaited<ReturnType<typeof recordRequests>>>();
 
   const screenshot = async (name: string, page?: Page) => {
     mkdirSync(shotsDir, { recursive: true });
@@ -188,7 +237,10 @@ async function runFlow(
       );
       const page = await context.newPage();
       if (requestLogFile)
-        recorders.set(page, recordRequests(page, recorders.size + 1, flow.name, backend.url, requests));
+        recorders.set(
+          page,
+          await recordRequests(page, recorders.size + 1, flow.name, backend.url, requests, inputs),
+        );
       page.on('pageerror', (err) => pageErrors.push(err.stack || err.message));
       page.on('console', (msg) => {
         if (msg.type() === 'error' && consoleErrors.length < 20) consoleErrors.push(msg.text());
@@ -220,7 +272,12 @@ async function runFlow(
   }
   await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
   if (requestLogFile && requests.length)
-    appendFileSync(requestLogFile, requests.map((r) => JSON.stringify(r) + '\n').join(''));
+    appendFileSync(
+      requestLogFile,
+      [...requests, ...inputs.map((i) => ({ ...i, input: true }))]
+        .map((r) => JSON.stringify(r) + '\n')
+        .join(''),
+    );
   return { name: flow.name, ok: !error, ms: Date.now() - started, error };
 }
 

@@ -1,4 +1,4 @@
-import { formatWaves, screensOf, waveNumbers, type LoggedRequest } from './waves';
+import { formatOverGoal, formatWaves, partsOf, screensOf, waveNumbers, type LoggedRequest } from './waves';
 
 describe('request waves', () => {
   it.each([
@@ -75,4 +75,99 @@ describe('request waves', () => {
     expect(text).toContain(' 2  POST   200  /rest/v1/users');
     expect(formatWaves(screens, { detail: false })).not.toContain('/rest/v1/users');
   });
+
+  it.each([
+    // [start, end] of each request, the inputs, the visit's start, and the parts wanted.
+    [
+      'no input: everything is first data',
+      [
+        [0, 10],
+        [10, 20],
+        [20, 30],
+      ],
+      [],
+      0,
+      [{ kind: 'first data', requests: 3, waves: 3 }],
+    ],
+    [
+      'the tap that brought the screen counts before it; each later tap starts its own part',
+      [
+        [0, 10],
+        [0, 10],
+        [50, 60],
+        [60, 70],
+        [100, 110],
+      ],
+      [-5, 40, 90],
+      0,
+      [
+        { kind: 'first data', requests: 2, waves: 1 },
+        { kind: 1, requests: 2, waves: 2 },
+        { kind: 2, requests: 1, waves: 1 },
+      ],
+    ],
+    [
+      'after a quiet spell with no input, a live list reading a change again is an update',
+      [
+        [0, 10],
+        [10, 20],
+        [2000, 2010],
+        [2010, 2020],
+        [2020, 2030],
+      ],
+      [],
+      0,
+      [
+        { kind: 'first data', requests: 2, waves: 2 },
+        { kind: 'update', requests: 3, waves: 3 },
+      ],
+    ],
+    [
+      'a visit marked just before a tap has only that interaction',
+      [
+        [20, 30],
+        [30, 40],
+      ],
+      [10],
+      5,
+      [{ kind: 1, requests: 2, waves: 2 }],
+    ],
+  ] as const)('parts: %s', (_, spans, inputs, visitStart, want) => {
+    const requests = spans.map(([start, end]) => ({ ...baseRequest, start, end }));
+    expect(partsOf(requests, inputs, visitStart)).toEqual(want);
+  });
+
+  it('names every screen over the goal, apart from its interactions', () => {
+    const screens = screensOf(
+      [
+        ...Array.from({ length: 7 }, (_, i) => ({ ...baseRequest, start: i, end: i + 1 })),
+        ...[0, 1, 2].map((i) => ({
+          ...baseRequest,
+          screen: '/b',
+          visitStart: 95,
+          visit: 2,
+          start: 100 + i * 10,
+          end: 105 + i * 10,
+        })),
+      ],
+      [{ flow: 'f', page: 1, at: 99 }],
+    );
+    expect(formatOverGoal(screens).split('\n').slice(1)).toEqual([
+      '  f: /login (page 1): first data 7 requests in 7 waves',
+      '  f: /b (page 1): interaction 1 3 waves',
+    ]);
+    expect(formatOverGoal(screensOf([{ ...baseRequest }]))).toMatch(/^No screen over the goal/);
+  });
 });
+
+const baseRequest: LoggedRequest = {
+  flow: 'f',
+  page: 1,
+  screen: '/login',
+  visit: 1,
+  method: 'GET',
+  url: '/rest/v1/users',
+  status: 200,
+  start: 0,
+  end: 10,
+};

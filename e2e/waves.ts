@@ -1,6 +1,11 @@
 // Request waves: how many backend round trips a screen waits for one after another.
 // A request belongs to wave 1 when nothing it could have waited for had finished when
 // it started; otherwise to one more than the latest wave finished before it started.
+//
+// A screen visit's requests are cut at the user's inputs (taps, keys, typing): those
+// before the first input are the screen's first data, those after each input that
+// input's interaction, with waves counted within each part. A visit begun by an input
+// (a mark just before a tap) has no first data, only that interaction.
 
 export interface LoggedRequest {
   flow: string;
@@ -17,6 +22,31 @@ export interface LoggedRequest {
   /** Milliseconds since the epoch, browser clock. */
   start: number;
   end: number;
+  /** When the visit began (its mark, or its first request); browser clock. */
+  visitStart?: number;
+}
+
+/** A tap, key or typed text on a page; browser clock. */
+export interface LoggedInput {
+  flow: string;
+  page: number;
+  at: number;
+}
+
+/** The goals a screen is held to. */
+export const GOALS = { firstDataRequests: 6, firstDataWaves: 2, interactionWaves: 2 } as const;
+
+/** A request starting this long after every earlier one of its part had ended starts a live update. */
+export const QUIET_MS = 1000;
+
+export interface WavePart {
+  /**
+   * 'first data', the interaction's number within the visit (1, 2, …), or 'update':
+   * requests after a quiet spell with no input (a live list reading a change again).
+   */
+  kind: 'first data' | number | 'update';
+  requests: number;
+  waves: number;
 }
 
 export interface ScreenWaves {
@@ -27,6 +57,8 @@ export interface ScreenWaves {
   waves: number;
   /** From the screen's first request to its last answer. */
   ms: number;
+  /** The first data and each interaction, in order (only parts with requests). */
+  parts: WavePart[];
 }
 
 /** Wave numbers of requests, in their given order. */
@@ -44,8 +76,67 @@ export function waveNumbers(requests: readonly { start: number; end: number }[])
   return waves;
 }
 
+/** The parts of one visit's requests (sorted by start), cut at the page's inputs. */
+export function partsOf(
+  requests: readonly LoggedRequest[],
+  inputs: readonly number[],
+  visitStart: number,
+): WavePart[] {
+  const first = requests[0]?.start ?? visitStart;
+  const from = Math.min(visitStart, first);
+  const cuts = [...inputs].filter((t) => t >= from).sort((a, b) => a - b);
+  const groups = new Map<number, LoggedRequest[]>();
+  for (const r of requests) {
+    // The index of the last input at or before the request: -1 for none.
+    let i = -1;
+    while (i + 1 < cuts.length && cuts[i + 1]! <= r.start) i++;
+    let group = groups.get(i);
+    if (!group) groups.set(i, (group = []));
+    group.push(r);
+  }
+  const parts: WavePart[] = [];
+  let n = 0;
+  for (const [i, group] of [...groups.entries()].sort((a, b) => a[0] - b[0])) {
+    const kind = i === -1 ? 'first data' : ++n;
+    let burst: LoggedRequest[] = [];
+    let lastEnd = -Infinity;
+    const close = (k: WavePart['kind']) => {
+      if (burst.length)
+        parts.push({ kind: k, requests: burst.length, waves: Math.max(...waveNumbers(burst)) });
+    };
+    let opening = true;
+    for (const r of group) {
+      if (burst.length && r.start - lastEnd > QUIET_MS) {
+        close(opening ? kind : 'update');
+        opening = false;
+        burst = [];
+      }
+      burst.push(r);
+      lastEnd = Math.max(lastEnd, r.end);
+    }
+    close(opening ? kind : 'update');
+  }
+  return parts;
+}
+
+/** The lines of parts over the goal, or none. */
+export function overGoal(s: Pick<ScreenWaves, 'parts'>): string[] {
+  const out: string[] = [];
+  for (const p of s.parts) {
+    if (p.kind === 'first data') {
+      if (p.requests > GOALS.firstDataRequests || p.waves > GOALS.firstDataWaves)
+        out.push(`first data ${p.requests} requests in ${p.waves} waves`);
+    } else if (p.waves > GOALS.interactionWaves)
+      out.push(`${p.kind === 'update' ? 'live update' : `interaction ${p.kind}`} ${p.waves} waves`);
+  }
+  return out;
+}
+
 /** Groups a run's requests by flow, page and screen visit, in the order the visits began. */
-export function screensOf(requests: readonly LoggedRequest[]): ScreenWaves[] {
+export function screensOf(
+  requests: readonly LoggedRequest[],
+  inputs: readonly LoggedInput[] = [],
+): ScreenWaves[] {
   const groups = new Map<string, LoggedRequest[]>();
   for (const r of requests) {
     const key = JSON.stringify([r.flow, r.page, r.visit]);
@@ -63,6 +154,11 @@ export function screensOf(requests: readonly LoggedRequest[]): ScreenWaves[] {
       requests: sorted.map((r, i) => ({ ...r, wave: waves[i]! })),
       waves: Math.max(...waves),
       ms: Math.max(...sorted.map((r) => r.end)) - sorted[0]!.start,
+      parts: partsOf(
+        sorted,
+        inputs.filter((i) => i.flow === sorted[0]!.flow && i.page === sorted[0]!.page).map((i) => i.at),
+        sorted[0]!.visitStart ?? sorted[0]!.start,
+      ),
     };
   });
   return screens.sort((a, b) => a.requests[0]!.start - b.requests[0]!.start);
@@ -79,7 +175,7 @@ export function formatWaves(screens: readonly ScreenWaves[], opts: { detail?: bo
     }
     const who = screens.some((o) => o.flow === s.flow && o.page !== s.page) ? ` (page ${s.page})` : '';
     lines.push(
-      `  ${`${s.screen}${who}`.padEnd(44)} ${String(s.requests.length).padStart(3)} requests ${String(s.waves).padStart(2)} waves ${String(Math.round(s.ms)).padStart(6)} ms`,
+      `  ${`${s.screen}${who}`.padEnd(44)} ${String(s.requests.length).padStart(3)} requests ${String(s.waves).padStart(2)} waves ${String(Math.round(s.ms)).padStart(6)} ms  ${partsText(s.parts)}`,
     );
     if (opts.detail === false) continue;
     for (const r of s.requests) {
@@ -89,4 +185,30 @@ export function formatWaves(screens: readonly ScreenWaves[], opts: { detail?: bo
     }
   }
   return lines.join('\n');
+}
+
+/**
+ * "first 4 req / 2 waves; taps 1, 2 waves; updates 1 waves": the first data, then
+ * each interaction's waves, then each live update's.
+ */
+export function partsText(parts: readonly WavePart[]): string {
+  const first = parts.find((p) => p.kind === 'first data');
+  const taps = parts.filter((p) => typeof p.kind === 'number');
+  const updates = parts.filter((p) => p.kind === 'update');
+  const out = [first ? `first ${first.requests} req / ${first.waves} waves` : 'first -'];
+  if (taps.length) out.push(`taps ${taps.map((p) => p.waves).join(', ')} waves`);
+  if (updates.length) out.push(`updates ${updates.map((p) => p.waves).join(', ')} waves`);
+  return out.join('; ');
+}
+
+/** One line per screen visit over the goal, or a line saying none is. */
+export function formatOverGoal(screens: readonly ScreenWaves[]): string {
+  const lines: string[] = [];
+  for (const s of screens) {
+    for (const line of overGoal(s)) lines.push(`  ${s.flow}: ${s.screen} (page ${s.page}): ${line}`);
+  }
+  const goal = `goal: first data at most ${GOALS.firstDataRequests} requests in ${GOALS.firstDataWaves} waves, each interaction at most ${GOALS.interactionWaves} waves`;
+  return lines.length
+    ? [`Over the goal (${goal}):`, ...lines].join('\n')
+    : `No screen over the goal (${goal}).`;
 }

@@ -1,7 +1,10 @@
 // Runs the end-to-end flows (all, or those whose name or file contains one of the
 // filters) with the request log on, then prints for each screen reached: its backend
-// requests, the sequential wave each belongs to, and the time from the screen's first
-// request to its last answer.
+// requests, the sequential wave each belongs to, the time from the screen's first
+// request to its last answer, and apart from each other its first data (requests and
+// waves before the first tap or key) and the waves of each interaction after one;
+// last, a line for every screen over the goal (first data in at most 6 requests and
+// 2 waves, each interaction in at most 2 waves).
 //
 //   scripts/bench-waves [--summary] [--json FILE] [filter ...]
 //
@@ -15,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { repoRoot } from '../e2e/backend';
-import { formatWaves, screensOf, type LoggedRequest } from '../e2e/waves';
+import { formatOverGoal, formatWaves, screensOf, type LoggedInput, type LoggedRequest } from '../e2e/waves';
 
 function parseArgs(argv: string[]): { summary: boolean; json?: string; filters: string[] } {
   const out: { summary: boolean; json?: string; filters: string[] } = { summary: false, filters: [] };
@@ -39,15 +42,19 @@ function main(): number {
       stdio: 'inherit',
       env: { ...process.env, E2E_REQUEST_LOG: logFile },
     });
-    const requests: LoggedRequest[] = existsSync(logFile)
+    const lines: (LoggedRequest | (LoggedInput & { input: true }))[] = existsSync(logFile)
       ? readFileSync(logFile, 'utf8')
           .split('\n')
           .filter(Boolean)
-          .map((l) => JSON.parse(l) as LoggedRequest)
+          .map((l) => JSON.parse(l) as LoggedRequest | (LoggedInput & { input: true }))
       : [];
+    const requests = lines.filter((l): l is LoggedRequest => !('input' in l));
+    const inputs = lines.filter((l): l is LoggedInput & { input: true } => 'input' in l);
     if (args.json && existsSync(logFile)) copyFileSync(logFile, args.json);
-    console.log(formatWaves(screensOf(requests), { detail: !args.summary }));
+    const screens = screensOf(requests, inputs);
+    console.log(formatWaves(screens, { detail: !args.summary }));
     console.log(`\n${requests.length} backend requests`);
+    console.log(formatOverGoal(screens));
     return run.status ?? 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });

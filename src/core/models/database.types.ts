@@ -1065,6 +1065,25 @@ export type Database = {
       create_booking: { Args: { p_booking: Json }; Returns: Json };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
+      inbox_threads: {
+        Args: { p_last_seen?: Json };
+        Returns: {
+          id: string | null;
+          conversation_id: string | null;
+          sender_id: string | null;
+          receiver_id: string | null;
+          message: string | null;
+          booking_id: string | null;
+          created_at: string | null;
+          edited_at: string | null;
+          is_unsent: boolean | null;
+          deleted_for: string[] | null;
+          sender: Json | null;
+          receiver: Json | null;
+          booking: Json | null;
+          unread_count: number | null;
+        }[];
+      };
       job_professional_position: {
         Args: { p_professional_id: string };
         Returns: { latitude: number | null; longitude: number | null }[];
@@ -1075,7 +1094,12 @@ export type Database = {
         Args: { p_latitude: number; p_longitude: number; p_professional_ids: string[] };
         Returns: { professional_id: string | null; distance_km: number | null }[];
       };
+      professional_figures: {
+        Args: { p_professional_id?: string; p_today?: string; p_month?: string; p_days?: string[] };
+        Returns: Json;
+      };
       professional_is_bookable: { Args: { p_professional_id: string; p_day?: string }; Returns: boolean };
+      professional_recent_activity: { Args: { p_professional_id: string; p_limit?: number }; Returns: Json };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

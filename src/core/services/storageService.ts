@@ -113,6 +113,19 @@ export class StorageService {
     return new Date(Number(raw.trim()));
   }
 
+  /** Every conversation's last-seen time of the account, by conversation id. */
+  async getConversationsLastSeen(userId: string): Promise<Map<string, Date>> {
+    const prefix = lastSeenKey(userId, '');
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+    const out = new Map<string, Date>();
+    if (keys.length === 0) return out;
+    for (const [key, raw] of await AsyncStorage.multiGet(keys)) {
+      if (raw == null || !/^-?\d+$/.test(raw.trim())) continue;
+      out.set(key.slice(prefix.length), new Date(Number(raw.trim())));
+    }
+    return out;
+  }
+
   async setSelectedAddress(address: string): Promise<void> {
     await AsyncStorage.setItem(await this.personalKey(StorageKeys.selectedAddress), address);
   }

@@ -427,3 +427,15 @@ test("the provider makes one repository per store, over the store's client, and 
     bookingId: booking.bookingId,
   });
 });
+
+test("a professional's job list is one read, and a booking the professional made as a customer is no job", async () => {
+  const pro = await makeProfessional();
+  const other = await makeProfessional();
+  const customer = await makeCustomer();
+  const job = await customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId }));
+  await pro.repo.createBooking(bookingArgs({ professionalId: other.professionalId }));
+  const from = jest.spyOn(pro.client, 'from');
+  expect((await pro.repo.getProfessionalBookings()).map((b) => b.id)).toEqual([job.id]);
+  expect(from.mock.calls.map(([table]) => table)).toEqual(['bookings']);
+  from.mockRestore();
+});

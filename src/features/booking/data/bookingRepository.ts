@@ -488,13 +488,13 @@ export class BookingRepository {
   ): Promise<void> {
     log.info('BOOKING DEBUG: Updating status of ' + id + ' to ' + status);
     try {
-      // A booking that is not there fails here, with the backend's own message.
-      await run(this.client.from('bookings').select('id').eq('id', id).single());
       const change: TablesUpdate<'bookings'> = { status };
       if (options.cancellationReason != null) change['cancel_reason'] = options.cancellationReason;
       const updated = await run(this.client.from('bookings').update(change).eq('id', id).select());
       log.debug('BOOKING DEBUG: Status update response: ' + JSON.stringify(updated));
       if (!Array.isArray(updated) || updated.length === 0) {
+        // Only now is the row read: its own failure names a missing or unreadable booking.
+        await run(this.client.from('bookings').select('id').eq('id', id).single());
         throw new BookingException('No booking found with ID ' + id + ' to update');
       }
     } catch (e) {
@@ -592,6 +592,7 @@ export class BookingRepository {
         log.info('BOOKING DEBUG: Subscribing to bookings stream for user: ' + uid);
         return liveStream<RowMap>(this.client, 'bookings', {
           primaryKey: 'id',
+          select: LIVE_BOOKING_SELECT,
           filter: 'customer_id=eq.' + uid,
           order: { column: 'created_at', ascending: false },
         });
@@ -601,7 +602,7 @@ export class BookingRepository {
         if (rows.length === 0) return [];
         let readable: readonly RowMap[];
         try {
-          readable = await this.attachProfessionalsAndCategories(rows);
+          readable = attachEmbedded(rows) ?? (await this.attachProfessionalsAndCategories(rows));
         } catch (e) {
           log.info('BOOKING DEBUG: Error hydrating bookings: ' + describe(e));
           readable = rows;
@@ -613,12 +614,17 @@ export class BookingRepository {
 
   getBookingStream(id: string): Subscribable<BookingModel | null> {
     return derivedStream<RowMap[], BookingModel | null>(
-      async () => liveStream<RowMap>(this.client, 'bookings', { primaryKey: 'id', filter: 'id=eq.' + id }),
+      async () =>
+        liveStream<RowMap>(this.client, 'bookings', {
+          primaryKey: 'id',
+          select: LIVE_BOOKING_SELECT,
+          filter: 'id=eq.' + id,
+        }),
       async (rows) => {
         if (rows.length === 0) return null;
         let first: RowMap = rows[0];
         try {
-          first = (await this.attachProfessionalsAndCategories([first]))[0];
+          first = (attachEmbedded([first]) ?? (await this.attachProfessionalsAndCategories([first])))[0];
         } catch (e) {
           log.info('Error fetching detailed booking: ' + describe(e));
         }
@@ -644,19 +650,18 @@ export class BookingRepository {
     const userId = await this.currentUserId();
     if (userId == null) return [];
     try {
-      const own = rowOf(
-        await run(this.client.from('professionals').select('id').eq('user_id', userId).maybeSingle()),
-      );
-      const professionalId = nonEmptyText(own?.['id']);
-      if (professionalId == null) return [];
+      // The professional's own row joins in the same read (its id is the filter), so the
+      // list is one request; the join's column is dropped before the rows are read.
       const rows = await run(
         this.client
           .from('bookings')
-          .select('*, customer:users!customer_id(name, phone), categories(name)')
-          .eq('professional_id', professionalId)
+          .select(
+            '*, customer:users!customer_id(name, phone), categories(name), professionals!inner(user_id)',
+          )
+          .eq('professionals.user_id', userId)
           .order('created_at', { ascending: false }),
       );
-      return rowsOf(rows).map((r) => BookingModel.fromMap(r));
+      return rowsOf(rows).map(({ professionals: _own, ...r }) => BookingModel.fromMap(r));
     } catch (e) {
       log.info('Error fetching professional bookings: ' + describe(e));
       return [];
@@ -739,22 +744,7 @@ export class BookingRepository {
           const pid = nonEmptyText(p['id']);
           if (pid == null) continue;
           const user = users.get(asText(p['user_id']) ?? '') ?? null;
-          log.debug('Professional row: ' + JSON.stringify(p));
-          log.debug('User for professional: ' + JSON.stringify(user));
-          const attached: Row = { ...p };
-          if (user != null) attached['users'] = user;
-          const displayName = pick(p, 'display_name') ?? pick(user, 'name') ?? null;
-          attached['display_name'] = displayName;
-          attached['name'] = displayName ?? 'Professional';
-          attached['profile_image'] =
-            pick(p, 'profile_image') ?? pick(user, 'profile_image') ?? pick(user, 'image') ?? null;
-          attached['phone'] =
-            pick(p, 'phone', 'phone_number', 'contact') ??
-            pick(user, 'phone', 'phone_number', 'contact') ??
-            null;
-          attached['rating'] = p['rating'];
-          attached['review_count'] = p['review_count'];
-          log.debug('Professional map after attach: ' + JSON.stringify(attached));
+          const attached = professionalAttachment(p, user);
           professionals.set(pid, attached);
         }
       } catch (e) {
@@ -845,6 +835,51 @@ export class BookingRepository {
 
 /** The backend's refusal of the slot: another booking holds it or overlaps it. */
 const SLOT_TAKEN_CODE = 'TB012';
+
+/** A booking's professional as screens read it: its row with its user's name, picture and phone filled in. */
+function professionalAttachment(p: RowMap, user: RowMap | null): Row {
+  log.debug('Professional row: ' + JSON.stringify(p));
+  log.debug('User for professional: ' + JSON.stringify(user));
+  const attached: Row = { ...p };
+  if (user != null) attached['users'] = user;
+  const displayName = pick(p, 'display_name') ?? pick(user, 'name') ?? null;
+  attached['display_name'] = displayName;
+  attached['name'] = displayName ?? 'Professional';
+  attached['profile_image'] =
+    pick(p, 'profile_image') ?? pick(user, 'profile_image') ?? pick(user, 'image') ?? null;
+  attached['phone'] =
+    pick(p, 'phone', 'phone_number', 'contact') ?? pick(user, 'phone', 'phone_number', 'contact') ?? null;
+  attached['rating'] = p['rating'];
+  attached['review_count'] = p['review_count'];
+  log.debug('Professional map after attach: ' + JSON.stringify(attached));
+  return attached;
+}
+
+/**
+ * The columns of a live booking read with its professional (and the professional's
+ * user) and its category embedded, so the list needs no second round of reads.
+ */
+const LIVE_BOOKING_SELECT =
+  '*, embedded_professional:professionals!professional_id(*, users(id, name, phone, profile_image)), embedded_category:categories!category_id(id, name)';
+
+/**
+ * Rows read with `LIVE_BOOKING_SELECT` as `attachProfessionalsAndCategories` gives
+ * them; none when a row lacks the embeds (a schema that could not embed them).
+ */
+function attachEmbedded(rows: readonly RowMap[]): Row[] | null {
+  const out: Row[] = [];
+  for (const { embedded_professional: p, embedded_category: c, ...row } of rows) {
+    if (p === undefined || c === undefined) return null;
+    const copy: Row = { ...row };
+    if (isMap(p)) {
+      const { users: user, ...professional } = p;
+      copy['professional'] = professionalAttachment(professional, isMap(user) ? user : null);
+    }
+    if (isMap(c)) copy['categories'] = c;
+    out.push(copy);
+  }
+  return out;
+}
 
 function bookingFailureSentence(e: PostgrestError): string {
   const code = e.code ?? '';

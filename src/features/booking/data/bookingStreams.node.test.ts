@@ -170,3 +170,15 @@ test('a professional nobody may see streams as none', async () => {
   const live = collect(customer.repo.getProfessionalLocationStream(hidden.professionalId), customer.client);
   expect(await live.until(() => true, 'of the row')).toBeNull();
 });
+
+test('a delivered list reads only bookings: professional, user and category come embedded', async () => {
+  const customer = await makeCustomer();
+  const pro = await makeProfessional();
+  await customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId }));
+  const from = jest.spyOn(customer.client, 'from');
+  const live = collect(customer.repo.getBookingsStream(), customer.client);
+  const [one] = await live.until((l) => l.length === 1, 'of the booking');
+  expect(one).toMatchObject({ professionalName: 'Ram Thapa', categoryName: 'Plumbing Services' });
+  expect(new Set(from.mock.calls.map(([table]) => table))).toEqual(new Set(['bookings']));
+  from.mockRestore();
+});

@@ -37,6 +37,9 @@ export const SUPPORT_STUB_MESSAGE =
 export const MESSAGE_REFUSED = 'You cannot send messages to this account.';
 export const MESSAGE_NOT_SENT = 'The message did not reach the server. Please try again.';
 
+/** How many of a conversation's newest messages are read at once (and each older page). */
+export const MESSAGE_WINDOW = 50;
+
 /** Typing rows older than this no longer count: a device that vanished mid-word leaves one behind. */
 export const TYPING_FRESH_MS = 8000;
 
@@ -218,7 +221,11 @@ export class ChatRepository {
 
   // ---- reading messages -----------------------------------------------------------
 
-  /** The conversation's messages, oldest first, without those the user hid. */
+  /**
+   * The conversation's newest messages (`MESSAGE_WINDOW` rows read newest first),
+   * shown oldest first, without those the user hid. Older ones come from
+   * `getOlderMessages`; a conversation of any length thus always shows its newest.
+   */
   getMessagesStream(conversationId: string): LiveStream<MessageModel[]> {
     return signedInStream<MessageModel[]>(
       () => this.currentUserId(),
@@ -228,23 +235,49 @@ export class ChatRepository {
         return liveStream<RowMap>(this.client, 'messages', {
           primaryKey: 'id',
           filter: `conversation_id=eq.${conversationId}`,
-          order: { column: 'created_at', ascending: true },
+          order: { column: 'created_at', ascending: false },
+          limit: MESSAGE_WINDOW,
         }).subscribe({
           next: (rows) => {
             log.debug('CHAT DEBUG: Received ' + rows.length + ' messages from stream');
             let messages: MessageModel[];
             try {
-              messages = rows.map((row) => MessageModel.fromMap(row));
+              messages = visibleOldestFirst(rows, userId);
             } catch (e) {
               observer.error(e);
               return;
             }
-            observer.next(messages.filter((m) => !m.isDeletedFor(userId)));
+            observer.next(messages);
           },
           error: observer.error,
         });
       },
     );
+  }
+
+  /**
+   * The `MESSAGE_WINDOW` messages before `before` (the oldest one shown), oldest
+   * first, without those the user hid; `more` is false once the start is reached.
+   * Rows of the same millisecond as `before` come again (a date keeps no
+   * microseconds): callers drop the ids they already show.
+   */
+  async getOlderMessages(
+    conversationId: string,
+    before: Date,
+  ): Promise<{ messages: MessageModel[]; more: boolean }> {
+    const userId = await this.currentUserId();
+    if (!userId) return { messages: [], more: false };
+    const { data, error } = await this.client
+      .from('messages')
+      .select('*')
+      .eq('conversation_id', conversationId)
+      .lt('created_at', new Date(before.getTime() + 1).toISOString())
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(MESSAGE_WINDOW);
+    if (error) throw error;
+    const rows = ((data ?? []) as unknown[]).filter(isMap);
+    return { messages: visibleOldestFirst(rows, userId), more: rows.length === MESSAGE_WINDOW };
   }
 
   /**
@@ -270,97 +303,28 @@ export class ChatRepository {
     );
   }
 
-  /** The user's conversations, newest first, with unread counts and booking titles; never fails. */
+  /**
+   * The user's conversations, newest first, with unread counts and booking titles;
+   * never fails. One procedure call gives each conversation's newest visible message
+   * and its count of messages from others since the device last opened it.
+   */
   async getChatList(): Promise<InboxThread[]> {
     try {
       const userId = await this.currentUserId();
       if (!userId) return [];
-      const { data, error } = await this.client
-        .from('messages')
-        .select(
-          '*, sender:users!sender_id(id, name, profile_image), receiver:users!receiver_id(id, name, profile_image)',
-        )
-        .or(`sender_id.eq.${userId},receiver_id.eq.${userId}`)
-        .order('created_at', { ascending: false });
+      const seen = await this.storage.getConversationsLastSeen(userId);
+      const lastSeen: Record<string, number> = {};
+      for (const [conversationId, at] of seen) lastSeen[conversationId] = at.getTime();
+      const { data, error } = await this.client.rpc('inbox_threads', { p_last_seen: lastSeen });
       if (error) throw error;
-
-      const threads = new Map<string, InboxThread>();
-      const received = new Map<string, RowMap[]>();
+      const threads: InboxThread[] = [];
       for (const raw of (data ?? []) as unknown[]) {
-        if (!isMap(raw)) continue;
-        const conversationId = textOf(raw['conversation_id']);
-        if (conversationId === '') continue;
-        const hiddenFor = Array.isArray(raw['deleted_for']) ? raw['deleted_for'].map(String) : [];
-        if (hiddenFor.includes(userId)) continue;
-        const row: InboxThread = { ...raw };
-        if (!threads.has(conversationId)) threads.set(conversationId, row);
-        if (textOf(row['sender_id']) !== userId) {
-          const list = received.get(conversationId) ?? [];
-          list.push(row);
-          received.set(conversationId, list);
-        }
+        if (!isMap(raw) || textOf(raw['conversation_id']) === '') continue;
+        const row: InboxThread = { ...raw, unread_count: Number(raw['unread_count'] ?? 0) };
+        if (row['booking'] == null) delete row['booking'];
+        threads.push(row);
       }
-
-      // The booking titles need only the threads, so their read runs while the
-      // unread counts are worked out from the device's last-seen times.
-      const bookingIds = [
-        ...new Set([...threads.values()].map((t) => textOf(t['booking_id'])).filter((id) => id !== '')),
-      ];
-      const bookingsRead =
-        bookingIds.length > 0
-          ? this.client
-              .from('bookings')
-              .select('id, category_name, service_name, sub_service_name, categories!category_id(name)')
-              .in('id', bookingIds)
-              .then(
-                (answer) => (answer.error ? null : ((answer.data ?? []) as unknown[])),
-                () => null,
-              )
-          : null;
-
-      for (const [conversationId, thread] of threads) {
-        const rows = received.get(conversationId);
-        if (!rows) {
-          thread['unread_count'] = 0;
-          continue;
-        }
-        const lastSeen = await this.storage.getConversationLastSeen(userId, conversationId);
-        const seenMicros = lastSeen == null ? null : lastSeen.getTime() * 1000;
-        thread['unread_count'] = rows.filter((row) => {
-          const at = instantMicros(row['created_at']);
-          return at != null && (seenMicros == null || at > seenMicros);
-        }).length;
-      }
-
-      // Someone who wrote before any booking has no readable profile row: name and picture
-      // come from the public profiles.
-      const side = (t: InboxThread) => (textOf(t['sender_id']) === userId ? 'receiver' : 'sender');
-      const unnamed = [...threads.values()].filter(
-        (t) => !isMap(t[side(t)]) && textOf(t[`${side(t)}_id`]) !== '',
-      );
-      if (unnamed.length > 0) {
-        const ids = [...new Set(unnamed.map((t) => textOf(t[`${side(t)}_id`])))];
-        const { data: profiles } = await this.client
-          .from('public_profiles')
-          .select('id, name, profile_image')
-          .in('id', ids);
-        const byId = new Map((profiles ?? []).map((p) => [p.id ?? '', p]));
-        for (const t of unnamed) {
-          const profile = byId.get(textOf(t[`${side(t)}_id`]));
-          if (profile) t[side(t)] = profile;
-        }
-      }
-
-      const bookings = bookingsRead ? await bookingsRead : null;
-      if (bookings) {
-        const byId = new Map<string, RowMap>();
-        for (const b of bookings) if (isMap(b)) byId.set(textOf(b['id']), b);
-        for (const thread of threads.values()) {
-          const booking = byId.get(textOf(thread['booking_id']));
-          if (booking) thread['booking'] = booking;
-        }
-      }
-      return [...threads.values()];
+      return threads;
     } catch (e) {
       log.debug('CHAT DEBUG: Error fetching chat list: ' + errorText(e));
       return [];
@@ -398,6 +362,14 @@ export class ChatRepository {
   getSupportThreadStub(userId: string | null, admin: SupportAdmin | null): InboxThread | null {
     return supportThreadStub(userId, admin);
   }
+}
+
+/** Rows read newest first, as models oldest first, without those the user hid. */
+function visibleOldestFirst(rows: readonly RowMap[], userId: string): MessageModel[] {
+  return rows
+    .map((row) => MessageModel.fromMap(row))
+    .filter((m) => !m.isDeletedFor(userId))
+    .reverse();
 }
 
 /** Whether a row other than the user's own says "typing" and is fresh at `now`. */

@@ -34,7 +34,10 @@ export async function readUsers(client: SupabaseClient<Database>, ids: string[])
 }
 
 /** Copies of `rows`, each with its user row under "users" and a name and picture filled in. */
-export async function attachUsersIfAllowed(client: SupabaseClient<Database>, rows: readonly RowMap[]): Promise<Row[]> {
+export async function attachUsersIfAllowed(
+  client: SupabaseClient<Database>,
+  rows: readonly RowMap[],
+): Promise<Row[]> {
   const copies: Row[] = rows.map((row) => ({ ...row }));
   const ids = [...new Set(copies.map((row) => asText(row['user_id']) ?? '').filter((id) => id !== ''))];
   if (ids.length === 0) return copies;

@@ -458,6 +458,9 @@ describe('when the backend fails', () => {
     const realFrom = looseClient(me.client).from.bind(me.client);
     // Every table read goes to a table the backend does not have.
     jest.spyOn(me.client, 'from').mockImplementation((() => realFrom('no_such_table')) as never);
+    // The figures are one procedure call: it goes to a function the backend does not have.
+    const realRpc = looseClient(me.client).rpc.bind(me.client);
+    jest.spyOn(me.client, 'rpc').mockImplementation((() => realRpc('no_such_table')) as never);
     broken = new ProfessionalRepository(me.client);
   });
   beforeEach(() => {

@@ -19,39 +19,25 @@ import {
 import { ReviewModel } from '@/core/models/reviewModel';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { earningValue } from '@/core/utils/earningValue';
 import { errorText } from '@/core/utils/errorText';
-import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { isValidUuid } from '@/core/utils/uuid';
 import * as location from '@/platform/location';
 
 import { attachUsersIfAllowed, readUsers, type Row } from './attachUsers';
+import {
+  earningsSummaryOf,
+  noProfessionalFigures,
+  performanceOf,
+  profileMonthFrom,
+  readProfessionalFigures,
+  type ProfessionalEarningsSummary,
+  type ProfessionalFigures,
+  type ProfessionalPerformanceSummary,
+} from './professionalFigures';
 
-export interface ProfessionalPerformanceSummary {
-  /** Percent, whole. */
-  acceptanceRate: number;
-  /** Percent, whole. */
-  completionRate: number;
-}
+export * from './professionalFigures';
 
-export interface ProfessionalEarningsSummary {
-  /** Rupees earned since the start of the current month. */
-  monthEarnings: number;
-  totalEarnings: number;
-}
-
-const PERFORMANCE_STATUSES = [
-  'pending',
-  'accepted',
-  'on_the_way',
-  'arrived',
-  'in_progress',
-  'completed',
-  'rejected',
-  'cancelled',
-];
 const POSITION_TIME_LIMIT_MS = 5000;
-const TAKEN_STATUSES = new Set(['accepted', 'on_the_way', 'arrived', 'in_progress', 'completed']);
 
 function rows(data: unknown): RowMap[] {
   if (!Array.isArray(data)) throw new TypeError('expected a list of rows');
@@ -301,55 +287,36 @@ export class ProfessionalRepository {
 
   // ---- the professional's own summaries ------------------------------------------
 
-  async getPerformanceSummary(id: string): Promise<ProfessionalPerformanceSummary> {
-    let all = 0;
-    let taken = 0;
-    let completed = 0;
+  /**
+   * The professional's figures; zeros, logged under `failure`, when they cannot be
+   * read. `monthFrom` moves the month's bound (the profile tab counts from a second
+   * before local midnight of the first).
+   */
+  async getFigures(
+    id: string,
+    options: { now?: Date; monthFrom?: Date; failure?: string } = {},
+  ): Promise<ProfessionalFigures> {
     try {
-      const { data, error } = await this.client
-        .from('bookings')
-        .select('status, customer_id')
-        .eq('professional_id', id)
-        .in('status', PERFORMANCE_STATUSES);
-      if (error) throw error;
-      for (const row of rows(data)) {
-        const status = (asText(row['status']) ?? '').toLowerCase();
-        if (PERFORMANCE_STATUSES.includes(status)) all += 1;
-        if (TAKEN_STATUSES.has(status)) taken += 1;
-        if (status === 'completed') completed += 1;
-      }
+      return await readProfessionalFigures(this.client, id, options.now ?? new Date(), options.monthFrom);
     } catch (e) {
-      log.info('Failed to load booking performance summary: ' + errorText(e));
+      log.info((options.failure ?? 'Failed to load professional figures: ') + errorText(e));
+      return noProfessionalFigures;
     }
-    return {
-      acceptanceRate: all === 0 ? 0 : roundHalfAway((taken / all) * 100),
-      completionRate: taken === 0 ? 0 : roundHalfAway((completed / taken) * 100),
-    };
+  }
+
+  async getPerformanceSummary(id: string): Promise<ProfessionalPerformanceSummary> {
+    return performanceOf(
+      await this.getFigures(id, { failure: 'Failed to load booking performance summary: ' }),
+    );
   }
 
   async getEarningsSummary(id: string): Promise<ProfessionalEarningsSummary> {
-    const now = new Date();
-    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
-    const countsFrom = monthStart.getTime() - 1000;
-    let monthEarnings = 0;
-    let totalEarnings = 0;
-    try {
-      const { data, error } = await this.client
-        .from('earnings')
-        .select('net_amount, gross_amount, platform_fee, amount, created_at')
-        .eq('professional_id', id)
-        .eq('status', 'completed');
-      if (error) throw error;
-      for (const row of rows(data)) {
-        const value = earningValue(row);
-        totalEarnings += value;
-        const at = softDate(row['created_at']);
-        if (at != null && at.getTime() > countsFrom) monthEarnings += value;
-      }
-    } catch (e) {
-      log.info('Failed to load earnings summary: ' + errorText(e));
-    }
-    return { monthEarnings, totalEarnings };
+    return earningsSummaryOf(
+      await this.getFigures(id, {
+        monthFrom: profileMonthFrom(new Date()),
+        failure: 'Failed to load earnings summary: ',
+      }),
+    );
   }
 
   // ---- favourites ------------------------------------------------------------------

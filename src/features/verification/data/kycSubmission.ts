@@ -60,25 +60,35 @@ export async function submitApplication(
   const back = needsBack ? (documents.back.reference ?? null) : null;
   const submittedAt = submissionTime(now());
 
+  // Every write answers with the stored row, which is checked as a read-back would be:
+  // the application first (its id may need drawing again), then the three others at once.
   let applicationId = input.applicationId ?? newApplicationId(input.random);
+  let kyc: { data: unknown };
   for (let draw = 1; ; draw++) {
-    const { error } = await client.from('kyc').upsert(
-      {
-        application_id: applicationId,
-        professional_id: professionalId,
-        document_type: storedIdentityWord(identityType),
-        citizenship_front_url: front,
-        citizenship_back_url: back,
-        selfie_url: selfie,
-        license_url: documents.certificate.reference || null,
-        verification_status: 'pending',
-        rejection_reason: null,
-        submitted_at: submittedAt,
-        verified_at: null,
-      },
-      { onConflict: 'professional_id' },
-    );
-    if (!error) break;
+    const { data, error } = await client
+      .from('kyc')
+      .upsert(
+        {
+          application_id: applicationId,
+          professional_id: professionalId,
+          document_type: storedIdentityWord(identityType),
+          citizenship_front_url: front,
+          citizenship_back_url: back,
+          selfie_url: selfie,
+          license_url: documents.certificate.reference || null,
+          verification_status: 'pending',
+          rejection_reason: null,
+          submitted_at: submittedAt,
+          verified_at: null,
+        },
+        { onConflict: 'professional_id' },
+      )
+      .select(READ_BACK)
+      .single();
+    if (!error) {
+      kyc = { data };
+      break;
+    }
     if (input.applicationId == null && isIdClash(error) && draw < ID_DRAWS) {
       applicationId = newApplicationId(input.random);
       continue;
@@ -86,42 +96,35 @@ export async function submitApplication(
     throw error;
   }
 
-  const users = await client.from('users').update({ profile_image: selfie }).eq('id', userId);
-  if (users.error) throw users.error;
-  const pro = await client
-    .from('professionals')
-    .update({
-      profile_image: selfie,
-      verification_status: 'pending',
-      rejection_reason: null,
-      submitted_at: submittedAt,
-      verified_at: null,
-      verified: false,
-      status: 'inactive',
-    })
-    .eq('id', professionalId);
-  if (pro.error) throw pro.error;
-  const updated = await client.auth.updateUser({
-    data: {
-      verification_status: 'pending',
-      application_id: applicationId,
-      selfie_url: selfie,
-      profile_image: selfie,
-    },
-  });
-  if (updated.error) throw updated.error;
-
-  // Read back together; checked in turn, the application row first.
-  const [kyc, userRow, proRow] = await Promise.all([
-    client.from('kyc').select(READ_BACK).eq('professional_id', professionalId).single(),
-    client.from('users').select('profile_image').eq('id', userId).single(),
+  const [userRow, proRow, updated] = await Promise.all([
+    client.from('users').update({ profile_image: selfie }).eq('id', userId).select('profile_image').single(),
     client
       .from('professionals')
-      .select('profile_image, verification_status')
+      .update({
+        profile_image: selfie,
+        verification_status: 'pending',
+        rejection_reason: null,
+        submitted_at: submittedAt,
+        verified_at: null,
+        verified: false,
+        status: 'inactive',
+      })
       .eq('id', professionalId)
+      .select('profile_image, verification_status')
       .single(),
+    client.auth.updateUser({
+      data: {
+        verification_status: 'pending',
+        application_id: applicationId,
+        selfie_url: selfie,
+        profile_image: selfie,
+      },
+    }),
   ]);
-  if (kyc.error) throw kyc.error;
+  if (userRow.error) throw userRow.error;
+  if (proRow.error) throw proRow.error;
+  if (updated.error) throw updated.error;
+
   const kycRow = kyc.data as RowMap;
   requireStoredValue(kycRow, 'citizenship_front_url', front, 'KYC record');
   if (needsBack) requireStoredValue(kycRow, 'citizenship_back_url', back ?? '', 'KYC record');
@@ -130,8 +133,6 @@ export async function submitApplication(
   requireStoredValue(kycRow, 'selfie_url', selfie, 'KYC record');
   requireStoredValue(kycRow, 'verification_status', 'pending', 'KYC record');
 
-  if (userRow.error) throw userRow.error;
-  if (proRow.error) throw proRow.error;
   requireStoredValue(userRow.data as RowMap, 'profile_image', selfie, 'User profile');
   requireStoredValue(proRow.data as RowMap, 'profile_image', selfie, 'Professional profile');
   requireStoredValue(proRow.data as RowMap, 'verification_status', 'pending', 'Professional profile');

@@ -23,6 +23,7 @@ import { links } from '@/platform/links';
 
 import { isSupportWord, type SupportAdmin } from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
+import { useOlderMessages } from '../hooks/useOlderMessages';
 import {
   chatListProvider,
   chatMessagesProvider,
@@ -120,6 +121,7 @@ function Conversation({
   const dialogs = useChatDialogs();
   const insets = useSafeAreaInsets();
   const messages = useAsyncValue(chatMessagesProvider(conversationId));
+  const history = useOlderMessages(conversationId, messages.state === 'hasData' ? messages.data : null);
   const typing = useAsyncValue(typingStatusProvider(conversationId));
   const otherTyping = typing.state === 'hasData' && typing.data === true;
 
@@ -347,10 +349,11 @@ function Conversation({
           </View>
         ) : (
           <MessageList
-            messages={messages.data}
+            messages={history.messages ?? messages.data}
             userId={userId}
             otherTyping={otherTyping}
             onLongPress={showMessageActions}
+            onReachOldest={history.loadOlder}
           />
         )}
       </View>
@@ -392,11 +395,14 @@ function MessageList({
   userId,
   otherTyping,
   onLongPress,
+  onReachOldest,
 }: {
   messages: MessageModel[];
   userId: string;
   otherTyping: boolean;
   onLongPress: (message: MessageModel, isMe: boolean) => void;
+  /** Scrolled up to the oldest message shown: the next older page is wanted. */
+  onReachOldest: () => void;
 }) {
   // Counted from the bottom: the typing bubble first, then the newest message.
   const items: ListItem[] = [
@@ -407,6 +413,8 @@ function MessageList({
     <FlatList
       inverted
       data={items}
+      onEndReached={onReachOldest}
+      onEndReachedThreshold={0.5}
       keyExtractor={(item) => (item.kind === 'typing' ? 'typing' : item.message.id)}
       contentContainerStyle={styles.list}
       renderItem={({ item }) =>

@@ -7,14 +7,19 @@ import type { CategoryModel } from '@/core/models/categoryModel';
 import { invalidate, readProvider, type Store } from '@/core/state/providers';
 
 import { userBookingsProvider, userBookingsStreamProvider } from '../providers/bookingProviders';
-import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
+import {
+  catalogueRowsProvider,
+  categoriesProvider,
+  topRatedLiveServicesProvider,
+} from '../providers/catalogueProviders';
 import type { PricedSubService } from '../providers/pricedSubService';
 import { unreadNotificationCountProvider, userNotificationsProvider } from '../providers/userDataProviders';
 
 export const HOME_REFRESH_INTERVAL_MS = 30_000;
 
-/** Read again on every refresh. */
+/** Read again on every refresh (the catalogue's rows once, for both the list and the strip). */
 export const HOME_REFRESHED_PROVIDERS = [
+  catalogueRowsProvider,
   categoriesProvider,
   topRatedLiveServicesProvider,
   userBookingsProvider,

@@ -2,7 +2,6 @@
 // local backend, with live streams over its socket.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-
 import type { BookingModel } from '@/core/models/bookingModel';
 import type { Database } from '@/core/models/database.types';
 import { setBackendClient } from '@/core/services/backendClient';

@@ -1,7 +1,6 @@
 // The catalogue providers through a real store over the local backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-
 import { CategorySort } from '@/core/models/categorySort';
 import type { Database } from '@/core/models/database.types';
 import { setBackendClient } from '@/core/services/backendClient';
@@ -249,6 +248,31 @@ describe('categories and their priced services', () => {
 });
 
 describe('the top-rated strip', () => {
+  test('a schema that cannot embed the services reads each category, all in one wave', async () => {
+    const cats = [];
+    for (const [i, n] of [2, 3].entries()) cats.push(await category({ sub: named(n, `F${i}`) }));
+    const { client: scoped, traffic } = scopedClient(client, { only: cats.map((c) => c.id) });
+    let first = true;
+    // The first categories read is the embedded one: refused as by a schema without the relation.
+    const refusing = new Proxy(scoped, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop, target);
+        if (prop !== 'from') return typeof value === 'function' ? value.bind(target) : value;
+        return (table: string) => {
+          if (table !== 'categories' || !first) return target.from(table as never);
+          first = false;
+          return {
+            select: () =>
+              Promise.resolve({ data: null, error: { code: 'PGRST200', message: 'no relationship' } }),
+          };
+        };
+      },
+    });
+    const strip = await readProvider(storeOver(refusing), topRatedLiveServicesProvider);
+    expect(strip.map((s) => s.name)).toEqual(['F0 1', 'F0 2', 'F1 1', 'F1 2']);
+    expect(traffic.maxCategoriesAtOnce).toBe(2);
+  });
+
   test.each([
     ['categories of 2, 5 and 4 services', [2, 5, 4], 6],
     ['five categories of two', [2, 2, 2, 2, 2], 8],
@@ -261,12 +285,9 @@ describe('the top-rated strip', () => {
     expect(strip).toHaveLength(expected);
     const picked = sizes.flatMap((n, i) => [`C${i} 1`, `C${i} 2`].slice(0, Math.min(n, 2)));
     expect(strip.map((s) => s.name)).toEqual(picked.slice(0, 8));
-    // Every category's services are read together, in one wave.
-    expect(traffic.maxCategoriesAtOnce).toBe(sizes.length);
-    // The family's values are shared, not read again.
-    const reads = traffic.tables.length;
-    await readProvider(store, pricedCategoryServicesProvider(cats[0].id));
-    expect(traffic.tables.length).toBe(reads);
+    // The categories come with their services embedded: one request for the whole strip.
+    expect(traffic.tables).toEqual(['categories']);
+    expect(traffic.maxCategoriesAtOnce).toBe(0);
   });
 });
 

@@ -2,7 +2,6 @@
 // the home's top-rated strip, and a category's professionals in the chosen order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-
 import { CategoryModel } from '@/core/models/categoryModel';
 import { CategorySort } from '@/core/models/categorySort';
 import type { Database } from '@/core/models/database.types';
@@ -16,11 +15,35 @@ import { errorText } from '@/core/utils/errorText';
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import { PricedSubService } from './pricedSubService';
 
+const EMBEDDED_SERVICES =
+  '*, sub_services(name, description, price, is_active, sort_order), ' +
+  'category_services(service_name, description, price, is_active, sort_order)';
+
+/**
+ * Every category with its priced services embedded: the one read behind the category
+ * list and the home's top-rated strip. A schema that cannot embed them fails it.
+ */
+export const catalogueRowsProvider = keptFuture(
+  async (get): Promise<RowMap[]> => {
+    const { data, error } = await get(backendClientProvider).from('categories').select(EMBEDDED_SERVICES);
+    if (error) throw error;
+    return (data ?? []) as unknown as RowMap[];
+  },
+  { label: 'catalogueRowsProvider' },
+);
+
 export const categoriesProvider = keptFuture(
   async (get) => {
-    const { data, error } = await get(backendClientProvider).from('categories').select('*');
-    if (error) throw error;
-    return (data as RowMap[]).map((row) => CategoryModel.fromMap(row));
+    let rows: RowMap[];
+    try {
+      rows = await get(catalogueRowsProvider);
+    } catch {
+      // Without the embedded services: the categories alone.
+      const { data, error } = await get(backendClientProvider).from('categories').select('*');
+      if (error) throw error;
+      rows = data as RowMap[];
+    }
+    return rows.map((row) => CategoryModel.fromMap(row));
   },
   { label: 'categoriesProvider' },
 );
@@ -119,15 +142,34 @@ export const categoryServicesProvider = family(
 const TOP_RATED_LIMIT = 8;
 const TOP_RATED_PER_CATEGORY = 2;
 
+/** The catalogue's rows as each category's priced services, in list order. */
+export function servicesOfRows(rows: readonly RowMap[]): PricedSubService[][] {
+  return rows.map((row) => {
+    const id = String(row['id'] ?? '');
+    const list = (key: string) => (Array.isArray(row[key]) ? (row[key] as RowMap[]) : []);
+    return toPricedServices(
+      [...list('sub_services'), ...list('category_services')],
+      id,
+      String(row['name'] ?? ''),
+    );
+  });
+}
+
 /**
- * Two services from each category in list order, up to eight. Every category's
- * services are read together (one wave after the category list, not one after
- * another); the family keeps them for search and the service pages.
+ * Two services from each category in list order, up to eight. The categories come
+ * with their services embedded, in the read the category list shares; a schema that
+ * cannot embed them falls back to each category's own services.
  */
 export const topRatedLiveServicesProvider = keptFuture(
   async (get) => {
-    const categories = await get(categoriesProvider);
-    const lists = await Promise.all(categories.map((c) => get(pricedCategoryServicesProvider(c.id))));
+    let lists: PricedSubService[][];
+    try {
+      lists = servicesOfRows(await get(catalogueRowsProvider));
+    } catch (e) {
+      log.info('Categories with services failed, reading each category: ' + errorText(e));
+      const categories = await get(categoriesProvider);
+      lists = await Promise.all(categories.map((c) => get(pricedCategoryServicesProvider(c.id))));
+    }
     const picked: PricedSubService[] = [];
     for (const services of lists) {
       picked.push(...services.slice(0, TOP_RATED_PER_CATEGORY));

@@ -49,7 +49,10 @@ afterEach(async () => {
 });
 
 // The client with the `users` table answering with `error`.
-function usersFailing(client: SupabaseClient<Database>, error: Record<string, unknown>): SupabaseClient<Database> {
+function usersFailing(
+  client: SupabaseClient<Database>,
+  error: Record<string, unknown>,
+): SupabaseClient<Database> {
   return new Proxy(client, {
     get(target, prop) {
       if (prop === 'from') {

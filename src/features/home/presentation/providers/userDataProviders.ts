@@ -3,7 +3,6 @@
 // screens invalidate it.
 import type { User } from '@supabase/supabase-js';
 
-
 import type { AddressModel } from '@/core/models/addressModel';
 import type { NotificationModel } from '@/core/models/notificationModel';
 import type { ProfessionalModel } from '@/core/models/professionalModel';

@@ -1,11 +1,12 @@
 // The home's states over stand-in providers: each list can load, fail or hold data.
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
 
 import { customerShell } from '@/app/shells/TabShells';
 import { fakePage, renderRouter } from '@/app/testing';
 import { CategoryModel } from '@/core/models/categoryModel';
 
+import { refreshHomeData } from '../customerHome/homeRefresh';
 import * as catalogue from '../providers/catalogueProviders';
 import { PricedSubService } from '../providers/pricedSubService';
 import * as userData from '../providers/userDataProviders';
@@ -27,6 +28,10 @@ jest.mock('../providers/bookingProviders', () => {
   const { atom: a } = require('jotai');
   return { userBookingsStreamProvider: a([]), userBookingsProvider: a([]) };
 });
+jest.mock('../customerHome/homeRefresh', () => ({
+  HOME_REFRESH_INTERVAL_MS: 30_000,
+  refreshHomeData: jest.fn(async () => [[], [], []]),
+}));
 jest.mock('@/platform/location', () => ({
   isLocationServiceEnabled: async () => false,
   getLastKnownPosition: async () => null,
@@ -57,16 +62,17 @@ interface Values {
   unread?: unknown;
 }
 
-async function renderHome(values: Values) {
+async function renderHome(values: Values, others: string[] = []) {
   const store = createStore();
   const set = (p: unknown, v: unknown) => store.set(p as PrimitiveAtom<unknown>, v);
   set(userData.userProfileProvider, values.profile ?? Promise.resolve({ name: '  Sita  Sharma ' }));
   set(catalogue.categoriesProvider, values.categories ?? Promise.resolve([]));
   set(catalogue.topRatedLiveServicesProvider, values.topRated ?? Promise.resolve([]));
   set(userData.unreadNotificationCountProvider, values.unread ?? 0);
-  await renderRouter(
+  return renderRouter(
     [
       fakePage('/'),
+      ...others.map(fakePage),
       customerShell([{ path: '/customer-home', extra: 'none', page: () => <CustomerHomeScreen /> }]),
     ],
     '/customer-home',
@@ -118,4 +124,28 @@ test('while the categories load, five placeholder tiles; an empty top-rated list
   await renderHome({ categories: never(), topRated: Promise.resolve([]) });
   await screen.findByTestId('category-placeholders');
   expect(screen.queryByText('Top-Rated Services')).toBeNull();
+});
+
+test('the 30-second refresh runs only while the home is the page shown', async () => {
+  const refreshes = jest.mocked(refreshHomeData);
+  refreshes.mockClear();
+  jest.useFakeTimers();
+  try {
+    const { router } = await renderHome({}, ['/search']);
+    await screen.findByText('Sita 👋');
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(refreshes).toHaveBeenCalledTimes(1);
+
+    void router.push('/search');
+    await screen.findByText('page /search');
+    await act(() => jest.advanceTimersByTimeAsync(120_000));
+    expect(refreshes).toHaveBeenCalledTimes(1);
+
+    router.pop();
+    await waitFor(() => expect(screen.queryByText('page /search')).toBeNull());
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(refreshes).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });

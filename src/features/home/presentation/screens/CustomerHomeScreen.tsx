@@ -1,6 +1,6 @@
 // The customer's Home tab: greeting, where the customer is, the bell, search, the
 // popular categories, the top-rated services and the emergency help. It refreshes
-// on a pull and every 30 seconds.
+// on a pull and every 30 seconds while it is the page shown.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -31,6 +31,7 @@ import {
 } from '../customerHome/HomeSections';
 import { _getGreeting, bellBadgeText, firstNameOf, popularCategories } from '../customerHome/homeVisuals';
 import { useKeptValue } from '../customerHome/useKeptValue';
+import { usePageInFront } from '../customerHome/usePageInFront';
 import { pickedAddressOf } from '../pickedLocation';
 import { userBookingsStreamProvider } from '../providers/bookingProviders';
 import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
@@ -52,8 +53,12 @@ function useLocationLabel(): { label: string; pick: (result: unknown) => Promise
   return { label, pick: (result) => holder.takePicked(pickedAddressOf(result)) };
 }
 
-/** Refreshes on demand and every 30 s; a request while one runs returns at once. */
+/**
+ * Refreshes on demand and every 30 s while the home is the page in front (no page
+ * over it, the app in the foreground); a request while one runs returns at once.
+ */
 function useHomeRefresh(): { refreshing: boolean; refresh: () => Promise<void> } {
+  const inFront = usePageInFront();
   const store = useAppStore();
   const running = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -68,9 +73,10 @@ function useHomeRefresh(): { refreshing: boolean; refresh: () => Promise<void> }
     }
   }, [store]);
   useEffect(() => {
+    if (!inFront) return;
     const timer = setInterval(() => void refresh(), HOME_REFRESH_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [refresh]);
+  }, [inFront, refresh]);
   const pull = async () => {
     if (running.current) return;
     setRefreshing(true);

@@ -17,6 +17,7 @@ import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
+import { useKeptValue } from '../customerHome/useKeptValue';
 import { categoriesProvider } from '../providers/catalogueProviders';
 import {
   _pickPopularServices,
@@ -70,8 +71,9 @@ export function SearchScreen() {
   const store = useAppStore();
   const [query, setQuery] = useAtom(searchQueryProvider);
   const [showAll, setShowAll] = useState(false);
-  const categories = useAsyncValue(categoriesProvider);
-  const results = useAsyncValue(searchResultsProvider);
+  // A refresh of the catalogue under the page keeps the hits and categories shown.
+  const categories = useKeptValue(useAsyncValue(categoriesProvider));
+  const results = useKeptValue(useAsyncValue(searchResultsProvider), query);
   const { recent, keep } = useRecentSearches();
   const field = useRef<TextInput>(null);
   const searching = query !== '';

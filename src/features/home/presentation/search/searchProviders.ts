@@ -5,7 +5,12 @@ import type { CategoryModel } from '@/core/models/categoryModel';
 import { keptFuture, state } from '@/core/state/providers';
 
 import { accentFrom } from '../customerHome/homeVisuals';
-import { categoriesProvider, pricedCategoryServicesProvider } from '../providers/catalogueProviders';
+import {
+  catalogueRowsProvider,
+  categoriesProvider,
+  pricedCategoryServicesProvider,
+  servicesOfRows,
+} from '../providers/catalogueProviders';
 import type { PricedSubService } from '../providers/pricedSubService';
 
 export interface ServiceSearchResult {
@@ -67,8 +72,14 @@ export const searchResultsProvider = keptFuture(
     const query = get(searchQueryProvider);
     if (query.trim() === '') return [];
     const categories = await get(categoriesProvider);
-    // Every category's services are read together; the family keeps them between queries.
-    const services = await Promise.all(categories.map((c) => get(pricedCategoryServicesProvider(c.id))));
+    let services: PricedSubService[][];
+    try {
+      // The categories came from these rows, in this order: their services line up.
+      services = servicesOfRows(await get(catalogueRowsProvider));
+    } catch {
+      // Every category's services are read together; the family keeps them between queries.
+      services = await Promise.all(categories.map((c) => get(pricedCategoryServicesProvider(c.id))));
+    }
     return searchHits(query, categories, services);
   },
   { label: 'searchResultsProvider' },

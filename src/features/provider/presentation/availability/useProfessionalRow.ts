@@ -22,21 +22,20 @@ export async function loadOwnProfessional(
   const { data } = await client.auth.getSession();
   const userId = data.session?.user.id;
   if (!userId) return null;
+  // The verification row comes embedded: approval may come from it alone.
   const [mirror, own] = await Promise.all([
     storage.getProfessionalSetup(userId),
-    client.from('professionals').select(OWN_PROFESSIONAL_SELECT).eq('user_id', userId).maybeSingle(),
+    client
+      .from('professionals')
+      .select(OWN_PROFESSIONAL_SELECT + ', kyc(verification_status, status)')
+      .eq('user_id', userId)
+      .maybeSingle(),
   ]);
   if (own.error) throw own.error;
-  const row = withPrivateDetails((own.data as RowMap | null) ?? null);
-  let approved = isApprovedRow(row, null);
-  if (row && !approved && typeof row['id'] === 'string') {
-    // Approval may come from the verification row alone.
-    const kyc = await client
-      .from('kyc')
-      .select('verification_status, status')
-      .eq('professional_id', row['id'])
-      .maybeSingle();
-    approved = !kyc.error && isApprovedRow(row, (kyc.data as RowMap | null) ?? null);
-  }
+  const read = (own.data as RowMap | null) ?? null;
+  const embedded: unknown = read?.['kyc'];
+  const kyc = (Array.isArray(embedded) ? embedded[0] : embedded) as RowMap | null | undefined;
+  const row = withPrivateDetails(read ? (({ kyc: _kyc, ...rest }) => rest)(read) : null);
+  const approved = isApprovedRow(row, kyc ?? null);
   return { userId, mirror, row, approved };
 }

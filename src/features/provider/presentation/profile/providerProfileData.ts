@@ -9,7 +9,10 @@ import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { keptFuture } from '@/core/state/providers';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import {
+  earningsSummaryOf,
+  performanceOf,
   professionalRepositoryProvider,
+  profileMonthFrom,
   type ProfessionalEarningsSummary,
   type ProfessionalPerformanceSummary,
 } from '@/features/home/data/professionalRepository';
@@ -24,6 +27,10 @@ export interface ProviderProfileData {
   professional: ProfessionalModel;
   earnings: ProfessionalEarningsSummary;
   performance: ProfessionalPerformanceSummary;
+  /** Counted by the backend, as the dashboard counts them (not the row's stored counters). */
+  completedJobs: number;
+  averageRating: number;
+  reviewCount: number;
   latestReviews: ReviewModel[];
   verificationStatus: string;
   applicationId: string;
@@ -106,9 +113,11 @@ export const providerProfileDataProvider = keptFuture(
     const professional = ProfessionalModel.fromMap(modelMap);
     const id = professional.id;
 
-    const [earnings, performance, latestReviews, kycRead] = await Promise.all([
-      repository.getEarningsSummary(id),
-      repository.getPerformanceSummary(id),
+    const [figures, latestReviews, kycRead] = await Promise.all([
+      repository.getFigures(id, {
+        monthFrom: profileMonthFrom(new Date()),
+        failure: 'Failed to load professional figures: ',
+      }),
       repository.getLatestReviews(id),
       id === ''
         ? Promise.resolve(null)
@@ -127,8 +136,11 @@ export const providerProfileDataProvider = keptFuture(
 
     return {
       professional,
-      earnings,
-      performance,
+      earnings: earningsSummaryOf(figures),
+      performance: performanceOf(figures),
+      completedJobs: figures.completedCount,
+      averageRating: figures.averageRating,
+      reviewCount: figures.reviewCount,
       latestReviews,
       verificationStatus: verificationStatusOf(kyc, row),
       applicationId:

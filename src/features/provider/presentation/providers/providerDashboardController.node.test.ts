@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
-import { OWN_PROFESSIONAL_SELECT } from '@/core/models/professionalPrivate';
 import { looseClient } from '@/core/services/looseClient';
 import type { AsyncValue } from '@/core/state/providers';
 import { deferred } from '@/test-support/fixtures';
@@ -442,7 +441,7 @@ function online(controller: ProviderDashboardController): boolean | null {
 
 type Result = { data: unknown; error: unknown };
 
-// The client with `professionals` reads of all columns answered through `answer`.
+// The client with `professionals` reads answered through `answer` (all columns: a select starting "*").
 function withProfessionalsRead(
   client: SupabaseClient<Database>,
   answer: (columns: string, real: () => PromiseLike<Result>) => PromiseLike<Result>,
@@ -496,7 +495,7 @@ function refusingProfessionals(
     error: { code: '42501', message: 'permission denied for table professionals' },
   };
   return withProfessionalsRead(client, (columns, real) =>
-    which === 'every read' || columns === OWN_PROFESSIONAL_SELECT ? Promise.resolve(refusal) : real(),
+    which === 'every read' || columns.startsWith('*') ? Promise.resolve(refusal) : real(),
   );
 }
 
@@ -506,6 +505,7 @@ function holdingOwnRow(
 ): SupabaseClient<Database> {
   return withProfessionalsRead(client, async (columns, real) => {
     const result = await real();
-    return columns === OWN_PROFESSIONAL_SELECT ? after(result) : result;
+    // All columns, with or without the verification row embedded.
+    return columns.startsWith('*') ? after(result) : result;
   });
 }

@@ -5,10 +5,11 @@
 // `professionals` and `kyc` rows); the account's own metadata may supply names,
 // pictures and application details but never grants it.
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { format } from 'date-fns/format';
 
 import type { Database } from '@/core/models/database.types';
 import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/professionalPrivate';
-import { asText, isMap, softDate, type RowMap } from '@/core/models/read';
+import { asText, isMap, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { looseClient } from '@/core/services/looseClient';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -20,23 +21,20 @@ import {
   StateController,
   type AsyncValue,
 } from '@/core/state/providers';
-import { readNumber } from '@/core/utils/earningValue';
 import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
+import { figureBounds, readProfessionalFigures } from '@/features/home/data/professionalFigures';
 
 import { isOnlineRow, onlineColumns } from '../availability/onlineState';
 import {
   bookingActivity,
-  dashboardBounds,
   earningActivity,
   messageActivity,
   newestActivity,
   reviewActivity,
   rolesOf,
-  sumEarnings,
   type SupportAccount,
   timeOf,
-  weeklyTrend,
 } from './dashboardRules';
 import {
   ProviderDashboardData,
@@ -48,8 +46,6 @@ export const NOT_SIGNED_IN = 'User not logged in';
 export const NO_PROFESSIONAL_PROFILE =
   'Professional profile not found. Please ensure you are logged in as a professional.';
 
-const ONGOING_STATUSES = ['accepted', 'on_the_way', 'arrived', 'in_progress'];
-const EARNING_COLUMNS = 'net_amount, gross_amount, platform_fee, amount, status, created_at';
 const ACTIVITY_PER_SOURCE = 5;
 
 export class DashboardError extends Error {
@@ -196,14 +192,14 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       const metadata: RowMap = user.user_metadata ?? {};
 
       const [own, account] = await Promise.all([this.readOwnRow(userId), this.readAccount(userId)]);
-      let { row, restricted } = own;
+      let { row, restricted, kyc } = own;
       if (row == null && !restricted) {
         if (account.error) throw account.error;
         if (account.row == null || !rolesOf(account.row).includes('professional')) {
           return asyncError(new DashboardError(NO_PROFESSIONAL_PROFILE));
         }
         await this.createOwnRow(userId);
-        ({ row, restricted } = await this.readOwnRow(userId));
+        ({ row, restricted, kyc } = await this.readOwnRow(userId));
       }
 
       let professionalId = asText(row?.['id']) ?? '';
@@ -225,7 +221,13 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
       const rowApproved = !restricted && nonBlank(row?.['verification_status']) === 'approved';
       const early = rowApproved ? this.figuresAndActivity(professionalId, userId) : null;
-      const verification = await this.verification(row, metadata, professionalId);
+      // A row taken from the narrower read came without its verification row.
+      const verification = await this.verification(
+        row,
+        metadata,
+        professionalId,
+        asText(row?.['id']) === professionalId ? kyc : undefined,
+      );
       const approved = !restricted && verification.status === 'approved';
       const { figures, recentActivity } = approved
         ? await (early ?? this.figuresAndActivity(professionalId, userId))
@@ -292,8 +294,28 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     return isMap(data) ? data : null;
   }
 
-  /** The professional's own row; a refusal by row security leaves the load restricted. */
-  private async readOwnRow(userId: string): Promise<{ row: RowMap | null; restricted: boolean }> {
+  /**
+   * The professional's own row, its verification row embedded (`kyc`: undefined when
+   * it could not come embedded, and is read on its own); a refusal by row security
+   * leaves the load restricted.
+   */
+  private async readOwnRow(
+    userId: string,
+  ): Promise<{ row: RowMap | null; restricted: boolean; kyc?: RowMap | null }> {
+    try {
+      const withKyc = await this.readRow(
+        'professionals',
+        OWN_PROFESSIONAL_SELECT + ', kyc(*)',
+        'user_id',
+        userId,
+      );
+      if (withKyc == null) return { row: null, restricted: false };
+      const { kyc: embedded, ...row } = withKyc;
+      const kyc: unknown = Array.isArray(embedded) ? (embedded[0] ?? null) : embedded;
+      return { row: withPrivateDetails(row), restricted: false, kyc: isMap(kyc) ? kyc : null };
+    } catch {
+      // Read again without the embed: its own failure decides.
+    }
     try {
       return {
         row: withPrivateDetails(
@@ -335,6 +357,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     row: RowMap | null,
     metadata: RowMap,
     professionalId: string,
+    embeddedKyc?: RowMap | null,
   ): Promise<Verification> {
     // The account's metadata fills in details only; the status comes from the row.
     const fromRow: Verification = {
@@ -349,7 +372,10 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     // All columns: the table may carry either name of each field.
     let kyc: RowMap | null;
     try {
-      kyc = await this.readRow('kyc', '*', 'professional_id', professionalId);
+      kyc =
+        embeddedKyc !== undefined
+          ? embeddedKyc
+          : await this.readRow('kyc', '*', 'professional_id', professionalId);
     } catch (e) {
       log.info('Blocked fetching application id: ' + errorText(e));
       return fromRow;
@@ -375,110 +401,61 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // ---- figures ---------------------------------------------------------------------------
 
-  /** The professional's bookings of the statuses the overview counts, as their status words. */
-  private async countedStatuses(professionalId: string): Promise<string[]> {
-    try {
-      const { data, error } = await this.client
-        .from('bookings')
-        .select('status')
-        .eq('professional_id', professionalId)
-        .in('status', ['pending', ...ONGOING_STATUSES, 'completed']);
-      if (error) throw backendFailure(error);
-      return ((data ?? []) as RowMap[]).map((r) => asText(r['status']) ?? '');
-    } catch (e) {
-      log.info('Blocked fetching booking counts: ' + errorText(e));
-      return [];
-    }
-  }
-
-  /** Completed earnings since `since`, oldest first. */
-  private async earningsSince(professionalId: string, since: Date): Promise<RowMap[]> {
-    const { data, error } = await this.client
-      .from('earnings')
-      .select(EARNING_COLUMNS)
-      .eq('professional_id', professionalId)
-      .eq('status', 'completed')
-      .gte('created_at', since.toISOString())
-      .order('created_at', { ascending: true });
-    if (error) throw backendFailure(error);
-    return (data ?? []) as RowMap[];
-  }
-
-  private async earningFigures(
-    professionalId: string,
-    now: Date,
-  ): Promise<Pick<Figures, 'todayEarnings' | 'monthEarnings' | 'weeklyTrend'>> {
-    const bounds = dashboardBounds(now);
-    const earliest = bounds.month < bounds.weekStart ? bounds.month : bounds.weekStart;
-    try {
-      const rows = await this.earningsSince(professionalId, earliest);
-      const since = (bound: Date) =>
-        rows.filter((r) => (softDate(r['created_at'])?.getTime() ?? -Infinity) >= bound.getTime());
-      return {
-        todayEarnings: sumEarnings(since(bounds.today)),
-        monthEarnings: sumEarnings(since(bounds.month)),
-        weeklyTrend: weeklyTrend(since(bounds.weekStart), now),
-      };
-    } catch (e) {
-      log.info('Blocked fetching earnings: ' + errorText(e));
-      return { todayEarnings: 0, monthEarnings: 0, weeklyTrend: [] };
-    }
-  }
-
-  private async ratings(professionalId: string): Promise<Pick<Figures, 'averageRating' | 'reviewCount'>> {
-    try {
-      const { data, error } = await this.client
-        .from('reviews')
-        .select('rating')
-        .eq('professional_id', professionalId);
-      if (error) throw backendFailure(error);
-      const ratings = ((data ?? []) as RowMap[]).map((r) => readNumber(r['rating']));
-      const reviewCount = ratings.length;
-      return {
-        reviewCount,
-        averageRating: reviewCount === 0 ? 0 : ratings.reduce((a, b) => a + b, 0) / reviewCount,
-      };
-    } catch (e) {
-      log.info('Blocked fetching reviews: ' + errorText(e));
-      return { averageRating: 0, reviewCount: 0 };
-    }
-  }
-
+  // Counts, rating and sums come from one backend read, the same the profile tab and
+  // settings make: nothing here is computed from rows a capped read may have cut.
   private async figures(professionalId: string): Promise<Figures> {
     const now = this.now();
-    const [statuses, earnings, ratings] = await Promise.all([
-      this.countedStatuses(professionalId),
-      this.earningFigures(professionalId, now),
-      this.ratings(professionalId),
-    ]);
-    const count = (wanted: readonly string[]) => statuses.filter((s) => wanted.includes(s)).length;
-    return {
-      newRequests: count(['pending']),
-      ongoingJobs: count(ONGOING_STATUSES),
-      completedJobs: count(['completed']),
-      ...earnings,
-      ...ratings,
-    };
+    try {
+      const f = await readProfessionalFigures(this.client, professionalId, now);
+      const { days } = figureBounds(now);
+      return {
+        newRequests: f.pendingCount,
+        ongoingJobs: f.ongoingCount,
+        completedJobs: f.completedCount,
+        todayEarnings: f.todayEarnings,
+        monthEarnings: f.monthEarnings,
+        averageRating: f.averageRating,
+        reviewCount: f.reviewCount,
+        weeklyTrend:
+          f.weekEarnings.length === 7
+            ? f.weekEarnings.map((amount, i) => ({ label: format(days[i]!, 'EEE'), amount }))
+            : [],
+      };
+    } catch (e) {
+      log.info('Blocked fetching dashboard figures: ' + errorText(e));
+      return noFigures;
+    }
   }
 
   // ---- recent activity ---------------------------------------------------------------------
 
-  /** The five newest rows of the professional's (or, for messages, the account's) own. */
-  private async newest(
-    table: string,
-    columns: string,
-    owner: { professionalId: string } | { participant: string },
-  ): Promise<RowMap[]> {
-    const query = looseClient(this.client).from(table).select(columns);
-    const filtered =
-      'professionalId' in owner
-        ? query.eq('professional_id', owner.professionalId)
-        : query.or(`sender_id.eq.${owner.participant},receiver_id.eq.${owner.participant}`);
-    const { data, error } = await filtered
+  /** The five newest messages the account sent or received. */
+  private async newestMessages(participant: string): Promise<RowMap[]> {
+    const { data, error } = await looseClient(this.client)
+      .from('messages')
+      .select(
+        'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
+      )
+      .or(`sender_id.eq.${participant},receiver_id.eq.${participant}`)
       .order('created_at', { ascending: false })
       .limit(ACTIVITY_PER_SOURCE);
     if (error) throw backendFailure(error);
     return (data ?? []) as unknown as RowMap[];
+  }
+
+  /** The five newest bookings, reviews and earnings of the professional, in one call. */
+  private async recentActivity(
+    professionalId: string,
+  ): Promise<Record<'bookings' | 'reviews' | 'earnings', RowMap[]>> {
+    const { data, error } = await this.client.rpc('professional_recent_activity', {
+      p_professional_id: professionalId,
+      p_limit: ACTIVITY_PER_SOURCE,
+    });
+    if (error) throw backendFailure(error);
+    const answer: RowMap = isMap(data) ? data : {};
+    const list = (key: string) =>
+      Array.isArray(answer[key]) ? (answer[key] as unknown[]).filter(isMap) : [];
+    return { bookings: list('bookings'), reviews: list('reviews'), earnings: list('earnings') };
   }
 
   /**
@@ -501,7 +478,6 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   private async activity(professionalId: string, userId: string): Promise<DashboardActivityItem[]> {
     const now = this.now();
-    const ofProfessional = { professionalId };
     const source = async <T>(rows: () => Promise<T[]>, toItem: (row: T) => DashboardActivityItem) => {
       try {
         return (await rows()).map(toItem);
@@ -510,42 +486,21 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
         return [];
       }
     };
+    // Bookings, reviews and earnings come from one procedure call; messages are the account's own.
+    const recent = this.recentActivity(professionalId).catch((e: unknown) => {
+      log.info('Blocked fetching some recent activity: ' + errorText(e));
+      return { bookings: [], reviews: [], earnings: [] };
+    });
+    const fromRecent = (key: 'bookings' | 'reviews' | 'earnings') => async () => (await recent)[key];
     const lists = await Promise.all([
-      source(
-        () =>
-          this.newest('bookings', 'id, status, created_at, customer:users!customer_id(name)', ofProfessional),
-        (row) => bookingActivity(row, now),
-      ),
-      source(
-        () =>
-          this.newest(
-            'reviews',
-            'id, rating, review, created_at, customer:users!customer_id(name)',
-            ofProfessional,
-          ),
-        (row) => reviewActivity(row, now),
-      ),
-      source(
-        () =>
-          this.newest(
-            'earnings',
-            'id, amount, created_at, booking:bookings(booking_id, customer:users!customer_id(name))',
-            ofProfessional,
-          ),
-        (row) => earningActivity(row, now),
-      ),
+      source(fromRecent('bookings'), (row) => bookingActivity(row, now)),
+      source(fromRecent('reviews'), (row) => reviewActivity(row, now)),
+      source(fromRecent('earnings'), (row) => earningActivity(row, now)),
       // The id goes into a filter expression: only a well-formed one.
       isValidUuid(userId)
         ? source(
             async () => {
-              const [rows, support] = await Promise.all([
-                this.newest(
-                  'messages',
-                  'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
-                  { participant: userId },
-                ),
-                this.supportAccount(),
-              ]);
+              const [rows, support] = await Promise.all([this.newestMessages(userId), this.supportAccount()]);
               return rows.map((row) => ({ row, support }));
             },
             ({ row, support }) => messageActivity(row, userId, now, support),

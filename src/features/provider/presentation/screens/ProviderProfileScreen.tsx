@@ -216,11 +216,11 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
             label="This Month"
             value={servicePriceText(data.earnings.monthEarnings)}
           />
-          <Metric icon="check-circle-outline" label="Completed Jobs" value={String(p.jobsCompleted)} />
+          <Metric icon="check-circle-outline" label="Completed Jobs" value={String(data.completedJobs)} />
           <Metric
             icon="star-outline"
             label="Rating"
-            value={p.rating > 0 ? p.rating.toFixed(1) : 'No ratings'}
+            value={data.reviewCount > 0 ? data.averageRating.toFixed(1) : 'No ratings'}
           />
           <Metric icon="task-alt" label="Acceptance" value={`${data.performance.acceptanceRate}%`} />
           <Metric icon="done-all" label="Completion" value={`${data.performance.completionRate}%`} />

@@ -1,23 +1,59 @@
 // The professional's service requests: new (pending) bookings to accept or reject,
 // and every other booking under "Viewed".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models';
+import { log } from '@/core/services/log';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { useAppStore } from '@/core/state/hooks';
+import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { readProfessionalFigures, requestTabCounts } from '@/features/home/data/professionalFigures';
 
 import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
 import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
 import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
+/**
+ * The tab counts as the backend counts them: the list read may stop at the row cap.
+ * `reload` reads them beside the list; none until the first answer (the list's own
+ * lengths stand in).
+ */
+function useRequestCounts(): {
+  counts: { fresh: number; viewed: number } | null;
+  readCounts: () => void;
+} {
+  const store = useAppStore();
+  const isShown = useIsShown();
+  const [counts, setCounts] = useState<{ fresh: number; viewed: number } | null>(null);
+  const readCounts = useCallback(() => {
+    const read = async () => readProfessionalFigures(store.get(backendClientProvider), null);
+    void read().then(
+      (figures) => {
+        if (isShown()) setCounts(requestTabCounts(figures));
+      },
+      (e: unknown) => log.info('Failed to load request counts: ' + errorText(e)),
+    );
+  }, [store, isShown]);
+  return { counts, readCounts };
+}
+
 export function ProviderRequestsScreen() {
-  const { value, reload } = useProviderBookings();
+  const { counts, readCounts } = useRequestCounts();
+  // The list's first load (or its reload on entry) and the counts start together.
+  const { value, reload: reloadList } = useProviderBookings();
+  useEffect(readCounts, [readCounts]);
+  const reload = useCallback(async () => {
+    readCounts();
+    await reloadList();
+  }, [readCounts, reloadList]);
   const { refreshing, onRefresh } = usePullToRefresh(reload);
   const [selectedTab, setSelectedTab] = useState(0);
   const { write, isBusy } = useStatusWrite(reload);
@@ -47,12 +83,12 @@ export function ProviderRequestsScreen() {
             >
               <View style={styles.tabs}>
                 <TabItem
-                  label={`New (${fresh.length})`}
+                  label={`New (${counts?.fresh ?? fresh.length})`}
                   selected={selectedTab === 0}
                   onPress={() => setSelectedTab(0)}
                 />
                 <TabItem
-                  label={`Viewed (${viewed.length})`}
+                  label={`Viewed (${counts?.viewed ?? viewed.length})`}
                   selected={selectedTab === 1}
                   onPress={() => setSelectedTab(1)}
                 />

@@ -15,11 +15,11 @@ import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
-import { readNumber } from '@/core/utils/earningValue';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { readProfessionalFigures } from '@/features/home/data/professionalFigures';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { providerDashboardProvider } from '../providers/providerDashboardController';
@@ -206,21 +206,21 @@ export function ProviderSettingsScreen() {
         if (!signedIn) return;
         const own = await client
           .from('professionals')
-          .select('id, profile_image, rating, verification_status')
+          .select('id, profile_image, verification_status')
           .eq('user_id', signedIn.id)
           .maybeSingle();
         if (own.error) throw own.error;
         const row = own.data as RowMap | null;
         if (!isShown() || !row) return;
-        const reviews = await client.from('reviews').select('id').eq('professional_id', String(row['id']));
-        if (reviews.error) throw reviews.error;
+        // The rating and review count as the dashboard and the profile tab have them.
+        const figures = await readProfessionalFigures(client, String(row['id']));
         if (!isShown()) return;
         const status = String(row['verification_status'] ?? '').toLowerCase();
         const image = row['profile_image'];
         setHeader({
           image: image === null || image === undefined ? null : String(image),
-          rating: row['rating'] === null || row['rating'] === undefined ? 0 : readNumber(row['rating']),
-          reviews: (reviews.data ?? []).length,
+          rating: figures.averageRating,
+          reviews: figures.reviewCount,
           verified: status === 'approved' || status === 'verified',
         });
       } catch (e) {

@@ -259,9 +259,14 @@ describe('the verification page', () => {
               selfie_url: selfie,
             },
           });
-        if (call.table === 'kyc' && call.op === 'upsert') stored = call.values as Record<string, unknown>;
+        // Writes answer with the stored row, which the submission checks.
+        if (call.table === 'kyc' && call.op === 'upsert') {
+          stored = call.values as Record<string, unknown>;
+          return ok(stored);
+        }
         if (call.table === 'kyc' && call.op === 'select') return ok(stored);
-        if (call.op === 'select') return ok({ profile_image: selfie, verification_status: 'pending' });
+        if (call.op === 'select' || call.op === 'update')
+          return ok({ profile_image: selfie, verification_status: 'pending' });
         return ok();
       },
       { kycPage: true },

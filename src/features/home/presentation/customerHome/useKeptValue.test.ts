@@ -1,0 +1,18 @@
+// A reload keeps the data shown (no spinner over it); another search query does not.
+import { renderHook } from '@testing-library/react-native';
+
+import { asyncData, asyncLoading, type AsyncValue } from '@/core/state/providers';
+
+import { useKeptValue } from './useKeptValue';
+
+test.each([
+  ['a reload of the same query keeps the hits', 'tap', 'tap', 'hasData'],
+  ['another query shows its own loading', 'tap', 'tile', 'loading'],
+])('%s', (_, firstKey, nextKey, expected) => {
+  const { result, rerender } = renderHook(
+    ({ value, key }: { value: AsyncValue<string[]>; key: string }) => useKeptValue(value, key),
+    { initialProps: { value: asyncData(['Tap repair']) as AsyncValue<string[]>, key: firstKey } },
+  );
+  rerender({ value: asyncLoading, key: nextKey });
+  expect(result.current.state).toBe(expected);
+});
