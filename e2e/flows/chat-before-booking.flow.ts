@@ -13,7 +13,7 @@ import {
 } from '../flowSupport';
 import type { FlowContext } from '../types';
 import { newCustomer } from './booking-service.flow';
-import { bookingsOf } from './serviceRest';
+import { bookingsOf, serviceRest } from './serviceRest';
 
 export const name =
   'a customer writes to a professional from the booking form before booking, and is answered';
@@ -56,4 +56,14 @@ export async function run(ctx: FlowContext): Promise<void> {
 
   await seeText(customer, 'Yes, Thursday morning works.');
   await ctx.screenshot('customer-sees-answer', customer);
+
+  // Later flows open the demo professional's inbox on a new device, where every
+  // received message counts as unread: this conversation goes with the flow.
+  const [writer] = await serviceRest<{ id: string }[]>(
+    ctx,
+    `users?select=id&email=eq.${encodeURIComponent(account.email)}`,
+  );
+  await serviceRest(ctx, `messages?or=(sender_id.eq.${writer!.id},receiver_id.eq.${writer!.id})`, {
+    method: 'DELETE',
+  });
 }

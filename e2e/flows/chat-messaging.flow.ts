@@ -16,6 +16,7 @@ import {
 } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
 import { serviceClient, signedInClient } from './accountData';
+import { serviceRest } from './serviceRest';
 
 export const name =
   'a customer and a professional chat live about a booking, and the customer reaches support';
@@ -96,6 +97,9 @@ export async function run(ctx: FlowContext): Promise<void> {
     .select('id')
     .single();
   if (booking.error) throw new Error(`booking: ${booking.error.message}`);
+  // The backend writes the booking's debit; the demo customer's wallet, which a later flow
+  // reads, keeps only its seeded rows.
+  await serviceRest(ctx, `transactions?booking_id=eq.${booking.data.id}`, { method: 'DELETE' });
   const ids = [customerId, proUserId].sort();
   const conversationId = `${ids[0]}_${ids[1]}_${booking.data.id}`;
   const first = await customerClient.from('messages').insert({
