@@ -70,9 +70,18 @@ function quiet(Base, { backendLog = false } = {}) {
           this.quietFailed = true;
           const backend = backendLogSince(this.quietBackendLog, this.quietBackendFrom ?? 0);
           if (lines.length === 0 && !backend) break;
-          this.quietKept.push({ type: 'log', origin: '', message: `── logged by the failed test "${testName(event.test)}"` });
+          this.quietKept.push({
+            type: 'log',
+            origin: '',
+            message: `── logged by the failed test "${testName(event.test)}"`,
+          });
           this.quietKept.push(...lines);
-          if (backend) this.quietKept.push({ type: 'log', origin: '', message: `── the local backend meanwhile:\n${backend.trimEnd()}` });
+          if (backend)
+            this.quietKept.push({
+              type: 'log',
+              origin: '',
+              message: `── the local backend meanwhile:\n${backend.trimEnd()}`,
+            });
           break;
         }
         case 'run_finish':
@@ -85,7 +94,10 @@ function quiet(Base, { backendLog = false } = {}) {
     quietFlush(failed) {
       const out = this.quietConsole;
       if ((failed || this.quietFailed) && this.quietOutside.length > 0) {
-        this.quietKept.unshift({ type: 'log', origin: '', message: '── logged outside any test' }, ...this.quietOutside);
+        this.quietKept.unshift(
+          { type: 'log', origin: '', message: '── logged outside any test' },
+          ...this.quietOutside,
+        );
       }
       this.quietOutside = [];
       out._buffer = this.quietKept;

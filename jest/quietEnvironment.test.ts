@@ -71,5 +71,8 @@ test('a file that fails before its run ends shows everything it wrote', async ()
   const broken = setUp();
   broken.console.log('while importing');
   await broken.env.teardown();
-  expect(broken.console._buffer.map((e) => e.message)).toEqual(['── logged outside any test', 'while importing']);
+  expect(broken.console._buffer.map((e) => e.message)).toEqual([
+    '── logged outside any test',
+    'while importing',
+  ]);
 });
