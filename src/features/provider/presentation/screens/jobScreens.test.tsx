@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { ActivityIndicator } from 'react-native';
 
-import { fakePage, renderRouter } from '@/app/testing';
+import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
 import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
 
@@ -66,6 +66,8 @@ async function show(page: 'requests' | 'job', repo: ReturnType<typeof fakeReposi
 
 const isDisabled = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
+
+beforeAll(warmUpRouter, 120_000);
 
 describe('service requests', () => {
   it("shows the platform's own spinner while the list loads", async () => {
