@@ -1,6 +1,11 @@
 // Two projects: `app` runs under React Native (jest-expo); `node` covers the
 // local backend and the data layer, which need no React Native.
 // `@/` is src/, as in tsconfig's paths (Metro reads those itself).
+//
+// Date tests expect Nepal's clock. Set here, before any worker starts, so that every
+// way of running jest (npm test, npm run jest, npx jest) gets it.
+process.env.TZ = 'Asia/Kathmandu';
+
 const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
@@ -11,6 +16,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/quietAppEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '/node_modules/'],
       setupFiles: ['<rootDir>/jest/setupApp.ts'],
@@ -18,7 +24,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/quietNodeEnvironment.js',
       transform: nodeTransform,
       testMatch: [
         '<rootDir>/local-backend/**/*.test.ts',
@@ -26,6 +32,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/jest/**/*.test.ts',
       ],
       transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase|hono|@hono)/)'],
       globalSetup: '<rootDir>/jest/globalSetupBackend.ts',

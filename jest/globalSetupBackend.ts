@@ -1,6 +1,6 @@
 // Starts one local backend for the whole node test run, on a free port with a
 // fresh data folder, as its own process (it runs as plain Node ESM via tsx).
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,11 +27,17 @@ export default async function globalSetup(): Promise<void> {
   process.env.AUTH_RATE_LIMIT_EMAIL_SENT ??= '1000000';
   process.env.ANONYMOUS_INSERTS_PER_HOUR ??= '1000000';
   process.env.SUPPORT_MAILS_PER_CLIENT_PER_HOUR ??= '1000000';
-  // Its output is kept draining so the pipe never fills; printed when asked.
+  // Its output goes to a file, from which a failing test shows the lines of its time
+  // (jest/quietEnvironment.js); printed as it comes when asked.
   const verbose = !!process.env.TEST_BACKEND_LOG;
+  const logFile = `${dataDir}.log`; // beside the data folder, which --fresh empties
+  process.env.TEST_BACKEND_LOG_FILE = logFile;
   const backend = await startBackendProcess({
     args: ['--data', dataDir, '--fresh', '--port', String(port), '--no-env'],
-    onOutput: (text) => void (verbose && process.stderr.write(text)),
+    onOutput: (text) => {
+      appendFileSync(logFile, text);
+      if (verbose) process.stderr.write(text);
+    },
     timeoutMs: 60_000,
   });
 

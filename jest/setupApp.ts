@@ -57,8 +57,8 @@ jest.mock('@react-native-google-signin/google-signin', () => {
   };
 });
 
-// The React Native runtime has a global WebSocket; the test runtime (Node 20) does
-// not, and the backend client's realtime part needs one at construction.
+// The React Native runtime has a global WebSocket; the test environment may lack
+// one, and the backend client's realtime part needs one at construction.
 if (!(globalThis as { WebSocket?: unknown }).WebSocket) {
   (globalThis as { WebSocket?: unknown }).WebSocket = jest.requireActual('ws');
 }

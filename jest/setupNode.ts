@@ -1,4 +1,4 @@
-// Node 20 has no global WebSocket; the backend client's live streams need one.
+// The backend client's live streams need a global WebSocket (Node has one since 22).
 import WebSocket from 'ws';
 
 if (!(globalThis as { WebSocket?: unknown }).WebSocket) {

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { onEnd } from './lifeline.ts';
 import { PortTakenError } from './privateInit.ts';
 import { repoRoot, startBackend } from './start.ts';
 
@@ -42,7 +43,22 @@ for (let i = 0; i < args.length; i++) {
 }
 
 async function main(): Promise<void> {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
+  let stopping = false;
+  const shutdown = async () => {
+    if (stopping || !backend) return;
+    stopping = true;
+    console.log('Stopping local backend…');
+    await backend.stop();
+    process.exitCode = 0;
+  };
+  // Ctrl-C, kill, a closed terminal or a caller gone (npm's process killed, say); one
+  // that comes during the start stops the backend once it is up.
+  let ended = false;
+  onEnd(() => {
+    ended = true;
+    void shutdown();
+  });
   try {
     backend = await startBackend({ dataDir, port, fresh, quiet });
   } catch (err) {
@@ -70,17 +86,8 @@ async function main(): Promise<void> {
 
   console.log(`Local backend ready at ${backend.url}`);
   console.log(`Keys and demo accounts: ${backend.keysFile}`);
-
-  let stopping = false;
-  const shutdown = async () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('Stopping local backend…');
-    await backend.stop();
-    process.exitCode = 0;
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  if (!quiet) console.log(`Mail catcher: ${backend.url}/local/v1/mail/page  (Ctrl-C stops the backend)`);
+  if (ended) await shutdown();
 }
 
 await main();

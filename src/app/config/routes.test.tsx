@@ -9,7 +9,7 @@ import { createBackendClient, setBackendClient } from '../../core/services/backe
 import type { BoundaryGo } from '../../core/services/globalRouter';
 import { backendClientProvider } from '../../core/state/backendClientProvider';
 import { customerShell, providerShell } from '../shells/TabShells';
-import { fakePage, renderRouter } from '../testing';
+import { fakePage, renderRouter, warmUpRouter } from '../testing';
 import {
   categoryRouteArgsFrom,
   chatRouteArgsFrom,
@@ -138,6 +138,8 @@ function declared(): { route: PageRoute; shell?: string }[] {
   );
 }
 
+beforeAll(warmUpRouter, 120_000);
+
 describe('the route table', () => {
   it('keeps the router order, with each shell holding only its own pages', () => {
     const paths = declared().map((d) => d.route.path);
@@ -153,33 +155,42 @@ describe('the route table', () => {
     expect(routeTable.filter(isShellRoute).map((s) => s.shell)).toEqual(['customer', 'provider']);
   });
 
-  it('builds every declared page from the extra its entry names', async () => {
-    // Pages that read data get a backend that has none.
-    const store = createStore();
-    const empty = { data: [], error: null, count: 0, status: 200, statusText: 'OK' };
-    const query: Record<string, unknown> = new Proxy(
-      {},
-      { get: (_t, key) => (key === 'then' ? (ok: (v: unknown) => void) => ok(empty) : () => query) },
-    );
-    store.set(backendClientProvider, {
-      from: () => query,
-      rpc: () => query,
-      channel: () => query,
-      realtime: query,
-      removeChannel: async () => 'ok',
-      auth: {
-        getSession: async () => ({ data: { session: null }, error: null }),
-        onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
-      },
-    } as unknown as SupabaseClient<Database>);
-    const { router } = await renderRouter(routeTable, '/', store);
-    for (const { route } of declared()) {
-      const path = route.path.replace(':id', 'x1');
-      act(() => (router.go as BoundaryGo)(path as AppPath, sampleExtra[route.extra]));
-      await waitFor(() => expect(router.currentLocation()?.path).toBe(path));
-      expect(screen.queryByText('Page Not Found')).toBeNull();
-    }
-  });
+  // In groups, each with a router of its own, so no one test renders all the pages: on a
+  // busy machine that alone took longer than a test may.
+  const GROUP = 8;
+  const groups = Array.from({ length: Math.ceil(declared().length / GROUP) }, (_, i) =>
+    declared().slice(i * GROUP, (i + 1) * GROUP),
+  );
+  it.each(groups.map((g) => [`${g[0].route.path} … ${g[g.length - 1].route.path}`, g] as const))(
+    'builds every declared page from the extra its entry names: %s',
+    async (_name, group) => {
+      // Pages that read data get a backend that has none.
+      const store = createStore();
+      const empty = { data: [], error: null, count: 0, status: 200, statusText: 'OK' };
+      const query: Record<string, unknown> = new Proxy(
+        {},
+        { get: (_t, key) => (key === 'then' ? (ok: (v: unknown) => void) => ok(empty) : () => query) },
+      );
+      store.set(backendClientProvider, {
+        from: () => query,
+        rpc: () => query,
+        channel: () => query,
+        realtime: query,
+        removeChannel: async () => 'ok',
+        auth: {
+          getSession: async () => ({ data: { session: null }, error: null }),
+          onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
+        },
+      } as unknown as SupabaseClient<Database>);
+      const { router } = await renderRouter(routeTable, '/', store);
+      for (const { route } of group) {
+        const path = route.path.replace(':id', 'x1');
+        act(() => (router.go as BoundaryGo)(path as AppPath, sampleExtra[route.extra]));
+        await waitFor(() => expect(router.currentLocation()?.path).toBe(path));
+        expect(screen.queryByText('Page Not Found')).toBeNull();
+      }
+    },
+  );
 });
 
 describe('the route builders', () => {

@@ -189,7 +189,7 @@ describe('sign-out and registrations', () => {
     await client.auth.signOut();
   });
 
-  it('registers the device again on a token refresh after the backend sign-out failed', async () => {
+  it('signs the device out when the backend cannot revoke its session, with the device deactivated', async () => {
     const { client, user } = await createConfirmedUser();
     const { service } = phone(client);
     const repo = new AuthRepository(client, { push: service });
@@ -201,9 +201,32 @@ describe('sign-out and registrations', () => {
         : undefined,
     );
     try {
-      await expect(repo.signOut()).rejects.toBeTruthy();
+      await repo.signOut();
     } finally {
       fetchSpy.mockRestore();
+    }
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ is_active: false })]);
+    expect(logged()).toEqual(
+      expect.arrayContaining([expect.stringContaining('Backend sign-out failed (signed out on this device)')]),
+    );
+  });
+
+  it('registers the device again on a token refresh after the sign-out failed', async () => {
+    const { client, user } = await createConfirmedUser();
+    const { service } = phone(client);
+    const repo = new AuthRepository(client, { push: service });
+    await service.registerToken();
+
+    // The device's store cannot drop the session: still signed in.
+    const store = (client.auth as unknown as { storage: { removeItem(key: string): unknown } }).storage;
+    const removeItem = jest.spyOn(store, 'removeItem').mockImplementation(() => {
+      throw new Error('the store is locked');
+    });
+    try {
+      await expect(repo.signOut()).rejects.toThrow('the store is locked');
+    } finally {
+      removeItem.mockRestore();
     }
     expect((await client.auth.getSession()).data.session?.user.id).toBe(user.id);
     expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ is_active: false })]);

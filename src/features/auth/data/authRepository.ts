@@ -857,6 +857,14 @@ export class AuthRepository {
     return operation;
   }
 
+  private async _stillSignedIn(): Promise<boolean> {
+    try {
+      return !!(await this.client.auth.getSession()).data.session;
+    } catch {
+      return true;
+    }
+  }
+
   private async _performSignOut(): Promise<void> {
     const googleInFlight = googleSignInOperation;
     if (googleInFlight) {
@@ -883,6 +891,12 @@ export class AuthRepository {
       failure = error;
     } catch (e) {
       failure = e ?? new Error('sign-out failed');
+    }
+    if (failure && !(await this._stillSignedIn())) {
+      // The client ends this device's session before it asks the backend to revoke the
+      // refresh token: a failed request leaves the device signed out all the same.
+      log.info('⚠️ Backend sign-out failed (signed out on this device): ' + errorText(failure));
+      failure = null;
     }
     if (failure) {
       // Still signed in: a token refresh must register this device again.

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 
 import type { PageRoute } from '@/app/config/router';
-import { fakePage, renderRouter } from '@/app/testing';
+import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import * as location from '@/platform/location';
 
 import { SLOT_TAKEN_RESULT } from '../bookingPayload';
@@ -43,6 +43,8 @@ async function openForm(pro: Record<string, unknown>, summary: PageRoute = fakeP
 }
 
 beforeEach(() => mockGetBookedSlots.mockReset());
+
+beforeAll(warmUpRouter, 120_000);
 
 test('booked slots of the day are not offered; the first free one is chosen', async () => {
   mockGetBookedSlots.mockResolvedValue(['09:00 AM - 11:00 AM', '01:00 PM - 03:00 PM']);

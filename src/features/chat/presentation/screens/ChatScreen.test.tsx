@@ -4,7 +4,7 @@ import { createStore } from 'jotai';
 
 import { chatRouteArgsFrom } from '@/app/config/routeArgs';
 import type { RouteTableEntry } from '@/app/config/router';
-import { fakePage, renderRouter } from '@/app/testing';
+import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { links } from '@/platform/links';
 import { deferred } from '@/test-support/deferred';
@@ -95,6 +95,8 @@ beforeEach(() => {
 
 const input = () => screen.getByPlaceholderText('Type a message...');
 const press = (label: string) => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
+
+beforeAll(warmUpRouter, 120_000);
 
 test('two quick taps send once and clear the input; a failed send keeps the text', async () => {
   await openChat({ name: 'Ram', receiverId: 'ram', bookingId: 'pre_booking_1' });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { warmUpRouter } from '@/app/testing';
 import { setAppConfig } from '@/core/config/appConfig';
 import { PhoneAlreadyInUseException } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
@@ -36,6 +37,7 @@ const profileTab = {
 const path = (router: { currentLocation(): { path: string } | null }) => router.currentLocation()?.path;
 
 beforeAll(() => setAppConfig({ AVATAR_SERVICE_URL: 'https://avatars.test' }));
+beforeAll(warmUpRouter, 120_000);
 
 describe('the Profile tab', () => {
   it('shows the fallbacks when nobody is signed in, with the default picture of "User"', async () => {

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { ActivityIndicator } from 'react-native';
 
 import { palette } from '@/app/config/tokens';
-import { fakePage, renderRouter } from '@/app/testing';
+import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
 import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
 
@@ -82,6 +82,8 @@ async function show(
 
 const isDisabled = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
+
+beforeAll(warmUpRouter, 120_000);
 
 describe('service requests', () => {
   it("shows the platform's own spinner while the list loads", async () => {

@@ -4,7 +4,7 @@ import { createStore, type PrimitiveAtom } from 'jotai';
 import type { AppPath } from '@/app/config/routePaths';
 import { isShellRoute, type PageRoute } from '@/app/config/router';
 import { routeTable } from '@/app/config/routes';
-import { fakePage, renderRouter } from '@/app/testing';
+import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { pickDocument } from '@/platform/documentPicker';
@@ -21,6 +21,8 @@ jest.mock('@/features/auth/data/authRepository', () => {
 });
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+
+beforeAll(warmUpRouter, 120_000);
 
 const OWN = ['/pro-onboarding', '/professional-experience', '/professional-kyc'];
 
