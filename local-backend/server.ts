@@ -8,7 +8,7 @@ import { createMailApp } from './mail/index.ts';
 import { createRestApp } from './rest/index.ts';
 import { createStorageApp } from './storage/index.ts';
 
-const DISCARD_MAX_BYTES = 32 * 1024 * 1024;
+const DISCARD_MAX_BYTES = 1024 * 1024;
 const DISCARD_MAX_MS = 10_000;
 const HEALTH_TIMEOUT_MS = 2_000;
 // Answers that may go before the body was read (an upload refused for its caller, size, type or rate).
