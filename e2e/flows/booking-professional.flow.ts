@@ -1,11 +1,11 @@
 // A new customer books the approved demo professional from the professional's
-// profile for a free slot of a working day (the clock pinned to a weekday): the
+// profile for a free slot of a weekday a few days ahead: the
 // form, the summary, payment and the confirmation with its "VLK-" code. A second
 // customer then finds that slot gone from the same day. Back from the confirmation
 // books nothing a second time.
 import { button, openDemoProfessionalProfile, seeText, waitForPath } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
-import { newCustomer } from './booking-service.flow';
+import { chooseBookingDay, newCustomer } from './booking-service.flow';
 import { bookingsOf, serviceRest } from './serviceRest';
 
 export const name =
@@ -17,6 +17,11 @@ async function openBookingForm(ctx: FlowContext, page: Page): Promise<void> {
   await button(page, 'Book Now').click();
   await waitForPath(page, '/booking-form');
   await seeText(page, 'Tell us what you need');
+  await page.getByText('Loading slots...').waitFor({ state: 'hidden' });
+  // The booked slots of the chosen day are read anew before the free ones are shown.
+  const slotsRead = page.waitForResponse((r) => r.url().includes('/rpc/professional_booked_slots'));
+  await chooseBookingDay(page, 'Date');
+  await slotsRead;
   await page.getByText('Loading slots...').waitFor({ state: 'hidden' });
   // The position is read but cannot be named here: the address falls back, nothing is stored.
   await page.getByText('Fetching your current location...').waitFor({ state: 'hidden' });
@@ -39,7 +44,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   );
   if (profile?.address != null) throw new Error('the form stored an address: ' + profile.address);
   const before = await offeredSlots(page);
-  if (before.length === 0) throw new Error('the demo professional offers no slot tomorrow');
+  if (before.length === 0) throw new Error('the demo professional offers no slot that day');
   const slot = before[0];
   await ctx.screenshot('booking-form', page);
 

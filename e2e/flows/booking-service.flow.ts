@@ -1,6 +1,6 @@
 // A new customer books a service without a professional: service detail, the
-// service booking form, payment, processing and the confirmation. The clock is
-// pinned to a weekday; a web reload of a booking route that lost its extra shows
+// service booking form, payment, processing and the confirmation, for a weekday a
+// few days ahead; a web reload of a booking route that lost its extra shows
 // the route's error page, never a booking made from defaults.
 import {
   button,
@@ -20,25 +20,55 @@ export const name = 'a new customer books a service and sees it confirmed';
 const PLUMBING = 'c0000000-0000-4000-8000-000002000000';
 
 /**
- * On a Saturday, pins the page's clock to Friday, keeping the time of day, so the
- * forms' next day is a working day of the demo professional (Monday to Saturday).
- * Only backwards (sessions made by the backend stay valid in the page's eyes) and
- * only then: the backend refuses a day that has passed, so on a Sunday the next day
- * is the real Monday.
+ * The day the booking flows book: the first Monday-to-Friday at least `minAhead` days
+ * after today in Kathmandu (2 unless told), so none of its slots has begun whatever
+ * the hour of the run, it lies well inside the backend's 90-day horizon and the demo
+ * professional works that day. The page keeps the real clock, which is the backend's
+ * "now" too. Flows that book the demo professional outside the screens ask for other
+ * weeks (their own `minAhead`), so their slots never overlap these.
  */
-export async function pinWeekday(page: Page): Promise<Date> {
-  const now = new Date();
-  const kathmanduDay = new Date(now.getTime() + 345 * 60_000).getUTCDay();
-  const back = kathmanduDay === 6 ? 1 : 0;
-  const pinned = new Date(now.getTime() - back * 86_400_000);
-  if (back > 0) await page.clock.setSystemTime(pinned);
-  return pinned;
+export function bookingDay(
+  minAhead = 2,
+  now = new Date(),
+): { year: number; month: number; day: number; text: string } {
+  for (let ahead = minAhead; ; ahead++) {
+    const d = new Date(now.getTime() + 345 * 60_000 + ahead * 86_400_000);
+    if (d.getUTCDay() !== 0 && d.getUTCDay() !== 6) {
+      const text = d.toISOString().slice(0, 10);
+      return { year: d.getUTCFullYear(), month: d.getUTCMonth(), day: d.getUTCDate(), text };
+    }
+  }
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Picks `bookingDay()` in a booking form's calendar (its date field named by `dateField`). */
+export async function chooseBookingDay(page: Page, dateField: RegExp | string): Promise<void> {
+  const { year, month, day } = bookingDay();
+  await page.getByRole('button', { name: dateField }).filter({ visible: true }).first().click();
+  const cell = page.getByRole('button', { name: `${day} ${MONTHS[month]} ${year}`, exact: true });
+  // The calendar opens on the form's day; the booking day is at most a month later.
+  if ((await cell.count()) === 0) await page.getByRole('button', { name: 'Next month' }).click();
+  await cell.click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
 /** A new customer, signed up and on the home location. */
 export async function newCustomer(ctx: FlowContext, shots: string) {
   const page = await ctx.newPage();
-  await pinWeekday(page);
   // A position, but no geocoder in a browser: the forms fall back to the saved or default address.
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 27.7105, longitude: 85.3487 });
@@ -61,6 +91,7 @@ export async function bookServiceThroughScreens(
   await page.getByRole('checkbox', { name: 'Pipe Leakage Repair' }).click({ timeout: 30_000 });
   await button(page, 'Book Now').click();
   await waitForPath(page, '/service-booking-form');
+  await chooseBookingDay(page, /^Date /);
   await page.getByRole('radio', { name: slot }).click();
   await field(page, 'Enter your phone number').fill(phone);
   await button(page, 'Continue to payment').click();
@@ -89,6 +120,7 @@ export async function run(ctx: FlowContext): Promise<void> {
   await waitForPath(page, '/service-booking-form');
   await seeText(page, 'Tap Repair & Replacement, Drain Blockage Removal');
   await seeText(page, 'Baneshwor, Kathmandu');
+  await chooseBookingDay(page, /^Date /);
   await ctx.screenshot('service-booking-form', page);
   await button(page, 'Continue to payment').click();
   await seeText(page, 'Please enter your phone number.');

@@ -16,6 +16,7 @@ import {
 } from '../flowSupport';
 import type { FlowContext, Page } from '../types';
 import { serviceClient, signedInClient } from './accountData';
+import { bookingDay } from './booking-service.flow';
 import { serviceRest } from './serviceRest';
 
 export const name =
@@ -89,7 +90,7 @@ export async function run(ctx: FlowContext): Promise<void> {
       professional_id: proRow.data.id,
       category_name: 'Plumbing',
       status: 'pending',
-      date: '2026-12-30',
+      date: bookingDay(5).text,
       time: '10:00 AM - 12:00 PM',
       address: 'Baneshwor, Kathmandu',
       total_amount: 800,

@@ -13,6 +13,7 @@ import {
 } from '../flowSupport';
 import type { FlowContext } from '../types';
 import { serviceClient, signedInClient } from './accountData';
+import { bookingDay } from './booking-service.flow';
 
 export { signInProfessional } from '../flowSupport';
 
@@ -20,14 +21,6 @@ export const name = 'a professional accepts a booking and steps it to completion
 
 const CUSTOMER = 'customer@demo.tumelikpro.com';
 const PROFESSIONAL = 'pro@demo.tumelikpro.com';
-
-/** The next Monday-to-Friday day after today, as "YYYY-MM-DD" (Kathmandu). */
-function nextWeekday(): string {
-  for (let ahead = 1; ; ahead++) {
-    const day = new Date(Date.now() + 345 * 60_000 + ahead * 86_400_000);
-    if (day.getUTCDay() !== 0 && day.getUTCDay() !== 6) return day.toISOString().slice(0, 10);
-  }
-}
 
 export async function run(ctx: FlowContext): Promise<void> {
   const service = serviceClient(ctx);
@@ -40,7 +33,7 @@ export async function run(ctx: FlowContext): Promise<void> {
 
   // The customer books, with its own client, the row the booking screens store.
   const bookingRowId = randomUUID();
-  const day = nextWeekday();
+  const day = bookingDay(9).text;
   // When the job is, as the professional's cards and job details say it: "28 Dec, 09:00 AM - 11:00 AM".
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const when = `${String(d).padStart(2, '0')} ${new Date(y, m - 1, d).toLocaleString('en-US', { month: 'short' })}, 09:00 AM - 11:00 AM`;

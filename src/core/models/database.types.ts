@@ -1060,6 +1060,7 @@ export type Database = {
     };
     Functions: {
       account_exists: { Args: { p_email?: string; p_phone?: string }; Returns: boolean };
+      bookable_professionals: { Args: never; Returns: unknown[] };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
       claim_support_mail: { Args: { p_client?: string }; Returns: boolean };
       create_booking: { Args: { p_booking: Json }; Returns: Json };

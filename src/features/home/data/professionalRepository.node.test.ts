@@ -107,10 +107,12 @@ beforeAll(async () => {
       { category_id: categoryId, status: 'inactive', verification_status: 'approved', rating: 5 },
       { name: 'Laxmi' },
     ],
+    // Switched on, but never approved: the backend would not book it.
+    unapproved: [{ category_id: categoryId, verification_status: 'pending', rating: 5 }, { name: 'Manju' }],
   };
   const made = await Promise.all(
     Object.entries(rows).map(async ([key, [row, profile]]) => {
-      const p = await professional({ status: 'active', ...row }, profile);
+      const p = await professional({ status: 'active', verification_status: 'approved', ...row }, profile);
       return [key, p.proId] as const;
     }),
   );
@@ -226,6 +228,30 @@ describe('searchProfessionals', () => {
     deviceLocation({ on: false });
     const found = ids(await repo.searchProfessionals(''));
     expect(found.filter((k) => k !== 'other').sort()).toEqual([...byId].sort());
+  });
+});
+
+describe('who can be booked', () => {
+  it.each([
+    ['an offline professional', 'offline', 'TB006'],
+    ['an online one never approved', 'unapproved', 'TB005'],
+  ])('%s is neither listed nor bookable, and the backend refuses it', async (_, key, code) => {
+    deviceLocation({ on: false });
+    expect(ids(await repo.searchProfessionals(categoryId))).not.toContain(key);
+    expect(await repo.isBookable(pro[key])).toBe(false);
+    const { error } = await customer.client.from('bookings').insert({
+      customer_id: customer.id,
+      professional_id: pro[key],
+      status: 'pending',
+      date: day(2),
+      time: '09:00 AM - 11:00 AM',
+    });
+    expect(error?.code).toBe(code);
+  });
+
+  it('the listed are bookable today by the same rule, those away today are not', async () => {
+    const asked = ['nearLow', 'vacationAhead', 'onVacationToday'];
+    expect(await Promise.all(asked.map((k) => repo.isBookable(pro[k])))).toEqual([true, true, false]);
   });
 });
 
@@ -475,7 +501,7 @@ describe('when the backend fails', () => {
     [
       'findProfessionals, which passes the failure on',
       () => broken.findProfessionals(categoryId).catch((e: { code?: string }) => e.code),
-      'PGRST205',
+      'PGRST202',
       null,
     ],
     ['getProfessionalById', () => broken.getProfessionalById(pro.nearLow), null, null],

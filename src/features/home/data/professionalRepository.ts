@@ -6,16 +6,7 @@ import { atom } from 'jotai';
 
 import type { Database } from '@/core/models/database.types';
 import { ProfessionalModel } from '@/core/models/professionalModel';
-import {
-  asText,
-  isMap,
-  isMissing,
-  parseReal,
-  pick,
-  softDate,
-  toDayText,
-  type RowMap,
-} from '@/core/models/read';
+import { asText, isMap, isMissing, parseReal, pick, type RowMap } from '@/core/models/read';
 import { ReviewModel } from '@/core/models/reviewModel';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -70,14 +61,6 @@ function compareNearby(a: ProfessionalModel, b: ProfessionalModel): number {
   return b.rating - a.rating;
 }
 
-function onVacationToday(row: RowMap): boolean {
-  const start = softDate(row['vacation_start']);
-  const end = softDate(row['vacation_end']);
-  if (start == null || end == null) return false;
-  const today = toDayText(new Date());
-  return toDayText(start) <= today && today <= toDayText(end);
-}
-
 export class ProfessionalRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
@@ -88,7 +71,7 @@ export class ProfessionalRepository {
 
   // ---- search ------------------------------------------------------------------
 
-  /** The category's active professionals who are not on vacation today, nearest first; none on any failure. */
+  /** The category's professionals who can be booked today, nearest first; none on any failure. */
   async searchProfessionals(category: string): Promise<ProfessionalModel[]> {
     try {
       return await this.findProfessionals(category);
@@ -106,16 +89,16 @@ export class ProfessionalRepository {
     const [key, position, listed] = await Promise.all([
       this._resolveCategoryKey(category),
       this._getCurrentUserPosition(),
-      this.client.from('professionals').select('*').eq('status', 'active'),
+      // Only whom the backend would book today: the booking rule itself picks them.
+      this.client.rpc('bookable_professionals').select('*'),
     ]);
     if (listed.error) throw listed.error;
     const inCategory = rows(listed.data).filter(
       (row) =>
-        (category === '' ||
-          asText(row['category_id']) === category ||
-          (key !== '' &&
-            normalizeCategoryValue(pick(row, 'primary_category', 'category', 'category_name')) === key)) &&
-        !onVacationToday(row),
+        category === '' ||
+        asText(row['category_id']) === category ||
+        (key !== '' &&
+          normalizeCategoryValue(pick(row, 'primary_category', 'category', 'category_name')) === key),
     );
     const withUsers = await attachUsersIfAllowed(this.client, inCategory);
     const found = withUsers.map((row) =>
@@ -243,6 +226,17 @@ export class ProfessionalRepository {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Whether the backend would book this professional today (the rule search lists by);
+   * a failed read is passed on.
+   */
+  async isBookable(id: string): Promise<boolean> {
+    if (!isValidUuid(id)) return false;
+    const { data, error } = await this.client.rpc('professional_is_bookable', { p_professional_id: id });
+    if (error) throw error;
+    return data === true;
   }
 
   private async _isApprovedInKyc(professionalId: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 // The profile's heart and share over a stand-in repository.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore, type PrimitiveAtom } from 'jotai';
+import { Text } from 'react-native';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { ProfessionalModel } from '@/core/models/professionalModel';
@@ -44,6 +45,13 @@ async function mountProfile(repo: object, extra: Record<string, unknown>) {
         path: '/professional-profile',
         extra: 'requiredMap',
         page: ({ extra }) => <ProfessionalProfileScreen professional={extra as Record<string, unknown>} />,
+      },
+      {
+        path: '/booking-form',
+        extra: 'requiredMap',
+        page: ({ extra }) => (
+          <Text>{`booking form for ${String((extra as Record<string, unknown>)['name'])}`}</Text>
+        ),
       },
     ],
     '/',
@@ -126,4 +134,49 @@ test.each([
   await act(async () => distance.resolve(found));
   await screen.findByText(shown);
   expect(screen.getByText('From you')).toBeTruthy();
+});
+
+test.each([
+  ['online: the booking form opens', true, null, 'booking form for Mina Gurung'],
+  [
+    'offline: it says so and stays',
+    false,
+    null,
+    'This professional is offline and cannot receive new bookings right now.',
+  ],
+  [
+    'away today: it says so and stays',
+    false,
+    {
+      vacation_start: new Date().toISOString(),
+      vacation_end: new Date(Date.now() + 86_400_000).toISOString(),
+    },
+    'This professional is on vacation and cannot accept bookings right now.',
+  ],
+  [
+    'the rule cannot be asked: the form opens, the backend decides',
+    new Error('no network'),
+    null,
+    'booking form for Mina Gurung',
+  ],
+] as const)('"Book Now" asks the backend first; %s', async (_, answer, more, shown) => {
+  const logs = captureLogs();
+  const repo = {
+    getProfessionalReviews: async () => [],
+    isFavorite: async () => false,
+    toggleFavorite: async () => {},
+    isBookable: jest.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }),
+  };
+  try {
+    await renderProfile(repo, { ...MINA, ...more });
+    fireEvent.press(screen.getByText('Book Now'));
+    await screen.findByText(shown);
+    expect(repo.isBookable).toHaveBeenCalledWith(ID);
+    if (answer === false) expect(screen.queryByText(/booking form for/)).toBeNull();
+  } finally {
+    logs.restore();
+  }
 });

@@ -10,6 +10,7 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
+import { softDate, toDayText } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
@@ -17,6 +18,7 @@ import { AsyncView } from '@/core/widgets/AsyncView';
 import { GradientButton } from '@/core/widgets/GradientButton';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { OFFLINE, ON_VACATION } from '@/features/booking/data/bookingRepository';
 import { shareText } from '@/platform/share';
 
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
@@ -143,8 +145,18 @@ function Avatar({ link }: { link: string | null }) {
   return <Image source={{ uri }} style={styles.avatar} contentFit="cover" onError={() => setFailed(true)} />;
 }
 
+/** The professional's vacation, as the map carries it, covers today. */
+function awayToday(map: Map): boolean {
+  const start = softDate(map['vacation_start']);
+  const end = softDate(map['vacation_end']);
+  if (start == null || end == null) return false;
+  const today = toDayText(new Date());
+  return toDayText(start) <= today && today <= toDayText(end);
+}
+
 function Profile({ model: m, received }: { model: ProfessionalModel; received: Map }) {
   const router = useTumelikProRouter();
+  const store = useAppStore();
   const showSnackBar = useSnackBar();
   const categories = useAsyncValue(categoriesProvider);
   const reviews = useAsyncValue(proReviewsProvider(m.id));
@@ -169,13 +181,33 @@ function Profile({ model: m, received }: { model: ProfessionalModel; received: M
       showSnackBar(`Failed to share: ${errorText(e)}`);
     }
   };
-  const bookNow = () => {
-    // The map received (or the fetched row) as a whole, so the booking form sees
-    // the working days, hours, vacation and rates.
-    const extra: Map = { ...received };
-    if (categoryName != null) extra['categoryName'] = categoryName;
-    else delete extra['categoryName'];
-    void router.push('/booking-form', extra);
+  const asking = useRef(false);
+  const bookNow = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      // The backend's own rule (the one search lists by); when it cannot be asked,
+      // the form opens and the backend still decides at the confirmation.
+      const bookable = await store
+        .get(professionalRepositoryProvider)
+        .isBookable(m.id)
+        .catch((e: unknown) => {
+          log.warn('Could not check whether the professional can be booked: ', e);
+          return true;
+        });
+      if (!bookable) {
+        showSnackBar(awayToday(received) ? ON_VACATION : OFFLINE);
+        return;
+      }
+      // The map received (or the fetched row) as a whole, so the booking form sees
+      // the working days, hours, vacation and rates.
+      const extra: Map = { ...received };
+      if (categoryName != null) extra['categoryName'] = categoryName;
+      else delete extra['categoryName'];
+      void router.push('/booking-form', extra);
+    } finally {
+      asking.current = false;
+    }
   };
 
   return (
@@ -263,7 +295,7 @@ function Profile({ model: m, received }: { model: ProfessionalModel; received: M
         )}
       </ScrollView>
       <View style={styles.footer}>
-        <GradientButton text="Book Now" onPressed={bookNow} />
+        <GradientButton text="Book Now" onPressed={() => void bookNow()} />
       </View>
     </SafeAreaView>
   );
