@@ -429,18 +429,34 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // ---- recent activity ---------------------------------------------------------------------
 
-  /** The five newest messages the account sent or received. */
+  /**
+   * The five newest messages the account sent or received, with the two sides' names
+   * under "sender" and "receiver" from `public_profiles` (others' profile rows are closed).
+   */
   private async newestMessages(participant: string): Promise<RowMap[]> {
     const { data, error } = await looseClient(this.client)
       .from('messages')
-      .select(
-        'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
-      )
+      .select('id, message, created_at, sender_id, booking_id, receiver_id')
       .or(`sender_id.eq.${participant},receiver_id.eq.${participant}`)
       .order('created_at', { ascending: false })
       .limit(ACTIVITY_PER_SOURCE);
     if (error) throw backendFailure(error);
-    return (data ?? []) as unknown as RowMap[];
+    const rows = (data ?? []) as unknown as RowMap[];
+    const ids = [
+      ...new Set(rows.flatMap((r) => [asText(r['sender_id']) ?? '', asText(r['receiver_id']) ?? ''])),
+    ].filter((id) => id !== '');
+    if (ids.length === 0) return rows;
+    const names = new Map<string, string>();
+    const profiles = await this.client.from('public_profiles').select('id, name').in('id', ids);
+    if (profiles.error) log.info('Blocked fetching message names: ' + errorText(profiles.error));
+    for (const p of profiles.data ?? []) {
+      if (p.id != null && p.name != null) names.set(p.id, p.name);
+    }
+    const named = (id: unknown) => {
+      const name = names.get(asText(id) ?? '');
+      return name == null ? null : { name };
+    };
+    return rows.map((r) => ({ ...r, sender: named(r['sender_id']), receiver: named(r['receiver_id']) }));
   }
 
   /** The five newest bookings, reviews and earnings of the professional, in one call. */
