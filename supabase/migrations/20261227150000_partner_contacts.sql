@@ -26,7 +26,7 @@ where auth.uid() is not null
   );
 
 -- Per booking of the caller's (as customer or as professional): both sides'
--- names and pictures as public_profiles shows them, and the other side's phone
+-- account names and pictures as public_profiles shows them, and the other side's phone
 -- once the booking is accepted and until it is cancelled. The professional's
 -- phone is its account's; the customer's is the one the booking was made with.
 create function public.booking_contacts(p_booking_ids uuid[])
@@ -42,8 +42,8 @@ language sql stable security definer set search_path = '' as $$
   select b.id,
          cp.name,
          cp.profile_image,
-         coalesce(nullif(btrim(p.display_name), ''), pp.name),
-         coalesce(nullif(btrim(p.profile_image), ''), pp.profile_image),
+         pp.name,
+         pp.profile_image,
          case
            when b.status not in ('accepted', 'on_the_way', 'arrived', 'in_progress', 'completed') then null
            when b.customer_id = auth.uid() then pu.phone
