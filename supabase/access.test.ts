@@ -180,13 +180,13 @@ const readMatrix: [string, string, Record<Who, Outcome>][] = [
   [
     'users',
     `select 1 from public.users where id in ('{cust}','{other}','{pro}','{pending}','{admin}','{stranger}')`,
-    // own and booking partners only: personal columns go no further
-    { anon: 0, cust: 2, other: 2, pro: 3, pending: 1, admin: 1, stranger: 1 },
+    // own only (and the support account's every row): personal columns go no further
+    { anon: 0, cust: 1, other: 1, pro: 1, pending: 1, admin: 1, stranger: 1 },
   ],
   [
     'public_profiles',
     `select 1 from public.public_profiles where id in ('{cust}','{other}','{pro}','{pending}','{admin}','{stranger}')`,
-    // the listed professional and the reviewer to everyone signed in, plus the full rows above
+    // the listed professional and the reviewer to everyone signed in, plus the own row and live booking partners
     { anon: 'refused', cust: 2, other: 3, pro: 3, pending: 3, admin: 3, stranger: 3 },
   ],
   [

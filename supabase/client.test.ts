@@ -126,15 +126,15 @@ test('a booking is created and read back with its customer, professional and cat
     customer: { name: `customer ${tag}` },
     categories: { name: 'Plumbing Services' },
   });
-  // The insert's own answer runs before the booking makes the two partners; the next read sees it.
+  // The professional's profile row stays closed to the customer; its name comes from public_profiles.
   const readBack = await cust.client
     .from('bookings')
     .select('professional:professionals!professional_id(users(id, name, email))')
     .eq('id', bookingId)
     .single();
-  expect(readBack.data).toEqual({
-    professional: { users: { id: pro.id, name: `professional ${tag}`, email: pro.email } },
-  });
+  expect(readBack.data).toEqual({ professional: { users: null } });
+  const named = await cust.client.from('public_profiles').select('id, name').eq('id', pro.id);
+  expect(named.data).toEqual([{ id: pro.id, name: `professional ${tag}` }]);
 });
 
 test("the professional sees the job with its customer; the customer's profile shows its professional's bio", async () => {
@@ -144,8 +144,10 @@ test("the professional sees the job with its customer; the customer's profile sh
     .eq('professional_id', proRowId)
     .order('created_at', { ascending: false });
   expect(jobs.error).toBeNull();
-  expect(jobs.data).toEqual([
-    expect.objectContaining({ id: bookingId, customer: { name: `customer ${tag}`, phone: null } }),
+  expect(jobs.data).toEqual([expect.objectContaining({ id: bookingId, customer: null })]);
+  const contacts = await pro.client.rpc('booking_contacts', { p_booking_ids: [bookingId] });
+  expect(contacts.data).toEqual([
+    expect.objectContaining({ booking_id: bookingId, customer_name: `customer ${tag}`, partner_phone: null }),
   ]);
   const profile = await pro.client
     .from('users')
@@ -202,8 +204,10 @@ test('completion: the job steps to completed, the cash is settled and the earnin
     .eq('professional_id', proRowId);
   expect(rows.error).toBeNull();
   expect(rows.data).toEqual([
-    expect.objectContaining({ booking: expect.objectContaining({ customer: { name: `customer ${tag}` } }) }),
+    expect.objectContaining({ booking: expect.objectContaining({ customer: null }) }),
   ]);
+  const customerName = await pro.client.from('public_profiles').select('name').eq('id', cust.id);
+  expect(customerName.data).toEqual([{ name: `customer ${tag}` }]);
   const wallet = await cust.client.from('transactions').select('status').eq('booking_id', bookingId);
   expect(wallet.data).toEqual([{ status: 'received' }]);
 });
@@ -229,9 +233,9 @@ test('the review is upserted by booking and customer and read with its reviewer'
     .eq('professional_id', proRowId)
     .order('created_at', { ascending: false });
   expect(reviews.error).toBeNull();
-  expect(reviews.data).toEqual([
-    expect.objectContaining({ rating: 5, users: expect.objectContaining({ id: cust.id }) }),
-  ]);
+  expect(reviews.data).toEqual([expect.objectContaining({ rating: 5, users: null })]);
+  const reviewer = await pro.client.from('public_profiles').select('id').eq('id', cust.id);
+  expect(reviewer.data).toEqual([{ id: cust.id }]);
   const own = await cust.client
     .from('reviews')
     .select('*, users!customer_id!inner(name, profile_image)')
@@ -260,12 +264,12 @@ test('chat: messages with both parties embedded, edited by the sender, hidden by
     )
     .or(`sender_id.eq.${pro.id},receiver_id.eq.${pro.id}`)
     .order('created_at', { ascending: false });
+  // Only the own profile row embeds; the other side's name comes from public_profiles.
   expect(inbox.data).toEqual([
-    expect.objectContaining({
-      sender: expect.objectContaining({ id: cust.id }),
-      receiver: expect.objectContaining({ id: pro.id }),
-    }),
+    expect.objectContaining({ sender: null, receiver: expect.objectContaining({ id: pro.id }) }),
   ]);
+  const sender = await pro.client.from('public_profiles').select('id').eq('id', cust.id);
+  expect(sender.data).toEqual([{ id: cust.id }]);
   const edit = await pro.client.from('messages').update({ message: 'x' }).eq('id', sent.data!.id);
   expect(edit.error).toMatchObject({
     code: '42501',

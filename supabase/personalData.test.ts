@@ -11,6 +11,7 @@ let pro: Account;
 let customer: Account;
 let stranger: Account;
 let proRow: string;
+let booking: string;
 
 beforeAll(async () => {
   [pro, customer, stranger] = await Promise.all([
@@ -24,14 +25,15 @@ beforeAll(async () => {
     verification_status: 'approved',
     verified: true,
   });
-  const [booking] = await insertRows<{ id: string }>('bookings', {
+  const [{ id: bookingRow }] = await insertRows<{ id: string }>('bookings', {
     customer_id: customer.id,
     professional_id: proRow,
     status: 'completed',
     total_amount: 500,
   });
+  booking = bookingRow;
   await insertRows('reviews', {
-    booking_id: booking.id,
+    booking_id: bookingRow,
     customer_id: customer.id,
     professional_id: proRow,
     rating: 5,
@@ -55,15 +57,15 @@ describe('profiles', () => {
     ]);
   });
 
-  it("the two parties of a booking read each other's contact details", async () => {
-    const seenByCustomer = await customer.client
-      .from('users')
-      .select('phone, address')
-      .eq('id', pro.id)
-      .single();
-    expect(seenByCustomer.data).toEqual({ phone: '9811111111', address: 'Lazimpat, Kathmandu' });
-    const seenByPro = await pro.client.from('users').select('phone').eq('id', customer.id).single();
-    expect(seenByPro.data).toEqual({ phone: '9822222222' });
+  it("the two parties of a booking read each other's phone, never each other's profile row", async () => {
+    expect((await customer.client.from('users').select('phone, address').eq('id', pro.id)).data).toEqual([]);
+    expect((await pro.client.from('users').select('phone').eq('id', customer.id)).data).toEqual([]);
+    const phoneFor = async (a: Account) =>
+      ((await a.client.rpc('booking_contacts', { p_booking_ids: [booking] })).data ?? []).map(
+        (c) => c.partner_phone,
+      );
+    expect(await phoneFor(customer)).toEqual(['9811111111']);
+    expect(await phoneFor(pro)).toEqual(['9822222222']);
   });
 
   it('an unsolicited message is refused, and a message never opens a profile', async () => {

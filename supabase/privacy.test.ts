@@ -267,7 +267,7 @@ describe('a booking', () => {
         pro.client.from('users').select('phone').eq('id', customer.id),
         pro.client.from('public_profiles').select('name').eq('id', customer.id),
       ]).then((r) => r.map((x) => x.data?.length ?? 0));
-    expect(await reads()).toEqual([1, 1, 1]);
+    expect(await reads()).toEqual([0, 0, 1]);
     const cancelled = await customer.client
       .from('bookings')
       .update({ status: 'cancelled', cancel_reason: 'Changed my mind' })
@@ -276,6 +276,59 @@ describe('a booking', () => {
     expect(await reads()).toEqual([0, 0, 0]);
     expect((await customer.client.from('bookings').delete().eq('id', booking.id)).error).toBeNull();
     expect(await reads()).toEqual([0, 0, 0]);
+    await closeClients(pro.client, customer.client);
+  });
+
+  it('opens the name from the request on and each phone from acceptance on; e-mail, birth date, gender and home address never', async () => {
+    const [pro, customer] = await Promise.all([
+      listedProfessional(),
+      account({
+        name: 'Booking Customer',
+        profile_image: 'https://img.example/c.png',
+        phone: `98${randomUUID().replace(/\D/g, '').slice(0, 8)}`,
+        address: 'Home, Lalitpur',
+        dob: '1990-01-01',
+        gender: 'female',
+      }),
+    ]);
+    const [booking] = await insertRows<{ id: string }>('bookings', {
+      customer_id: customer.id,
+      professional_id: pro.proId,
+      status: 'pending',
+      total_amount: 500,
+      customer_phone: '9833333333',
+      address: 'Job site, Patan',
+    });
+    const proPhone = (
+      await sql<{ phone: string }>('select phone from public.users where id = $1', [pro.id])
+    )[0].phone;
+    const seen = async () => {
+      const [byCustomer, byPro, rowByCustomer, rowByPro, jobByPro] = await Promise.all([
+        customer.client.rpc('booking_contacts', { p_booking_ids: [booking.id] }),
+        pro.client.rpc('booking_contacts', { p_booking_ids: [booking.id] }),
+        customer.client.from('users').select('*').eq('id', pro.id),
+        pro.client.from('users').select('*').eq('id', customer.id),
+        pro.client.from('bookings').select('address').eq('id', booking.id),
+      ]);
+      expect([rowByCustomer.data, rowByPro.data]).toEqual([[], []]);
+      return {
+        customerSees: byCustomer.data?.map((c) => c.partner_phone) ?? [],
+        proSees: byPro.data?.map((c) => [c.customer_name, c.customer_image, c.partner_phone]) ?? [],
+        jobAddress: jobByPro.data?.[0]?.address ?? null,
+      };
+    };
+    const named = ['Booking Customer', 'https://img.example/c.png'];
+    const steps: [string, object][] = [
+      ['pending', { customerSees: [null], proSees: [[...named, null]] }],
+      ['accepted', { customerSees: [proPhone], proSees: [[...named, '9833333333']] }],
+      ['in_progress', { customerSees: [proPhone], proSees: [[...named, '9833333333']] }],
+      ['completed', { customerSees: [proPhone], proSees: [[...named, '9833333333']] }],
+      ['cancelled', { customerSees: [null], proSees: [[null, null, null]] }],
+    ];
+    for (const [status, expected] of steps) {
+      await sql('update public.bookings set status = $1 where id = $2', [status, booking.id]);
+      expect({ status, ...(await seen()) }).toEqual({ status, jobAddress: 'Job site, Patan', ...expected });
+    }
     await closeClients(pro.client, customer.client);
   });
 });

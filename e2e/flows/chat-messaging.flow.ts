@@ -259,9 +259,12 @@ export async function run(ctx: FlowContext): Promise<void> {
   await seeText(customer, 'I need help with my booking');
   await ctx.screenshot('customer-inbox-support', customer);
 
-  // From the booking's details the conversation knows the professional's number: its call button dials it.
+  // Once the professional accepts, the conversation from the booking's details knows the
+  // professional's number (a pending booking gives none): its call button dials it.
   const proPhone = await service.from('users').select('phone').eq('id', proUserId).single();
   if (proPhone.error || !proPhone.data.phone) throw new Error('the demo professional has no phone');
+  const accepted = await proClient.from('bookings').update({ status: 'accepted' }).eq('id', booking.data.id);
+  if (accepted.error) throw new Error(`accept: ${accepted.error.message}`);
   await open(ctx, customer, '/my-bookings');
   await customer
     .getByRole('button', { name: 'Plumbing', exact: true })

@@ -1061,6 +1061,17 @@ export type Database = {
     Functions: {
       account_exists: { Args: { p_email?: string; p_phone?: string }; Returns: boolean };
       bookable_professionals: { Args: never; Returns: unknown[] };
+      booking_contacts: {
+        Args: { p_booking_ids: string[] };
+        Returns: {
+          booking_id: string | null;
+          customer_name: string | null;
+          customer_image: string | null;
+          professional_name: string | null;
+          professional_image: string | null;
+          partner_phone: string | null;
+        }[];
+      };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
       claim_support_mail: { Args: { p_client?: string }; Returns: boolean };
       create_booking: { Args: { p_booking: Json }; Returns: Json };

@@ -132,12 +132,9 @@ describe('the profile map', () => {
     });
     await putUsersRow({ id: user.id, email });
     await bookedBy(other.user.id, user.id);
-    expect(await repo.getUserProfile(other.user.id)).toMatchObject({
-      name: 'Support',
-      gender: null,
-      roles: ['customer'],
-      active_role: 'customer',
-    });
+    // A booking no longer opens the other side's profile row, so nothing of it (or of
+    // the signed-in account's metadata) comes back.
+    expect(await repo.getUserProfile(other.user.id)).toBeNull();
   });
 
   it.each([[''], ['00000000-0000-4000-8000-000000000000']])('gives none for %j', async (id) => {
@@ -395,9 +392,12 @@ describe('looking an account up by e-mail or phone', () => {
 
     expect(await repo.getUserProfileByIdentifier(`  ${email.toUpperCase()} `)).toMatchObject({ id: user.id });
     expect(await repo.getUserProfileByIdentifier(phoneNumber)).toMatchObject({ id: user.id });
-    expect(await repo.getUserProfileByIdentifier(supportEmail)).toMatchObject({ id: support.user.id });
-    expect(await repo.getUserProfileByIdentifier(`ad${tag}_@example.com`)).toBeNull();
-    expect(await repo.getUserProfileByIdentifier(`%${tag}x@example.com`)).toBeNull();
+    // A booking partner's row is closed to the caller; the support account finds it literally.
+    expect(await repo.getUserProfileByIdentifier(supportEmail)).toBeNull();
+    const supportRepo = new AuthRepository(support.client, { push: fakePush() });
+    expect(await supportRepo.getUserProfileByIdentifier(supportEmail)).toMatchObject({ id: support.user.id });
+    expect(await supportRepo.getUserProfileByIdentifier(`ad${tag}_@example.com`)).toBeNull();
+    expect(await supportRepo.getUserProfileByIdentifier(`%${tag}x@example.com`)).toBeNull();
     expect(await repo.getUserProfileByIdentifier(phoneNumber.slice(1))).toBeNull();
   });
 });

@@ -602,7 +602,11 @@ export class BookingRepository {
         if (rows.length === 0) return [];
         let readable: readonly RowMap[];
         try {
-          readable = attachEmbedded(rows) ?? (await this.attachProfessionalsAndCategories(rows));
+          const embedded = attachEmbedded(rows);
+          readable =
+            embedded == null
+              ? await this.attachProfessionalsAndCategories(rows)
+              : await this.attachContacts(embedded);
         } catch (e) {
           log.info('BOOKING DEBUG: Error hydrating bookings: ' + describe(e));
           readable = rows;
@@ -624,7 +628,12 @@ export class BookingRepository {
         if (rows.length === 0) return null;
         let first: RowMap = rows[0];
         try {
-          first = (attachEmbedded([first]) ?? (await this.attachProfessionalsAndCategories([first])))[0];
+          const embedded = attachEmbedded([first]);
+          first = (
+            embedded == null
+              ? await this.attachProfessionalsAndCategories([first])
+              : await this.attachContacts(embedded)
+          )[0];
         } catch (e) {
           log.info('Error fetching detailed booking: ' + describe(e));
         }
@@ -651,17 +660,17 @@ export class BookingRepository {
     if (userId == null) return [];
     try {
       // The professional's own row joins in the same read (its id is the filter), so the
-      // list is one request; the join's column is dropped before the rows are read.
+      // list is one table read; the join's column is dropped before the rows are read. The
+      // customers' names (and phones once accepted) follow in one call.
       const rows = await run(
         this.client
           .from('bookings')
-          .select(
-            '*, customer:users!customer_id(name, phone), categories(name), professionals!inner(user_id)',
-          )
+          .select('*, categories(name), professionals!inner(user_id)')
           .eq('professionals.user_id', userId)
           .order('created_at', { ascending: false }),
       );
-      return rowsOf(rows).map(({ professionals: _own, ...r }) => BookingModel.fromMap(r));
+      const own = rowsOf(rows).map(({ professionals: _own, ...r }) => r);
+      return (await this.attachContacts(own, userId)).map((r) => BookingModel.fromMap(r));
     } catch (e) {
       log.info('Error fetching professional bookings: ' + describe(e));
       return [];
@@ -732,20 +741,19 @@ export class BookingRepository {
    */
   private async attachProfessionalsAndCategories(rows: readonly RowMap[]): Promise<Row[]> {
     const copies: Row[] = rows.map((r) => ({ ...r }));
-    const professionals = new Map<string, Row>();
+    const professionals = new Map<string, RowMap>();
     const categories = new Map<string, RowMap>();
 
     const attachProfessionals = async () => {
       const professionalIds = distinctNonEmpty(copies, 'professional_id');
       if (professionalIds.length === 0) return;
       try {
-        const { found, users } = await this.professionalsWithUsers(professionalIds);
+        const found = rowsOf(
+          await run(this.client.from('professionals').select('*').in('id', professionalIds)),
+        );
         for (const p of found) {
           const pid = nonEmptyText(p['id']);
-          if (pid == null) continue;
-          const user = users.get(asText(p['user_id']) ?? '') ?? null;
-          const attached = professionalAttachment(p, user);
-          professionals.set(pid, attached);
+          if (pid != null) professionals.set(pid, p);
         }
       } catch (e) {
         log.info('Error fetching professionals for bookings: ' + describe(e));
@@ -771,65 +779,48 @@ export class BookingRepository {
     };
 
     // Independent reads start together: the list's extras arrive one wave after it.
-    await Promise.all([attachProfessionals(), attachCategories()]);
+    const [, , withContacts] = await Promise.all([
+      attachProfessionals(),
+      attachCategories(),
+      this.attachContacts(copies),
+    ]);
 
-    for (const row of copies) {
+    for (const row of withContacts) {
       const professional = professionals.get(asText(row['professional_id']) ?? '');
-      if (professional != null) row['professional'] = professional;
+      if (professional != null) row['professional'] = professionalAttachment(professional, contactUser(row));
       const category = categories.get(asText(row['category_id']) ?? '');
       if (category != null) row['categories'] = category;
     }
-    return copies;
+    return withContacts;
   }
 
   /**
-   * The professionals by id with their users, in one request where the users come
-   * embedded; else the users are read by id afterwards.
+   * Copies of the rows with what the backend shows of the booking's two sides: names
+   * and pictures from the request on, the other side's phone from acceptance on. A
+   * profile row of the other side is never read: it is closed to this account.
    */
-  private async professionalsWithUsers(
-    ids: readonly string[],
-  ): Promise<{ found: RowMap[]; users: Map<string, RowMap> }> {
+  private async attachContacts(rows: readonly RowMap[], knownUserId?: string): Promise<Row[]> {
+    const copies: Row[] = rows.map((r) => ({ ...r }));
+    const ids = distinctNonEmpty(copies, 'id');
+    if (ids.length === 0) return copies;
+    const byBooking = new Map<string, RowMap>();
     try {
-      const found = rowsOf(
-        await run(
-          this.client
-            .from('professionals')
-            .select('*, user_id, id, users(id, name, phone, profile_image)')
-            .in('id', ids),
-        ),
-      );
-      const users = new Map<string, RowMap>();
-      for (const p of found) {
-        const user = embeddedRow(p['users']);
-        const uid = nonEmptyText(user?.['id']);
-        if (user != null && uid != null) users.set(uid, user);
+      const [userId, found] = await Promise.all([
+        knownUserId ?? this.currentUserId(),
+        run(this.client.rpc('booking_contacts', { p_booking_ids: ids })),
+      ]);
+      for (const c of rowsOf(found)) {
+        const id = nonEmptyText(c['booking_id']);
+        if (id != null) byBooking.set(id, c);
       }
-      return { found: found.map(({ users: _embedded, ...rest }) => rest), users };
+      for (const row of copies) {
+        const contact = byBooking.get(asText(row['id']) ?? '');
+        if (contact != null) withContact(row, contact, userId);
+      }
     } catch (e) {
-      log.debug('Professionals with embedded users failed, reading users apart: ' + describe(e));
+      log.info('Error fetching booking contacts: ' + describe(e));
     }
-    const found = rowsOf(await run(this.client.from('professionals').select('*, user_id, id').in('id', ids)));
-    return { found, users: await this.usersOf(distinctNonEmpty(found, 'user_id')) };
-  }
-
-  /** Users by id, with the picture column under whichever name the schema has. */
-  private async usersOf(ids: readonly string[]): Promise<Map<string, RowMap>> {
-    const byId = new Map<string, RowMap>();
-    if (ids.length === 0) return byId;
-    let found: RowMap[] | null = null;
-    for (const columns of ['id, name, phone, profile_image', 'id, name, phone, image', 'id, name, phone']) {
-      try {
-        found = rowsOf(await run(this.client.from('users').select(columns).in('id', ids)));
-        break;
-      } catch (e) {
-        if (columns === 'id, name, phone') log.info('Error fetching users for bookings: ' + describe(e));
-      }
-    }
-    for (const u of found ?? []) {
-      const uid = nonEmptyText(u['id']);
-      if (uid != null) byId.set(uid, u);
-    }
-    return byId;
+    return copies;
   }
 }
 
@@ -860,7 +851,33 @@ function professionalAttachment(p: RowMap, user: RowMap | null): Row {
  * user) and its category embedded, so the list needs no second round of reads.
  */
 const LIVE_BOOKING_SELECT =
-  '*, embedded_professional:professionals!professional_id(*, users(id, name, phone, profile_image)), embedded_category:categories!category_id(id, name)';
+  '*, embedded_professional:professionals!professional_id(*), embedded_category:categories!category_id(id, name)';
+
+/** The professional's name and picture as the booking's contacts gave them. */
+function contactUser(row: Row): RowMap | null {
+  const name = nonEmptyText(row['professional_name']);
+  if (name == null) return null;
+  return { name, profile_image: row['professional_image'] ?? null };
+}
+
+/**
+ * Fills a booking row in place from its contacts: the names and pictures it lacks, and
+ * the other side's phone (the professional's for the booking's customer, else the
+ * customer's when the row has none).
+ */
+function withContact(row: Row, contact: RowMap, userId: string | null): void {
+  const fill = (key: string, value: unknown) => {
+    if (pick(row, key) == null && nonEmptyText(value) != null) row[key] = value;
+  };
+  fill('customer_name', contact['customer_name']);
+  fill('customer_image', contact['customer_image']);
+  fill('professional_name', contact['professional_name']);
+  fill('professional_image', contact['professional_image']);
+  const phone = nonEmptyText(contact['partner_phone']);
+  if (phone == null) return;
+  if (userId != null && asText(row['customer_id']) === userId) row['professional_phone'] = phone;
+  else fill('customer_phone', phone);
+}
 
 /**
  * Rows read with `LIVE_BOOKING_SELECT` as `attachProfessionalsAndCategories` gives

@@ -182,3 +182,22 @@ test('a delivered list reads only bookings: professional, user and category come
   expect(new Set(from.mock.calls.map(([table]) => table))).toEqual(new Set(['bookings']));
   from.mockRestore();
 });
+
+test("each side's phone arrives with the acceptance; the professional's jobs name the customer", async () => {
+  const customer = await makeCustomer({ name: 'Sita Sharma', phone: '9841000001' });
+  const pro = await makeProfessional();
+  const proPhone = (await admin.from('users').select('phone').eq('id', pro.userId).single()).data!.phone;
+  const booking = await customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId }));
+  const live = collect(customer.repo.getBookingStream(booking.id), customer.client);
+  expect(await live.until((b) => b?.status === 'pending', 'of the request')).toMatchObject({
+    professionalName: 'Ram Thapa',
+    professionalPhone: null,
+  });
+  expect(await pro.repo.getProfessionalBookings()).toEqual([
+    expect.objectContaining({ id: booking.id, customerName: 'Sita Sharma' }),
+  ]);
+  await pro.repo.updateBookingStatus(booking.id, 'accepted');
+  expect(await live.until((b) => b?.status === 'accepted', 'after the acceptance')).toMatchObject({
+    professionalPhone: proPhone,
+  });
+});

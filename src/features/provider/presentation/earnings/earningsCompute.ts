@@ -271,7 +271,7 @@ export function computeEarnings(input: EarningsInput): ProviderEarningsData {
 }
 
 const EMBEDDED_COLUMNS =
-  'id, booking_id, customer_id, gross_amount, platform_fee, net_amount, amount, payment_method, status, created_at, booking:bookings(booking_id, category_name, description), customer:users!customer_id(name)';
+  'id, booking_id, customer_id, gross_amount, platform_fee, net_amount, amount, payment_method, status, created_at, booking:bookings(booking_id, category_name, description)';
 const PLAIN_COLUMNS =
   'id, booking_id, customer_id, gross_amount, platform_fee, net_amount, amount, payment_method, status, created_at';
 
@@ -302,6 +302,42 @@ async function readAll(query: () => PageQuery): Promise<RowMap[]> {
     rows.push(...((page.data ?? []) as RowMap[]));
   }
   return rows;
+}
+
+// Ids per name read, so a request's address stays short.
+const NAMES_PER_READ = 100;
+
+/**
+ * The rows with their customers' names under "customer", read from `public_profiles`
+ * (a customer's own profile row is closed to the professional). A failed read leaves
+ * the names off.
+ */
+async function withCustomerNames(client: SupabaseClient, rows: RowMap[]): Promise<RowMap[]> {
+  const ids = [...new Set(rows.map((r) => textOf(r['customer_id']) ?? '').filter((id) => id !== ''))];
+  if (ids.length === 0) return rows;
+  const names = new Map<string, string>();
+  try {
+    const chunks = Array.from({ length: Math.ceil(ids.length / NAMES_PER_READ) }, (_, i) =>
+      ids.slice(i * NAMES_PER_READ, (i + 1) * NAMES_PER_READ),
+    );
+    const answers = await Promise.all(
+      chunks.map((chunk) => client.from('public_profiles').select('id, name').in('id', chunk)),
+    );
+    for (const { data, error } of answers) {
+      if (error) throw new Error(error.message);
+      for (const p of (data ?? []) as RowMap[]) {
+        const id = textOf(p['id']);
+        const name = textOf(p['name']);
+        if (id != null && name != null) names.set(id, name);
+      }
+    }
+  } catch {
+    return rows;
+  }
+  return rows.map((r) => {
+    const name = names.get(textOf(r['customer_id']) ?? '');
+    return name == null ? r : { ...r, customer: { name } };
+  });
 }
 
 /**
@@ -353,7 +389,7 @@ export async function fetchEarningsInput(
     );
   const [rows, allWithdrawals] = await Promise.all([earnings(), withdrawals()]);
   return {
-    rows,
+    rows: await withCustomerNames(client, rows),
     withdrawals: allWithdrawals,
     defaultPayoutMethod: (payoutKnown ? textOf(row?.['default_payout_method']) : null) ?? DEFAULT_PAYOUT,
   };

@@ -191,6 +191,12 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       const userId = user.id;
       const metadata: RowMap = user.user_metadata ?? {};
 
+      // The newest messages need only the account, so they start with its rows and their
+      // names arrive beside the figures; a failure shows up as missing activity only.
+      const messages: Promise<RowMap[]> = isValidUuid(userId)
+        ? this.newestMessages(userId)
+        : Promise.resolve([]);
+      messages.catch(() => undefined);
       const [own, account] = await Promise.all([this.readOwnRow(userId), this.readAccount(userId)]);
       let { row, restricted, kyc } = own;
       if (row == null && !restricted) {
@@ -220,7 +226,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
         (restricted ? nonBlank(metadata['profile_image']) : null) ?? accountField('profile_image') ?? '';
 
       const rowApproved = !restricted && nonBlank(row?.['verification_status']) === 'approved';
-      const early = rowApproved ? this.figuresAndActivity(professionalId, userId) : null;
+      const early = rowApproved ? this.figuresAndActivity(professionalId, userId, messages) : null;
       // A row taken from the narrower read came without its verification row.
       const verification = await this.verification(
         row,
@@ -230,7 +236,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       );
       const approved = !restricted && verification.status === 'approved';
       const { figures, recentActivity } = approved
-        ? await (early ?? this.figuresAndActivity(professionalId, userId))
+        ? await (early ?? this.figuresAndActivity(professionalId, userId, messages))
         : { figures: noFigures, recentActivity: [] };
 
       return asyncData(
@@ -261,10 +267,11 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
   private async figuresAndActivity(
     professionalId: string,
     userId: string,
+    messages: Promise<RowMap[]>,
   ): Promise<{ figures: Figures; recentActivity: DashboardActivityItem[] }> {
     const [figures, recentActivity] = await Promise.all([
       this.figures(professionalId),
-      this.activity(professionalId, userId),
+      this.activity(professionalId, userId, messages),
     ]);
     return { figures, recentActivity };
   }
@@ -429,18 +436,38 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // ---- recent activity ---------------------------------------------------------------------
 
-  /** The five newest messages the account sent or received. */
+  /** The five newest messages the account sent or received; names come apart (`withNames`). */
   private async newestMessages(participant: string): Promise<RowMap[]> {
     const { data, error } = await looseClient(this.client)
       .from('messages')
-      .select(
-        'id, message, created_at, sender_id, booking_id, receiver_id, sender:users!sender_id(name), receiver:users!receiver_id(name)',
-      )
+      .select('id, message, created_at, sender_id, booking_id, receiver_id')
       .or(`sender_id.eq.${participant},receiver_id.eq.${participant}`)
       .order('created_at', { ascending: false })
       .limit(ACTIVITY_PER_SOURCE);
     if (error) throw backendFailure(error);
     return (data ?? []) as unknown as RowMap[];
+  }
+
+  /**
+   * The messages with the two sides' names under "sender" and "receiver", from
+   * `public_profiles`: others' profile rows are closed.
+   */
+  private async withNames(rows: RowMap[]): Promise<RowMap[]> {
+    const ids = [
+      ...new Set(rows.flatMap((r) => [asText(r['sender_id']) ?? '', asText(r['receiver_id']) ?? ''])),
+    ].filter((id) => id !== '');
+    if (ids.length === 0) return rows;
+    const names = new Map<string, string>();
+    const profiles = await this.client.from('public_profiles').select('id, name').in('id', ids);
+    if (profiles.error) log.info('Blocked fetching message names: ' + errorText(profiles.error));
+    for (const p of profiles.data ?? []) {
+      if (p.id != null && p.name != null) names.set(p.id, p.name);
+    }
+    const named = (id: unknown) => {
+      const name = names.get(asText(id) ?? '');
+      return name == null ? null : { name };
+    };
+    return rows.map((r) => ({ ...r, sender: named(r['sender_id']), receiver: named(r['receiver_id']) }));
   }
 
   /** The five newest bookings, reviews and earnings of the professional, in one call. */
@@ -476,7 +503,11 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     }
   }
 
-  private async activity(professionalId: string, userId: string): Promise<DashboardActivityItem[]> {
+  private async activity(
+    professionalId: string,
+    userId: string,
+    messages: Promise<RowMap[]>,
+  ): Promise<DashboardActivityItem[]> {
     const now = this.now();
     const source = async <T>(rows: () => Promise<T[]>, toItem: (row: T) => DashboardActivityItem) => {
       try {
@@ -500,7 +531,10 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       isValidUuid(userId)
         ? source(
             async () => {
-              const [rows, support] = await Promise.all([this.newestMessages(userId), this.supportAccount()]);
+              const [rows, support] = await Promise.all([
+                messages.then((m) => this.withNames(m)),
+                this.supportAccount(),
+              ]);
               return rows.map((row) => ({ row, support }));
             },
             ({ row, support }) => messageActivity(row, userId, now, support),
