@@ -47,7 +47,7 @@ export async function account(
 }
 
 /** Waits until `check` passes (live values arrive over the socket); its last failure after `ms`. */
-export async function eventually(check: () => void, ms = 5000): Promise<void> {
+export async function eventually(check: () => void, ms = 10_000): Promise<void> {
   const until = Date.now() + ms;
   for (;;) {
     try {

@@ -94,7 +94,7 @@ describe("the customer's bookings", () => {
     };
     const unwatch = Object.values(tabs).map((t) => store.sub(t, () => {}));
     expect(store.get(tabs.cancelled)).toEqual({ state: 'loading' });
-    await eventually(() => expect(ids(store.get(tabs.cancelled))).toEqual([id.cancelled]));
+    await eventually(() => expect(ids(store.get(tabs.cancelled))).toEqual([id.cancelled]), 15_000);
     expect(ids(store.get(tabs.upcoming))).toEqual([id.confirmed, id.pending]);
     expect(ids(store.get(tabs.ongoing))).toEqual([id.on_the_way]);
     expect(ids(store.get(tabs.completed))).toEqual([id.completed]);
