@@ -121,8 +121,10 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
     invalidate(store, providerProfileDataProvider);
     invalidate(store, providerDashboardProvider);
     // The role choice, as from settings: the sign-in page on its own opens for a customer,
-    // and a professional signing in there would land on the customer home.
-    if (isShown()) router.go('/role-selection');
+    // and a professional signing in there would land on the customer home. Not guarded by
+    // isShown(): the sign-out itself may already have replaced this tab's content, and no
+    // page of the signed-out account is left to stay on.
+    router.go('/role-selection');
   };
 
   const color = statusColor(data.verificationStatus);
