@@ -46,18 +46,7 @@ describe('request waves', () => {
   });
 
   it('splits screens by flow, page and visit, and times each from first request to last answer', () => {
-    const req = (over: Partial<LoggedRequest>): LoggedRequest => ({
-      flow: 'f',
-      page: 1,
-      screen: '/login',
-      visit: 1,
-      method: 'GET',
-      url: '/rest/v1/users',
-      status: 200,
-      start: 0,
-      end: 10,
-      ...over,
-    });
+    const req = (over: Partial<LoggedRequest>): LoggedRequest => ({ ...baseRequest, ...over });
     const screens = screensOf([
       req({ start: 100, end: 130 }),
       req({ start: 131, end: 140, method: 'POST' }),
