@@ -302,3 +302,30 @@ create event trigger local_backend_platform_ddl on ddl_command_end
 drop event trigger if exists local_backend_platform_drop;
 create event trigger local_backend_platform_drop on sql_drop
   execute function local_backend.refuse_platform_ddl();
+
+-- Hosted, postgres owns no platform schema, so dropping one is refused before
+-- anything in it is locked. With the allowance held the drop would first lock
+-- every table in it, and deadlock with the services' own traffic; so the
+-- allowance is set aside for the length of each DROP SCHEMA.
+create or replace function local_backend.pause_allowance_for_schema_drop() returns event_trigger
+language plpgsql set search_path = '' as $$
+begin
+  if tg_event = 'ddl_command_start' then
+    if pg_catalog.pg_has_role(current_user, 'supabase_storage_admin', 'usage')
+       and not (select rolsuper from pg_catalog.pg_roles where rolname = current_user)
+       and current_user not in ('supabase_auth_admin', 'supabase_storage_admin', 'supabase_realtime_admin') then
+      perform local_backend.hold_policy_allowance(false);
+      perform pg_catalog.set_config('local_backend.allowance_paused', 'on', true);
+    end if;
+  elsif coalesce(pg_catalog.current_setting('local_backend.allowance_paused', true), '') = 'on' then
+    perform pg_catalog.set_config('local_backend.allowance_paused', '', true);
+    perform local_backend.hold_policy_allowance(true);
+  end if;
+end;
+$$;
+drop event trigger if exists local_backend_schema_drop_start;
+create event trigger local_backend_schema_drop_start on ddl_command_start when tag in ('DROP SCHEMA')
+  execute function local_backend.pause_allowance_for_schema_drop();
+drop event trigger if exists local_backend_schema_drop_end;
+create event trigger local_backend_schema_drop_end on ddl_command_end when tag in ('DROP SCHEMA')
+  execute function local_backend.pause_allowance_for_schema_drop();

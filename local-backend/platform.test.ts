@@ -1,7 +1,7 @@
 // The platform the migrations meet here is as strict as the hosted one: they run
 // as a postgres that is no superuser, may change only policies and triggers on
 // the auth and storage tables, and find the hosted helpers and roles.
-import { sql, testBackend } from '../jest/backend';
+import { sql, testBackend, withDb } from '../jest/backend';
 import { roleUrl, runAsMigration } from './migrate.ts';
 
 const migrate = (text: string) => runAsMigration(roleUrl(testBackend().dbUrl, 'postgres'), text);
@@ -31,9 +31,41 @@ describe('a migration', () => {
       /no privileges may be granted on auth\.users/,
     ],
     ['takes an admin role', 'grant supabase_auth_admin to authenticated', /permission denied to grant role/],
-    ['drops the storage schema', 'drop schema storage cascade', /must be owner of/],
   ])('is refused when it %s', async (_what, text, message) => {
     await expect(migrate(text)).rejects.toThrow(message);
+  });
+
+  test('is refused a platform schema drop at once, without waiting on the services\' locks', async () => {
+    // A reader of storage.objects stands in for an upload under way: the drop
+    // must not queue behind it (and deadlock with the next one).
+    await withDb(async (reader) => {
+      await reader.query('begin; lock table storage.objects in access share mode');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        const outcome = await Promise.race([
+          migrate('drop schema storage cascade').then(
+            () => 'dropped',
+            (err: Error) => err.message,
+          ),
+          new Promise<string>((resolve) => {
+            timer = setTimeout(() => resolve('waited'), 3000);
+          }),
+        ]);
+        expect(outcome).toMatch(/must be owner of schema storage/);
+      } finally {
+        clearTimeout(timer);
+        await reader.query('rollback');
+      }
+    });
+    // A schema of the migration's own still drops, and the allowance is back after it.
+    await expect(
+      migrate(`
+        create schema platform_test_own;
+        drop schema platform_test_own;
+        create policy "platform test" on storage.objects for select to authenticated using (false);
+        drop policy "platform test" on storage.objects;
+      `),
+    ).resolves.toBeUndefined();
   });
 
   test('may manage policies and triggers on the platform tables, and the API roles settings', async () => {
