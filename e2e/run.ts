@@ -1,5 +1,6 @@
 // End-to-end runner: serves the web export against a fresh local backend and
-// drives it in Debian's Chromium, one flow (e2e/flows/*.flow.ts) at a time.
+// drives it in Debian's Chromium, one flow (e2e/flows/*.flow.ts) at a time, or in
+// E2E_LANES lanes side by side, each lane with a backend of its own.
 //
 //   npx tsx e2e/run.ts [part-of-a-flow-name ...]
 //
@@ -315,16 +316,29 @@ async function main(): Promise<number> {
   process.env.AUTH_RATE_LIMIT_EMAIL_SENT ??= '1000000';
   process.env.ANONYMOUS_INSERTS_PER_HOUR ??= '1000000';
   process.env.SUPPORT_MAILS_PER_CLIENT_PER_HOUR ??= '1000000';
-  const dataDir = mkdtempSync(join(tmpdir(), 'tumelik-e2e-backend-'));
-  let backend: BackendProcess | undefined;
-  let server: StaticServer | undefined;
+  // Flows run in lanes side by side, each lane on a backend and a server of its own
+  // (so no flow meets another's rows), one browser between them. The request log
+  // keeps one lane: the waves it measures must not share the machine with a
+  // second flow.
+  const laneCount = Math.max(
+    1,
+    Math.min(flows.length, requestLogFile ? 1 : Number(process.env.E2E_LANES) || 1),
+  );
+  const lanes: { dataDir: string; backend?: BackendProcess; server?: StaticServer }[] = Array.from(
+    { length: laneCount },
+    () => ({ dataDir: mkdtempSync(join(tmpdir(), 'tumelik-e2e-backend-')) }),
+  );
   let browser: Browser | undefined;
   let stopping = false;
   const teardown = async () => {
     await browser?.close().catch(() => undefined);
-    await server?.close().catch(() => undefined);
-    await backend?.stop().catch(() => undefined);
-    await removeDataDir(dataDir);
+    await Promise.all(
+      lanes.map(async (lane) => {
+        await lane.server?.close().catch(() => undefined);
+        await lane.backend?.stop().catch(() => undefined);
+        await removeDataDir(lane.dataDir);
+      }),
+    );
   };
   const onSignal = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -337,12 +351,12 @@ async function main(): Promise<number> {
 
   try {
     const verbose = !!process.env.E2E_BACKEND_LOG;
-    const port = await freePortPair();
-    const [started, launched] = await Promise.all([
-      startBackendProcess({
+    const startLane = async (lane: (typeof lanes)[number]) => {
+      const port = await freePortPair();
+      lane.backend = await startBackendProcess({
         args: [
           '--data',
-          dataDir,
+          lane.dataDir,
           '--fresh',
           '--port',
           String(port),
@@ -350,30 +364,42 @@ async function main(): Promise<number> {
           ...(verbose ? [] : ['--quiet']),
         ],
         onOutput: verbose ? (t) => process.stderr.write(t) : undefined,
-      }),
-      launchChromium(executablePath),
-    ]);
-    backend = started;
-    browser = launched;
-    const keys = JSON.parse(readFileSync(backend.keysFile, 'utf8')) as { anonKey: string };
-    const flowBackend = { url: backend.url, anonKey: keys.anonKey, keysFile: backend.keysFile };
-    server = await serveStatic({ root: webDir, env: await appEnvFor(backend.url, keys.anonKey) });
+      });
+      const keys = JSON.parse(readFileSync(lane.backend.keysFile, 'utf8')) as { anonKey: string };
+      lane.server = await serveStatic({ root: webDir, env: await appEnvFor(lane.backend.url, keys.anonKey) });
+      return {
+        backend: lane.backend,
+        baseUrl: lane.server.url,
+        flowBackend: { url: lane.backend.url, anonKey: keys.anonKey, keysFile: lane.backend.keysFile },
+      };
+    };
+    // One lane at a time picks its free port, so two lanes never race for one.
+    const ready: Awaited<ReturnType<typeof startLane>>[] = [];
+    const launching = launchChromium(executablePath);
+    for (const lane of lanes) ready.push(await startLane(lane));
+    browser = await launching;
+    const shared = browser;
 
     let passed = 0;
     let failed = 0;
-    for (const { file, flow } of flows) {
-      if (stopping) break;
-      const r = await runFlow(browser, server.url, flowBackend, file, flow);
-      const secs = (r.ms / 1000).toFixed(1);
-      if (r.ok) {
-        passed++;
-        console.log(`✓ ${r.name} (${secs} s)`);
-      } else {
-        failed++;
-        console.log(`✗ ${r.name} (${secs} s)\n${indent(r.error ?? '')}`);
-      }
-      if (backend.child.exitCode !== null) throw new Error(`the local backend stopped:\n${backend.output()}`);
-    }
+    const queue = [...flows];
+    await Promise.all(
+      ready.map(async ({ backend, baseUrl, flowBackend }) => {
+        for (let next = queue.shift(); next && !stopping; next = queue.shift()) {
+          const r = await runFlow(shared, baseUrl, flowBackend, next.file, next.flow);
+          const secs = (r.ms / 1000).toFixed(1);
+          if (r.ok) {
+            passed++;
+            console.log(`✓ ${r.name} (${secs} s)`);
+          } else {
+            failed++;
+            console.log(`✗ ${r.name} (${secs} s)\n${indent(r.error ?? '')}`);
+          }
+          if (backend.child.exitCode !== null)
+            throw new Error(`the local backend stopped:\n${backend.output()}`);
+        }
+      }),
+    );
     console.log(`${passed} passed, ${failed} failed`);
     return failed ? 1 : 0;
   } finally {
