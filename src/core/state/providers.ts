@@ -166,6 +166,8 @@ interface QueryPolicy {
   readonly meta: Atom<FutureMeta>;
 }
 const policies = new WeakMap<object, QueryPolicy>();
+// Every future's arrival record, options or not.
+const arrivals = new WeakMap<object, Atom<FutureMeta>>();
 
 // Providers whose async state keeps the last data through a reload, with that data per store.
 const keptData = new WeakMap<object, Atom<{ last: AsyncValue<unknown> | null }>>();
@@ -216,6 +218,7 @@ function future<T>(
   );
   if (autoDispose) provider.onMount = (dispose) => () => dispose(UNWATCHED);
   overrideSlots.set(provider, replacement);
+  arrivals.set(provider, meta);
   if (staleMs !== undefined || options?.refetchEveryMs !== undefined) {
     policies.set(provider, { staleMs, refetchEveryMs: options?.refetchEveryMs, meta });
   }
@@ -634,13 +637,14 @@ export function asyncValueOf<T>(provider: Atom<Async<T>>): Atom<AsyncValue<T>> {
 }
 
 /**
- * Whether the provider's value arrived within its `staleMs` (a provider without
- * the option keeps its value until invalidated: fresh once it has one).
+ * Whether a future's value arrived within `staleMs` (by default its own option; a
+ * future without one keeps its value until invalidated: fresh once it has one).
+ * Anything but a future of this layer is never fresh.
  */
 export function isFresh(store: Store, provider: object, staleMs?: number): boolean {
-  const policy = policies.get(provider);
-  if (!policy) return false;
-  return isFreshIn(store.get(policy.meta), staleMs ?? policy.staleMs);
+  const meta = arrivals.get(provider);
+  if (!meta) return false;
+  return isFreshIn(store.get(meta), staleMs ?? policies.get(provider)?.staleMs);
 }
 
 /** The query options the provider was made with, if any (for the hooks). */
@@ -664,8 +668,8 @@ export function refreshIfStale(store: Store, provider: object): boolean {
 
 /** Whether a load of the provider is under way (a refetch beat skips then). */
 export function isLoading(store: Store, provider: object): boolean {
-  const policy = policies.get(provider);
-  return policy ? store.get(policy.meta).loading : false;
+  const meta = arrivals.get(provider);
+  return meta ? store.get(meta).loading : false;
 }
 
 /**
