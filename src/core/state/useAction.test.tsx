@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '@/core/widgets/SnackBar';
 
-import { useAction, type ActionOptions, type ActionOutcome } from './useAction';
+import { useAction, type ActionOptions, type ActionOutcome, type ActionState } from './useAction';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -113,4 +113,41 @@ test.each([
   expect(onSuccess).not.toHaveBeenCalled();
   expect(onError).not.toHaveBeenCalled();
   expect(screen.queryByText('Failed')).toBeNull();
+});
+
+test('with a key, runs of different keys overlap and each key is ignored while its own runs', async () => {
+  const answers = new Map<string, ReturnType<typeof deferred<string>>>();
+  const run = jest.fn((id: string) => {
+    const answer = deferred<string>();
+    answers.set(id, answer);
+    return answer.promise;
+  });
+  const seen: { act?: (id: string) => Promise<ActionOutcome<string>>; state?: ActionState } = {};
+  function Rows() {
+    const [act, state] = useAction(run, { key: (id) => id });
+    seen.act = act;
+    seen.state = state;
+    return null;
+  }
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SnackBarHost>
+        <Rows />
+      </SnackBarHost>
+    </SafeAreaProvider>,
+  );
+  let again!: ActionOutcome<string>;
+  await act(async () => {
+    void seen.act!('b1');
+    void seen.act!('b2');
+    again = await seen.act!('b1');
+  });
+  expect(again).toEqual({ status: 'ignored' });
+  expect(run.mock.calls).toEqual([['b1'], ['b2']]);
+  expect([seen.state!.isPending('b1'), seen.state!.isPending('b2'), seen.state!.pending]).toEqual([true, true, true]);
+
+  await act(async () => answers.get('b1')!.resolve('ok'));
+  expect([seen.state!.isPending('b1'), seen.state!.isPending('b2'), seen.state!.pending]).toEqual([false, true, true]);
+  await act(async () => answers.get('b2')!.resolve('ok'));
+  expect(seen.state!.pending).toBe(false);
 });

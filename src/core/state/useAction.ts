@@ -33,11 +33,18 @@ export interface ActionOptions<A extends unknown[], R> {
    * may have been made outside it).
    */
   optimistic?: (...args: A) => (() => void) | void;
+  /**
+   * Runs of different keys may overlap (one per row of a list, say): a tap is
+   * ignored only while a run of its own key is under way. Without it, one run at a time.
+   */
+  key?: (...args: A) => string;
 }
 
 export interface ActionState {
-  /** True from the start of a run until it ends. */
+  /** True from the start of a run until it ends (with keys: while any runs). */
   readonly pending: boolean;
+  /** Whether a run of this key is under way. */
+  isPending(key: string): boolean;
 }
 
 export function useAction<A extends unknown[], R>(
@@ -46,8 +53,8 @@ export function useAction<A extends unknown[], R>(
 ): [(...args: A) => Promise<ActionOutcome<R>>, ActionState] {
   const isShown = useIsShown();
   const snack = useSnackBar();
-  const [pending, setPending] = useState(false);
-  const running = useRef(false);
+  const [pendingKeys, setPendingKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
   // The latest run and options, so the returned function stays the same across renders.
   const latest = useRef({ run, options });
   useEffect(() => {
@@ -56,10 +63,11 @@ export function useAction<A extends unknown[], R>(
 
   const act = useCallback(
     async (...args: A): Promise<ActionOutcome<R>> => {
-      if (running.current) return { status: 'ignored' };
-      running.current = true;
-      setPending(true);
       const { run: current, options: opts } = latest.current;
+      const key = opts.key?.(...args) ?? '';
+      if (running.current.has(key)) return { status: 'ignored' };
+      running.current.add(key);
+      setPendingKeys(new Set(running.current));
       let undo: (() => void) | void = undefined;
       let value: R;
       try {
@@ -75,8 +83,8 @@ export function useAction<A extends unknown[], R>(
         }
         return { status: 'failed', error };
       } finally {
-        running.current = false;
-        if (isShown()) setPending(false);
+        running.current.delete(key);
+        if (isShown()) setPendingKeys(new Set(running.current));
       }
       if (!isShown()) return { status: 'dropped' };
       latest.current.options.onSuccess?.(value, ...args);
@@ -85,5 +93,6 @@ export function useAction<A extends unknown[], R>(
     [isShown, snack],
   );
 
-  return [act, { pending }];
+  const isPending = useCallback((key: string) => pendingKeys.has(key), [pendingKeys]);
+  return [act, { pending: pendingKeys.size > 0, isPending }];
 }
