@@ -1,5 +1,5 @@
 // The provider kinds: what is kept, what is dropped, and when values are computed.
-import { createStore } from 'jotai/vanilla';
+import { atom, createStore, type Atom } from 'jotai/vanilla';
 
 import {
   asyncData,
@@ -8,18 +8,23 @@ import {
   asyncValueOf,
   autoDisposeFuture,
   autoDisposeStream,
+  clearOverride,
   closeStoreResources,
   controllerProvider,
   derived,
   family,
   invalidate,
+  isFresh,
   keptFuture,
   keptStream,
+  overrideProvider,
   plain,
   readProvider,
+  refreshIfStale,
   resetAccountProviders,
   state,
   StateController,
+  type Async,
   type AsyncValue,
   type ObservableLike,
   type Store,
@@ -390,5 +395,170 @@ describe('controllers', () => {
     fresh.finish(2);
     await tick();
     expect(store.get(p)).toBe(2);
+  });
+});
+
+describe('query options of futures', () => {
+  // The clock the freshness window reads; promises and timers run for real.
+  let now = 1_000_000;
+  beforeEach(() => {
+    now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['within the window the kept value is served', 2_999, ['v1', 'v1'], 1],
+    ['after the window the value is read again', 3_000, ['v1', 'v2'], 2],
+  ])('staleMs: %s', async (_, laterMs, values, computations) => {
+    const { calls, compute } = counted(async (n) => `v${n}`);
+    const p = keptFuture(compute, { staleMs: 3_000 });
+    const first = await readProvider(store, p);
+    now += laterMs;
+    const second = await readProvider(store, p);
+    expect([first, second]).toEqual(values);
+    expect(calls.n).toBe(computations);
+  });
+
+  test('staleMs: an error is never fresh, and a load still under way is not started again', async () => {
+    let fail = true;
+    let release!: () => void;
+    const { calls, compute } = counted(async (n) => {
+      if (fail) throw new Error('offline');
+      await new Promise<void>((r) => (release = r));
+      return n;
+    });
+    const p = keptFuture(compute, { staleMs: 60_000 });
+    await expect(readProvider(store, p)).rejects.toThrow('offline');
+    fail = false;
+    const reading = readProvider(store, p);
+    expect(refreshIfStale(store, p)).toBe(false);
+    await tick();
+    release();
+    expect(await reading).toBe(2);
+    expect(calls.n).toBe(2);
+    expect(isFresh(store, p)).toBe(true);
+  });
+
+  test('staleMs: an auto-dispose future unwatched while fresh keeps its value for the next watcher, a stale one is dropped', async () => {
+    const { calls, compute } = counted(async (n) => n);
+    const p = autoDisposeFuture(compute, { staleMs: 1_000 });
+    expect(await readProvider(store, p)).toBe(1);
+    expect(await readProvider(store, p)).toBe(1);
+    now += 1_000;
+    expect(await readProvider(store, p)).toBe(2);
+    expect(calls.n).toBe(2);
+  });
+
+  test('keepPrevious: a reload shows the last data, an error is shown and forgets it', async () => {
+    let outcome: () => Promise<string> = async () => 'first';
+    const kept = keptFuture(() => outcome(), { keepPrevious: true });
+    const plainOne = keptFuture(() => outcome());
+    for (const p of [kept, plainOne]) {
+      store.sub(asyncValueOf(p), () => {});
+      await readProvider(store, p);
+    }
+    const releases: ((v: string) => void)[] = [];
+    outcome = () => new Promise((r) => releases.push(r));
+    invalidate(store, kept);
+    invalidate(store, plainOne);
+    expect(store.get(asyncValueOf(kept))).toEqual(asyncData('first'));
+    expect(store.get(asyncValueOf(plainOne))).toEqual(asyncLoading);
+
+    releases.forEach((release) => release('second'));
+    await tick();
+    expect(store.get(asyncValueOf(kept))).toEqual(asyncData('second'));
+    expect(store.get(asyncValueOf(plainOne))).toEqual(asyncData('second'));
+
+    outcome = async () => {
+      throw new Error('offline');
+    };
+    invalidate(store, kept);
+    await tick();
+    expect(store.get(asyncValueOf(kept)).state).toBe('hasError');
+    outcome = () => new Promise(() => {});
+    invalidate(store, kept);
+    expect(store.get(asyncValueOf(kept))).toEqual(asyncLoading);
+  });
+
+  test("keepPrevious: the next account never sees the last account's data", async () => {
+    let account = 'asha';
+    let release: ((v: string) => void) | null = null;
+    const p = keptFuture(
+      () => (account === 'asha' ? Promise.resolve('asha data') : new Promise<string>((r) => (release = r))),
+      { keepPrevious: true, perAccount: true, staleMs: 60_000 },
+    );
+    store.sub(asyncValueOf(p), () => {});
+    await readProvider(store, p);
+    account = 'bina';
+    resetAccountProviders(store);
+    expect(store.get(asyncValueOf(p))).toEqual(asyncLoading);
+    expect(isFresh(store, p)).toBe(false);
+    release!('bina data');
+    await tick();
+    expect(store.get(asyncValueOf(p))).toEqual(asyncData('bina data'));
+  });
+});
+
+describe('overrides for tests', () => {
+  const never = () => {
+    throw new Error('computed although overridden');
+  };
+
+  const computes = { error: 'computed although overridden' };
+  test.each([
+    ['kept future', () => keptFuture<string[]>(never), computes],
+    ['auto-dispose future', () => autoDisposeFuture<string[]>(never), computes],
+    ['stream', () => keptStream<string[]>(never), computes],
+    ['plain', () => plain<string[]>(never), computes],
+    ['derived', () => derived(keptFuture<string[]>(never), (v) => v), computes],
+    ['state', () => state<string[]>([]), { value: [] }],
+    ['family member', () => family((_id: string) => keptFuture<string[]>(never))('b1'), computes],
+  ])('a %s gives the value it is overridden with, in that store alone', async (_, make, elsewhere) => {
+    const p = make() as Atom<Async<string[]>>;
+    overrideProvider(store, p, ['row']);
+    expect(await readProvider(store, p)).toEqual(['row']);
+    const other = createStore();
+    const there = await readProvider(other, p).then(
+      (value) => ({ value }),
+      (e: Error) => ({ error: e.message }),
+    );
+    expect(there).toEqual(elsewhere);
+  });
+
+  test('a controller provider gives the override without making its controller', async () => {
+    const made = jest.fn();
+    const p = controllerProvider<number, StateController<AsyncValue<number>>>(() => {
+      made();
+      return new StateController(asyncLoading);
+    });
+    overrideProvider(store, p, 7);
+    expect(await readProvider(store, p)).toBe(7);
+    expect(made).not.toHaveBeenCalled();
+  });
+
+  test('a promise overrides as loading or as an error; clearing it computes again', async () => {
+    const p = keptFuture(async () => 'real');
+    store.sub(asyncValueOf(p), () => {});
+    overrideProvider(store, p, new Promise<string>(() => {}));
+    expect(store.get(asyncValueOf(p))).toEqual(asyncLoading);
+    overrideProvider(store, p, Promise.reject(new Error('refused')));
+    await tick();
+    expect(store.get(asyncValueOf(p))).toEqual(asyncError(new Error('refused')));
+    clearOverride(store, p);
+    await tick();
+    expect(store.get(asyncValueOf(p))).toEqual(asyncData('real'));
+  });
+
+  test("the value is checked against the provider's type", () => {
+    const names = keptFuture(async () => ['Asha']);
+    const count = keptStream<number>(() => subject<number>().observable);
+    overrideProvider(store, names, ['Bina']);
+    overrideProvider(store, count, Promise.resolve(3));
+    // @ts-expect-error a number is no list of names
+    overrideProvider(store, names, 3);
+    // @ts-expect-error nor is a promise of one
+    overrideProvider(store, count, Promise.resolve('3'));
+    expect(() => overrideProvider(store, atom((get) => get(atom(0))), 1)).toThrow(TypeError);
   });
 });

@@ -15,6 +15,12 @@
 //    nothing watches it any more, and computed afresh on the next read;
 //  - family: one provider per argument, kept per key;
 //  - perAccount: reset whenever the signed-in account changes (see appStore.ts).
+//
+// Futures also take query options (FutureOptions): `staleMs` (a read within that
+// long of the value's arrival is served from it; a later read, or a page coming to
+// the front, loads it again), `keepPrevious` (while it loads again the last data
+// stays shown) and `refetchEveryMs` (loaded again on that beat while a page showing
+// it is in front and the app in the foreground; see hooks.ts).
 import { atom, type Atom, type Getter, type PrimitiveAtom, type createStore } from 'jotai/vanilla';
 import { loadable } from 'jotai/vanilla/utils';
 
@@ -51,6 +57,15 @@ export interface ProviderOptions {
   label?: string;
 }
 
+export interface FutureOptions extends ProviderOptions {
+  /** How long an arrived value counts as fresh: a read (a page's entry) after it loads it again. */
+  staleMs?: number;
+  /** While the value loads again, readers of its async state keep seeing the last data. */
+  keepPrevious?: boolean;
+  /** Loaded again on this beat while a page watching it is shown and the app in the foreground. */
+  refetchEveryMs?: number;
+}
+
 export type FutureProvider<T> = Atom<Promise<T>>;
 export type StreamProvider<T> = Atom<Async<T>>;
 export type PlainProvider<T> = Atom<T>;
@@ -69,12 +84,25 @@ type Invalidator = (store: Store) => void;
 const invalidators = new WeakMap<object, Invalidator>();
 const familyMarks = new WeakSet<object>();
 const perAccountProviders = new Set<object>();
+// What a provider remembers beyond its value (kept data, arrival times): forgotten
+// when the account changes, so nothing of one account is shown to the next.
+const forgetters = new WeakMap<object, Invalidator>();
 
 function register<P extends object>(provider: P, invalidator: Invalidator, options?: ProviderOptions): P {
   invalidators.set(provider, invalidator);
   if (options?.perAccount) perAccountProviders.add(provider);
   if (options?.label) (provider as { debugLabel?: string }).debugLabel = options.label;
   return provider;
+}
+
+// A test's replacement of a provider's value in one store (see overrideProvider).
+type Override = { readonly value: unknown } | null;
+const overrideSlots = new WeakMap<object, PrimitiveAtom<Override>>();
+
+function replacementSlot(): PrimitiveAtom<Override> {
+  const slot = atom<Override>(null);
+  slot.debugPrivate = true;
+  return slot;
 }
 
 /**
@@ -126,27 +154,87 @@ export interface FutureContext {
   readonly signal: AbortSignal;
 }
 
+// Per store: when the current value arrived (null while loading, or after an error).
+interface FutureMeta {
+  arrivedAt: number | null;
+  loading: boolean;
+}
+
+interface QueryPolicy {
+  readonly staleMs?: number;
+  readonly refetchEveryMs?: number;
+  readonly meta: Atom<FutureMeta>;
+}
+const policies = new WeakMap<object, QueryPolicy>();
+// Every future's arrival record, options or not.
+const arrivals = new WeakMap<object, Atom<FutureMeta>>();
+
+// Providers whose async state keeps the last data through a reload, with that data per store.
+const keptData = new WeakMap<object, Atom<{ last: AsyncValue<unknown> | null }>>();
+
+function isFreshIn(held: FutureMeta, staleMs: number | undefined, now = Date.now()): boolean {
+  if (held.arrivedAt === null) return false;
+  return staleMs === undefined || now - held.arrivedAt < staleMs;
+}
+
+const UNWATCHED = Symbol('unwatched');
+
 function future<T>(
   compute: (get: Getter, context: FutureContext) => T | Promise<T>,
   autoDispose: boolean,
-  options?: ProviderOptions,
+  options?: FutureOptions,
 ): FutureProvider<T> {
   const gen = generation();
-  const provider = atom(
+  const meta = perStore((): FutureMeta => ({ arrivedAt: null, loading: false }));
+  const staleMs = options?.staleMs;
+  const replacement = replacementSlot();
+  const provider = atom<Promise<T>, [action?: typeof UNWATCHED], void>(
     (get, { signal }) => {
+      const replaced = get(replacement);
+      if (replaced) return Promise.resolve(replaced.value as T | Promise<T>);
       get(gen.view);
-      return toPromise(() => compute(get, { signal }));
+      const held = get(meta);
+      held.arrivedAt = null;
+      held.loading = true;
+      const promise = toPromise(() => compute(get, { signal }));
+      promise.then(
+        () => {
+          if (signal.aborted) return;
+          held.arrivedAt = Date.now();
+          held.loading = false;
+        },
+        () => {
+          if (!signal.aborted) held.loading = false;
+        },
+      );
+      return promise;
     },
-    (_get, set) => set(gen.counter, (n) => n + 1),
+    (get, set, action?: typeof UNWATCHED) => {
+      // An auto-dispose value still fresh when its last watcher leaves stays for
+      // the next one (a page built twice on its way in reads it once).
+      if (action === UNWATCHED && staleMs !== undefined && isFreshIn(get(meta), staleMs)) return;
+      set(gen.counter, (n) => n + 1);
+    },
   );
-  if (autoDispose) provider.onMount = (dispose) => () => dispose();
+  if (autoDispose) provider.onMount = (dispose) => () => dispose(UNWATCHED);
+  overrideSlots.set(provider, replacement);
+  arrivals.set(provider, meta);
+  if (staleMs !== undefined || options?.refetchEveryMs !== undefined) {
+    policies.set(provider, { staleMs, refetchEveryMs: options?.refetchEveryMs, meta });
+  }
+  if (options?.keepPrevious) keptData.set(provider, perStore(() => ({ last: null })));
+  forgetters.set(provider, (store) => {
+    store.get(meta).arrivedAt = null;
+    const kept = keptData.get(provider);
+    if (kept) store.get(kept).last = null;
+  });
   return register(provider, gen.bump, options);
 }
 
 /** A future computed once and kept (value or error) until invalidated. */
 export function keptFuture<T>(
   compute: (get: Getter, context: FutureContext) => T | Promise<T>,
-  options?: ProviderOptions,
+  options?: FutureOptions,
 ): FutureProvider<T> {
   return future(compute, false, options);
 }
@@ -154,7 +242,7 @@ export function keptFuture<T>(
 /** A future dropped when nothing watches it, and computed again on the next watch. */
 export function autoDisposeFuture<T>(
   compute: (get: Getter, context: FutureContext) => T | Promise<T>,
-  options?: ProviderOptions,
+  options?: FutureOptions,
 ): FutureProvider<T> {
   return future(compute, true, options);
 }
@@ -262,8 +350,11 @@ function stream<T>(
     gen.bump(store);
   };
 
+  const replacement = replacementSlot();
   const provider = atom(
     (get) => {
+      const replaced = get(replacement);
+      if (replaced) return replaced.value as Async<T>;
       const box = get(source);
       get(tick);
       return box.current();
@@ -276,6 +367,7 @@ function stream<T>(
     },
   );
   if (autoDispose) provider.onMount = (dispose) => () => dispose();
+  overrideSlots.set(provider, replacement);
   return register(provider, drop, options);
 }
 
@@ -300,10 +392,14 @@ export function autoDisposeStream<T>(
 /** A value made from other providers (a repository, a service); kept until they change. */
 export function plain<T>(read: (get: Getter) => T, options?: ProviderOptions): PlainProvider<T> {
   const gen = generation();
+  const replacement = replacementSlot();
   const provider = atom((get) => {
+    const replaced = get(replacement);
+    if (replaced) return replaced.value as T;
     get(gen.view);
     return read(get);
   });
+  overrideSlots.set(provider, replacement);
   return register(provider, gen.bump, options);
 }
 
@@ -317,11 +413,15 @@ export function derived<S, T>(
   options?: ProviderOptions,
 ): Atom<Async<T>> {
   const gen = generation();
+  const replacement = replacementSlot();
   const provider = atom((get) => {
+    const replaced = get(replacement);
+    if (replaced) return replaced.value as Async<T>;
     get(gen.view);
     const value = get(source);
     return value instanceof Promise ? value.then(map) : map(value);
   });
+  overrideSlots.set(provider, replacement);
   return register(provider, gen.bump, options);
 }
 
@@ -443,7 +543,10 @@ export function controllerProvider<T, C extends StateController<AsyncValue<T>>>(
     (_get, set, _action: typeof PUBLISH) => set(tick, (n) => n + 1),
   );
 
+  const replacement = replacementSlot();
   const provider = atom((get): Async<T> => {
+    const replaced = get(replacement);
+    if (replaced) return replaced.value as Async<T>;
     const controller = get(notifier);
     get(tick);
     const value = controller.state;
@@ -463,6 +566,7 @@ export function controllerProvider<T, C extends StateController<AsyncValue<T>>>(
     return w.promise;
   }) as ControllerProvider<T, C>;
   Object.defineProperty(provider, 'notifier', { value: notifier, enumerable: true });
+  overrideSlots.set(provider, replacement);
 
   const discard = (store: Store) => {
     const held = store.get(slot);
@@ -494,12 +598,122 @@ export function invalidate(store: Store, provider: object): void {
 
 /** Invalidates every provider that holds one account's data. */
 export function resetAccountProviders(store: Store): void {
+  // Kept data first: a watched provider recomputes at once when invalidated.
+  for (const provider of perAccountProviders) forget(store, provider);
   for (const provider of perAccountProviders) invalidate(store, provider);
 }
 
-/** The provider's state as loading / data / error, without suspending. */
+function forget(store: Store, provider: object): void {
+  if (familyMarks.has(provider)) {
+    for (const member of (provider as Family<unknown, object>).members()) forget(store, member);
+    return;
+  }
+  forgetters.get(provider)?.(store);
+}
+
+const keptViews = new WeakMap<object, Atom<AsyncValue<unknown>>>();
+
+/**
+ * The provider's state as loading / data / error, without suspending. A
+ * `keepPrevious` provider shows its last data while it loads again (an error is
+ * shown as such, and drops the kept data).
+ */
 export function asyncValueOf<T>(provider: Atom<Async<T>>): Atom<AsyncValue<T>> {
-  return loadable(provider) as Atom<AsyncValue<T>>;
+  const kept = keptData.get(provider);
+  if (!kept) return loadable(provider) as Atom<AsyncValue<T>>;
+  let view = keptViews.get(provider);
+  if (!view) {
+    const source = loadable(provider) as Atom<AsyncValue<unknown>>;
+    view = atom((get) => {
+      const value = get(source);
+      const held = get(kept);
+      if (value.state === 'loading') return held.last ?? value;
+      held.last = value.state === 'hasData' ? value : null;
+      return value;
+    });
+    keptViews.set(provider, view);
+  }
+  return view as Atom<AsyncValue<T>>;
+}
+
+/**
+ * Whether a future's value arrived within `staleMs` (by default its own option; a
+ * future without one keeps its value until invalidated: fresh once it has one).
+ * Anything but a future of this layer is never fresh.
+ */
+export function isFresh(store: Store, provider: object, staleMs?: number): boolean {
+  const meta = arrivals.get(provider);
+  if (!meta) return false;
+  return isFreshIn(store.get(meta), staleMs ?? policies.get(provider)?.staleMs);
+}
+
+/** The query options the provider was made with, if any (for the hooks). */
+export function queryPolicyOf(provider: object): { staleMs?: number; refetchEveryMs?: number } | undefined {
+  return policies.get(provider);
+}
+
+/**
+ * Drops a `staleMs` provider's value when it is older than that (or an error), so
+ * that this read loads it again; a value still loading is left to arrive.
+ * Whether it was dropped.
+ */
+export function refreshIfStale(store: Store, provider: object): boolean {
+  const policy = policies.get(provider);
+  if (!policy || policy.staleMs === undefined) return false;
+  const held = store.get(policy.meta);
+  if (held.loading || isFreshIn(held, policy.staleMs)) return false;
+  invalidate(store, provider);
+  return true;
+}
+
+/** Whether a load of the provider is under way (a refetch beat skips then). */
+export function isLoading(store: Store, provider: object): boolean {
+  const meta = arrivals.get(provider);
+  return meta ? store.get(meta).loading : false;
+}
+
+/**
+ * Loads the providers again and resolves once each has settled; a failure is not
+ * thrown here (the provider holds it for its readers).
+ */
+export async function refreshProviders(store: Store, providers: readonly Atom<unknown>[]): Promise<void> {
+  for (const provider of providers) invalidate(store, provider);
+  await Promise.all(
+    providers.map((provider) => readProvider(store, provider as Atom<Async<unknown>>).catch(() => undefined)),
+  );
+}
+
+/** The value a provider gives to its readers (a future's or stream's once it has arrived). */
+export type ProviderValue<P> = P extends Atom<infer V> ? Awaited<V> : never;
+
+/**
+ * Gives a provider a fixed value in one store, for tests: its computation never
+ * runs there. A promise stands for a value still to come (never settling: loading;
+ * rejected: an error). The value is checked against the provider's own type.
+ */
+export function overrideProvider<P extends Atom<unknown>>(
+  store: Store,
+  provider: P,
+  value: ProviderValue<P> | Promise<ProviderValue<P>>,
+): void {
+  const replacement = overrideSlots.get(provider);
+  if (replacement) {
+    if (value instanceof Promise) value.catch(() => {});
+    store.set(replacement, { value });
+    return;
+  }
+  if ('init' in provider && 'write' in provider) {
+    store.set(provider as unknown as PrimitiveAtom<unknown>, value);
+    return;
+  }
+  throw new TypeError(`${String(provider)} is not a provider of the app's state layer`);
+}
+
+/** Ends a test's override: the provider computes its own value again. */
+export function clearOverride(store: Store, provider: Atom<unknown>): void {
+  const replacement = overrideSlots.get(provider);
+  if (replacement) store.set(replacement, null);
+  else invalidate(store, provider);
 }
 
 /**
@@ -507,6 +721,7 @@ export function asyncValueOf<T>(provider: Atom<Async<T>>): Atom<AsyncValue<T>> {
  * watched while waiting, so an auto-dispose one is dropped again afterwards.
  */
 export async function readProvider<T>(store: Store, provider: Atom<Async<T>>): Promise<T> {
+  refreshIfStale(store, provider);
   const unwatch = store.sub(provider, () => {});
   try {
     return await store.get(provider);

@@ -1,14 +1,2 @@
-// "Still shown" for the screens' async handlers: a screen is shown while it is
-// mounted, and after every awaited call a handler of a gone screen stops.
-import { useCallback, useEffect, useRef } from 'react';
-
-export function useIsShown(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+// Moved to the state layer; kept here while pages still import it from this place.
+export { useIsShown } from '@/core/state/useIsShown';

@@ -17,7 +17,6 @@ import {
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import type { AsyncValue } from '@/core/state/providers';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -167,16 +166,9 @@ export function RoundPicture({
   );
 }
 
-/**
- * The value, except that while it is read again after holding data the last data
- * stays (a re-read list keeps its rows until the new ones arrive).
- */
-export function useKeptValue<T>(value: AsyncValue<T>): AsyncValue<T> {
-  const [last, setLast] = useState<AsyncValue<T> | null>(null);
-  if (value.state === 'hasData' && last !== value) setLast(value);
-  if (value.state === 'loading' && last) return last;
-  return value;
-}
+// A re-read list keeps its rows until the new ones arrive: the state layer's hook,
+// kept under this name while the account pages import it from here.
+export { useKeptValue } from '@/core/state/hooks';
 
 export const accountStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

@@ -1,23 +1,18 @@
 // A screen entered again loads its data afresh; one entered right after that data
 // arrived (the first showing, or a page built twice on its way in) does not load it
-// a second time.
-import type { Store } from '@/core/state/providers';
+// a second time. The state layer keeps each future's arrival itself: a provider made
+// with `staleMs: FRESH_MS` gets this on every page that shows it through
+// useAsyncValue. Kept for the pages that still ask by hand.
+import { isFresh as arrivedWithin, type Store } from '@/core/state/providers';
 
 export const FRESH_MS = 3000;
 
-const arrivals = new WeakMap<Store, WeakMap<object, number>>();
-
-/** Notes that `provider` has just delivered a value in `store`. */
-export function noteArrival(store: Store, provider: object, at = Date.now()): void {
-  let map = arrivals.get(store);
-  if (!map) arrivals.set(store, (map = new WeakMap()));
-  map.set(provider, at);
-}
+/** No longer needed: the state layer notes each future's arrival. Kept for its callers. */
+export function noteArrival(_store: Store, _provider: object): void {}
 
 /** Whether the provider's value in `store` arrived within the last few seconds. */
-export function isFresh(store: Store, provider: object, now = Date.now()): boolean {
-  const at = arrivals.get(store)?.get(provider);
-  return at !== undefined && now - at < FRESH_MS;
+export function isFresh(store: Store, provider: object): boolean {
+  return arrivedWithin(store, provider, FRESH_MS);
 }
 
 const stamps = new WeakMap<object, number>();

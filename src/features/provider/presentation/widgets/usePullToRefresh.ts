@@ -1,15 +1,8 @@
-// The pull-to-refresh of the professional's pages: the spinner shows until the reload ends.
-import { useState } from 'react';
+// The pull-to-refresh of the professional's pages: the spinner shows until the
+// reload ends. The state layer's useRefresh under the name these pages use.
+import { useRefresh } from '@/core/state/hooks';
 
 export function usePullToRefresh(reload: () => Promise<unknown>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  return { refreshing, onRefresh };
+  const { refreshing, refresh } = useRefresh(reload);
+  return { refreshing, onRefresh: refresh };
 }

@@ -1,9 +1,8 @@
 // A reload keeps the data shown (no spinner over it); another search query does not.
 import { renderHook } from '@testing-library/react-native';
 
-import { asyncData, asyncLoading, type AsyncValue } from '@/core/state/providers';
-
-import { useKeptValue } from './useKeptValue';
+import { useKeptValue } from './hooks';
+import { asyncData, asyncError, asyncLoading, type AsyncValue } from './providers';
 
 test.each([
   ['a reload of the same query keeps the hits', 'tap', 'tap', 'hasData'],
@@ -15,4 +14,13 @@ test.each([
   );
   rerender({ value: asyncLoading, key: nextKey });
   expect(result.current.state).toBe(expected);
+});
+
+test('after a failed load nothing is kept: the next load shows loading', () => {
+  const { result, rerender } = renderHook(({ value }: { value: AsyncValue<string[]> }) => useKeptValue(value), {
+    initialProps: { value: asyncData(['Tap repair']) as AsyncValue<string[]> },
+  });
+  rerender({ value: asyncError(new Error('offline')) });
+  rerender({ value: asyncLoading });
+  expect(result.current.state).toBe('loading');
 });
