@@ -212,7 +212,13 @@ describe('a conflict that lands between the check and the write', () => {
         : { id: other.user.id, email, phone: null },
     );
     // The other account's row appears after the yes/no check has answered.
-    jest.spyOn(client, 'rpc').mockImplementation((async () => ({ data: false, error: null })) as never);
+    const rpc = client.rpc.bind(client);
+    jest
+      .spyOn(client, 'rpc')
+      .mockImplementation(((name: string, args: never) =>
+        name === 'account_exists'
+          ? Promise.resolve({ data: false, error: null })
+          : rpc(name as never, args)) as never);
     const failure = await repo
       .completeSignupWithOtp(
         email,
