@@ -455,6 +455,28 @@ describe('sign-in round trips', () => {
     expect(await metadataOf(user.id)).toMatchObject({ roles: ['customer', 'professional'] });
   });
 
+  it('writes an active role only the row can vouch for after the completion, never a guess before', async () => {
+    const { email, password, user } = await createConfirmedUser({
+      metadata: { name: 'Row Pro', active_role: 'professional' },
+    });
+    await putUsersRow({ id: user.id, email, name: 'Row Pro', roles: ['customer', 'professional'] });
+    const { client, requests, repo } = recordingPhone();
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    requests.length = 0;
+    await repo.ensureUserRecordForCurrentUser();
+    expect(requests.map((r) => r.what)).toEqual([
+      'POST /rest/v1/rpc/complete_own_account',
+      'PUT /auth/v1/user',
+    ]);
+    expect(waveNumbers(requests)).toEqual([1, 2]);
+    expect(await metadataOf(user.id)).toMatchObject({
+      roles: ['customer', 'professional'],
+      active_role: 'professional',
+    });
+    expect(await usersRow(user.id)).toMatchObject({ active_role: 'professional' });
+  });
+
   it('signs an account already in step in with the token and one completion, writing no metadata', async () => {
     const { email, password, user } = await createConfirmedUser({
       metadata: { name: 'In Step', role: 'customer', roles: ['customer'], active_role: 'customer' },

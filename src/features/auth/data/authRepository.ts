@@ -392,9 +392,12 @@ export class AuthRepository {
       ...(details ? { phone: details.phone } : {}),
     };
     const guessed = metadataFor(current, guess);
+    // Without a role asked for, an active role the metadata's own roles do not hold
+    // may still be one the row holds: that write waits for the stored rows.
+    const sure = requestedRole !== undefined || roles.includes(normalizeRole(current.active_role));
     // A password rides in the same write: a sign-up sets both at once.
     const firstWrite =
-      password !== undefined || !sameMetadata(current, guessed)
+      password !== undefined || (sure && !sameMetadata(current, guessed))
         ? settle(this._writeMetadata(guessed, password))
         : undefined;
     const completion = await settle(
