@@ -1074,6 +1074,18 @@ export type Database = {
       };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
       claim_support_mail: { Args: { p_client?: string }; Returns: boolean };
+      complete_own_account: {
+        Args: {
+          p_name: string;
+          p_email?: string;
+          p_roles?: string[];
+          p_requested_role?: string;
+          p_stored_active_role?: string;
+          p_phone?: string;
+          p_replace_details?: boolean;
+        };
+        Returns: Json;
+      };
       create_booking: { Args: { p_booking: Json }; Returns: Json };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };

@@ -331,6 +331,53 @@ describe('completing the signed-in account', () => {
   });
 });
 
+describe('the completion procedure', () => {
+  it("completes only the caller's own rows and refuses a caller signed out", async () => {
+    const other = await account();
+    await putUsersRow({ id: other.user.id, email: other.email, name: 'Other', roles: ['customer'] });
+    const before = await usersRow(other.user.id);
+
+    const signedOut = await newClient().rpc('complete_own_account', { p_name: 'Nobody' });
+    expect(signedOut.data).toBeNull();
+    expect(signedOut.error).not.toBeNull();
+
+    const { client, email, user } = await account();
+    // Another account's address cannot be recorded, and "admin" cannot be given.
+    const foreign = await client.rpc('complete_own_account', { p_name: 'Me', p_email: other.email });
+    expect(foreign.error?.message).toBe('A profile can only record the e-mail address of its own sign-in.');
+    const { data, error } = await client.rpc('complete_own_account', {
+      p_name: 'Me',
+      p_email: email,
+      p_roles: ['admin', 'provider'],
+      p_requested_role: 'admin',
+    });
+    expect(error).toBeNull();
+    const answer = data as { user: Record<string, unknown>; professional: Record<string, unknown> | null };
+    expect(answer.user).toMatchObject({ id: user.id, roles: ['customer', 'professional'], role: 'customer' });
+    expect(answer.professional).toMatchObject({ user_id: user.id, status: 'inactive' });
+    expect(await usersRow(other.user.id)).toEqual(before);
+    expect(await professionalRow(other.user.id)).toBeNull();
+  });
+
+  it('keeps a stored role and name that the caller does not bring', async () => {
+    const { client, email, user } = await account();
+    await putUsersRow({ id: user.id, email, name: 'Stored', roles: ['customer', 'professional'] });
+    const { data, error } = await client.rpc('complete_own_account', {
+      p_name: 'Brought',
+      p_email: email,
+      p_roles: ['customer'],
+      p_stored_active_role: 'professional',
+    });
+    expect(error).toBeNull();
+    expect((data as { user: unknown }).user).toMatchObject({
+      name: 'Stored',
+      roles: ['customer', 'professional'],
+      active_role: 'professional',
+    });
+    expect(await professionalRow(user.id)).toMatchObject({ verification_status: 'pending' });
+  });
+});
+
 describe('administrators', () => {
   it('keep "admin" through sign-ins and repairs in the app', async () => {
     const email = uniqueEmail('admin');

@@ -212,7 +212,13 @@ describe('a conflict that lands between the check and the write', () => {
         : { id: other.user.id, email, phone: null },
     );
     // The other account's row appears after the yes/no check has answered.
-    jest.spyOn(client, 'rpc').mockImplementation((async () => ({ data: false, error: null })) as never);
+    const rpc = client.rpc.bind(client);
+    jest
+      .spyOn(client, 'rpc')
+      .mockImplementation(((name: string, args: never) =>
+        name === 'account_exists'
+          ? Promise.resolve({ data: false, error: null })
+          : rpc(name as never, args)) as never);
     const failure = await repo
       .completeSignupWithOtp(
         email,
@@ -397,7 +403,7 @@ describe('sign-in round trips', () => {
   it.each([
     ['a customer', 'customer', undefined],
     ['a professional awaiting documents', 'professional', '/professional-kyc'],
-  ] as const)('signs %s in within three waves, reading each row once', async (_, role, route) => {
+  ] as const)('signs %s in within two waves, reading each row once', async (_, role, route) => {
     const { email, password, user } = await createConfirmedUser({ metadata: { name: 'Wave Test', role } });
     await putUsersRow({ id: user.id, email, name: 'Wave Test', role, roles: ['customer', role] });
     if (role === 'professional') {
@@ -412,7 +418,7 @@ describe('sign-in round trips', () => {
     const { requests, repo } = recordingPhone();
     const res = await repo.signIn(email, password, role);
 
-    expect(Math.max(...waveNumbers(requests))).toBeLessThanOrEqual(3);
+    expect(Math.max(...waveNumbers(requests))).toBeLessThanOrEqual(2);
     const reads = requests.filter((r) => r.what.startsWith('GET ')).map((r) => r.what);
     expect(new Set(reads).size).toBe(reads.length);
     expect(res.professionalAccess?.route).toBe(route);
@@ -423,8 +429,8 @@ describe('sign-in round trips', () => {
   });
 
   it.each([
-    ['with both rows', 4, true],
-    ['without its professional row', 5, false],
+    ['with both rows', 2, true],
+    ['without its professional row', 2, false],
   ] as const)("completes a professional's account %s within %i waves", async (_, most, hasRow) => {
     const { email, password, user } = await createConfirmedUser({
       metadata: { name: 'Wave Pro', role: 'professional' },
@@ -447,6 +453,71 @@ describe('sign-in round trips', () => {
       hasRow ? { hourly_rate: 700 } : { status: 'inactive', verification_status: 'pending' },
     );
     expect(await metadataOf(user.id)).toMatchObject({ roles: ['customer', 'professional'] });
+  });
+
+  it('writes an active role only the row can vouch for after the completion, never a guess before', async () => {
+    const { email, password, user } = await createConfirmedUser({
+      metadata: { name: 'Row Pro', active_role: 'professional' },
+    });
+    await putUsersRow({ id: user.id, email, name: 'Row Pro', roles: ['customer', 'professional'] });
+    const { client, requests, repo } = recordingPhone();
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    requests.length = 0;
+    await repo.ensureUserRecordForCurrentUser();
+    expect(requests.map((r) => r.what)).toEqual([
+      'POST /rest/v1/rpc/complete_own_account',
+      'PUT /auth/v1/user',
+    ]);
+    expect(waveNumbers(requests)).toEqual([1, 2]);
+    expect(await metadataOf(user.id)).toMatchObject({
+      roles: ['customer', 'professional'],
+      active_role: 'professional',
+    });
+    expect(await usersRow(user.id)).toMatchObject({ active_role: 'professional' });
+  });
+
+  it('signs an account already in step in with the token and one completion, writing no metadata', async () => {
+    const { email, password, user } = await createConfirmedUser({
+      metadata: { name: 'In Step', role: 'customer', roles: ['customer'], active_role: 'customer' },
+    });
+    await putUsersRow({ id: user.id, email, name: 'In Step', roles: ['customer'] });
+    const { requests, repo } = recordingPhone();
+    await repo.signIn(email, password, 'customer');
+    expect(requests.map((r) => r.what)).toEqual([
+      'POST /auth/v1/token',
+      'POST /rest/v1/rpc/complete_own_account',
+    ]);
+  });
+
+  it.each([
+    ['customer', false],
+    ['professional', true],
+  ] as const)('signs a %s up in two waves for the code and two for its completion', async (role, pro) => {
+    const email = uniqueEmail('signup-waves');
+    const digits = uniquePhoneDigits();
+    const { requests, repo } = recordingPhone();
+    await repo.sendSignupOtp(email, 'Wave Signup', '+' + digits, role);
+    // The e-mail and phone checks answer together before the code is sent.
+    expect(waveNumbers(requests)).toEqual([1, 1, 2]);
+    expect(requests.map((r) => r.what).at(-1)).toBe('POST /auth/v1/otp');
+
+    requests.length = 0;
+    const res = await repo.completeSignupWithOtp(
+      email,
+      'Wave Signup',
+      'Strong-pass-1',
+      '+' + digits,
+      role,
+      await latestCode(email),
+    );
+    expect(Math.max(...waveNumbers(requests))).toBe(2);
+    const what = requests.map((r) => r.what);
+    expect(new Set(what).size).toBe(what.length);
+    expect(res.professionalAccess?.route).toBe(pro ? '/pro-onboarding' : undefined);
+    expect(await usersRow(res.user!.id)).toMatchObject({ phone: '+' + digits, active_role: role });
+    expect(!!(await professionalRow(res.user!.id))).toBe(pro);
+    expect(await metadataOf(res.user!.id)).toMatchObject({ phone: '+' + digits, active_role: role });
   });
 
   it('logs the warnings of failed steps in their order, and still signs in', async () => {

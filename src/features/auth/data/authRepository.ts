@@ -1,14 +1,15 @@
 // The one gateway to accounts: sign-in (password and Google), sign-up with an
 // e-mailed code, codes, passwords, the own profile and sign-out. Around every
 // sign-in it keeps the authentication user's metadata, the `users` row and, for
-// professionals, the `professionals` row in step.
+// professionals, the `professionals` row in step: one backend procedure completes
+// the rows (and answers with them), beside the metadata write.
 import { isAuthError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
 import { appConfig } from '@/core/config/appConfig';
 import { MAX_NAME_LENGTH } from '@/core/config/profileLimits';
 import type { Database, TablesUpdate } from '@/core/models/database.types';
-import { embeddedRow, type RowMap } from '@/core/models/read';
+import { asText, embeddedRow, isMap, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { looseClient } from '@/core/services/looseClient';
 import { pushNotificationServiceProvider } from '@/core/services/pushNotificationService';
@@ -117,16 +118,26 @@ export interface VerifyOtpOptions {
   useEmailOtpType?: boolean;
 }
 
-type PhoneSyncIntent = 'set' | 'preserve';
-
-/** What the authentication user's metadata is brought in step with. */
-interface AuthMetadataWrite {
+/** What the authentication user's metadata is brought to; a phone only when given. */
+interface MetadataTarget {
   activeRole: RoleWord;
   name: string;
-  intent: PhoneSyncIntent;
   roles: RoleList;
-  user: User;
   phone?: string | null;
+}
+
+/** The own rows as the completion procedure stored them. */
+export interface AccountCompletion {
+  user: RowMap;
+  professional: RowMap | null;
+  verification: RowMap | null;
+}
+
+/** What the completion is asked for: the role signed in as, and a sign-up's own details. */
+interface CompletionRequest {
+  requestedRole?: RoleWord;
+  /** A sign-up's name and phone, which replace the stored ones. */
+  details?: { name: string; phone: string | null };
 }
 
 const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
@@ -159,6 +170,34 @@ function nonBlank(value: unknown): string | null {
 
 function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
+}
+
+/** A name as the `users` row holds it: at most the profile's length (a long Google name is cut, not refused). */
+function cutName(name: string): string {
+  return [...name].slice(0, MAX_NAME_LENGTH).join('');
+}
+
+/** The metadata `current` becomes with the target's name and roles (an admin entry kept). */
+function metadataFor(current: RowMap, target: MetadataTarget): Record<string, unknown> {
+  const metadata: Record<string, unknown> = {
+    ...current,
+    name: target.name,
+    role: target.activeRole,
+    roles: keepStoredAdmin(target.roles, current.roles),
+    active_role: target.activeRole,
+  };
+  if (target.phone !== undefined) metadata.phone = target.phone;
+  return metadata;
+}
+
+const SYNCED_METADATA_KEYS = ['name', 'role', 'active_role', 'phone'] as const;
+
+/** Whether writing `next` over `current` would change nothing the sign-in keeps in step. */
+function sameMetadata(current: RowMap, next: RowMap): boolean {
+  return (
+    SYNCED_METADATA_KEYS.every((key) => current[key] === next[key]) &&
+    JSON.stringify(current.roles ?? null) === JSON.stringify(next.roles ?? null)
+  );
 }
 
 export class AuthRepository {
@@ -298,85 +337,142 @@ export class AuthRepository {
   private async _finalizeSignIn(response: AuthResponse, role: string): Promise<SignInResponse> {
     const { user, session } = response;
     if (!user || !session) throw new Error(INVALID_SIGN_IN);
-    const metadata: RowMap = { ...(user.user_metadata ?? {}) };
-    const email = normalizedEmail(user.email ?? null);
-
-    // Everything read here depends only on who signed in, so it is read at once: the
-    // user's row, the professional row (whole, for the access state too) and the
-    // e-mail check of the users-row write. Each answer is looked at in its turn.
-    const [rowRead, professionalRead, emailHeld] = await Promise.all([
-      settle(this._readUserRow(user.id)),
-      settle(this._readProfessionalRow(user.id)),
-      email ? settle(this._heldByAnotherAccount({ email })) : undefined,
-    ]);
-    let row: RowMap | null = null;
-    if (rowRead.ok) row = rowRead.value;
-    else log.info('User row lookup warning: ' + errorText(rowRead.error));
-    let professional: RowMap | null = null;
-    if (professionalRead.ok) professional = professionalRead.value;
-    else log.info('Professional lookup warning: ' + errorText(professionalRead.error));
-
-    const roles: RoleList = extractRoles(row, metadata, professional !== null);
     const chosen = normalizeRole(role);
-    if (!roles.includes(chosen)) roles.push(chosen);
-    const activeRole = resolveActiveRole(metadata, roles, chosen);
-    const name = nonBlank(row?.name) ?? nonBlank(metadata.name) ?? nonBlank(user.email) ?? 'User';
+    const { completion, metadata, roles } = await this._completeAccount(user, { requestedRole: chosen });
+    // Each failure is only logged: the sign-in itself has succeeded.
+    if (!completion.ok) {
+      log.info('User profile sync warning during sign-in: ' + errorText(completion.error));
+      // The professional row a professional role needs is made by the same step.
+      if (roles.includes('professional'))
+        log.info('Professional profile repair warning: ' + errorText(completion.error));
+    }
+    if (!metadata.ok) log.info('Auth metadata sync warning: ' + errorText(metadata.error));
+    this._startTokenRegistration();
     // The screens send every role but "customer" to the professional's next step.
-    const wantsAccess = role !== 'customer';
+    if (role === 'customer') return response;
 
-    // The writes touch different records and each failure is only logged, so they run
-    // together; a professional row to create waits for a users row still to be made
-    // (it refers to it). The warnings are logged afterwards, in the writes' order.
-    const userWrite = settle(
-      this._upsertUserRecord({
-        activeRole,
-        email: user.email ?? null,
+    // Where the professional goes next, from the rows the completion answered with;
+    // read only when it failed.
+    const professionalAccess = completion.ok
+      ? completion.value.professional
+        ? accessStateFor(completion.value.professional, completion.value.verification)
+        : ProfessionalAccessState.noProfile
+      : await this.getProfessionalAccessState(user.id);
+    return { ...response, professionalAccess };
+  }
+
+  /**
+   * The one way an account is completed: the backend procedure brings the own
+   * `users` row (and a professional's row) in step and answers with them, while the
+   * metadata write the metadata alone calls for runs beside it; only when the
+   * stored rows say otherwise (a name or role the row held) is the metadata written
+   * again afterwards. Neither outcome is thrown; the callers decide.
+   */
+  private async _completeAccount(
+    user: User,
+    { requestedRole, details }: CompletionRequest,
+    password?: string,
+  ): Promise<{
+    completion: Settled<AccountCompletion>;
+    /** The metadata's write (the one afterwards, when a password rode on the first). */
+    metadata: Settled<void>;
+    /** The first write's outcome when it carried a password. */
+    passwordSet?: Settled<void>;
+    roles: RoleList;
+  }> {
+    const current: RowMap = user.user_metadata ?? {};
+    const email = normalizedEmail(user.email ?? null);
+    const roles: RoleList = extractRoles(null, current, false);
+    if (requestedRole && !roles.includes(requestedRole)) roles.push(requestedRole);
+    const name = details?.name ?? nonBlank(current.name) ?? nonBlank(user.email) ?? 'User';
+    const guess: MetadataTarget = {
+      activeRole: resolveActiveRole(current, roles, requestedRole),
+      name,
+      roles,
+      ...(details ? { phone: details.phone } : {}),
+    };
+    const guessed = metadataFor(current, guess);
+    // Without a role asked for, an active role the metadata's own roles do not hold
+    // may still be one the row holds: that write waits for the stored rows.
+    const sure = requestedRole !== undefined || roles.includes(normalizeRole(current.active_role));
+    // A password rides in the same write: a sign-up sets both at once.
+    const firstWrite =
+      password !== undefined || (sure && !sameMetadata(current, guessed))
+        ? settle(this._writeMetadata(guessed, password))
+        : undefined;
+    const completion = await settle(
+      this._runCompletion({
         name,
-        intent: 'preserve',
+        email,
         roles,
-        userId: user.id,
-        known: { own: rowRead.ok ? row : undefined, emailHeld },
+        requestedRole,
+        storedActiveRole: asText(current.active_role),
+        details,
       }),
     );
-    const createProfessional = roles.includes('professional') && !professional;
-    const professionalWrite = createProfessional
-      ? settle(
-          (row ? Promise.resolve() : userWrite).then(() => this._ensureProfessionalProfile(user.id, true)),
-        )
-      : undefined;
-    const metadataWrite = settle(
-      this._writeAuthMetadata({ activeRole, name, intent: 'preserve', roles, user }),
-    );
-    const professionalId = professional?.id == null ? '' : String(professional.id);
-    const verificationRead =
-      wantsAccess && professionalId ? settle(this._readVerificationRow(professionalId)) : undefined;
+    const written = firstWrite ? await firstWrite : undefined;
+    const done = { ok: true as const, value: undefined };
+    const passwordSet = password !== undefined ? written : undefined;
+    if (written && !written.ok)
+      return passwordSet
+        ? { completion, metadata: done, passwordSet, roles }
+        : { completion, metadata: written, roles };
+    if (!completion.ok) return { completion, metadata: done, passwordSet, roles };
 
-    const userWritten = await userWrite;
-    if (!userWritten.ok)
-      log.info('User profile sync warning during sign-in: ' + errorText(userWritten.error));
-    const created = professionalWrite ? await professionalWrite : undefined;
-    if (created && !created.ok) log.info('Professional profile repair warning: ' + errorText(created.error));
-    const metadataWritten = await metadataWrite;
-    if (!metadataWritten.ok) log.info('Auth metadata sync warning: ' + errorText(metadataWritten.error));
-    this._startTokenRegistration();
-    if (!wantsAccess) return response;
+    const row = completion.value.user;
+    const rowRoles = extractRoles(row, null, completion.value.professional !== null);
+    const rowName = nonBlank(row.name);
+    const stored: MetadataTarget = {
+      activeRole: normalizeRole(row.active_role),
+      // The row holds the name cut to its length; the metadata keeps it whole.
+      name: !rowName || rowName === cutName(name) ? name : rowName,
+      roles: rowRoles,
+      ...(details ? { phone: details.phone } : {}),
+    };
+    const now = written ? guessed : current;
+    const wanted = metadataFor(now, stored);
+    if (sameMetadata(now, wanted)) return { completion, metadata: done, passwordSet, roles };
+    return { completion, metadata: await settle(this._writeMetadata(wanted)), passwordSet, roles };
+  }
 
-    // Where the professional goes next, from the rows in hand; read afresh only what is
-    // not (a failed read, or a row another sign-in made meanwhile).
-    let professionalAccess: ProfessionalAccessState;
-    if (professional) {
-      professionalAccess = this._accessStateFrom(
-        professional,
-        verificationRead ? await verificationRead : undefined,
-      );
-    } else if (professionalRead.ok && !createProfessional) {
-      professionalAccess = ProfessionalAccessState.noProfile;
-    } else if (created?.ok && created.value) {
-      professionalAccess = await this._accessStateFor(created.value);
-    } else {
-      professionalAccess = await this.getProfessionalAccessState(user.id);
+  private async _runCompletion(args: {
+    name: string;
+    email: string | null;
+    roles: RoleList;
+    requestedRole?: RoleWord;
+    storedActiveRole: string | null;
+    details?: { name: string; phone: string | null };
+  }): Promise<AccountCompletion> {
+    const { data, error } = await this.client.rpc('complete_own_account', {
+      // Left out, an argument takes the procedure's default (null).
+      p_name: cutName(args.name),
+      p_email: args.email ?? undefined,
+      p_roles: args.roles,
+      p_requested_role: args.requestedRole,
+      p_stored_active_role: args.storedActiveRole ?? undefined,
+      p_phone: args.details?.phone ?? undefined,
+      p_replace_details: !!args.details,
+    });
+    if (error) {
+      const conflict = uniqueConflictText(error);
+      if (conflict?.includes('phone')) throw new PhoneAlreadyInUseException();
+      if (conflict?.includes('email')) throw new EmailAlreadyInUseException();
+      throw error;
     }
-    return { ...response, professionalAccess };
+    const answer = isMap(data) ? data : {};
+    if (!isMap(answer.user)) throw new Error(ACCOUNT_SETUP_INCOMPLETE);
+    return {
+      user: answer.user,
+      professional: isMap(answer.professional) ? answer.professional : null,
+      verification: isMap(answer.verification) ? answer.verification : null,
+    };
+  }
+
+  private async _writeMetadata(metadata: RowMap, password?: string): Promise<void> {
+    const { error } = await this.client.auth.updateUser(
+      password === undefined ? { data: metadata } : { password, data: metadata },
+    );
+    if (error) throw error;
   }
 
   private _startTokenRegistration(): void {
@@ -406,21 +502,12 @@ export class AuthRepository {
     return (data as RowMap | null) ?? null;
   }
 
-  private _readUserRow(userId: string): Promise<RowMap | null> {
-    return this._readRow('users', 'id', userId);
-  }
-
   private _readProfessionalRow(userId: string): Promise<RowMap | null> {
     return this._readRow('professionals', 'user_id', userId);
   }
 
   private _readVerificationRow(professionalId: string): Promise<RowMap | null> {
     return this._readRow('kyc', 'professional_id', professionalId);
-  }
-
-  private async _readProfessionalId(userId: string): Promise<string | null> {
-    const row = await this._readRow('professionals', 'user_id', userId, 'id');
-    return row ? String(row.id) : null;
   }
 
   /**
@@ -441,107 +528,28 @@ export class AuthRepository {
     return data === true;
   }
 
-  /** As above, counting the signed-in account's own row too. */
-  private async _heldByAnyAccount(query: { email?: string | null; phone?: string | null }): Promise<boolean> {
-    if (await this._heldByAnotherAccount(query)) return true;
-    const me = await this._currentUser();
-    if (!me) return false;
-    const own = (await this._readRow('users', 'id', me.id, 'email, phone')) as {
-      email: string | null;
-      phone: string | null;
-    } | null;
-    if (!own) return false;
-    if (query.email && (own.email ?? '').toLowerCase() === query.email.toLowerCase()) return true;
-    return !!query.phone && own.phone === query.phone;
-  }
-
-  private async _upsertUserRecord(args: {
-    activeRole: RoleWord;
-    email: string | null;
-    name: string;
-    intent: PhoneSyncIntent;
-    roles: RoleList;
-    userId: string;
+  /**
+   * As above, for a phone and an e-mail at once, counting the signed-in account's
+   * own row too; the checks and the own row's read run together.
+   */
+  private async _heldByAnyAccount(query: {
+    email?: string | null;
     phone?: string | null;
-    /** Answers already in hand: the own row (null: none), the e-mail check of `email`. */
-    known?: { own?: RowMap | null; emailHeld?: Settled<boolean> };
-  }): Promise<void> {
-    const email = normalizedEmail(args.email);
-    const phone = args.intent === 'set' ? phoneOrNull(args.phone) : null;
-
-    const own =
-      args.known?.own !== undefined
-        ? args.known.own
-        : await this._readRow('users', 'id', args.userId, 'id, phone, roles');
-    const emailHeld = args.known?.emailHeld;
-    if (email && (emailHeld ? valueOf(emailHeld) : await this._heldByAnotherAccount({ email })))
-      throw new EmailAlreadyInUseException();
-    if (phone && (await this._heldByAnotherAccount({ phone }))) throw new PhoneAlreadyInUseException();
-
-    const values: TablesUpdate<'users'> = {
-      // The row holds at most the profile's length; a longer name from an account's
-      // metadata (a Google profile) is cut rather than failing the sign-in.
-      name: [...args.name].slice(0, MAX_NAME_LENGTH).join(''),
-      email,
-      role: args.activeRole,
-      roles: keepStoredAdmin(args.roles, own?.roles),
-      active_role: args.activeRole,
+  }): Promise<{ email: boolean; phone: boolean }> {
+    const me = await this._currentUser();
+    const [phoneHeld, emailHeld, ownRead] = await Promise.all([
+      query.phone ? settle(this._heldByAnotherAccount({ phone: query.phone })) : undefined,
+      query.email ? settle(this._heldByAnotherAccount({ email: query.email })) : undefined,
+      me ? settle(this._readRow('users', 'id', me.id, 'email, phone')) : undefined,
+    ]);
+    const phone = phoneHeld ? valueOf(phoneHeld) : false;
+    const email = emailHeld ? valueOf(emailHeld) : false;
+    const own = (ownRead ? valueOf(ownRead) : null) as { email: string | null; phone: string | null } | null;
+    return {
+      phone: phone || (!!query.phone && !!own && own.phone === query.phone),
+      email:
+        email || (!!query.email && !!own && (own.email ?? '').toLowerCase() === query.email.toLowerCase()),
     };
-    if (args.intent === 'set') values.phone = phone;
-
-    const { error } = own
-      ? await this.client.from('users').update(values).eq('id', args.userId)
-      : await this.client.from('users').upsert({ id: args.userId, ...values }, { onConflict: 'id' });
-    if (!error) return;
-    const conflict = uniqueConflictText(error);
-    if (conflict?.includes('phone')) throw new PhoneAlreadyInUseException();
-    if (conflict?.includes('email')) throw new EmailAlreadyInUseException();
-    throw error;
-  }
-
-  private async _syncAuthMetadata(args: AuthMetadataWrite): Promise<void> {
-    try {
-      await this._writeAuthMetadata(args);
-    } catch (e) {
-      log.info('Auth metadata sync warning: ' + errorText(e));
-    }
-  }
-
-  private async _writeAuthMetadata(args: AuthMetadataWrite): Promise<void> {
-    const current: RowMap = args.user.user_metadata ?? {};
-    const metadata: Record<string, unknown> = {
-      ...current,
-      name: args.name,
-      role: args.activeRole,
-      roles: keepStoredAdmin(args.roles, current.roles),
-      active_role: args.activeRole,
-    };
-    if (args.intent === 'set') metadata.phone = phoneOrNull(args.phone);
-    const { error } = await this.client.auth.updateUser({ data: metadata });
-    if (error) throw error;
-  }
-
-  /** Creates the professional row when missing; with `returning`, gives the row it made (none if one was there). */
-  private async _ensureProfessionalProfile(userId: string, returning = false): Promise<RowMap | null> {
-    const upsert = this.client.from('professionals').upsert(
-      {
-        user_id: userId,
-        status: 'inactive',
-        verification_status: 'pending',
-        verified: false,
-        rating: 0,
-        trust_score: 0,
-      },
-      { onConflict: 'user_id', ignoreDuplicates: true },
-    );
-    if (!returning) {
-      const { error } = await upsert;
-      if (error) throw error;
-      return null;
-    }
-    const { data, error } = await upsert.select();
-    if (error) throw error;
-    return ((data as RowMap[] | null) ?? [])[0] ?? null;
   }
 
   // ---- sign-up ---------------------------------------------------------------
@@ -550,10 +558,10 @@ export class AuthRepository {
     const roleWord = normalizeRole(role);
     const normalizedPhone = phoneOrNull(phone);
     const address = normalizedEmail(email) ?? '';
-    if (normalizedPhone && (await this._heldByAnyAccount({ phone: normalizedPhone }))) {
-      throw new PhoneAlreadyInUseException();
-    }
-    if (address && (await this._heldByAnyAccount({ email: address }))) throw new Error(ACCOUNT_EXISTS);
+    // Both checks at once; the phone's answer is looked at first.
+    const held = await this._heldByAnyAccount({ phone: normalizedPhone, email: address || null });
+    if (normalizedPhone && held.phone) throw new PhoneAlreadyInUseException();
+    if (address && held.email) throw new Error(ACCOUNT_EXISTS);
     await this._clearSession('Signup OTP sign out warning: ');
     const { error } = await this.client.auth.signInWithOtp({
       email: address,
@@ -570,6 +578,11 @@ export class AuthRepository {
     if (error) throw error;
   }
 
+  /**
+   * Verifies the sign-up's code, then sets the password (with the metadata) beside
+   * the completion of the rows; for any role but "customer" it also gives where the
+   * professional goes next.
+   */
   async completeSignupWithOtp(
     email: string,
     fullName: string,
@@ -577,42 +590,38 @@ export class AuthRepository {
     phone: string,
     role: string,
     code: string,
-  ): Promise<AuthResponse> {
+  ): Promise<SignInResponse> {
     const roleWord = normalizeRole(role);
     const normalizedPhone = phoneOrNull(phone);
     const address = normalizedEmail(email) ?? '';
-    const roles = defaultRolesFor(roleWord);
-    if (normalizedPhone && (await this._heldByAnyAccount({ phone: normalizedPhone }))) {
+    // The phone is checked beside the code; a phone taken meanwhile ends the fresh
+    // session again before anything is written.
+    const [phoneHeld, verified] = await Promise.all([
+      normalizedPhone ? settle(this._heldByAnyAccount({ phone: normalizedPhone })) : undefined,
+      settle(this.verifyOTP(address, false, code, { useEmailOtpType: true })),
+    ]);
+    // A check that failed is no refusal: the completion's own unique phone still is.
+    if (phoneHeld?.ok && phoneHeld.value.phone) {
+      if (verified.ok && verified.value.session) await this._clearSession('Signup phone conflict sign out: ');
       throw new PhoneAlreadyInUseException();
     }
-
-    const response = await this.verifyOTP(address, false, code, { useEmailOtpType: true });
+    const response = valueOf(verified);
     const user = response.user ?? (await this._currentUser());
     if (!user || !response.session) throw new Error(OTP_VERIFICATION_FAILED);
 
-    const { error: passwordError } = await this.client.auth.updateUser({ password });
-    if (passwordError) throw passwordError;
-
-    const name = fullName.trim();
-    await this._upsertUserRecord({
-      activeRole: roleWord,
-      email: address,
-      name,
-      intent: 'set',
-      roles,
-      userId: user.id,
-      phone: normalizedPhone,
-    });
-    if (roles.includes('professional')) await this._ensureProfessionalProfile(user.id);
-    await this._syncAuthMetadata({
-      activeRole: roleWord,
-      name,
-      intent: 'set',
-      roles,
-      user: (await this._currentUser()) ?? user,
-      phone: normalizedPhone,
-    });
-    return response;
+    const { completion, metadata, passwordSet } = await this._completeAccount(
+      user,
+      { requestedRole: roleWord, details: { name: fullName.trim(), phone: normalizedPhone } },
+      password,
+    );
+    if (passwordSet) valueOf(passwordSet);
+    const { professional, verification } = valueOf(completion);
+    if (!metadata.ok) log.info('Auth metadata sync warning: ' + errorText(metadata.error));
+    if (role === 'customer') return response;
+    const professionalAccess = professional
+      ? accessStateFor(professional, verification)
+      : ProfessionalAccessState.noProfile;
+    return { ...response, professionalAccess };
   }
 
   // ---- codes and passwords -----------------------------------------------------
@@ -756,45 +765,21 @@ export class AuthRepository {
     return accessStateFor(row, verification);
   }
 
-  /** Completes the signed-in account's `users` and professional rows and its metadata. */
-  async ensureUserRecordForCurrentUser(): Promise<void> {
+  /**
+   * Completes the signed-in account's `users` and professional rows and its
+   * metadata, and gives where the account would go as a professional (nothing while
+   * signed out).
+   */
+  async ensureUserRecordForCurrentUser(): Promise<ProfessionalAccessState | undefined> {
     const user = await this._currentUser();
-    if (!user) return;
+    if (!user) return undefined;
     try {
-      const metadata: RowMap = user.user_metadata ?? {};
-      const email = normalizedEmail(user.email ?? null);
-      // The lookups and the e-mail check of the users-row write depend only on who is
-      // signed in, so they are sent together; a failed lookup counts as no row.
-      const [rowRead, professionalRead, emailHeld] = await Promise.all([
-        settle(this._readUserRow(user.id)),
-        settle(this._readProfessionalId(user.id)),
-        email ? settle(this._heldByAnotherAccount({ email })) : undefined,
-      ]);
-      const row = rowRead.ok ? rowRead.value : null;
-      const professionalId = professionalRead.ok ? professionalRead.value : null;
-      const roles = extractRoles(row, metadata, professionalId !== null);
-      const activeRole = resolveActiveRole(metadata, roles);
-      const name = nonBlank(metadata.name) ?? nonBlank(user.email) ?? 'User';
-
-      await this._upsertUserRecord({
-        activeRole,
-        email: user.email ?? null,
-        name,
-        intent: 'preserve',
-        roles,
-        userId: user.id,
-        known: { own: rowRead.ok ? row : undefined, emailHeld },
-      });
-      // The creation leaves an existing row alone, so a row just found needs none.
-      if (roles.includes('professional') && professionalId === null)
-        await this._ensureProfessionalProfile(user.id);
-      const [written, repaired] = await Promise.all([
-        this._readUserRow(user.id).catch(() => null),
-        roles.includes('professional') ? this._readProfessionalId(user.id).catch(() => null) : null,
-      ]);
-      if (!written) throw new Error(ACCOUNT_SETUP_INCOMPLETE);
-      if (roles.includes('professional') && !repaired) throw new Error(PROFESSIONAL_PROFILE_MISSING);
-      await this._syncAuthMetadata({ activeRole, name, intent: 'preserve', roles, user });
+      const { completion, metadata } = await this._completeAccount(user, {});
+      const { user: row, professional, verification } = valueOf(completion);
+      if (extractRoles(row, null, false).includes('professional') && !professional)
+        throw new Error(PROFESSIONAL_PROFILE_MISSING);
+      if (!metadata.ok) log.info('Auth metadata sync warning: ' + errorText(metadata.error));
+      return professional ? accessStateFor(professional, verification) : ProfessionalAccessState.noProfile;
     } catch (e) {
       log.info('ensureUserRecordForCurrentUser error: ' + errorText(e));
       throw e;

@@ -92,6 +92,21 @@ describe('the code screen', () => {
     );
   });
 
+  it.each([
+    ['recovery', 'professional', '/reset-password'],
+    ['signup', 'customer', '/customer-home'],
+    ['signup', 'professional', '/pro-onboarding'],
+  ] as const)(
+    'after a %s code as %s with the step known goes to %s, looking nothing up',
+    async (mode, role, route) => {
+      const repo = lookup('/provider-dashboard');
+      await expect(
+        routeAfterCode(mode, role, async () => 'u1', repo, { route: '/pro-onboarding' }),
+      ).resolves.toBe(route);
+      expect(repo.calls).toEqual([]);
+    },
+  );
+
   it('fills missing sign-up keys, and keys of another kind, with its stand-ins', () => {
     expect(signupDataFor(undefined, 'a@b.np', 'professional')).toEqual({
       name: 'User',

@@ -54,15 +54,20 @@ export function verifyOtpMode({ isLogin, isRecovery, signupData }: VerifyOtpMode
   return signupData ? 'signup' : 'plain';
 }
 
-/** The route after a verified code. */
+/**
+ * The route after a verified code; `known` is the professional's next step the
+ * account's completion already decided, if it did.
+ */
 export async function routeAfterCode(
   mode: VerifyOtpMode,
   role: string,
   signedInUserId: () => Promise<string | null>,
   repo: AccessLookup,
+  known?: Pick<ProfessionalAccessState, 'route'>,
 ): Promise<'/reset-password' | '/customer-home' | ProfessionalRoute> {
   if (mode === 'recovery') return '/reset-password';
   if (role === 'customer') return '/customer-home';
+  if (known) return known.route;
   const userId = await signedInUserId();
   if (!userId) return '/pro-onboarding';
   return (await repo.getProfessionalAccessState(userId)).route;

@@ -106,6 +106,24 @@ describe('the code screen', () => {
     else expect(repo.getProfessionalAccessState).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a sign-up', signUpArgs('professional')],
+    ['a login code', { email: 'asha@example.com', isLogin: true, role: 'professional', otpLength: 6 }],
+  ])("takes a professional's next step from the account's completion after %s", async (_label, args) => {
+    const repo = fakeAuthRepository();
+    repo.completeSignupWithOtp.mockResolvedValue({
+      user: { id: 'pro-9' },
+      session: { access_token: 't' },
+      professionalAccess: { route: '/provider-dashboard' },
+    } as never);
+    repo.ensureUserRecordForCurrentUser.mockResolvedValue({ route: '/provider-dashboard' });
+    const { router } = await renderAuthScreen('/verify-otp', args, { repo, sessionUser: { id: 'pro-9' } });
+    typeCode('482913');
+    press('Verify OTP');
+    await waitFor(() => expect(currentPath(router)).toBe('/provider-dashboard'));
+    expect(repo.getProfessionalAccessState).not.toHaveBeenCalled();
+  });
+
   it('checks a recovery code, repairs the account (a failure only logged) and goes to the new password', async () => {
     const repo = fakeAuthRepository();
     repo.ensureUserRecordForCurrentUser.mockRejectedValue(new Error('Account setup is incomplete.'));

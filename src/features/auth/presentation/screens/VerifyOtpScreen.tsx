@@ -20,7 +20,7 @@ import { palette, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 
-import { authRepositoryProvider } from '../../data/authRepository';
+import { authRepositoryProvider, type ProfessionalAccessState } from '../../data/authRepository';
 import { refreshAccountProviders } from '../accountRefresh';
 import { resendFriendlyError, verifyOtpFriendlyError } from '../authMessages';
 import {
@@ -131,13 +131,23 @@ export function VerifyOtpScreen({
     if (code.length < otpLength) return setPageMessage('Enter the full code.');
     form.start();
     try {
+      // The account's completion answers with where a professional goes next.
+      let access: Pick<ProfessionalAccessState, 'route'> | undefined;
       if (mode === 'signup') {
         const data = signupDataFor(signupData, identifier, role);
-        await repo().completeSignupWithOtp(data.email, data.name, data.password, data.phone, data.role, code);
+        const response = await repo().completeSignupWithOtp(
+          data.email,
+          data.name,
+          data.password,
+          data.phone,
+          data.role,
+          code,
+        );
+        access = response?.professionalAccess;
       } else {
         await repo().verifyOTP(identifier, isLogin, code, { isRecovery });
         try {
-          await repo().ensureUserRecordForCurrentUser();
+          access = (await repo().ensureUserRecordForCurrentUser()) ?? undefined;
         } catch (e) {
           log.info('User repair after OTP failed: ' + String(e));
         }
@@ -146,7 +156,7 @@ export function VerifyOtpScreen({
       if (!isShown()) return;
       setBusy(false);
       stopTimer();
-      const route = await routeAfterCode(mode, role, signedInUserId, repo());
+      const route = await routeAfterCode(mode, role, signedInUserId, repo(), access);
       // The password screen is told that the verified code stands in for the
       // current password, which a recovering user does not know.
       if (isShown()) router.go(route, mode === 'recovery' ? { isRecovery: true } : undefined);

@@ -58,7 +58,7 @@ export function fakeAuthRepository() {
     verifyOTP: jest.fn(async (_identifier: string, _isLogin: boolean, _code: string, _options?: object) =>
       signedInAnswer(),
     ),
-    ensureUserRecordForCurrentUser: jest.fn(async () => {}),
+    ensureUserRecordForCurrentUser: jest.fn(async (): Promise<{ route: string } | undefined> => undefined),
     sendPasswordResetEmail: jest.fn(async (_email: string) => {}),
     sendLoginOTP: jest.fn(async (_email: string) => {}),
     getProfessionalAccessState: jest.fn(async (_userId: string) => ({ route: '/professional-kyc' })),
