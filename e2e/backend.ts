@@ -1,5 +1,6 @@
 // Runs the local backend's CLI as a child process and waits until it serves.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -25,20 +26,47 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** A free port whose successor is free too: the backend puts Postgres on port + 1. */
+/**
+ * The ports the kernel hands out to outgoing connections. A backend given one of
+ * them can find it taken by a passing connection when it restarts on it.
+ */
+export function ephemeralPorts(): [number, number] {
+  try {
+    const [lo, hi] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    if (lo && hi && lo <= hi) return [lo, hi];
+  } catch {
+    // Not Linux: the range IANA sets aside.
+  }
+  return [49152, 65535];
+}
+
+/**
+ * A free port whose successor is free too (the backend puts Postgres on port + 1),
+ * drawn below the ephemeral range, so no outgoing connection takes either later.
+ */
 export async function freePortPair(): Promise<number> {
-  for (let attempt = 0; attempt < 30; attempt++) {
-    const port = await new Promise<number>((done, fail) => {
-      const s = createServer();
-      s.once('error', fail);
-      s.listen(0, '127.0.0.1', () => {
-        const p = (s.address() as { port: number }).port;
-        s.close(() => done(p));
-      });
-    });
-    if (port < 65000 && (await portFree(port + 1))) return port;
+  const [ephemeralLow] = ephemeralPorts();
+  const low = 20000;
+  const high = Math.min(ephemeralLow, 65535) - 2;
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = high > low ? low + Math.floor(Math.random() * (high - low)) : await anyFreePort();
+    if ((await portFree(port)) && (await portFree(port + 1))) return port;
   }
   throw new Error('no free port pair for the local backend');
+}
+
+function anyFreePort(): Promise<number> {
+  return new Promise<number>((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => done(p));
+    });
+  });
 }
 
 export interface StartBackendOptions {
