@@ -1,5 +1,7 @@
 // The app's route table, in the router's order, and the one router made from it.
-import type { ComponentType } from 'react';
+// Each row names its path, the kind of extra it takes and its page; the app's paths
+// and their extras' types (./routePaths) are read from these rows.
+import type { ComponentType, ReactElement } from 'react';
 
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { FAQ_ITEMS, HOW_IT_WORKS_STEPS } from '../../features/profile/presentation/support/supportContent';
@@ -8,285 +10,500 @@ import { lazyPage } from './lazyPage';
 import type * as PageModules from './pages';
 import {
   categoryRouteArgsFrom,
-  chatRouteArgsFrom,
-  isStringMap,
   jobIdFrom,
-  kycRouteArgsFrom,
-  requiredBooking,
-  requiredMap,
   serviceDetailRouteArgsFrom,
-  textExtra,
   trackingRouteArgsFrom,
-  verifyOtpRouteArgsFrom,
+  type BookingPayloadExtra,
 } from './routeArgs';
-import { TumelikProRouter, type RouteTableEntry } from './router';
+import { TumelikProRouter, route, type RouteInput, type RouteTableEntry } from './router';
 
 // The pages' code loads when one is first shown, all in one part of the web bundle
 // (./pages): pages share most of their code, and what two parts share would otherwise
 // load up front with the first bundle. The splash stays in the first bundle (every start
 // draws it) and its wait covers fetching the rest. A new page goes into ./pages too.
 const loadPages = () => import('./pages');
-const page = <P extends object>(pick: (pages: typeof PageModules) => ComponentType<P>) =>
-  lazyPage(loadPages, pick);
 
-const BookingDetailScreen = page((m) => m.BookingDetailScreen);
-const BookingOptionsScreen = page((m) => m.BookingOptionsScreen);
-const InstantMatchScreen = page((m) => m.InstantMatchScreen);
-const MyBookingsScreen = page((m) => m.MyBookingsScreen);
-const TrackingScreen = page((m) => m.TrackingScreen);
-const JobDetailsScreen = page((m) => m.JobDetailsScreen);
-const ProviderDashboardScreen = page((m) => m.ProviderDashboardScreen);
-const ProviderEarningsScreen = page((m) => m.ProviderEarningsScreen);
-const ProviderOngoingJobsScreen = page((m) => m.ProviderOngoingJobsScreen);
-const ProviderAvailabilityScreen = page((m) => m.ProviderAvailabilityScreen);
-const ProviderPersonalInfoScreen = page((m) => m.ProviderPersonalInfoScreen);
-const ProviderProfileScreen = page((m) => m.ProviderProfileScreen);
-const ProviderSettingsScreen = page((m) => m.ProviderSettingsScreen);
-const ProviderRequestsScreen = page((m) => m.ProviderRequestsScreen);
-const AboutUsScreen = page((m) => m.AboutUsScreen);
-const DataUsageScreen = page((m) => m.DataUsageScreen);
-const FAQScreen = page((m) => m.FAQScreen);
-const HowItWorksScreen = page((m) => m.HowItWorksScreen);
-const HelpSupportScreen = page((m) => m.HelpSupportScreen);
-const LanguageSettingsScreen = page((m) => m.LanguageSettingsScreen);
-const PrivacyPolicyScreen = page((m) => m.PrivacyPolicyScreen);
-const TermsConditionsScreen = page((m) => m.TermsConditionsScreen);
-const NotificationSettingsScreen = page((m) => m.NotificationSettingsScreen);
-const OurTeamScreen = page((m) => m.OurTeamScreen);
-const PaymentMethodsScreen = page((m) => m.PaymentMethodsScreen);
-const ReferEarnScreen = page((m) => m.ReferEarnScreen);
-const ReferFriendScreen = page((m) => m.ReferFriendScreen);
-const ReportIssueScreen = page((m) => m.ReportIssueScreen);
-const SupportTicketScreen = page((m) => m.SupportTicketScreen);
-const UserWalletScreen = page((m) => m.UserWalletScreen);
-const ChatScreen = page((m) => m.ChatScreen);
-const ProviderMessagesScreen = page((m) => m.ProviderMessagesScreen);
-const UserMessagesScreen = page((m) => m.UserMessagesScreen);
-const ProOnboardingScreen = page((m) => m.ProOnboardingScreen);
-const ProfessionalExperienceScreen = page((m) => m.ProfessionalExperienceScreen);
-const ProfessionalKycScreen = page((m) => m.ProfessionalKycScreen);
-const ProfessionalServicesScreen = page((m) => m.ProfessionalServicesScreen);
-const ForgotPasswordScreen = page((m) => m.ForgotPasswordScreen);
-const LoginScreen = page((m) => m.LoginScreen);
-const OnboardingScreen = page((m) => m.OnboardingScreen);
-const PasswordResetSuccessScreen = page((m) => m.PasswordResetSuccessScreen);
-const ProfessionalWelcomeScreen = page((m) => m.ProfessionalWelcomeScreen);
-const ResetPasswordScreen = page((m) => m.ResetPasswordScreen);
-const RoleSelectionScreen = page((m) => m.RoleSelectionScreen);
-const SignUpScreen = page((m) => m.SignUpScreen);
-const VerifyOtpScreen = page((m) => m.VerifyOtpScreen);
-const BookingFormScreen = page((m) => m.BookingFormScreen);
-const BookingSuccessScreen = page((m) => m.BookingSuccessScreen);
-const BookingSummaryScreen = page((m) => m.BookingSummaryScreen);
-const BookingRequestGoneScreen = page((m) => m.BookingRequestGoneScreen);
-const EsewaPaymentScreen = page((m) => m.EsewaPaymentScreen);
-const PaymentProcessingScreen = page((m) => m.PaymentProcessingScreen);
-const PaymentScreen = page((m) => m.PaymentScreen);
-const ServiceBookingFormScreen = page((m) => m.ServiceBookingFormScreen);
-const ServiceDetailScreen = page((m) => m.ServiceDetailScreen);
-const AllCategoriesScreen = page((m) => m.AllCategoriesScreen);
-const CategoryDetailsScreen = page((m) => m.CategoryDetailsScreen);
-const CustomerHomeScreen = page((m) => m.CustomerHomeScreen);
-const LocationPickerScreen = page((m) => m.LocationPickerScreen);
-const NotificationsScreen = page((m) => m.NotificationsScreen);
-const ProfessionalProfileScreen = page((m) => m.ProfessionalProfileScreen);
-const SearchScreen = page((m) => m.SearchScreen);
-const AddAddressScreen = page((m) => m.AddAddressScreen);
-const EditProfileScreen = page((m) => m.EditProfileScreen);
-const HistoryScreen = page((m) => m.HistoryScreen);
-const MyAddressesScreen = page((m) => m.MyAddressesScreen);
-const ReviewsScreen = page((m) => m.ReviewsScreen);
-const SavedProfessionalsScreen = page((m) => m.SavedProfessionalsScreen);
-const SettingsScreen = page((m) => m.SettingsScreen);
-const UserProfileScreen = page((m) => m.UserProfileScreen);
-const WriteReviewScreen = page((m) => m.WriteReviewScreen);
+/** A row's builder: the page picked from ./pages, with the props made from the row's input. */
+function page<P extends object, E = unknown>(
+  pick: (pages: typeof PageModules) => ComponentType<P>,
+  props?: (input: RouteInput<E>) => P,
+): (input: RouteInput<E>) => ReactElement {
+  const Page = lazyPage(loadPages, pick) as ComponentType<object>;
+  return function build(input) {
+    return <Page {...(props ? props(input) : {})} />;
+  };
+}
 
-export const routeTable: readonly RouteTableEntry[] = [
-  { path: '/', extra: 'none', page: () => <SplashScreen /> },
-  { path: '/onboarding', extra: 'none', page: () => <OnboardingScreen /> },
-  { path: '/role-selection', extra: 'none', page: () => <RoleSelectionScreen /> },
-  { path: '/login', extra: 'text', page: ({ extra }) => <LoginScreen role={textExtra(extra, 'customer')} /> },
-  {
-    path: '/signup',
-    extra: 'text',
-    page: ({ extra }) => <SignUpScreen role={textExtra(extra, 'customer')} />,
-  },
-  {
-    path: '/verify-otp',
-    extra: 'verifyOtp',
-    page: ({ extra }) => <VerifyOtpScreen {...verifyOtpRouteArgsFrom(extra)} />,
-  },
-  { path: '/forgot-password', extra: 'none', page: () => <ForgotPasswordScreen /> },
-  {
-    path: '/reset-password',
-    extra: 'map',
-    page: ({ extra }) => <ResetPasswordScreen isRecovery={isStringMap(extra) && extra.isRecovery === true} />,
-  },
-  { path: '/password-reset-success', extra: 'none', page: () => <PasswordResetSuccessScreen /> },
+const RequestGone = lazyPage(loadPages, (m) => m.BookingRequestGoneScreen);
+
+/** A step of a booking request; a location come back without its request says so. */
+function requestStep(
+  title: string,
+  step: (input: RouteInput<BookingPayloadExtra>) => ReactElement,
+): (input: RouteInput<BookingPayloadExtra | undefined>) => ReactElement {
+  return function build({ extra, ...input }) {
+    return extra === undefined ? <RequestGone title={title} /> : step({ ...input, extra });
+  };
+}
+
+const rows = [
+  route('/', 'none', () => <SplashScreen />),
+  route(
+    '/onboarding',
+    'none',
+    page((m) => m.OnboardingScreen),
+  ),
+  route(
+    '/role-selection',
+    'none',
+    page((m) => m.RoleSelectionScreen),
+  ),
+  route(
+    '/login',
+    'text',
+    page(
+      (m) => m.LoginScreen,
+      ({ extra }) => ({ role: extra ?? 'customer' }),
+    ),
+  ),
+  route(
+    '/signup',
+    'text',
+    page(
+      (m) => m.SignUpScreen,
+      ({ extra }) => ({ role: extra ?? 'customer' }),
+    ),
+  ),
+  route(
+    '/verify-otp',
+    'verifyOtp',
+    page(
+      (m) => m.VerifyOtpScreen,
+      ({ extra }) => extra,
+    ),
+  ),
+  route(
+    '/forgot-password',
+    'none',
+    page((m) => m.ForgotPasswordScreen),
+  ),
+  route(
+    '/reset-password',
+    'map',
+    page(
+      (m) => m.ResetPasswordScreen,
+      ({ extra }) => ({ isRecovery: extra?.isRecovery === true }),
+    ),
+  ),
+  route(
+    '/password-reset-success',
+    'none',
+    page((m) => m.PasswordResetSuccessScreen),
+  ),
   customerShell([
-    { path: '/customer-home', extra: 'none', page: () => <CustomerHomeScreen /> },
-    { path: '/my-bookings', extra: 'none', page: () => <MyBookingsScreen /> },
-    { path: '/user-messages', extra: 'none', page: () => <UserMessagesScreen /> },
-    { path: '/notifications', extra: 'none', page: () => <NotificationsScreen /> },
-    { path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> },
+    route(
+      '/customer-home',
+      'none',
+      page((m) => m.CustomerHomeScreen),
+    ),
+    route(
+      '/my-bookings',
+      'none',
+      page((m) => m.MyBookingsScreen),
+    ),
+    route(
+      '/user-messages',
+      'none',
+      page((m) => m.UserMessagesScreen),
+    ),
+    route(
+      '/notifications',
+      'none',
+      page((m) => m.NotificationsScreen),
+    ),
+    route(
+      '/user-profile',
+      'none',
+      page((m) => m.UserProfileScreen),
+    ),
   ]),
-  { path: '/search', extra: 'none', page: () => <SearchScreen /> },
-  { path: '/all-categories', extra: 'none', page: () => <AllCategoriesScreen /> },
-  {
-    path: '/booking-options/:id',
-    extra: 'text',
-    page: ({ id, extra }) => <BookingOptionsScreen {...categoryRouteArgsFrom(id, extra)} />,
-  },
-  {
-    path: '/instant-match/:id',
-    extra: 'text',
-    page: ({ extra }) => <InstantMatchScreen categoryName={textExtra(extra, 'Home Cleaning')} />,
-  },
-  {
-    path: '/service-detail/:id',
-    extra: 'serviceDetail',
-    page: ({ id, extra }) => <ServiceDetailScreen {...serviceDetailRouteArgsFrom(id, extra)} />,
-  },
-  {
-    path: '/category/:id',
-    extra: 'text',
-    page: ({ id, extra }) => {
-      const args = categoryRouteArgsFrom(id, extra);
-      return <CategoryDetailsScreen categoryId={args.categoryId} title={args.categoryName} />;
-    },
-  },
-  {
-    path: '/professional-profile',
-    extra: 'requiredMap',
-    page: ({ path, extra }) => <ProfessionalProfileScreen professional={requiredMap(extra, path)} />,
-  },
-  {
-    path: '/booking-form',
-    extra: 'requiredMap',
-    page: ({ path, extra }) => <BookingFormScreen pro={requiredMap(extra, path)} />,
-  },
-  {
-    path: '/service-booking-form',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Book Service" />
-      ) : (
-        <ServiceBookingFormScreen payload={requiredMap(extra, path)} />
+  route(
+    '/search',
+    'none',
+    page((m) => m.SearchScreen),
+  ),
+  route(
+    '/all-categories',
+    'none',
+    page((m) => m.AllCategoriesScreen),
+  ),
+  route(
+    '/booking-options/:id',
+    'text',
+    page(
+      (m) => m.BookingOptionsScreen,
+      ({ id, extra }) => categoryRouteArgsFrom(id, extra),
+    ),
+  ),
+  route(
+    '/instant-match/:id',
+    'text',
+    page(
+      (m) => m.InstantMatchScreen,
+      ({ extra }) => ({ categoryName: extra ?? 'Home Cleaning' }),
+    ),
+  ),
+  route(
+    '/service-detail/:id',
+    'serviceDetail',
+    page(
+      (m) => m.ServiceDetailScreen,
+      ({ id, extra }) => serviceDetailRouteArgsFrom(id, extra),
+    ),
+  ),
+  route(
+    '/category/:id',
+    'text',
+    page(
+      (m) => m.CategoryDetailsScreen,
+      ({ id, extra }) => {
+        const args = categoryRouteArgsFrom(id, extra);
+        return { categoryId: args.categoryId, title: args.categoryName };
+      },
+    ),
+  ),
+  route(
+    '/professional-profile',
+    'requiredMap',
+    page(
+      (m) => m.ProfessionalProfileScreen,
+      ({ extra }) => ({ professional: extra }),
+    ),
+  ),
+  route(
+    '/booking-form',
+    'requiredMap',
+    page(
+      (m) => m.BookingFormScreen,
+      ({ extra }) => ({ pro: extra }),
+    ),
+  ),
+  route(
+    '/service-booking-form',
+    'bookingPayload',
+    requestStep(
+      'Book Service',
+      page(
+        (m) => m.ServiceBookingFormScreen,
+        ({ extra }) => ({ payload: extra }),
       ),
-  },
-  {
-    path: '/booking-summary',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Booking Summary" />
-      ) : (
-        <BookingSummaryScreen payload={requiredMap(extra, path)} />
+    ),
+  ),
+  route(
+    '/booking-summary',
+    'bookingPayload',
+    requestStep(
+      'Booking Summary',
+      page(
+        (m) => m.BookingSummaryScreen,
+        ({ extra }) => ({ payload: extra }),
       ),
-  },
-  {
-    path: '/payment',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Select Payment Method" />
-      ) : (
-        <PaymentScreen payload={requiredMap(extra, path)} />
+    ),
+  ),
+  route(
+    '/payment',
+    'bookingPayload',
+    requestStep(
+      'Select Payment Method',
+      page(
+        (m) => m.PaymentScreen,
+        ({ extra }) => ({ payload: extra }),
       ),
-  },
-  {
-    path: '/esewa-payment',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="eSewa Payment" />
-      ) : (
-        <EsewaPaymentScreen payload={requiredMap(extra, path)} />
+    ),
+  ),
+  route(
+    '/esewa-payment',
+    'bookingPayload',
+    requestStep(
+      'eSewa Payment',
+      page(
+        (m) => m.EsewaPaymentScreen,
+        ({ extra }) => ({ payload: extra }),
       ),
-  },
-  {
-    path: '/payment-processing',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Payment Processing" />
-      ) : (
-        <PaymentProcessingScreen payload={requiredMap(extra, path)} />
+    ),
+  ),
+  route(
+    '/payment-processing',
+    'bookingPayload',
+    requestStep(
+      'Payment Processing',
+      page(
+        (m) => m.PaymentProcessingScreen,
+        ({ extra }) => ({ payload: extra }),
       ),
-  },
-  {
-    path: '/booking-success',
-    extra: 'requiredMap',
-    page: ({ path, extra }) => <BookingSuccessScreen booking={requiredMap(extra, path)} />,
-  },
-  {
-    path: '/booking-detail',
-    extra: 'booking',
-    page: ({ path, extra }) => <BookingDetailScreen booking={requiredBooking(extra, path)} />,
-  },
-  {
-    path: '/tracking',
-    extra: 'map',
-    page: ({ extra }) => <TrackingScreen args={trackingRouteArgsFrom(extra)} />,
-  },
-  { path: '/chat', extra: 'chat', page: ({ extra }) => <ChatScreen {...chatRouteArgsFrom(extra)} /> },
-  { path: '/edit-profile', extra: 'none', page: () => <EditProfileScreen /> },
-  { path: '/user-wallet', extra: 'none', page: () => <UserWalletScreen /> },
-  { path: '/my-addresses', extra: 'none', page: () => <MyAddressesScreen /> },
-  { path: '/add-address', extra: 'none', page: () => <AddAddressScreen /> },
-  { path: '/refer-friend', extra: 'none', page: () => <ReferFriendScreen /> },
-  { path: '/faq', extra: 'none', page: () => <FAQScreen items={FAQ_ITEMS} /> },
-  { path: '/how-it-works', extra: 'none', page: () => <HowItWorksScreen steps={HOW_IT_WORKS_STEPS} /> },
-  { path: '/history', extra: 'none', page: () => <HistoryScreen /> },
-  { path: '/saved-professionals', extra: 'none', page: () => <SavedProfessionalsScreen /> },
-  { path: '/settings', extra: 'none', page: () => <SettingsScreen /> },
-  { path: '/payment-methods', extra: 'none', page: () => <PaymentMethodsScreen /> },
-  { path: '/reviews', extra: 'none', page: () => <ReviewsScreen /> },
-  {
-    path: '/write-review',
-    extra: 'requiredMap',
-    page: ({ extra }) => <WriteReviewScreen args={requiredMap(extra, '/write-review')} />,
-  },
-  { path: '/help-support', extra: 'none', page: () => <HelpSupportScreen /> },
-  { path: '/report-issue', extra: 'none', page: () => <ReportIssueScreen /> },
-  { path: '/support-ticket', extra: 'none', page: () => <SupportTicketScreen /> },
-  { path: '/refer-earn', extra: 'none', page: () => <ReferEarnScreen /> },
-  { path: '/settings/language', extra: 'none', page: () => <LanguageSettingsScreen /> },
-  { path: '/settings/notifications', extra: 'none', page: () => <NotificationSettingsScreen /> },
-  { path: '/about-us', extra: 'none', page: () => <AboutUsScreen /> },
-  { path: '/our-team', extra: 'none', page: () => <OurTeamScreen /> },
-  { path: '/data-usage', extra: 'none', page: () => <DataUsageScreen /> },
-  { path: '/settings/about', extra: 'none', page: () => <AboutUsScreen /> },
-  { path: '/privacy-policy', extra: 'none', page: () => <PrivacyPolicyScreen /> },
-  { path: '/terms-conditions', extra: 'none', page: () => <TermsConditionsScreen /> },
-  { path: '/location-picker', extra: 'none', page: () => <LocationPickerScreen /> },
+    ),
+  ),
+  route(
+    '/booking-success',
+    'requiredMap',
+    page(
+      (m) => m.BookingSuccessScreen,
+      ({ extra }) => ({ booking: extra }),
+    ),
+  ),
+  route(
+    '/booking-detail',
+    'booking',
+    page(
+      (m) => m.BookingDetailScreen,
+      ({ extra }) => ({ booking: extra }),
+    ),
+  ),
+  route(
+    '/tracking',
+    'map',
+    page(
+      (m) => m.TrackingScreen,
+      ({ extra }) => ({ args: trackingRouteArgsFrom(extra) }),
+    ),
+  ),
+  route(
+    '/chat',
+    'chat',
+    page(
+      (m) => m.ChatScreen,
+      ({ extra }) => extra,
+    ),
+  ),
+  route(
+    '/edit-profile',
+    'none',
+    page((m) => m.EditProfileScreen),
+  ),
+  route(
+    '/user-wallet',
+    'none',
+    page((m) => m.UserWalletScreen),
+  ),
+  route(
+    '/my-addresses',
+    'none',
+    page((m) => m.MyAddressesScreen),
+  ),
+  route(
+    '/add-address',
+    'none',
+    page((m) => m.AddAddressScreen),
+  ),
+  route(
+    '/refer-friend',
+    'none',
+    page((m) => m.ReferFriendScreen),
+  ),
+  route(
+    '/faq',
+    'none',
+    page(
+      (m) => m.FAQScreen,
+      () => ({ items: FAQ_ITEMS }),
+    ),
+  ),
+  route(
+    '/how-it-works',
+    'none',
+    page(
+      (m) => m.HowItWorksScreen,
+      () => ({ steps: HOW_IT_WORKS_STEPS }),
+    ),
+  ),
+  route(
+    '/history',
+    'none',
+    page((m) => m.HistoryScreen),
+  ),
+  route(
+    '/saved-professionals',
+    'none',
+    page((m) => m.SavedProfessionalsScreen),
+  ),
+  route(
+    '/settings',
+    'none',
+    page((m) => m.SettingsScreen),
+  ),
+  route(
+    '/payment-methods',
+    'none',
+    page((m) => m.PaymentMethodsScreen),
+  ),
+  route(
+    '/reviews',
+    'none',
+    page((m) => m.ReviewsScreen),
+  ),
+  route(
+    '/write-review',
+    'requiredMap',
+    page(
+      (m) => m.WriteReviewScreen,
+      ({ extra }) => ({ args: extra }),
+    ),
+  ),
+  route(
+    '/help-support',
+    'none',
+    page((m) => m.HelpSupportScreen),
+  ),
+  route(
+    '/report-issue',
+    'none',
+    page((m) => m.ReportIssueScreen),
+  ),
+  route(
+    '/support-ticket',
+    'none',
+    page((m) => m.SupportTicketScreen),
+  ),
+  route(
+    '/refer-earn',
+    'none',
+    page((m) => m.ReferEarnScreen),
+  ),
+  route(
+    '/settings/language',
+    'none',
+    page((m) => m.LanguageSettingsScreen),
+  ),
+  route(
+    '/settings/notifications',
+    'none',
+    page((m) => m.NotificationSettingsScreen),
+  ),
+  route(
+    '/about-us',
+    'none',
+    page((m) => m.AboutUsScreen),
+  ),
+  route(
+    '/our-team',
+    'none',
+    page((m) => m.OurTeamScreen),
+  ),
+  route(
+    '/data-usage',
+    'none',
+    page((m) => m.DataUsageScreen),
+  ),
+  route(
+    '/settings/about',
+    'none',
+    page((m) => m.AboutUsScreen),
+  ),
+  route(
+    '/privacy-policy',
+    'none',
+    page((m) => m.PrivacyPolicyScreen),
+  ),
+  route(
+    '/terms-conditions',
+    'none',
+    page((m) => m.TermsConditionsScreen),
+  ),
+  route(
+    '/location-picker',
+    'none',
+    page((m) => m.LocationPickerScreen),
+  ),
   providerShell([
-    { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },
-    { path: '/provider-ongoing-jobs', extra: 'none', page: () => <ProviderOngoingJobsScreen /> },
-    { path: '/provider-earnings', extra: 'none', page: () => <ProviderEarningsScreen /> },
-    { path: '/provider-messages', extra: 'none', page: () => <ProviderMessagesScreen /> },
-    { path: '/provider-profile', extra: 'none', page: () => <ProviderProfileScreen /> },
+    route(
+      '/provider-dashboard',
+      'none',
+      page((m) => m.ProviderDashboardScreen),
+    ),
+    route(
+      '/provider-ongoing-jobs',
+      'none',
+      page((m) => m.ProviderOngoingJobsScreen),
+    ),
+    route(
+      '/provider-earnings',
+      'none',
+      page((m) => m.ProviderEarningsScreen),
+    ),
+    route(
+      '/provider-messages',
+      'none',
+      page((m) => m.ProviderMessagesScreen),
+    ),
+    route(
+      '/provider-profile',
+      'none',
+      page((m) => m.ProviderProfileScreen),
+    ),
   ]),
-  {
-    path: '/job-details/:id',
-    extra: 'none',
-    page: ({ id }) => <JobDetailsScreen bookingRowId={jobIdFrom(id)} />,
-  },
-  { path: '/professional-welcome', extra: 'none', page: () => <ProfessionalWelcomeScreen /> },
-  { path: '/professional-services', extra: 'none', page: () => <ProfessionalServicesScreen /> },
-  { path: '/professional-experience', extra: 'none', page: () => <ProfessionalExperienceScreen /> },
-  {
-    path: '/professional-kyc',
-    extra: 'kyc',
-    page: ({ extra }) => <ProfessionalKycScreen initialData={kycRouteArgsFrom(extra)} />,
-  },
-  { path: '/provider-requests', extra: 'none', page: () => <ProviderRequestsScreen /> },
-  { path: '/provider-personal-info', extra: 'none', page: () => <ProviderPersonalInfoScreen /> },
-  { path: '/provider-availability', extra: 'none', page: () => <ProviderAvailabilityScreen /> },
-  { path: '/provider-settings', extra: 'none', page: () => <ProviderSettingsScreen /> },
-  { path: '/pro-onboarding', extra: 'none', page: () => <ProOnboardingScreen /> },
-];
+  route(
+    '/job-details/:id',
+    'none',
+    page(
+      (m) => m.JobDetailsScreen,
+      ({ id }) => ({ bookingRowId: jobIdFrom(id) }),
+    ),
+  ),
+  route(
+    '/professional-welcome',
+    'none',
+    page((m) => m.ProfessionalWelcomeScreen),
+  ),
+  route(
+    '/professional-services',
+    'none',
+    page((m) => m.ProfessionalServicesScreen),
+  ),
+  route(
+    '/professional-experience',
+    'none',
+    page((m) => m.ProfessionalExperienceScreen),
+  ),
+  route(
+    '/professional-kyc',
+    'kyc',
+    page(
+      (m) => m.ProfessionalKycScreen,
+      ({ extra }) => ({ initialData: extra }),
+    ),
+  ),
+  route(
+    '/provider-requests',
+    'none',
+    page((m) => m.ProviderRequestsScreen),
+  ),
+  route(
+    '/provider-personal-info',
+    'none',
+    page((m) => m.ProviderPersonalInfoScreen),
+  ),
+  route(
+    '/provider-availability',
+    'none',
+    page((m) => m.ProviderAvailabilityScreen),
+  ),
+  route(
+    '/provider-settings',
+    'none',
+    page((m) => m.ProviderSettingsScreen),
+  ),
+  route(
+    '/pro-onboarding',
+    'none',
+    page((m) => m.ProOnboardingScreen),
+  ),
+] as const;
+
+/** The paths' rows, for ./routePaths to type the app's paths from. */
+export type AppRouteRows = typeof rows;
+
+/** The table as the router takes it. */
+export const routeTable: readonly RouteTableEntry[] = rows;
 
 /** The app's one router, kept for the life of the process. */
 export const tumelikProRouter = new TumelikProRouter(routeTable);
