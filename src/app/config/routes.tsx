@@ -1,7 +1,7 @@
 // The app's route table, in the router's order, and the one router made from it.
 // Each row names its path, the kind of extra it takes and its page; the app's paths
 // and their extras' types (./routePaths) are read from these rows.
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentProps, ComponentType, ReactElement } from 'react';
 
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { FAQ_ITEMS, HOW_IT_WORKS_STEPS } from '../../features/profile/presentation/support/supportContent';
@@ -23,14 +23,20 @@ import { TumelikProRouter, route, type RouteInput, type RouteTableEntry } from '
 // draws it) and its wait covers fetching the rest. A new page goes into ./pages too.
 const loadPages = () => import('./pages');
 
-/** A row's builder: the page picked from ./pages, with the props made from the row's input. */
-function page<P extends object, E = unknown>(
-  pick: (pages: typeof PageModules) => ComponentType<P>,
-  props?: (input: RouteInput<E>) => P,
+type Pages = typeof PageModules;
+
+/** A row's builder: the page of that name in ./pages, with its props (when it takes any) made from the row's input. */
+function page<N extends keyof Pages, E = unknown>(
+  name: N,
+  // Required where the page has props it cannot do without.
+  ...props: object extends ComponentProps<Pages[N]>
+    ? [props?: (input: RouteInput<E>) => ComponentProps<Pages[N]>]
+    : [props: (input: RouteInput<E>) => ComponentProps<Pages[N]>]
 ): (input: RouteInput<E>) => ReactElement {
-  const Page = lazyPage(loadPages, pick) as ComponentType<object>;
+  const Page = lazyPage(loadPages, (m) => m[name] as ComponentType<object>);
+  const propsOf = props[0];
   return function build(input) {
-    return <Page {...(props ? props(input) : {})} />;
+    return <Page {...(propsOf?.(input) as object)} />;
   };
 }
 
@@ -48,155 +54,78 @@ function requestStep(
 
 const rows = [
   route('/', 'none', () => <SplashScreen />),
-  route(
-    '/onboarding',
-    'none',
-    page((m) => m.OnboardingScreen),
-  ),
-  route(
-    '/role-selection',
-    'none',
-    page((m) => m.RoleSelectionScreen),
-  ),
+  route('/onboarding', 'none', page('OnboardingScreen')),
+  route('/role-selection', 'none', page('RoleSelectionScreen')),
   route(
     '/login',
     'text',
-    page(
-      (m) => m.LoginScreen,
-      ({ extra }) => ({ role: extra ?? 'customer' }),
-    ),
+    page('LoginScreen', ({ extra }) => ({ role: extra ?? 'customer' })),
   ),
   route(
     '/signup',
     'text',
-    page(
-      (m) => m.SignUpScreen,
-      ({ extra }) => ({ role: extra ?? 'customer' }),
-    ),
+    page('SignUpScreen', ({ extra }) => ({ role: extra ?? 'customer' })),
   ),
   route(
     '/verify-otp',
     'verifyOtp',
-    page(
-      (m) => m.VerifyOtpScreen,
-      ({ extra }) => extra,
-    ),
+    page('VerifyOtpScreen', ({ extra }) => extra),
   ),
-  route(
-    '/forgot-password',
-    'none',
-    page((m) => m.ForgotPasswordScreen),
-  ),
+  route('/forgot-password', 'none', page('ForgotPasswordScreen')),
   route(
     '/reset-password',
     'map',
-    page(
-      (m) => m.ResetPasswordScreen,
-      ({ extra }) => ({ isRecovery: extra?.isRecovery === true }),
-    ),
+    page('ResetPasswordScreen', ({ extra }) => ({ isRecovery: extra?.isRecovery === true })),
   ),
-  route(
-    '/password-reset-success',
-    'none',
-    page((m) => m.PasswordResetSuccessScreen),
-  ),
+  route('/password-reset-success', 'none', page('PasswordResetSuccessScreen')),
   customerShell([
-    route(
-      '/customer-home',
-      'none',
-      page((m) => m.CustomerHomeScreen),
-    ),
-    route(
-      '/my-bookings',
-      'none',
-      page((m) => m.MyBookingsScreen),
-    ),
-    route(
-      '/user-messages',
-      'none',
-      page((m) => m.UserMessagesScreen),
-    ),
-    route(
-      '/notifications',
-      'none',
-      page((m) => m.NotificationsScreen),
-    ),
-    route(
-      '/user-profile',
-      'none',
-      page((m) => m.UserProfileScreen),
-    ),
+    route('/customer-home', 'none', page('CustomerHomeScreen')),
+    route('/my-bookings', 'none', page('MyBookingsScreen')),
+    route('/user-messages', 'none', page('UserMessagesScreen')),
+    route('/notifications', 'none', page('NotificationsScreen')),
+    route('/user-profile', 'none', page('UserProfileScreen')),
   ]),
-  route(
-    '/search',
-    'none',
-    page((m) => m.SearchScreen),
-  ),
-  route(
-    '/all-categories',
-    'none',
-    page((m) => m.AllCategoriesScreen),
-  ),
+  route('/search', 'none', page('SearchScreen')),
+  route('/all-categories', 'none', page('AllCategoriesScreen')),
   route(
     '/booking-options/:id',
     'text',
-    page(
-      (m) => m.BookingOptionsScreen,
-      ({ id, extra }) => categoryRouteArgsFrom(id, extra),
-    ),
+    page('BookingOptionsScreen', ({ id, extra }) => categoryRouteArgsFrom(id, extra)),
   ),
   route(
     '/instant-match/:id',
     'text',
-    page(
-      (m) => m.InstantMatchScreen,
-      ({ extra }) => ({ categoryName: extra ?? 'Home Cleaning' }),
-    ),
+    page('InstantMatchScreen', ({ extra }) => ({ categoryName: extra ?? 'Home Cleaning' })),
   ),
   route(
     '/service-detail/:id',
     'serviceDetail',
-    page(
-      (m) => m.ServiceDetailScreen,
-      ({ id, extra }) => serviceDetailRouteArgsFrom(id, extra),
-    ),
+    page('ServiceDetailScreen', ({ id, extra }) => serviceDetailRouteArgsFrom(id, extra)),
   ),
   route(
     '/category/:id',
     'text',
-    page(
-      (m) => m.CategoryDetailsScreen,
-      ({ id, extra }) => {
-        const args = categoryRouteArgsFrom(id, extra);
-        return { categoryId: args.categoryId, title: args.categoryName };
-      },
-    ),
+    page('CategoryDetailsScreen', ({ id, extra }) => {
+      const args = categoryRouteArgsFrom(id, extra);
+      return { categoryId: args.categoryId, title: args.categoryName };
+    }),
   ),
   route(
     '/professional-profile',
     'requiredMap',
-    page(
-      (m) => m.ProfessionalProfileScreen,
-      ({ extra }) => ({ professional: extra }),
-    ),
+    page('ProfessionalProfileScreen', ({ extra }) => ({ professional: extra })),
   ),
   route(
     '/booking-form',
     'requiredMap',
-    page(
-      (m) => m.BookingFormScreen,
-      ({ extra }) => ({ pro: extra }),
-    ),
+    page('BookingFormScreen', ({ extra }) => ({ pro: extra })),
   ),
   route(
     '/service-booking-form',
     'bookingPayload',
     requestStep(
       'Book Service',
-      page(
-        (m) => m.ServiceBookingFormScreen,
-        ({ extra }) => ({ payload: extra }),
-      ),
+      page('ServiceBookingFormScreen', ({ extra }) => ({ payload: extra })),
     ),
   ),
   route(
@@ -204,10 +133,7 @@ const rows = [
     'bookingPayload',
     requestStep(
       'Booking Summary',
-      page(
-        (m) => m.BookingSummaryScreen,
-        ({ extra }) => ({ payload: extra }),
-      ),
+      page('BookingSummaryScreen', ({ extra }) => ({ payload: extra })),
     ),
   ),
   route(
@@ -215,10 +141,7 @@ const rows = [
     'bookingPayload',
     requestStep(
       'Select Payment Method',
-      page(
-        (m) => m.PaymentScreen,
-        ({ extra }) => ({ payload: extra }),
-      ),
+      page('PaymentScreen', ({ extra }) => ({ payload: extra })),
     ),
   ),
   route(
@@ -226,10 +149,7 @@ const rows = [
     'bookingPayload',
     requestStep(
       'eSewa Payment',
-      page(
-        (m) => m.EsewaPaymentScreen,
-        ({ extra }) => ({ payload: extra }),
-      ),
+      page('EsewaPaymentScreen', ({ extra }) => ({ payload: extra })),
     ),
   ),
   route(
@@ -237,266 +157,92 @@ const rows = [
     'bookingPayload',
     requestStep(
       'Payment Processing',
-      page(
-        (m) => m.PaymentProcessingScreen,
-        ({ extra }) => ({ payload: extra }),
-      ),
+      page('PaymentProcessingScreen', ({ extra }) => ({ payload: extra })),
     ),
   ),
   route(
     '/booking-success',
     'requiredMap',
-    page(
-      (m) => m.BookingSuccessScreen,
-      ({ extra }) => ({ booking: extra }),
-    ),
+    page('BookingSuccessScreen', ({ extra }) => ({ booking: extra })),
   ),
   route(
     '/booking-detail',
     'booking',
-    page(
-      (m) => m.BookingDetailScreen,
-      ({ extra }) => ({ booking: extra }),
-    ),
+    page('BookingDetailScreen', ({ extra }) => ({ booking: extra })),
   ),
   route(
     '/tracking',
     'map',
-    page(
-      (m) => m.TrackingScreen,
-      ({ extra }) => ({ args: trackingRouteArgsFrom(extra) }),
-    ),
+    page('TrackingScreen', ({ extra }) => ({ args: trackingRouteArgsFrom(extra) })),
   ),
   route(
     '/chat',
     'chat',
-    page(
-      (m) => m.ChatScreen,
-      ({ extra }) => extra,
-    ),
+    page('ChatScreen', ({ extra }) => extra),
   ),
-  route(
-    '/edit-profile',
-    'none',
-    page((m) => m.EditProfileScreen),
-  ),
-  route(
-    '/user-wallet',
-    'none',
-    page((m) => m.UserWalletScreen),
-  ),
-  route(
-    '/my-addresses',
-    'none',
-    page((m) => m.MyAddressesScreen),
-  ),
-  route(
-    '/add-address',
-    'none',
-    page((m) => m.AddAddressScreen),
-  ),
-  route(
-    '/refer-friend',
-    'none',
-    page((m) => m.ReferFriendScreen),
-  ),
+  route('/edit-profile', 'none', page('EditProfileScreen')),
+  route('/user-wallet', 'none', page('UserWalletScreen')),
+  route('/my-addresses', 'none', page('MyAddressesScreen')),
+  route('/add-address', 'none', page('AddAddressScreen')),
+  route('/refer-friend', 'none', page('ReferFriendScreen')),
   route(
     '/faq',
     'none',
-    page(
-      (m) => m.FAQScreen,
-      () => ({ items: FAQ_ITEMS }),
-    ),
+    page('FAQScreen', () => ({ items: FAQ_ITEMS })),
   ),
   route(
     '/how-it-works',
     'none',
-    page(
-      (m) => m.HowItWorksScreen,
-      () => ({ steps: HOW_IT_WORKS_STEPS }),
-    ),
+    page('HowItWorksScreen', () => ({ steps: HOW_IT_WORKS_STEPS })),
   ),
-  route(
-    '/history',
-    'none',
-    page((m) => m.HistoryScreen),
-  ),
-  route(
-    '/saved-professionals',
-    'none',
-    page((m) => m.SavedProfessionalsScreen),
-  ),
-  route(
-    '/settings',
-    'none',
-    page((m) => m.SettingsScreen),
-  ),
-  route(
-    '/payment-methods',
-    'none',
-    page((m) => m.PaymentMethodsScreen),
-  ),
-  route(
-    '/reviews',
-    'none',
-    page((m) => m.ReviewsScreen),
-  ),
+  route('/history', 'none', page('HistoryScreen')),
+  route('/saved-professionals', 'none', page('SavedProfessionalsScreen')),
+  route('/settings', 'none', page('SettingsScreen')),
+  route('/payment-methods', 'none', page('PaymentMethodsScreen')),
+  route('/reviews', 'none', page('ReviewsScreen')),
   route(
     '/write-review',
     'requiredMap',
-    page(
-      (m) => m.WriteReviewScreen,
-      ({ extra }) => ({ args: extra }),
-    ),
+    page('WriteReviewScreen', ({ extra }) => ({ args: extra })),
   ),
-  route(
-    '/help-support',
-    'none',
-    page((m) => m.HelpSupportScreen),
-  ),
-  route(
-    '/report-issue',
-    'none',
-    page((m) => m.ReportIssueScreen),
-  ),
-  route(
-    '/support-ticket',
-    'none',
-    page((m) => m.SupportTicketScreen),
-  ),
-  route(
-    '/refer-earn',
-    'none',
-    page((m) => m.ReferEarnScreen),
-  ),
-  route(
-    '/settings/language',
-    'none',
-    page((m) => m.LanguageSettingsScreen),
-  ),
-  route(
-    '/settings/notifications',
-    'none',
-    page((m) => m.NotificationSettingsScreen),
-  ),
-  route(
-    '/about-us',
-    'none',
-    page((m) => m.AboutUsScreen),
-  ),
-  route(
-    '/our-team',
-    'none',
-    page((m) => m.OurTeamScreen),
-  ),
-  route(
-    '/data-usage',
-    'none',
-    page((m) => m.DataUsageScreen),
-  ),
-  route(
-    '/settings/about',
-    'none',
-    page((m) => m.AboutUsScreen),
-  ),
-  route(
-    '/privacy-policy',
-    'none',
-    page((m) => m.PrivacyPolicyScreen),
-  ),
-  route(
-    '/terms-conditions',
-    'none',
-    page((m) => m.TermsConditionsScreen),
-  ),
-  route(
-    '/location-picker',
-    'none',
-    page((m) => m.LocationPickerScreen),
-  ),
+  route('/help-support', 'none', page('HelpSupportScreen')),
+  route('/report-issue', 'none', page('ReportIssueScreen')),
+  route('/support-ticket', 'none', page('SupportTicketScreen')),
+  route('/refer-earn', 'none', page('ReferEarnScreen')),
+  route('/settings/language', 'none', page('LanguageSettingsScreen')),
+  route('/settings/notifications', 'none', page('NotificationSettingsScreen')),
+  route('/about-us', 'none', page('AboutUsScreen')),
+  route('/our-team', 'none', page('OurTeamScreen')),
+  route('/data-usage', 'none', page('DataUsageScreen')),
+  route('/settings/about', 'none', page('AboutUsScreen')),
+  route('/privacy-policy', 'none', page('PrivacyPolicyScreen')),
+  route('/terms-conditions', 'none', page('TermsConditionsScreen')),
+  route('/location-picker', 'none', page('LocationPickerScreen')),
   providerShell([
-    route(
-      '/provider-dashboard',
-      'none',
-      page((m) => m.ProviderDashboardScreen),
-    ),
-    route(
-      '/provider-ongoing-jobs',
-      'none',
-      page((m) => m.ProviderOngoingJobsScreen),
-    ),
-    route(
-      '/provider-earnings',
-      'none',
-      page((m) => m.ProviderEarningsScreen),
-    ),
-    route(
-      '/provider-messages',
-      'none',
-      page((m) => m.ProviderMessagesScreen),
-    ),
-    route(
-      '/provider-profile',
-      'none',
-      page((m) => m.ProviderProfileScreen),
-    ),
+    route('/provider-dashboard', 'none', page('ProviderDashboardScreen')),
+    route('/provider-ongoing-jobs', 'none', page('ProviderOngoingJobsScreen')),
+    route('/provider-earnings', 'none', page('ProviderEarningsScreen')),
+    route('/provider-messages', 'none', page('ProviderMessagesScreen')),
+    route('/provider-profile', 'none', page('ProviderProfileScreen')),
   ]),
   route(
     '/job-details/:id',
     'none',
-    page(
-      (m) => m.JobDetailsScreen,
-      ({ id }) => ({ bookingRowId: jobIdFrom(id) }),
-    ),
+    page('JobDetailsScreen', ({ id }) => ({ bookingRowId: jobIdFrom(id) })),
   ),
-  route(
-    '/professional-welcome',
-    'none',
-    page((m) => m.ProfessionalWelcomeScreen),
-  ),
-  route(
-    '/professional-services',
-    'none',
-    page((m) => m.ProfessionalServicesScreen),
-  ),
-  route(
-    '/professional-experience',
-    'none',
-    page((m) => m.ProfessionalExperienceScreen),
-  ),
+  route('/professional-welcome', 'none', page('ProfessionalWelcomeScreen')),
+  route('/professional-services', 'none', page('ProfessionalServicesScreen')),
+  route('/professional-experience', 'none', page('ProfessionalExperienceScreen')),
   route(
     '/professional-kyc',
     'kyc',
-    page(
-      (m) => m.ProfessionalKycScreen,
-      ({ extra }) => ({ initialData: extra }),
-    ),
+    page('ProfessionalKycScreen', ({ extra }) => ({ initialData: extra })),
   ),
-  route(
-    '/provider-requests',
-    'none',
-    page((m) => m.ProviderRequestsScreen),
-  ),
-  route(
-    '/provider-personal-info',
-    'none',
-    page((m) => m.ProviderPersonalInfoScreen),
-  ),
-  route(
-    '/provider-availability',
-    'none',
-    page((m) => m.ProviderAvailabilityScreen),
-  ),
-  route(
-    '/provider-settings',
-    'none',
-    page((m) => m.ProviderSettingsScreen),
-  ),
-  route(
-    '/pro-onboarding',
-    'none',
-    page((m) => m.ProOnboardingScreen),
-  ),
+  route('/provider-requests', 'none', page('ProviderRequestsScreen')),
+  route('/provider-personal-info', 'none', page('ProviderPersonalInfoScreen')),
+  route('/provider-availability', 'none', page('ProviderAvailabilityScreen')),
+  route('/provider-settings', 'none', page('ProviderSettingsScreen')),
+  route('/pro-onboarding', 'none', page('ProOnboardingScreen')),
 ] as const;
 
 /** The paths' rows, for ./routePaths to type the app's paths from. */
