@@ -3,14 +3,13 @@ import { cleanup, render, waitFor } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import { Text } from 'react-native';
 
-import type { RouteTemplate } from './config/routePaths';
 import { TumelikProRouter, type PageRoute, type RouteTableEntry, type RouteInput } from './config/router';
 import { TumelikProApp } from './TumelikProApp';
 
 /** A page that shows its path, its id and its extra as text (any path: tests try unknown ones too). */
 export function fakePage(path: string): PageRoute {
   return {
-    path: path as RouteTemplate,
+    path,
     extra: 'none',
     page: ({ path: at, id, extra }: RouteInput) => (
       <Text>{`page ${at}${id !== undefined ? ` id=${id}` : ''}${extra !== undefined ? ` extra=${JSON.stringify(extra)}` : ''}`}</Text>

@@ -1,5 +1,7 @@
-// The values route builders hand their pages, read from a location's extra.
-// An extra travels in memory only; a value of the wrong kind counts as absent.
+// The kinds of extra a route takes: what callers pass (typed, see ./routePaths), and
+// how the router reads it back from a location before the row's builder makes the page.
+// An extra travels in memory only; a value of the wrong kind counts as absent, or
+// opens the router's error page where the page cannot do without it.
 import { BookingModel } from '../../core/models';
 
 export type StringMap = Record<string, unknown>;
@@ -146,6 +148,60 @@ export function kycRouteArgsFrom(extra: unknown): KycRouteArgs | undefined {
 export function trackingRouteArgsFrom(extra: unknown): StringMap {
   return isStringMap(extra) ? extra : {};
 }
+
+/** The map that carries a booking request from screen to screen. */
+export type BookingPayloadExtra = StringMap;
+
+/** The chat route's extra: a display name, or a map of "name", "receiverId", "bookingId", "phoneNumber". */
+export type ChatExtra =
+  | string
+  | {
+      name?: string;
+      receiverId?: string;
+      bookingId?: string | null;
+      phoneNumber?: string;
+      /** An inbox row's own conversation, which still opens once the partner's account is gone. */
+      conversationId?: string;
+    };
+
+/** What callers pass for each kind of extra; a route's row names its kind. */
+export interface ExtraTypes {
+  /** Takes none (one given anyway is ignored). */
+  none: undefined;
+  text: string | undefined;
+  /** A map when given. */
+  map: StringMap | undefined;
+  requiredMap: StringMap;
+  /** A booking request; its pages show "request gone" when a location comes back without it. */
+  bookingPayload: BookingPayloadExtra;
+  booking: BookingModel;
+  verifyOtp: StringMap | undefined;
+  chat: ChatExtra | undefined;
+  /** A map when given. */
+  kyc: StringMap | undefined;
+  serviceDetail: StringMap | undefined;
+}
+
+export type ExtraKind = keyof ExtraTypes;
+
+/** How each kind is read from a location's extra; the row's builder gets what its kind's reader returns. */
+export const extraReaders = {
+  // Nothing reads it; passed on as given.
+  none: (extra: unknown): unknown => extra,
+  text: (extra: unknown): string | undefined => (typeof extra === 'string' ? extra : undefined),
+  map: (extra: unknown): StringMap | undefined => (isStringMap(extra) ? extra : undefined),
+  requiredMap,
+  bookingPayload: (extra: unknown, path: string): BookingPayloadExtra | undefined =>
+    extra === undefined ? undefined : requiredMap(extra, path),
+  booking: requiredBooking,
+  verifyOtp: (extra: unknown): VerifyOtpRouteArgs => verifyOtpRouteArgsFrom(extra),
+  chat: (extra: unknown): ChatRouteArgs => chatRouteArgsFrom(extra),
+  kyc: (extra: unknown): KycRouteArgs | undefined => kycRouteArgsFrom(extra),
+  serviceDetail: mapOrEmpty,
+} satisfies { [K in ExtraKind]: (extra: unknown, path: string) => unknown };
+
+/** What a row of kind K builds its page from. */
+export type ExtraRead<K extends ExtraKind> = ReturnType<(typeof extraReaders)[K]>;
 
 export function jobIdFrom(id: string | undefined): string {
   return id || 'JOB-101';

@@ -1,7 +1,8 @@
 // Compile-time checks of the route map (tsc runs over this file; nothing executes it).
 import { BookingModel } from '../../core/models';
 import type { GlobalRouter } from '../../core/services/globalRouter';
-import { pathWithId, type AppPath, type ExtraArgs } from './routePaths';
+import type { StringMap } from './routeArgs';
+import { pathWithId, type AppPath, type AppRoutes, type ExtraArgs, type NoExtraPath } from './routePaths';
 import type { TumelikProRouter } from './router';
 
 declare function go<P extends AppPath>(path: P, ...extra: ExtraArgs<P>): void;
@@ -19,6 +20,35 @@ go('/professional-profile');
 go('/customer-home', 'x');
 // @ts-expect-error a map where the route takes text
 go('/login', { role: 'customer' });
+// The experience form reads no extra, so none may be passed.
+go('/professional-experience');
+// @ts-expect-error a map to a page that builds from nothing
+go('/professional-experience', { service_id: 'plumber' });
+
+// The map is read from the table's rows: each kind names the type its callers pass.
+const takes: [AppRoutes['/booking-detail'], AppRoutes['/tracking'], AppRoutes['/faq']] = [
+  BookingModel.fromMap({ id: 'b1' }),
+  { name: 'Asha' },
+  undefined,
+];
+const map: AppRoutes['/booking-summary'] = { time: '09:00 AM - 11:00 AM' } satisfies StringMap;
+void takes;
+void map;
+
+// Menus name only paths that open without an extra.
+const menu: NoExtraPath[] = [
+  '/faq',
+  '/settings/about',
+  '/professional-kyc',
+  pathWithId('/job-details/:id', 'j1'),
+];
+void menu;
+// @ts-expect-error the booking page needs its booking
+const bookingRow: NoExtraPath = '/booking-detail';
+void bookingRow;
+// @ts-expect-error not a path of the table
+const unknownRow: NoExtraPath = '/nowhere';
+void unknownRow;
 
 // The app's router and the global one take the same checks.
 declare const router: TumelikProRouter;

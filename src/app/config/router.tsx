@@ -33,40 +33,35 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { setGlobalRouter } from '../../core/services/globalRouter';
-import { RouteExtraError } from './routeArgs';
-import type { AppPath, ExtraArgs, RouteTemplate } from './routePaths';
+import { RouteExtraError, extraReaders, type ExtraKind, type ExtraRead } from './routeArgs';
+import type { AppPath, ExtraArgs } from './routePaths';
 import { TumelikProTheme } from './theme';
 import { palette } from './tokens';
 
-/** What a route's builder receives: the path's ":id" (when its template has one) and the extra. */
-export interface RouteInput {
+/** What a route's builder receives: the path's ":id" (when its template has one) and the extra as its kind reads it. */
+export interface RouteInput<E = unknown> {
   path: string;
   id?: string;
-  extra: unknown;
+  extra: E;
 }
 
-/**
- * The extra a route takes, so the table can be checked as a whole: `none` (any extra
- * is ignored), `text`, `map` (optional map), `requiredMap`, `bookingPayload`
- * (a required map), `booking` (a required `BookingModel`), `verifyOtp`, `chat`,
- * `kyc` (a map when given) and `serviceDetail` (a map or nothing).
- */
-export type ExtraKind =
-  | 'none'
-  | 'text'
-  | 'map'
-  | 'requiredMap'
-  | 'bookingPayload'
-  | 'booking'
-  | 'verifyOtp'
-  | 'chat'
-  | 'kyc'
-  | 'serviceDetail';
+export type { ExtraKind };
 
-export interface PageRoute {
-  path: RouteTemplate;
-  extra: ExtraKind;
-  page: (input: RouteInput) => ReactElement;
+/** A row of a route table: a path template, the kind of extra it takes, and its page's builder. */
+export interface PageRoute<P extends string = string, K extends ExtraKind = ExtraKind> {
+  readonly path: P;
+  readonly extra: K;
+  // A method, so that rows of every kind fit one table.
+  page(input: RouteInput<ExtraRead<K>>): ReactElement;
+}
+
+/** A table row; its path and kind stay literal types, from which the app's paths are typed. */
+export function route<const P extends string, K extends ExtraKind>(
+  path: P,
+  extra: K,
+  page: (input: RouteInput<ExtraRead<K>>) => ReactElement,
+): PageRoute<P, K> {
+  return { path, extra, page };
 }
 
 export type ShellKind = 'customer' | 'provider';
@@ -76,10 +71,10 @@ export interface ShellFrameProps {
   children: ReactNode;
 }
 
-export interface ShellRoute {
+export interface ShellRoute<R extends readonly PageRoute[] = readonly PageRoute[]> {
   shell: ShellKind;
   frame: ComponentType<ShellFrameProps>;
-  routes: readonly PageRoute[];
+  routes: R;
 }
 
 export type RouteTableEntry = PageRoute | ShellRoute;
@@ -449,13 +444,11 @@ function buildPage(
   route: PageRoute,
   params: LocationParams | undefined,
 ): ReactElement {
-  const input: RouteInput = {
-    path: pathFor(route.path, params?.id),
-    id: params?.id,
-    extra: router.extraOf(params?.k),
-  };
   try {
-    return route.page(input);
+    // A location's extra is untyped here (a notification's data, the web history):
+    // the route's kind reads it, and refuses one its page cannot be built from.
+    const extra: unknown = extraReaders[route.extra](router.extraOf(params?.k), route.path);
+    return route.page({ path: pathFor(route.path, params?.id), id: params?.id, extra });
   } catch (e) {
     if (e instanceof RouteExtraError) return <RouteErrorPage error={e.message} />;
     throw e;

@@ -13,6 +13,7 @@ import { fakePage, renderRouter, warmUpRouter } from '../testing';
 import {
   categoryRouteArgsFrom,
   chatRouteArgsFrom,
+  extraReaders,
   kycRouteArgsFrom,
   serviceDetailRouteArgsFrom,
   textExtra,
@@ -21,7 +22,7 @@ import {
   VERIFY_OTP_PLACEHOLDER_EMAIL,
 } from './routeArgs';
 import type { AppPath } from './routePaths';
-import { isShellRoute, type ExtraKind, type PageRoute } from './router';
+import { TumelikProRouter, isShellRoute, type ExtraKind, type PageRoute } from './router';
 import { routeTable } from './routes';
 
 jest.mock('../shells/shellProviders', () => {
@@ -33,83 +34,15 @@ jest.mock('../shells/shellProviders', () => {
 beforeAll(() => setBackendClient(createBackendClient('http://127.0.0.1:9', 'anon-key')));
 afterAll(() => setBackendClient(null));
 
-// Every location of the app in the router's order; a shell stands where its pages follow.
-const ORDER = [
-  '/',
-  '/onboarding',
-  '/role-selection',
-  '/login',
-  '/signup',
-  '/verify-otp',
-  '/forgot-password',
-  '/reset-password',
-  '/password-reset-success',
-  '/customer-home',
-  '/my-bookings',
-  '/user-messages',
-  '/notifications',
-  '/user-profile',
-  '/search',
-  '/all-categories',
-  '/booking-options/:id',
-  '/instant-match/:id',
-  '/service-detail/:id',
-  '/category/:id',
-  '/professional-profile',
-  '/booking-form',
-  '/service-booking-form',
-  '/booking-summary',
-  '/payment',
-  '/esewa-payment',
-  '/payment-processing',
-  '/booking-success',
-  '/booking-detail',
-  '/tracking',
-  '/chat',
-  '/edit-profile',
-  '/user-wallet',
-  '/my-addresses',
-  '/add-address',
-  '/refer-friend',
-  '/faq',
-  '/how-it-works',
-  '/history',
-  '/saved-professionals',
-  '/settings',
-  '/payment-methods',
-  '/reviews',
-  '/write-review',
-  '/help-support',
-  '/report-issue',
-  '/support-ticket',
-  '/refer-earn',
-  '/settings/language',
-  '/settings/notifications',
-  '/about-us',
-  '/our-team',
-  '/data-usage',
-  '/settings/about',
-  '/privacy-policy',
-  '/terms-conditions',
-  '/location-picker',
+// The pages each shell holds, its first the one a shell opens on.
+const CUSTOMER_TABS = ['/customer-home', '/my-bookings', '/user-messages', '/notifications', '/user-profile'];
+const PROVIDER_TABS = [
   '/provider-dashboard',
   '/provider-ongoing-jobs',
   '/provider-earnings',
   '/provider-messages',
   '/provider-profile',
-  '/job-details/:id',
-  '/professional-welcome',
-  '/professional-services',
-  '/professional-experience',
-  '/professional-kyc',
-  '/provider-requests',
-  '/provider-personal-info',
-  '/provider-availability',
-  '/provider-settings',
-  '/pro-onboarding',
 ];
-const CUSTOMER_TABS = ORDER.slice(9, 14);
-const PROVIDER_TABS = ORDER.slice(57, 62);
 
 const booking = BookingModel.fromMap({ id: '5b0d6a3e-8f0e-4a53-9a57-1d0f1c1e2a11', status: 'pending' });
 
@@ -143,16 +76,23 @@ beforeAll(warmUpRouter, 120_000);
 describe('the route table', () => {
   it('keeps the router order, with each shell holding only its own pages', () => {
     const paths = declared().map((d) => d.route.path);
-    const positions = paths.map((p) => ORDER.indexOf(p));
-    expect(positions).not.toContain(-1);
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    // The first row is the navigator's first screen, where a start naming no path lands.
+    expect(paths[0]).toBe('/');
     expect(new Set(paths).size).toBe(paths.length);
+    // The router takes the first row that matches: no row may stand in front of a later one.
+    const router = new TumelikProRouter(routeTable);
+    for (const path of paths) {
+      const resolved = router.resolve(path.replace(':id', 'x1'));
+      expect(resolved.kind !== 'none' && resolved.route.path).toBe(path);
+    }
     for (const d of declared()) {
       if (d.shell === 'customer') expect(CUSTOMER_TABS).toContain(d.route.path);
       else if (d.shell === 'provider') expect(PROVIDER_TABS).toContain(d.route.path);
       else expect([...CUSTOMER_TABS, ...PROVIDER_TABS]).not.toContain(d.route.path);
     }
-    expect(routeTable.filter(isShellRoute).map((s) => s.shell)).toEqual(['customer', 'provider']);
+    const shells = routeTable.filter(isShellRoute);
+    expect(shells.map((s) => s.shell)).toEqual(['customer', 'provider']);
+    expect(shells.map((s) => s.routes.map((r) => r.path))).toEqual([CUSTOMER_TABS, PROVIDER_TABS]);
   });
 
   // In groups, each with a router of its own, so no one test renders all the pages: on a
@@ -281,6 +221,33 @@ describe('the route builders', () => {
     expect(kycRouteArgsFrom('some text')).toBeUndefined();
     expect(kycRouteArgsFrom({ a: 1 })).toEqual({ a: 1 });
     expect(trackingRouteArgsFrom(undefined)).toEqual({});
+  });
+
+  it.each([
+    ['text', 'Plumbing', 'Plumbing'],
+    ['text', 42, undefined],
+    ['map', { name: 'Asha' }, { name: 'Asha' }],
+    ['map', 'Asha', undefined],
+    ['bookingPayload', undefined, undefined],
+    ['bookingPayload', { time: '09:00 AM - 11:00 AM' }, { time: '09:00 AM - 11:00 AM' }],
+    ['serviceDetail', undefined, {}],
+    ['kyc', 'some text', undefined],
+    ['none', 'ignored', 'ignored'],
+  ] as const)('a %s extra given %j reads as %j', (kind, extra, read) => {
+    expect(extraReaders[kind](extra, '/x')).toEqual(read);
+  });
+
+  it('refuses an extra a page cannot be built from, naming the page', () => {
+    expect(() => extraReaders.bookingPayload('x', '/payment')).toThrow(
+      'The page /payment needs a map of values',
+    );
+    expect(() => extraReaders.requiredMap(undefined, '/write-review')).toThrow('/write-review needs a map');
+    expect(() => extraReaders.booking({ id: 'b1' }, '/booking-detail')).toThrow(
+      '/booking-detail needs a booking',
+    );
+    expect(() => extraReaders.serviceDetail(7, '/service-detail/:id')).toThrow(
+      '/service-detail/:id needs a map',
+    );
   });
 
   it('refuses a map extra of another kind', () => {

@@ -1,5 +1,7 @@
 // The app's route table, in the router's order, and the one router made from it.
-import type { ComponentType } from 'react';
+// Each row names its path, the kind of extra it takes and its page; the app's paths
+// and their extras' types (./routePaths) are read from these rows.
+import type { ComponentProps, ComponentType, ReactElement } from 'react';
 
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { FAQ_ITEMS, HOW_IT_WORKS_STEPS } from '../../features/profile/presentation/support/supportContent';
@@ -8,285 +10,246 @@ import { lazyPage } from './lazyPage';
 import type * as PageModules from './pages';
 import {
   categoryRouteArgsFrom,
-  chatRouteArgsFrom,
-  isStringMap,
   jobIdFrom,
-  kycRouteArgsFrom,
-  requiredBooking,
-  requiredMap,
   serviceDetailRouteArgsFrom,
-  textExtra,
   trackingRouteArgsFrom,
-  verifyOtpRouteArgsFrom,
+  type BookingPayloadExtra,
 } from './routeArgs';
-import { TumelikProRouter, type RouteTableEntry } from './router';
+import { TumelikProRouter, route, type RouteInput, type RouteTableEntry } from './router';
 
 // The pages' code loads when one is first shown, all in one part of the web bundle
 // (./pages): pages share most of their code, and what two parts share would otherwise
 // load up front with the first bundle. The splash stays in the first bundle (every start
 // draws it) and its wait covers fetching the rest. A new page goes into ./pages too.
 const loadPages = () => import('./pages');
-const page = <P extends object>(pick: (pages: typeof PageModules) => ComponentType<P>) =>
-  lazyPage(loadPages, pick);
 
-const BookingDetailScreen = page((m) => m.BookingDetailScreen);
-const BookingOptionsScreen = page((m) => m.BookingOptionsScreen);
-const InstantMatchScreen = page((m) => m.InstantMatchScreen);
-const MyBookingsScreen = page((m) => m.MyBookingsScreen);
-const TrackingScreen = page((m) => m.TrackingScreen);
-const JobDetailsScreen = page((m) => m.JobDetailsScreen);
-const ProviderDashboardScreen = page((m) => m.ProviderDashboardScreen);
-const ProviderEarningsScreen = page((m) => m.ProviderEarningsScreen);
-const ProviderOngoingJobsScreen = page((m) => m.ProviderOngoingJobsScreen);
-const ProviderAvailabilityScreen = page((m) => m.ProviderAvailabilityScreen);
-const ProviderPersonalInfoScreen = page((m) => m.ProviderPersonalInfoScreen);
-const ProviderProfileScreen = page((m) => m.ProviderProfileScreen);
-const ProviderSettingsScreen = page((m) => m.ProviderSettingsScreen);
-const ProviderRequestsScreen = page((m) => m.ProviderRequestsScreen);
-const AboutUsScreen = page((m) => m.AboutUsScreen);
-const DataUsageScreen = page((m) => m.DataUsageScreen);
-const FAQScreen = page((m) => m.FAQScreen);
-const HowItWorksScreen = page((m) => m.HowItWorksScreen);
-const HelpSupportScreen = page((m) => m.HelpSupportScreen);
-const LanguageSettingsScreen = page((m) => m.LanguageSettingsScreen);
-const PrivacyPolicyScreen = page((m) => m.PrivacyPolicyScreen);
-const TermsConditionsScreen = page((m) => m.TermsConditionsScreen);
-const NotificationSettingsScreen = page((m) => m.NotificationSettingsScreen);
-const OurTeamScreen = page((m) => m.OurTeamScreen);
-const PaymentMethodsScreen = page((m) => m.PaymentMethodsScreen);
-const ReferEarnScreen = page((m) => m.ReferEarnScreen);
-const ReferFriendScreen = page((m) => m.ReferFriendScreen);
-const ReportIssueScreen = page((m) => m.ReportIssueScreen);
-const SupportTicketScreen = page((m) => m.SupportTicketScreen);
-const UserWalletScreen = page((m) => m.UserWalletScreen);
-const ChatScreen = page((m) => m.ChatScreen);
-const ProviderMessagesScreen = page((m) => m.ProviderMessagesScreen);
-const UserMessagesScreen = page((m) => m.UserMessagesScreen);
-const ProOnboardingScreen = page((m) => m.ProOnboardingScreen);
-const ProfessionalExperienceScreen = page((m) => m.ProfessionalExperienceScreen);
-const ProfessionalKycScreen = page((m) => m.ProfessionalKycScreen);
-const ProfessionalServicesScreen = page((m) => m.ProfessionalServicesScreen);
-const ForgotPasswordScreen = page((m) => m.ForgotPasswordScreen);
-const LoginScreen = page((m) => m.LoginScreen);
-const OnboardingScreen = page((m) => m.OnboardingScreen);
-const PasswordResetSuccessScreen = page((m) => m.PasswordResetSuccessScreen);
-const ProfessionalWelcomeScreen = page((m) => m.ProfessionalWelcomeScreen);
-const ResetPasswordScreen = page((m) => m.ResetPasswordScreen);
-const RoleSelectionScreen = page((m) => m.RoleSelectionScreen);
-const SignUpScreen = page((m) => m.SignUpScreen);
-const VerifyOtpScreen = page((m) => m.VerifyOtpScreen);
-const BookingFormScreen = page((m) => m.BookingFormScreen);
-const BookingSuccessScreen = page((m) => m.BookingSuccessScreen);
-const BookingSummaryScreen = page((m) => m.BookingSummaryScreen);
-const BookingRequestGoneScreen = page((m) => m.BookingRequestGoneScreen);
-const EsewaPaymentScreen = page((m) => m.EsewaPaymentScreen);
-const PaymentProcessingScreen = page((m) => m.PaymentProcessingScreen);
-const PaymentScreen = page((m) => m.PaymentScreen);
-const ServiceBookingFormScreen = page((m) => m.ServiceBookingFormScreen);
-const ServiceDetailScreen = page((m) => m.ServiceDetailScreen);
-const AllCategoriesScreen = page((m) => m.AllCategoriesScreen);
-const CategoryDetailsScreen = page((m) => m.CategoryDetailsScreen);
-const CustomerHomeScreen = page((m) => m.CustomerHomeScreen);
-const LocationPickerScreen = page((m) => m.LocationPickerScreen);
-const NotificationsScreen = page((m) => m.NotificationsScreen);
-const ProfessionalProfileScreen = page((m) => m.ProfessionalProfileScreen);
-const SearchScreen = page((m) => m.SearchScreen);
-const AddAddressScreen = page((m) => m.AddAddressScreen);
-const EditProfileScreen = page((m) => m.EditProfileScreen);
-const HistoryScreen = page((m) => m.HistoryScreen);
-const MyAddressesScreen = page((m) => m.MyAddressesScreen);
-const ReviewsScreen = page((m) => m.ReviewsScreen);
-const SavedProfessionalsScreen = page((m) => m.SavedProfessionalsScreen);
-const SettingsScreen = page((m) => m.SettingsScreen);
-const UserProfileScreen = page((m) => m.UserProfileScreen);
-const WriteReviewScreen = page((m) => m.WriteReviewScreen);
+type Pages = typeof PageModules;
 
-export const routeTable: readonly RouteTableEntry[] = [
-  { path: '/', extra: 'none', page: () => <SplashScreen /> },
-  { path: '/onboarding', extra: 'none', page: () => <OnboardingScreen /> },
-  { path: '/role-selection', extra: 'none', page: () => <RoleSelectionScreen /> },
-  { path: '/login', extra: 'text', page: ({ extra }) => <LoginScreen role={textExtra(extra, 'customer')} /> },
-  {
-    path: '/signup',
-    extra: 'text',
-    page: ({ extra }) => <SignUpScreen role={textExtra(extra, 'customer')} />,
-  },
-  {
-    path: '/verify-otp',
-    extra: 'verifyOtp',
-    page: ({ extra }) => <VerifyOtpScreen {...verifyOtpRouteArgsFrom(extra)} />,
-  },
-  { path: '/forgot-password', extra: 'none', page: () => <ForgotPasswordScreen /> },
-  {
-    path: '/reset-password',
-    extra: 'map',
-    page: ({ extra }) => <ResetPasswordScreen isRecovery={isStringMap(extra) && extra.isRecovery === true} />,
-  },
-  { path: '/password-reset-success', extra: 'none', page: () => <PasswordResetSuccessScreen /> },
+/** A row's builder: the page of that name in ./pages, with its props (when it takes any) made from the row's input. */
+function page<N extends keyof Pages, E = unknown>(
+  name: N,
+  // Required where the page has props it cannot do without.
+  ...props: object extends ComponentProps<Pages[N]>
+    ? [props?: (input: RouteInput<E>) => ComponentProps<Pages[N]>]
+    : [props: (input: RouteInput<E>) => ComponentProps<Pages[N]>]
+): (input: RouteInput<E>) => ReactElement {
+  const Page = lazyPage(loadPages, (m) => m[name] as ComponentType<object>);
+  const propsOf = props[0];
+  return function build(input) {
+    return <Page {...(propsOf?.(input) as object)} />;
+  };
+}
+
+const RequestGone = lazyPage(loadPages, (m) => m.BookingRequestGoneScreen);
+
+/** A step of a booking request; a location come back without its request says so. */
+function requestStep(
+  title: string,
+  step: (input: RouteInput<BookingPayloadExtra>) => ReactElement,
+): (input: RouteInput<BookingPayloadExtra | undefined>) => ReactElement {
+  return function build({ extra, ...input }) {
+    return extra === undefined ? <RequestGone title={title} /> : step({ ...input, extra });
+  };
+}
+
+const rows = [
+  route('/', 'none', () => <SplashScreen />),
+  route('/onboarding', 'none', page('OnboardingScreen')),
+  route('/role-selection', 'none', page('RoleSelectionScreen')),
+  route(
+    '/login',
+    'text',
+    page('LoginScreen', ({ extra }) => ({ role: extra ?? 'customer' })),
+  ),
+  route(
+    '/signup',
+    'text',
+    page('SignUpScreen', ({ extra }) => ({ role: extra ?? 'customer' })),
+  ),
+  route(
+    '/verify-otp',
+    'verifyOtp',
+    page('VerifyOtpScreen', ({ extra }) => extra),
+  ),
+  route('/forgot-password', 'none', page('ForgotPasswordScreen')),
+  route(
+    '/reset-password',
+    'map',
+    page('ResetPasswordScreen', ({ extra }) => ({ isRecovery: extra?.isRecovery === true })),
+  ),
+  route('/password-reset-success', 'none', page('PasswordResetSuccessScreen')),
   customerShell([
-    { path: '/customer-home', extra: 'none', page: () => <CustomerHomeScreen /> },
-    { path: '/my-bookings', extra: 'none', page: () => <MyBookingsScreen /> },
-    { path: '/user-messages', extra: 'none', page: () => <UserMessagesScreen /> },
-    { path: '/notifications', extra: 'none', page: () => <NotificationsScreen /> },
-    { path: '/user-profile', extra: 'none', page: () => <UserProfileScreen /> },
+    route('/customer-home', 'none', page('CustomerHomeScreen')),
+    route('/my-bookings', 'none', page('MyBookingsScreen')),
+    route('/user-messages', 'none', page('UserMessagesScreen')),
+    route('/notifications', 'none', page('NotificationsScreen')),
+    route('/user-profile', 'none', page('UserProfileScreen')),
   ]),
-  { path: '/search', extra: 'none', page: () => <SearchScreen /> },
-  { path: '/all-categories', extra: 'none', page: () => <AllCategoriesScreen /> },
-  {
-    path: '/booking-options/:id',
-    extra: 'text',
-    page: ({ id, extra }) => <BookingOptionsScreen {...categoryRouteArgsFrom(id, extra)} />,
-  },
-  {
-    path: '/instant-match/:id',
-    extra: 'text',
-    page: ({ extra }) => <InstantMatchScreen categoryName={textExtra(extra, 'Home Cleaning')} />,
-  },
-  {
-    path: '/service-detail/:id',
-    extra: 'serviceDetail',
-    page: ({ id, extra }) => <ServiceDetailScreen {...serviceDetailRouteArgsFrom(id, extra)} />,
-  },
-  {
-    path: '/category/:id',
-    extra: 'text',
-    page: ({ id, extra }) => {
+  route('/search', 'none', page('SearchScreen')),
+  route('/all-categories', 'none', page('AllCategoriesScreen')),
+  route(
+    '/booking-options/:id',
+    'text',
+    page('BookingOptionsScreen', ({ id, extra }) => categoryRouteArgsFrom(id, extra)),
+  ),
+  route(
+    '/instant-match/:id',
+    'text',
+    page('InstantMatchScreen', ({ extra }) => ({ categoryName: extra ?? 'Home Cleaning' })),
+  ),
+  route(
+    '/service-detail/:id',
+    'serviceDetail',
+    page('ServiceDetailScreen', ({ id, extra }) => serviceDetailRouteArgsFrom(id, extra)),
+  ),
+  route(
+    '/category/:id',
+    'text',
+    page('CategoryDetailsScreen', ({ id, extra }) => {
       const args = categoryRouteArgsFrom(id, extra);
-      return <CategoryDetailsScreen categoryId={args.categoryId} title={args.categoryName} />;
-    },
-  },
-  {
-    path: '/professional-profile',
-    extra: 'requiredMap',
-    page: ({ path, extra }) => <ProfessionalProfileScreen professional={requiredMap(extra, path)} />,
-  },
-  {
-    path: '/booking-form',
-    extra: 'requiredMap',
-    page: ({ path, extra }) => <BookingFormScreen pro={requiredMap(extra, path)} />,
-  },
-  {
-    path: '/service-booking-form',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Book Service" />
-      ) : (
-        <ServiceBookingFormScreen payload={requiredMap(extra, path)} />
-      ),
-  },
-  {
-    path: '/booking-summary',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Booking Summary" />
-      ) : (
-        <BookingSummaryScreen payload={requiredMap(extra, path)} />
-      ),
-  },
-  {
-    path: '/payment',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Select Payment Method" />
-      ) : (
-        <PaymentScreen payload={requiredMap(extra, path)} />
-      ),
-  },
-  {
-    path: '/esewa-payment',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="eSewa Payment" />
-      ) : (
-        <EsewaPaymentScreen payload={requiredMap(extra, path)} />
-      ),
-  },
-  {
-    path: '/payment-processing',
-    extra: 'bookingPayload',
-    page: ({ path, extra }) =>
-      extra === undefined ? (
-        <BookingRequestGoneScreen title="Payment Processing" />
-      ) : (
-        <PaymentProcessingScreen payload={requiredMap(extra, path)} />
-      ),
-  },
-  {
-    path: '/booking-success',
-    extra: 'requiredMap',
-    page: ({ path, extra }) => <BookingSuccessScreen booking={requiredMap(extra, path)} />,
-  },
-  {
-    path: '/booking-detail',
-    extra: 'booking',
-    page: ({ path, extra }) => <BookingDetailScreen booking={requiredBooking(extra, path)} />,
-  },
-  {
-    path: '/tracking',
-    extra: 'map',
-    page: ({ extra }) => <TrackingScreen args={trackingRouteArgsFrom(extra)} />,
-  },
-  { path: '/chat', extra: 'chat', page: ({ extra }) => <ChatScreen {...chatRouteArgsFrom(extra)} /> },
-  { path: '/edit-profile', extra: 'none', page: () => <EditProfileScreen /> },
-  { path: '/user-wallet', extra: 'none', page: () => <UserWalletScreen /> },
-  { path: '/my-addresses', extra: 'none', page: () => <MyAddressesScreen /> },
-  { path: '/add-address', extra: 'none', page: () => <AddAddressScreen /> },
-  { path: '/refer-friend', extra: 'none', page: () => <ReferFriendScreen /> },
-  { path: '/faq', extra: 'none', page: () => <FAQScreen items={FAQ_ITEMS} /> },
-  { path: '/how-it-works', extra: 'none', page: () => <HowItWorksScreen steps={HOW_IT_WORKS_STEPS} /> },
-  { path: '/history', extra: 'none', page: () => <HistoryScreen /> },
-  { path: '/saved-professionals', extra: 'none', page: () => <SavedProfessionalsScreen /> },
-  { path: '/settings', extra: 'none', page: () => <SettingsScreen /> },
-  { path: '/payment-methods', extra: 'none', page: () => <PaymentMethodsScreen /> },
-  { path: '/reviews', extra: 'none', page: () => <ReviewsScreen /> },
-  {
-    path: '/write-review',
-    extra: 'requiredMap',
-    page: ({ extra }) => <WriteReviewScreen args={requiredMap(extra, '/write-review')} />,
-  },
-  { path: '/help-support', extra: 'none', page: () => <HelpSupportScreen /> },
-  { path: '/report-issue', extra: 'none', page: () => <ReportIssueScreen /> },
-  { path: '/support-ticket', extra: 'none', page: () => <SupportTicketScreen /> },
-  { path: '/refer-earn', extra: 'none', page: () => <ReferEarnScreen /> },
-  { path: '/settings/language', extra: 'none', page: () => <LanguageSettingsScreen /> },
-  { path: '/settings/notifications', extra: 'none', page: () => <NotificationSettingsScreen /> },
-  { path: '/about-us', extra: 'none', page: () => <AboutUsScreen /> },
-  { path: '/our-team', extra: 'none', page: () => <OurTeamScreen /> },
-  { path: '/data-usage', extra: 'none', page: () => <DataUsageScreen /> },
-  { path: '/settings/about', extra: 'none', page: () => <AboutUsScreen /> },
-  { path: '/privacy-policy', extra: 'none', page: () => <PrivacyPolicyScreen /> },
-  { path: '/terms-conditions', extra: 'none', page: () => <TermsConditionsScreen /> },
-  { path: '/location-picker', extra: 'none', page: () => <LocationPickerScreen /> },
+      return { categoryId: args.categoryId, title: args.categoryName };
+    }),
+  ),
+  route(
+    '/professional-profile',
+    'requiredMap',
+    page('ProfessionalProfileScreen', ({ extra }) => ({ professional: extra })),
+  ),
+  route(
+    '/booking-form',
+    'requiredMap',
+    page('BookingFormScreen', ({ extra }) => ({ pro: extra })),
+  ),
+  route(
+    '/service-booking-form',
+    'bookingPayload',
+    requestStep(
+      'Book Service',
+      page('ServiceBookingFormScreen', ({ extra }) => ({ payload: extra })),
+    ),
+  ),
+  route(
+    '/booking-summary',
+    'bookingPayload',
+    requestStep(
+      'Booking Summary',
+      page('BookingSummaryScreen', ({ extra }) => ({ payload: extra })),
+    ),
+  ),
+  route(
+    '/payment',
+    'bookingPayload',
+    requestStep(
+      'Select Payment Method',
+      page('PaymentScreen', ({ extra }) => ({ payload: extra })),
+    ),
+  ),
+  route(
+    '/esewa-payment',
+    'bookingPayload',
+    requestStep(
+      'eSewa Payment',
+      page('EsewaPaymentScreen', ({ extra }) => ({ payload: extra })),
+    ),
+  ),
+  route(
+    '/payment-processing',
+    'bookingPayload',
+    requestStep(
+      'Payment Processing',
+      page('PaymentProcessingScreen', ({ extra }) => ({ payload: extra })),
+    ),
+  ),
+  route(
+    '/booking-success',
+    'requiredMap',
+    page('BookingSuccessScreen', ({ extra }) => ({ booking: extra })),
+  ),
+  route(
+    '/booking-detail',
+    'booking',
+    page('BookingDetailScreen', ({ extra }) => ({ booking: extra })),
+  ),
+  route(
+    '/tracking',
+    'map',
+    page('TrackingScreen', ({ extra }) => ({ args: trackingRouteArgsFrom(extra) })),
+  ),
+  route(
+    '/chat',
+    'chat',
+    page('ChatScreen', ({ extra }) => extra),
+  ),
+  route('/edit-profile', 'none', page('EditProfileScreen')),
+  route('/user-wallet', 'none', page('UserWalletScreen')),
+  route('/my-addresses', 'none', page('MyAddressesScreen')),
+  route('/add-address', 'none', page('AddAddressScreen')),
+  route('/refer-friend', 'none', page('ReferFriendScreen')),
+  route(
+    '/faq',
+    'none',
+    page('FAQScreen', () => ({ items: FAQ_ITEMS })),
+  ),
+  route(
+    '/how-it-works',
+    'none',
+    page('HowItWorksScreen', () => ({ steps: HOW_IT_WORKS_STEPS })),
+  ),
+  route('/history', 'none', page('HistoryScreen')),
+  route('/saved-professionals', 'none', page('SavedProfessionalsScreen')),
+  route('/settings', 'none', page('SettingsScreen')),
+  route('/payment-methods', 'none', page('PaymentMethodsScreen')),
+  route('/reviews', 'none', page('ReviewsScreen')),
+  route(
+    '/write-review',
+    'requiredMap',
+    page('WriteReviewScreen', ({ extra }) => ({ args: extra })),
+  ),
+  route('/help-support', 'none', page('HelpSupportScreen')),
+  route('/report-issue', 'none', page('ReportIssueScreen')),
+  route('/support-ticket', 'none', page('SupportTicketScreen')),
+  route('/refer-earn', 'none', page('ReferEarnScreen')),
+  route('/settings/language', 'none', page('LanguageSettingsScreen')),
+  route('/settings/notifications', 'none', page('NotificationSettingsScreen')),
+  route('/about-us', 'none', page('AboutUsScreen')),
+  route('/our-team', 'none', page('OurTeamScreen')),
+  route('/data-usage', 'none', page('DataUsageScreen')),
+  route('/settings/about', 'none', page('AboutUsScreen')),
+  route('/privacy-policy', 'none', page('PrivacyPolicyScreen')),
+  route('/terms-conditions', 'none', page('TermsConditionsScreen')),
+  route('/location-picker', 'none', page('LocationPickerScreen')),
   providerShell([
-    { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },
-    { path: '/provider-ongoing-jobs', extra: 'none', page: () => <ProviderOngoingJobsScreen /> },
-    { path: '/provider-earnings', extra: 'none', page: () => <ProviderEarningsScreen /> },
-    { path: '/provider-messages', extra: 'none', page: () => <ProviderMessagesScreen /> },
-    { path: '/provider-profile', extra: 'none', page: () => <ProviderProfileScreen /> },
+    route('/provider-dashboard', 'none', page('ProviderDashboardScreen')),
+    route('/provider-ongoing-jobs', 'none', page('ProviderOngoingJobsScreen')),
+    route('/provider-earnings', 'none', page('ProviderEarningsScreen')),
+    route('/provider-messages', 'none', page('ProviderMessagesScreen')),
+    route('/provider-profile', 'none', page('ProviderProfileScreen')),
   ]),
-  {
-    path: '/job-details/:id',
-    extra: 'none',
-    page: ({ id }) => <JobDetailsScreen bookingRowId={jobIdFrom(id)} />,
-  },
-  { path: '/professional-welcome', extra: 'none', page: () => <ProfessionalWelcomeScreen /> },
-  { path: '/professional-services', extra: 'none', page: () => <ProfessionalServicesScreen /> },
-  { path: '/professional-experience', extra: 'none', page: () => <ProfessionalExperienceScreen /> },
-  {
-    path: '/professional-kyc',
-    extra: 'kyc',
-    page: ({ extra }) => <ProfessionalKycScreen initialData={kycRouteArgsFrom(extra)} />,
-  },
-  { path: '/provider-requests', extra: 'none', page: () => <ProviderRequestsScreen /> },
-  { path: '/provider-personal-info', extra: 'none', page: () => <ProviderPersonalInfoScreen /> },
-  { path: '/provider-availability', extra: 'none', page: () => <ProviderAvailabilityScreen /> },
-  { path: '/provider-settings', extra: 'none', page: () => <ProviderSettingsScreen /> },
-  { path: '/pro-onboarding', extra: 'none', page: () => <ProOnboardingScreen /> },
-];
+  route(
+    '/job-details/:id',
+    'none',
+    page('JobDetailsScreen', ({ id }) => ({ bookingRowId: jobIdFrom(id) })),
+  ),
+  route('/professional-welcome', 'none', page('ProfessionalWelcomeScreen')),
+  route('/professional-services', 'none', page('ProfessionalServicesScreen')),
+  route('/professional-experience', 'none', page('ProfessionalExperienceScreen')),
+  route(
+    '/professional-kyc',
+    'kyc',
+    page('ProfessionalKycScreen', ({ extra }) => ({ initialData: extra })),
+  ),
+  route('/provider-requests', 'none', page('ProviderRequestsScreen')),
+  route('/provider-personal-info', 'none', page('ProviderPersonalInfoScreen')),
+  route('/provider-availability', 'none', page('ProviderAvailabilityScreen')),
+  route('/provider-settings', 'none', page('ProviderSettingsScreen')),
+  route('/pro-onboarding', 'none', page('ProOnboardingScreen')),
+] as const;
+
+/** The paths' rows, for ./routePaths to type the app's paths from. */
+export type AppRouteRows = typeof rows;
+
+/** The table as the router takes it. */
+export const routeTable: readonly RouteTableEntry[] = rows;
 
 /** The app's one router, kept for the life of the process. */
 export const tumelikProRouter = new TumelikProRouter(routeTable);

@@ -212,12 +212,12 @@ const _ProviderTabShell = function ProviderTabShell({ currentPath, children }: S
 };
 
 /** The customer shell's route entry; its pages in the order of the bar's table. */
-export function customerShell(routes: readonly PageRoute[]): ShellRoute {
+export function customerShell<const R extends readonly PageRoute[]>(routes: R): ShellRoute<R> {
   return { shell: 'customer', frame: _CustomerTabShell, routes };
 }
 
 /** The professional shell's route entry. */
-export function providerShell(routes: readonly PageRoute[]): ShellRoute {
+export function providerShell<const R extends readonly PageRoute[]>(routes: R): ShellRoute<R> {
   return { shell: 'provider', frame: _ProviderTabShell, routes };
 }
 

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppPath } from '@/app/config/routePaths';
+import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
@@ -34,7 +34,7 @@ export function HelpSupportScreen() {
       showSnackBar({ message: 'Could not launch ' + url, backgroundColor: colors.error });
     }
   };
-  const go = (path: AppPath) => () => void router.push(path as '/faq');
+  const go = (path: NoExtraPath) => () => void router.push(path);
 
   const entries: Entry[] = [
     {

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { AppPath } from '@/app/config/routePaths';
+import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale, radii, withOpacity } from '@/app/config/tokens';
@@ -25,7 +25,7 @@ import {
   type IconName,
 } from '../widgets/accountWidgets';
 
-type Row = { icon: IconName; title: string; path: AppPath | null; color?: string };
+type Row = { icon: IconName; title: string; path: NoExtraPath | null; color?: string };
 
 const SECTIONS: readonly { header: string; rows: readonly Row[] }[] = [
   {

@@ -5,7 +5,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppPath } from '@/app/config/routePaths';
+import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
@@ -94,13 +94,13 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
   const p = data.professional;
   const approved = data.verificationStatus === 'approved';
 
-  const open = async (path: AppPath) => {
+  const open = async (path: NoExtraPath) => {
     setMenu(false);
     if (!approved) {
       showSnackBar({ message: LOCKED_FEATURE, backgroundColor: palette.orangeMaterial, durationMs: 4000 });
       return;
     }
-    const result = await router.push(path as '/provider-settings');
+    const result = await router.push(path);
     if (path === '/pro-onboarding' && result === true && isShown())
       invalidate(store, providerProfileDataProvider);
   };

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import type { AppPath } from '@/app/config/routePaths';
+import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
@@ -32,7 +32,7 @@ interface Row {
   icon: IconName;
   title: string;
   subtitle: string;
-  action: AppPath | 'soon' | 'delete';
+  action: NoExtraPath | 'soon' | 'delete';
 }
 
 const SECTIONS: readonly { title: string; rows: readonly Row[] }[] = [
@@ -235,7 +235,7 @@ export function ProviderSettingsScreen() {
   const tap = (row: Row) => {
     if (row.action === 'soon') showSnackBar({ message: 'This feature is coming soon.', durationMs: 4000 });
     else if (row.action === 'delete') setDialog('delete');
-    else void router.push(row.action as '/provider-availability');
+    else void router.push(row.action);
   };
 
   const logout = async () => {

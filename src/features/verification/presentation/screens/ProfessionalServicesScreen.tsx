@@ -28,8 +28,9 @@ export function ProfessionalServicesScreen() {
   const [otherText, setOtherText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const select = (id: string, label: string) => {
-    if (isShown()) void router.push('/professional-experience', { service_id: id, service_name: label });
+  // The experience form is built from nothing: the trade picked here is not passed on.
+  const select = () => {
+    if (isShown()) void router.push('/professional-experience');
   };
 
   return (
@@ -39,13 +40,7 @@ export function ProfessionalServicesScreen() {
         <Text style={onboardingStyles.title}>{'What type of professional\nare you?'}</Text>
         <Text style={onboardingStyles.subtitle}>{'Select the option that best\ndescribes you'}</Text>
         {TRADES.map((t) => (
-          <CategoryTile
-            key={t.id}
-            icon={t.icon}
-            label={t.label}
-            selected={false}
-            onPress={() => select(t.id, t.label)}
-          />
+          <CategoryTile key={t.id} icon={t.icon} label={t.label} selected={false} onPress={select} />
         ))}
         <CategoryTile icon="more-horiz" label="Other" selected={false} onPress={() => setSheetOpen(true)} />
       </ScrollView>
@@ -55,7 +50,7 @@ export function ProfessionalServicesScreen() {
         onChangeText={setOtherText}
         onClose={(result) => {
           setSheetOpen(false);
-          if (result?.trim()) select('other', result.trim());
+          if (result?.trim()) select();
         }}
       />
     </View>
