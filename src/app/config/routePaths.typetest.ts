@@ -20,10 +20,11 @@ go('/professional-profile');
 go('/customer-home', 'x');
 // @ts-expect-error a map where the route takes text
 go('/login', { role: 'customer' });
-// The experience form reads no extra, so none may be passed.
+// The table declares the trade map the service picker passes to the experience form.
 go('/professional-experience');
-// @ts-expect-error a map to a page that builds from nothing
-go('/professional-experience', { service_id: 'plumber' });
+go('/professional-experience', { service_id: 'plumber', service_name: 'Plumber' });
+// @ts-expect-error text where the route takes a map
+go('/professional-experience', 'plumber');
 
 // The map is read from the table's rows: each kind names the type its callers pass.
 const takes: [AppRoutes['/booking-detail'], AppRoutes['/tracking'], AppRoutes['/faq']] = [

@@ -232,7 +232,8 @@ const rows = [
   ),
   route('/professional-welcome', 'none', page('ProfessionalWelcomeScreen')),
   route('/professional-services', 'none', page('ProfessionalServicesScreen')),
-  route('/professional-experience', 'none', page('ProfessionalExperienceScreen')),
+  // The picked trade travels along; the form itself does not read it.
+  route('/professional-experience', 'map', page('ProfessionalExperienceScreen')),
   route(
     '/professional-kyc',
     'kyc',

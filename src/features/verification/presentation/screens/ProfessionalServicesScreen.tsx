@@ -28,9 +28,8 @@ export function ProfessionalServicesScreen() {
   const [otherText, setOtherText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  // The experience form is built from nothing: the trade picked here is not passed on.
-  const select = () => {
-    if (isShown()) void router.push('/professional-experience');
+  const select = (id: string, label: string) => {
+    if (isShown()) void router.push('/professional-experience', { service_id: id, service_name: label });
   };
 
   return (
@@ -40,7 +39,13 @@ export function ProfessionalServicesScreen() {
         <Text style={onboardingStyles.title}>{'What type of professional\nare you?'}</Text>
         <Text style={onboardingStyles.subtitle}>{'Select the option that best\ndescribes you'}</Text>
         {TRADES.map((t) => (
-          <CategoryTile key={t.id} icon={t.icon} label={t.label} selected={false} onPress={select} />
+          <CategoryTile
+            key={t.id}
+            icon={t.icon}
+            label={t.label}
+            selected={false}
+            onPress={() => select(t.id, t.label)}
+          />
         ))}
         <CategoryTile icon="more-horiz" label="Other" selected={false} onPress={() => setSheetOpen(true)} />
       </ScrollView>
@@ -50,7 +55,7 @@ export function ProfessionalServicesScreen() {
         onChangeText={setOtherText}
         onClose={(result) => {
           setSheetOpen(false);
-          if (result?.trim()) select();
+          if (result?.trim()) select('other', result.trim());
         }}
       />
     </View>
