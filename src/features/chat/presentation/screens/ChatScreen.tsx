@@ -12,7 +12,7 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { asyncValueOf, invalidate, type AsyncValue } from '@/core/state/providers';
+import { asyncValueOf, type AsyncValue } from '@/core/state/providers';
 import { authUserIdProvider } from '@/core/state/session';
 import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
@@ -25,9 +25,9 @@ import { isSupportWord, type SupportAdmin } from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
 import { useOlderMessages } from '../hooks/useOlderMessages';
 import {
-  chatListProvider,
   chatMessagesProvider,
   chatRepositoryProvider,
+  markConversationSeen,
   supportAdminProvider,
   typingStatusProvider,
 } from '../providers/chatProviders';
@@ -137,8 +137,9 @@ function Conversation({
     count: -1,
   });
 
+  // No inbox read after a send or a change here: the inbox follows every change of
+  // the user's messages by itself.
   const repository = () => store.get(chatRepositoryProvider);
-  const refreshInbox = () => invalidate(store, chatListProvider);
 
   const snack = useCallback(
     (message: string, isError = false, durationMs = 2000) => {
@@ -195,14 +196,17 @@ function Conversation({
     if (last.conversationId === conversationId && last.count === count) return;
     lastMarked.current = { conversationId, count };
     void (async () => {
+      const at = new Date();
       try {
-        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, new Date());
+        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, at);
       } catch {
         return;
       }
-      if (isShown()) invalidate(store, chatListProvider);
+      // The badge and the inbox drop this conversation's count from the mark; the
+      // next inbox read sends the stored time along.
+      markConversationSeen(store, conversationId, at);
     })();
-  }, [count, conversationId, userId, store, isShown]);
+  }, [count, conversationId, userId, store]);
 
   // ---- sending ----
   const sendMessage = async () => {
@@ -222,10 +226,7 @@ function Conversation({
     stopTyping(repository().getConversationId(userId, receiver, { bookingId }));
     try {
       await repository().sendMessage(receiver, text, bookingId);
-      if (isShown()) {
-        setInput('');
-        refreshInbox();
-      }
+      if (isShown()) setInput('');
     } catch (e) {
       snack('Message could not be sent: ' + errorText(e), true, 4000);
     } finally {
@@ -240,7 +241,6 @@ function Conversation({
     actionBusy.current = true;
     try {
       await action();
-      if (isShown()) refreshInbox();
     } catch (e) {
       snack(failure + errorText(e), true);
     } finally {

@@ -25,7 +25,10 @@ import {
   chatListProvider,
   chatRepositoryProvider,
   inboxChangeTickProvider,
+  markConversationSeen,
+  seenMarksProvider,
   supportAdminProvider,
+  withSeenMarks,
 } from '../providers/chatProviders';
 import { useChatDialogs } from './ChatDialogs';
 
@@ -40,6 +43,7 @@ export function InboxView({ kind }: { kind: InboxKind }) {
   const admin = useAsyncValue(supportAdminProvider);
   const user = useAsyncValue(authUserIdProvider);
   const tick = useAtomValue(inboxChangeTickProvider);
+  const seenMarks = useAtomValue(seenMarksProvider);
   const opening = useRef(false);
 
   // After an invalidation the rows on screen stay until the new list arrives;
@@ -68,7 +72,9 @@ export function InboxView({ kind }: { kind: InboxKind }) {
           repository().getConversationId(userId, row.partnerId, {
             bookingId: row.row['booking_id'] == null ? null : String(row.row['booking_id']),
           });
-        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, new Date());
+        const at = new Date();
+        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, at);
+        markConversationSeen(store, conversationId, at);
       }
       if (!isShown()) return;
       const bookingId = row.row['booking_id'];
@@ -121,7 +127,7 @@ export function InboxView({ kind }: { kind: InboxKind }) {
   let body;
   if (threads) {
     const rows = assembleInbox({
-      threads,
+      threads: withSeenMarks(threads, seenMarks),
       stub: repository().getSupportThreadStub(userId, adminRow),
       admin: adminRow,
       userId,
