@@ -145,41 +145,32 @@ export class ChatRepository {
     if (error) throw error;
   }
 
+  /**
+   * One write, no read first: the backend merges a hidden-for list with the stored
+   * one (each party may add only itself), so sending just the user's id adds it
+   * without dropping the other side's.
+   */
   async deleteMessageForMe(messageId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a message.');
-    const { data, error } = await this.client
+    const { error } = await this.client
       .from('messages')
-      .select('deleted_for')
+      .update({ deleted_for: [userId] })
       .eq('id', messageId)
-      .maybeSingle();
+      .not('deleted_for', 'cs', `{${userId}}`);
     if (error) throw error;
-    const list = Array.isArray(data?.deleted_for) ? data.deleted_for.map(String) : [];
-    if (list.includes(userId)) return;
-    const { error: updateError } = await this.client
-      .from('messages')
-      .update({ deleted_for: [...list, userId] })
-      .eq('id', messageId);
-    if (updateError) throw updateError;
   }
 
+  /** Every message of the conversation not yet hidden for the user, in one write (merged as above). */
   async deleteConversationForMe(conversationId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a conversation.');
-    const { data, error } = await this.client
+    const { error } = await this.client
       .from('messages')
-      .select('id, deleted_for')
-      .eq('conversation_id', conversationId);
+      .update({ deleted_for: [userId] })
+      .eq('conversation_id', conversationId)
+      .not('deleted_for', 'cs', `{${userId}}`);
     if (error) throw error;
-    for (const row of data ?? []) {
-      const list = Array.isArray(row.deleted_for) ? row.deleted_for.map(String) : [];
-      if (list.includes(userId)) continue;
-      const { error: updateError } = await this.client
-        .from('messages')
-        .update({ deleted_for: [...list, userId] })
-        .eq('id', row.id);
-      if (updateError) throw updateError;
-    }
   }
 
   // ---- typing -------------------------------------------------------------------

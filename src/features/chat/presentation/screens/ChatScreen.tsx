@@ -2,6 +2,7 @@
 // the long-press actions (edit, unsend, copy, delete for me). Opening it stores
 // when the user last saw the conversation, which drives the inbox's unread counts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { atom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -45,6 +46,8 @@ export interface ChatScreenProps {
 
 const TYPING_IDLE_MS = 3000;
 
+const noSupportProvider = atom<Promise<SupportAdmin | null>>(Promise.resolve(null));
+
 /** The account a conversation goes to: a user id as given, or the support account for a support word. */
 export function effectiveReceiverId(
   receiverId: string,
@@ -59,8 +62,10 @@ export function effectiveReceiverId(
 export function ChatScreen(props: ChatScreenProps) {
   const store = useAppStore();
   const user = useAsyncValue(authUserIdProvider);
-  // Watched on every conversation, so that opening any starts the support lookup.
-  const admin = useAsyncValue(supportAdminProvider);
+  const support = isSupportWord(props.receiverId);
+  // Only a support conversation waits for the support account; any other opens
+  // without asking for it.
+  const admin = useAsyncValue(support ? supportAdminProvider : noSupportProvider);
 
   if (user.state === 'loading')
     return (
@@ -70,7 +75,6 @@ export function ChatScreen(props: ChatScreenProps) {
     );
   const userId = user.state === 'hasData' ? user.data : null;
   if (!userId) return <Centred text="Please login to chat" />;
-  const support = isSupportWord(props.receiverId);
   if (support && admin.state === 'loading')
     return (
       <Centred>
@@ -212,7 +216,9 @@ function Conversation({
   const sendMessage = async () => {
     const text = input.trim();
     if (text === '' || sendingRef.current) return;
-    const receiver = effectiveReceiverId(receiverId, store.get(asyncValueOf(supportAdminProvider)));
+    const receiver = isSupportWord(receiverId)
+      ? effectiveReceiverId(receiverId, store.get(asyncValueOf(supportAdminProvider)))
+      : receiverId;
     if (!receiver) {
       snack('Emergency support is not available right now.', true, 4000);
       return;
