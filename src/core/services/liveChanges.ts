@@ -149,6 +149,11 @@ export interface LiveRowsOptions<T> {
   compare?: (a: T, b: T) => number;
   /** Whether a changed row belongs to the list at all (a filter the channel cannot express). */
   keep?: (row: T) => boolean;
+  /**
+   * A window: only the first `limit` rows in `compare` order are kept (the read
+   * asks for as many). A change to a row past the window sorts past it and drops.
+   */
+  limit?: number;
 }
 
 /**
@@ -187,7 +192,8 @@ export function liveRows<T extends Record<string, unknown>>(
         const row = change.record as T;
         if (options.keep && !options.keep(row)) return rest;
         const next = [...rest, row];
-        return options.compare ? next.sort(options.compare) : next;
+        if (options.compare) next.sort(options.compare);
+        return options.limit === undefined ? next : next.slice(0, options.limit);
       };
       const readAll = async () => {
         const mine = ++reading;

@@ -8,7 +8,7 @@ import { appConfig } from '@/core/config/appConfig';
 import type { Database } from '@/core/models/database.types';
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
 import { changeTicks, liveRows } from '@/core/services/liveChanges';
-import { signedInStream, stream as liveStream, type LiveStream } from '@/core/services/liveStream';
+import { signedInStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import type { StorageService } from '@/core/services/storageService';
 import { errorText } from '@/core/utils/errorText';
@@ -230,6 +230,8 @@ export class ChatRepository {
    * The conversation's newest messages (`MESSAGE_WINDOW` rows read newest first),
    * shown oldest first, without those the user hid. Older ones come from
    * `getOlderMessages`; a conversation of any length thus always shows its newest.
+   * The window is read once the live channel has joined and then kept from the
+   * changes' own rows: a message sent or edited on either side costs no read.
    */
   getMessagesStream(conversationId: string): LiveStream<MessageModel[]> {
     return signedInStream<MessageModel[]>(
@@ -237,11 +239,24 @@ export class ChatRepository {
       [],
       (userId, observer) => {
         log.debug('CHAT DEBUG: Subscribing to stream for conversation: ' + conversationId);
-        return liveStream<RowMap>(this.client, 'messages', {
-          primaryKey: 'id',
+        return liveRows<RowMap>(this.client, {
+          table: 'messages',
+          primaryKey: ['id'],
           filter: `conversation_id=eq.${conversationId}`,
-          order: { column: 'created_at', ascending: false },
+          keep: (row) => textOf(row['conversation_id']) === conversationId,
+          compare: newestFirst,
           limit: MESSAGE_WINDOW,
+          read: async () => {
+            const { data, error } = await this.client
+              .from('messages')
+              .select('*')
+              .eq('conversation_id', conversationId)
+              .order('created_at', { ascending: false })
+              .order('id', { ascending: false })
+              .limit(MESSAGE_WINDOW);
+            if (error) throw error;
+            return ((data ?? []) as unknown[]).filter(isMap);
+          },
         }).subscribe({
           next: (rows) => {
             log.debug('CHAT DEBUG: Received ' + rows.length + ' messages from stream');
@@ -374,6 +389,16 @@ export class ChatRepository {
   getSupportThreadStub(userId: string | null, admin: SupportAdmin | null): InboxThread | null {
     return supportThreadStub(userId, admin);
   }
+}
+
+/** Newest first to the microsecond, the id breaking ties (as the window's read orders them). */
+function newestFirst(a: RowMap, b: RowMap): number {
+  const at = instantMicros(a['created_at']) ?? 0;
+  const bt = instantMicros(b['created_at']) ?? 0;
+  if (at !== bt) return bt - at;
+  const ai = textOf(a['id']);
+  const bi = textOf(b['id']);
+  return ai === bi ? 0 : bi < ai ? -1 : 1;
 }
 
 function supportOf(row: unknown): SupportAdmin | null {

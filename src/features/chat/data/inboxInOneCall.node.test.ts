@@ -124,3 +124,27 @@ test("hiding is one write each and keeps the other side's hide", async () => {
   );
   expect(rows.every((r) => r.deleted_for.filter((d) => d === customer.id).length === 1)).toBe(true);
 });
+
+test('a conversation reads its window once: new, edited and hidden messages come from the changes', async () => {
+  const { customer, pro, conversation, messageId } = await pairWithMessages();
+  const { repo, asked } = await recorded(customer);
+  const seen: string[][] = [];
+  const sub = repo
+    .getMessagesStream(conversation)
+    .subscribe((list) => seen.push(list.map((m) => m.message)));
+  await eventually(() => expect(seen.at(-1)).toEqual(['hello']));
+
+  const [second] = await insertRows<{ id: string }>('messages', {
+    conversation_id: conversation,
+    sender_id: pro.id,
+    receiver_id: customer.id,
+    message: 'on my way',
+  });
+  await eventually(() => expect(seen.at(-1)).toEqual(['hello', 'on my way']));
+  await new ChatRepository(pro.client, storage).editMessage(second.id, 'there in 5');
+  await eventually(() => expect(seen.at(-1)).toEqual(['hello', 'there in 5']));
+  await repo.deleteMessageForMe(messageId);
+  await eventually(() => expect(seen.at(-1)).toEqual(['there in 5']));
+  sub.unsubscribe();
+  expect(asked.filter((a) => a.startsWith('GET /rest/v1/messages'))).toHaveLength(1);
+});
