@@ -260,3 +260,28 @@ test('a new message, a send and a hide read the inbox below no more: it follows 
   await act(async () => new Promise((r) => setTimeout(r, 50)));
   expect(mockRepo.getChatList).toHaveBeenCalledTimes(reads);
 });
+
+test('the inbox keeps its rows on screen while a change tick reads it again', async () => {
+  const ticks = replaying<number>(1);
+  mockRepo.getInboxChangeStream.mockReturnValueOnce(ticks);
+  const thread = {
+    id: 't1',
+    conversation_id: 'me_ram',
+    sender_id: 'ram',
+    receiver_id: 'me',
+    message: 'See you at ten',
+    created_at: new Date().toISOString(),
+    sender: { id: 'ram', name: 'Ram', profile_image: null },
+    unread_count: 1,
+  };
+  const again = deferred<never[]>();
+  mockRepo.getChatList.mockResolvedValueOnce([thread] as never).mockReturnValueOnce(again.promise);
+  await openPage('/user-messages');
+  expect(await screen.findByText('See you at ten')).toBeTruthy();
+  ticks.push(2);
+  await waitFor(() => expect(mockRepo.getChatList).toHaveBeenCalledTimes(2));
+  expect(screen.getByText('See you at ten')).toBeTruthy();
+  expect(screen.queryByTestId('async-loading')).toBeNull();
+  await act(async () => again.resolve([]));
+  await waitFor(() => expect(screen.queryByText('See you at ten')).toBeNull());
+});
