@@ -220,7 +220,11 @@ export function liveRows<T extends Record<string, unknown>>(
             queued.push(change);
             return;
           }
-          if (rows == null) return;
+          // A failed read is tried again at the next change.
+          if (rows == null) {
+            void readAll();
+            return;
+          }
           rows = apply(rows, change);
           deliver();
         },
