@@ -112,28 +112,42 @@ export function followChanges(
 /**
  * One tick per join and per change: 1 at the first join, more after. Reads nothing;
  * a caller that only needs to know *that* something changed re-reads on its own terms.
+ * Changes within `coalesceMs` of the first of them make one tick (a burst of
+ * changes, one read for the caller).
  */
 export function changeTicks(
   client: SupabaseClient<Database>,
   table: string,
-  filter?: string,
+  options: { filter?: string; coalesceMs?: number } = {},
 ): LiveStream<number> {
   return {
     subscribe(observerOrNext) {
       const observer = typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
       let ticks = 0;
+      let timer: ReturnType<typeof setTimeout> | null = null;
       const tick = () => {
+        timer = null;
         try {
           observer.next?.(++ticks);
         } catch (e) {
           log.info('Live changes listener failed: ' + String(e));
         }
       };
-      return followChanges(client, table, filter, {
+      const inner = followChanges(client, table, options.filter, {
         joined: tick,
-        change: tick,
+        change: () => {
+          if (!options.coalesceMs) return tick();
+          timer ??= setTimeout(tick, options.coalesceMs);
+        },
         error: (e) => observer.error?.(e),
       });
+      return {
+        unsubscribe() {
+          if (timer) clearTimeout(timer);
+          timer = null;
+          inner.unsubscribe();
+        },
+      };
     },
   };
 }

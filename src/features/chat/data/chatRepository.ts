@@ -41,6 +41,9 @@ export const MESSAGE_NOT_SENT = 'The message did not reach the server. Please tr
 /** How many of a conversation's newest messages are read at once (and each older page). */
 export const MESSAGE_WINDOW = 50;
 
+/** Message changes this close together make one inbox read (a send, its echo and an edit, say). */
+export const INBOX_TICK_COALESCE_MS = 150;
+
 /** Typing rows older than this no longer count: a device that vanished mid-word leaves one behind. */
 export const TYPING_FRESH_MS = 8000;
 
@@ -301,15 +304,16 @@ export class ChatRepository {
   }
 
   /**
-   * One tick per change of any message the user may read (1 at the channel's first
-   * join; 0 signed out). Only the fact of a change matters, so nothing is read: the
+   * One tick per change (or burst of changes) of any message the user may read (1 at
+   * the channel's first join; 0 signed out). Only the fact of a change matters, so nothing is read: the
    * inbox reads itself again at a tick.
    */
   getInboxChangeStream(): LiveStream<number> {
     return signedInStream<number>(
       () => this.currentUserId(),
       0,
-      (_userId, observer) => changeTicks(this.client, 'messages').subscribe(observer),
+      (_userId, observer) =>
+        changeTicks(this.client, 'messages', { coalesceMs: INBOX_TICK_COALESCE_MS }).subscribe(observer),
     );
   }
 

@@ -92,7 +92,20 @@ test('the inbox change ticks come from the channel alone: no read at the join or
     receiver_id: customer.id,
     message: 'are you there',
   });
-  await eventually(() => expect(ticks.at(-1)).toBeGreaterThan(1));
+  await eventually(() => expect(ticks).toEqual([1, 2]));
+  // A burst of changes is one tick: one inbox read, not one per message.
+  await insertRows(
+    'messages',
+    ['one', 'two', 'three'].map((message) => ({
+      conversation_id: conversation,
+      sender_id: pro.id,
+      receiver_id: customer.id,
+      message,
+    })),
+  );
+  await eventually(() => expect(ticks).toEqual([1, 2, 3]));
+  await new Promise((r) => setTimeout(r, 400));
+  expect(ticks).toEqual([1, 2, 3]);
   sub.unsubscribe();
   expect(asked.filter((a) => a.startsWith('GET /rest/v1/messages'))).toEqual([]);
 });
