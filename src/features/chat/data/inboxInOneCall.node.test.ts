@@ -116,9 +116,10 @@ test("hiding is one write each and keeps the other side's hide", async () => {
   await me.repo.deleteMessageForMe(messageId);
   await new ChatRepository(pro.client, storage).deleteMessageForMe(messageId);
   await me.repo.deleteMessageForMe(messageId);
-  const [row] = await sql<{ deleted_for: string[] }>(`select deleted_for from public.messages where id = $1`, [
-    messageId,
-  ]);
+  const [row] = await sql<{ deleted_for: string[] }>(
+    `select deleted_for from public.messages where id = $1`,
+    [messageId],
+  );
   expect([...row.deleted_for].sort()).toEqual([customer.id, pro.id].sort());
   expect(me.asked).toEqual(['PATCH /rest/v1/messages', 'PATCH /rest/v1/messages']);
 
@@ -142,9 +143,7 @@ test('a conversation reads its window once: new, edited and hidden messages come
   const { customer, pro, conversation, messageId } = await pairWithMessages();
   const { repo, asked } = await recorded(customer);
   const seen: string[][] = [];
-  const sub = repo
-    .getMessagesStream(conversation)
-    .subscribe((list) => seen.push(list.map((m) => m.message)));
+  const sub = repo.getMessagesStream(conversation).subscribe((list) => seen.push(list.map((m) => m.message)));
   await eventually(() => expect(seen.at(-1)).toEqual(['hello']));
 
   const [second] = await insertRows<{ id: string }>('messages', {

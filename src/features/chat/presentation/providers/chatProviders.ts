@@ -5,9 +5,22 @@ import { atom } from 'jotai/vanilla';
 
 import { storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { asyncValueOf, family, keptFuture, keptStream, plain, state, type Store } from '@/core/state/providers';
+import {
+  asyncValueOf,
+  family,
+  keptFuture,
+  keptStream,
+  plain,
+  state,
+  type Store,
+} from '@/core/state/providers';
 
-import { ChatRepository, instantMicros, type InboxThread, type SupportAdmin } from '../../data/chatRepository';
+import {
+  ChatRepository,
+  instantMicros,
+  type InboxThread,
+  type SupportAdmin,
+} from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
 
 const perAccount = true;

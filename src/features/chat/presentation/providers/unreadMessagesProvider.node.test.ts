@@ -32,7 +32,11 @@ test.each([
 test.each([
   ['no mark keeps the count', {}, 3],
   ['a mark after the newest message clears it', { c1: Date.parse('2026-03-01T10:00:06Z') }, 0],
-  ['a mark at the newest message to the millisecond clears it', { c1: Date.parse('2026-03-01T10:00:05.123Z') }, 0],
+  [
+    'a mark at the newest message to the millisecond clears it',
+    { c1: Date.parse('2026-03-01T10:00:05.123Z') },
+    0,
+  ],
   ['a message after the mark keeps the count', { c1: Date.parse('2026-03-01T10:00:05.122Z') }, 3],
   ["another conversation's mark changes nothing", { c2: Date.parse('2026-03-01T11:00:00Z') }, 3],
 ])('seen marks over an inbox read: %s', (_, marks, unread) => {
