@@ -1089,6 +1089,7 @@ export type Database = {
       create_booking: { Args: { p_booking: Json }; Returns: Json };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
+      inbox_summary: { Args: { p_last_seen?: Json }; Returns: Json };
       inbox_threads: {
         Args: { p_last_seen?: Json };
         Returns: {

@@ -7,7 +7,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appConfig } from '@/core/config/appConfig';
 import type { Database } from '@/core/models/database.types';
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
-import { signedInStream, stream as liveStream, type LiveStream } from '@/core/services/liveStream';
+import { changeTicks, liveRows } from '@/core/services/liveChanges';
+import { signedInStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import type { StorageService } from '@/core/services/storageService';
 import { errorText } from '@/core/utils/errorText';
@@ -39,6 +40,9 @@ export const MESSAGE_NOT_SENT = 'The message did not reach the server. Please tr
 
 /** How many of a conversation's newest messages are read at once (and each older page). */
 export const MESSAGE_WINDOW = 50;
+
+/** Message changes this close together make one inbox read (a send, its echo and an edit, say). */
+export const INBOX_TICK_COALESCE_MS = 150;
 
 /** Typing rows older than this no longer count: a device that vanished mid-word leaves one behind. */
 export const TYPING_FRESH_MS = 8000;
@@ -144,41 +148,32 @@ export class ChatRepository {
     if (error) throw error;
   }
 
+  /**
+   * One write, no read first: the backend merges a hidden-for list with the stored
+   * one (each party may add only itself), so sending just the user's id adds it
+   * without dropping the other side's.
+   */
   async deleteMessageForMe(messageId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a message.');
-    const { data, error } = await this.client
+    const { error } = await this.client
       .from('messages')
-      .select('deleted_for')
+      .update({ deleted_for: [userId] })
       .eq('id', messageId)
-      .maybeSingle();
+      .not('deleted_for', 'cs', `{${userId}}`);
     if (error) throw error;
-    const list = Array.isArray(data?.deleted_for) ? data.deleted_for.map(String) : [];
-    if (list.includes(userId)) return;
-    const { error: updateError } = await this.client
-      .from('messages')
-      .update({ deleted_for: [...list, userId] })
-      .eq('id', messageId);
-    if (updateError) throw updateError;
   }
 
+  /** Every message of the conversation not yet hidden for the user, in one write (merged as above). */
   async deleteConversationForMe(conversationId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a conversation.');
-    const { data, error } = await this.client
+    const { error } = await this.client
       .from('messages')
-      .select('id, deleted_for')
-      .eq('conversation_id', conversationId);
+      .update({ deleted_for: [userId] })
+      .eq('conversation_id', conversationId)
+      .not('deleted_for', 'cs', `{${userId}}`);
     if (error) throw error;
-    for (const row of data ?? []) {
-      const list = Array.isArray(row.deleted_for) ? row.deleted_for.map(String) : [];
-      if (list.includes(userId)) continue;
-      const { error: updateError } = await this.client
-        .from('messages')
-        .update({ deleted_for: [...list, userId] })
-        .eq('id', row.id);
-      if (updateError) throw updateError;
-    }
   }
 
   // ---- typing -------------------------------------------------------------------
@@ -203,16 +198,29 @@ export class ChatRepository {
     }
   }
 
-  /** True while another account of the conversation has a fresh typing mark. */
+  /**
+   * True while another account of the conversation has a fresh typing mark. The
+   * marks are read once the channel has joined and then kept from the changes'
+   * own rows: a keystroke elsewhere costs this device no request.
+   */
   getTypingStream(conversationId: string): LiveStream<boolean> {
     return signedInStream<boolean>(
       () => this.currentUserId(),
       false,
       (userId, observer) =>
         typingOfOthers(
-          liveStream<RowMap>(this.client, 'typing_status', {
+          liveRows<RowMap>(this.client, {
+            table: 'typing_status',
             primaryKey: ['conversation_id', 'user_id'],
             filter: `conversation_id=eq.${conversationId}`,
+            read: async () => {
+              const { data, error } = await this.client
+                .from('typing_status')
+                .select('*')
+                .eq('conversation_id', conversationId);
+              if (error) throw error;
+              return ((data ?? []) as unknown[]).filter(isMap);
+            },
           }),
           userId,
         ).subscribe(observer),
@@ -225,6 +233,8 @@ export class ChatRepository {
    * The conversation's newest messages (`MESSAGE_WINDOW` rows read newest first),
    * shown oldest first, without those the user hid. Older ones come from
    * `getOlderMessages`; a conversation of any length thus always shows its newest.
+   * The window is read once the live channel has joined and then kept from the
+   * changes' own rows: a message sent or edited on either side costs no read.
    */
   getMessagesStream(conversationId: string): LiveStream<MessageModel[]> {
     return signedInStream<MessageModel[]>(
@@ -232,11 +242,24 @@ export class ChatRepository {
       [],
       (userId, observer) => {
         log.debug('CHAT DEBUG: Subscribing to stream for conversation: ' + conversationId);
-        return liveStream<RowMap>(this.client, 'messages', {
-          primaryKey: 'id',
+        return liveRows<RowMap>(this.client, {
+          table: 'messages',
+          primaryKey: ['id'],
           filter: `conversation_id=eq.${conversationId}`,
-          order: { column: 'created_at', ascending: false },
+          keep: (row) => textOf(row['conversation_id']) === conversationId,
+          compare: newestFirst,
           limit: MESSAGE_WINDOW,
+          read: async () => {
+            const { data, error } = await this.client
+              .from('messages')
+              .select('*')
+              .eq('conversation_id', conversationId)
+              .order('created_at', { ascending: false })
+              .order('id', { ascending: false })
+              .limit(MESSAGE_WINDOW);
+            if (error) throw error;
+            return ((data ?? []) as unknown[]).filter(isMap);
+          },
         }).subscribe({
           next: (rows) => {
             log.debug('CHAT DEBUG: Received ' + rows.length + ' messages from stream');
@@ -281,77 +304,85 @@ export class ChatRepository {
   }
 
   /**
-   * One tick per change of any message the user may read (the first load too; 0 signed out).
-   * Only the fact of a change matters, so the stream reads a single id.
+   * One tick per change (or burst of changes) of any message the user may read (1 at
+   * the channel's first join; 0 signed out). Only the fact of a change matters, so nothing is read: the
+   * inbox reads itself again at a tick.
    */
   getInboxChangeStream(): LiveStream<number> {
     return signedInStream<number>(
       () => this.currentUserId(),
       0,
-      (_userId, observer) => {
-        let ticks = 0;
-        return liveStream<RowMap>(this.client, 'messages', {
-          primaryKey: 'id',
-          select: 'id',
-          order: { column: 'created_at', ascending: false },
-          limit: 1,
-        }).subscribe({
-          next: () => observer.next(++ticks),
-          error: observer.error,
-        });
-      },
+      (_userId, observer) =>
+        changeTicks(this.client, 'messages', { coalesceMs: INBOX_TICK_COALESCE_MS }).subscribe(observer),
     );
   }
 
   /**
    * The user's conversations, newest first, with unread counts and booking titles;
-   * never fails. One procedure call gives each conversation's newest visible message
-   * and its count of messages from others since the device last opened it.
+   * never fails. One procedure call gives each conversation's newest visible message,
+   * its count of messages from others since the device last opened it, and the
+   * support account (kept for `getSupportAdminUser`, so the badge's read is the
+   * support lookup too).
    */
   async getChatList(): Promise<InboxThread[]> {
+    const read = this.readInbox();
+    this.inboxRead = read;
+    return (await read).threads;
+  }
+
+  private async readInbox(): Promise<{ threads: InboxThread[] }> {
     try {
       const userId = await this.currentUserId();
-      if (!userId) return [];
+      if (!userId) return { threads: [] };
       const seen = await this.storage.getConversationsLastSeen(userId);
       const lastSeen: Record<string, number> = {};
       for (const [conversationId, at] of seen) lastSeen[conversationId] = at.getTime();
-      const { data, error } = await this.client.rpc('inbox_threads', { p_last_seen: lastSeen });
+      const { data, error } = await this.client.rpc('inbox_summary', { p_last_seen: lastSeen });
       if (error) throw error;
+      const answer: unknown = data;
+      if (!isMap(answer)) return { threads: [] };
+      this.supportByUser.set(userId, supportOf(answer['support']));
       const threads: InboxThread[] = [];
-      for (const raw of (data ?? []) as unknown[]) {
+      for (const raw of Array.isArray(answer['threads']) ? (answer['threads'] as unknown[]) : []) {
         if (!isMap(raw) || textOf(raw['conversation_id']) === '') continue;
         const row: InboxThread = { ...raw, unread_count: Number(raw['unread_count'] ?? 0) };
         if (row['booking'] == null) delete row['booking'];
         threads.push(row);
       }
-      return threads;
+      return { threads };
     } catch (e) {
       log.debug('CHAT DEBUG: Error fetching chat list: ' + errorText(e));
-      return [];
+      return { threads: [] };
     }
   }
 
   // ---- the support account ---------------------------------------------------------
 
+  /** The latest inbox read, which also learns the support account. */
+  private inboxRead: Promise<unknown> | null = null;
+  /** The support account per signed-in user, as an inbox read or the procedure gave it. */
+  private readonly supportByUser = new Map<string, SupportAdmin | null>();
+
   /**
    * The account that answers support chats, as the backend's support procedure
    * names it (it takes nothing from the caller); none when there is none or the
-   * call fails.
+   * call fails. An inbox read under way (the badge's, as any tab page opens)
+   * answers it without a call of its own.
    */
   async getSupportAdminUser(): Promise<SupportAdmin | null> {
     try {
       // Signed out there is nothing to ask: the store's reset at sign-out reads this
       // again, and the procedure would only refuse it.
-      if (!(await this.currentUserId())) return null;
+      const userId = await this.currentUserId();
+      if (!userId) return null;
+      if (this.inboxRead) await this.inboxRead.catch(() => undefined);
+      const known = this.supportByUser.get(userId);
+      if (known !== undefined) return known;
       const { data, error } = await this.client.rpc('support_admin');
       if (error) throw error;
-      const row: unknown = Array.isArray(data) ? data[0] : data;
-      if (!isMap(row) || textOf(row['id']) === '') return null;
-      return {
-        id: textOf(row['id']),
-        name: typeof row['name'] === 'string' ? row['name'] : null,
-        profile_image: typeof row['profile_image'] === 'string' ? row['profile_image'] : null,
-      };
+      const admin = supportOf(Array.isArray(data) ? data[0] : data);
+      this.supportByUser.set(userId, admin);
+      return admin;
     } catch (e) {
       log.debug('CHAT DEBUG: Error fetching support admin user: ' + errorText(e));
       return null;
@@ -362,6 +393,25 @@ export class ChatRepository {
   getSupportThreadStub(userId: string | null, admin: SupportAdmin | null): InboxThread | null {
     return supportThreadStub(userId, admin);
   }
+}
+
+/** Newest first to the microsecond, the id breaking ties (as the window's read orders them). */
+function newestFirst(a: RowMap, b: RowMap): number {
+  const at = instantMicros(a['created_at']) ?? 0;
+  const bt = instantMicros(b['created_at']) ?? 0;
+  if (at !== bt) return bt - at;
+  const ai = textOf(a['id']);
+  const bi = textOf(b['id']);
+  return ai === bi ? 0 : bi < ai ? -1 : 1;
+}
+
+function supportOf(row: unknown): SupportAdmin | null {
+  if (!isMap(row) || textOf(row['id']) === '') return null;
+  return {
+    id: textOf(row['id']),
+    name: typeof row['name'] === 'string' ? row['name'] : null,
+    profile_image: typeof row['profile_image'] === 'string' ? row['profile_image'] : null,
+  };
 }
 
 /** Rows read newest first, as models oldest first, without those the user hid. */

@@ -106,6 +106,31 @@ it('follows the user’s notifications and unread count through arrivals and rea
   expect(data).toEqual([{ is_read: false }]);
 });
 
+it('reads the list once: arrivals, read marks and removals come from the changes themselves', async () => {
+  const fresh = await account();
+  const repo = new NotificationRepository(fresh.client);
+  const from = jest.spyOn(fresh.client, 'from');
+  await notify(fresh.id, 'First', '2024-05-01T08:00:00Z');
+  const list = watch(repo.getNotificationsStream());
+  await list.until((l) => l.length === 1);
+
+  const second = await notify(fresh.id, 'Second', '2024-05-02T08:00:00Z');
+  await notify(other.id, 'Not mine', '2024-05-03T08:00:00Z');
+  await list.until((l) => l.length === 2);
+  await service.from('notifications').update({ is_read: true }).eq('id', second);
+  expect(titles(await list.until((l) => l[0]?.isRead === true))).toEqual([
+    ['Second', true],
+    ['First', false],
+  ]);
+  await service.from('notifications').delete().eq('id', second);
+  expect(titles(await list.until((l) => l.length === 1))).toEqual([['First', false]]);
+
+  expect(from.mock.calls).toEqual([['notifications']]);
+  list.sub.unsubscribe();
+  expect(list.errors).toEqual([]);
+  await closeClients(fresh.client);
+});
+
 it('signed out, delivers one empty value and ends; marking all sends nothing', async () => {
   const client = newClient('anon');
   const repo = new NotificationRepository(client);

@@ -6,7 +6,8 @@ import { atom } from 'jotai';
 import type { Database } from '@/core/models/database.types';
 import { NotificationModel } from '@/core/models/notificationModel';
 import { isMap, type RowMap } from '@/core/models/read';
-import { signedInStream, stream as liveStream, type LiveStream } from '@/core/services/liveStream';
+import { liveRows } from '@/core/services/liveChanges';
+import { signedInStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { errorText } from '@/core/utils/errorText';
@@ -20,17 +21,18 @@ export class NotificationRepository {
     return data.session?.user.id ?? null;
   }
 
-  /** The user's notifications, newest first, delivered whole after every change. */
+  /**
+   * The user's notifications, newest first, delivered whole after every change: read
+   * once the live channel has joined, then kept from the changes' own rows (marking
+   * read costs no read again).
+   */
   getNotificationsStream(): LiveStream<NotificationModel[]> {
     return this._userStream((rows) => rows.map((row) => NotificationModel.fromMap(row)), []);
   }
 
   /** How many of the user's notifications are unread, after every change. */
   getUnreadCountStream(): LiveStream<number> {
-    return this._userStream(
-      (rows) => rows.map((row) => NotificationModel.fromMap(row)).filter((n) => !n.isRead).length,
-      0,
-    );
+    return this._userStream((rows) => unreadCount(rows.map((row) => NotificationModel.fromMap(row))), 0);
   }
 
   // Each call opens its own live subscription, for the user signed in when a listener arrives.
@@ -39,10 +41,22 @@ export class NotificationRepository {
       () => this.currentUserId(),
       signedOut,
       (userId, observer) =>
-        liveStream<RowMap>(this.client, 'notifications', {
+        liveRows<RowMap>(this.client, {
+          table: 'notifications',
           primaryKey: ['id'],
           filter: `user_id=eq.${userId}`,
-          order: { column: 'created_at', ascending: false },
+          keep: (row) => String(row['user_id'] ?? '') === userId,
+          compare: newestFirst,
+          read: async () => {
+            const { data, error } = await this.client
+              .from('notifications')
+              .select('*')
+              .eq('user_id', userId)
+              .order('created_at', { ascending: false })
+              .order('id', { ascending: false });
+            if (error) throw error;
+            return ((data ?? []) as unknown[]).filter(isMap);
+          },
         }).subscribe({
           next: (rows) => {
             let value: T;
@@ -86,6 +100,21 @@ export class NotificationRepository {
       log.info('Error marking all notifications as read: ' + errorText(e));
     }
   }
+}
+
+/** The unread ones of a list. */
+export function unreadCount(list: readonly NotificationModel[]): number {
+  return list.filter((n) => !n.isRead).length;
+}
+
+/** Newest first, the id breaking ties (as the read orders them). */
+function newestFirst(a: RowMap, b: RowMap): number {
+  const at = String(a['created_at'] ?? '');
+  const bt = String(b['created_at'] ?? '');
+  if (at !== bt) return Date.parse(bt) - Date.parse(at) || (bt < at ? -1 : 1);
+  const ai = String(a['id'] ?? '');
+  const bi = String(b['id'] ?? '');
+  return ai === bi ? 0 : bi < ai ? -1 : 1;
 }
 
 export const notificationRepositoryProvider = atom(

@@ -5,9 +5,22 @@ import { atom } from 'jotai/vanilla';
 
 import { storageServiceProvider } from '@/core/services/storageService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { asyncValueOf, family, keptFuture, keptStream, plain } from '@/core/state/providers';
+import {
+  asyncValueOf,
+  family,
+  keptFuture,
+  keptStream,
+  plain,
+  state,
+  type Store,
+} from '@/core/state/providers';
 
-import { ChatRepository, type InboxThread, type SupportAdmin } from '../../data/chatRepository';
+import {
+  ChatRepository,
+  instantMicros,
+  type InboxThread,
+  type SupportAdmin,
+} from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
 
 const perAccount = true;
@@ -58,16 +71,50 @@ export const chatListProvider = keptFuture(
   async (get): Promise<InboxThread[]> => {
     const epoch = get(chatAccountEpochProvider);
     get(inboxChangeTickProvider);
-    // The support account is looked up beside the first list (the badge asks for
-    // the list as the shell opens), so an inbox never waits for it after mounting.
-    // Its value never changes for the account, so this never reloads the list.
+    const read = get(chatRepositoryProvider).getChatList();
+    // The list's own answer names the support account too; asking for it here lets
+    // a conversation with support find it already known. Its value never changes
+    // for the account, so this never reloads the list.
     void Promise.resolve(get(supportAdminProvider)).catch(() => undefined);
-    const list = await get(chatRepositoryProvider).getChatList();
+    const list = await read;
     listEpochs.set(list, epoch);
     return list;
   },
   { perAccount, label: 'chatListProvider' },
 );
+
+/**
+ * When this device last opened each conversation (milliseconds), since the inbox
+ * was read: opening a conversation clears its unread count on the spot instead of
+ * reading the whole inbox again.
+ */
+export const seenMarksProvider = state<Readonly<Record<string, number>>>(
+  {},
+  { perAccount, label: 'seenMarksProvider' },
+);
+
+export function markConversationSeen(store: Store, conversationId: string, at: Date): void {
+  const marks = store.get(seenMarksProvider);
+  if ((marks[conversationId] ?? -Infinity) >= at.getTime()) return;
+  store.set(seenMarksProvider, { ...marks, [conversationId]: at.getTime() });
+}
+
+/**
+ * The threads with the device's later marks applied: a conversation opened at or
+ * after its newest message has nothing unread. A message newer than the mark keeps
+ * the count the backend gave.
+ */
+export function withSeenMarks(
+  threads: readonly InboxThread[],
+  marks: Readonly<Record<string, number>>,
+): InboxThread[] {
+  return threads.map((row) => {
+    const mark = marks[String(row['conversation_id'] ?? '')];
+    const newest = instantMicros(row['created_at']);
+    if (mark === undefined || newest == null || newest > mark * 1000) return row;
+    return Number(row['unread_count'] ?? 0) === 0 ? row : { ...row, unread_count: 0 };
+  });
+}
 
 export const chatMessagesProvider = family(
   (conversationId: string) =>

@@ -8,7 +8,7 @@ import { captureLogs } from '@/test-support/logCapture';
 
 import { newClient } from '../../../../../jest/backend';
 import { getConversationId } from '../../data/chatRepository';
-import { chatListProvider } from './chatProviders';
+import { chatListProvider, withSeenMarks } from './chatProviders';
 import { totalUnreadMessagesProvider, unreadMessagesTotal } from './unreadMessagesProvider';
 
 test.each([
@@ -27,6 +27,23 @@ test.each([
   ],
 ])('the badge of an inbox: %s', (_, inbox, total) => {
   expect(unreadMessagesTotal(inbox)).toBe(total);
+});
+
+test.each([
+  ['no mark keeps the count', {}, 3],
+  ['a mark after the newest message clears it', { c1: Date.parse('2026-03-01T10:00:06Z') }, 0],
+  [
+    'a mark at the newest message to the millisecond clears it',
+    { c1: Date.parse('2026-03-01T10:00:05.123Z') },
+    0,
+  ],
+  ['a message after the mark keeps the count', { c1: Date.parse('2026-03-01T10:00:05.122Z') }, 3],
+  ["another conversation's mark changes nothing", { c2: Date.parse('2026-03-01T11:00:00Z') }, 3],
+])('seen marks over an inbox read: %s', (_, marks, unread) => {
+  const row = { conversation_id: 'c1', created_at: '2026-03-01T10:00:05.123000Z', unread_count: 3 };
+  const [shown] = withSeenMarks([row], marks);
+  expect(shown['unread_count']).toBe(unread);
+  expect(row.unread_count).toBe(3);
 });
 
 describe('through a store over the backend', () => {

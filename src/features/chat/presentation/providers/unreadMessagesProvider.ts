@@ -1,9 +1,16 @@
-// The Messages tabs' badge: how many messages wait unread across the inbox.
+// The Messages tabs' badge: how many messages wait unread across the inbox (less
+// those of conversations opened since the inbox was read).
 import { isMap, type RowMap } from '@/core/models/read';
 import { asyncValueOf, plain, type AsyncValue } from '@/core/state/providers';
 import { readNumber } from '@/core/utils/earningValue';
 
-import { chatAccountEpochProvider, chatListEpoch, chatListProvider } from './chatProviders';
+import {
+  chatAccountEpochProvider,
+  chatListEpoch,
+  chatListProvider,
+  seenMarksProvider,
+  withSeenMarks,
+} from './chatProviders';
 
 /** The sum of the conversations' "unread_count" (a missing count adds 0); 0 while the inbox has no value. */
 export function unreadMessagesTotal(inbox: AsyncValue<readonly RowMap[]>): number {
@@ -19,8 +26,9 @@ export const totalUnreadMessagesProvider = plain(
   (get): number => {
     const epoch = get(chatAccountEpochProvider);
     const list = get(asyncValueOf(chatListProvider));
+    const marks = get(seenMarksProvider);
     if (list.state === 'hasData' && chatListEpoch(list.data) === epoch) {
-      lastTotals.set(epoch, unreadMessagesTotal(list));
+      lastTotals.set(epoch, unreadMessagesTotal({ state: 'hasData', data: withSeenMarks(list.data, marks) }));
     }
     return lastTotals.get(epoch) ?? 0;
   },

@@ -113,6 +113,8 @@ test('two quick taps send once and clear the input; a failed send keeps the text
   press('Send');
   expect(await screen.findByText('Message could not be sent: offline')).toBeTruthy();
   expect(input().props.value).toBe('Again');
+  // A conversation with a person never asks for the support account.
+  expect(mockRepo.getSupportAdminUser).not.toHaveBeenCalled();
 });
 
 test('the call button dials the trimmed number, and is missing without a number', async () => {
@@ -235,4 +237,51 @@ test('the support stub tapped before the support account is known opens the real
   await act(async () => admin.resolve({ id: adminId, name: 'Tumelik Pro Support', profile_image: null }));
   await waitFor(() => expect(mockRepo.getMessagesStream).toHaveBeenCalled());
   expect(mockRepo.getMessagesStream.mock.calls).toEqual([[getConversationId('me', adminId)]]);
+});
+
+test('a new message, a send and a hide read the inbox below no more: it follows the changes by itself', async () => {
+  const { router } = await openPage('/user-messages');
+  await waitFor(() => expect(mockRepo.getChatList).toHaveBeenCalled());
+  const reads = mockRepo.getChatList.mock.calls.length;
+  act(() => void router.push('/chat', { name: 'Ram', receiverId: 'ram' }));
+  await screen.findByText('No messages yet.\nSay hello to Ram!');
+  messages.push([message({ id: 'theirs', senderId: 'ram', message: 'Their text' })]);
+  await screen.findByText('Their text');
+
+  fireEvent.changeText(input(), 'On my way');
+  press('Send');
+  await waitFor(() => expect(input().props.value).toBe(''));
+  fireEvent(screen.getByTestId('message-theirs'), 'longPress');
+  await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Delete' }).length).toBeGreaterThan(0));
+  press('Delete');
+  await screen.findByText('This removes the message from your chat only.');
+  press('Delete');
+  await waitFor(() => expect(mockRepo.deleteMessageForMe).toHaveBeenCalledWith('theirs'));
+  await act(async () => new Promise((r) => setTimeout(r, 50)));
+  expect(mockRepo.getChatList).toHaveBeenCalledTimes(reads);
+});
+
+test('the inbox keeps its rows on screen while a change tick reads it again', async () => {
+  const ticks = replaying<number>(1);
+  mockRepo.getInboxChangeStream.mockReturnValueOnce(ticks);
+  const thread = {
+    id: 't1',
+    conversation_id: 'me_ram',
+    sender_id: 'ram',
+    receiver_id: 'me',
+    message: 'See you at ten',
+    created_at: new Date().toISOString(),
+    sender: { id: 'ram', name: 'Ram', profile_image: null },
+    unread_count: 1,
+  };
+  const again = deferred<never[]>();
+  mockRepo.getChatList.mockResolvedValueOnce([thread] as never).mockReturnValueOnce(again.promise);
+  await openPage('/user-messages');
+  expect(await screen.findByText('See you at ten')).toBeTruthy();
+  ticks.push(2);
+  await waitFor(() => expect(mockRepo.getChatList).toHaveBeenCalledTimes(2));
+  expect(screen.getByText('See you at ten')).toBeTruthy();
+  expect(screen.queryByTestId('async-loading')).toBeNull();
+  await act(async () => again.resolve([]));
+  await waitFor(() => expect(screen.queryByText('See you at ten')).toBeNull());
 });

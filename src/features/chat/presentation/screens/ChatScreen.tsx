@@ -2,6 +2,7 @@
 // the long-press actions (edit, unsend, copy, delete for me). Opening it stores
 // when the user last saw the conversation, which drives the inbox's unread counts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { atom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +13,7 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { asyncValueOf, invalidate, type AsyncValue } from '@/core/state/providers';
+import { asyncValueOf, type AsyncValue } from '@/core/state/providers';
 import { authUserIdProvider } from '@/core/state/session';
 import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
@@ -25,9 +26,9 @@ import { isSupportWord, type SupportAdmin } from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
 import { useOlderMessages } from '../hooks/useOlderMessages';
 import {
-  chatListProvider,
   chatMessagesProvider,
   chatRepositoryProvider,
+  markConversationSeen,
   supportAdminProvider,
   typingStatusProvider,
 } from '../providers/chatProviders';
@@ -45,6 +46,8 @@ export interface ChatScreenProps {
 
 const TYPING_IDLE_MS = 3000;
 
+const noSupportProvider = atom<Promise<SupportAdmin | null>>(Promise.resolve(null));
+
 /** The account a conversation goes to: a user id as given, or the support account for a support word. */
 export function effectiveReceiverId(
   receiverId: string,
@@ -59,8 +62,10 @@ export function effectiveReceiverId(
 export function ChatScreen(props: ChatScreenProps) {
   const store = useAppStore();
   const user = useAsyncValue(authUserIdProvider);
-  // Watched on every conversation, so that opening any starts the support lookup.
-  const admin = useAsyncValue(supportAdminProvider);
+  const support = isSupportWord(props.receiverId);
+  // Only a support conversation waits for the support account; any other opens
+  // without asking for it.
+  const admin = useAsyncValue(support ? supportAdminProvider : noSupportProvider);
 
   if (user.state === 'loading')
     return (
@@ -70,7 +75,6 @@ export function ChatScreen(props: ChatScreenProps) {
     );
   const userId = user.state === 'hasData' ? user.data : null;
   if (!userId) return <Centred text="Please login to chat" />;
-  const support = isSupportWord(props.receiverId);
   if (support && admin.state === 'loading')
     return (
       <Centred>
@@ -137,8 +141,9 @@ function Conversation({
     count: -1,
   });
 
+  // No inbox read after a send or a change here: the inbox follows every change of
+  // the user's messages by itself.
   const repository = () => store.get(chatRepositoryProvider);
-  const refreshInbox = () => invalidate(store, chatListProvider);
 
   const snack = useCallback(
     (message: string, isError = false, durationMs = 2000) => {
@@ -195,20 +200,25 @@ function Conversation({
     if (last.conversationId === conversationId && last.count === count) return;
     lastMarked.current = { conversationId, count };
     void (async () => {
+      const at = new Date();
       try {
-        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, new Date());
+        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, at);
       } catch {
         return;
       }
-      if (isShown()) invalidate(store, chatListProvider);
+      // The badge and the inbox drop this conversation's count from the mark; the
+      // next inbox read sends the stored time along.
+      markConversationSeen(store, conversationId, at);
     })();
-  }, [count, conversationId, userId, store, isShown]);
+  }, [count, conversationId, userId, store]);
 
   // ---- sending ----
   const sendMessage = async () => {
     const text = input.trim();
     if (text === '' || sendingRef.current) return;
-    const receiver = effectiveReceiverId(receiverId, store.get(asyncValueOf(supportAdminProvider)));
+    const receiver = isSupportWord(receiverId)
+      ? effectiveReceiverId(receiverId, store.get(asyncValueOf(supportAdminProvider)))
+      : receiverId;
     if (!receiver) {
       snack('Emergency support is not available right now.', true, 4000);
       return;
@@ -222,10 +232,7 @@ function Conversation({
     stopTyping(repository().getConversationId(userId, receiver, { bookingId }));
     try {
       await repository().sendMessage(receiver, text, bookingId);
-      if (isShown()) {
-        setInput('');
-        refreshInbox();
-      }
+      if (isShown()) setInput('');
     } catch (e) {
       snack('Message could not be sent: ' + errorText(e), true, 4000);
     } finally {
@@ -240,7 +247,6 @@ function Conversation({
     actionBusy.current = true;
     try {
       await action();
-      if (isShown()) refreshInbox();
     } catch (e) {
       snack(failure + errorText(e), true);
     } finally {

@@ -22,10 +22,14 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import type { InboxThread } from '../../data/chatRepository';
 import { assembleInbox, unreadBadgeText, type InboxKind, type InboxRowView } from '../inboxRows';
 import {
+  chatAccountEpochProvider,
+  chatListEpoch,
   chatListProvider,
   chatRepositoryProvider,
-  inboxChangeTickProvider,
+  markConversationSeen,
+  seenMarksProvider,
   supportAdminProvider,
+  withSeenMarks,
 } from '../providers/chatProviders';
 import { useChatDialogs } from './ChatDialogs';
 
@@ -39,16 +43,15 @@ export function InboxView({ kind }: { kind: InboxKind }) {
   const list = useAsyncValue(chatListProvider);
   const admin = useAsyncValue(supportAdminProvider);
   const user = useAsyncValue(authUserIdProvider);
-  const tick = useAtomValue(inboxChangeTickProvider);
+  const epoch = useAtomValue(chatAccountEpochProvider);
+  const seenMarks = useAtomValue(seenMarksProvider);
   const opening = useRef(false);
 
-  // After an invalidation the rows on screen stay until the new list arrives;
-  // after a change tick the list area shows the spinner.
-  const [shown, setShown] = useState<{ threads: InboxThread[]; tick: number } | null>(null);
-  if (list.state === 'hasData' && (shown?.threads !== list.data || shown.tick !== tick)) {
-    setShown({ threads: list.data, tick });
-  }
-  const held = list.state === 'loading' && shown?.tick === tick ? shown.threads : null;
+  // While the list is read again (an invalidation or a change tick) the rows on
+  // screen stay until the new list arrives; never another account's.
+  const [shown, setShown] = useState<InboxThread[] | null>(null);
+  if (list.state === 'hasData' && shown !== list.data) setShown(list.data);
+  const held = list.state === 'loading' && shown && chatListEpoch(shown) === epoch ? shown : null;
 
   const userId = user.state === 'hasData' ? user.data : null;
   const adminRow = admin.state === 'hasData' ? admin.data : null;
@@ -68,7 +71,9 @@ export function InboxView({ kind }: { kind: InboxKind }) {
           repository().getConversationId(userId, row.partnerId, {
             bookingId: row.row['booking_id'] == null ? null : String(row.row['booking_id']),
           });
-        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, new Date());
+        const at = new Date();
+        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, at);
+        markConversationSeen(store, conversationId, at);
       }
       if (!isShown()) return;
       const bookingId = row.row['booking_id'];
@@ -121,7 +126,7 @@ export function InboxView({ kind }: { kind: InboxKind }) {
   let body;
   if (threads) {
     const rows = assembleInbox({
-      threads,
+      threads: withSeenMarks(threads, seenMarks),
       stub: repository().getSupportThreadStub(userId, adminRow),
       admin: adminRow,
       userId,

@@ -11,13 +11,13 @@ import type { ReviewModel } from '@/core/models/reviewModel';
 import { WalletModel } from '@/core/models/walletModel';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { autoDisposeFuture, keptFuture, keptStream, type Getter } from '@/core/state/providers';
+import { autoDisposeFuture, derived, keptFuture, keptStream, type Getter } from '@/core/state/providers';
 import { authUserIdProvider } from '@/core/state/session';
 import { errorText } from '@/core/utils/errorText';
 import { authRepositoryProvider, type UserProfileMap } from '@/features/auth/data/authRepository';
 import { DEFAULT_REFER_CODE, userRepositoryProvider } from '@/features/profile/data/userRepository';
 
-import { notificationRepositoryProvider } from '../../data/notificationRepository';
+import { notificationRepositoryProvider, unreadCount } from '../../data/notificationRepository';
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 
 export { authUserIdProvider };
@@ -139,7 +139,8 @@ export const userNotificationsProvider = keptStream<NotificationModel[]>(
   { perAccount, label: 'userNotificationsProvider' },
 );
 
-export const unreadNotificationCountProvider = keptStream<number>(
-  (get) => get(notificationRepositoryProvider).getUnreadCountStream(),
-  { perAccount, label: 'unreadNotificationCountProvider' },
-);
+/** The bell's count, from the same live list as the page: one read for both. */
+export const unreadNotificationCountProvider = derived(userNotificationsProvider, unreadCount, {
+  perAccount,
+  label: 'unreadNotificationCountProvider',
+});
