@@ -117,14 +117,18 @@ export function OnboardingScreen() {
     },
   );
 
-  const [complete] = useAction(() => store.get(storageServiceProvider).setOnboardingCompleted(), {
-    onError: (e) => {
-      // The flag is not stored: stay on the last page so the button can be pressed again.
-      log.info('Onboarding flag write failed: ' + String(e));
-      return null;
+  const [complete] = useAction(
+    async () => {
+      try {
+        await store.get(storageServiceProvider).setOnboardingCompleted();
+      } catch (e) {
+        // The flag is not stored: stay on the last page so the button can be pressed again.
+        log.info('Onboarding flag write failed: ' + String(e));
+        throw e;
+      }
     },
-    onSuccess: () => router.go('/role-selection'),
-  });
+    { onError: () => null, onSuccess: () => router.go('/role-selection') },
+  );
 
   const next = () => {
     if (index < ONBOARDING_PAGES.length - 1) void animateTo(index + 1);
