@@ -4,7 +4,6 @@
 // professionals, the `professionals` row in step: one backend procedure completes
 // the rows (and answers with them), beside the metadata write.
 import { isAuthError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { atom } from 'jotai';
 
 import { appConfig } from '@/core/config/appConfig';
 import { MAX_NAME_LENGTH } from '@/core/config/profileLimits';
@@ -14,6 +13,7 @@ import { log } from '@/core/services/log';
 import { looseClient } from '@/core/services/looseClient';
 import { pushNotificationServiceProvider } from '@/core/services/pushNotificationService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { plain } from '@/core/state/providers';
 import {
   createGoogleSignIn,
   defaultWebClientId,
@@ -214,6 +214,11 @@ export class AuthRepository {
   private async _currentUser(): Promise<User | null> {
     const { data } = await this.client.auth.getSession();
     return data.session?.user ?? null;
+  }
+
+  /** The user of this device's session (read from the device, no request), or null. */
+  currentSessionUser(): Promise<User | null> {
+    return this._currentUser();
   }
 
   // ---- password sign-in ----------------------------------------------------
@@ -493,12 +498,12 @@ export class AuthRepository {
     value: string,
     columns = '*',
   ): Promise<RowMap | null> {
-    const { data, error } = await looseClient(this.client)
+    const { data } = await looseClient(this.client)
       .from(table as string)
       .select(columns)
       .eq(column as string, value)
-      .maybeSingle();
-    if (error) throw error;
+      .maybeSingle()
+      .throwOnError();
     return (data as RowMap | null) ?? null;
   }
 
@@ -519,12 +524,13 @@ export class AuthRepository {
     email?: string | null;
     phone?: string | null;
   }): Promise<boolean> {
-    const { data, error } = await this.client.rpc('account_exists', {
-      // Left out, an argument takes the procedure's default (null).
-      p_email: query.email ?? undefined,
-      p_phone: query.phone ?? undefined,
-    });
-    if (error) throw error;
+    const { data } = await this.client
+      .rpc('account_exists', {
+        // Left out, an argument takes the procedure's default (null).
+        p_email: query.email ?? undefined,
+        p_phone: query.phone ?? undefined,
+      })
+      .throwOnError();
     return data === true;
   }
 
@@ -687,12 +693,12 @@ export class AuthRepository {
     const id = identifier.trim().toLowerCase();
     try {
       const query = this.client.from('users').select('*');
-      const { data, error } = await (
+      const { data } = await (
         id.includes('@') ? query.ilike('email', literalLikePattern(id)) : query.eq('phone', id)
       )
         .limit(1)
-        .maybeSingle();
-      if (error) throw error;
+        .maybeSingle()
+        .throwOnError();
       return (data as RowMap | null) ?? null;
     } catch (e) {
       log.info('Database fetch error for ' + id + ': ' + errorText(e));
@@ -706,12 +712,12 @@ export class AuthRepository {
 
   async getUserProfile(userId: string): Promise<UserProfileMap | null> {
     if (!userId) return null;
-    const { data, error } = await this.client
+    const { data } = await this.client
       .from('users')
       .select('*, professionals(bio)')
       .eq('id', userId)
-      .maybeSingle();
-    if (error) throw error;
+      .maybeSingle()
+      .throwOnError();
     if (!data) return null;
     const row = data as RowMap;
     const profile: UserProfileMap = { ...row };
@@ -895,7 +901,7 @@ export class AuthRepository {
   }
 }
 
-export const authRepositoryProvider = atom(
+export const authRepositoryProvider = plain(
   (get) =>
     new AuthRepository(get(backendClientProvider), {
       // Read from the store at each use, not captured once.

@@ -195,7 +195,7 @@ describe("the screens' calls against the backend", () => {
   function device() {
     const client = newClient();
     const repo = new AuthRepository(client, { push: fakePush() });
-    const signedInUserId = async () => (await client.auth.getSession()).data.session?.user?.id ?? null;
+    const signedInUserId = async () => (await repo.currentSessionUser())?.id ?? null;
     return { client, repo, signedInUserId };
   }
 

@@ -250,7 +250,7 @@ describe('the splash decision for real accounts', () => {
     const repo = new AuthRepository(client, { push: fakePush() });
     const { went } = await decide({
       isOnboardingCompleted: async () => true,
-      currentUser: async () => (await client.auth.getSession()).data.session?.user ?? null,
+      currentUser: () => repo.currentSessionUser(),
       getUserProfile: (id) => repo.getUserProfile(id),
       getProfessionalAccessState: (id) => repo.getProfessionalAccessState(id),
     });
@@ -264,7 +264,7 @@ describe('the splash decision for real accounts', () => {
     await putUsersRow({ id: user.id, email, role: 'professional', active_role: 'professional' });
     const repo = new AuthRepository(client, { push: fakePush() });
     const { went } = await decide({
-      currentUser: async () => (await client.auth.getSession()).data.session?.user ?? null,
+      currentUser: () => repo.currentSessionUser(),
       getUserProfile: (id) => repo.getUserProfile(id),
       getProfessionalAccessState: (id) => repo.getProfessionalAccessState(id),
     });

@@ -2,11 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentPath, deferred, fakeAuthRepository, press, renderAuthScreen } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 const typeEmail = (text: string) => fireEvent.changeText(screen.getByTestId('forgot-email'), text);
 
 describe('the forgot-password screen', () => {

@@ -12,19 +12,17 @@ import { authRepositoryProvider } from '../../data/authRepository';
 import { forgotPasswordFriendlyError } from '../authMessages';
 import { EMAIL_PATTERN } from '../formRules';
 import { CUSTOMER_ACCENT } from '../signInRouting';
-import { useIsShown } from '../useIsShown';
 import { AccentButton } from '../widgets/AuthButtons';
 import { CardTextField, LabelledField } from '../widgets/AuthFields';
 import { AuthPage, PageFeedback } from '../widgets/AuthPage';
 import { authStyles, passwordCardStyles } from '../widgets/authStyles';
-import { useAuthForm } from '../widgets/useAuthForm';
+import { refuse, useAuthForm } from '../widgets/useAuthForm';
 
 export function ForgotPasswordScreen() {
   const router = useTumelikProRouter();
   const store = useStore();
   // Read at each use: rendering needs no backend.
   const repo = () => store.get(authRepositoryProvider);
-  const isShown = useIsShown();
   const [email, setEmail] = useState('');
   const form = useAuthForm();
   const { busy, pageMessage, setPageMessage } = form;
@@ -32,24 +30,22 @@ export function ForgotPasswordScreen() {
   const back = () => router.pop() || router.go('/login');
 
   const handleSendResetLink = async () => {
-    const address = email.trim().toLowerCase();
-    if (!address) return setPageMessage('Enter your email.');
-    if (!EMAIL_PATTERN.test(address)) return setPageMessage('Enter a valid email.');
-    form.start();
-    try {
+    const sent = await form.submit(async () => {
+      const address = email.trim().toLowerCase();
+      if (!address) refuse('Enter your email.');
+      if (!EMAIL_PATTERN.test(address)) refuse('Enter a valid email.');
       await repo().sendPasswordResetEmail(address);
-      if (!isShown()) return;
-      setPageMessage('Code sent. Check your email.', 'success');
-      void router.push('/verify-otp', {
-        email: address,
-        isLogin: false,
-        isRecovery: true,
-        role: 'customer',
-        otpLength: 6,
-      });
-    } catch (e) {
-      if (isShown()) setPageMessage(forgotPasswordFriendlyError(e));
-    }
+      return address;
+    }, forgotPasswordFriendlyError);
+    if (sent.status !== 'done') return;
+    setPageMessage('Code sent. Check your email.', 'success');
+    void router.push('/verify-otp', {
+      email: sent.value,
+      isLogin: false,
+      isRecovery: true,
+      role: 'customer',
+      otpLength: 6,
+    });
   };
 
   return (

@@ -12,11 +12,6 @@ import {
   stackDepth,
 } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 let logs: LogCapture;
 beforeEach(() => {
   logs = captureLogs();

@@ -9,12 +9,11 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { loginFriendlyError } from '../authMessages';
 import { accentForRole } from '../signInRouting';
-import { useIsShown } from '../useIsShown';
 import { AccentButton, FooterLink, GoogleSection } from '../widgets/AuthButtons';
 import { LabelledPasswordField, LabelledTextField } from '../widgets/AuthFields';
 import { AuthPage, PageFeedback } from '../widgets/AuthPage';
 import { authStyles } from '../widgets/authStyles';
-import { useAuthForm } from '../widgets/useAuthForm';
+import { refuse, useAuthForm } from '../widgets/useAuthForm';
 import { useSignInFlow } from '../widgets/useSignInFlow';
 
 export interface LoginScreenProps {
@@ -26,28 +25,22 @@ export function LoginScreen({ role = 'customer' }: LoginScreenProps) {
   const store = useStore();
   // Read at each use: rendering needs no backend.
   const repo = () => store.get(authRepositoryProvider);
-  const isShown = useIsShown();
   const accent = accentForRole(role);
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const form = useAuthForm();
-  const { busy, pageMessage, setPageMessage } = form;
-  const { finishSignIn, signInWithGoogle } = useSignInFlow(role, form);
+  const { busy, pageMessage } = form;
+  const { signInThrough, signInWithGoogle } = useSignInFlow(role, form);
 
-  const handleLogin = async () => {
-    if (form.isBusy()) return;
-    const id = identifier.trim();
-    const pw = password.trim();
-    if (!id) return setPageMessage('Enter your email or phone.');
-    if (!pw) return setPageMessage('Enter your password.');
-    form.start();
-    try {
-      await finishSignIn(await repo().signIn(id, pw, role));
-    } catch (e) {
-      if (isShown()) setPageMessage(loginFriendlyError(e));
-    }
-  };
+  const handleLogin = () =>
+    signInThrough(() => {
+      const id = identifier.trim();
+      const pw = password.trim();
+      if (!id) refuse('Enter your email or phone.');
+      if (!pw) refuse('Enter your password.');
+      return repo().signIn(id, pw, role);
+    }, loginFriendlyError);
 
   return (
     <AuthPage

@@ -6,11 +6,6 @@ import { captureLogs } from '@/test-support/logCapture';
 
 import { currentPath, press, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 beforeEach(() => AsyncStorage.clear());
 
 const WIDTH = 400;

@@ -20,8 +20,8 @@ import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
 import { storageServiceProvider } from '@/core/services/storageService';
+import { useAction } from '@/core/state/useAction';
 
-import { useIsShown } from '../useIsShown';
 import { AccentButton } from '../widgets/AuthButtons';
 import { OnboardingIllustration } from '../widgets/OnboardingIllustrations';
 
@@ -57,7 +57,6 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 export function OnboardingScreen() {
   const router = useTumelikProRouter();
   const store = useStore();
-  const isShown = useIsShown();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
 
@@ -83,45 +82,56 @@ export function OnboardingScreen() {
     setIndex((current) => (current === clamped ? current : clamped));
   };
 
-  const animateTo = (target: number) => {
-    running.current?.stop();
-    offset.removeAllListeners();
-    offset.setValue(index * pageWidth);
-    offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
-    // Snapping is off while the page glides, or the browser would snap each step.
-    setAnimating(true);
-    const run = Animated.timing(offset, {
-      toValue: target * pageWidth,
-      duration: PAGE_MS,
-      easing: EASE_OUT,
-      useNativeDriver: false,
-    });
-    running.current = run;
-    run.start(({ finished }) => {
+  // One glide at a time: a tap while the page glides is ignored.
+  const [animateTo] = useAction(
+    (target: number) => {
       offset.removeAllListeners();
-      running.current = null;
-      if (!isShown()) return;
-      setAnimating(false);
-      if (finished) {
-        scroller.current?.scrollTo({ x: target * pageWidth, animated: false });
-        setIndex(target);
-      }
-    });
-  };
+      offset.setValue(index * pageWidth);
+      offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
+      // Snapping is off while the page glides, or the browser would snap each step.
+      setAnimating(true);
+      const run = Animated.timing(offset, {
+        toValue: target * pageWidth,
+        duration: PAGE_MS,
+        easing: EASE_OUT,
+        useNativeDriver: false,
+      });
+      running.current = run;
+      return new Promise<boolean>((resolve) =>
+        run.start(({ finished }) => {
+          offset.removeAllListeners();
+          running.current = null;
+          resolve(finished);
+        }),
+      );
+    },
+    {
+      // A glide stopped because the page went is dropped with the page.
+      onSuccess: (finished, target) => {
+        setAnimating(false);
+        if (finished) {
+          scroller.current?.scrollTo({ x: target * pageWidth, animated: false });
+          setIndex(target);
+        }
+      },
+    },
+  );
 
-  const complete = async () => {
-    try {
-      await store.get(storageServiceProvider).setOnboardingCompleted();
-    } catch (e) {
-      // The flag is not stored: stay on the last page so the button can be pressed again.
-      log.info('Onboarding flag write failed: ' + String(e));
-      return;
-    }
-    if (isShown()) router.go('/role-selection');
-  };
+  const [complete] = useAction(
+    async () => {
+      try {
+        await store.get(storageServiceProvider).setOnboardingCompleted();
+      } catch (e) {
+        // The flag is not stored: stay on the last page so the button can be pressed again.
+        log.info('Onboarding flag write failed: ' + String(e));
+        throw e;
+      }
+    },
+    { onError: () => null, onSuccess: () => router.go('/role-selection') },
+  );
 
   const next = () => {
-    if (index < ONBOARDING_PAGES.length - 1) animateTo(index + 1);
+    if (index < ONBOARDING_PAGES.length - 1) void animateTo(index + 1);
     else void complete();
   };
 

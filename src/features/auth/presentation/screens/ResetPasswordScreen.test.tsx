@@ -2,11 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentPath, fakeAuthRepository, press, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 function fill(current: string, next: string, confirm: string) {
   if (current) fireEvent.changeText(screen.getByTestId('current-password'), current);
   fireEvent.changeText(screen.getByTestId('new-password'), next);

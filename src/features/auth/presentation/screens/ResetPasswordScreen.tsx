@@ -13,12 +13,11 @@ import { palette } from '@/app/config/tokens';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { allRulesMet, passwordRules, passwordToSend } from '../formRules';
 import { CUSTOMER_ACCENT } from '../signInRouting';
-import { useIsShown } from '../useIsShown';
 import { AccentButton } from '../widgets/AuthButtons';
 import { CardTextField, LabelledField } from '../widgets/AuthFields';
 import { AuthPage, PageFeedback } from '../widgets/AuthPage';
 import { passwordCardStyles } from '../widgets/authStyles';
-import { useAuthForm } from '../widgets/useAuthForm';
+import { refuse, useAuthForm } from '../widgets/useAuthForm';
 
 export interface ResetPasswordScreenProps {
   /** Opened by the code screen after a verified recovery code. */
@@ -65,13 +64,12 @@ export function ResetPasswordScreen({ isRecovery = false }: ResetPasswordScreenP
   const store = useStore();
   // Read at each use: rendering needs no backend.
   const repo = () => store.get(authRepositoryProvider);
-  const isShown = useIsShown();
 
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const form = useAuthForm();
-  const { busy, setBusy, pageMessage, setPageMessage } = form;
+  const { busy, pageMessage } = form;
   // Checked on the text that will be sent, so blanks cut away never count.
   const rules = useMemo(() => passwordRules(passwordToSend(next)), [next]);
 
@@ -79,25 +77,19 @@ export function ResetPasswordScreen({ isRecovery = false }: ResetPasswordScreenP
   const back = () => router.pop() || router.go('/login');
 
   const handleResetPassword = async () => {
-    if (!isRecovery && !current.trim()) return setPageMessage('Please enter your current password.');
-    if (!allRulesMet(rules)) return setPageMessage('Password is still too weak.');
-    if (next !== confirm) return setPageMessage('Passwords do not match.');
-    form.start();
-    try {
-      if (!isRecovery) {
-        const ok = await repo().reauthenticateWithPassword(current.trim());
-        if (!ok) {
-          if (isShown()) setPageMessage('Current password is incorrect.');
-          return;
+    const updated = await form.submit(
+      async () => {
+        if (!isRecovery && !current.trim()) refuse('Please enter your current password.');
+        if (!allRulesMet(rules)) refuse('Password is still too weak.');
+        if (next !== confirm) refuse('Passwords do not match.');
+        if (!isRecovery && !(await repo().reauthenticateWithPassword(current.trim()))) {
+          refuse('Current password is incorrect.');
         }
-      }
-      await repo().updatePassword(passwordToSend(next));
-      if (!isShown()) return;
-      setBusy(false);
-      void router.push('/password-reset-success');
-    } catch {
-      if (isShown()) setPageMessage('Could not reset password. Try again.');
-    }
+        await repo().updatePassword(passwordToSend(next));
+      },
+      () => 'Could not reset password. Try again.',
+    );
+    if (updated.status === 'done') void router.push('/password-reset-success');
   };
 
   return (

@@ -4,11 +4,6 @@ import { Image } from 'react-native';
 
 import { currentPath, press, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 describe('the role choice', () => {
   it('sends a customer to sign-in with the role "customer"', async () => {
     const { router } = await renderAuthScreen('/role-selection');

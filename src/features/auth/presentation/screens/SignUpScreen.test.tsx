@@ -6,11 +6,6 @@ import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 import { PhoneAlreadyInUseException } from '../../data/authErrors';
 import { currentPath, deferred, fakeAuthRepository, press, renderAuthScreen } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 let logs: LogCapture;
 beforeEach(() => {
   logs = captureLogs();

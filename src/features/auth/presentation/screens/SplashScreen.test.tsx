@@ -3,11 +3,6 @@ import { act, screen } from '@testing-library/react-native';
 
 import { currentPath, fakeAuthRepository, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();

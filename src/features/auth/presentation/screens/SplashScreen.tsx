@@ -6,12 +6,10 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 import { storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 
 import { authRepositoryProvider } from '../../data/authRepository';
 import { authImages } from '../images';
@@ -65,8 +63,7 @@ export function SplashScreen() {
       // A gone splash decides nothing: its wait is simply never over.
       wait: (ms) => new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
       isOnboardingCompleted: () => store.get(storageServiceProvider).isOnboardingCompleted(),
-      currentUser: async () =>
-        (await store.get(backendClientProvider).auth.getSession()).data.session?.user ?? null,
+      currentUser: () => store.get(authRepositoryProvider).currentSessionUser(),
       getUserProfile: (id) => store.get(authRepositoryProvider).getUserProfile(id),
       getProfessionalAccessState: (id) => store.get(authRepositoryProvider).getProfessionalAccessState(id),
       go: (route) => router.go(route),

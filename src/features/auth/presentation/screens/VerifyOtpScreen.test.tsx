@@ -4,11 +4,6 @@ import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { currentPath, fakeAuthRepository, press, renderAuthScreen, stackDepth } from '../testing/authScreens';
 
-jest.mock('../../data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('../../data/authRepository'), authRepositoryProvider: atom(null) };
-});
-
 let logs: LogCapture;
 beforeEach(() => {
   logs = captureLogs();

@@ -1,10 +1,8 @@
 // Entry of a one-time code in one of its modes (a pending sign-up, password
 // recovery, a login code), with the resend countdown.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
-  Keyboard,
   Pressable,
   StyleSheet,
   Text,
@@ -17,176 +15,26 @@ import {
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette, withOpacity } from '@/app/config/tokens';
-import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 
-import { authRepositoryProvider, type ProfessionalAccessState } from '../../data/authRepository';
-import { refreshAccountProviders } from '../accountRefresh';
-import { resendFriendlyError, verifyOtpFriendlyError } from '../authMessages';
-import {
-  RESEND_COUNTDOWN_SECONDS,
-  accentForRole,
-  applyDigitChange,
-  countdownText,
-  digitRowLayout,
-  routeAfterCode,
-  signupDataFor,
-  verifyOtpMode,
-} from '../signInRouting';
-import { useIsShown } from '../useIsShown';
+import { useVerifyOtp, type VerifyOtpInput } from '../hooks/useVerifyOtp';
+import { accentForRole, countdownText, digitRowLayout } from '../signInRouting';
 import { AccentButton } from '../widgets/AuthButtons';
 import { AuthPage, PageFeedback } from '../widgets/AuthPage';
 import { authStyles } from '../widgets/authStyles';
-import { useAuthForm } from '../widgets/useAuthForm';
 
-export interface VerifyOtpScreenProps {
-  /** The e-mail address or phone number the code went to. */
-  identifier: string;
-  role: string;
-  isLogin: boolean;
-  otpLength: number;
-  isRecovery: boolean;
-  signupData?: Record<string, unknown>;
-}
+export type VerifyOtpScreenProps = VerifyOtpInput;
 
-export function VerifyOtpScreen({
-  identifier,
-  role,
-  isLogin,
-  otpLength,
-  isRecovery,
-  signupData,
-}: VerifyOtpScreenProps) {
+export function VerifyOtpScreen(props: VerifyOtpScreenProps) {
+  const { identifier, role } = props;
   const router = useTumelikProRouter();
-  const store = useStore();
-  // Read at each use: rendering needs no backend.
-  const repo = () => store.get(authRepositoryProvider);
-  const isShown = useIsShown();
   const { width: windowWidth } = useWindowDimensions();
   const accent = accentForRole(role);
-  const boxCount = Math.max(0, otpLength);
-  const mode = verifyOtpMode({ isLogin, isRecovery, signupData });
+  const { boxCount, digits, changeDigit, inputs, secondsLeft, busy, pageMessage, verify, resend } =
+    useVerifyOtp(props);
 
-  const [digits, setDigits] = useState<string[]>(() => Array.from({ length: boxCount }, () => ''));
   const [focused, setFocused] = useState<number | null>(null);
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_COUNTDOWN_SECONDS);
   const [rowWidth, setRowWidth] = useState(Math.max(0, windowWidth - 48));
-  const form = useAuthForm();
-  const { busy, setBusy, pageMessage, setPageMessage } = form;
-  const inputs = useRef<(TextInput | null)[]>([]);
-  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopTimer = useCallback(() => {
-    if (countdown.current !== null) {
-      clearInterval(countdown.current);
-      countdown.current = null;
-    }
-  }, []);
-
-  const tick = useCallback(() => {
-    stopTimer();
-    countdown.current = setInterval(() => {
-      setSecondsLeft((left) => {
-        if (left > 0) return left - 1;
-        stopTimer();
-        return left;
-      });
-    }, 1000);
-  }, [stopTimer]);
-
-  const startTimer = () => {
-    setSecondsLeft(RESEND_COUNTDOWN_SECONDS);
-    tick();
-  };
-
-  // The count starts with the screen.
-  useEffect(() => {
-    tick();
-    return stopTimer;
-  }, [tick, stopTimer]);
-
   const layout = useMemo(() => digitRowLayout(rowWidth, boxCount), [rowWidth, boxCount]);
-
-  const moveFocus = (target: number | null | undefined) => {
-    if (target === undefined) return;
-    if (target === null) {
-      inputs.current.forEach((input) => input?.blur());
-      Keyboard.dismiss();
-      return;
-    }
-    inputs.current[target]?.focus();
-  };
-
-  const onDigitChange = (index: number, text: string) => {
-    const change = applyDigitChange(digits, index, text);
-    setDigits(change.digits);
-    moveFocus(change.focus);
-  };
-
-  const signedInUserId = async () =>
-    (await store.get(backendClientProvider).auth.getSession()).data.session?.user?.id ?? null;
-
-  const handleVerify = async () => {
-    const code = digits.join('');
-    if (code.length < otpLength) return setPageMessage('Enter the full code.');
-    form.start();
-    try {
-      // The account's completion answers with where a professional goes next.
-      let access: Pick<ProfessionalAccessState, 'route'> | undefined;
-      if (mode === 'signup') {
-        const data = signupDataFor(signupData, identifier, role);
-        const response = await repo().completeSignupWithOtp(
-          data.email,
-          data.name,
-          data.password,
-          data.phone,
-          data.role,
-          code,
-        );
-        access = response?.professionalAccess;
-      } else {
-        await repo().verifyOTP(identifier, isLogin, code, { isRecovery });
-        try {
-          access = (await repo().ensureUserRecordForCurrentUser()) ?? undefined;
-        } catch (e) {
-          log.info('User repair after OTP failed: ' + String(e));
-        }
-      }
-      refreshAccountProviders(store);
-      if (!isShown()) return;
-      setBusy(false);
-      stopTimer();
-      const route = await routeAfterCode(mode, role, signedInUserId, repo(), access);
-      // The password screen is told that the verified code stands in for the
-      // current password, which a recovering user does not know.
-      if (isShown()) router.go(route, mode === 'recovery' ? { isRecovery: true } : undefined);
-    } catch (e) {
-      if (isShown()) setPageMessage(verifyOtpFriendlyError(e));
-    }
-  };
-
-  const handleResendCode = async () => {
-    form.start();
-    try {
-      if (mode === 'signup') {
-        const data = signupDataFor(signupData, identifier, role);
-        await repo().sendSignupOtp(data.email, data.name, data.phone, data.role);
-      } else if (mode === 'recovery') {
-        await repo().sendPasswordResetEmail(identifier);
-      } else {
-        await repo().sendLoginOTP(identifier);
-      }
-      if (!isShown()) return;
-      setDigits(Array.from({ length: boxCount }, () => ''));
-      inputs.current[0]?.focus();
-      startTimer();
-      setPageMessage('A new code has been sent.', 'success');
-    } catch (e) {
-      if (isShown()) setPageMessage(resendFriendlyError(e));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
 
   const onRowLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
 
@@ -218,7 +66,7 @@ export function VerifyOtpScreen({
               testID={`otp-box-${i}`}
               accessibilityLabel={`Digit ${i + 1} of ${boxCount}`}
               value={digit}
-              onChangeText={(text) => onDigitChange(i, text)}
+              onChangeText={(text) => changeDigit(i, text)}
               onFocus={() => setFocused(i)}
               onBlur={() => setFocused((f) => (f === i ? null : f))}
               keyboardType="number-pad"
@@ -250,7 +98,7 @@ export function VerifyOtpScreen({
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             hitSlop={8}
-            onPress={() => void handleResendCode()}
+            onPress={() => void resend()}
           >
             <Text style={[authStyles.link, styles.resend, { color: accent, opacity: busy ? 0.5 : 1 }]}>
               Resend Code
@@ -265,7 +113,7 @@ export function VerifyOtpScreen({
           accent={accent}
           height={56}
           busy={busy}
-          onPress={() => void handleVerify()}
+          onPress={() => void verify()}
         />
       </View>
     </AuthPage>

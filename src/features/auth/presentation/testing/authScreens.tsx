@@ -2,15 +2,15 @@
 // answers as told, and the app's router with the real sign-in routes and stand-in
 // pages for the places they lead to.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 
 import type { AppPath } from '@/app/config/routePaths';
 import { isShellRoute, type PageRoute, type TumelikProRouter } from '@/app/config/router';
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider } from '@/core/state/providers';
 
-import { authRepositoryProvider } from '../../data/authRepository';
+import { authRepositoryProvider, type AuthRepository } from '../../data/authRepository';
 
 const AUTH_PATHS = [
   '/',
@@ -40,8 +40,9 @@ export const signedInAnswer = (id = 'user-1') => ({
   session: { access_token: 't' },
 });
 
-export function fakeAuthRepository() {
+export function fakeAuthRepository(sessionUser: SessionUser | null = null) {
   return {
+    currentSessionUser: jest.fn(async (): Promise<SessionUser | null> => sessionUser),
     signIn: jest.fn(async (_identifier: string, _password: string, _role: string) => signedInAnswer()),
     signInWithGoogle: jest.fn(async (_role: string) => signedInAnswer()),
     sendSignupOtp: jest.fn(async (_email: string, _name: string, _phone: string, _role: string) => {}),
@@ -90,19 +91,13 @@ export interface AuthScreenOptions {
 export async function renderAuthScreen(
   path?: AppPath,
   extra?: unknown,
-  { repo = fakeAuthRepository(), sessionUser = null, withSplash = false }: AuthScreenOptions = {},
+  { repo, sessionUser = null, withSplash = false }: AuthScreenOptions = {},
 ): Promise<{ router: TumelikProRouter; repo: FakeAuthRepository; store: ReturnType<typeof createStore> }> {
   const store = createStore();
-  // The test module replaces the provider with a plain atom (see the tests' jest.mock).
-  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
-  store.set(backendClientProvider, {
-    auth: {
-      getSession: async () => ({
-        data: { session: sessionUser ? { user: sessionUser } : null },
-        error: null,
-      }),
-    },
-  } as never);
+  repo ??= fakeAuthRepository(sessionUser);
+  if (sessionUser) repo.currentSessionUser.mockResolvedValue(sessionUser);
+  // The fake answers the calls the sign-in screens make, not the whole repository.
+  overrideProvider(store, authRepositoryProvider, repo as unknown as AuthRepository);
   const authRoutes = routeTable.filter(
     (entry): entry is PageRoute => !isShellRoute(entry) && AUTH_PATHS.includes(entry.path),
   );

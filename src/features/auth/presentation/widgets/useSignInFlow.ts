@@ -9,8 +9,7 @@ import { authRepositoryProvider, type AuthResponse } from '../../data/authReposi
 import { refreshAccountProviders } from '../accountRefresh';
 import { googleSignInError, isGoogleCancel } from '../authMessages';
 import { routeAfterSignIn } from '../signInRouting';
-import { useIsShown } from '../useIsShown';
-import type { AuthForm } from './useAuthForm';
+import type { AuthForm, FailureText } from './useAuthForm';
 
 export interface GoogleSignInOptions {
   /** Logged in front of a failure the user is shown. */
@@ -24,37 +23,47 @@ export function useSignInFlow(role: string, form: AuthForm) {
   const store = useStore();
   // Read at each use: rendering needs no backend.
   const repo = () => store.get(authRepositoryProvider);
-  const isShown = useIsShown();
 
-  const finishSignIn = async (response: AuthResponse, beforeLeaving?: () => void) => {
-    refreshAccountProviders(store);
-    if (!isShown()) return;
-    form.setBusy(false);
+  /**
+   * Signs in through `signIn` as the form's call and opens the role's next screen.
+   * The account's state is refreshed even for a page gone by the answer.
+   */
+  const signInThrough = async (
+    signIn: () => Promise<AuthResponse>,
+    failure: FailureText,
+    beforeLeaving?: () => void,
+  ) => {
+    const outcome = await form.submit(async () => {
+      const response = await signIn();
+      refreshAccountProviders(store);
+      return routeAfterSignIn(role, response, repo());
+    }, failure);
+    if (outcome.status !== 'done') return;
     beforeLeaving?.();
-    const route = await routeAfterSignIn(role, response, repo());
-    if (isShown()) router.go(route);
+    router.go(outcome.value);
   };
 
-  const signInWithGoogle = async ({ failureLog, traceSteps = false }: GoogleSignInOptions) => {
-    if (form.isBusy()) return;
+  const signInWithGoogle = ({ failureLog, traceSteps = false }: GoogleSignInOptions) => {
     const trace = traceSteps ? (line: string) => log.info(line) : () => {};
-    trace('🎯 _handleGoogleSignIn CALLED!');
-    form.start();
-    try {
-      trace('🚀 Calling authRepository.signInWithGoogle...');
-      const response = await repo().signInWithGoogle(role);
-      await finishSignIn(response, () => trace('🏠 Navigating to home...'));
-    } catch (e) {
-      trace('❌ ERROR in _handleGoogleSignIn: ' + String(e));
-      if (!isShown()) return;
-      if (isGoogleCancel(e)) {
-        form.setBusy(false);
-        return;
-      }
-      log.info(failureLog + String(e));
-      form.setPageMessage(googleSignInError(e));
-    }
+    return signInThrough(
+      async () => {
+        trace('🎯 _handleGoogleSignIn CALLED!');
+        trace('🚀 Calling authRepository.signInWithGoogle...');
+        try {
+          return await repo().signInWithGoogle(role);
+        } catch (e) {
+          trace('❌ ERROR in _handleGoogleSignIn: ' + String(e));
+          throw e;
+        }
+      },
+      (e) => {
+        if (isGoogleCancel(e)) return null;
+        log.info(failureLog + String(e));
+        return googleSignInError(e);
+      },
+      () => trace('🏠 Navigating to home...'),
+    );
   };
 
-  return { finishSignIn, signInWithGoogle };
+  return { signInThrough, signInWithGoogle };
 }
