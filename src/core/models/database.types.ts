@@ -1075,6 +1075,10 @@ export type Database = {
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
       claim_support_mail: { Args: { p_client?: string }; Returns: boolean };
       create_booking: { Args: { p_booking: Json }; Returns: Json };
+      customer_bookings: {
+        Args: { p_statuses?: string[]; p_before_created_at?: string; p_before_id?: string; p_limit?: number };
+        Returns: Json[];
+      };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
       inbox_threads: {

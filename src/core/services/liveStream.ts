@@ -23,6 +23,11 @@ export interface LiveStreamOptions {
   /** The query's select list; "*" by default. */
   select?: string;
   limit?: number;
+  /**
+   * Reads the list instead of the table query (a procedure giving the table's rows
+   * with more, or a window read in pages); the subscription stays on the table.
+   */
+  read?: () => PromiseLike<{ data: unknown; error: unknown }>;
 }
 
 export interface LiveObserver<T> {
@@ -127,7 +132,7 @@ export function stream<T = Record<string, unknown>>(
         let rows: T[] | null = null;
         let failure: unknown = null;
         try {
-          const { data, error } = await query();
+          const { data, error } = await (options.read ? options.read() : query());
           if (error) failure = error;
           else rows = (data ?? []) as T[];
         } catch (e) {

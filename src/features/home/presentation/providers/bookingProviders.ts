@@ -6,9 +6,13 @@
 import type { BookingModel } from '@/core/models/bookingModel';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { log } from '@/core/services/log';
-import { derived, family, keptFuture, keptStream } from '@/core/state/providers';
+import { derived, family, keptFuture, keptStream, state } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
-import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
+import {
+  BOOKINGS_PAGE_SIZE,
+  bookingRepositoryProvider,
+  type BookingsWindow,
+} from '@/features/booking/data/bookingRepository';
 
 const perAccount = true;
 
@@ -33,6 +37,34 @@ export const upcomingBookingsProvider = withStatus(UPCOMING_STATUSES, 'upcomingB
 export const ongoingBookingsProvider = withStatus(ONGOING_STATUSES, 'ongoingBookingsProvider');
 export const completedBookingsProvider = withStatus(['completed'], 'completedBookingsProvider');
 export const cancelledBookingsProvider = withStatus(['cancelled'], 'cancelledBookingsProvider');
+
+/** The statuses of each bookings tab: upcoming, ongoing, completed, cancelled. */
+export const BOOKING_TAB_STATUSES: readonly (readonly string[])[] = [
+  UPCOMING_STATUSES,
+  ONGOING_STATUSES,
+  ['completed'],
+  ['cancelled'],
+];
+
+/** How many of a tab's newest bookings its list holds: a page, and a page more per scroll to the end. */
+export const bookingTabSizeProvider = family((tab: number) =>
+  state(BOOKINGS_PAGE_SIZE, { perAccount, label: `bookingTabSizeProvider(${tab})` }),
+);
+
+/**
+ * A bookings tab as a live window of its newest bookings, read by the backend in
+ * pages: a history past one answer's 1,000 rows stays reachable by scrolling.
+ */
+export const bookingTabProvider = family((tab: number) =>
+  keptStream<BookingsWindow>(
+    (get) =>
+      get(bookingRepositoryProvider).getBookingsWindowStream(
+        BOOKING_TAB_STATUSES[tab] ?? [],
+        get(bookingTabSizeProvider(tab)),
+      ),
+    { perAccount, label: `bookingTabProvider(${tab})` },
+  ),
+);
 
 export const bookingStreamProvider = family((bookingId: string) =>
   keptStream<BookingModel | null>((get) => get(bookingRepositoryProvider).getBookingStream(bookingId), {
