@@ -61,6 +61,13 @@ function compareNearby(a: ProfessionalModel, b: ProfessionalModel): number {
   return b.rating - a.rating;
 }
 
+function withDistances(list: ProfessionalModel[], distances: Map<string, string>): ProfessionalModel[] {
+  return list.map((p) => {
+    const distance = distances.get(p.id);
+    return distance == null ? p : ProfessionalModel.fromMap({ ...p.toMap(), distance });
+  });
+}
+
 export class ProfessionalRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
@@ -100,11 +107,20 @@ export class ProfessionalRepository {
         (key !== '' &&
           normalizeCategoryValue(pick(row, 'primary_category', 'category', 'category_name')) === key),
     );
-    const withUsers = await attachUsersIfAllowed(this.client, inCategory);
+    // Names and distances both need only the listed ids: they are asked for side by side.
+    const [withUsers, distances] = await Promise.all([
+      attachUsersIfAllowed(this.client, inCategory),
+      position == null
+        ? null
+        : this._nearbyDistances(
+            position,
+            inCategory.map((row) => asText(row['id']) ?? ''),
+          ),
+    ]);
     const found = withUsers.map((row) =>
       ProfessionalModel.fromMap({ ...row, verification_status: 'approved' }),
     );
-    const ranked = position == null ? found : await this._applyNearbyRanking(found, position);
+    const ranked = distances == null ? found : withDistances(found, distances);
     return ranked.sort(compareNearby);
   }
 
@@ -152,25 +168,18 @@ export class ProfessionalRepository {
     }
   }
 
-  // Distances come from the backend, which alone reads professionals' positions.
-  private async _applyNearbyRanking(
-    list: ProfessionalModel[],
+  // Distances come from the backend, which alone reads professionals' positions; a
+  // failed read leaves the list without them.
+  private async _nearbyDistances(
     from: location.Position,
-  ): Promise<ProfessionalModel[]> {
-    let distances: Map<string, string>;
+    ids: string[],
+  ): Promise<Map<string, string> | null> {
     try {
-      distances = await this._distancesFrom(
-        from,
-        list.map((p) => p.id),
-      );
+      return await this._distancesFrom(from, ids);
     } catch (e) {
       log.info('Failed to load distances: ' + errorText(e));
-      return list;
+      return null;
     }
-    return list.map((p) => {
-      const distance = distances.get(p.id);
-      return distance == null ? p : ProfessionalModel.fromMap({ ...p.toMap(), distance });
-    });
   }
 
   /** "1.2 km" by professional id, for those with a known position; a failed read is passed on. */
