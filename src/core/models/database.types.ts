@@ -1074,6 +1074,7 @@ export type Database = {
       };
       can_see_user: { Args: { p_user_id: string }; Returns: boolean };
       claim_support_mail: { Args: { p_client?: string }; Returns: boolean };
+      completion_review_candidate: { Args: { p_offered?: string[] }; Returns: unknown[] };
       create_booking: { Args: { p_booking: Json }; Returns: Json };
       customer_bookings: {
         Args: { p_statuses?: string[]; p_before_created_at?: string; p_before_id?: string; p_limit?: number };

@@ -28,6 +28,12 @@ export interface LiveStreamOptions {
    * with more, or a window read in pages); the subscription stays on the table.
    */
   read?: () => PromiseLike<{ data: unknown; error: unknown }>;
+  /**
+   * False: the first join reads nothing again, so the list costs one read; a change
+   * between that read and the join shows with the next change (for a list that a
+   * periodic refresh reads anyway). A rejoin always reads. True unless told.
+   */
+  readOnJoin?: boolean;
 }
 
 export interface LiveObserver<T> {
@@ -186,7 +192,7 @@ export function stream<T = Record<string, unknown>>(
               joins++;
               // After the first join only a changed list is news; after a
               // rejoin (a dropped socket) the list is delivered again.
-              request(joins > 1);
+              if (joins > 1 || options.readOnJoin !== false) request(joins > 1);
               return;
             case 'CHANNEL_ERROR':
               // A lost connection heals by itself (the client rejoins); a refusal

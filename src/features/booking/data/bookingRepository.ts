@@ -669,6 +669,35 @@ export class BookingRepository {
     );
   }
 
+  /**
+   * The completed booking the home offers the review sheet for (none or one), live:
+   * the latest day's that the customer has not reviewed and that is not among the
+   * ids `offered` gives (read again with every change).
+   */
+  getReviewCandidateStream(offered: () => Promise<readonly string[]>): Subscribable<BookingModel[]> {
+    return derivedStream<RowMap[], BookingModel[]>(
+      async () => {
+        const uid = await this.currentUserId();
+        if (uid == null) return { only: [] };
+        return liveStream<RowMap>(this.client, 'bookings', {
+          primaryKey: 'id',
+          filter: 'customer_id=eq.' + uid,
+          // One read for the home's first data; a change before the join shows with the next.
+          readOnJoin: false,
+          read: async () => {
+            try {
+              const ids = (await offered()).filter((id) => isValidUuid(id));
+              return await this.client.rpc('completion_review_candidate', { p_offered: ids });
+            } catch (e) {
+              return { data: null, error: e };
+            }
+          },
+        });
+      },
+      (rows) => rows.map((r) => BookingModel.fromMap(r)),
+    );
+  }
+
   /** The newest `count` rows of `customer_bookings`, read page after page. */
   private async customerWindow(statuses: readonly string[] | null, count: number): Promise<RowMap[]> {
     const out: RowMap[] = [];

@@ -14,6 +14,8 @@ import {
   type BookingsWindow,
 } from '@/features/booking/data/bookingRepository';
 
+import { offeredReviewIds } from '../customerHome/completionReviewPrompt';
+
 const perAccount = true;
 
 export const userBookingsProvider = keptFuture(
@@ -64,6 +66,15 @@ export const bookingTabProvider = family((tab: number) =>
       ),
     { perAccount, label: `bookingTabProvider(${tab})` },
   ),
+);
+
+/**
+ * The completed booking the home's review prompt offers (none or one), live: chosen
+ * by the backend among the unreviewed ones not offered on this device before.
+ */
+export const reviewCandidateProvider = keptStream<BookingModel[]>(
+  (get) => get(bookingRepositoryProvider).getReviewCandidateStream(offeredReviewIds),
+  { perAccount, label: 'reviewCandidateProvider' },
 );
 
 export const bookingStreamProvider = family((bookingId: string) =>

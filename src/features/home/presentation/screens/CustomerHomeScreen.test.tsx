@@ -26,7 +26,7 @@ jest.mock('../providers/userDataProviders', () => {
 });
 jest.mock('../providers/bookingProviders', () => {
   const { atom: a } = require('jotai');
-  return { userBookingsStreamProvider: a([]), userBookingsProvider: a([]) };
+  return { userBookingsStreamProvider: a([]), userBookingsProvider: a([]), reviewCandidateProvider: a([]) };
 });
 jest.mock('../customerHome/homeRefresh', () => ({
   HOME_REFRESH_INTERVAL_MS: 30_000,
