@@ -112,7 +112,11 @@ describe('live stream', () => {
         () => looseClient(me.client).from('lv_t_items').update({ rank: 0 }).eq('title', 'sink'),
         ['sink', 'pipe', 'tap'],
       ],
-      ['a delete', () => looseClient(me.client).from('lv_t_items').delete().eq('title', 'pipe'), ['sink', 'tap']],
+      [
+        'a delete',
+        () => looseClient(me.client).from('lv_t_items').delete().eq('title', 'pipe'),
+        ['sink', 'tap'],
+      ],
       [
         'a write by a script',
         () => sql(`update lv_t_items set title = 'tap 2' where owner = $1 and title = 'tap'`, [owner]),
@@ -127,6 +131,40 @@ describe('live stream', () => {
     }
     // Someone else's row never shows, and no list was an error.
     expect(s.lists.flat()).not.toContain('not mine');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('a read of its own replaces the query; without the join read it reads once, then once per change', async () => {
+    const me = await createConfirmedUser();
+    opened.push(me.client);
+    const owner = me.user.id;
+    await seed(owner, [['tap', 1, 0]]);
+    let reads = 0;
+    const s = watch(me.client, {
+      primaryKey: 'id',
+      filter: `owner=eq.${owner}`,
+      readOnJoin: false,
+      read: () => {
+        reads++;
+        // The procedure-like read: the rows with more (here, upper-cased titles).
+        return looseClient(me.client)
+          .from('lv_t_items')
+          .select('*')
+          .order('title')
+          .then(({ data, error }) => ({
+            data: ((data ?? []) as Item[]).map((r) => ({ ...r, title: r.title.toUpperCase() })),
+            error,
+          }));
+      },
+    });
+    await waitFor('the first list', () => same(s.last(), ['TAP']));
+    // The join came and read nothing more.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reads).toBe(1);
+    expect(s.lists).toHaveLength(1);
+    await looseClient(me.client).from('lv_t_items').insert({ owner, title: 'sink', rank: 2 });
+    await waitFor('the list after an insert', () => same(s.last(), ['SINK', 'TAP']));
+    expect(reads).toBe(2);
     expect(s.errors).toEqual([]);
   });
 
