@@ -6,7 +6,7 @@
 import type { BookingModel } from '@/core/models/bookingModel';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { log } from '@/core/services/log';
-import { derived, family, keptFuture, keptStream, state } from '@/core/state/providers';
+import { autoDisposeStream, derived, family, keptFuture, keptStream, state } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import {
   BOOKINGS_PAGE_SIZE,
@@ -55,10 +55,11 @@ export const bookingTabSizeProvider = family((tab: number) =>
 
 /**
  * A bookings tab as a live window of its newest bookings, read by the backend in
- * pages: a history past one answer's 1,000 rows stays reachable by scrolling.
+ * pages: a history past one answer's 1,000 rows stays reachable by scrolling. Only
+ * the tab shown stays subscribed, so a change reads one list, not one per tab seen.
  */
 export const bookingTabProvider = family((tab: number) =>
-  keptStream<BookingsWindow>(
+  autoDisposeStream<BookingsWindow>(
     (get) =>
       get(bookingRepositoryProvider).getBookingsWindowStream(
         BOOKING_TAB_STATUSES[tab] ?? [],
