@@ -670,9 +670,9 @@ export class BookingRepository {
   }
 
   /**
-   * The completed booking the home offers the review sheet for (none or one), live:
-   * the latest day's that the customer has not reviewed and that is not among the
-   * ids `offered` gives (read again with every change).
+   * The completed bookings the home may offer the review sheet for, live: those the
+   * customer has not reviewed and that are not among the ids `offered` gives, the
+   * latest day first, up to 20 (read again with every change).
    */
   getReviewCandidateStream(offered: () => Promise<readonly string[]>): Subscribable<BookingModel[]> {
     return derivedStream<RowMap[], BookingModel[]>(

@@ -1,5 +1,5 @@
-// The home's review offer asks the backend for one booking: the caller's completed,
-// unreviewed booking with the latest day that the device has not offered, live.
+// The home's review offer asks the backend for its candidates: the caller's completed,
+// unreviewed bookings that the device has not offered, the latest day first, live.
 import type { BookingModel } from '@/core/models/bookingModel';
 import { looseClient } from '@/core/services/looseClient';
 
@@ -57,7 +57,7 @@ function watch(customer: Person, offered: string[]) {
   return { until, close: () => sub.unsubscribe() };
 }
 
-test('the latest-day completed booking neither reviewed nor offered; the next one live; nobody else sees it', async () => {
+test('the completed bookings neither reviewed nor offered, latest day first; a new one live; nobody else sees them', async () => {
   const customer = await makeCustomer();
   const pro = await makeProfessional();
   const early = await booking(customer, pro, 'completed', '2026-11-01');
@@ -68,7 +68,7 @@ test('the latest-day completed booking neither reviewed nor offered; the next on
   await customer.repo.submitReview((await customer.repo.getBookingById(reviewed))!, 'Good work', 5);
 
   const cases: [string, string[], string[]][] = [
-    ['none offered: the reviewed one and the not completed ones are passed over', [], [middle]],
+    ['none offered: the reviewed one and the not completed ones are passed over', [], [middle, early]],
     ['the middle one offered before', [middle], [early]],
     ['every completed one offered', [middle, early], []],
   ];
@@ -80,9 +80,9 @@ test('the latest-day completed booking neither reviewed nor offered; the next on
 
   // A booking completed while the home is shown becomes the offer at once.
   const live = watch(customer, [middle]);
-  await live.until((ids) => ids[0] === early);
+  await live.until((ids) => ids.length === 1 && ids[0] === early);
   await looseClient(admin).from('bookings').update({ status: 'completed' }).eq('id', later);
-  expect(await live.until((ids) => ids[0] === later)).toEqual([later]);
+  expect(await live.until((ids) => ids[0] === later)).toEqual([later, early]);
   live.close();
 
   // Another customer and the professional have none; signed out, the call is refused.

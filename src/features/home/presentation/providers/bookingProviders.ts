@@ -70,8 +70,9 @@ export const bookingTabProvider = family((tab: number) =>
 );
 
 /**
- * The completed booking the home's review prompt offers (none or one), live: chosen
- * by the backend among the unreviewed ones not offered on this device before.
+ * The completed bookings the home's review prompt chooses from, live: the backend's
+ * unreviewed ones not offered on this device before, the latest day first. A review
+ * written anywhere invalidates it with the customer's reviews.
  */
 export const reviewCandidateProvider = keptStream<BookingModel[]>(
   (get) => get(bookingRepositoryProvider).getReviewCandidateStream(offeredReviewIds),
