@@ -134,7 +134,7 @@ describe('live stream', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('a read of its own replaces the query; without the join read it reads once, then once per change', async () => {
+  it('a read of its own replaces the query; read after the join, it reads once, then once per change', async () => {
     const me = await createConfirmedUser();
     opened.push(me.client);
     const owner = me.user.id;
@@ -143,7 +143,7 @@ describe('live stream', () => {
     const s = watch(me.client, {
       primaryKey: 'id',
       filter: `owner=eq.${owner}`,
-      readOnJoin: false,
+      readAfterJoin: true,
       read: () => {
         reads++;
         // The procedure-like read: the rows with more (here, upper-cased titles).
@@ -157,8 +157,10 @@ describe('live stream', () => {
           }));
       },
     });
+    // Nothing is read before the channel has joined.
+    expect(reads).toBe(0);
     await waitFor('the first list', () => same(s.last(), ['TAP']));
-    // The join came and read nothing more.
+    // The join's read was the only one.
     await new Promise((r) => setTimeout(r, 500));
     expect(reads).toBe(1);
     expect(s.lists).toHaveLength(1);
@@ -223,6 +225,23 @@ describe('live stream', () => {
 
     second.sub.unsubscribe();
     await waitFor('no channels', () => c.getChannels().length === 0);
+  });
+
+  it('read after the join, a refused join still reads the list once', async () => {
+    const c = await tokenClient(await mintToken({ role: 'anon' }));
+    opened.push(c);
+    const lists: unknown[] = [];
+    const errors: unknown[] = [];
+    let reads = 0;
+    subscriptions.push(
+      stream(c, 'lv_t_nowhere', {
+        primaryKey: 'id',
+        readAfterJoin: true,
+        read: async () => ({ data: [{ id: String(++reads) }], error: null }),
+      }).subscribe({ next: (rows) => lists.push(rows), error: (e) => errors.push(e) }),
+    );
+    await waitFor('the list and the refusal', () => lists.length > 0 && errors.length > 0);
+    expect(lists[0]).toEqual([{ id: '1' }]);
   });
 
   it.each<[string, Partial<LiveStreamOptions>, string, RegExp]>([

@@ -653,6 +653,7 @@ export class BookingRepository {
         return liveStream<RowMap>(this.client, 'bookings', {
           primaryKey: 'id',
           filter: 'customer_id=eq.' + uid,
+          readAfterJoin: true,
           read: async () => {
             try {
               return { data: await this.customerWindow(statuses, size + 1), error: null };
@@ -682,8 +683,8 @@ export class BookingRepository {
         return liveStream<RowMap>(this.client, 'bookings', {
           primaryKey: 'id',
           filter: 'customer_id=eq.' + uid,
-          // One read for the home's first data; a change before the join shows with the next.
-          readOnJoin: false,
+          // One read, after the join: no change falls between the two.
+          readAfterJoin: true,
           read: async () => {
             try {
               const ids = (await offered()).filter((id) => isValidUuid(id));
