@@ -1117,6 +1117,7 @@ export type Database = {
       };
       professional_is_bookable: { Args: { p_professional_id: string; p_day?: string }; Returns: boolean };
       professional_recent_activity: { Args: { p_professional_id: string; p_limit?: number }; Returns: Json };
+      professional_reviews: { Args: { p_professional_id: string; p_limit?: number }; Returns: Json[] };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

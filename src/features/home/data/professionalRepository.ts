@@ -14,7 +14,7 @@ import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
 import * as location from '@/platform/location';
 
-import { attachUsersIfAllowed, readUsers, type Row } from './attachUsers';
+import { attachUsersIfAllowed, type Row } from './attachUsers';
 import {
   earningsSummaryOf,
   noProfessionalFigures,
@@ -270,22 +270,14 @@ export class ProfessionalRepository {
 
   private async _reviews(id: string, limit: number | null): Promise<ReviewModel[]> {
     if (!isValidUuid(id)) return [];
-    let query = this.client
-      .from('reviews')
-      .select('*')
-      .eq('professional_id', id)
-      .order('created_at', { ascending: false });
-    if (limit != null) query = query.limit(limit);
-    const { data, error } = await query;
+    // One read: the reviews with their reviewers' names and pictures (from the public
+    // profiles only).
+    const { data, error } = await this.client.rpc('professional_reviews', {
+      p_professional_id: id,
+      ...(limit == null ? {} : { p_limit: limit }),
+    });
     if (error) throw error;
-    // Reviewers are shown by name and picture only, from the public profiles.
-    const reviews = rows(data);
-    const ids = [...new Set(reviews.map((row) => asText(row['customer_id']) ?? '').filter((v) => v !== ''))];
-    const profiles = ids.length === 0 ? [] : ((await readUsers(this.client, ids)) ?? []);
-    const byId = new Map(profiles.map((p) => [asText(p['id']) ?? '', p]));
-    return reviews.map((row) =>
-      ReviewModel.fromMap({ ...row, users: byId.get(asText(row['customer_id']) ?? '') ?? null }),
-    );
+    return rows(data).map((row) => ReviewModel.fromMap(row));
   }
 
   // ---- the professional's own summaries ------------------------------------------
