@@ -227,6 +227,31 @@ describe('live stream', () => {
     await waitFor('no channels', () => c.getChannels().length === 0);
   });
 
+  it('without the join read, it reads once at once, then once per change', async () => {
+    const me = await createConfirmedUser();
+    opened.push(me.client);
+    const owner = me.user.id;
+    await seed(owner, [['tap', 1, 0]]);
+    let reads = 0;
+    const s = watch(me.client, {
+      primaryKey: 'id',
+      filter: `owner=eq.${owner}`,
+      readOnJoin: false,
+      read: () => {
+        reads++;
+        return looseClient(me.client).from('lv_t_items').select('*').order('title');
+      },
+    });
+    expect(reads).toBe(1);
+    await waitFor('the first list', () => same(s.last(), ['tap']));
+    await waitFor('the join', () => me.client.getChannels()[0]?.state === 'joined');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(reads).toBe(1);
+    await looseClient(me.client).from('lv_t_items').insert({ owner, title: 'sink', rank: 2 });
+    await waitFor('the list after an insert', () => same(s.last(), ['sink', 'tap']));
+    expect(reads).toBe(2);
+  });
+
   it('read after the join, a refused join still reads the list once', async () => {
     const c = await tokenClient(await mintToken({ role: 'anon' }));
     opened.push(c);

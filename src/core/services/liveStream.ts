@@ -33,6 +33,12 @@ export interface LiveStreamOptions {
    * covers the list with no gap before the subscription; a failed join reads at once.
    */
   readAfterJoin?: boolean;
+  /**
+   * False: the first join reads nothing again, so the list is one read at once; a
+   * change between that read and the join shows with the next change. A rejoin
+   * always reads. True unless told.
+   */
+  readOnJoin?: boolean;
 }
 
 export interface LiveObserver<T> {
@@ -205,7 +211,7 @@ export function stream<T = Record<string, unknown>>(
               // After the first join only a changed list is news; after a
               // rejoin (a dropped socket) the list is delivered again.
               if (joins === 1 && !firstAsked) readFirst();
-              else request(joins > 1);
+              else if (joins > 1 || options.readOnJoin !== false) request(joins > 1);
               return;
             case 'CHANNEL_ERROR':
               // A lost connection heals by itself (the client rejoins); a refusal

@@ -683,8 +683,9 @@ export class BookingRepository {
         return liveStream<RowMap>(this.client, 'bookings', {
           primaryKey: 'id',
           filter: 'customer_id=eq.' + uid,
-          // One read, after the join: no change falls between the two.
-          readAfterJoin: true,
+          // One read at once for the home's first data: a completion between the read
+          // and the join is offered with the next change (the offer waits anyway).
+          readOnJoin: false,
           read: async () => {
             try {
               const ids = (await offered()).filter((id) => isValidUuid(id));
