@@ -21,6 +21,8 @@ import {
 } from './bookingTestSupport';
 
 jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
+// Twenty-odd pages a test: slow on a loaded machine.
+jest.setTimeout(60_000);
 jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: () => {} }));
 
 // Two bulk inserts: an older day, and a batch sharing one stored time (ties go by id).
