@@ -79,11 +79,16 @@ export const reviewCandidateProvider = keptStream<BookingModel[]>(
   { perAccount, label: 'reviewCandidateProvider' },
 );
 
+// Subscribed only while a page shows the booking: a kept one read the booking again
+// on every later change of it, long after its page had closed.
 export const bookingStreamProvider = family((bookingId: string) =>
-  keptStream<BookingModel | null>((get) => get(bookingRepositoryProvider).getBookingStream(bookingId), {
-    perAccount,
-    label: `bookingStreamProvider(${bookingId})`,
-  }),
+  autoDisposeStream<BookingModel | null>(
+    (get) => get(bookingRepositoryProvider).getBookingStream(bookingId),
+    {
+      perAccount,
+      label: `bookingStreamProvider(${bookingId})`,
+    },
+  ),
 );
 
 export const professionalLocationStreamProvider = family((professionalId: string) =>
