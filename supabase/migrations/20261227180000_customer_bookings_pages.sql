@@ -27,16 +27,33 @@ language sql stable security invoker set search_path = '' as $$
     order by b.created_at desc, b.id desc
     limit least(greatest(coalesce(p_limit, 50), 1), 500)
   ),
+  -- A booking's contacts depend on its professional and its status only (the
+  -- caller is its customer): booking_contacts() is asked for one booking of each
+  -- pair, not for every row of the page.
+  samples as (
+    select distinct on (page.professional_id, page.status) page.id, page.professional_id, page.status
+    from page
+    where page.professional_id is not null
+    order by page.professional_id, page.status, page.id
+  ),
   contacts as (
-    select c.* from public.booking_contacts(array(select page.id from page)) c
+    select s.professional_id, s.status, to_jsonb(c) - 'booking_id' as contact
+    from samples s
+    join public.booking_contacts(array(select samples.id from samples)) c on c.booking_id = s.id
+  ),
+  listings as (
+    select p.id, to_jsonb(p) as listing
+    from public.professionals p
+    where p.id in (select page.professional_id from page)
   )
   select to_jsonb(pg) || jsonb_build_object(
            'embedded_professional',
-           (select to_jsonb(p) from public.professionals p where p.id = pg.professional_id),
+           (select l.listing from listings l where l.id = pg.professional_id),
            'embedded_category',
            (select jsonb_build_object('id', c.id, 'name', c.name) from public.categories c where c.id = pg.category_id),
            'booking_contact',
-           (select to_jsonb(k) from contacts k where k.booking_id = pg.id)
+           (select k.contact || jsonb_build_object('booking_id', pg.id)
+            from contacts k where k.professional_id = pg.professional_id and k.status = pg.status)
          )
   from page pg
   order by pg.created_at desc, pg.id desc
