@@ -1086,7 +1086,12 @@ export type Database = {
         };
         Returns: Json;
       };
+      completion_review_candidate: { Args: { p_offered?: string[] }; Returns: unknown[] };
       create_booking: { Args: { p_booking: Json }; Returns: Json };
+      customer_bookings: {
+        Args: { p_statuses?: string[]; p_before_created_at?: string; p_before_id?: string; p_limit?: number };
+        Returns: Json[];
+      };
       delete_own_account: { Args: never; Returns: undefined };
       get_promotional_enabled: { Args: never; Returns: boolean };
       inbox_summary: { Args: { p_last_seen?: Json }; Returns: Json };
@@ -1125,6 +1130,7 @@ export type Database = {
       };
       professional_is_bookable: { Args: { p_professional_id: string; p_day?: string }; Returns: boolean };
       professional_recent_activity: { Args: { p_professional_id: string; p_limit?: number }; Returns: Json };
+      professional_reviews: { Args: { p_professional_id: string; p_limit?: number }; Returns: Json[] };
       register_device_token: {
         Args: { p_token: string; p_platform: string; p_device_id: string };
         Returns: undefined;

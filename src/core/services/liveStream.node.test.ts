@@ -112,7 +112,11 @@ describe('live stream', () => {
         () => looseClient(me.client).from('lv_t_items').update({ rank: 0 }).eq('title', 'sink'),
         ['sink', 'pipe', 'tap'],
       ],
-      ['a delete', () => looseClient(me.client).from('lv_t_items').delete().eq('title', 'pipe'), ['sink', 'tap']],
+      [
+        'a delete',
+        () => looseClient(me.client).from('lv_t_items').delete().eq('title', 'pipe'),
+        ['sink', 'tap'],
+      ],
       [
         'a write by a script',
         () => sql(`update lv_t_items set title = 'tap 2' where owner = $1 and title = 'tap'`, [owner]),
@@ -127,6 +131,42 @@ describe('live stream', () => {
     }
     // Someone else's row never shows, and no list was an error.
     expect(s.lists.flat()).not.toContain('not mine');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('a read of its own replaces the query; read after the join, it reads once, then once per change', async () => {
+    const me = await createConfirmedUser();
+    opened.push(me.client);
+    const owner = me.user.id;
+    await seed(owner, [['tap', 1, 0]]);
+    let reads = 0;
+    const s = watch(me.client, {
+      primaryKey: 'id',
+      filter: `owner=eq.${owner}`,
+      readAfterJoin: true,
+      read: () => {
+        reads++;
+        // The procedure-like read: the rows with more (here, upper-cased titles).
+        return looseClient(me.client)
+          .from('lv_t_items')
+          .select('*')
+          .order('title')
+          .then(({ data, error }) => ({
+            data: ((data ?? []) as Item[]).map((r) => ({ ...r, title: r.title.toUpperCase() })),
+            error,
+          }));
+      },
+    });
+    // Nothing is read before the channel has joined.
+    expect(reads).toBe(0);
+    await waitFor('the first list', () => same(s.last(), ['TAP']));
+    // The join's read was the only one.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reads).toBe(1);
+    expect(s.lists).toHaveLength(1);
+    await looseClient(me.client).from('lv_t_items').insert({ owner, title: 'sink', rank: 2 });
+    await waitFor('the list after an insert', () => same(s.last(), ['SINK', 'TAP']));
+    expect(reads).toBe(2);
     expect(s.errors).toEqual([]);
   });
 
@@ -185,6 +225,48 @@ describe('live stream', () => {
 
     second.sub.unsubscribe();
     await waitFor('no channels', () => c.getChannels().length === 0);
+  });
+
+  it('without the join read, it reads once at once, then once per change', async () => {
+    const me = await createConfirmedUser();
+    opened.push(me.client);
+    const owner = me.user.id;
+    await seed(owner, [['tap', 1, 0]]);
+    let reads = 0;
+    const s = watch(me.client, {
+      primaryKey: 'id',
+      filter: `owner=eq.${owner}`,
+      readOnJoin: false,
+      read: () => {
+        reads++;
+        return looseClient(me.client).from('lv_t_items').select('*').order('title');
+      },
+    });
+    expect(reads).toBe(1);
+    await waitFor('the first list', () => same(s.last(), ['tap']));
+    await waitFor('the join', () => me.client.getChannels()[0]?.state === 'joined');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(reads).toBe(1);
+    await looseClient(me.client).from('lv_t_items').insert({ owner, title: 'sink', rank: 2 });
+    await waitFor('the list after an insert', () => same(s.last(), ['sink', 'tap']));
+    expect(reads).toBe(2);
+  });
+
+  it('read after the join, a refused join still reads the list once', async () => {
+    const c = await tokenClient(await mintToken({ role: 'anon' }));
+    opened.push(c);
+    const lists: unknown[] = [];
+    const errors: unknown[] = [];
+    let reads = 0;
+    subscriptions.push(
+      stream(c, 'lv_t_nowhere', {
+        primaryKey: 'id',
+        readAfterJoin: true,
+        read: async () => ({ data: [{ id: String(++reads) }], error: null }),
+      }).subscribe({ next: (rows) => lists.push(rows), error: (e) => errors.push(e) }),
+    );
+    await waitFor('the list and the refusal', () => lists.length > 0 && errors.length > 0);
+    expect(lists[0]).toEqual([{ id: '1' }]);
   });
 
   it.each<[string, Partial<LiveStreamOptions>, string, RegExp]>([

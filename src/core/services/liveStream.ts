@@ -23,6 +23,22 @@ export interface LiveStreamOptions {
   /** The query's select list; "*" by default. */
   select?: string;
   limit?: number;
+  /**
+   * Reads the list instead of the table query (a procedure giving the table's rows
+   * with more, or a window read in pages); the subscription stays on the table.
+   */
+  read?: () => PromiseLike<{ data: unknown; error: unknown }>;
+  /**
+   * True: the first read waits for the first join (at most JOIN_WAIT_MS), so one read
+   * covers the list with no gap before the subscription; a failed join reads at once.
+   */
+  readAfterJoin?: boolean;
+  /**
+   * False: the first join reads nothing again, so the list is one read at once; a
+   * change between that read and the join shows with the next change. A rejoin
+   * always reads. True unless told.
+   */
+  readOnJoin?: boolean;
 }
 
 export interface LiveObserver<T> {
@@ -41,6 +57,8 @@ export interface LiveStream<T> {
 }
 
 const FILTER_RE = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
+/** The longest a first read waits for its channel's join (readAfterJoin). */
+const JOIN_WAIT_MS = 2000;
 /** Waits before opening a channel again after the server closed it. */
 const REOPEN_MS = [1000, 2000, 5000, 10000];
 
@@ -92,6 +110,9 @@ export function stream<T = Record<string, unknown>>(
       let reopenTimer: ReturnType<typeof setTimeout> | null = null;
       let reopenAttempts = 0;
       let joins = 0;
+      // readAfterJoin: whether the first read was asked for, and its fallback timer.
+      let firstAsked = options.readAfterJoin !== true;
+      let firstTimer: ReturnType<typeof setTimeout> | null = null;
 
       const emitError = (err: unknown) => {
         if (closed) return;
@@ -122,12 +143,20 @@ export function stream<T = Record<string, unknown>>(
         void run(loud);
       };
 
+      const readFirst = () => {
+        if (firstTimer) clearTimeout(firstTimer);
+        firstTimer = null;
+        if (firstAsked) return;
+        firstAsked = true;
+        request(false);
+      };
+
       const run = async (loud: boolean) => {
         fetching = true;
         let rows: T[] | null = null;
         let failure: unknown = null;
         try {
-          const { data, error } = await query();
+          const { data, error } = await (options.read ? options.read() : query());
           if (error) failure = error;
           else rows = (data ?? []) as T[];
         } catch (e) {
@@ -181,17 +210,21 @@ export function stream<T = Record<string, unknown>>(
               joins++;
               // After the first join only a changed list is news; after a
               // rejoin (a dropped socket) the list is delivered again.
-              request(joins > 1);
+              if (joins === 1 && !firstAsked) readFirst();
+              else if (joins > 1 || options.readOnJoin !== false) request(joins > 1);
               return;
             case 'CHANNEL_ERROR':
               // A lost connection heals by itself (the client rejoins); a refusal
               // is the caller's to know. The client retries either way.
               if (isRefusal(err)) emitError(err);
+              readFirst();
               return;
             case 'TIMED_OUT':
               emitError(describeFailure(table, 'timed out'));
+              readFirst();
               return;
             case 'CLOSED': {
+              readFirst();
               // The server ended the channel (an expired token, say): say why
               // and open a new one, which joins with the current token.
               emitError(describeFailure(table, 'was closed' + (serverReason ? ': ' + serverReason : '')));
@@ -207,7 +240,8 @@ export function stream<T = Record<string, unknown>>(
         });
       };
 
-      request(false);
+      if (firstAsked) request(false);
+      else firstTimer = setTimeout(readFirst, JOIN_WAIT_MS);
       void open();
 
       return {
@@ -215,6 +249,7 @@ export function stream<T = Record<string, unknown>>(
           if (closed) return;
           closed = true;
           if (reopenTimer) clearTimeout(reopenTimer);
+          if (firstTimer) clearTimeout(firstTimer);
           const ch = channel;
           channel = null;
           if (ch) void client.removeChannel(ch).catch(() => undefined);

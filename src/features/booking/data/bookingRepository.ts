@@ -616,6 +616,122 @@ export class BookingRepository {
     );
   }
 
+  /**
+   * One page of the customer's bookings, newest first, of the given statuses (all
+   * when none): up to `limit` rows after `after` (from the start when none), each
+   * with its professional, category and contacts in the same answer. `next` is where
+   * the following page starts; none when this page was the last.
+   */
+  async getBookingsPage(
+    statuses: readonly string[] | null,
+    after: BookingsCursor | null = null,
+    limit: number = BOOKINGS_PAGE_SIZE,
+  ): Promise<BookingsPage> {
+    const userId = await this.currentUserId();
+    if (userId == null) return { bookings: [], next: null };
+    // One more than asked tells whether another page follows.
+    const rows = await this.customerRows(statuses, after, limit + 1);
+    const shown = rows.slice(0, limit);
+    return {
+      bookings: shown.map((r) => BookingModel.fromMap(pageRowReadable(r, userId))),
+      next: rows.length > limit ? cursorOf(shown[shown.length - 1]) : null,
+    };
+  }
+
+  /**
+   * The newest `size` bookings of the given statuses, live: read again (in pages of
+   * at most 500, each answer far under the backend's 1,000-row cap) after every change
+   * to the customer's bookings. `complete` tells that no older booking is left out.
+   */
+  getBookingsWindowStream(statuses: readonly string[] | null, size: number): Subscribable<BookingsWindow> {
+    let userId = '';
+    return derivedStream<RowMap[], BookingsWindow>(
+      async () => {
+        const uid = await this.currentUserId();
+        if (uid == null) return { only: { bookings: [], complete: true } };
+        userId = uid;
+        return liveStream<RowMap>(this.client, 'bookings', {
+          primaryKey: 'id',
+          filter: 'customer_id=eq.' + uid,
+          readAfterJoin: true,
+          read: async () => {
+            try {
+              return { data: await this.customerWindow(statuses, size + 1), error: null };
+            } catch (e) {
+              return { data: null, error: e };
+            }
+          },
+        });
+      },
+      (rows) => ({
+        bookings: rows.slice(0, size).map((r) => BookingModel.fromMap(pageRowReadable(r, userId))),
+        complete: rows.length <= size,
+      }),
+    );
+  }
+
+  /**
+   * The completed bookings the home may offer the review sheet for, live: those the
+   * customer has not reviewed and that are not among the ids `offered` gives, the
+   * latest day first, up to 20 (read again with every change).
+   */
+  getReviewCandidateStream(offered: () => Promise<readonly string[]>): Subscribable<BookingModel[]> {
+    return derivedStream<RowMap[], BookingModel[]>(
+      async () => {
+        const uid = await this.currentUserId();
+        if (uid == null) return { only: [] };
+        return liveStream<RowMap>(this.client, 'bookings', {
+          primaryKey: 'id',
+          filter: 'customer_id=eq.' + uid,
+          // One read at once for the home's first data: a completion between the read
+          // and the join is offered with the next change (the offer waits anyway).
+          readOnJoin: false,
+          read: async () => {
+            try {
+              const ids = (await offered()).filter((id) => isValidUuid(id));
+              return await this.client.rpc('completion_review_candidate', { p_offered: ids });
+            } catch (e) {
+              return { data: null, error: e };
+            }
+          },
+        });
+      },
+      (rows) => rows.map((r) => BookingModel.fromMap(r)),
+    );
+  }
+
+  /** The newest `count` rows of `customer_bookings`, read page after page. */
+  private async customerWindow(statuses: readonly string[] | null, count: number): Promise<RowMap[]> {
+    const out: RowMap[] = [];
+    let after: BookingsCursor | null = null;
+    while (out.length < count) {
+      const want = Math.min(WINDOW_READ_SIZE, count - out.length);
+      const rows = await this.customerRows(statuses, after, want);
+      out.push(...rows);
+      if (rows.length < want) break;
+      after = cursorOf(rows[rows.length - 1]);
+      if (after == null) break;
+    }
+    return out;
+  }
+
+  private async customerRows(
+    statuses: readonly string[] | null,
+    after: BookingsCursor | null,
+    limit: number,
+  ): Promise<RowMap[]> {
+    return rowsOf(
+      await run(
+        this.client.rpc('customer_bookings', {
+          p_statuses: statuses == null ? undefined : [...statuses],
+          p_before_created_at: after?.createdAt,
+          p_before_id: after?.id,
+          p_limit: limit,
+        }),
+      ),
+    );
+  }
+
   getBookingStream(id: string): Subscribable<BookingModel | null> {
     return derivedStream<RowMap[], BookingModel | null>(
       async () =>
@@ -822,6 +938,40 @@ export class BookingRepository {
     }
     return copies;
   }
+}
+
+/** Where a page of the customer's bookings starts: after this row (newest first). */
+export interface BookingsCursor {
+  createdAt: string;
+  id: string;
+}
+
+export interface BookingsPage {
+  bookings: BookingModel[];
+  next: BookingsCursor | null;
+}
+
+/** A live window of the newest bookings; `complete` when none older is left out. */
+export interface BookingsWindow {
+  bookings: BookingModel[];
+  complete: boolean;
+}
+
+export const BOOKINGS_PAGE_SIZE = 50;
+const WINDOW_READ_SIZE = 500;
+
+function cursorOf(row: RowMap | undefined): BookingsCursor | null {
+  const createdAt = nonEmptyText(row?.['created_at']);
+  const id = nonEmptyText(row?.['id']);
+  return createdAt == null || id == null ? null : { createdAt, id };
+}
+
+/** A `customer_bookings` row as the screens read a booking: professional, category and contacts attached. */
+function pageRowReadable(row: RowMap, userId: string): Row {
+  const { booking_contact: contact, ...rest } = row;
+  const [readable] = attachEmbedded([rest]) ?? [{ ...rest }];
+  if (isMap(contact)) withContact(readable, contact, userId);
+  return readable;
 }
 
 /** The backend's refusal of the slot: another booking holds it or overlaps it. */

@@ -358,7 +358,11 @@ describe('reviews of a professional', () => {
       })),
     );
 
+    // One read for the reviews and their reviewers, not a read of each.
+    const tables = jest.spyOn(customer.client, 'from');
     const all = await repo.getProfessionalReviews(pro.far);
+    expect(tables).not.toHaveBeenCalled();
+    tables.mockRestore();
     expect(all.map((r) => [r.customerName, r.rating, r.review])).toEqual([
       ['Sita', 3, 'review 1'],
       ['Gopal', 5, 'review 3'],
@@ -371,7 +375,10 @@ describe('reviews of a professional', () => {
       'Gopal',
       'Ram',
     ]);
-    await closeClients(...reviewers.map((r) => r.client));
+    // Signed out, the procedure is refused.
+    const anon = newClient('anon');
+    expect((await anon.rpc('professional_reviews', { p_professional_id: pro.far })).error).not.toBeNull();
+    await closeClients(...reviewers.map((r) => r.client), anon);
   });
 });
 

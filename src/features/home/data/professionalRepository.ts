@@ -14,7 +14,7 @@ import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
 import * as location from '@/platform/location';
 
-import { attachUsersIfAllowed, readUsers, type Row } from './attachUsers';
+import { attachUsersIfAllowed, type Row } from './attachUsers';
 import {
   earningsSummaryOf,
   noProfessionalFigures,
@@ -61,6 +61,13 @@ function compareNearby(a: ProfessionalModel, b: ProfessionalModel): number {
   return b.rating - a.rating;
 }
 
+function withDistances(list: ProfessionalModel[], distances: Map<string, string>): ProfessionalModel[] {
+  return list.map((p) => {
+    const distance = distances.get(p.id);
+    return distance == null ? p : ProfessionalModel.fromMap({ ...p.toMap(), distance });
+  });
+}
+
 export class ProfessionalRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
@@ -100,11 +107,20 @@ export class ProfessionalRepository {
         (key !== '' &&
           normalizeCategoryValue(pick(row, 'primary_category', 'category', 'category_name')) === key),
     );
-    const withUsers = await attachUsersIfAllowed(this.client, inCategory);
+    // Names and distances both need only the listed ids: they are asked for side by side.
+    const [withUsers, distances] = await Promise.all([
+      attachUsersIfAllowed(this.client, inCategory),
+      position == null
+        ? null
+        : this._nearbyDistances(
+            position,
+            inCategory.map((row) => asText(row['id']) ?? ''),
+          ),
+    ]);
     const found = withUsers.map((row) =>
       ProfessionalModel.fromMap({ ...row, verification_status: 'approved' }),
     );
-    const ranked = position == null ? found : await this._applyNearbyRanking(found, position);
+    const ranked = distances == null ? found : withDistances(found, distances);
     return ranked.sort(compareNearby);
   }
 
@@ -152,25 +168,18 @@ export class ProfessionalRepository {
     }
   }
 
-  // Distances come from the backend, which alone reads professionals' positions.
-  private async _applyNearbyRanking(
-    list: ProfessionalModel[],
+  // Distances come from the backend, which alone reads professionals' positions; a
+  // failed read leaves the list without them.
+  private async _nearbyDistances(
     from: location.Position,
-  ): Promise<ProfessionalModel[]> {
-    let distances: Map<string, string>;
+    ids: string[],
+  ): Promise<Map<string, string> | null> {
     try {
-      distances = await this._distancesFrom(
-        from,
-        list.map((p) => p.id),
-      );
+      return await this._distancesFrom(from, ids);
     } catch (e) {
       log.info('Failed to load distances: ' + errorText(e));
-      return list;
+      return null;
     }
-    return list.map((p) => {
-      const distance = distances.get(p.id);
-      return distance == null ? p : ProfessionalModel.fromMap({ ...p.toMap(), distance });
-    });
   }
 
   /** "1.2 km" by professional id, for those with a known position; a failed read is passed on. */
@@ -261,22 +270,14 @@ export class ProfessionalRepository {
 
   private async _reviews(id: string, limit: number | null): Promise<ReviewModel[]> {
     if (!isValidUuid(id)) return [];
-    let query = this.client
-      .from('reviews')
-      .select('*')
-      .eq('professional_id', id)
-      .order('created_at', { ascending: false });
-    if (limit != null) query = query.limit(limit);
-    const { data, error } = await query;
+    // One read: the reviews with their reviewers' names and pictures (from the public
+    // profiles only).
+    const { data, error } = await this.client.rpc('professional_reviews', {
+      p_professional_id: id,
+      ...(limit == null ? {} : { p_limit: limit }),
+    });
     if (error) throw error;
-    // Reviewers are shown by name and picture only, from the public profiles.
-    const reviews = rows(data);
-    const ids = [...new Set(reviews.map((row) => asText(row['customer_id']) ?? '').filter((v) => v !== ''))];
-    const profiles = ids.length === 0 ? [] : ((await readUsers(this.client, ids)) ?? []);
-    const byId = new Map(profiles.map((p) => [asText(p['id']) ?? '', p]));
-    return reviews.map((row) =>
-      ReviewModel.fromMap({ ...row, users: byId.get(asText(row['customer_id']) ?? '') ?? null }),
-    );
+    return rows(data).map((row) => ReviewModel.fromMap(row));
   }
 
   // ---- the professional's own summaries ------------------------------------------

@@ -25,6 +25,7 @@ function mockCounted(name: string) {
 jest.mock('@/features/home/presentation/providers/bookingProviders', () => ({
   userBookingsProvider: mockCounted('userBookings'),
   userBookingsStreamProvider: mockCounted('userBookingsStream'),
+  reviewCandidateProvider: mockCounted('reviewCandidates'),
 }));
 jest.mock('@/features/home/presentation/providers/catalogueProviders', () => ({
   topRatedLiveServicesProvider: mockCounted('topRated'),
@@ -61,11 +62,18 @@ beforeEach(() => {
 test('opens with five stars; the second star and no comment save the rating 2 once, then refresh and close', async () => {
   const { store, settled } = await open();
   expect(screen.getByText('Plumbing')).toBeTruthy();
-  const names = ['userReviews', 'userBookingsStream', 'userBookings', 'topRated', 'dashboard'];
+  const names = [
+    'userReviews',
+    'userBookingsStream',
+    'userBookings',
+    'topRated',
+    'dashboard',
+    'reviewCandidates',
+  ];
   const { userReviewsProvider } = jest.requireMock(
     '@/features/home/presentation/providers/userDataProviders',
   );
-  const { userBookingsProvider, userBookingsStreamProvider } = jest.requireMock(
+  const { userBookingsProvider, userBookingsStreamProvider, reviewCandidateProvider } = jest.requireMock(
     '@/features/home/presentation/providers/bookingProviders',
   );
   const { topRatedLiveServicesProvider } = jest.requireMock(
@@ -80,10 +88,11 @@ test('opens with five stars; the second star and no comment save the rating 2 on
     userBookingsProvider,
     topRatedLiveServicesProvider,
     providerDashboardProvider,
+    reviewCandidateProvider,
   ];
   const watched = atom((get) => providers.map((p) => get(p)));
   const unsubscribe = store.sub(watched, () => {});
-  await waitFor(() => expect(names.map((n) => mockReads[n])).toEqual([1, 1, 1, 1, 1]));
+  await waitFor(() => expect(names.map((n) => mockReads[n])).toEqual([1, 1, 1, 1, 1, 1]));
 
   let finish!: () => void;
   mockSubmitReview.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -99,7 +108,7 @@ test('opens with five stars; the second star and no comment save the rating 2 on
 
   await act(async () => finish());
   await waitFor(() => expect(settled()).toBe(true));
-  await waitFor(() => expect(names.map((n) => mockReads[n])).toEqual([2, 2, 2, 2, 2]));
+  await waitFor(() => expect(names.map((n) => mockReads[n])).toEqual([2, 2, 2, 2, 2, 2]));
   expect(screen.queryByText('How was the service?')).toBeNull();
   unsubscribe();
 });

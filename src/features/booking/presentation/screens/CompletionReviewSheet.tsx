@@ -16,6 +16,7 @@ import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { setCompletionReviewSheet } from '@/features/home/presentation/customerHome/completionReviewPrompt';
 import {
+  reviewCandidateProvider,
   userBookingsProvider,
   userBookingsStreamProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
@@ -117,6 +118,7 @@ export function CompletionReviewSheet({
         userBookingsProvider,
         topRatedLiveServicesProvider,
         providerDashboardProvider,
+        reviewCandidateProvider,
       );
       if (isShown()) onSaved();
     } catch (e) {

@@ -10,12 +10,16 @@ import { MyBookingsScreen } from './MyBookingsScreen';
 const mockDeleteBooking = jest.fn();
 jest.mock('../../data/bookingRepository', () => {
   const { atom } = require('jotai');
-  return { bookingRepositoryProvider: atom(() => ({ deleteBooking: mockDeleteBooking })) };
+  return {
+    BOOKINGS_PAGE_SIZE: 3,
+    bookingRepositoryProvider: atom(() => ({ deleteBooking: mockDeleteBooking })),
+  };
 });
+/** The window sizes each tab was read with, in order. */
+const mockWindows: [number, number][] = [];
 jest.mock('@/features/home/presentation/providers/bookingProviders', () => {
   // Providers of the app's state layer, so the screen can refresh them.
-  const { keptFuture } = jest.requireActual('@/core/state/providers');
-  const atom = (value: unknown) => keptFuture(async () => value);
+  const { family, keptFuture, state } = jest.requireActual('@/core/state/providers');
   const { BookingModel: Model } = require('@/core/models/bookingModel');
   const row = (id: string, status: string, categoryName: string) =>
     new Model({
@@ -26,16 +30,28 @@ jest.mock('@/features/home/presentation/providers/bookingProviders', () => {
       time: '09:00 AM - 11:00 AM',
       totalAmount: 1050,
     });
-  return {
-    upcomingBookingsProvider: atom([row('u1', 'confirmed', 'Plumbing Services')]),
-    ongoingBookingsProvider: atom([row('o1', 'on_the_way', 'Electrical Repair')]),
-    completedBookingsProvider: atom([]),
-    cancelledBookingsProvider: atom([
+  const tabs = [
+    [row('u1', 'confirmed', 'Plumbing Services')],
+    [row('o1', 'on_the_way', 'Electrical Repair')],
+    [],
+    [
       row('c1', 'cancelled', 'House Cleaning'),
       row('c2', 'cancelled', 'Painting'),
       row('c3', 'cancelled', 'Carpentry'),
-    ]),
-    userBookingsStreamProvider: atom([]),
+      row('c4', 'cancelled', 'Roofing'),
+    ],
+  ];
+  const size = family((_tab: number) => state(3));
+  return {
+    bookingTabSizeProvider: size,
+    // The newest `size` of the tab's rows, as the backend's pages give them.
+    bookingTabProvider: family((tab: number) =>
+      keptFuture(async (get: (p: unknown) => number) => {
+        const n = get(size(tab));
+        mockWindows.push([tab, n]);
+        return { bookings: tabs[tab].slice(0, n), complete: tabs[tab].length <= n };
+      }),
+    ),
   };
 });
 
@@ -53,7 +69,10 @@ const row = (name: string) => screen.getByRole('button', { name });
 const checkedRows = () =>
   screen.queryAllByRole('checkbox').filter((c) => c.props.accessibilityState?.checked);
 
-beforeEach(() => mockDeleteBooking.mockReset());
+beforeEach(() => {
+  mockDeleteBooking.mockReset();
+  mockWindows.length = 0;
+});
 
 test('a confirmed booking is upcoming with its grouped amount; a row opens its detail', async () => {
   const { push } = await open();
@@ -111,4 +130,22 @@ test('the second of three deletions fails: the first stays gone, the third untri
   expect(mockDeleteBooking.mock.calls.map((c) => c[0])).toEqual(['c1', 'c2']);
   await waitFor(() => expect(checkedRows()).toHaveLength(2));
   expect(screen.getByRole('button', { name: 'Delete selected' })).toBeTruthy();
+  // The deleted row leaves the list from the delete's answer, without a new read.
+  expect(screen.queryByText('House Cleaning')).toBeNull();
+});
+
+test('a tab longer than a page shows its newest page and reads one page more at the end of the list', async () => {
+  await open();
+  tab('Cancelled');
+  await screen.findByText('Carpentry');
+  expect(screen.queryByText('Roofing')).toBeNull();
+  fireEvent(screen.getByTestId('bookings-list'), 'endReached');
+  expect(await screen.findByText('Roofing')).toBeTruthy();
+  expect(screen.getByText('House Cleaning')).toBeTruthy();
+  // Whole now: the end of the list asks for nothing more.
+  fireEvent(screen.getByTestId('bookings-list'), 'endReached');
+  expect(mockWindows.filter(([t]) => t === 3)).toEqual([
+    [3, 3],
+    [3, 6],
+  ]);
 });

@@ -1,9 +1,20 @@
-// The customer's own bookings in four live tabs by status; cancelled ones can be
-// selected and deleted together.
+// The customer's own bookings in four live tabs by status, each read in pages (the
+// newest first, a page more at the end of the list); cancelled ones can be selected
+// and deleted together.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
+import { useAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,15 +27,13 @@ import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { useKeptValue } from '@/features/home/presentation/customerHome/useKeptValue';
 import {
-  cancelledBookingsProvider,
-  completedBookingsProvider,
-  ongoingBookingsProvider,
-  upcomingBookingsProvider,
-  userBookingsStreamProvider,
+  bookingTabProvider,
+  bookingTabSizeProvider,
 } from '@/features/home/presentation/providers/bookingProviders';
 
-import { bookingRepositoryProvider } from '../../data/bookingRepository';
+import { BOOKINGS_PAGE_SIZE, bookingRepositoryProvider } from '../../data/bookingRepository';
 import {
   BOOKING_TABS,
   displayStatusLabel,
@@ -34,13 +43,6 @@ import {
 } from '../bookingLabels';
 import { IconButton, Picture, PrimaryButton } from '../widgets/BookingWidgets';
 import { useDeleteConfirmation } from '../widgets/DeleteBookingDialog';
-
-const TAB_PROVIDERS = [
-  upcomingBookingsProvider,
-  ongoingBookingsProvider,
-  completedBookingsProvider,
-  cancelledBookingsProvider,
-] as const;
 
 /**
  * Deletes the selected bookings one after another. On the first failure the rest
@@ -71,9 +73,18 @@ export function MyBookingsScreen() {
   const [selectionMode, setSelectionMode] = useState(false);
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [confirmElement, confirmDelete] = useDeleteConfirmation();
-  const list = useAsyncValue(TAB_PROVIDERS[tab]);
+  // A longer window keeps the rows shown while it is read; another tab shows its own loading.
+  const tabList = useKeptValue(useAsyncValue(bookingTabProvider(tab)), tab);
+  const [size, setSize] = useAtom(bookingTabSizeProvider(tab));
+  // Deleted here: gone at once from the delete's own answer, before the live list reads again.
+  const [deletedIds, setDeletedIds] = useState<ReadonlySet<string>>(new Set());
   const isShown = useIsShown();
   const deleting = useRef(false);
+  const more = tabList.state === 'hasData' && !tabList.data.complete;
+  const loadMore = () => {
+    // Once per page: the window grows again only after the longer one has come.
+    if (more && tabList.data.bookings.length >= size) setSize(size + BOOKINGS_PAGE_SIZE);
+  };
 
   const selectTab = (i: number) => {
     setTab(i);
@@ -100,7 +111,8 @@ export function MyBookingsScreen() {
       if (!(await confirmDelete())) return;
       const repo = store.get(bookingRepositoryProvider);
       const { remaining, error } = await deleteSelected(selected, (id) => repo.deleteBooking(id));
-      invalidate(userBookingsStreamProvider, cancelledBookingsProvider);
+      const gone = selected.filter((id) => !remaining.includes(id));
+      if (gone.length > 0) setDeletedIds((prev) => new Set([...prev, ...gone]));
       if (error == null) {
         setSelected([]);
         setSelectionMode(false);
@@ -119,6 +131,10 @@ export function MyBookingsScreen() {
     }
   };
 
+  const list =
+    tabList.state === 'hasData'
+      ? { ...tabList, data: tabList.data.bookings.filter((b) => !deletedIds.has(b.id)) }
+      : tabList;
   let content;
   if (list.state === 'loading') content = <LoadingView color={palette.brand} />;
   else if (list.state === 'hasError')
@@ -127,10 +143,10 @@ export function MyBookingsScreen() {
         <MaterialIcons name="error-outline" size={48} color={colors.error} />
         <Text style={styles.emptyTitle}>Failed to load bookings</Text>
         <Text style={styles.errorText}>{errorText(list.error)}</Text>
-        <PrimaryButton label="Retry" onPress={() => invalidate(userBookingsStreamProvider)} />
+        <PrimaryButton label="Retry" onPress={() => invalidate(bookingTabProvider(tab))} />
       </View>
     );
-  else if (list.data.length === 0)
+  else if (list.data.length === 0 && !more)
     content = (
       <View style={styles.centre}>
         <View style={styles.emptyIcon}>
@@ -144,9 +160,13 @@ export function MyBookingsScreen() {
   else
     content = (
       <FlatList
+        testID="bookings-list"
         data={list.data}
         keyExtractor={(b) => b.id}
         ItemSeparatorComponent={Separator}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={more ? <MoreFooter /> : null}
         renderItem={({ item }) => (
           <BookingRow
             booking={item}
@@ -205,6 +225,14 @@ export function MyBookingsScreen() {
 // One component for the list's life: an inline one would remount every separator on each render.
 function Separator() {
   return <View style={styles.separator} />;
+}
+
+function MoreFooter() {
+  return (
+    <View style={styles.more}>
+      <ActivityIndicator color={palette.brand} />
+    </View>
+  );
 }
 
 function Tabs({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
@@ -338,6 +366,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text, textAlign: 'center' },
   errorText: { ...interFont(400), fontSize: typeScale.small, color: colors.mutedText, textAlign: 'center' },
+  more: { paddingVertical: spacing.lg, alignItems: 'center' },
   separator: { height: 1, backgroundColor: colors.divider, marginHorizontal: spacing.lg },
   row: {
     flexDirection: 'row',

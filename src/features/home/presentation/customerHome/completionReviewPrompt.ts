@@ -33,7 +33,8 @@ export function pickReviewCandidate(
   return candidates[0] ?? null;
 }
 
-async function offeredIds(): Promise<string[]> {
+/** The ids stored under PROMPTED_REVIEW_KEY: bookings offered on this device. */
+export async function offeredReviewIds(): Promise<string[]> {
   const raw = await AsyncStorage.getItem(PROMPTED_REVIEW_KEY);
   if (raw == null) return [];
   try {
@@ -63,7 +64,7 @@ export function useCompletionReviewPrompt(
     const reviewed = new Set(reviews.data.map((r) => r.bookingId));
     void (async () => {
       try {
-        const stored = await offeredIds();
+        const stored = await offeredReviewIds();
         if (!isShown() || prompted.current) return;
         const booking = pickReviewCandidate(bookings.data, reviewed, new Set(stored));
         if (!booking) {

@@ -4,9 +4,12 @@ import { createStore, type PrimitiveAtom } from 'jotai';
 
 import { customerShell } from '@/app/shells/TabShells';
 import { fakePage, renderRouter } from '@/app/testing';
+import { BookingModel } from '@/core/models/bookingModel';
 import { CategoryModel } from '@/core/models/categoryModel';
 
+import { setCompletionReviewSheet } from '../customerHome/completionReviewPrompt';
 import { refreshHomeData } from '../customerHome/homeRefresh';
+import * as bookingData from '../providers/bookingProviders';
 import * as catalogue from '../providers/catalogueProviders';
 import { PricedSubService } from '../providers/pricedSubService';
 import * as userData from '../providers/userDataProviders';
@@ -20,13 +23,23 @@ jest.mock('../providers/catalogueProviders', () => {
   const { atom: a } = require('jotai');
   return { categoriesProvider: a(null), topRatedLiveServicesProvider: a(null) };
 });
+// Whole lists the home must not read: every booking and every review of the customer.
+const mockWholeReads: string[] = [];
 jest.mock('../providers/userDataProviders', () => {
   const { atom: a } = require('jotai');
-  return { userProfileProvider: a(null), userReviewsProvider: a([]), unreadNotificationCountProvider: a(0) };
+  return {
+    userProfileProvider: a(null),
+    userReviewsProvider: a(() => mockWholeReads.push('reviews') && []),
+    unreadNotificationCountProvider: a(0),
+  };
 });
 jest.mock('../providers/bookingProviders', () => {
   const { atom: a } = require('jotai');
-  return { userBookingsStreamProvider: a([]), userBookingsProvider: a([]) };
+  return {
+    userBookingsStreamProvider: a(() => mockWholeReads.push('bookings stream') && []),
+    userBookingsProvider: a(() => mockWholeReads.push('bookings') && []),
+    reviewCandidateProvider: a([]),
+  };
 });
 jest.mock('../customerHome/homeRefresh', () => ({
   HOME_REFRESH_INTERVAL_MS: 30_000,
@@ -60,6 +73,7 @@ interface Values {
   categories?: unknown;
   topRated?: unknown;
   unread?: unknown;
+  candidates?: unknown;
 }
 
 async function renderHome(values: Values, others: string[] = []) {
@@ -69,6 +83,7 @@ async function renderHome(values: Values, others: string[] = []) {
   set(catalogue.categoriesProvider, values.categories ?? Promise.resolve([]));
   set(catalogue.topRatedLiveServicesProvider, values.topRated ?? Promise.resolve([]));
   set(userData.unreadNotificationCountProvider, values.unread ?? 0);
+  set(bookingData.reviewCandidateProvider, values.candidates ?? []);
   return renderRouter(
     [
       fakePage('/'),
@@ -147,5 +162,23 @@ test('the 30-second refresh runs only while the home is the page shown', async (
     expect(refreshes).toHaveBeenCalledTimes(2);
   } finally {
     jest.useRealTimers();
+  }
+});
+
+test("the review offer comes from the backend's candidates: no whole booking or review list is read", async () => {
+  const sheet = jest.fn(async () => undefined);
+  setCompletionReviewSheet(sheet);
+  try {
+    const done = new BookingModel({
+      id: 'b1',
+      status: 'completed',
+      categoryName: 'Plumbing',
+      date: new Date(),
+    });
+    await renderHome({ candidates: [done] });
+    await waitFor(() => expect(sheet).toHaveBeenCalledWith(done));
+    expect(mockWholeReads).toEqual([]);
+  } finally {
+    setCompletionReviewSheet(null);
   }
 });

@@ -12,7 +12,7 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import type { AsyncValue } from '@/core/state/providers';
+import { asyncData, type AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import * as location from '@/platform/location';
@@ -33,13 +33,12 @@ import { _getGreeting, bellBadgeText, firstNameOf, popularCategories } from '../
 import { useKeptValue } from '../customerHome/useKeptValue';
 import { usePageInFront } from '../customerHome/usePageInFront';
 import { pickedAddressOf } from '../pickedLocation';
-import { userBookingsStreamProvider } from '../providers/bookingProviders';
+import { reviewCandidateProvider } from '../providers/bookingProviders';
 import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
-import {
-  unreadNotificationCountProvider,
-  userProfileProvider,
-  userReviewsProvider,
-} from '../providers/userDataProviders';
+import { unreadNotificationCountProvider, userProfileProvider } from '../providers/userDataProviders';
+
+// The backend already leaves reviewed bookings out of the candidate.
+const NONE_REVIEWED = asyncData([]);
 
 function useLocationLabel(): { label: string; pick: (result: unknown) => Promise<void> } {
   const store = useAppStore();
@@ -117,13 +116,14 @@ export function CustomerHomeScreen() {
   const unread = useAsyncValue(unreadNotificationCountProvider);
   const categories = useKeptValue(useAsyncValue(categoriesProvider));
   const topRated = useKeptValue(useAsyncValue(topRatedLiveServicesProvider));
-  const bookings = useAsyncValue(userBookingsStreamProvider);
-  const reviews = useAsyncValue(userReviewsProvider);
+  // One read for the review prompt: the backend picks the candidate, not the whole
+  // booking history and every review.
+  const candidate = useAsyncValue(reviewCandidateProvider);
   const { label, pick } = useLocationLabel();
   const { refreshing, refresh } = useHomeRefresh();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [chatOver, setChatOver] = useState(false);
-  useCompletionReviewPrompt(bookings, reviews, isShown);
+  useCompletionReviewPrompt(candidate, NONE_REVIEWED, isShown);
 
   const pickAddress = async () => {
     const result = await router.push('/location-picker');

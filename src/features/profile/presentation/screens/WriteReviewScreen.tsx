@@ -20,6 +20,7 @@ import { GradientButton } from '@/core/widgets/GradientButton';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
+import { reviewCandidateProvider } from '@/features/home/presentation/providers/bookingProviders';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { PageAppBar, RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
@@ -52,6 +53,8 @@ export function WriteReviewScreen({ args }: { args: StringMap }) {
       });
       await store.get(bookingRepositoryProvider).submitReview(booking, text, rating);
       invalidate(store, userReviewsProvider);
+      // The home's review offer leaves reviewed bookings out.
+      invalidate(store, reviewCandidateProvider);
       if (isShown()) router.pop();
     } catch (e) {
       log.warn('Review save failed: ' + errorText(e));
