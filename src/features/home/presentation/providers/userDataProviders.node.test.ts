@@ -59,8 +59,15 @@ function usersFailing(
         return (table: string) => {
           if (table !== 'users') return looseClient(target).from(table);
           const chain: Record<string, unknown> = {};
+          let throwing = false;
           for (const m of ['select', 'eq', 'maybeSingle', 'single']) chain[m] = () => chain;
-          chain.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data: null, error }).then(ok);
+          // As the client's own: with throwOnError() the error rejects instead of being answered.
+          chain.throwOnError = () => {
+            throwing = true;
+            return chain;
+          };
+          chain.then = (ok: (v: unknown) => unknown, fail?: (e: unknown) => unknown) =>
+            (throwing ? Promise.reject(error) : Promise.resolve({ data: null, error })).then(ok, fail);
           return chain;
         };
       }
