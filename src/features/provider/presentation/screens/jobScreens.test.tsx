@@ -34,12 +34,18 @@ function booking(id: string, status: string, fields: Record<string, unknown> = {
   });
 }
 
-/** A repository whose list is `rows` at each read; a write changes the row's status unless `refuse` is set. */
-function fakeRepository(rows: BookingModel[], options: { refuse?: string } = {}) {
+/**
+ * A repository whose list is `rows` at each read (`older`: bookings only a read by id
+ * finds); a write changes the row's status unless `refuse` is set.
+ */
+function fakeRepository(rows: BookingModel[], options: { refuse?: string; older?: BookingModel[] } = {}) {
   let current = rows;
   let release: (() => void) | null = null;
   const repo = {
     getProfessionalBookings: jest.fn(async () => current),
+    getProfessionalBookingsPage: jest.fn(async ({ bookingId }: { bookingId?: string } = {}) =>
+      [...current, ...(options.older ?? [])].filter((b) => b.id === bookingId),
+    ),
     updateBookingStatus: jest.fn(async (id: string, status: string) => {
       await new Promise<void>((r) => (release = r));
       if (options.refuse) throw new BookingException(options.refuse);
@@ -194,13 +200,23 @@ describe('job details', () => {
     expect(screen.queryByRole('button', { name: 'Complete Work' })).toBeNull();
   });
 
-  it('loads once more for a booking it does not hold, then says it is not found', async () => {
+  it('reads a booking the list does not hold on its own, then says it is not found', async () => {
     const repo = fakeRepository([booking('b1', 'pending')]);
     await show('job', repo, 'b9');
     expect(await screen.findByText('Error: Booking not found')).toBeTruthy();
     // Plain text, as the job lists draw theirs, not the shared red.
     expect(screen.getByText('Error: Booking not found')).toHaveStyle({ color: palette.black });
-    await waitFor(() => expect(repo.getProfessionalBookings).toHaveBeenCalledTimes(2));
+    expect(repo.getProfessionalBookingsPage).toHaveBeenCalledWith({ bookingId: 'b9' });
+  });
+
+  it('shows and steps a job older than the pages listed', async () => {
+    const repo = fakeRepository([booking('b1', 'pending')], { older: [booking('b7', 'accepted')] });
+    await show('job', repo, 'b7');
+    fireEvent.press(await screen.findByRole('button', { name: 'Start Journey' }));
+    await repo.finishWrite();
+    expect(repo.updateBookingStatus.mock.calls).toEqual([['b7', 'on_the_way']]);
+    // Beside the list's reload, the job is read again on its own.
+    await waitFor(() => expect(repo.getProfessionalBookingsPage).toHaveBeenCalledTimes(2));
   });
 });
 
