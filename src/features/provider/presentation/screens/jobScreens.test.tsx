@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, ScrollView } from 'react-native';
 
 import { palette } from '@/app/config/tokens';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
-import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
+import {
+  bookingRepositoryProvider,
+  BookingException,
+  PROFESSIONAL_PAGE_SIZE,
+} from '@/features/booking/data/bookingRepository';
 
 import { JobDetailsScreen } from './JobDetailsScreen';
 import { ProviderOngoingJobsScreen } from './ProviderOngoingJobsScreen';
@@ -43,7 +47,7 @@ function fakeRepository(rows: BookingModel[], options: { refuse?: string; older?
   let release: (() => void) | null = null;
   const repo = {
     getProfessionalBookings: jest.fn(async () => current),
-    getProfessionalBookingsPage: jest.fn(async ({ bookingId }: { bookingId?: string } = {}) =>
+    getProfessionalBookingsPage: jest.fn(async ({ bookingId }: { bookingId?: string; after?: string } = {}) =>
       [...current, ...(options.older ?? [])].filter((b) => b.id === bookingId),
     ),
     updateBookingStatus: jest.fn(async (id: string, status: string) => {
@@ -139,6 +143,28 @@ describe('service requests', () => {
     await waitFor(() => expect(isDisabled('Accept')).toBe(false));
     expect(repo.getProfessionalBookings.mock.calls.length).toBe(readsBefore + 1);
     expect(screen.getByText('New (1)')).toBeTruthy();
+  });
+
+  it('reads the next page at the end of the list, after its last booking', async () => {
+    const page = Array.from({ length: PROFESSIONAL_PAGE_SIZE }, (_, i) => booking(`n${i}`, 'completed'));
+    const repo = fakeRepository(page, { older: [booking('old', 'completed', { booking_id: 'VLK-OLDEST' })] });
+    repo.getProfessionalBookingsPage.mockImplementation(async ({ after }: { after?: string } = {}) =>
+      after === `n${PROFESSIONAL_PAGE_SIZE - 1}` ? [booking('old', 'completed', { booking_id: 'VLK-OLDEST' })] : [],
+    );
+    await show('requests', repo);
+    fireEvent.press(await screen.findByText(`Viewed (${PROFESSIONAL_PAGE_SIZE})`));
+    expect(screen.getByTestId('list-more')).toBeTruthy();
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { y: 5000 },
+        contentSize: { height: 5600, width: 400 },
+        layoutMeasurement: { height: 800, width: 400 },
+      },
+    });
+    expect(await screen.findByTestId('request-VLK-OLDEST')).toBeTruthy();
+    expect(repo.getProfessionalBookingsPage).toHaveBeenCalledWith({ after: `n${PROFESSIONAL_PAGE_SIZE - 1}` });
+    // A short page is the last: no more to read.
+    expect(screen.queryByTestId('list-more')).toBeNull();
   });
 
   it('shows the empty tabs', async () => {
