@@ -340,56 +340,70 @@ async function withCustomerNames(client: SupabaseClient, rows: RowMap[]): Promis
   });
 }
 
+/** The rows without the owner embed that filtered them. */
+function withoutOwner(rows: RowMap[]): RowMap[] {
+  return rows.map(({ owner: _owner, ...row }) => row);
+}
+
 /**
- * Reads what the computation needs: the professional row, then all earnings rows
- * and all withdrawals side by side. A failed read is raised (the screen offers a
- * retry), never shown as zero earnings.
+ * Reads what the computation needs: the professional row beside all earnings rows
+ * and all withdrawals (each found through the account's own professional row, so
+ * none waits for the row's id), then the customers' names. A failed read is raised
+ * (the screen offers a retry), never shown as zero earnings.
  */
 export async function fetchEarningsInput(
   client: SupabaseClient,
   userId: string,
 ): Promise<Omit<EarningsInput, 'now'>> {
-  let own = await client
-    .from('professionals')
-    .select('id, professional_private(default_payout_method)')
-    .eq('user_id', userId)
-    .maybeSingle();
-  let payoutKnown = true;
-  if (own.error) {
-    own = (await client.from('professionals').select('id').eq('user_id', userId).maybeSingle()) as typeof own;
-    payoutKnown = false;
-    if (own.error) throw new Error('Could not load professional profile: ' + own.error.message);
-  }
-  const row = withPrivateDetails(own.data as RowMap | null);
-  const professionalId = asText(row?.['id']);
-  if (!professionalId) throw new Error(PROFESSIONAL_NOT_FOUND);
-
+  const ownRow = async () => {
+    const withPayout = await client
+      .from('professionals')
+      .select('id, professional_private(default_payout_method)')
+      .eq('user_id', userId)
+      .maybeSingle();
+    if (!withPayout.error) return { data: withPayout.data as unknown, payoutKnown: true };
+    const plain = await client.from('professionals').select('id').eq('user_id', userId).maybeSingle();
+    if (plain.error) throw new Error('Could not load professional profile: ' + plain.error.message);
+    return { data: plain.data as unknown, payoutKnown: false };
+  };
+  const OWNER = ', owner:professionals!inner(user_id)';
   const earnings = async (): Promise<RowMap[]> => {
     const query = (columns: string) => () =>
       client
         .from('earnings')
-        .select(columns, { count: 'exact' })
-        .eq('professional_id', professionalId)
+        .select(columns + OWNER, { count: 'exact' })
+        .eq('owner.user_id', userId)
         .order('created_at', { ascending: false })
         .order('id');
     try {
-      return await readAll(query(EMBEDDED_COLUMNS));
+      return withoutOwner(await readAll(query(EMBEDDED_COLUMNS)));
     } catch {
-      return readAll(query(PLAIN_COLUMNS));
+      return withoutOwner(await readAll(query(PLAIN_COLUMNS)));
     }
   };
-  const withdrawals = () =>
-    readAll(() =>
-      client
-        .from('withdrawals')
-        .select('id, amount, method, status, requested_at, completed_at', { count: 'exact' })
-        .eq('professional_id', professionalId)
-        .order('requested_at', { ascending: false })
-        .order('id'),
+  const withdrawals = async () =>
+    withoutOwner(
+      await readAll(() =>
+        client
+          .from('withdrawals')
+          .select('id, amount, method, status, requested_at, completed_at' + OWNER, { count: 'exact' })
+          .eq('owner.user_id', userId)
+          .order('requested_at', { ascending: false })
+          .order('id'),
+      ),
     );
-  const [rows, allWithdrawals] = await Promise.all([earnings(), withdrawals()]);
+  const named = earnings().then((rows) => withCustomerNames(client, rows));
+  // The list reads must not be left unhandled when the row's read fails first.
+  named.catch(() => undefined);
+  const listed = withdrawals();
+  listed.catch(() => undefined);
+  const { data, payoutKnown } = await ownRow();
+  const row = withPrivateDetails(data as RowMap | null);
+  const professionalId = asText(row?.['id']);
+  if (!professionalId) throw new Error(PROFESSIONAL_NOT_FOUND);
+  const [rows, allWithdrawals] = await Promise.all([named, listed]);
   return {
-    rows: await withCustomerNames(client, rows),
+    rows,
     withdrawals: allWithdrawals,
     defaultPayoutMethod: (payoutKnown ? textOf(row?.['default_payout_method']) : null) ?? DEFAULT_PAYOUT,
   };
