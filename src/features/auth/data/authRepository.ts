@@ -110,6 +110,11 @@ export interface ProfileUpdateOptions {
   dob?: string | null;
   gender?: string | null;
   languagePreference?: string | null;
+  /**
+   * The phone the account row holds, as the screen read it: a save keeping it skips
+   * the look-up of other accounts (the row's unique phone still refuses a taken one).
+   */
+  storedPhone?: string | null;
 }
 
 export interface VerifyOtpOptions {
@@ -808,12 +813,13 @@ export class AuthRepository {
     name: string,
     phone: string | null | undefined,
     profileImage: string | null | undefined,
-    { address, dob, gender, languagePreference }: ProfileUpdateOptions = {},
+    { address, dob, gender, languagePreference, storedPhone }: ProfileUpdateOptions = {},
   ): Promise<void> {
     const me = await this._currentUser();
     if (!me || me.id !== userId) throw new Error(ONLY_OWN_PROFILE);
     const normalizedPhone = phoneOrNull(phone);
-    if (normalizedPhone && (await this._heldByAnotherAccount({ phone: normalizedPhone }))) {
+    const kept = storedPhone != null && normalizedPhone === phoneOrNull(storedPhone);
+    if (normalizedPhone && !kept && (await this._heldByAnotherAccount({ phone: normalizedPhone }))) {
       throw new PhoneAlreadyInUseException();
     }
 

@@ -196,6 +196,7 @@ export function ProviderPersonalInfoScreen() {
         const writeAccount = () =>
           store.get(authRepositoryProvider).updateProfile(userId, form.name.trim(), phone, link, {
             address: form.landmark.trim(),
+            storedPhone: storedPhone.current,
           });
         const writeRow = () => saveProfessionalProfileAdaptive(client, userId, payload);
         if (phone !== '' && phone === storedPhone.current) await Promise.all([writeAccount(), writeRow()]);

@@ -157,6 +157,7 @@ describe('personal details', () => {
     expect(await screen.findByText('Profile updated successfully.')).toBeTruthy();
     expect(auth.updateProfile).toHaveBeenCalledWith(USER, 'Ram K. Thapa', '9800000002', null, {
       address: '',
+      storedPhone: '9800000002',
     });
     expect(client.auth.updateUser).not.toHaveBeenCalled();
     expect(auth.getUserProfile).toHaveBeenCalledTimes(1);
