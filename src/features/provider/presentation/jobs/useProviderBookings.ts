@@ -43,6 +43,10 @@ export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): 
   if (current.state === 'hasData' && current.data !== last) {
     noteArrival(store, providerBookingsProvider);
     setLast(current.data);
+  } else if (current.state === 'loading' && last === null) {
+    // A first read under way counts as fresh: a page built again on its way in (its
+    // first build gone before the answer) does not read the list a second time.
+    noteArrival(store, providerBookingsProvider);
   }
 
   const reload = useCallback(async () => {
