@@ -69,6 +69,8 @@ export function EditProfileScreen() {
   const [uploading, setUploading] = useState(false);
   const [errors, setErrors] = useState<ProfileFormErrors>({});
   const saving = useRef(false);
+  // The phone as stored: a save keeping it needs no look-up of other accounts.
+  const storedPhone = useRef<string | null>(null);
 
   useEffect(() => {
     void (async () => {
@@ -77,6 +79,7 @@ export function EditProfileScreen() {
       if (profile) {
         setName(profileText(profile, 'name') ?? '');
         setPhone(profileText(profile, 'phone') ?? '');
+        storedPhone.current = profileText(profile, 'phone');
         setEmail(profileText(profile, 'email') ?? '');
         setDob(profileText(profile, 'dob') ?? '');
         setGender(profileText(profile, 'gender'));
@@ -130,6 +133,7 @@ export function EditProfileScreen() {
         gender,
         dob: dob.trim(),
         languagePreference: language,
+        storedPhone: storedPhone.current,
       });
       invalidate(store, userProfileProvider);
       if (!isShown()) return;

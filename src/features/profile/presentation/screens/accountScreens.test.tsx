@@ -164,7 +164,7 @@ describe('the profile editor', () => {
       'Asha Rai',
       '',
       `https://store.test/avatars/${storage.uploads[0]!.path}`,
-      { gender: 'female', dob: '', languagePreference: 'English' },
+      { gender: 'female', dob: '', languagePreference: 'English', storedPhone: '9800000000' },
     );
   });
 
@@ -202,6 +202,8 @@ describe('the profile editor', () => {
       gender: 'female',
       dob,
       languagePreference: 'English',
+      // The phone as loaded: the repository skips its look-up only when it is kept.
+      storedPhone: '9800000000',
     });
   });
 
