@@ -1114,6 +1114,7 @@ export type Database = {
         Args: { p_latitude: number; p_longitude: number; p_professional_ids: string[] };
         Returns: { professional_id: string | null; distance_km: number | null }[];
       };
+      professional_earnings_input: { Args: never; Returns: Json };
       professional_figures: {
         Args: { p_professional_id?: string; p_today?: string; p_month?: string; p_days?: string[] };
         Returns: Json;
