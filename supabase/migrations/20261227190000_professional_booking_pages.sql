@@ -33,7 +33,7 @@ language sql stable security invoker set search_path = '' as $$
   anchor as (
     select r.page_rank, r.created_at, r.id from ranked r where r.id = p_after_id
   ),
-  page as (
+  page as materialized (
     select r.*
     from ranked r
     left join anchor a on true
@@ -43,7 +43,7 @@ language sql stable security invoker set search_path = '' as $$
     order by r.page_rank, r.created_at desc, r.id desc
     limit greatest(1, least(coalesce(p_limit, 50), 200))
   ),
-  contacts as (
+  contacts as materialized (
     select bc.* from public.booking_contacts((select array_agg(pg.id) from page pg)) bc
   )
   select coalesce(jsonb_agg(

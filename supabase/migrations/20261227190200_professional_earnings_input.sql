@@ -11,10 +11,10 @@ language sql stable security invoker set search_path = '' as $$
     from public.professionals p
     where auth.uid() is not null and p.user_id = auth.uid()
   ),
-  rows as (
+  rows as materialized (
     select e.* from public.earnings e join own on e.professional_id = own.id
   ),
-  names as (
+  names as materialized (
     select u.id, u.name
     from public.public_profiles u
     where u.name is not null and u.id in (select r.customer_id from rows r)
