@@ -837,16 +837,22 @@ export class AuthRepository {
     if (given(gender)) optional.gender = gender;
     if (given(dob)) optional.dob = dob;
     if (given(languagePreference)) optional.language_preference = languagePreference;
-    if (Object.keys(optional).length > 0) {
+    const writeOptional = async () => {
+      if (Object.keys(optional).length === 0) return;
       const { error: optionalError } = await this.client.from('users').update(optional).eq('id', userId);
       if (optionalError) {
         log.info('Optional fields update skipped (likely missing columns): ' + errorText(optionalError));
       }
-    }
+    };
 
+    // The metadata carries the optional fields whether or not their columns took them,
+    // so the two writes go together.
     const metadata: Record<string, unknown> = { name, phone: normalizedPhone, ...optional };
     if (given(profileImage)) metadata.profile_image = profileImage;
-    const { error: metadataError } = await this.client.auth.updateUser({ data: metadata });
+    const [, { error: metadataError }] = await Promise.all([
+      writeOptional(),
+      this.client.auth.updateUser({ data: metadata }),
+    ]);
     if (metadataError) throw metadataError;
   }
 
