@@ -66,10 +66,15 @@ const repoOf = (client: SupabaseClient<Database>) => new BookingRepository(clien
 
 test('every booking is reachable page by page, the open request first, and the counts are whole', async () => {
   const repo = repoOf(device);
-  const pages: BookingModel[][] = [await repo.getProfessionalBookingsPage()];
-  while (pages[pages.length - 1]!.length === PROFESSIONAL_PAGE_SIZE) {
+  const first = await repo.getProfessionalBookingsPage();
+  expect(first).toHaveLength(PROFESSIONAL_PAGE_SIZE);
+  // The walk goes on after the first page in the largest pages the call gives.
+  const pages: BookingModel[][] = [first];
+  let size = PROFESSIONAL_PAGE_SIZE;
+  while (pages[pages.length - 1]!.length === size) {
     const last = pages[pages.length - 1]!;
-    pages.push(await repo.getProfessionalBookingsPage({ after: last[last.length - 1]!.id }));
+    size = 200;
+    pages.push(await repo.getProfessionalBookingsPage({ after: last[last.length - 1]!.id, limit: size }));
   }
   const all = pages.flat();
   expect(all).toHaveLength(COMPLETED + 1);
@@ -83,7 +88,7 @@ test('every booking is reachable page by page, the open request first, and the c
   expect(all[1]!.customerPhone).toBe('9800000042');
   expect(all[0]!.customerPhone ?? null).toBeNull();
   // The first page is what the list shows before any scroll.
-  expect((await repo.getProfessionalBookings()).map((b) => b.id)).toEqual(pages[0]!.map((b) => b.id));
+  expect((await repo.getProfessionalBookings()).map((b) => b.id)).toEqual(first.map((b) => b.id));
   expect(requestTabCounts(await readProfessionalFigures(device, null))).toEqual({
     fresh: 1,
     viewed: COMPLETED,
