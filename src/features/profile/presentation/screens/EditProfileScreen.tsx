@@ -135,8 +135,10 @@ export function EditProfileScreen() {
         languagePreference: language,
         storedPhone: storedPhone.current,
       });
-      invalidate(store, userProfileProvider);
-      if (!isShown()) return;
+      if (!isShown()) {
+        invalidate(store, userProfileProvider);
+        return;
+      }
       setBusy(false);
       setPictureLink(link);
       showSnackBar({
@@ -145,6 +147,8 @@ export function EditProfileScreen() {
         durationMs: 4000,
       });
       router.pop();
+      // Read again for the page now shown, after the save's own writes.
+      invalidate(store, userProfileProvider);
     } catch (e) {
       log.warn('Profile update failed: ' + errorText(e));
       if (isShown()) {
