@@ -37,6 +37,8 @@ beforeAll(async () => {
   const customer = await account({ name: 'Regular', phone: '9800000042' });
   // Completed ones a minute apart, the oldest first; the one request is the oldest of all.
   const start = Date.UTC(2026, 0, 1);
+  // Booked with the customer's phone on the row, as bookings are made, but for the
+  // newest completed one: its phone comes from the account.
   const row = (status: string, i: number) => ({
     customer_id: customer.id,
     professional_id: pro.proId,
@@ -44,6 +46,7 @@ beforeAll(async () => {
     date: '2026-12-01',
     total_amount: 100,
     created_at: new Date(start + i * 60_000).toISOString(),
+    customer_phone: i === COMPLETED - 1 || status === 'pending' ? null : '9800000099',
   });
   const { data, error } = await looseClient(service)
     .from('bookings')
@@ -84,8 +87,10 @@ test('every booking is reachable page by page, the open request first, and the c
   expect(all[all.length - 1]!.id).toBe(oldestId);
   const times = all.slice(1).map((b) => b.createdAt.getTime());
   expect(times).toEqual([...times].sort((a, b) => b - a));
-  // A completed job carries the customer's phone; the request does not yet.
+  // A completed job carries the customer's phone (the row's, else the account's); the
+  // request does not yet.
   expect(all[1]!.customerPhone).toBe('9800000042');
+  expect(all[2]!.customerPhone).toBe('9800000099');
   expect(all[0]!.customerPhone ?? null).toBeNull();
   // The first page is what the list shows before any scroll.
   expect((await repo.getProfessionalBookings()).map((b) => b.id)).toEqual(first.map((b) => b.id));
