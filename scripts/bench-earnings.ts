@@ -1,5 +1,5 @@
 // Times the earnings screen's figures for one professional with 10,000 earnings rows:
-// the fetch (all rows, through REST as the signed-in professional) and the
+// the fetch (every row, in one call as the signed-in professional) and the
 // computation on top of it, on a fresh local backend; prints both and their ratio.
 //
 //   scripts/bench-earnings [--rows 10000] [--runs 7]

@@ -1120,10 +1120,19 @@ export type Database = {
       };
       professional_approved: { Args: { p_professional_id: string }; Returns: boolean };
       professional_booked_slots: { Args: { p_professional_id: string; p_day: string }; Returns: string[] };
+      professional_booking_page: {
+        Args: { p_limit?: number; p_after_id?: string; p_booking_id?: string };
+        Returns: Json;
+      };
+      professional_dashboard: {
+        Args: { p_today?: string; p_month?: string; p_days?: string[]; p_limit?: number };
+        Returns: Json;
+      };
       professional_distances: {
         Args: { p_latitude: number; p_longitude: number; p_professional_ids: string[] };
         Returns: { professional_id: string | null; distance_km: number | null }[];
       };
+      professional_earnings_input: { Args: never; Returns: Json };
       professional_figures: {
         Args: { p_professional_id?: string; p_today?: string; p_month?: string; p_days?: string[] };
         Returns: Json;

@@ -270,6 +270,26 @@ describe('updating the own profile', () => {
     expect(await metadataOf(user.id)).not.toHaveProperty('phone');
   });
 
+  it('skips the look-up of other accounts for the phone kept as stored; the row still refuses a taken one', async () => {
+    const other = await createConfirmedUser();
+    const otherPhone = '+' + uniquePhoneDigits();
+    await putUsersRow({ id: other.user.id, email: other.email, name: 'Other', phone: otherPhone });
+    const { email, user, repo, client } = await account();
+    const mine = '+' + uniquePhoneDigits();
+    await putUsersRow({ id: user.id, email, name: 'Me', phone: mine });
+    const rpc = jest.spyOn(client, 'rpc');
+    await repo.updateProfile(user.id, 'Kept', mine, null, { storedPhone: mine });
+    expect(rpc).not.toHaveBeenCalled();
+    expect(await usersRow(user.id)).toMatchObject({ name: 'Kept', phone: mine });
+    // A stored phone that is not the row's own does not get a taken one through.
+    const failure = await repo
+      .updateProfile(user.id, 'Taken', otherPhone, null, { storedPhone: otherPhone })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PhoneAlreadyInUseException);
+    expect(await usersRow(user.id)).toMatchObject({ name: 'Kept', phone: mine });
+    rpc.mockRestore();
+  });
+
   it.each([
     ["another account's id", 'other', new Error('You can only update your own profile.')],
     ['a phone another account holds', 'phone', new PhoneAlreadyInUseException()],

@@ -111,6 +111,11 @@ export interface ProfileUpdateOptions {
   dob?: string | null;
   gender?: string | null;
   languagePreference?: string | null;
+  /**
+   * The phone the account row holds, as the screen read it: a save keeping it skips
+   * the look-up of other accounts (the row's unique phone still refuses a taken one).
+   */
+  storedPhone?: string | null;
 }
 
 export interface VerifyOtpOptions {
@@ -799,12 +804,13 @@ export class AuthRepository {
     name: string,
     phone: string | null | undefined,
     profileImage: string | null | undefined,
-    { address, dob, gender, languagePreference }: ProfileUpdateOptions = {},
+    { address, dob, gender, languagePreference, storedPhone }: ProfileUpdateOptions = {},
   ): Promise<void> {
     const me = await this._currentUser();
     if (!me || me.id !== userId) throw new Error(ONLY_OWN_PROFILE);
     const normalizedPhone = phoneOrNull(phone);
-    if (normalizedPhone && (await this._heldByAnotherAccount({ phone: normalizedPhone }))) {
+    const kept = storedPhone != null && normalizedPhone === phoneOrNull(storedPhone);
+    if (normalizedPhone && !kept && (await this._heldByAnotherAccount({ phone: normalizedPhone }))) {
       throw new PhoneAlreadyInUseException();
     }
 
@@ -822,16 +828,22 @@ export class AuthRepository {
     if (given(gender)) optional.gender = gender;
     if (given(dob)) optional.dob = dob;
     if (given(languagePreference)) optional.language_preference = languagePreference;
-    if (Object.keys(optional).length > 0) {
+    const writeOptional = async () => {
+      if (Object.keys(optional).length === 0) return;
       const { error: optionalError } = await this.client.from('users').update(optional).eq('id', userId);
       if (optionalError) {
         log.info('Optional fields update skipped (likely missing columns): ' + errorText(optionalError));
       }
-    }
+    };
 
+    // The metadata carries the optional fields whether or not their columns took them,
+    // so the two writes go together.
     const metadata: Record<string, unknown> = { name, phone: normalizedPhone, ...optional };
     if (given(profileImage)) metadata.profile_image = profileImage;
-    const { error: metadataError } = await this.client.auth.updateUser({ data: metadata });
+    const [, { error: metadataError }] = await Promise.all([
+      writeOptional(),
+      this.client.auth.updateUser({ data: metadata }),
+    ]);
     if (metadataError) throw metadataError;
   }
 

@@ -435,7 +435,10 @@ test("a professional's job list is one read, and a booking the professional made
   const job = await customer.repo.createBooking(bookingArgs({ professionalId: pro.professionalId }));
   await pro.repo.createBooking(bookingArgs({ professionalId: other.professionalId }));
   const from = jest.spyOn(pro.client, 'from');
+  const rpc = jest.spyOn(pro.client, 'rpc');
   expect((await pro.repo.getProfessionalBookings()).map((b) => b.id)).toEqual([job.id]);
-  expect(from.mock.calls.map(([table]) => table)).toEqual(['bookings']);
+  // One call for the page, its contacts included.
+  expect([...from.mock.calls, ...rpc.mock.calls].map(([name]) => name)).toEqual(['professional_booking_page']);
   from.mockRestore();
+  rpc.mockRestore();
 });

@@ -772,25 +772,37 @@ export class BookingRepository {
   }
 
   async getProfessionalBookings(): Promise<BookingModel[]> {
-    const userId = await this.currentUserId();
-    if (userId == null) return [];
     try {
-      // The professional's own row joins in the same read (its id is the filter), so the
-      // list is one table read; the join's column is dropped before the rows are read. The
-      // customers' names (and phones once accepted) follow in one call.
-      const rows = await run(
-        this.client
-          .from('bookings')
-          .select('*, categories(name), professionals!inner(user_id)')
-          .eq('professionals.user_id', userId)
-          .order('created_at', { ascending: false }),
-      );
-      const own = rowsOf(rows).map(({ professionals: _own, ...r }) => r);
-      return (await this.attachContacts(own, userId)).map((r) => BookingModel.fromMap(r));
+      return await this.getProfessionalBookingsPage();
     } catch (e) {
       log.info('Error fetching professional bookings: ' + describe(e));
       return [];
     }
+  }
+
+  /**
+   * One page of the signed-in professional's bookings: open requests first, then jobs
+   * under way, then the rest, newest first in each, with categories and contacts, in
+   * one call. `after` continues after that booking (the previous page's last);
+   * `bookingId` reads that one booking alone. A page shorter than `limit` is the last.
+   */
+  async getProfessionalBookingsPage(
+    options: { after?: string | null; bookingId?: string; limit?: number } = {},
+  ): Promise<BookingModel[]> {
+    const userId = await this.currentUserId();
+    if (userId == null) return [];
+    const rows = await run(
+      this.client.rpc('professional_booking_page', {
+        p_limit: options.limit ?? PROFESSIONAL_PAGE_SIZE,
+        ...(options.after ? { p_after_id: options.after } : {}),
+        ...(options.bookingId ? { p_booking_id: options.bookingId } : {}),
+      }),
+    );
+    return rowsOf(rows).map(({ contact, ...row }) => {
+      const copy: Row = { ...row };
+      if (isMap(contact)) withContact(copy, contact, userId);
+      return BookingModel.fromMap(copy);
+    });
   }
 
   /**
@@ -973,6 +985,9 @@ function pageRowReadable(row: RowMap, userId: string): Row {
   if (isMap(contact)) withContact(readable, contact, userId);
   return readable;
 }
+
+/** Bookings per page of the professional's list. */
+export const PROFESSIONAL_PAGE_SIZE = 50;
 
 /** The backend's refusal of the slot: another booking holds it or overlaps it. */
 const SLOT_TAKEN_CODE = 'TB012';

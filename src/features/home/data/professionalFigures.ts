@@ -93,6 +93,11 @@ export async function readProfessionalFigures(
     p_days: bounds.days.map((day) => day.toISOString()),
   });
   if (error) throw error;
+  return figuresFromAnswer(data);
+}
+
+/** The figures of a `professional_figures` answer (also embedded in `professional_dashboard`'s). */
+export function figuresFromAnswer(data: unknown): ProfessionalFigures {
   const row: RowMap = isMap(data) ? data : {};
   const n = (key: string) => readNumber(row[key]);
   const week = row['week_earnings'];

@@ -84,19 +84,22 @@ export class UserRepository {
     const { error } = await this.client.rpc('delete_own_account');
     if (error) throw error;
     log.info('Account deleted');
-    for (const [b, bucket] of ACCOUNT_BUCKETS.entries()) {
-      const paths = listed[b]!;
-      for (let i = 0; i < paths.length; i += REMOVE_BATCH) {
-        try {
-          const { error: removeError } = await this.client.storage
-            .from(bucket)
-            .remove(paths.slice(i, i + REMOVE_BATCH));
-          if (removeError) throw removeError;
-        } catch (e) {
-          log.warn(`Files of the deleted account left in ${bucket}: ` + errorText(e));
-        }
-      }
-    }
+    // The removals need nothing from each other: every batch of both buckets at once.
+    await Promise.all(
+      ACCOUNT_BUCKETS.flatMap((bucket, b) => {
+        const paths = listed[b]!;
+        return Array.from({ length: Math.ceil(paths.length / REMOVE_BATCH) }, async (_, k) => {
+          try {
+            const { error: removeError } = await this.client.storage
+              .from(bucket)
+              .remove(paths.slice(k * REMOVE_BATCH, (k + 1) * REMOVE_BATCH));
+            if (removeError) throw removeError;
+          } catch (e) {
+            log.warn(`Files of the deleted account left in ${bucket}: ` + errorText(e));
+          }
+        });
+      }),
+    );
   }
 
   /** Every object of the account in `bucket`: its own folder, and in `avatars` the "profiles/<id>-…" pictures. */

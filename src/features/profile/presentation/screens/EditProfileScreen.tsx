@@ -69,6 +69,8 @@ export function EditProfileScreen() {
   const [uploading, setUploading] = useState(false);
   const [errors, setErrors] = useState<ProfileFormErrors>({});
   const saving = useRef(false);
+  // The phone as stored: a save keeping it needs no look-up of other accounts.
+  const storedPhone = useRef<string | null>(null);
 
   useEffect(() => {
     void (async () => {
@@ -77,6 +79,7 @@ export function EditProfileScreen() {
       if (profile) {
         setName(profileText(profile, 'name') ?? '');
         setPhone(profileText(profile, 'phone') ?? '');
+        storedPhone.current = profileText(profile, 'phone');
         setEmail(profileText(profile, 'email') ?? '');
         setDob(profileText(profile, 'dob') ?? '');
         setGender(profileText(profile, 'gender'));
@@ -130,9 +133,12 @@ export function EditProfileScreen() {
         gender,
         dob: dob.trim(),
         languagePreference: language,
+        storedPhone: storedPhone.current,
       });
-      invalidate(store, userProfileProvider);
-      if (!isShown()) return;
+      if (!isShown()) {
+        invalidate(store, userProfileProvider);
+        return;
+      }
       setBusy(false);
       setPictureLink(link);
       showSnackBar({
@@ -141,6 +147,8 @@ export function EditProfileScreen() {
         durationMs: 4000,
       });
       router.pop();
+      // Read again for the page now shown, after the save's own writes.
+      invalidate(store, userProfileProvider);
     } catch (e) {
       log.warn('Profile update failed: ' + errorText(e));
       if (isShown()) {

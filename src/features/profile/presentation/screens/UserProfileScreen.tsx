@@ -1,7 +1,6 @@
 // The customer's Profile tab: the own picture and contact lines, the account menu
 // and a logout without confirmation.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useStore } from 'jotai';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,6 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
-import { invalidate } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
@@ -18,14 +16,11 @@ import { MenuRow, RoundPicture, accountStyles, danger } from '../widgets/account
 
 export function UserProfileScreen() {
   const router = useTumelikProRouter();
-  const store = useStore();
   const profile = useAsyncValue(userProfileProvider);
   const logout = useLogout(useRef(false));
 
-  const openEditor = async () => {
-    await router.push('/edit-profile');
-    invalidate(store, userProfileProvider);
-  };
+  // The editor reads the profile again after its own save; nothing else changes it.
+  const openEditor = () => void router.push('/edit-profile');
 
   return (
     <View style={accountStyles.page}>
@@ -65,7 +60,7 @@ export function UserProfileScreen() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Edit Profile"
-                  onPress={() => void openEditor()}
+                  onPress={openEditor}
                   style={styles.editButton}
                 >
                   <Text style={styles.editText}>Edit Profile</Text>

@@ -82,6 +82,24 @@ describe('the Profile tab', () => {
   });
 });
 
+describe('the Profile tab and its editor', () => {
+  it('reads the profile once again after a save, not once more on the way back', async () => {
+    const { router, auth } = await renderAccountScreen('/user-profile', undefined, {
+      profile: { name: 'Asha', phone: '9800000000' },
+      extraRoutes: [profileTab],
+    });
+    await screen.findByText('Asha');
+    press('Edit Profile');
+    await screen.findByDisplayValue('Asha');
+    const readsBefore = auth.getUserProfile.mock.calls.length;
+    press('Save Changes');
+    await waitFor(() => expect(path(router)).toBe('/user-profile'));
+    await screen.findByText('Asha');
+    await act(async () => {});
+    expect(auth.getUserProfile.mock.calls.length).toBe(readsBefore + 1);
+  });
+});
+
 describe('the settings', () => {
   it('deletes the account for real, then signs out and goes to the role choice', async () => {
     const { router, auth, users } = await renderAccountScreen('/settings');
@@ -164,7 +182,7 @@ describe('the profile editor', () => {
       'Asha Rai',
       '',
       `https://store.test/avatars/${storage.uploads[0]!.path}`,
-      { gender: 'female', dob: '', languagePreference: 'English' },
+      { gender: 'female', dob: '', languagePreference: 'English', storedPhone: '9800000000' },
     );
   });
 
@@ -202,6 +220,8 @@ describe('the profile editor', () => {
       gender: 'female',
       dob,
       languagePreference: 'English',
+      // The phone as loaded: the repository skips its look-up only when it is kept.
+      storedPhone: '9800000000',
     });
   });
 

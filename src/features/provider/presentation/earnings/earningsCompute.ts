@@ -7,8 +7,8 @@ import { format } from 'date-fns/format';
 import { getISOWeek } from 'date-fns/getISOWeek';
 import { getISOWeekYear } from 'date-fns/getISOWeekYear';
 
-import { withPrivateDetails } from '@/core/models/professionalPrivate';
-import { asText, embeddedRow, isMissing, softDate, toDayText, type RowMap } from '@/core/models/read';
+import type { Database } from '@/core/models/database.types';
+import { asText, embeddedRow, isMap, isMissing, softDate, toDayText, type RowMap } from '@/core/models/read';
 import { readNumber } from '@/core/utils/earningValue';
 import { roundHalfAway as halfAway } from '@/core/utils/roundHalfAway';
 
@@ -270,127 +270,28 @@ export function computeEarnings(input: EarningsInput): ProviderEarningsData {
   };
 }
 
-const EMBEDDED_COLUMNS =
-  'id, booking_id, customer_id, gross_amount, platform_fee, net_amount, amount, payment_method, status, created_at, booking:bookings(booking_id, category_name, description)';
-const PLAIN_COLUMNS =
-  'id, booking_id, customer_id, gross_amount, platform_fee, net_amount, amount, payment_method, status, created_at';
-
-// The backend answers at most this many rows a request (as a hosted project does).
-const PAGE = 1000;
-
-interface PageQuery {
-  range(
-    from: number,
-    to: number,
-  ): PromiseLike<{ data: unknown[] | null; error: { message: string } | null; count: number | null }>;
-}
-
-/** Every row of a query: the first page with the total, then the other pages side by side. */
-async function readAll(query: () => PageQuery): Promise<RowMap[]> {
-  const first = await query().range(0, PAGE - 1);
-  if (first.error) throw new Error(first.error.message);
-  const rows = (first.data ?? []) as RowMap[];
-  const total = first.count ?? rows.length;
-  if (rows.length < PAGE || total <= PAGE) return rows;
-  const pages = await Promise.all(
-    Array.from({ length: Math.ceil(total / PAGE) - 1 }, (_, i) =>
-      query().range((i + 1) * PAGE, (i + 2) * PAGE - 1),
-    ),
-  );
-  for (const page of pages) {
-    if (page.error) throw new Error(page.error.message);
-    rows.push(...((page.data ?? []) as RowMap[]));
-  }
-  return rows;
-}
-
-// Ids per name read, so a request's address stays short.
-const NAMES_PER_READ = 100;
-
 /**
- * The rows with their customers' names under "customer", read from `public_profiles`
- * (a customer's own profile row is closed to the professional). A failed read leaves
- * the names off.
- */
-async function withCustomerNames(client: SupabaseClient, rows: RowMap[]): Promise<RowMap[]> {
-  const ids = [...new Set(rows.map((r) => textOf(r['customer_id']) ?? '').filter((id) => id !== ''))];
-  if (ids.length === 0) return rows;
-  const names = new Map<string, string>();
-  try {
-    const chunks = Array.from({ length: Math.ceil(ids.length / NAMES_PER_READ) }, (_, i) =>
-      ids.slice(i * NAMES_PER_READ, (i + 1) * NAMES_PER_READ),
-    );
-    const answers = await Promise.all(
-      chunks.map((chunk) => client.from('public_profiles').select('id, name').in('id', chunk)),
-    );
-    for (const { data, error } of answers) {
-      if (error) throw new Error(error.message);
-      for (const p of (data ?? []) as RowMap[]) {
-        const id = textOf(p['id']);
-        const name = textOf(p['name']);
-        if (id != null && name != null) names.set(id, name);
-      }
-    }
-  } catch {
-    return rows;
-  }
-  return rows.map((r) => {
-    const name = names.get(textOf(r['customer_id']) ?? '');
-    return name == null ? r : { ...r, customer: { name } };
-  });
-}
-
-/**
- * Reads what the computation needs: the professional row, then all earnings rows
- * and all withdrawals side by side. A failed read is raised (the screen offers a
- * retry), never shown as zero earnings.
+ * Reads what the computation needs in one call (`professional_earnings_input`): the
+ * professional row's id and payout method, every earning with its booking and the
+ * customer's name, and every withdrawal. One answer is one value, so no row cap
+ * cuts it. A failed read is raised (the screen offers a retry), never shown as zero
+ * earnings.
  */
 export async function fetchEarningsInput(
   client: SupabaseClient,
-  userId: string,
+  _userId: string,
 ): Promise<Omit<EarningsInput, 'now'>> {
-  let own = await client
-    .from('professionals')
-    .select('id, professional_private(default_payout_method)')
-    .eq('user_id', userId)
-    .maybeSingle();
-  let payoutKnown = true;
-  if (own.error) {
-    own = (await client.from('professionals').select('id').eq('user_id', userId).maybeSingle()) as typeof own;
-    payoutKnown = false;
-    if (own.error) throw new Error('Could not load professional profile: ' + own.error.message);
-  }
-  const row = withPrivateDetails(own.data as RowMap | null);
-  const professionalId = asText(row?.['id']);
-  if (!professionalId) throw new Error(PROFESSIONAL_NOT_FOUND);
-
-  const earnings = async (): Promise<RowMap[]> => {
-    const query = (columns: string) => () =>
-      client
-        .from('earnings')
-        .select(columns, { count: 'exact' })
-        .eq('professional_id', professionalId)
-        .order('created_at', { ascending: false })
-        .order('id');
-    try {
-      return await readAll(query(EMBEDDED_COLUMNS));
-    } catch {
-      return readAll(query(PLAIN_COLUMNS));
-    }
+  const { data, error } = await (client as SupabaseClient<Database>).rpc('professional_earnings_input');
+  if (error) throw new Error('Could not load professional profile: ' + error.message);
+  const answer = embeddedRow(data);
+  if (!asText(answer?.['professional_id'])) throw new Error(PROFESSIONAL_NOT_FOUND);
+  const list = (key: string): RowMap[] => {
+    const value = answer?.[key];
+    return Array.isArray(value) ? value.filter(isMap) : [];
   };
-  const withdrawals = () =>
-    readAll(() =>
-      client
-        .from('withdrawals')
-        .select('id, amount, method, status, requested_at, completed_at', { count: 'exact' })
-        .eq('professional_id', professionalId)
-        .order('requested_at', { ascending: false })
-        .order('id'),
-    );
-  const [rows, allWithdrawals] = await Promise.all([earnings(), withdrawals()]);
   return {
-    rows: await withCustomerNames(client, rows),
-    withdrawals: allWithdrawals,
-    defaultPayoutMethod: (payoutKnown ? textOf(row?.['default_payout_method']) : null) ?? DEFAULT_PAYOUT,
+    rows: list('earnings'),
+    withdrawals: list('withdrawals'),
+    defaultPayoutMethod: textOf(answer?.['default_payout_method']) ?? DEFAULT_PAYOUT,
   };
 }

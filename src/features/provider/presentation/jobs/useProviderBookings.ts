@@ -1,12 +1,16 @@
 // The professional's booking list as the requests, ongoing-jobs and job screens use
-// it: reloaded on entry, the last list kept on screen while a reload runs, and status
+// it: read in pages (the first from the shared provider, older ones on scroll),
+// reloaded on entry, the last list kept on screen while a reload runs, and status
 // writes guarded from the tap until the reload after them has arrived.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BookingModel } from '@/core/models';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncData, asyncValueOf, invalidate, readProvider, type AsyncValue } from '@/core/state/providers';
-import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
+import {
+  bookingRepositoryProvider,
+  PROFESSIONAL_PAGE_SIZE,
+} from '@/features/booking/data/bookingRepository';
 import { providerBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
 
 import { isFresh, noteArrival } from './entryReload';
@@ -16,8 +20,18 @@ export { providerBookingsProvider };
 export interface ProviderBookings {
   /** The list; while a reload runs, the last one loaded. */
   value: AsyncValue<BookingModel[]>;
-  /** Loads the list again and resolves once the new one has arrived. */
+  /** Loads the list again (its first page) and resolves once the new one has arrived. */
   reload: () => Promise<void>;
+  /** Whether older bookings may follow the ones listed. */
+  hasMore: boolean;
+  /** Appends the next page of older bookings; one read at a time. */
+  loadMore: () => Promise<void>;
+}
+
+/** The bookings of `pages` in order, each once (a row that moved between reads stays where first seen). */
+function joined(...pages: readonly BookingModel[][]): BookingModel[] {
+  const seen = new Set<string>();
+  return pages.flat().filter((b) => (seen.has(b.id) ? false : (seen.add(b.id), true)));
 }
 
 export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): ProviderBookings {
@@ -29,6 +43,10 @@ export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): 
   if (current.state === 'hasData' && current.data !== last) {
     noteArrival(store, providerBookingsProvider);
     setLast(current.data);
+  } else if (current.state === 'loading' && last === null) {
+    // A first read under way counts as fresh: a page built again on its way in (its
+    // first build gone before the answer) does not read the list a second time.
+    noteArrival(store, providerBookingsProvider);
   }
 
   const reload = useCallback(async () => {
@@ -47,8 +65,37 @@ export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): 
       void reload();
   }, [reload, reloadOnEntry, store]);
 
-  const value = current.state === 'loading' && last ? asyncData(last) : current;
-  return { value, reload };
+  // Older pages follow the first page they were read after; a new first page drops them.
+  const [older, setOlder] = useState<{ after: BookingModel[]; rows: BookingModel[]; more: boolean } | null>(
+    null,
+  );
+  const loadingMore = useRef(false);
+  const first = current.state === 'hasData' ? current.data : last;
+  const pagesOf = older && older.after === first ? older : null;
+  const hasMore = first != null && (pagesOf ? pagesOf.more : first.length >= PROFESSIONAL_PAGE_SIZE);
+  const loadMore = useCallback(async () => {
+    if (loadingMore.current || first == null || !hasMore) return;
+    const listed = joined(first, pagesOf?.rows ?? []);
+    loadingMore.current = true;
+    try {
+      const page = await store
+        .get(bookingRepositoryProvider)
+        .getProfessionalBookingsPage({ after: listed[listed.length - 1]?.id ?? null });
+      setOlder({
+        after: first,
+        rows: [...(pagesOf?.rows ?? []), ...page],
+        more: page.length >= PROFESSIONAL_PAGE_SIZE,
+      });
+    } catch {
+      // The list shown stays; the next scroll to its end tries again.
+    } finally {
+      loadingMore.current = false;
+    }
+  }, [first, hasMore, pagesOf, store]);
+
+  const shown = current.state === 'loading' && last ? asyncData(last) : current;
+  const value = shown.state === 'hasData' && pagesOf ? asyncData(joined(shown.data, pagesOf.rows)) : shown;
+  return { value, reload, hasMore, loadMore };
 }
 
 export type StatusWriteOutcome = { ok: true } | { ok: false; error: unknown };

@@ -17,6 +17,7 @@ import {
 } from '@/features/provider/presentation/providers/dashboardFixtures.node';
 import { silenceLogs } from '@/test-support/logCapture';
 
+import { providerEarningsDataProvider } from '../earnings/earningsData';
 import { ProviderDashboardController } from '../providers/providerDashboardController';
 import { providerProfileDataProvider } from './providerProfileData';
 
@@ -128,4 +129,11 @@ test('the profile tab and settings show the same jobs, rating and the whole tota
 test('the requests tabs count every booking', async () => {
   const counts = requestTabCounts(await readProfessionalFigures(device, null));
   expect(counts).toEqual({ fresh: 1, viewed: COMPLETED });
+});
+
+test('the earnings screen reads every earning row past the cap, found through the own row alone', async () => {
+  setBackendClient(device);
+  store = createAppStore({ backendClient: device });
+  const earnings = await readProvider(store, providerEarningsDataProvider);
+  expect(earnings).toMatchObject({ lifetimeEarnings: TOTAL, completedJobs: COMPLETED });
 });

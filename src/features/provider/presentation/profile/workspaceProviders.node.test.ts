@@ -15,6 +15,7 @@ import {
 } from '@/features/provider/presentation/providers/dashboardFixtures.node';
 import { silenceLogs } from '@/test-support/logCapture';
 
+import { waveNumbers } from '../../../../../e2e/waves';
 import { providerEarningsDataProvider } from '../earnings/earningsData';
 import { providerProfileDataProvider } from './providerProfileData';
 
@@ -101,4 +102,38 @@ test('a second professional on the device sees their own profile and earnings', 
   expect(profile.professional.name).toBe('Hari');
   expect(profile.phone).not.toBe('9800000101');
   expect((await readProvider(store, providerEarningsDataProvider)).lifetimeEarnings).toBe(100);
+});
+
+test('the profile tab reads in one round, its newest reviews named, and their reviewers one round after', async () => {
+  const pro = await professional({ verification_status: 'approved', status: 'active' });
+  const customer = await account({ name: 'Asha' });
+  const [booking] = await insertRows<{ id: string }>('bookings', {
+    customer_id: customer.id,
+    professional_id: pro.proId,
+    status: 'completed',
+  });
+  await insertRows('reviews', {
+    booking_id: booking.id,
+    customer_id: customer.id,
+    professional_id: pro.proId,
+    rating: 5,
+    review: 'Quick and tidy',
+  });
+  const timings: { start: number; end: number }[] = [];
+  const timed: typeof fetch = async (input, init) => {
+    const start = performance.now();
+    try {
+      return await fetch(input, init);
+    } finally {
+      timings.push({ start, end: performance.now() });
+    }
+  };
+  device = await deviceSignedInAs(pro, { fetch: timed });
+  setBackendClient(device);
+  store = createAppStore({ backendClient: device });
+  timings.length = 0;
+  const profile = await readProvider(store, providerProfileDataProvider);
+  expect(profile.latestReviews.map((r) => [r.customerName, r.rating])).toEqual([['Asha', 5]]);
+  expect(profile).toMatchObject({ completedJobs: 1, reviewCount: 1, verificationStatus: 'approved' });
+  expect(Math.max(...waveNumbers(timings))).toBe(2);
 });

@@ -48,11 +48,11 @@ export function at(year: number, month: number, day: number, hour = 12, minute =
  * token change with a push that the server never acknowledges; a short push
  * timeout keeps that from holding the test run open for ten seconds.
  */
-export async function deviceSignedInAs(who: {
-  email: string;
-  password: string;
-}): Promise<SupabaseClient<Database>> {
-  const client = newClient('anon', { realtimeTimeout: 500 });
+export async function deviceSignedInAs(
+  who: { email: string; password: string },
+  options: { fetch?: typeof fetch } = {},
+): Promise<SupabaseClient<Database>> {
+  const client = newClient('anon', { realtimeTimeout: 500, ...options });
   const { error } = await client.auth.signInWithPassword(who);
   if (error) throw error;
   return client;

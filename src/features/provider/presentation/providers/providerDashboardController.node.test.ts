@@ -311,7 +311,7 @@ describe('an approved professional', () => {
     });
   });
 
-  test('the whole load waits for two rounds of requests, started together', async () => {
+  test('the whole load is one round of requests, started together', async () => {
     const timings: { start: number; end: number }[] = [];
     const timed: typeof fetch = async (input, init) => {
       const start = performance.now();
@@ -329,7 +329,7 @@ describe('an approved professional', () => {
     await client.auth.signInWithPassword({ email: pro.email, password: pro.password });
     timings.length = 0;
     expect((await data(client)).newRequests).toBe(7);
-    expect(Math.max(...waveNumbers(timings))).toBe(2);
+    expect(Math.max(...waveNumbers(timings))).toBe(1);
   });
 
   test('the online switch writes the status (and is_online beside it) and keeps it against a load that started before it', async () => {

@@ -23,7 +23,7 @@ import {
 } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
-import { figureBounds, readProfessionalFigures } from '@/features/home/data/professionalFigures';
+import { figureBounds, figuresFromAnswer } from '@/features/home/data/professionalFigures';
 
 import { isOnlineRow, onlineColumns } from '../availability/onlineState';
 import {
@@ -180,10 +180,9 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // ---- the load ------------------------------------------------------------------------
 
-  // The reads are started in waves of requests that need nothing from each other: the
-  // professional and account rows; then the verification row beside the figures and
-  // activity (when the row already says approved); the figures follow the verification
-  // row only when that row alone grants approval.
+  // The reads start together: the professional row (its verification row embedded),
+  // the account row and the overview call; a second round only where the embed or the
+  // row itself is missing.
   private async load(): Promise<AsyncValue<ProviderDashboardData>> {
     try {
       const user = await this.currentUser();
@@ -191,12 +190,9 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       const userId = user.id;
       const metadata: RowMap = user.user_metadata ?? {};
 
-      // The newest messages need only the account, so they start with its rows and their
-      // names arrive beside the figures; a failure shows up as missing activity only.
-      const messages: Promise<RowMap[]> = isValidUuid(userId)
-        ? this.newestMessages(userId)
-        : Promise.resolve([]);
-      messages.catch(() => undefined);
+      // The figures, the activity feed's sources and the support account come in one
+      // call beside the account's own rows; they are shown only once approval is known.
+      const overview = this.readOverview();
       const [own, account] = await Promise.all([this.readOwnRow(userId), this.readAccount(userId)]);
       let { row, restricted, kyc } = own;
       if (row == null && !restricted) {
@@ -225,8 +221,6 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       const profileImage =
         (restricted ? nonBlank(metadata['profile_image']) : null) ?? accountField('profile_image') ?? '';
 
-      const rowApproved = !restricted && nonBlank(row?.['verification_status']) === 'approved';
-      const early = rowApproved ? this.figuresAndActivity(professionalId, userId, messages) : null;
       // A row taken from the narrower read came without its verification row.
       const verification = await this.verification(
         row,
@@ -236,7 +230,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
       );
       const approved = !restricted && verification.status === 'approved';
       const { figures, recentActivity } = approved
-        ? await (early ?? this.figuresAndActivity(professionalId, userId, messages))
+        ? this.figuresAndActivity(await overview, userId)
         : { figures: noFigures, recentActivity: [] };
 
       return asyncData(
@@ -264,16 +258,35 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     }
   }
 
-  private async figuresAndActivity(
-    professionalId: string,
+  /**
+   * One `professional_dashboard` call: the figures as `professional_figures` counts them,
+   * the newest bookings, reviews and earnings, the newest messages with both sides'
+   * names, and the support account. A failure leaves the figures and the feed empty.
+   */
+  private async readOverview(): Promise<RowMap | null> {
+    const now = this.now();
+    const bounds = figureBounds(now);
+    try {
+      const { data, error } = await this.client.rpc('professional_dashboard', {
+        p_today: bounds.today.toISOString(),
+        p_month: bounds.month.toISOString(),
+        p_days: bounds.days.map((day) => day.toISOString()),
+        p_limit: ACTIVITY_PER_SOURCE,
+      });
+      if (error) throw backendFailure(error);
+      return isMap(data) ? data : {};
+    } catch (e) {
+      log.info('Blocked fetching dashboard figures: ' + errorText(e));
+      return null;
+    }
+  }
+
+  private figuresAndActivity(
+    overview: RowMap | null,
     userId: string,
-    messages: Promise<RowMap[]>,
-  ): Promise<{ figures: Figures; recentActivity: DashboardActivityItem[] }> {
-    const [figures, recentActivity] = await Promise.all([
-      this.figures(professionalId),
-      this.activity(professionalId, userId, messages),
-    ]);
-    return { figures, recentActivity };
+  ): { figures: Figures; recentActivity: DashboardActivityItem[] } {
+    if (overview == null) return { figures: noFigures, recentActivity: [] };
+    return { figures: this.figures(overview['figures']), recentActivity: this.activity(overview, userId) };
   }
 
   /** The account's `users` row, or the error that kept it from being read. */
@@ -410,138 +423,53 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 
   // Counts, rating and sums come from one backend read, the same the profile tab and
   // settings make: nothing here is computed from rows a capped read may have cut.
-  private async figures(professionalId: string): Promise<Figures> {
-    const now = this.now();
-    try {
-      const f = await readProfessionalFigures(this.client, professionalId, now);
-      const { days } = figureBounds(now);
-      return {
-        newRequests: f.pendingCount,
-        ongoingJobs: f.ongoingCount,
-        completedJobs: f.completedCount,
-        todayEarnings: f.todayEarnings,
-        monthEarnings: f.monthEarnings,
-        averageRating: f.averageRating,
-        reviewCount: f.reviewCount,
-        weeklyTrend:
-          f.weekEarnings.length === 7
-            ? f.weekEarnings.map((amount, i) => ({ label: format(days[i]!, 'EEE'), amount }))
-            : [],
-      };
-    } catch (e) {
-      log.info('Blocked fetching dashboard figures: ' + errorText(e));
-      return noFigures;
-    }
+  private figures(answer: unknown): Figures {
+    const f = figuresFromAnswer(answer);
+    const { days } = figureBounds(this.now());
+    return {
+      newRequests: f.pendingCount,
+      ongoingJobs: f.ongoingCount,
+      completedJobs: f.completedCount,
+      todayEarnings: f.todayEarnings,
+      monthEarnings: f.monthEarnings,
+      averageRating: f.averageRating,
+      reviewCount: f.reviewCount,
+      weeklyTrend:
+        f.weekEarnings.length === 7
+          ? f.weekEarnings.map((amount, i) => ({ label: format(days[i]!, 'EEE'), amount }))
+          : [],
+    };
   }
 
   // ---- recent activity ---------------------------------------------------------------------
 
-  /** The five newest messages the account sent or received; names come apart (`withNames`). */
-  private async newestMessages(participant: string): Promise<RowMap[]> {
-    const { data, error } = await looseClient(this.client)
-      .from('messages')
-      .select('id, message, created_at, sender_id, booking_id, receiver_id')
-      .or(`sender_id.eq.${participant},receiver_id.eq.${participant}`)
-      .order('created_at', { ascending: false })
-      .limit(ACTIVITY_PER_SOURCE);
-    if (error) throw backendFailure(error);
-    return (data ?? []) as unknown as RowMap[];
-  }
-
-  /**
-   * The messages with the two sides' names under "sender" and "receiver", from
-   * `public_profiles`: others' profile rows are closed.
-   */
-  private async withNames(rows: RowMap[]): Promise<RowMap[]> {
-    const ids = [
-      ...new Set(rows.flatMap((r) => [asText(r['sender_id']) ?? '', asText(r['receiver_id']) ?? ''])),
-    ].filter((id) => id !== '');
-    if (ids.length === 0) return rows;
-    const names = new Map<string, string>();
-    const profiles = await this.client.from('public_profiles').select('id, name').in('id', ids);
-    if (profiles.error) log.info('Blocked fetching message names: ' + errorText(profiles.error));
-    for (const p of profiles.data ?? []) {
-      if (p.id != null && p.name != null) names.set(p.id, p.name);
-    }
-    const named = (id: unknown) => {
-      const name = names.get(asText(id) ?? '');
-      return name == null ? null : { name };
-    };
-    return rows.map((r) => ({ ...r, sender: named(r['sender_id']), receiver: named(r['receiver_id']) }));
-  }
-
-  /** The five newest bookings, reviews and earnings of the professional, in one call. */
-  private async recentActivity(
-    professionalId: string,
-  ): Promise<Record<'bookings' | 'reviews' | 'earnings', RowMap[]>> {
-    const { data, error } = await this.client.rpc('professional_recent_activity', {
-      p_professional_id: professionalId,
-      p_limit: ACTIVITY_PER_SOURCE,
-    });
-    if (error) throw backendFailure(error);
-    const answer: RowMap = isMap(data) ? data : {};
-    const list = (key: string) =>
-      Array.isArray(answer[key]) ? (answer[key] as unknown[]).filter(isMap) : [];
-    return { bookings: list('bookings'), reviews: list('reviews'), earnings: list('earnings') };
-  }
-
-  /**
-   * The support account's id and name: its profile row is closed to others, so
-   * its messages' embedded sender comes back empty. None when the call fails.
-   */
-  private async supportAccount(): Promise<SupportAccount | null> {
-    try {
-      const { data, error } = await this.client.rpc('support_admin');
-      if (error) throw backendFailure(error);
-      const row: unknown = Array.isArray(data) ? data[0] : data;
-      if (!isMap(row)) return null;
-      const id = asText(row['id']);
-      return id == null ? null : { id, name: asText(row['name']) };
-    } catch (e) {
-      log.info('Blocked fetching the support account: ' + errorText(e));
-      return null;
-    }
-  }
-
-  private async activity(
-    professionalId: string,
-    userId: string,
-    messages: Promise<RowMap[]>,
-  ): Promise<DashboardActivityItem[]> {
+  /** The feed: the overview's bookings, reviews, earnings and messages, newest first. */
+  private activity(overview: RowMap, userId: string): DashboardActivityItem[] {
     const now = this.now();
-    const source = async <T>(rows: () => Promise<T[]>, toItem: (row: T) => DashboardActivityItem) => {
+    const list = (value: unknown) => (Array.isArray(value) ? value.filter(isMap) : []);
+    const recent: RowMap = isMap(overview['activity']) ? overview['activity'] : {};
+    const source = (rows: RowMap[], toItem: (row: RowMap) => DashboardActivityItem) => {
       try {
-        return (await rows()).map(toItem);
+        return rows.map(toItem);
       } catch (e) {
         log.info('Blocked fetching some recent activity: ' + errorText(e));
         return [];
       }
     };
-    // Bookings, reviews and earnings come from one procedure call; messages are the account's own.
-    const recent = this.recentActivity(professionalId).catch((e: unknown) => {
-      log.info('Blocked fetching some recent activity: ' + errorText(e));
-      return { bookings: [], reviews: [], earnings: [] };
-    });
-    const fromRecent = (key: 'bookings' | 'reviews' | 'earnings') => async () => (await recent)[key];
-    const lists = await Promise.all([
-      source(fromRecent('bookings'), (row) => bookingActivity(row, now)),
-      source(fromRecent('reviews'), (row) => reviewActivity(row, now)),
-      source(fromRecent('earnings'), (row) => earningActivity(row, now)),
-      // The id goes into a filter expression: only a well-formed one.
-      isValidUuid(userId)
-        ? source(
-            async () => {
-              const [rows, support] = await Promise.all([
-                messages.then((m) => this.withNames(m)),
-                this.supportAccount(),
-              ]);
-              return rows.map((row) => ({ row, support }));
-            },
-            ({ row, support }) => messageActivity(row, userId, now, support),
-          )
-        : Promise.resolve([]),
+    // The support account's profile row is closed to others: its messages' names come from here.
+    const support = isMap(overview['support']) ? overview['support'] : null;
+    const supportId = support ? asText(support['id']) : null;
+    const supportAccount: SupportAccount | null =
+      support && supportId ? { id: supportId, name: asText(support['name']) } : null;
+    return newestActivity([
+      ...source(list(recent['bookings']), (row) => bookingActivity(row, now)),
+      ...source(list(recent['reviews']), (row) => reviewActivity(row, now)),
+      ...source(list(recent['earnings']), (row) => earningActivity(row, now)),
+      // The id is compared with the messages' sides: only a well-formed one.
+      ...(isValidUuid(userId)
+        ? source(list(overview['messages']), (row) => messageActivity(row, userId, now, supportAccount))
+        : []),
     ]);
-    return newestActivity(lists.flat());
   }
 }
 

@@ -2,17 +2,19 @@
 // chain, up to completion.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models';
-import { asyncError, type AsyncValue } from '@/core/state/providers';
+import { useAppStore } from '@/core/state/hooks';
+import { asyncError, asyncLoading, type AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 
 import { bookingDayText, customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
@@ -27,30 +29,45 @@ export function statusLook(status: string): { color: string; icon: IconName } {
 }
 
 export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
-  const { value, reload } = useProviderBookings();
+  const store = useAppStore();
+  const { value, reload: reloadList } = useProviderBookings();
+  // A job the list's pages do not hold (an older one, or a push message about a new
+  // booking) is read on its own, and again beside each reload of the list.
+  const [alone, setAlone] = useState<{ id: string; job: BookingModel | null } | null>(null);
+  const readAlone = useCallback(
+    () =>
+      store
+        .get(bookingRepositoryProvider)
+        .getProfessionalBookingsPage({ bookingId: bookingRowId })
+        .catch(() => [])
+        .then(([job]) => setAlone({ id: bookingRowId, job: job ?? null })),
+    [bookingRowId, store],
+  );
+  const listed = value.state === 'hasData' ? value.data.find((b) => b.id === bookingRowId) : undefined;
+  const missing = value.state === 'hasData' && listed === undefined;
+  const aloneHere = alone?.id === bookingRowId ? alone : null;
+  useEffect(() => {
+    if (missing && aloneHere === null) void readAlone();
+  }, [missing, aloneHere, readAlone]);
+  const reload = useCallback(
+    async () => void (await Promise.all([reloadList(), aloneHere ? readAlone() : null])),
+    [reloadList, aloneHere, readAlone],
+  );
   const { write, isBusy } = useStatusWrite(reload);
   const [completed, setCompleted] = useState(false);
   const router = useTumelikProRouter();
   const showSnackBar = useSnackBar();
   const isShown = useIsShown();
 
-  // A job not in the list yet (a push message about a new booking) gets one more load.
-  const reloadedFor = useRef<string | null>(null);
-  const job = value.state === 'hasData' ? value.data.find((b) => b.id === bookingRowId) : undefined;
-  const missing = value.state === 'hasData' && job === undefined;
-  useEffect(() => {
-    if (missing && reloadedFor.current !== bookingRowId) {
-      reloadedFor.current = bookingRowId;
-      void reload();
-    }
-  }, [missing, bookingRowId, reload]);
-
+  const job = listed ?? aloneHere?.job ?? undefined;
   const shown: AsyncValue<BookingModel> =
     value.state !== 'hasData'
       ? value
       : job
         ? { state: 'hasData', data: job }
-        : asyncError(new Error('Booking not found'));
+        : aloneHere === null
+          ? asyncLoading
+          : asyncError(new Error('Booking not found'));
 
   const step = (status: string) =>
     write(bookingRowId, status, (outcome) => {

@@ -1,6 +1,6 @@
 // The professional's jobs under way (accepted up to in progress); a card opens its details.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pathWithId } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
@@ -11,11 +11,12 @@ import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 
 import { bookingDayText, customerNameOf, isOngoingJob, rupees } from '../jobs/jobRules';
 import { useProviderBookings } from '../jobs/useProviderBookings';
+import { nearListEnd } from '../widgets/nearListEnd';
 import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
 import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 export function ProviderOngoingJobsScreen() {
-  const { value, reload } = useProviderBookings();
+  const { value, reload, hasMore, loadMore } = useProviderBookings();
   const { refreshing, onRefresh } = usePullToRefresh(reload);
   const router = useTumelikProRouter();
 
@@ -29,6 +30,10 @@ export function ProviderOngoingJobsScreen() {
             <ScrollView
               contentContainerStyle={styles.content}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+              scrollEventThrottle={200}
+              onScroll={(e) => {
+                if (nearListEnd(e)) void loadMore();
+              }}
             >
               {jobs.length === 0 ? (
                 <EmptyView icon="work-outline" title="No ongoing jobs at the moment." style={styles.empty} />
@@ -41,6 +46,7 @@ export function ProviderOngoingJobsScreen() {
                   />
                 ))
               )}
+              {hasMore ? <ActivityIndicator style={styles.more} testID="list-more" /> : null}
             </ScrollView>
           );
         }}
@@ -89,6 +95,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingTop: 0, flexGrow: 1, paddingBottom: 100 },
   empty: { marginTop: spacing.xxxl },
+  more: { marginVertical: spacing.lg },
   card: cardStyle,
   rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   flex: { flex: 1 },

@@ -61,6 +61,8 @@ export function ProviderPersonalInfoScreen() {
   const [approved, setApproved] = useState(true);
   // The online state as loaded: a save that leaves the switch as it was keeps the stored one.
   const loadedOnline = useRef<boolean | undefined>(undefined);
+  // The phone as stored: a save that keeps it cannot be refused for it.
+  const storedPhone = useRef<string | null>(null);
   const [busy, setBusy] = useState(true);
   const busyRef = useRef(true);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
@@ -111,16 +113,17 @@ export function ProviderPersonalInfoScreen() {
     const row = own?.row ?? null;
     setApproved(own?.approved ?? false);
     loadedOnline.current = own ? isOnlineRow(row) : undefined;
-    setForm(
-      personalFormFrom({
-        profile: (profile as RowMap | null) ?? null,
-        metadata: user.user_metadata ?? {},
-        authPhone: user.phone ?? null,
-        authEmail: user.email ?? null,
-        merged: mergeSetupWithRow(own?.mirror, row),
-        row,
-      }),
-    );
+    const loaded = personalFormFrom({
+      profile: (profile as RowMap | null) ?? null,
+      metadata: user.user_metadata ?? {},
+      authPhone: user.phone ?? null,
+      authEmail: user.email ?? null,
+      merged: mergeSetupWithRow(own?.mirror, row),
+      row,
+    });
+    const profilePhone = (profile as RowMap | null)?.['phone'];
+    storedPhone.current = typeof profilePhone === 'string' ? profilePhone.trim() : null;
+    setForm(loaded);
     return true;
   };
 
@@ -184,14 +187,23 @@ export function ProviderPersonalInfoScreen() {
           }
         }
       }
+      const phone = form.phone.trim();
+      const payload = personalPayload(userId, form, link, approved, loadedOnline.current);
       try {
-        await store
-          .get(authRepositoryProvider)
-          .updateProfile(userId, form.name.trim(), form.phone.trim(), link, {
+        // The account row (and its metadata) and the professional row are written
+        // together when the phone stays as stored; a new phone is checked and
+        // written first, so a refusal leaves the professional row untouched.
+        const writeAccount = () =>
+          store.get(authRepositoryProvider).updateProfile(userId, form.name.trim(), phone, link, {
             address: form.landmark.trim(),
+            storedPhone: storedPhone.current,
           });
-        const payload = personalPayload(userId, form, link, approved, loadedOnline.current);
-        await saveProfessionalProfileAdaptive(client, userId, payload);
+        const writeRow = () => saveProfessionalProfileAdaptive(client, userId, payload);
+        if (phone !== '' && phone === storedPhone.current) await Promise.all([writeAccount(), writeRow()]);
+        else {
+          await writeAccount();
+          await writeRow();
+        }
         if ('status' in payload) refreshOnlineViews(store);
         const storage = store.get(storageServiceProvider);
         const mirror = (await storage.getProfessionalSetup(userId)) ?? {};
@@ -208,17 +220,13 @@ export function ProviderPersonalInfoScreen() {
           });
         return;
       }
-      await client.auth
-        .updateUser({ data: { name: form.name.trim(), phone: form.phone.trim(), profile_image: link } })
-        .catch(() => undefined);
+      // The account's metadata was written with its row; the form already shows what
+      // was saved, so nothing is read again.
+      storedPhone.current = phone;
+      if ('status' in payload) loadedOnline.current = payload.status === 'active';
       if (!isShown()) return;
+      setForm((f) => ({ ...f, pictureLink: link }));
       setMessage({ text: 'Profile updated successfully.', error: false });
-      try {
-        await load();
-        if (isShown()) void initLocation();
-      } catch {
-        // The saved values stay on screen.
-      }
     } finally {
       busyRef.current = false;
       if (isShown()) setBusy(false);

@@ -2,7 +2,7 @@
 // and every other booking under "Viewed".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
@@ -18,6 +18,7 @@ import { readProfessionalFigures, requestTabCounts } from '@/features/home/data/
 
 import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
+import { nearListEnd } from '../widgets/nearListEnd';
 import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
 import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
@@ -48,7 +49,7 @@ function useRequestCounts(): {
 export function ProviderRequestsScreen() {
   const { counts, readCounts } = useRequestCounts();
   // The list's first load (or its reload on entry) and the counts start together.
-  const { value, reload: reloadList } = useProviderBookings();
+  const { value, reload: reloadList, hasMore, loadMore } = useProviderBookings();
   useEffect(readCounts, [readCounts]);
   const reload = useCallback(async () => {
     readCounts();
@@ -80,6 +81,10 @@ export function ProviderRequestsScreen() {
             <ScrollView
               contentContainerStyle={styles.content}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+              scrollEventThrottle={200}
+              onScroll={(e) => {
+                if (nearListEnd(e)) void loadMore();
+              }}
             >
               <View style={styles.tabs}>
                 <TabItem
@@ -104,6 +109,7 @@ export function ProviderRequestsScreen() {
                   <RequestCard key={b.id} booking={b} busy={isBusy(b.id)} onStatus={updateStatus} />
                 ))
               )}
+              {hasMore ? <ActivityIndicator style={styles.more} testID="list-more" /> : null}
             </ScrollView>
           );
         }}
@@ -188,6 +194,7 @@ const styles = StyleSheet.create({
   tabSelected: { ...interFont(700), color: colors.primary },
   tabBar: { width: 20, height: 2, marginTop: spacing.xs, backgroundColor: colors.primary },
   empty: { marginTop: spacing.xxxl },
+  more: { marginVertical: spacing.lg },
   card: cardStyle,
   rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   flex: { flex: 1 },

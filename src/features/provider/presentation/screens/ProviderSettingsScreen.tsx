@@ -204,17 +204,19 @@ export function ProviderSettingsScreen() {
       setUser(signedIn);
       try {
         if (!signedIn) return;
-        const own = await client
-          .from('professionals')
-          .select('id, profile_image, verification_status')
-          .eq('user_id', signedIn.id)
-          .maybeSingle();
+        // The rating and review count as the dashboard and the profile tab have them,
+        // for the own row, read beside it.
+        const [own, figures] = await Promise.all([
+          client
+            .from('professionals')
+            .select('id, profile_image, verification_status')
+            .eq('user_id', signedIn.id)
+            .maybeSingle(),
+          readProfessionalFigures(client, null),
+        ]);
         if (own.error) throw own.error;
         const row = own.data as RowMap | null;
         if (!isShown() || !row) return;
-        // The rating and review count as the dashboard and the profile tab have them.
-        const figures = await readProfessionalFigures(client, String(row['id']));
-        if (!isShown()) return;
         const status = String(row['verification_status'] ?? '').toLowerCase();
         const image = row['profile_image'];
         setHeader({

@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, ScrollView } from 'react-native';
 
 import { palette } from '@/app/config/tokens';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
-import { bookingRepositoryProvider, BookingException } from '@/features/booking/data/bookingRepository';
+import {
+  bookingRepositoryProvider,
+  BookingException,
+  PROFESSIONAL_PAGE_SIZE,
+} from '@/features/booking/data/bookingRepository';
 
 import { JobDetailsScreen } from './JobDetailsScreen';
 import { ProviderOngoingJobsScreen } from './ProviderOngoingJobsScreen';
@@ -34,12 +38,18 @@ function booking(id: string, status: string, fields: Record<string, unknown> = {
   });
 }
 
-/** A repository whose list is `rows` at each read; a write changes the row's status unless `refuse` is set. */
-function fakeRepository(rows: BookingModel[], options: { refuse?: string } = {}) {
+/**
+ * A repository whose list is `rows` at each read (`older`: bookings only a read by id
+ * finds); a write changes the row's status unless `refuse` is set.
+ */
+function fakeRepository(rows: BookingModel[], options: { refuse?: string; older?: BookingModel[] } = {}) {
   let current = rows;
   let release: (() => void) | null = null;
   const repo = {
     getProfessionalBookings: jest.fn(async () => current),
+    getProfessionalBookingsPage: jest.fn(async ({ bookingId }: { bookingId?: string; after?: string } = {}) =>
+      [...current, ...(options.older ?? [])].filter((b) => b.id === bookingId),
+    ),
     updateBookingStatus: jest.fn(async (id: string, status: string) => {
       await new Promise<void>((r) => (release = r));
       if (options.refuse) throw new BookingException(options.refuse);
@@ -135,6 +145,28 @@ describe('service requests', () => {
     expect(screen.getByText('New (1)')).toBeTruthy();
   });
 
+  it('reads the next page at the end of the list, after its last booking', async () => {
+    const page = Array.from({ length: PROFESSIONAL_PAGE_SIZE }, (_, i) => booking(`n${i}`, 'completed'));
+    const repo = fakeRepository(page, { older: [booking('old', 'completed', { booking_id: 'VLK-OLDEST' })] });
+    repo.getProfessionalBookingsPage.mockImplementation(async ({ after }: { after?: string } = {}) =>
+      after === `n${PROFESSIONAL_PAGE_SIZE - 1}` ? [booking('old', 'completed', { booking_id: 'VLK-OLDEST' })] : [],
+    );
+    await show('requests', repo);
+    fireEvent.press(await screen.findByText(`Viewed (${PROFESSIONAL_PAGE_SIZE})`));
+    expect(screen.getByTestId('list-more')).toBeTruthy();
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { y: 5000 },
+        contentSize: { height: 5600, width: 400 },
+        layoutMeasurement: { height: 800, width: 400 },
+      },
+    });
+    expect(await screen.findByTestId('request-VLK-OLDEST')).toBeTruthy();
+    expect(repo.getProfessionalBookingsPage).toHaveBeenCalledWith({ after: `n${PROFESSIONAL_PAGE_SIZE - 1}` });
+    // A short page is the last: no more to read.
+    expect(screen.queryByTestId('list-more')).toBeNull();
+  });
+
   it('shows the empty tabs', async () => {
     await show('requests', fakeRepository([]));
     expect(await screen.findByText('No new requests found.')).toBeTruthy();
@@ -194,13 +226,23 @@ describe('job details', () => {
     expect(screen.queryByRole('button', { name: 'Complete Work' })).toBeNull();
   });
 
-  it('loads once more for a booking it does not hold, then says it is not found', async () => {
+  it('reads a booking the list does not hold on its own, then says it is not found', async () => {
     const repo = fakeRepository([booking('b1', 'pending')]);
     await show('job', repo, 'b9');
     expect(await screen.findByText('Error: Booking not found')).toBeTruthy();
     // Plain text, as the job lists draw theirs, not the shared red.
     expect(screen.getByText('Error: Booking not found')).toHaveStyle({ color: palette.black });
-    await waitFor(() => expect(repo.getProfessionalBookings).toHaveBeenCalledTimes(2));
+    expect(repo.getProfessionalBookingsPage).toHaveBeenCalledWith({ bookingId: 'b9' });
+  });
+
+  it('shows and steps a job older than the pages listed', async () => {
+    const repo = fakeRepository([booking('b1', 'pending')], { older: [booking('b7', 'accepted')] });
+    await show('job', repo, 'b7');
+    fireEvent.press(await screen.findByRole('button', { name: 'Start Journey' }));
+    await repo.finishWrite();
+    expect(repo.updateBookingStatus.mock.calls).toEqual([['b7', 'on_the_way']]);
+    // Beside the list's reload, the job is read again on its own.
+    await waitFor(() => expect(repo.getProfessionalBookingsPage).toHaveBeenCalledTimes(2));
   });
 });
 

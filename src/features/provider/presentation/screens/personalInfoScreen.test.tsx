@@ -3,7 +3,7 @@ import { createStore, type PrimitiveAtom } from 'jotai';
 
 import { renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { authRepositoryProvider, PhoneAlreadyInUseException } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
 import { pngBytes, textBytes } from '@/test-support/fileBytes';
 
@@ -72,7 +72,7 @@ async function show(uploadResults: ('ok' | 'fail')[], row?: Record<string, unkno
       phone: '9800000002',
       email: 'ram@example.com',
     })),
-    updateProfile: jest.fn(async () => {}),
+    updateProfile: jest.fn(async (..._args: unknown[]): Promise<void> => {}),
   };
   const store = createStore();
   store.set(backendClientProvider, b.client as never);
@@ -142,6 +142,35 @@ describe('personal details', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Profile updated successfully.')).toBeTruthy();
     expect(uploads).toEqual([]);
+  });
+
+  it('a save keeping the phone writes both rows together, the metadata once, and reads nothing again', async () => {
+    const { writes, auth, client } = await show([]);
+    let finish: () => void = () => {};
+    auth.updateProfile.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    fireEvent.changeText(await screen.findByDisplayValue('Ram Thapa'), 'Ram K. Thapa');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    // The professional row is written while the account row's write is still under way.
+    await waitFor(() => expect(writes).toHaveLength(1));
+    expect(writes[0]).toMatchObject({ display_name: 'Ram K. Thapa' });
+    finish();
+    expect(await screen.findByText('Profile updated successfully.')).toBeTruthy();
+    expect(auth.updateProfile).toHaveBeenCalledWith(USER, 'Ram K. Thapa', '9800000002', null, {
+      address: '',
+      storedPhone: '9800000002',
+    });
+    expect(client.auth.updateUser).not.toHaveBeenCalled();
+    expect(auth.getUserProfile).toHaveBeenCalledTimes(1);
+    expect(screen.getByDisplayValue('Ram K. Thapa')).toBeTruthy();
+  });
+
+  it('a new phone is checked first: refused, the professional row stays untouched', async () => {
+    const { writes, auth } = await show([]);
+    auth.updateProfile.mockRejectedValue(new PhoneAlreadyInUseException());
+    fireEvent.changeText(await screen.findByDisplayValue('9800000002'), '9800000003');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('This phone number is already linked to another account.')).toBeTruthy();
+    expect(writes).toEqual([]);
   });
 
   it('asks for a name before writing anything', async () => {
