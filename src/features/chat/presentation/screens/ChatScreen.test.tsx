@@ -6,22 +6,22 @@ import { chatRouteArgsFrom } from '@/app/config/routeArgs';
 import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider } from '@/core/state/providers';
+import { authUserIdProvider } from '@/core/state/session';
 import { links } from '@/platform/links';
 import { deferred } from '@/test-support/deferred';
 
-import { getConversationId, supportThreadStub, type SupportAdmin } from '../../data/chatRepository';
+import {
+  chatRepositoryProvider,
+  getConversationId,
+  supportThreadStub,
+  type ChatRepository,
+  type SupportAdmin,
+} from '../../data/chatRepository';
 import { MessageModel } from '../../data/messageModel';
 import { ChatScreen } from './ChatScreen';
 import { UserMessagesScreen } from './UserMessagesScreen';
 
-jest.mock('@/core/state/session', () => {
-  const { atom } = require('jotai');
-  return { authUserIdProvider: atom('me') };
-});
-jest.mock('../../data/chatRepository', () => {
-  const actual = jest.requireActual('../../data/chatRepository');
-  return { ...actual, ChatRepository: jest.fn().mockImplementation(() => mockRepo) };
-});
 jest.mock('@/platform/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
 jest.mock('@/platform/links', () => ({ links: { openLink: jest.fn(async (_url: string) => {}) } }));
 
@@ -79,6 +79,9 @@ const table: RouteTableEntry[] = [
 async function openPage(path: '/chat' | '/user-messages', extra?: unknown) {
   const store = createStore();
   store.set(backendClientProvider, {} as never);
+  overrideProvider(store, authUserIdProvider, 'me');
+  // The fake answers the calls the chat pages make, not the whole repository.
+  overrideProvider(store, chatRepositoryProvider, mockRepo as unknown as ChatRepository);
   const rendered = await renderRouter(table, '/', store);
   act(() => void rendered.router.push(path, extra as never));
   return rendered;
