@@ -198,6 +198,7 @@ function MessageList({
   ];
   return (
     <FlatList
+      testID="message-list"
       inverted
       data={items}
       onEndReached={onReachOldest}
