@@ -5,7 +5,6 @@ import { createStore } from 'jotai';
 import { chatRouteArgsFrom } from '@/app/config/routeArgs';
 import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { overrideProvider } from '@/core/state/providers';
 import { authUserIdProvider } from '@/core/state/session';
 import { links } from '@/platform/links';
@@ -83,7 +82,6 @@ const table: RouteTableEntry[] = [
 
 async function openPage(path: '/chat' | '/user-messages', extra?: unknown) {
   const store = createStore();
-  store.set(backendClientProvider, {} as never);
   overrideProvider(store, authUserIdProvider, 'me');
   // The fake answers the calls the chat pages make, not the whole repository.
   overrideProvider(store, chatRepositoryProvider, mockRepo as unknown as ChatRepository);
