@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
+
+import { overrideProvider, type ProviderValue, type Store } from '@/core/state/providers';
 
 import { fakePage, renderRouter } from '../testing';
 import { dashboardStateProvider, unreadMessagesProvider } from './shellProviders';
@@ -12,13 +14,12 @@ import {
   providerShell,
 } from './TabShells';
 
-jest.mock('./shellProviders', () => {
-  const { atom: makeAtom } = require('jotai');
-  return { dashboardStateProvider: makeAtom(null), unreadMessagesProvider: makeAtom(0) };
-});
+type Dashboard = ProviderValue<typeof dashboardStateProvider>;
 
-const dashboard = dashboardStateProvider as unknown as PrimitiveAtom<unknown>;
-const unread = unreadMessagesProvider as unknown as PrimitiveAtom<number>;
+/** The dashboard as the shell reads it: only its verification status matters to the bar. */
+const setDashboard = (store: Store, value: { verificationStatus: string } | Promise<never> | null) =>
+  overrideProvider(store, dashboardStateProvider, value as Dashboard | Promise<Dashboard>);
+const setUnread = (store: Store, count: number) => overrideProvider(store, unreadMessagesProvider, count);
 
 const loading = () => new Promise<never>(() => {});
 const failed = () => {
@@ -43,6 +44,14 @@ const table = [
     ].map(fakePage),
   ),
 ];
+
+/** The shells over a store whose dashboard has no value yet and no message waits unread. */
+function renderShells(path: string) {
+  const store = createStore();
+  setDashboard(store, null);
+  setUnread(store, 0);
+  return renderRouter(table, path, store);
+}
 
 function selectedTab(): string | undefined {
   return screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props
@@ -74,7 +83,7 @@ describe('active tab by path prefix', () => {
   });
 
   it('shows the notifications page inside the customer shell with Home lit', async () => {
-    await renderRouter(table, '/notifications');
+    await renderShells('/notifications');
     await screen.findByText('page /notifications');
     expect(selectedTab()).toBe('Home');
   });
@@ -92,10 +101,10 @@ describe('unread badge', () => {
   });
 
   it('follows the count on the customer Messages tab, and every customer tap is a go', async () => {
-    const { store, router } = await renderRouter(table, '/customer-home');
+    const { store, router } = await renderShells('/customer-home');
     await screen.findByText('page /customer-home');
     expect(screen.queryByTestId('tab-Messages-badge')).toBeNull();
-    act(() => store.set(unread, 120));
+    act(() => setUnread(store, 120));
     await waitFor(() => expect(screen.getByTestId('tab-Messages-badge')).toHaveTextContent('99+'));
     fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
     await screen.findByText('page /user-messages');
@@ -113,10 +122,10 @@ describe('professional approval lock', () => {
   ])(
     'while the dashboard is %s: tabs 1-3 locked, no count, tap shows the snack bar only',
     async (_label, state) => {
-      const store = (await renderRouter(table, '/provider-dashboard')).store;
+      const store = (await renderShells('/provider-dashboard')).store;
       act(() => {
-        store.set(dashboard, state());
-        store.set(unread, 5);
+        setDashboard(store, state());
+        setUnread(store, 5);
       });
       await screen.findByText('page /provider-dashboard');
       for (const tab of ['Bookings', 'Earnings', 'Messages']) {
@@ -137,13 +146,13 @@ describe('professional approval lock', () => {
   );
 
   it('unlocks live when approved, with the unread count', async () => {
-    const { store } = await renderRouter(table, '/provider-dashboard');
+    const { store } = await renderShells('/provider-dashboard');
     act(() => {
-      store.set(dashboard, loading());
-      store.set(unread, 5);
+      setDashboard(store, loading());
+      setUnread(store, 5);
     });
     await waitFor(() => expect(screen.getByTestId('tab-Earnings-lock')).toBeTruthy());
-    act(() => store.set(dashboard, withStatus('approved')));
+    act(() => setDashboard(store, withStatus('approved')));
     await waitFor(() => expect(screen.queryByTestId('tab-Earnings-lock')).toBeNull());
     expect(screen.getByTestId('tab-Messages-badge')).toHaveTextContent('5');
     fireEvent.press(screen.getByRole('tab', { name: 'Earnings' }));
@@ -152,20 +161,20 @@ describe('professional approval lock', () => {
   });
 
   it('reads the approval at the tap, before the bar has redrawn', async () => {
-    const { store } = await renderRouter(table, '/provider-dashboard');
-    act(() => store.set(dashboard, withStatus('pending')));
+    const { store } = await renderShells('/provider-dashboard');
+    act(() => setDashboard(store, withStatus('pending')));
     await waitFor(() => expect(screen.getByTestId('tab-Bookings-lock')).toBeTruthy());
     const bookings = screen.getByRole('tab', { name: 'Bookings' });
     // The bar still shows the lock when the tap lands.
     act(() => {
-      store.set(dashboard, withStatus('approved'));
+      setDashboard(store, withStatus('approved'));
       fireEvent.press(bookings);
     });
     await screen.findByText('page /provider-ongoing-jobs');
     expect(screen.queryByText(LOCKED_TAB_MESSAGE)).toBeNull();
 
     act(() => {
-      store.set(dashboard, withStatus('rejected'));
+      setDashboard(store, withStatus('rejected'));
       fireEvent.press(screen.getByRole('tab', { name: 'Earnings' }));
     });
     await screen.findByText(LOCKED_TAB_MESSAGE);

@@ -10,7 +10,9 @@ import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
 import { changeTicks, liveRows } from '@/core/services/liveChanges';
 import { signedInStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
-import type { StorageService } from '@/core/services/storageService';
+import { storageServiceProvider, type StorageService } from '@/core/services/storageService';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { plain } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
 
@@ -128,24 +130,24 @@ export class ChatRepository {
   async editMessage(messageId: string, text: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to edit a message.');
-    const { error } = await this.client
+    await this.client
       .from('messages')
       .update({ message: text, edited_at: new Date().toISOString() })
       .eq('id', messageId)
-      .eq('sender_id', userId);
-    if (error) throw error;
+      .eq('sender_id', userId)
+      .throwOnError();
   }
 
   /** The text leaves the row too, so the other side's device can no longer read it. */
   async unsendMessage(messageId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to unsend a message.');
-    const { error } = await this.client
+    await this.client
       .from('messages')
       .update({ is_unsent: true, message: '' })
       .eq('id', messageId)
-      .eq('sender_id', userId);
-    if (error) throw error;
+      .eq('sender_id', userId)
+      .throwOnError();
   }
 
   /**
@@ -156,24 +158,24 @@ export class ChatRepository {
   async deleteMessageForMe(messageId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a message.');
-    const { error } = await this.client
+    await this.client
       .from('messages')
       .update({ deleted_for: [userId] })
       .eq('id', messageId)
-      .not('deleted_for', 'cs', `{${userId}}`);
-    if (error) throw error;
+      .not('deleted_for', 'cs', `{${userId}}`)
+      .throwOnError();
   }
 
   /** Every message of the conversation not yet hidden for the user, in one write (merged as above). */
   async deleteConversationForMe(conversationId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a conversation.');
-    const { error } = await this.client
+    await this.client
       .from('messages')
       .update({ deleted_for: [userId] })
       .eq('conversation_id', conversationId)
-      .not('deleted_for', 'cs', `{${userId}}`);
-    if (error) throw error;
+      .not('deleted_for', 'cs', `{${userId}}`)
+      .throwOnError();
   }
 
   // ---- typing -------------------------------------------------------------------
@@ -183,16 +185,18 @@ export class ChatRepository {
     try {
       const userId = await this.currentUserId();
       if (!userId) return;
-      const { error } = await this.client.from('typing_status').upsert(
-        {
-          conversation_id: conversationId,
-          user_id: userId,
-          is_typing: isTyping,
-          updated_at: new Date().toISOString(),
-        },
-        { onConflict: 'conversation_id,user_id' },
-      );
-      if (error) throw error;
+      await this.client
+        .from('typing_status')
+        .upsert(
+          {
+            conversation_id: conversationId,
+            user_id: userId,
+            is_typing: isTyping,
+            updated_at: new Date().toISOString(),
+          },
+          { onConflict: 'conversation_id,user_id' },
+        )
+        .throwOnError();
     } catch (e) {
       log.debug('CHAT DEBUG: Failed to update typing status: ' + errorText(e));
     }
@@ -214,11 +218,11 @@ export class ChatRepository {
             primaryKey: ['conversation_id', 'user_id'],
             filter: `conversation_id=eq.${conversationId}`,
             read: async () => {
-              const { data, error } = await this.client
+              const { data } = await this.client
                 .from('typing_status')
                 .select('*')
-                .eq('conversation_id', conversationId);
-              if (error) throw error;
+                .eq('conversation_id', conversationId)
+                .throwOnError();
               return ((data ?? []) as unknown[]).filter(isMap);
             },
           }),
@@ -250,14 +254,14 @@ export class ChatRepository {
           compare: newestFirst,
           limit: MESSAGE_WINDOW,
           read: async () => {
-            const { data, error } = await this.client
+            const { data } = await this.client
               .from('messages')
               .select('*')
               .eq('conversation_id', conversationId)
               .order('created_at', { ascending: false })
               .order('id', { ascending: false })
-              .limit(MESSAGE_WINDOW);
-            if (error) throw error;
+              .limit(MESSAGE_WINDOW)
+              .throwOnError();
             return ((data ?? []) as unknown[]).filter(isMap);
           },
         }).subscribe({
@@ -290,15 +294,15 @@ export class ChatRepository {
   ): Promise<{ messages: MessageModel[]; more: boolean }> {
     const userId = await this.currentUserId();
     if (!userId) return { messages: [], more: false };
-    const { data, error } = await this.client
+    const { data } = await this.client
       .from('messages')
       .select('*')
       .eq('conversation_id', conversationId)
       .lt('created_at', new Date(before.getTime() + 1).toISOString())
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })
-      .limit(MESSAGE_WINDOW);
-    if (error) throw error;
+      .limit(MESSAGE_WINDOW)
+      .throwOnError();
     const rows = ((data ?? []) as unknown[]).filter(isMap);
     return { messages: visibleOldestFirst(rows, userId), more: rows.length === MESSAGE_WINDOW };
   }
@@ -337,8 +341,7 @@ export class ChatRepository {
       const seen = await this.storage.getConversationsLastSeen(userId);
       const lastSeen: Record<string, number> = {};
       for (const [conversationId, at] of seen) lastSeen[conversationId] = at.getTime();
-      const { data, error } = await this.client.rpc('inbox_summary', { p_last_seen: lastSeen });
-      if (error) throw error;
+      const { data } = await this.client.rpc('inbox_summary', { p_last_seen: lastSeen }).throwOnError();
       const answer: unknown = data;
       if (!isMap(answer)) return { threads: [] };
       this.supportByUser.set(userId, supportOf(answer['support']));
@@ -378,8 +381,7 @@ export class ChatRepository {
       if (this.inboxRead) await this.inboxRead.catch(() => undefined);
       const known = this.supportByUser.get(userId);
       if (known !== undefined) return known;
-      const { data, error } = await this.client.rpc('support_admin');
-      if (error) throw error;
+      const { data } = await this.client.rpc('support_admin').throwOnError();
       const admin = supportOf(Array.isArray(data) ? data[0] : data);
       this.supportByUser.set(userId, admin);
       return admin;
@@ -493,3 +495,9 @@ export function supportThreadStub(userId: string | null, admin: SupportAdmin | n
     is_support_stub: true,
   };
 }
+
+/** The chat repository of the store's backend client (tests put a fake in its place with overrideProvider). */
+export const chatRepositoryProvider = plain(
+  (get) => new ChatRepository(get(backendClientProvider), get(storageServiceProvider)),
+  { label: 'chatRepositoryProvider' },
+);

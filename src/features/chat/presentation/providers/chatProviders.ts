@@ -3,8 +3,6 @@
 // first one's inbox, conversations or badge.
 import { atom } from 'jotai/vanilla';
 
-import { storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import {
   asyncValueOf,
   family,
@@ -16,7 +14,7 @@ import {
 } from '@/core/state/providers';
 
 import {
-  ChatRepository,
+  chatRepositoryProvider,
   instantMicros,
   type InboxThread,
   type SupportAdmin,
@@ -42,10 +40,7 @@ export function chatListEpoch(list: object): object | undefined {
   return listEpochs.get(list);
 }
 
-export const chatRepositoryProvider = plain(
-  (get) => new ChatRepository(get(backendClientProvider), get(storageServiceProvider)),
-  { label: 'chatRepositoryProvider' },
-);
+export { chatRepositoryProvider };
 
 /** A counter that moves at every change of a message the user may read. */
 export const inboxChangeProvider = keptStream((get) => get(chatRepositoryProvider).getInboxChangeStream(), {

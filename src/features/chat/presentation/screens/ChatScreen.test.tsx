@@ -5,23 +5,22 @@ import { createStore } from 'jotai';
 import { chatRouteArgsFrom } from '@/app/config/routeArgs';
 import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider } from '@/core/state/providers';
+import { authUserIdProvider } from '@/core/state/session';
 import { links } from '@/platform/links';
 import { deferred } from '@/test-support/deferred';
 
-import { getConversationId, supportThreadStub, type SupportAdmin } from '../../data/chatRepository';
+import {
+  chatRepositoryProvider,
+  getConversationId,
+  supportThreadStub,
+  type ChatRepository,
+  type SupportAdmin,
+} from '../../data/chatRepository';
 import { MessageModel } from '../../data/messageModel';
 import { ChatScreen } from './ChatScreen';
 import { UserMessagesScreen } from './UserMessagesScreen';
 
-jest.mock('@/core/state/session', () => {
-  const { atom } = require('jotai');
-  return { authUserIdProvider: atom('me') };
-});
-jest.mock('../../data/chatRepository', () => {
-  const actual = jest.requireActual('../../data/chatRepository');
-  return { ...actual, ChatRepository: jest.fn().mockImplementation(() => mockRepo) };
-});
 jest.mock('@/platform/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
 jest.mock('@/platform/links', () => ({ links: { openLink: jest.fn(async (_url: string) => {}) } }));
 
@@ -59,6 +58,11 @@ const mockRepo = {
   editMessage: jest.fn(async (_id: string, _text: string) => {}),
   unsendMessage: jest.fn(async (_id: string) => {}),
   deleteMessageForMe: jest.fn(async (_id: string) => {}),
+  deleteConversationForMe: jest.fn(async (_id: string) => {}),
+  getOlderMessages: jest.fn(async (_id: string, _before: Date) => ({
+    messages: [] as MessageModel[],
+    more: false,
+  })),
 };
 
 const message = (over: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) =>
@@ -78,7 +82,9 @@ const table: RouteTableEntry[] = [
 
 async function openPage(path: '/chat' | '/user-messages', extra?: unknown) {
   const store = createStore();
-  store.set(backendClientProvider, {} as never);
+  overrideProvider(store, authUserIdProvider, 'me');
+  // The fake answers the calls the chat pages make, not the whole repository.
+  overrideProvider(store, chatRepositoryProvider, mockRepo as unknown as ChatRepository);
   const rendered = await renderRouter(table, '/', store);
   act(() => void rendered.router.push(path, extra as never));
   return rendered;
@@ -88,6 +94,7 @@ const openChat = (extra: unknown) => openPage('/chat', extra);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRepo.getChatList.mockImplementation(async () => []);
   messages = replaying<MessageModel[]>([]);
   typing = replaying<boolean>(false);
   admin = deferred<SupportAdmin | null>();
@@ -261,21 +268,76 @@ test('a new message, a send and a hide read the inbox below no more: it follows 
   expect(mockRepo.getChatList).toHaveBeenCalledTimes(reads);
 });
 
+const thread = (over: Record<string, unknown> = {}) => ({
+  id: 't1',
+  conversation_id: 'me_ram',
+  sender_id: 'ram',
+  receiver_id: 'me',
+  message: 'See you at ten',
+  created_at: new Date().toISOString(),
+  sender: { id: 'ram', name: 'Ram', profile_image: null },
+  unread_count: 1,
+  ...over,
+});
+
+test('two quick taps on an inbox row open the conversation once; coming back reads the inbox again', async () => {
+  mockRepo.getChatList.mockResolvedValue([thread()] as never);
+  const { router } = await openPage('/user-messages');
+  const row = await screen.findByText('See you at ten');
+  const push = jest.spyOn(router, 'push');
+  fireEvent.press(row);
+  fireEvent.press(row);
+  await waitFor(() => expect(router.currentLocation()?.path).toBe('/chat'));
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(mockRepo.getMessagesStream).toHaveBeenCalledWith('me_ram');
+  const reads = mockRepo.getChatList.mock.calls.length;
+  act(() => void router.pop());
+  await waitFor(() => expect(mockRepo.getChatList).toHaveBeenCalledTimes(reads + 1));
+});
+
+test('a failed conversation delete shows why and reads the inbox again', async () => {
+  mockRepo.getChatList.mockResolvedValue([thread()] as never);
+  await openPage('/user-messages');
+  fireEvent(await screen.findByText('See you at ten'), 'longPress');
+  expect(await screen.findByText(/This removes your chat with Ram from your inbox/)).toBeTruthy();
+  const reads = mockRepo.getChatList.mock.calls.length;
+  mockRepo.deleteConversationForMe.mockRejectedValueOnce(new Error('offline'));
+  press('Delete');
+  expect(await screen.findByText('Could not delete conversation: offline')).toBeTruthy();
+  expect(mockRepo.deleteConversationForMe).toHaveBeenCalledWith('me_ram');
+  await waitFor(() => expect(mockRepo.getChatList).toHaveBeenCalledTimes(reads + 1));
+});
+
+test('scrolling up to the oldest shown reads one older page at a time, each before the last', async () => {
+  await openChat({ name: 'Ram', receiverId: 'ram' });
+  const window = Array.from({ length: 50 }, (_, i) =>
+    message({ id: `w${i}`, message: `Window ${i}`, createdAt: new Date(2026, 0, 5, 15, i) }),
+  );
+  messages.push(window);
+  await screen.findByText('Window 49');
+  const page = deferred<{ messages: MessageModel[]; more: boolean }>();
+  mockRepo.getOlderMessages.mockReturnValueOnce(page.promise);
+  fireEvent(screen.getByTestId('message-list'), 'endReached');
+  fireEvent(screen.getByTestId('message-list'), 'endReached');
+  expect(mockRepo.getOlderMessages).toHaveBeenCalledTimes(1);
+  expect(mockRepo.getOlderMessages).toHaveBeenCalledWith('me_ram', window[0]!.createdAt);
+  const old = message({ id: 'old', message: 'Older text', createdAt: new Date(2026, 0, 5, 14, 0) });
+  await act(async () => page.resolve({ messages: [old], more: true }));
+  // The page went above the window: the next read starts before it.
+  fireEvent(screen.getByTestId('message-list'), 'endReached');
+  await waitFor(() => expect(mockRepo.getOlderMessages).toHaveBeenCalledTimes(2));
+  expect(mockRepo.getOlderMessages).toHaveBeenLastCalledWith('me_ram', old.createdAt);
+  // That read reached the start: no further read.
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  fireEvent(screen.getByTestId('message-list'), 'endReached');
+  expect(mockRepo.getOlderMessages).toHaveBeenCalledTimes(2);
+});
+
 test('the inbox keeps its rows on screen while a change tick reads it again', async () => {
   const ticks = replaying<number>(1);
   mockRepo.getInboxChangeStream.mockReturnValueOnce(ticks);
-  const thread = {
-    id: 't1',
-    conversation_id: 'me_ram',
-    sender_id: 'ram',
-    receiver_id: 'me',
-    message: 'See you at ten',
-    created_at: new Date().toISOString(),
-    sender: { id: 'ram', name: 'Ram', profile_image: null },
-    unread_count: 1,
-  };
   const again = deferred<never[]>();
-  mockRepo.getChatList.mockResolvedValueOnce([thread] as never).mockReturnValueOnce(again.promise);
+  mockRepo.getChatList.mockResolvedValueOnce([thread()] as never).mockReturnValueOnce(again.promise);
   await openPage('/user-messages');
   expect(await screen.findByText('See you at ten')).toBeTruthy();
   ticks.push(2);

@@ -1,9 +1,9 @@
 // One conversation, live: the messages, the other side's typing, the composer and
 // the long-press actions (edit, unsend, copy, delete for me). Opening it stores
 // when the user last saw the conversation, which drives the inbox's unread counts.
+// The data and state are useChat's; this lays them out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { atom } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,29 +11,12 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
-import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { asyncValueOf, type AsyncValue } from '@/core/state/providers';
-import { authUserIdProvider } from '@/core/state/session';
-import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
-import { clipboard } from '@/platform/clipboard';
 import { links } from '@/platform/links';
 
-import { isSupportWord, type SupportAdmin } from '../../data/chatRepository';
 import type { MessageModel } from '../../data/messageModel';
-import { useOlderMessages } from '../hooks/useOlderMessages';
-import {
-  chatMessagesProvider,
-  chatRepositoryProvider,
-  markConversationSeen,
-  supportAdminProvider,
-  typingStatusProvider,
-} from '../providers/chatProviders';
+import { useChat, useChatTarget } from '../hooks/useChat';
 import { ChatBubble, TypingBubble, TypingDots } from '../widgets/ChatBubble';
-import { useChatDialogs, type SheetRow } from '../widgets/ChatDialogs';
 
 export interface ChatScreenProps {
   name: string;
@@ -44,51 +27,23 @@ export interface ChatScreenProps {
   conversationId?: string;
 }
 
-const TYPING_IDLE_MS = 3000;
-
-const noSupportProvider = atom<Promise<SupportAdmin | null>>(Promise.resolve(null));
-
-/** The account a conversation goes to: a user id as given, or the support account for a support word. */
-export function effectiveReceiverId(
-  receiverId: string,
-  admin: AsyncValue<SupportAdmin | null>,
-): string | null {
-  if (!isSupportWord(receiverId)) return receiverId;
-  if (admin.state !== 'hasData' || admin.data == null) return null;
-  const id = String(admin.data.id ?? '');
-  return id === '' ? null : id;
-}
-
 export function ChatScreen(props: ChatScreenProps) {
-  const store = useAppStore();
-  const user = useAsyncValue(authUserIdProvider);
-  const support = isSupportWord(props.receiverId);
-  // Only a support conversation waits for the support account; any other opens
-  // without asking for it.
-  const admin = useAsyncValue(support ? supportAdminProvider : noSupportProvider);
-
-  if (user.state === 'loading')
+  const target = useChatTarget(props);
+  if (target.kind === 'loading')
     return (
       <Centred>
         <LoadingView />
       </Centred>
     );
-  const userId = user.state === 'hasData' ? user.data : null;
-  if (!userId) return <Centred text="Please login to chat" />;
-  if (support && admin.state === 'loading')
-    return (
-      <Centred>
-        <LoadingView />
-      </Centred>
-    );
-  const receiver = effectiveReceiverId(props.receiverId, admin);
-  if (receiver == null) return <Centred text="Emergency support is unavailable at the moment." />;
-
-  const repository = store.get(chatRepositoryProvider);
-  // A row's own conversation id wins: a partner whose account is gone has no id to build it from.
-  const conversationId =
-    props.conversationId || repository.getConversationId(userId, receiver, { bookingId: props.bookingId });
-  return <Conversation key={conversationId} {...props} userId={userId} conversationId={conversationId} />;
+  if (target.kind === 'closed') return <Centred text={target.text} />;
+  return (
+    <Conversation
+      key={target.conversationId}
+      {...props}
+      userId={target.userId}
+      conversationId={target.conversationId}
+    />
+  );
 }
 
 function Centred({ text, children }: { text?: string; children?: ReactNode }) {
@@ -118,184 +73,10 @@ function Conversation({
   userId,
   conversationId,
 }: ConversationProps) {
-  const store = useAppStore();
   const router = useTumelikProRouter();
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
-  const dialogs = useChatDialogs();
   const insets = useSafeAreaInsets();
-  const messages = useAsyncValue(chatMessagesProvider(conversationId));
-  const history = useOlderMessages(conversationId, messages.state === 'hasData' ? messages.data : null);
-  const typing = useAsyncValue(typingStatusProvider(conversationId));
-  const otherTyping = typing.state === 'hasData' && typing.data === true;
-
-  const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const actionBusy = useRef(false);
-  const typingOn = useRef(false);
-  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const typingConversation = useRef<string | null>(null);
-  const lastMarked = useRef<{ conversationId: string | null; count: number }>({
-    conversationId: null,
-    count: -1,
-  });
-
-  // No inbox read after a send or a change here: the inbox follows every change of
-  // the user's messages by itself.
-  const repository = () => store.get(chatRepositoryProvider);
-
-  const snack = useCallback(
-    (message: string, isError = false, durationMs = 2000) => {
-      if (!isShown()) return;
-      showSnackBar({ message, durationMs, ...(isError ? { backgroundColor: colors.error } : {}) });
-    },
-    [isShown, showSnackBar],
-  );
-
-  // ---- typing ----
-  const stopTyping = (id: string) => {
-    if (typingTimer.current) clearTimeout(typingTimer.current);
-    typingTimer.current = null;
-    if (typingOn.current) {
-      typingOn.current = false;
-      void repository().setTyping(id, false);
-    }
-  };
-  const onTypingChanged = (id: string) => {
-    typingConversation.current = id;
-    if (!typingOn.current) {
-      typingOn.current = true;
-      void repository().setTyping(id, true);
-    }
-    if (typingTimer.current) clearTimeout(typingTimer.current);
-    typingTimer.current = setTimeout(() => {
-      typingTimer.current = null;
-      typingOn.current = false;
-      void repository().setTyping(id, false);
-    }, TYPING_IDLE_MS);
-  };
-  const onChangeText = (text: string) => {
-    setInput(text);
-    if (text.trim() !== '') onTypingChanged(conversationId);
-    else stopTyping(conversationId);
-  };
-
-  useEffect(
-    () => () => {
-      if (typingTimer.current) clearTimeout(typingTimer.current);
-      if (typingOn.current && typingConversation.current) {
-        typingOn.current = false;
-        void store.get(chatRepositoryProvider).setTyping(typingConversation.current, false);
-      }
-    },
-    [store],
-  );
-
-  // ---- marking seen: once per (conversation, count), after the frame ----
-  const count = messages.state === 'hasData' ? messages.data.length : null;
-  useEffect(() => {
-    if (count == null) return;
-    const last = lastMarked.current;
-    if (last.conversationId === conversationId && last.count === count) return;
-    lastMarked.current = { conversationId, count };
-    void (async () => {
-      const at = new Date();
-      try {
-        await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, at);
-      } catch {
-        return;
-      }
-      // The badge and the inbox drop this conversation's count from the mark; the
-      // next inbox read sends the stored time along.
-      markConversationSeen(store, conversationId, at);
-    })();
-  }, [count, conversationId, userId, store]);
-
-  // ---- sending ----
-  const sendMessage = async () => {
-    const text = input.trim();
-    if (text === '' || sendingRef.current) return;
-    const receiver = isSupportWord(receiverId)
-      ? effectiveReceiverId(receiverId, store.get(asyncValueOf(supportAdminProvider)))
-      : receiverId;
-    if (!receiver) {
-      snack('Emergency support is not available right now.', true, 4000);
-      return;
-    }
-    if (receiver === userId) {
-      snack('Unable to send to support because support account is not configured.', true, 4000);
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    stopTyping(repository().getConversationId(userId, receiver, { bookingId }));
-    try {
-      await repository().sendMessage(receiver, text, bookingId);
-      if (isShown()) setInput('');
-    } catch (e) {
-      snack('Message could not be sent: ' + errorText(e), true, 4000);
-    } finally {
-      sendingRef.current = false;
-      if (isShown()) setSending(false);
-    }
-  };
-
-  // ---- long-press actions ----
-  const runAction = async (failure: string, action: () => Promise<void>) => {
-    if (actionBusy.current) return;
-    actionBusy.current = true;
-    try {
-      await action();
-    } catch (e) {
-      snack(failure + errorText(e), true);
-    } finally {
-      actionBusy.current = false;
-    }
-  };
-
-  const showMessageActions = async (message: MessageModel, isMe: boolean) => {
-    const rows: SheetRow<'edit' | 'unsend' | 'copy' | 'delete'>[] = [];
-    if (isMe && !message.isUnsent) {
-      rows.push({ key: 'edit', label: 'Edit', icon: 'edit' });
-      rows.push({ key: 'unsend', label: 'Unsend', icon: 'undo' });
-    }
-    if (!message.isUnsent) rows.push({ key: 'copy', label: 'Copy', icon: 'content-copy' });
-    rows.push({ key: 'delete', label: 'Delete', icon: 'delete-outline', danger: true });
-    const choice = await dialogs.sheet(rows);
-    if (!isShown()) return;
-    switch (choice) {
-      case 'edit': {
-        const { yes, text } = await dialogs.editText('Edit message', message.message);
-        const next = text.trim();
-        if (!yes || next === '' || next === message.message.trim()) return;
-        await runAction('Could not edit message: ', () => repository().editMessage(message.id, next));
-        return;
-      }
-      case 'unsend':
-        await runAction('Could not unsend message: ', () => repository().unsendMessage(message.id));
-        return;
-      case 'copy':
-        try {
-          await clipboard.copyText(message.message);
-          snack('Message copied');
-        } catch (e) {
-          snack('Could not copy message: ' + errorText(e), true);
-        }
-        return;
-      case 'delete': {
-        const yes = await dialogs.confirm({
-          title: 'Delete message?',
-          message: 'This removes the message from your chat only.',
-          confirmLabel: 'Delete',
-        });
-        if (!yes) return;
-        await runAction('Could not delete message: ', () => repository().deleteMessageForMe(message.id));
-        return;
-      }
-      default:
-    }
-  };
+  const chat = useChat({ bookingId, receiverId, userId, conversationId });
+  const { messages, otherTyping } = chat;
 
   const phone = phoneNumber?.trim() ?? '';
   const callPhone = () => {
@@ -355,21 +136,21 @@ function Conversation({
           </View>
         ) : (
           <MessageList
-            messages={history.messages ?? messages.data}
+            messages={chat.shownMessages}
             userId={userId}
             otherTyping={otherTyping}
-            onLongPress={showMessageActions}
-            onReachOldest={history.loadOlder}
+            onLongPress={chat.showMessageActions}
+            onReachOldest={chat.loadOlder}
           />
         )}
       </View>
 
       <View style={[styles.composer, { paddingBottom: spacing.md + insets.bottom }]}>
         <TextInput
-          value={input}
-          onChangeText={onChangeText}
+          value={chat.input}
+          onChangeText={chat.onChangeText}
           maxLength={TEXT_LIMITS.message}
-          onSubmitEditing={() => void sendMessage()}
+          onSubmitEditing={chat.sendMessage}
           submitBehavior="submit"
           placeholder="Type a message..."
           placeholderTextColor={palette.slate400}
@@ -379,17 +160,17 @@ function Conversation({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          onPress={() => void sendMessage()}
+          onPress={chat.sendMessage}
           style={styles.sendButton}
         >
-          {sending ? (
+          {chat.sending ? (
             <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
             <MaterialIcons name="send" size={20} color={colors.onPrimary} />
           )}
         </Pressable>
       </View>
-      {dialogs.element}
+      {chat.dialogs}
     </View>
   );
 }
@@ -417,6 +198,7 @@ function MessageList({
   ];
   return (
     <FlatList
+      testID="message-list"
       inverted
       data={items}
       onEndReached={onReachOldest}

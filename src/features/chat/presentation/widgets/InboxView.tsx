@@ -14,10 +14,9 @@ import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
 import { authUserIdProvider } from '@/core/state/session';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
 import type { InboxThread } from '../../data/chatRepository';
 import { assembleInbox, unreadBadgeText, type InboxKind, type InboxRowView } from '../inboxRows';
@@ -36,8 +35,6 @@ import { useChatDialogs } from './ChatDialogs';
 export function InboxView({ kind }: { kind: InboxKind }) {
   const store = useAppStore();
   const router = useTumelikProRouter();
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
   const dialogs = useChatDialogs();
   const [search, setSearch] = useState('');
   const list = useAsyncValue(chatListProvider);
@@ -45,7 +42,6 @@ export function InboxView({ kind }: { kind: InboxKind }) {
   const user = useAsyncValue(authUserIdProvider);
   const epoch = useAtomValue(chatAccountEpochProvider);
   const seenMarks = useAtomValue(seenMarksProvider);
-  const opening = useRef(false);
 
   // While the list is read again (an invalidation or a change tick) the rows on
   // screen stay until the new list arrives; never another account's.
@@ -57,14 +53,14 @@ export function InboxView({ kind }: { kind: InboxKind }) {
   const adminRow = admin.state === 'hasData' ? admin.data : null;
   const repository = () => store.get(chatRepositoryProvider);
 
-  const openRow = async (row: InboxRowView) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
+  const visits = useRef(0);
+  // The conversation's last-seen mark is written before it opens; a failed write
+  // keeps it closed, and the next tap tries again.
+  const [markAndOpen] = useAction(
+    async (row: InboxRowView) => {
       // The stub's id is only a stand-in: the conversation page finds the support
       // conversation itself once it knows the support account.
-      const stored =
-        !row.isStub && typeof row.row['conversation_id'] === 'string' ? row.row['conversation_id'] : '';
+      const stored = storedConversationId(row);
       if (userId && (stored !== '' || row.partnerId !== '')) {
         const conversationId =
           stored ||
@@ -75,23 +71,40 @@ export function InboxView({ kind }: { kind: InboxKind }) {
         await store.get(storageServiceProvider).setConversationLastSeen(userId, conversationId, at);
         markConversationSeen(store, conversationId, at);
       }
-      if (!isShown()) return;
+    },
+    { onError: () => null, onSuccess: (_done, row) => void visit(row, (visits.current += 1)) },
+  );
+  // The visit lasts while the conversation is open; coming back reads the list again.
+  // Each visit is its own run: a row opens again once the first one has opened.
+  const [visit] = useAction(
+    (row: InboxRowView, _visit: number) => {
       const bookingId = row.row['booking_id'];
-      const pending = router.push('/chat', {
+      const stored = storedConversationId(row);
+      return router.push('/chat', {
         name: row.partnerName,
         bookingId: typeof bookingId === 'string' ? bookingId : null,
         receiverId: row.partnerId,
         ...(stored !== '' ? { conversationId: stored } : {}),
       });
-      opening.current = false;
-      await pending;
-      if (isShown()) invalidate(store, chatListProvider);
-    } catch {
-      // A failed last-seen write keeps the conversation closed; the next tap tries again.
-    } finally {
-      opening.current = false;
-    }
-  };
+    },
+    {
+      key: (_row, n) => String(n),
+      onError: () => null,
+      onSuccess: () => invalidate(store, chatListProvider),
+    },
+  );
+  const openRow = (row: InboxRowView) => void markAndOpen(row);
+
+  const [removeConversation] = useAction(
+    async (conversationId: string) => {
+      try {
+        await repository().deleteConversationForMe(conversationId);
+      } finally {
+        invalidate(store, chatListProvider);
+      }
+    },
+    { onError: (e) => 'Could not delete conversation: ' + errorText(e) },
+  );
 
   const deleteRow = async (row: InboxRowView) => {
     if (!userId || row.partnerId === '') return;
@@ -108,18 +121,7 @@ export function InboxView({ kind }: { kind: InboxKind }) {
         : repository().getConversationId(userId, row.partnerId, {
             bookingId: row.row['booking_id'] == null ? null : String(row.row['booking_id']),
           });
-    try {
-      await repository().deleteConversationForMe(conversationId);
-      invalidate(store, chatListProvider);
-    } catch (e) {
-      if (isShown()) {
-        showSnackBar({
-          message: 'Could not delete conversation: ' + errorText(e),
-          backgroundColor: colors.error,
-        });
-      }
-      invalidate(store, chatListProvider);
-    }
+    await removeConversation(conversationId);
   };
 
   const threads = list.state === 'hasData' ? list.data : held;
@@ -294,3 +296,9 @@ const styles = StyleSheet.create({
   badgeText: { ...interFont(700), fontSize: typeScale.tiny + 1, color: colors.onPrimary },
   badgeSpace: { height: 20, minWidth: 26 },
 });
+
+/** A real row's stored conversation id; none for the support stub. */
+function storedConversationId(row: InboxRowView): string {
+  const stored = row.row['conversation_id'];
+  return !row.isStub && typeof stored === 'string' ? stored : '';
+}
