@@ -10,7 +10,6 @@ import { spacing, typeScale } from '@/app/config/tokens';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { log } from '@/core/services/log';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
@@ -18,7 +17,7 @@ import { InlineFeedback } from '@/core/widgets/InlineFeedback';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { DatePickerDialog } from '@/features/booking/presentation/widgets/DatePickerDialog';
 
-import { saveAvailabilityAdaptive } from '../../data/professionalPayloadWrite';
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import {
   availabilityPayload,
   availabilityProblem,
@@ -33,7 +32,6 @@ import {
 } from '../availability/availabilityRules';
 import { refreshOnlineViews } from '../availability/onlineRefresh';
 import { isOnlineRow } from '../availability/onlineState';
-import { loadOwnProfessional } from '../availability/useProfessionalRow';
 import { Chip, FieldButton, MainButton, SectionTitle, SwitchTile } from '../widgets/formParts';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 import { TimePickerDialog } from '../widgets/TimePickerDialog';
@@ -58,10 +56,7 @@ export function ProviderAvailabilityScreen() {
   useEffect(() => {
     void (async () => {
       try {
-        const own = await loadOwnProfessional(
-          store.get(backendClientProvider),
-          store.get(storageServiceProvider),
-        );
+        const own = await store.get(providerRepositoryProvider).loadOwn(store.get(storageServiceProvider));
         if (own && isShown()) {
           setApproved(own.approved);
           const merged = mergeSetupWithRow(own.mirror, own.row);
@@ -86,15 +81,14 @@ export function ProviderAvailabilityScreen() {
     clearPageMessage();
     setSaving(true);
     try {
-      const client = store.get(backendClientProvider);
-      const { data } = await client.auth.getSession();
-      const userId = data.session?.user.id;
+      const repository = store.get(providerRepositoryProvider);
+      const userId = (await repository.currentUser())?.id;
       if (!userId) {
         showMessage('Sign in again and try once more.');
       } else {
         try {
           const payload = availabilityPayload(userId, form, approved, loadedOnline.current);
-          await saveAvailabilityAdaptive(client, userId, payload);
+          await repository.saveAvailability(userId, payload);
           if ('status' in payload) {
             loadedOnline.current = form.online;
             refreshOnlineViews(store);

@@ -10,7 +10,6 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
@@ -20,17 +19,11 @@ import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { pickImage } from '@/platform/imagePicker';
 import { asContent, type PickedFile } from '@/platform/pickedFile';
 
-import { saveProfessionalProfileAdaptive } from '../../data/professionalPayloadWrite';
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import { refreshOnlineViews } from '../availability/onlineRefresh';
 import { isOnlineRow } from '../availability/onlineState';
-import { loadOwnProfessional } from '../availability/useProfessionalRow';
 import { detectLocation } from '../personal/locationLabel';
-import {
-  personalFormFrom,
-  personalPayload,
-  uploadProfessionalPicture,
-  type PersonalForm,
-} from '../personal/personalInfoRules';
+import { personalFormFrom, personalPayload, type PersonalForm } from '../personal/personalInfoRules';
 import { MainButton } from '../widgets/formParts';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 import { APPROVAL_NEEDED } from './ProviderAvailabilityScreen';
@@ -99,12 +92,12 @@ export function ProviderPersonalInfoScreen() {
 
   /** Fills the form; false when nobody is signed in. */
   const load = async (): Promise<boolean> => {
-    const client = store.get(backendClientProvider);
-    const user = (await client.auth.getSession()).data.session?.user;
+    const repository = store.get(providerRepositoryProvider);
+    const user = await repository.currentUser();
     if (!user) return false;
     const [profile, own] = await Promise.all([
       store.get(authRepositoryProvider).getUserProfile(user.id),
-      loadOwnProfessional(client, store.get(storageServiceProvider)).catch((e) => {
+      repository.loadOwn(store.get(storageServiceProvider)).catch((e) => {
         log.info('Failed to load the professional row: ' + errorText(e));
         return null;
       }),
@@ -165,8 +158,8 @@ export function ProviderPersonalInfoScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      const client = store.get(backendClientProvider);
-      const userId = (await client.auth.getSession()).data.session?.user.id;
+      const repository = store.get(providerRepositoryProvider);
+      const userId = (await repository.currentUser())?.id;
       if (!userId) {
         setMessage({ text: 'Sign in again and try once more.', error: true });
         return;
@@ -177,7 +170,7 @@ export function ProviderPersonalInfoScreen() {
           link = uploaded.current.link;
         } else {
           try {
-            link = await uploadProfessionalPicture(client, userId, picked);
+            link = await repository.uploadPicture(userId, picked);
             uploaded.current = { file: picked, link };
           } catch (e) {
             // Nothing is written without the new picture: the save must not claim success.
@@ -198,7 +191,7 @@ export function ProviderPersonalInfoScreen() {
             address: form.landmark.trim(),
             storedPhone: storedPhone.current,
           });
-        const writeRow = () => saveProfessionalProfileAdaptive(client, userId, payload);
+        const writeRow = () => repository.saveProfile(userId, payload);
         if (phone !== '' && phone === storedPhone.current) await Promise.all([writeAccount(), writeRow()]);
         else {
           await writeAccount();

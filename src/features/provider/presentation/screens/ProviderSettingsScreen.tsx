@@ -12,16 +12,15 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
-import { readProfessionalFigures } from '@/features/home/data/professionalFigures';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import { providerDashboardProvider } from '../providers/providerDashboardController';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 import { LOGOUT_FAILED } from './ProviderProfileScreen';
@@ -198,24 +197,18 @@ export function ProviderSettingsScreen() {
 
   useEffect(() => {
     void (async () => {
-      const client = store.get(backendClientProvider);
-      const signedIn = (await client.auth.getSession()).data.session?.user ?? null;
+      const repository = store.get(providerRepositoryProvider);
+      const signedIn = await repository.currentUser();
       if (!isShown()) return;
       setUser(signedIn);
       try {
         if (!signedIn) return;
         // The rating and review count as the dashboard and the profile tab have them,
         // for the own row, read beside it.
-        const [own, figures] = await Promise.all([
-          client
-            .from('professionals')
-            .select('id, profile_image, verification_status')
-            .eq('user_id', signedIn.id)
-            .maybeSingle(),
-          readProfessionalFigures(client, null),
+        const [row, figures] = await Promise.all([
+          repository.settingsHeaderRow(signedIn.id),
+          repository.figures(null),
         ]);
-        if (own.error) throw own.error;
-        const row = own.data as RowMap | null;
         if (!isShown() || !row) return;
         const status = String(row['verification_status'] ?? '').toLowerCase();
         const image = row['profile_image'];

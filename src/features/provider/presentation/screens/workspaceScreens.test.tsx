@@ -5,13 +5,13 @@ import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 
-import { fetchEarningsInput } from '../earnings/earningsCompute';
+import { fetchEarningsInput } from '../../data/earningsInput';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { LOGOUT_FAILED } from './ProviderProfileScreen';
 import { ProviderSettingsScreen } from './ProviderSettingsScreen';
 
-jest.mock('../earnings/earningsCompute', () => ({
-  ...jest.requireActual('../earnings/earningsCompute'),
+jest.mock('../../data/earningsInput', () => ({
+  ...jest.requireActual('../../data/earningsInput'),
   fetchEarningsInput: jest.fn(),
 }));
 jest.mock('@/features/auth/data/authRepository', () => {
