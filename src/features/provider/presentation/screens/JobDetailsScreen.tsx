@@ -11,9 +11,9 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { BookingModel } from '@/core/models';
 import { useAppStore } from '@/core/state/hooks';
 import { asyncError, asyncLoading, type AsyncValue } from '@/core/state/providers';
+import { useIsShown } from '@/core/state/useIsShown';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 
 import { bookingDayText, customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';

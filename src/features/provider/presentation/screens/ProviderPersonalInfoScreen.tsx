@@ -11,11 +11,11 @@ import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore } from '@/core/state/hooks';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { PhoneAlreadyInUseException } from '@/features/auth/data/authErrors';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { pickImage } from '@/platform/imagePicker';
 import { asContent, type PickedFile } from '@/platform/pickedFile';
 

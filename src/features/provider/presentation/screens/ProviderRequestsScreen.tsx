@@ -9,10 +9,10 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { BookingModel } from '@/core/models';
 import { log } from '@/core/services/log';
 import { useAppStore } from '@/core/state/hooks';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { requestTabCounts } from '@/features/home/data/professionalFigures';
 
 import { providerRepositoryProvider } from '../../data/providerRepository';
