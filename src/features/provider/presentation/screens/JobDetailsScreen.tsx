@@ -11,7 +11,6 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { BookingModel } from '@/core/models';
 import { useAppStore } from '@/core/state/hooks';
 import { asyncError, asyncLoading, type AsyncValue } from '@/core/state/providers';
-import { useIsShown } from '@/core/state/useIsShown';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
@@ -57,7 +56,6 @@ export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
   const [completed, setCompleted] = useState(false);
   const router = useTumelikProRouter();
   const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
 
   const job = listed ?? aloneHere?.job ?? undefined;
   const shown: AsyncValue<BookingModel> =
@@ -71,7 +69,6 @@ export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
 
   const step = (status: string) =>
     write(bookingRowId, status, (outcome) => {
-      if (!isShown()) return;
       if (outcome.ok) {
         if (status === 'completed') setCompleted(true);
       } else {

@@ -59,11 +59,9 @@ export function ProviderRequestsScreen() {
   const [selectedTab, setSelectedTab] = useState(0);
   const { write, isBusy } = useStatusWrite(reload);
   const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
 
   const updateStatus = (bookingRowId: string, status: string) =>
     write(bookingRowId, status, (outcome) => {
-      if (!isShown()) return;
       showSnackBar(
         outcome.ok ? `Booking ${status} successfully` : `Failed to update status: ${String(outcome.error)}`,
       );
