@@ -6,10 +6,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { startFreshBackend } from '../jest/freshBackend';
-import {
-  computeEarnings,
-  fetchEarningsInput,
-} from '../src/features/provider/presentation/earnings/earningsCompute';
+import { fetchEarningsInput } from '../src/features/provider/data/earningsInput';
+import { computeEarnings } from '../src/features/provider/presentation/earnings/earningsCompute';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

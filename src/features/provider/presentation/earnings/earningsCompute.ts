@@ -2,19 +2,17 @@
 // `earnings` rows and withdrawals: balances, period sums, the commission split, the
 // breakdown by payment method, recent transactions and the chart buckets.
 // Plain TypeScript (no app services), so scripts/bench-earnings runs it under Node.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns/format';
 import { getISOWeek } from 'date-fns/getISOWeek';
 import { getISOWeekYear } from 'date-fns/getISOWeekYear';
 
-import type { Database } from '@/core/models/database.types';
-import { asText, embeddedRow, isMap, isMissing, softDate, toDayText, type RowMap } from '@/core/models/read';
+import { embeddedRow, isMissing, softDate, toDayText, type RowMap } from '@/core/models/read';
 import { readNumber } from '@/core/utils/earningValue';
 import { roundHalfAway as halfAway } from '@/core/utils/roundHalfAway';
 
 export const SIGN_IN_TO_VIEW = 'Please sign in to view earnings.';
 export const PROFESSIONAL_NOT_FOUND = 'Professional profile not found.';
-const DEFAULT_PAYOUT = 'Bank Account';
+export const DEFAULT_PAYOUT = 'Bank Account';
 
 export interface EarningsTransaction {
   bookingId: string;
@@ -267,31 +265,5 @@ export function computeEarnings(input: EarningsInput): ProviderEarningsData {
     completedWithdrawalAmount: amountOf('completed'),
     failedWithdrawalAmount: amountOf('failed'),
     chartData: chartDataOf(completed, now),
-  };
-}
-
-/**
- * Reads what the computation needs in one call (`professional_earnings_input`): the
- * professional row's id and payout method, every earning with its booking and the
- * customer's name, and every withdrawal. One answer is one value, so no row cap
- * cuts it. A failed read is raised (the screen offers a retry), never shown as zero
- * earnings.
- */
-export async function fetchEarningsInput(
-  client: SupabaseClient,
-  _userId: string,
-): Promise<Omit<EarningsInput, 'now'>> {
-  const { data, error } = await (client as SupabaseClient<Database>).rpc('professional_earnings_input');
-  if (error) throw new Error('Could not load professional profile: ' + error.message);
-  const answer = embeddedRow(data);
-  if (!asText(answer?.['professional_id'])) throw new Error(PROFESSIONAL_NOT_FOUND);
-  const list = (key: string): RowMap[] => {
-    const value = answer?.[key];
-    return Array.isArray(value) ? value.filter(isMap) : [];
-  };
-  return {
-    rows: list('earnings'),
-    withdrawals: list('withdrawals'),
-    defaultPayoutMethod: textOf(answer?.['default_payout_method']) ?? DEFAULT_PAYOUT,
   };
 }

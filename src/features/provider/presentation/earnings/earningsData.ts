@@ -1,23 +1,18 @@
 // The signed-in professional's earnings as a state provider (per account).
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { keptFuture } from '@/core/state/providers';
 
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import { stampArrival } from '../jobs/entryReload';
-import {
-  computeEarnings,
-  fetchEarningsInput,
-  SIGN_IN_TO_VIEW,
-  type ProviderEarningsData,
-} from './earningsCompute';
+import { computeEarnings, SIGN_IN_TO_VIEW, type ProviderEarningsData } from './earningsCompute';
 
 export * from './earningsCompute';
 
 export const providerEarningsDataProvider = keptFuture(
   async (get): Promise<ProviderEarningsData> => {
-    const client = get(backendClientProvider);
-    const userId = (await client.auth.getSession()).data.session?.user.id;
+    const repository = get(providerRepositoryProvider);
+    const userId = (await repository.currentUser())?.id;
     if (!userId) throw new Error(SIGN_IN_TO_VIEW);
-    return stampArrival(computeEarnings({ ...(await fetchEarningsInput(client, userId)), now: new Date() }));
+    return stampArrival(computeEarnings({ ...(await repository.earningsInput(userId)), now: new Date() }));
   },
   { perAccount: true, label: 'providerEarningsDataProvider' },
 );

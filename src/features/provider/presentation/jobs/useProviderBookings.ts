@@ -7,6 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BookingModel } from '@/core/models';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncData, asyncValueOf, invalidate, readProvider, type AsyncValue } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import {
   bookingRepositoryProvider,
   PROFESSIONAL_PAGE_SIZE,
@@ -103,18 +105,13 @@ export type StatusWriteOutcome = { ok: true } | { ok: false; error: unknown };
 /**
  * Writes a booking's status at most once at a time per booking: the booking stays
  * busy from the tap until the list has reloaded after the write, refused or not.
- * `report` is called with the outcome as soon as the write returns.
+ * `report` is called with the outcome as soon as the write returns, while the page is shown.
  */
 export function useStatusWrite(reload: () => Promise<void>) {
   const store = useAppStore();
-  const inFlight = useRef(new Set<string>());
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-
-  const write = useCallback(
+  const isShown = useIsShown();
+  const [write, { isPending }] = useAction(
     async (bookingRowId: string, status: string, report: (outcome: StatusWriteOutcome) => void) => {
-      if (inFlight.current.has(bookingRowId)) return;
-      inFlight.current.add(bookingRowId);
-      setBusy(new Set(inFlight.current));
       let outcome: StatusWriteOutcome;
       try {
         await store.get(bookingRepositoryProvider).updateBookingStatus(bookingRowId, status);
@@ -122,16 +119,17 @@ export function useStatusWrite(reload: () => Promise<void>) {
       } catch (error) {
         outcome = { ok: false, error };
       }
-      report(outcome);
-      try {
-        await reload();
-      } finally {
-        inFlight.current.delete(bookingRowId);
-        setBusy(new Set(inFlight.current));
-      }
+      // Reported at once, before the reload; not to a page gone by then.
+      if (isShown()) report(outcome);
+      await reload();
     },
-    [reload, store],
+    { key: (bookingRowId) => bookingRowId, onError: () => null },
   );
 
-  return { write, isBusy: (bookingRowId: string) => busy.has(bookingRowId) };
+  return {
+    write: async (bookingRowId: string, status: string, report: (outcome: StatusWriteOutcome) => void) => {
+      await write(bookingRowId, status, report);
+    },
+    isBusy: isPending,
+  };
 }

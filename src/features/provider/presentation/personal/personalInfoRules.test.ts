@@ -1,4 +1,5 @@
-import { personalFormFrom, personalPayload, uploadProfessionalPicture } from './personalInfoRules';
+import { uploadProfessionalPicture } from '../../data/professionalPicture';
+import { personalFormFrom, personalPayload } from './personalInfoRules';
 
 const base = { metadata: {}, authPhone: null, authEmail: null, row: null };
 

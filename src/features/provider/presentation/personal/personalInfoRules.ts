@@ -1,9 +1,5 @@
-// The personal-details form: where each field is filled from, the payload of a save
-// and the professional's picture in storage.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
+// The personal-details form: where each field is filled from and the payload of a save.
 import type { RowMap } from '@/core/models/read';
-import type { PickedFile } from '@/platform/pickedFile';
 
 import type { ProfessionalPayload } from '../../data/professionalPayloadWrite';
 import { isOnlineRow, onlineColumnsOfSave } from '../availability/onlineState';
@@ -84,25 +80,4 @@ export function personalPayload(
     emergency_contact_number: form.emergencyNumber.trim(),
     profile_image: pictureLink,
   };
-}
-
-/** Uploads the picture as "profiles/<user>-<ms>.<ext>" with its real type; gives its public link. */
-export async function uploadProfessionalPicture(
-  client: SupabaseClient,
-  userId: string,
-  file: PickedFile,
-  now: () => number = Date.now,
-): Promise<string> {
-  // The file's real type and extension (on the web the picked address has neither).
-  const image = file.mimeType.startsWith('image/') && /^[a-z0-9]+$/.test(file.extension);
-  const ext = image ? file.extension : 'jpg';
-  const path = `profiles/${userId}-${now()}.${ext}`;
-  const bucket = client.storage.from('avatars');
-  const { error } = await bucket.upload(path, await file.readBytes(), {
-    cacheControl: '3600',
-    upsert: true,
-    contentType: image ? file.mimeType : 'image/jpeg',
-  });
-  if (error) throw error;
-  return bucket.getPublicUrl(path).data.publicUrl;
 }

@@ -17,6 +17,7 @@ import {
 } from '@/features/provider/presentation/providers/dashboardFixtures.node';
 import { silenceLogs } from '@/test-support/logCapture';
 
+import { DashboardRepository } from '../../data/dashboardRepository';
 import { providerEarningsDataProvider } from '../earnings/earningsData';
 import { ProviderDashboardController } from '../providers/providerDashboardController';
 import { providerProfileDataProvider } from './providerProfileData';
@@ -92,7 +93,7 @@ afterEach(() => {
 afterAll(() => closeRealtime(device));
 
 test('the dashboard counts every booking and rating, not the first thousand rows', async () => {
-  const controller = new ProviderDashboardController(device);
+  const controller = new ProviderDashboardController(new DashboardRepository(device));
   await controller.loadDashboard();
   expect(controller.state).toMatchObject({
     state: 'hasData',

@@ -1,21 +1,15 @@
 // The professional's own profile tab: the set-up mirror under the professional's row,
 // the account row, the verification row and three summaries, as one record.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database } from '@/core/models/database.types';
 import { ProfessionalModel } from '@/core/models/professionalModel';
-import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/professionalPrivate';
-import { isMap, toDayText, type RowMap } from '@/core/models/read';
-import { ReviewModel } from '@/core/models/reviewModel';
+import { withPrivateDetails } from '@/core/models/professionalPrivate';
+import { toDayText, type RowMap } from '@/core/models/read';
+import type { ReviewModel } from '@/core/models/reviewModel';
 import { log } from '@/core/services/log';
-import { looseClient } from '@/core/services/looseClient';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { keptFuture } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
-import { readUsers } from '@/features/home/data/attachUsers';
-import { noProfessionalFigures, readProfessionalFigures } from '@/features/home/data/professionalFigures';
+import { noProfessionalFigures } from '@/features/home/data/professionalFigures';
 import {
   earningsSummaryOf,
   performanceOf,
@@ -24,6 +18,7 @@ import {
   type ProfessionalPerformanceSummary,
 } from '@/features/home/data/professionalRepository';
 
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import { isOnlineRow } from '../availability/onlineState';
 import { timeOf } from '../providers/dashboardRules';
 
@@ -92,58 +87,11 @@ function onVacation(row: RowMap | null, now: Date): boolean {
   return start.slice(0, 10) <= today && today <= end.slice(0, 10);
 }
 
-/**
- * The professional's own row with its verification row embedded (`kyc`: undefined
- * when the embed failed and the row was read alone; the caller reads it apart).
- */
-async function readOwnRowWithKyc(
-  client: SupabaseClient<Database>,
-  userId: string,
-): Promise<{ row: RowMap | null; kyc?: RowMap | null }> {
-  const embedded = await looseClient(client)
-    .from('professionals')
-    .select(OWN_PROFESSIONAL_SELECT + ', kyc(*)')
-    .eq('user_id', userId)
-    .maybeSingle();
-  if (!embedded.error) {
-    const data: unknown = embedded.data;
-    if (!isMap(data)) return { row: null, kyc: null };
-    const { kyc, ...row } = data;
-    const first: unknown = Array.isArray(kyc) ? (kyc[0] ?? null) : kyc;
-    return { row, kyc: isMap(first) ? first : null };
-  }
-  const alone = await client
-    .from('professionals')
-    .select(OWN_PROFESSIONAL_SELECT)
-    .eq('user_id', userId)
-    .maybeSingle();
-  if (alone.error) throw new Error(alone.error.message);
-  return { row: isMap(alone.data) ? alone.data : null };
-}
-
-/** The three newest reviews of the account's own professional row, reviewers named from the public profiles. */
-async function ownLatestReviews(client: SupabaseClient<Database>, userId: string): Promise<ReviewModel[]> {
-  const { data, error } = await looseClient(client)
-    .from('reviews')
-    .select('*, professionals!inner(user_id)')
-    .eq('professionals.user_id', userId)
-    .order('created_at', { ascending: false })
-    .limit(3);
-  if (error) throw error;
-  const reviews = (Array.isArray(data) ? data.filter(isMap) : []).map(
-    ({ professionals: _own, ...review }) => review,
-  );
-  const ids = [...new Set(reviews.map((r) => textOf(r['customer_id']) ?? '').filter((v) => v !== ''))];
-  const profiles = ids.length === 0 ? [] : ((await readUsers(client, ids)) ?? []);
-  const byId = new Map(profiles.map((p) => [textOf(p['id']) ?? '', p]));
-  return reviews.map((r) => ReviewModel.fromMap({ ...r, users: byId.get(textOf(r['customer_id']) ?? '') ?? null }));
-}
-
 export const providerProfileDataProvider = keptFuture(
   async (get): Promise<ProviderProfileData> => {
-    const client = get(backendClientProvider);
+    const repository = get(providerRepositoryProvider);
     const storage = get(storageServiceProvider);
-    const user = (await client.auth.getSession()).data.session?.user;
+    const user = await repository.currentUser();
     if (!user) throw new Error(SIGN_IN_TO_VIEW_PROFILE);
     const metadata: RowMap = user.user_metadata ?? {};
 
@@ -151,17 +99,16 @@ export const providerProfileDataProvider = keptFuture(
     // account's id (the figures and reviews through its own professional row).
     const [mirror, own, account, figures, latestReviews] = await Promise.all([
       storage.getProfessionalSetup(user.id),
-      readOwnRowWithKyc(client, user.id),
-      client.from('users').select('*').eq('id', user.id).maybeSingle(),
-      readProfessionalFigures(client, null, new Date(), profileMonthFrom(new Date())).catch((e: unknown) => {
+      repository.ownRowWithKyc(user.id),
+      repository.accountRow(user.id),
+      repository.figures(null, new Date(), profileMonthFrom(new Date())).catch((e: unknown) => {
         log.info('Failed to load professional figures: ' + errorText(e));
         return noProfessionalFigures;
       }),
-      ownLatestReviews(client, user.id),
+      repository.latestReviews(user.id),
     ]);
-    if (account.error) throw new Error(account.error.message);
     const row = withPrivateDetails(own.row);
-    const users = isMap(account.data) ? account.data : null;
+    const users = account;
     const merged = mergeSetupWithRow(mirror, row);
     if (Object.keys(merged).length === 0) throw new Error(PROFILE_NOT_FOUND);
 
@@ -171,19 +118,8 @@ export const providerProfileDataProvider = keptFuture(
     modelMap['profile_image'] = users?.['profile_image'] ?? metadata['profile_image'];
     const professional = ProfessionalModel.fromMap(modelMap);
     const id = professional.id;
-    const kycRead =
-      own.kyc !== undefined || id === ''
-        ? (own.kyc ?? null)
-        : await client
-            .from('kyc')
-            .select('*')
-            .eq('professional_id', id)
-            .maybeSingle()
-            .then(
-              (r) => (r.error || !isMap(r.data) ? null : r.data),
-              () => null,
-            );
-    const kyc = kycRead as RowMap | null;
+    const kyc: RowMap | null =
+      own.kyc !== undefined || id === '' ? (own.kyc ?? null) : await repository.kycOf(id);
     const isOnline = isOnlineRow(row);
 
     return {

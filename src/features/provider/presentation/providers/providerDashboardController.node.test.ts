@@ -11,6 +11,7 @@ import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
 import { waveNumbers } from '../../../../../e2e/waves';
 import { newClient, sql, testBackend } from '../../../../../jest/backend';
+import { DashboardRepository } from '../../data/dashboardRepository';
 import {
   account,
   at,
@@ -46,7 +47,7 @@ afterEach(() => {
 async function load(
   client: SupabaseClient<Database>,
 ): Promise<{ controller: ProviderDashboardController; value: AsyncValue<ProviderDashboardData> }> {
-  const controller = new ProviderDashboardController(client, { now: () => NOW });
+  const controller = new ProviderDashboardController(new DashboardRepository(client), { now: () => NOW });
   await controller.loadDashboard();
   return { controller, value: controller.state };
 }
@@ -344,7 +345,7 @@ describe('an approved professional', () => {
       }
       return result;
     });
-    const controller = new ProviderDashboardController(client, { now: () => NOW });
+    const controller = new ProviderDashboardController(new DashboardRepository(client), { now: () => NOW });
     await controller.loadDashboard();
     expect(online(controller)).toBe(true);
 
@@ -392,7 +393,7 @@ test("a message from support carries the support account's name, though its prof
 
 test('a refused switch shows the old value again', async () => {
   const pro = await professional({ verification_status: 'pending' });
-  const controller = new ProviderDashboardController(pro.client, { now: () => NOW });
+  const controller = new ProviderDashboardController(new DashboardRepository(pro.client), { now: () => NOW });
   await controller.loadDashboard();
   const seen: (boolean | null)[] = [];
   controller.attach(() => seen.push(online(controller)));

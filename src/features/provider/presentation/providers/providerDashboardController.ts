@@ -4,15 +4,12 @@
 // Approval is read only from rows the professional cannot write themselves (the
 // `professionals` and `kyc` rows); the account's own metadata may supply names,
 // pictures and application details but never grants it.
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
 import { format } from 'date-fns/format';
 
-import type { Database } from '@/core/models/database.types';
 import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/professionalPrivate';
 import { asText, isMap, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-import { looseClient } from '@/core/services/looseClient';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import {
   asyncData,
   asyncError,
@@ -25,6 +22,7 @@ import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
 import { figureBounds, figuresFromAnswer } from '@/features/home/data/professionalFigures';
 
+import { dashboardRepositoryProvider, type DashboardRepository } from '../../data/dashboardRepository';
 import { isOnlineRow, onlineColumns } from '../availability/onlineState';
 import {
   bookingActivity,
@@ -53,17 +51,6 @@ export class DashboardError extends Error {
     super(message);
     this.name = 'DashboardError';
   }
-}
-
-/** A backend error as raised by a read or write here (an Error, with its code and details). */
-function backendFailure(error: unknown): Error {
-  if (error instanceof Error) return error;
-  const fields = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
-  return Object.assign(new Error(errorText(error)), {
-    code: fields.code,
-    details: fields.details,
-    hint: fields.hint,
-  });
 }
 
 function isRefusal(error: unknown): boolean {
@@ -125,7 +112,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
   private switching = 0;
 
   constructor(
-    private readonly client: SupabaseClient<Database>,
+    private readonly repository: DashboardRepository,
     options: ProviderDashboardOptions = {},
   ) {
     super(asyncLoading);
@@ -133,14 +120,13 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     void this.loadDashboard();
   }
 
-  /** The signed-in user's id, read from the client's session at each use. */
+  /** The signed-in user's id, read from the session at each use. */
   async currentUserId(): Promise<string | null> {
     return (await this.currentUser())?.id ?? null;
   }
 
   private async currentUser(): Promise<User | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user ?? null;
+    return this.repository.currentUser();
   }
 
   /** Loads everything again; the state shown stays until the load ends. Never fails. */
@@ -162,11 +148,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     try {
       const userId = await this.currentUserId();
       if (!userId) throw new DashboardError(NOT_SIGNED_IN);
-      const { error } = await this.client
-        .from('professionals')
-        .update(onlineColumns(online))
-        .eq('user_id', userId);
-      if (error) throw backendFailure(error);
+      await this.repository.setOnlineColumns(userId, onlineColumns(online));
     } catch (e) {
       this.switching -= 1;
       log.info('Error updating online status: ' + errorText(e));
@@ -267,14 +249,12 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     const now = this.now();
     const bounds = figureBounds(now);
     try {
-      const { data, error } = await this.client.rpc('professional_dashboard', {
+      return await this.repository.overview({
         p_today: bounds.today.toISOString(),
         p_month: bounds.month.toISOString(),
         p_days: bounds.days.map((day) => day.toISOString()),
         p_limit: ACTIVITY_PER_SOURCE,
       });
-      if (error) throw backendFailure(error);
-      return isMap(data) ? data : {};
     } catch (e) {
       log.info('Blocked fetching dashboard figures: ' + errorText(e));
       return null;
@@ -299,19 +279,8 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     }
   }
 
-  private async readRow(
-    table: string,
-    columns: string,
-    column: string,
-    value: string,
-  ): Promise<RowMap | null> {
-    const { data, error } = await looseClient(this.client)
-      .from(table)
-      .select(columns)
-      .eq(column, value)
-      .maybeSingle();
-    if (error) throw backendFailure(error);
-    return isMap(data) ? data : null;
+  private readRow(table: string, columns: string, column: string, value: string): Promise<RowMap | null> {
+    return this.repository.readRow(table, columns, column, value);
   }
 
   /**
@@ -350,14 +319,8 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
     }
   }
 
-  private async createOwnRow(userId: string): Promise<void> {
-    const { error } = await this.client
-      .from('professionals')
-      .upsert(
-        { user_id: userId, status: 'inactive', verification_status: 'pending', rating: 0, trust_score: 0 },
-        { onConflict: 'user_id', ignoreDuplicates: true },
-      );
-    if (error) throw backendFailure(error);
+  private createOwnRow(userId: string): Promise<void> {
+    return this.repository.createOwnRow(userId);
   }
 
   private async readNarrowRow(userId: string): Promise<RowMap | null> {
@@ -476,7 +439,7 @@ export class ProviderDashboardController extends StateController<AsyncValue<Prov
 export const providerDashboardProvider = controllerProvider<
   ProviderDashboardData,
   ProviderDashboardController
->((get) => new ProviderDashboardController(get(backendClientProvider)), {
+>((get) => new ProviderDashboardController(get(dashboardRepositoryProvider)), {
   perAccount: true,
   label: 'providerDashboardProvider',
 });

@@ -13,7 +13,6 @@ import { useAppStore } from '@/core/state/hooks';
 import { asyncError, asyncLoading, type AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 
 import { bookingDayText, customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';
@@ -57,7 +56,6 @@ export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
   const [completed, setCompleted] = useState(false);
   const router = useTumelikProRouter();
   const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
 
   const job = listed ?? aloneHere?.job ?? undefined;
   const shown: AsyncValue<BookingModel> =
@@ -71,7 +69,6 @@ export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
 
   const step = (status: string) =>
     write(bookingRowId, status, (outcome) => {
-      if (!isShown()) return;
       if (outcome.ok) {
         if (status === 'completed') setCompleted(true);
       } else {

@@ -10,15 +10,14 @@ import { spacing, typeScale } from '@/app/config/tokens';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { log } from '@/core/services/log';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { DatePickerDialog } from '@/features/booking/presentation/widgets/DatePickerDialog';
 
-import { saveAvailabilityAdaptive } from '../../data/professionalPayloadWrite';
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import {
   availabilityPayload,
   availabilityProblem,
@@ -33,7 +32,6 @@ import {
 } from '../availability/availabilityRules';
 import { refreshOnlineViews } from '../availability/onlineRefresh';
 import { isOnlineRow } from '../availability/onlineState';
-import { loadOwnProfessional } from '../availability/useProfessionalRow';
 import { Chip, FieldButton, MainButton, SectionTitle, SwitchTile } from '../widgets/formParts';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 import { TimePickerDialog } from '../widgets/TimePickerDialog';
@@ -44,75 +42,77 @@ type Picker = 'start' | 'end' | 'vacationStart' | 'vacationEnd' | null;
 
 export function ProviderAvailabilityScreen() {
   const store = useAppStore();
-  const isShown = useIsShown();
   const { pageMessage: message, setPageMessage: showMessage, clearPageMessage } = usePageMessage();
   const [form, setForm] = useState<AvailabilityForm>(EMPTY_FORM);
   const [approved, setApproved] = useState(true);
   // The online state as loaded: a save that leaves the switch as it was keeps the stored one.
   const loadedOnline = useRef<boolean | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const [picker, setPicker] = useState<Picker>(null);
 
-  useEffect(() => {
-    void (async () => {
+  const [load] = useAction(
+    async () => {
       try {
-        const own = await loadOwnProfessional(
-          store.get(backendClientProvider),
-          store.get(storageServiceProvider),
-        );
-        if (own && isShown()) {
+        return await store.get(providerRepositoryProvider).loadOwn(store.get(storageServiceProvider));
+      } catch (e) {
+        log.info('Failed to load availability settings: ' + errorText(e));
+        return null;
+      }
+    },
+    {
+      onSuccess: (own) => {
+        if (own) {
           setApproved(own.approved);
           const merged = mergeSetupWithRow(own.mirror, own.row);
           if (Object.keys(merged).length > 0) setForm(formFromStored(merged));
           loadedOnline.current = isOnlineRow(own.row);
         }
-      } catch (e) {
-        log.info('Failed to load availability settings: ' + errorText(e));
-      }
-      if (isShown()) setLoading(false);
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+        setLoading(false);
+      },
+    },
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   const change = (patch: Partial<AvailabilityForm>) => setForm((f) => ({ ...f, ...patch }));
 
-  const save = async () => {
-    if (savingRef.current) return;
-    const problem = availabilityProblem(form);
-    if (problem) return showMessage(problem);
-    savingRef.current = true;
-    clearPageMessage();
-    setSaving(true);
-    try {
-      const client = store.get(backendClientProvider);
-      const { data } = await client.auth.getSession();
-      const userId = data.session?.user.id;
+  // The page shows its own messages: no snack.
+  const [write, { pending: saving }] = useAction(
+    async () => {
+      clearPageMessage();
+      const repository = store.get(providerRepositoryProvider);
+      const userId = (await repository.currentUser())?.id;
       if (!userId) {
         showMessage('Sign in again and try once more.');
-      } else {
-        try {
-          const payload = availabilityPayload(userId, form, approved, loadedOnline.current);
-          await saveAvailabilityAdaptive(client, userId, payload);
-          if ('status' in payload) {
-            loadedOnline.current = form.online;
-            refreshOnlineViews(store);
-          }
-          const storage = store.get(storageServiceProvider);
-          const mirror = (await storage.getProfessionalSetup(userId)) ?? {};
-          await storage.setProfessionalSetup(userId, { ...mirror, ...payload });
-          showMessage('Availability updated.', 'success');
-        } catch (e) {
-          log.info('Failed to save availability settings: ' + errorText(e));
-          showMessage('Could not save availability.');
-        }
+        return;
       }
-    } finally {
-      savingRef.current = false;
-      if (isShown()) setSaving(false);
-    }
+      try {
+        const payload = availabilityPayload(userId, form, approved, loadedOnline.current);
+        await repository.saveAvailability(userId, payload);
+        if ('status' in payload) {
+          loadedOnline.current = form.online;
+          refreshOnlineViews(store);
+        }
+        const storage = store.get(storageServiceProvider);
+        const mirror = (await storage.getProfessionalSetup(userId)) ?? {};
+        await storage.setProfessionalSetup(userId, { ...mirror, ...payload });
+        showMessage('Availability updated.', 'success');
+      } catch (e) {
+        log.info('Failed to save availability settings: ' + errorText(e));
+        showMessage('Could not save availability.');
+      }
+    },
+    { onError: () => null },
+  );
+
+  const save = () => {
+    if (saving) return;
+    const problem = availabilityProblem(form);
+    if (problem) return showMessage(problem);
+    void write();
   };
+
 
   const now = new Date();
   const pickedTime = (which: 'start' | 'end'): TimeOfDay =>
@@ -221,7 +221,7 @@ export function ProviderAvailabilityScreen() {
 
           {/* The result stands beside the button that asked for it, not at the page's top. */}
           {message ? <InlineFeedback message={message.text} type={message.type} /> : null}
-          <MainButton label="Save Availability" busy={saving} onPress={() => void save()} />
+          <MainButton label="Save Availability" busy={saving} onPress={save} />
         </ScrollView>
       )}
       <TimePickerDialog

@@ -10,27 +10,20 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { PhoneAlreadyInUseException } from '@/features/auth/data/authErrors';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { pickImage } from '@/platform/imagePicker';
 import { asContent, type PickedFile } from '@/platform/pickedFile';
 
-import { saveProfessionalProfileAdaptive } from '../../data/professionalPayloadWrite';
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import { refreshOnlineViews } from '../availability/onlineRefresh';
 import { isOnlineRow } from '../availability/onlineState';
-import { loadOwnProfessional } from '../availability/useProfessionalRow';
 import { detectLocation } from '../personal/locationLabel';
-import {
-  personalFormFrom,
-  personalPayload,
-  uploadProfessionalPicture,
-  type PersonalForm,
-} from '../personal/personalInfoRules';
+import { personalFormFrom, personalPayload, type PersonalForm } from '../personal/personalInfoRules';
 import { MainButton } from '../widgets/formParts';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 import { APPROVAL_NEEDED } from './ProviderAvailabilityScreen';
@@ -56,15 +49,13 @@ const EMPTY: PersonalForm = {
 export function ProviderPersonalInfoScreen() {
   const store = useAppStore();
   const router = useTumelikProRouter();
-  const isShown = useIsShown();
   const [form, setForm] = useState<PersonalForm>(EMPTY);
   const [approved, setApproved] = useState(true);
   // The online state as loaded: a save that leaves the switch as it was keeps the stored one.
   const loadedOnline = useRef<boolean | undefined>(undefined);
   // The phone as stored: a save that keeps it cannot be refused for it.
   const storedPhone = useRef<string | null>(null);
-  const [busy, setBusy] = useState(true);
-  const busyRef = useRef(true);
+  const [loaded, setLoaded] = useState(false);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
   const [nameError, setNameError] = useState(false);
   const [picked, setPicked] = useState<PickedFile | null>(null);
@@ -75,115 +66,133 @@ export function ProviderPersonalInfoScreen() {
 
   const change = (patch: Partial<PersonalForm>) => setForm((f) => ({ ...f, ...patch }));
 
-  const detect = async () => {
-    setDetecting(true);
-    const storage = store.get(storageServiceProvider);
-    const found = await detectLocation(await storage.getLastKnownAddress());
-    if (found.place) {
-      await storage.setLastKnownAddress(found.label).catch(() => undefined);
-      if (isShown()) change(found.place);
-    }
-    if (!isShown()) return;
-    setLabel(found.label);
-    setDetecting(false);
-  };
-
-  const initLocation = async () => {
-    const storage = store.get(storageServiceProvider);
-    const known =
-      (await storage.getSelectedAddress())?.trim() || (await storage.getLastKnownAddress())?.trim();
-    if (!isShown()) return;
-    if (known) setLabel(known);
-    void detect();
-  };
-
-  /** Fills the form; false when nobody is signed in. */
-  const load = async (): Promise<boolean> => {
-    const client = store.get(backendClientProvider);
-    const user = (await client.auth.getSession()).data.session?.user;
-    if (!user) return false;
-    const [profile, own] = await Promise.all([
-      store.get(authRepositoryProvider).getUserProfile(user.id),
-      loadOwnProfessional(client, store.get(storageServiceProvider)).catch((e) => {
-        log.info('Failed to load the professional row: ' + errorText(e));
+  const [detect] = useAction(
+    async () => {
+      setDetecting(true);
+      const storage = store.get(storageServiceProvider);
+      const found = await detectLocation(await storage.getLastKnownAddress());
+      if (found.place) await storage.setLastKnownAddress(found.label).catch(() => undefined);
+      return found;
+    },
+    {
+      onError: () => {
+        setDetecting(false);
         return null;
-      }),
-    ]);
-    if (!isShown()) return true;
-    const row = own?.row ?? null;
-    setApproved(own?.approved ?? false);
-    loadedOnline.current = own ? isOnlineRow(row) : undefined;
-    const loaded = personalFormFrom({
-      profile: (profile as RowMap | null) ?? null,
-      metadata: user.user_metadata ?? {},
-      authPhone: user.phone ?? null,
-      authEmail: user.email ?? null,
-      merged: mergeSetupWithRow(own?.mirror, row),
-      row,
-    });
-    const profilePhone = (profile as RowMap | null)?.['phone'];
-    storedPhone.current = typeof profilePhone === 'string' ? profilePhone.trim() : null;
-    setForm(loaded);
-    return true;
-  };
+      },
+      onSuccess: (found) => {
+        if (found.place) change(found.place);
+        setLabel(found.label);
+        setDetecting(false);
+      },
+    },
+  );
 
-  useEffect(() => {
-    void (async () => {
-      let signedIn = false;
+  const [initLocation] = useAction(
+    async () => {
+      const storage = store.get(storageServiceProvider);
+      return (await storage.getSelectedAddress())?.trim() || (await storage.getLastKnownAddress())?.trim();
+    },
+    {
+      onError: () => null,
+      onSuccess: (known) => {
+        if (known) setLabel(known);
+        void detect();
+      },
+    },
+  );
+
+  // Fills the form; nothing to fill when nobody is signed in or the read failed.
+  const [load] = useAction(
+    async () => {
       try {
-        signedIn = await load();
+        const repository = store.get(providerRepositoryProvider);
+        const user = await repository.currentUser();
+        if (!user) return null;
+        const [profile, own] = await Promise.all([
+          store.get(authRepositoryProvider).getUserProfile(user.id),
+          repository.loadOwn(store.get(storageServiceProvider)).catch((e) => {
+            log.info('Failed to load the professional row: ' + errorText(e));
+            return null;
+          }),
+        ]);
+        return { user, profile: (profile as RowMap | null) ?? null, own };
       } catch (e) {
         log.info('Failed to load the profile: ' + errorText(e));
+        return null;
       }
-      if (!isShown()) return;
-      busyRef.current = false;
-      setBusy(false);
-      if (signedIn) void initLocation();
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    {
+      onSuccess: (read) => {
+        if (read) {
+          const { user, profile, own } = read;
+          const row = own?.row ?? null;
+          setApproved(own?.approved ?? false);
+          loadedOnline.current = own ? isOnlineRow(row) : undefined;
+          const filled = personalFormFrom({
+            profile,
+            metadata: user.user_metadata ?? {},
+            authPhone: user.phone ?? null,
+            authEmail: user.email ?? null,
+            merged: mergeSetupWithRow(own?.mirror, row),
+            row,
+          });
+          const profilePhone = profile?.['phone'];
+          storedPhone.current = typeof profilePhone === 'string' ? profilePhone.trim() : null;
+          setForm(filled);
+        }
+        setLoaded(true);
+        if (read) void initLocation();
+      },
+    },
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
 
-  const choosePhoto = async () => {
-    try {
-      const picked = await pickImage({ source: 'gallery', quality: 0.7, maxWidth: 1600 });
-      if (!picked) return;
-      // Its bytes must be a picture, whatever its name says.
-      const file = asContent(picked, await picked.readBytes());
-      if (!file) throw new Error(`${picked.name} is not a picture`);
-      if (isShown()) setPicked(file);
-    } catch (e) {
-      log.warn('Image pick failed: ' + errorText(e));
-      if (isShown()) setMessage({ text: 'Could not select that image.', error: true });
-    }
-  };
-
-  const save = async () => {
-    if (busyRef.current) return;
-    if (form.name.trim() === '') return setNameError(true);
-    setNameError(false);
-    busyRef.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const client = store.get(backendClientProvider);
-      const userId = (await client.auth.getSession()).data.session?.user.id;
-      if (!userId) {
-        setMessage({ text: 'Sign in again and try once more.', error: true });
-        return;
+  const [choosePhoto] = useAction(
+    async () => {
+      try {
+        const file = await pickImage({ source: 'gallery', quality: 0.7, maxWidth: 1600 });
+        if (!file) return null;
+        // Its bytes must be a picture, whatever its name says.
+        const content = asContent(file, await file.readBytes());
+        if (!content) throw new Error(`${file.name} is not a picture`);
+        return content;
+      } catch (e) {
+        log.warn('Image pick failed: ' + errorText(e));
+        throw e;
       }
+    },
+    {
+      onError: () => {
+        setMessage({ text: 'Could not select that image.', error: true });
+        return null;
+      },
+      onSuccess: (file) => {
+        if (file) setPicked(file);
+      },
+    },
+  );
+
+  type SaveEnd = { ok: true; link: string | null } | { ok: false; text: string };
+  const [write, { pending: saving }] = useAction(
+    async (): Promise<SaveEnd> => {
+      setMessage(null);
+      const repository = store.get(providerRepositoryProvider);
+      const userId = (await repository.currentUser())?.id;
+      if (!userId) return { ok: false, text: 'Sign in again and try once more.' };
       let link = form.pictureLink;
       if (picked) {
         if (uploaded.current?.file === picked) {
           link = uploaded.current.link;
         } else {
           try {
-            link = await uploadProfessionalPicture(client, userId, picked);
+            link = await repository.uploadPicture(userId, picked);
             uploaded.current = { file: picked, link };
           } catch (e) {
             // Nothing is written without the new picture: the save must not claim success.
             log.info('Profile image upload failed: ' + errorText(e));
-            if (isShown()) setMessage({ text: 'Could not save your profile.', error: true });
-            return;
+            return { ok: false, text: 'Could not save your profile.' };
           }
         }
       }
@@ -198,7 +207,7 @@ export function ProviderPersonalInfoScreen() {
             address: form.landmark.trim(),
             storedPhone: storedPhone.current,
           });
-        const writeRow = () => saveProfessionalProfileAdaptive(client, userId, payload);
+        const writeRow = () => repository.saveProfile(userId, payload);
         if (phone !== '' && phone === storedPhone.current) await Promise.all([writeAccount(), writeRow()]);
         else {
           await writeAccount();
@@ -210,27 +219,37 @@ export function ProviderPersonalInfoScreen() {
         await storage.setProfessionalSetup(userId, { ...mirror, ...payload });
       } catch (e) {
         log.info('Save profile error: ' + errorText(e));
-        if (isShown())
-          setMessage({
-            text:
-              e instanceof PhoneAlreadyInUseException
-                ? 'This phone number is already linked to another account.'
-                : 'Could not save your profile.',
-            error: true,
-          });
-        return;
+        return {
+          ok: false,
+          text:
+            e instanceof PhoneAlreadyInUseException
+              ? 'This phone number is already linked to another account.'
+              : 'Could not save your profile.',
+        };
       }
       // The account's metadata was written with its row; the form already shows what
       // was saved, so nothing is read again.
       storedPhone.current = phone;
       if ('status' in payload) loadedOnline.current = payload.status === 'active';
-      if (!isShown()) return;
-      setForm((f) => ({ ...f, pictureLink: link }));
-      setMessage({ text: 'Profile updated successfully.', error: false });
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
+      return { ok: true, link };
+    },
+    {
+      // The page shows its own messages: no snack.
+      onError: () => null,
+      onSuccess: (end) => {
+        if (!end.ok) return setMessage({ text: end.text, error: true });
+        setForm((f) => ({ ...f, pictureLink: end.link }));
+        setMessage({ text: 'Profile updated successfully.', error: false });
+      },
+    },
+  );
+
+  const busy = !loaded || saving;
+  const save = () => {
+    if (busy) return;
+    if (form.name.trim() === '') return setNameError(true);
+    setNameError(false);
+    void write();
   };
 
   const picture = picked?.uri ?? form.pictureLink;
@@ -354,7 +373,7 @@ export function ProviderPersonalInfoScreen() {
           <Section title="Verification" line="Manage your approval status and uploaded documents." />
           <Outlined label="Open KYC Status" onPress={() => void router.push('/professional-kyc')} />
 
-          <MainButton label="Save Changes" busy={busy} onPress={() => void save()} />
+          <MainButton label="Save Changes" busy={busy} onPress={save} />
         </ScrollView>
       )}
     </View>

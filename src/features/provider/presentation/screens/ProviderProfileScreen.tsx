@@ -2,7 +2,7 @@
 // figures, personal info, verification and latest reviews, and the logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NoExtraPath } from '@/app/config/routePaths';
@@ -12,13 +12,14 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { invalidate, readProvider } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { formatNepalTime } from '@/core/utils/nepalTime';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import {
@@ -90,7 +91,6 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
   const showSnackBar = useSnackBar();
   const isShown = useIsShown();
   const [menu, setMenu] = useState(false);
-  const loggingOut = useRef(false);
   const p = data.professional;
   const approved = data.verificationStatus === 'approved';
 
@@ -105,27 +105,25 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
       invalidate(store, providerProfileDataProvider);
   };
 
-  const logout = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      await store.get(authRepositoryProvider).signOut();
-    } catch (e) {
-      log.warn('Logout failed: ' + errorText(e));
-      if (isShown()) showSnackBar(LOGOUT_FAILED);
-      return;
-    } finally {
-      loggingOut.current = false;
-    }
-    invalidate(store, userProfileProvider);
-    invalidate(store, providerProfileDataProvider);
-    invalidate(store, providerDashboardProvider);
-    // The role choice, as from settings: the sign-in page on its own opens for a customer,
-    // and a professional signing in there would land on the customer home. Not guarded by
-    // isShown(): the sign-out itself may already have replaced this tab's content, and no
-    // page of the signed-out account is left to stay on.
-    router.go('/role-selection');
-  };
+  const [logout] = useAction(
+    async () => {
+      try {
+        await store.get(authRepositoryProvider).signOut();
+      } catch (e) {
+        log.warn('Logout failed: ' + errorText(e));
+        throw e;
+      }
+      invalidate(store, userProfileProvider);
+      invalidate(store, providerProfileDataProvider);
+      invalidate(store, providerDashboardProvider);
+      // The role choice, as from settings: the sign-in page on its own opens for a customer,
+      // and a professional signing in there would land on the customer home. Gone or not:
+      // the sign-out itself may already have replaced this tab's content, and no page of
+      // the signed-out account is left to stay on.
+      router.go('/role-selection');
+    },
+    { onError: () => ({ message: LOGOUT_FAILED }) },
+  );
 
   const color = statusColor(data.verificationStatus);
   const services = p.services?.length ? p.services : (p.subServices ?? []);

@@ -8,14 +8,14 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
-import { readProfessionalFigures, requestTabCounts } from '@/features/home/data/professionalFigures';
+import { requestTabCounts } from '@/features/home/data/professionalFigures';
 
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
 import { nearListEnd } from '../widgets/nearListEnd';
@@ -35,7 +35,7 @@ function useRequestCounts(): {
   const isShown = useIsShown();
   const [counts, setCounts] = useState<{ fresh: number; viewed: number } | null>(null);
   const readCounts = useCallback(() => {
-    const read = async () => readProfessionalFigures(store.get(backendClientProvider), null);
+    const read = async () => store.get(providerRepositoryProvider).figures(null);
     void read().then(
       (figures) => {
         if (isShown()) setCounts(requestTabCounts(figures));
@@ -59,11 +59,9 @@ export function ProviderRequestsScreen() {
   const [selectedTab, setSelectedTab] = useState(0);
   const { write, isBusy } = useStatusWrite(reload);
   const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
 
   const updateStatus = (bookingRowId: string, status: string) =>
     write(bookingRowId, status, (outcome) => {
-      if (!isShown()) return;
       showSnackBar(
         outcome.ok ? `Booking ${status} successfully` : `Failed to update status: ${String(outcome.error)}`,
       );

@@ -2,7 +2,7 @@
 // to the other pages, and the logout behind a confirmation.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -12,16 +12,15 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
-import { readProfessionalFigures } from '@/features/home/data/professionalFigures';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
+import { providerRepositoryProvider } from '../../data/providerRepository';
 import { providerDashboardProvider } from '../providers/providerDashboardController';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 import { LOGOUT_FAILED } from './ProviderProfileScreen';
@@ -181,7 +180,6 @@ export function ProviderSettingsScreen() {
   const store = useAppStore();
   const router = useTumelikProRouter();
   const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
   const [user, setUser] = useState<{ id: string; email?: string | null; user_metadata?: RowMap } | null>(
     null,
   );
@@ -192,47 +190,51 @@ export function ProviderSettingsScreen() {
     verified: false,
   });
   const [loading, setLoading] = useState(true);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const loggingOutRef = useRef(false);
   const [dialog, setDialog] = useState<'delete' | 'logout' | null>(null);
 
-  useEffect(() => {
-    void (async () => {
-      const client = store.get(backendClientProvider);
-      const signedIn = (await client.auth.getSession()).data.session?.user ?? null;
-      if (!isShown()) return;
-      setUser(signedIn);
+  // The rating and review count as the dashboard and the profile tab have them,
+  // for the own row, read beside it.
+  const [loadHeader] = useAction(
+    async (userId: string) => {
+      const repository = store.get(providerRepositoryProvider);
       try {
-        if (!signedIn) return;
-        // The rating and review count as the dashboard and the profile tab have them,
-        // for the own row, read beside it.
-        const [own, figures] = await Promise.all([
-          client
-            .from('professionals')
-            .select('id, profile_image, verification_status')
-            .eq('user_id', signedIn.id)
-            .maybeSingle(),
-          readProfessionalFigures(client, null),
-        ]);
-        if (own.error) throw own.error;
-        const row = own.data as RowMap | null;
-        if (!isShown() || !row) return;
+        const [row, figures] = await Promise.all([repository.settingsHeaderRow(userId), repository.figures(null)]);
+        if (!row) return null;
         const status = String(row['verification_status'] ?? '').toLowerCase();
         const image = row['profile_image'];
-        setHeader({
+        return {
           image: image === null || image === undefined ? null : String(image),
           rating: figures.averageRating,
           reviews: figures.reviewCount,
           verified: status === 'approved' || status === 'verified',
-        });
+        };
       } catch (e) {
         log.info('Settings header load failed: ' + errorText(e));
-      } finally {
-        if (isShown()) setLoading(false);
+        throw e;
       }
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    {
+      onError: () => {
+        setLoading(false);
+        return null;
+      },
+      onSuccess: (read) => {
+        if (read) setHeader(read);
+        setLoading(false);
+      },
+    },
+  );
+  const [loadUser] = useAction(() => store.get(providerRepositoryProvider).currentUser(), {
+    onError: () => null,
+    onSuccess: (signedIn) => {
+      setUser(signedIn);
+      if (signedIn) void loadHeader(signedIn.id);
+      else setLoading(false);
+    },
+  });
+  useEffect(() => {
+    void loadUser();
+  }, [loadUser]);
 
   const tap = (row: Row) => {
     if (row.action === 'soon') showSnackBar({ message: 'This feature is coming soon.', durationMs: 4000 });
@@ -240,24 +242,25 @@ export function ProviderSettingsScreen() {
     else void router.push(row.action);
   };
 
-  const logout = async () => {
-    setDialog(null);
-    if (loggingOutRef.current) return;
-    loggingOutRef.current = true;
-    setLoggingOut(true);
-    try {
-      await store.get(authRepositoryProvider).signOut();
+  const [signOut, { pending: loggingOut }] = useAction(
+    async () => {
+      try {
+        await store.get(authRepositoryProvider).signOut();
+      } catch (e) {
+        log.warn('Logout failed: ' + errorText(e));
+        throw e;
+      }
       invalidate(store, userProfileProvider);
       invalidate(store, providerDashboardProvider);
-      if (isShown()) router.go('/role-selection');
-    } catch (e) {
-      log.warn('Logout failed: ' + errorText(e));
-      if (isShown()) showSnackBar(LOGOUT_FAILED);
-    } finally {
-      loggingOutRef.current = false;
-      if (isShown()) setLoggingOut(false);
-    }
+    },
+    { onError: () => ({ message: LOGOUT_FAILED }), onSuccess: () => router.go('/role-selection') },
+  );
+
+  const logout = () => {
+    setDialog(null);
+    void signOut();
   };
+
 
   return (
     <View style={styles.page}>

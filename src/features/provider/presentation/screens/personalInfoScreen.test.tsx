@@ -1,18 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 
 import { renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider } from '@/core/state/providers';
 import { authRepositoryProvider, PhoneAlreadyInUseException } from '@/features/auth/data/authRepository';
 import { pickImage } from '@/platform/imagePicker';
 import { pngBytes, textBytes } from '@/test-support/fileBytes';
 
 import { ProviderPersonalInfoScreen } from './ProviderPersonalInfoScreen';
 
-jest.mock('@/features/auth/data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
-});
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('@/platform/location', () => ({
   isLocationServiceEnabled: async () => false,
@@ -76,7 +73,7 @@ async function show(uploadResults: ('ok' | 'fail')[], row?: Record<string, unkno
   };
   const store = createStore();
   store.set(backendClientProvider, b.client as never);
-  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, auth);
+  overrideProvider(store, authRepositoryProvider, auth as never);
   await renderRouter(
     [{ path: '/provider-personal-info', extra: 'none', page: () => <ProviderPersonalInfoScreen /> }],
     '/provider-personal-info',

@@ -1,23 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider } from '@/core/state/providers';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 
-import { fetchEarningsInput } from '../earnings/earningsCompute';
+import { ProviderRepository, providerRepositoryProvider } from '../../data/providerRepository';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { LOGOUT_FAILED } from './ProviderProfileScreen';
 import { ProviderSettingsScreen } from './ProviderSettingsScreen';
 
-jest.mock('../earnings/earningsCompute', () => ({
-  ...jest.requireActual('../earnings/earningsCompute'),
-  fetchEarningsInput: jest.fn(),
-}));
-jest.mock('@/features/auth/data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
-});
+/** The earnings input the repository answers; every other read goes to the fake client. */
+const fetchEarningsInput = jest.fn<ReturnType<ProviderRepository['earningsInput']>, [string]>();
 
 const session = {
   user: { id: 'abcdef12-0000-4000-8000-000000000000', email: 'ram@example.com', user_metadata: {} },
@@ -40,8 +35,12 @@ function fakeClient(rows: unknown[] = []) {
 
 async function show(path: '/provider-earnings' | '/provider-settings', auth: unknown = null) {
   const store = createStore();
-  store.set(backendClientProvider, fakeClient() as never);
-  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, auth);
+  const client = fakeClient();
+  store.set(backendClientProvider, client as never);
+  const repository = new ProviderRepository(client as never);
+  repository.earningsInput = fetchEarningsInput;
+  overrideProvider(store, providerRepositoryProvider, repository);
+  overrideProvider(store, authRepositoryProvider, auth as never);
   return renderRouter(
     [
       { path: '/provider-earnings', extra: 'none', page: () => <ProviderEarningsScreen /> },
@@ -55,7 +54,7 @@ async function show(path: '/provider-earnings' | '/provider-settings', auth: unk
 
 describe('earnings', () => {
   it('shows a failed load with Retry, never as zero earnings, and loads again on Retry', async () => {
-    const fetch = fetchEarningsInput as jest.Mock;
+    const fetch = fetchEarningsInput;
     fetch.mockRejectedValueOnce(new Error('network down'));
     fetch.mockResolvedValueOnce({
       rows: [{ net_amount: 1300.5, status: 'completed', created_at: new Date().toISOString() }],
@@ -72,7 +71,7 @@ describe('earnings', () => {
   });
 
   it('draws the chosen range, or the empty card', async () => {
-    (fetchEarningsInput as jest.Mock).mockResolvedValueOnce({
+    fetchEarningsInput.mockResolvedValueOnce({
       rows: [],
       withdrawals: [],
       defaultPayoutMethod: 'Bank Account',

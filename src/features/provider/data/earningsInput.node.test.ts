@@ -1,15 +1,16 @@
 // The earnings screen's one call: the owner's rows with their bookings and the
 // customers' names; nothing of them for another professional, a refusal without a
 // session.
-import { newClient } from '../../../../../jest/backend';
+import { newClient } from '../../../../jest/backend';
+import { PROFESSIONAL_NOT_FOUND } from '../presentation/earnings/earningsCompute';
 import {
   account,
   closeRealtime,
   deviceSignedInAs,
   insertRows,
   professional,
-} from '../providers/dashboardFixtures.node';
-import { fetchEarningsInput, PROFESSIONAL_NOT_FOUND } from './earningsCompute';
+} from '../presentation/providers/dashboardFixtures.node';
+import { fetchEarningsInput } from './earningsInput';
 
 jest.mock('@/core/services/secureSessionStorage', () => ({}));
 

@@ -6,7 +6,7 @@ import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/profe
 import type { RowMap } from '@/core/models/read';
 import type { StorageService } from '@/core/services/storageService';
 
-import { isApprovedRow } from './availabilityRules';
+import { isApprovedRow } from '../presentation/availability/availabilityRules';
 
 export interface OwnProfessionalData {
   userId: string;

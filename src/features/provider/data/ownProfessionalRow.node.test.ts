@@ -8,7 +8,7 @@ import {
   professional,
 } from '@/features/provider/presentation/providers/dashboardFixtures.node';
 
-import { loadOwnProfessional } from './useProfessionalRow';
+import { loadOwnProfessional } from './ownProfessionalRow';
 
 jest.mock('@/core/services/secureSessionStorage', () => ({}));
 
