@@ -60,7 +60,14 @@ function usersFailing(
           if (table !== 'users') return looseClient(target).from(table);
           const chain: Record<string, unknown> = {};
           for (const m of ['select', 'eq', 'maybeSingle', 'single']) chain[m] = () => chain;
-          chain.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data: null, error }).then(ok);
+          // After throwOnError() the error is thrown, as the real builder does.
+          let throws = false;
+          chain.throwOnError = () => {
+            throws = true;
+            return chain;
+          };
+          chain.then = (ok: (v: unknown) => unknown, fail?: (e: unknown) => unknown) =>
+            (throws ? Promise.reject(error) : Promise.resolve({ data: null, error })).then(ok, fail);
           return chain;
         };
       }
