@@ -13,8 +13,9 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { asyncData, type AsyncValue } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import { AsyncView } from '@/core/widgets/AsyncView';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import * as location from '@/platform/location';
 
 import { useCompletionReviewPrompt } from '../customerHome/completionReviewPrompt';
@@ -125,22 +126,27 @@ export function CustomerHomeScreen() {
   const [chatOver, setChatOver] = useState(false);
   useCompletionReviewPrompt(candidate, NONE_REVIEWED, isShown);
 
-  const pickAddress = async () => {
-    const result = await router.push('/location-picker');
-    if (isShown()) await pick(result);
-  };
+  const [pickAddress] = useAction(() => router.push('/location-picker'), {
+    onSuccess: (result) => void pick(result),
+  });
   const openSearch = () => void router.push('/search');
   const openAllCategories = () => void router.push('/all-categories');
-  const openDispatch = async () => {
-    // The sheet stays open beneath the chat and is there again when it closes.
-    setChatOver(true);
-    await router.push('/chat', {
-      name: 'Emergency Support',
-      receiverId: 'emergency_dispatch',
-      bookingId: 'emergency_chat',
-    });
-    if (isShown()) setChatOver(false);
-  };
+  // The sheet stays open beneath the chat and is there again when it closes.
+  const [openDispatch] = useAction(
+    () =>
+      router.push('/chat', {
+        name: 'Emergency Support',
+        receiverId: 'emergency_dispatch',
+        bookingId: 'emergency_chat',
+      }),
+    {
+      optimistic: () => {
+        setChatOver(true);
+        return () => setChatOver(false);
+      },
+      onSuccess: () => setChatOver(false),
+    },
+  );
 
   return (
     <View style={styles.page}>

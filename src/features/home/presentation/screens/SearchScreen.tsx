@@ -15,7 +15,6 @@ import type { CategoryModel } from '@/core/models/categoryModel';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
 import { useKeptValue } from '../customerHome/useKeptValue';
 import { categoriesProvider } from '../providers/catalogueProviders';
@@ -43,19 +42,23 @@ function IconTile({ children, accent }: { children: React.ReactNode; accent: str
 
 function useRecentSearches() {
   const store = useAppStore();
-  const isShown = useIsShown();
   const [recent, setRecent] = useState<string[]>([]);
   useEffect(() => {
+    // A list that comes after the page has gone is dropped.
+    let current = true;
     store
       .get(storageServiceProvider)
       .getRecentSearches()
       .then(
         (list) => {
-          if (isShown()) setRecent(list);
+          if (current) setRecent(list);
         },
         () => {},
       );
-  }, [store, isShown]);
+    return () => {
+      current = false;
+    };
+  }, [store]);
   const keep = (next: string[]) => {
     setRecent(next);
     void store
