@@ -1,11 +1,11 @@
 // The catalogue's tables: categories (with their priced services embedded, or alone)
 // and one category's active services, in display order.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { atom } from 'jotai';
 
 import type { Database } from '@/core/models/database.types';
 import type { RowMap } from '@/core/models/read';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { plain } from '@/core/state/providers';
 
 const EMBEDDED_SERVICES =
   '*, sub_services(name, description, price, is_active, sort_order), ' +
@@ -49,4 +49,6 @@ export class CatalogueRepository {
   }
 }
 
-export const catalogueRepositoryProvider = atom((get) => new CatalogueRepository(get(backendClientProvider)));
+export const catalogueRepositoryProvider = plain(
+  (get) => new CatalogueRepository(get(backendClientProvider)),
+);

@@ -22,12 +22,11 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models/bookingModel';
-import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { useAppStore, useAsyncValue, useInvalidate, useKeptValue } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useKeptValue } from '@/features/home/presentation/customerHome/useKeptValue';
 import {
   bookingTabProvider,
   bookingTabSizeProvider,

@@ -12,13 +12,16 @@ import { catalogueRepositoryProvider } from '../../data/catalogueRepository';
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import { PricedSubService } from './pricedSubService';
 
+/** How often the catalogue's rows are read again while a page watching them (the home) is in front. */
+export const CATALOGUE_REFETCH_MS = 30_000;
+
 /**
  * Every category with its priced services embedded: the one read behind the category
  * list and the home's top-rated strip. A schema that cannot embed them fails it.
  */
 export const catalogueRowsProvider = keptFuture(
   (get): Promise<RowMap[]> => get(catalogueRepositoryProvider).categoriesWithServices(),
-  { label: 'catalogueRowsProvider' },
+  { label: 'catalogueRowsProvider', refetchEveryMs: CATALOGUE_REFETCH_MS },
 );
 
 export const categoriesProvider = keptFuture(
@@ -32,7 +35,8 @@ export const categoriesProvider = keptFuture(
     }
     return rows.map((row) => CategoryModel.fromMap(row));
   },
-  { label: 'categoriesProvider' },
+  // A reload of the rows draws no spinner over shown categories.
+  { label: 'categoriesProvider', keepPrevious: true },
 );
 
 // ---- priced services of a category -------------------------------------------------
@@ -143,7 +147,7 @@ export const topRatedLiveServicesProvider = keptFuture(
     }
     return picked.slice(0, TOP_RATED_LIMIT);
   },
-  { label: 'topRatedLiveServicesProvider' },
+  { label: 'topRatedLiveServicesProvider', keepPrevious: true },
 );
 
 // ---- a category's professionals ------------------------------------------------------

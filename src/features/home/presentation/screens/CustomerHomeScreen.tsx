@@ -3,7 +3,7 @@
 // on a pull and every 30 seconds while it is the page shown.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pathWithId } from '@/app/config/routePaths';
@@ -11,7 +11,7 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { useAppStore, useAsyncValue, useRefresh } from '@/core/state/hooks';
 import { asyncData, type AsyncValue } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { useIsShown } from '@/core/state/useIsShown';
@@ -20,7 +20,7 @@ import * as location from '@/platform/location';
 
 import { useCompletionReviewPrompt } from '../customerHome/completionReviewPrompt';
 import { HomeLocationLabel } from '../customerHome/homeLocationLabel';
-import { HOME_REFRESH_INTERVAL_MS, refreshHomeData } from '../customerHome/homeRefresh';
+import { refreshHomeData } from '../customerHome/homeRefresh';
 import {
   EmergencySheet,
   PlaceholderTiles,
@@ -31,11 +31,13 @@ import {
   _popularServiceTile,
 } from '../customerHome/HomeSections';
 import { _getGreeting, bellBadgeText, firstNameOf, popularCategories } from '../customerHome/homeVisuals';
-import { useKeptValue } from '../customerHome/useKeptValue';
-import { usePageInFront } from '../customerHome/usePageInFront';
 import { pickedAddressOf } from '../pickedLocation';
 import { reviewCandidateProvider } from '../providers/bookingProviders';
-import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
+import {
+  catalogueRowsProvider,
+  categoriesProvider,
+  topRatedLiveServicesProvider,
+} from '../providers/catalogueProviders';
 import { unreadNotificationCountProvider, userProfileProvider } from '../providers/userDataProviders';
 
 // The backend already leaves reviewed bookings out of the candidate.
@@ -54,39 +56,15 @@ function useLocationLabel(): { label: string; pick: (result: unknown) => Promise
 }
 
 /**
- * Refreshes on demand and every 30 s while the home is the page in front (no page
- * over it, the app in the foreground); a request while one runs returns at once.
+ * Refreshes on pull; every 30 s while the home is the page in front (no page over
+ * it, the app in the foreground) the catalogue's rows are read again by their beat,
+ * the strips keeping their data meanwhile.
  */
 function useHomeRefresh(): { refreshing: boolean; refresh: () => Promise<void> } {
-  const inFront = usePageInFront();
   const store = useAppStore();
-  const running = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const isShown = useIsShown();
-  const refresh = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await refreshHomeData(store);
-    } finally {
-      running.current = false;
-    }
-  }, [store]);
-  useEffect(() => {
-    if (!inFront) return;
-    const timer = setInterval(() => void refresh(), HOME_REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [inFront, refresh]);
-  const pull = async () => {
-    if (running.current) return;
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      if (isShown()) setRefreshing(false);
-    }
-  };
-  return { refreshing, refresh: pull };
+  // Watched for the beat (its refetchEveryMs): the categories and the strip follow the rows.
+  useAsyncValue(catalogueRowsProvider);
+  return useRefresh(() => refreshHomeData(store));
 }
 
 function Bell({ unread, onPress }: { unread: AsyncValue<number>; onPress: () => void }) {
@@ -115,8 +93,8 @@ export function CustomerHomeScreen() {
   // Watched here, not in the bell under the profile's view, so the count's read
   // starts with the home's other first reads.
   const unread = useAsyncValue(unreadNotificationCountProvider);
-  const categories = useKeptValue(useAsyncValue(categoriesProvider));
-  const topRated = useKeptValue(useAsyncValue(topRatedLiveServicesProvider));
+  const categories = useAsyncValue(categoriesProvider);
+  const topRated = useAsyncValue(topRatedLiveServicesProvider);
   // One read for the review prompt: the backend picks the candidate, not the whole
   // booking history and every review.
   const candidate = useAsyncValue(reviewCandidateProvider);

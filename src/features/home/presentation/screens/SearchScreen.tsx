@@ -13,10 +13,9 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { CategoryModel } from '@/core/models/categoryModel';
 import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { useAppStore, useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
 
-import { useKeptValue } from '../customerHome/useKeptValue';
 import { categoriesProvider } from '../providers/catalogueProviders';
 import {
   _pickPopularServices,
@@ -75,7 +74,8 @@ export function SearchScreen() {
   const [query, setQuery] = useAtom(searchQueryProvider);
   const [showAll, setShowAll] = useState(false);
   // A refresh of the catalogue under the page keeps the hits and categories shown.
-  const categories = useKeptValue(useAsyncValue(categoriesProvider));
+  // The provider keeps its last categories through a reload (keepPrevious).
+  const categories = useAsyncValue(categoriesProvider);
   const results = useKeptValue(useAsyncValue(searchResultsProvider), query);
   const { recent, keep } = useRecentSearches();
   const field = useRef<TextInput>(null);
