@@ -32,6 +32,14 @@ export function useSnackBar(): Show {
   return show;
 }
 
+/**
+ * Hands the host's snack bar to content drawn outside it (a portal's sheet), so
+ * useSnackBar() and the actions there show their messages on it.
+ */
+export function SnackBarRelay({ show, children }: { show: Show; children: ReactNode }) {
+  return <SnackBarContext.Provider value={show}>{children}</SnackBarContext.Provider>;
+}
+
 /** A message shown this long before a page change travels with it to the next page. */
 export const SNACK_CARRY_MS = 600;
 

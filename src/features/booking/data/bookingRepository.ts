@@ -5,7 +5,6 @@
 // the number of bookings.
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'expo-crypto';
-import { atom } from 'jotai';
 
 import { BookingModel, PENDING_ASSIGNMENT } from '@/core/models/bookingModel';
 import type { Database, Json, TablesUpdate } from '@/core/models/database.types';
@@ -16,6 +15,7 @@ import { log } from '@/core/services/log';
 import { NotificationService, notificationServiceProvider } from '@/core/services/notificationService';
 import { setPushBookingLookup } from '@/core/services/pushNotificationService';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { plain } from '@/core/state/providers';
 import { errorDetails } from '@/core/utils/errorText';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { isValidUuid } from '@/core/utils/uuid';
@@ -1099,7 +1099,7 @@ export function toPaisa(value: number): number {
  * The one repository of the app. Creating it also hands it to the push service, which
  * opens a tapped booking notification through it.
  */
-export const bookingRepositoryProvider = atom((get) => {
+export const bookingRepositoryProvider = plain((get) => {
   const repository = new BookingRepository(get(backendClientProvider), get(notificationServiceProvider));
   setPushBookingLookup(repository);
   return repository;

@@ -2,7 +2,6 @@
 // first), one professional's profile, reviews and summaries, and the customer's saved
 // professionals.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { atom } from 'jotai';
 
 import type { Database } from '@/core/models/database.types';
 import { ProfessionalModel } from '@/core/models/professionalModel';
@@ -10,6 +9,7 @@ import { asText, isMap, isMissing, parseReal, pick, type RowMap } from '@/core/m
 import { ReviewModel } from '@/core/models/reviewModel';
 import { log } from '@/core/services/log';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { plain } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { isValidUuid } from '@/core/utils/uuid';
 import * as location from '@/platform/location';
@@ -361,6 +361,6 @@ export class ProfessionalRepository {
   }
 }
 
-export const professionalRepositoryProvider = atom(
+export const professionalRepositoryProvider = plain(
   (get) => new ProfessionalRepository(get(backendClientProvider)),
 );

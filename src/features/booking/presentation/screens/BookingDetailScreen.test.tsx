@@ -1,28 +1,22 @@
 // The booking detail's cancel dialog: each opening starts with no reason, and the
 // reason handed to the repository is the one chosen (or the typed one, trimmed).
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models/bookingModel';
+import { overrideProvider } from '@/core/state/providers';
+import {
+  bookingStreamProvider,
+  cancelledBookingsProvider,
+  userBookingsProvider,
+  userBookingsStreamProvider,
+} from '@/features/home/presentation/providers/bookingProviders';
 
+import { bookingRepositoryProvider, type BookingRepository } from '../../data/bookingRepository';
 import { BookingDetailScreen } from './BookingDetailScreen';
 
 const mockCancelBooking = jest.fn();
-jest.mock('../../data/bookingRepository', () => {
-  const { atom } = require('jotai');
-  return { bookingRepositoryProvider: atom(() => ({ cancelBooking: mockCancelBooking })) };
-});
-jest.mock('@/features/home/presentation/providers/bookingProviders', () => {
-  const { keptFuture } = jest.requireActual('@/core/state/providers');
-  const list = keptFuture(async () => []);
-  const none = keptFuture(async () => null);
-  return {
-    bookingStreamProvider: () => none,
-    userBookingsStreamProvider: list,
-    userBookingsProvider: list,
-    cancelledBookingsProvider: list,
-  };
-});
 
 const booking = new BookingModel({
   id: 'b1',
@@ -37,10 +31,20 @@ const dialogAction = () => screen.getByTestId('cancel-dialog-confirm');
 
 test('backing out of the dialog forgets the reason; the next opening starts with none', async () => {
   mockCancelBooking.mockResolvedValue(undefined);
-  await renderRouter([
-    { path: '/', extra: 'none', page: () => <BookingDetailScreen booking={booking} /> },
-    fakePage('/chat'),
-  ]);
+  // The live row delivers nothing and the lists read again after the cancel are empty.
+  const store = createStore();
+  overrideProvider(store, bookingRepositoryProvider, {
+    cancelBooking: mockCancelBooking,
+  } as unknown as BookingRepository);
+  overrideProvider(store, bookingStreamProvider('b1'), null);
+  for (const list of [userBookingsStreamProvider, userBookingsProvider, cancelledBookingsProvider]) {
+    overrideProvider(store, list, []);
+  }
+  await renderRouter(
+    [{ path: '/', extra: 'none', page: () => <BookingDetailScreen booking={booking} /> }, fakePage('/chat')],
+    '/',
+    store,
+  );
   fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
   fireEvent.press(await screen.findByText('Found a better option'));
   expect(dialogAction().props.accessibilityState.disabled).toBe(false);

@@ -3,7 +3,7 @@
 // cancelled.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
@@ -14,10 +14,10 @@ import { TEXT_LIMITS } from '@/core/config/textLimits';
 import type { BookingModel } from '@/core/models/bookingModel';
 import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   bookingStreamProvider,
   cancelledBookingsProvider,
@@ -84,8 +84,6 @@ function DetailPage({ booking }: { booking: BookingModel }) {
   const [showPriceDetails, setShowPriceDetails] = useState(false);
   const [cancelOpen, setCancelOpen] = useState(false);
   const [deleteElement, confirmDelete] = useDeleteConfirmation();
-  const writing = useRef(false);
-  const isShown = useIsShown();
 
   const status = booking.status.toLowerCase();
   const badge = statusColor(booking.status);
@@ -93,44 +91,35 @@ function DetailPage({ booking }: { booking: BookingModel }) {
   const phone = (booking.customerPhone ?? '').trim();
   const split = priceSplit(booking.totalAmount);
 
-  const cancel = async (reason: string) => {
-    if (writing.current) return;
-    writing.current = true;
-    try {
-      await store.get(bookingRepositoryProvider).cancelBooking(booking.id, reason);
-      invalidate(userBookingsStreamProvider, userBookingsProvider);
-      if (!isShown()) return;
-      router.pop();
-      snack({ message: 'Booking cancelled successfully', durationMs: 4000 });
-    } catch (e) {
-      invalidate(userBookingsStreamProvider, userBookingsProvider);
-      if (isShown()) {
-        snack({ message: 'Failed to cancel booking: ' + errorText(e), backgroundColor: colors.error });
+  // Cancel and delete share one action: one write at a time on this booking.
+  const [write] = useAction(
+    async (change: { cancel: string } | 'delete') => {
+      const repository = store.get(bookingRepositoryProvider);
+      if (change === 'delete') {
+        if (!(await confirmDelete())) return null;
+        // Read again whether the delete stood or not.
+        await repository
+          .deleteBooking(booking.id)
+          .finally(() => invalidate(userBookingsStreamProvider, cancelledBookingsProvider));
+        return 'Booking deleted successfully';
       }
-    } finally {
-      writing.current = false;
-    }
-  };
-
-  const remove = async () => {
-    if (writing.current) return;
-    writing.current = true;
-    try {
-      if (!(await confirmDelete())) return;
-      await store.get(bookingRepositoryProvider).deleteBooking(booking.id);
-      invalidate(userBookingsStreamProvider, cancelledBookingsProvider);
-      if (!isShown()) return;
-      router.pop();
-      snack({ message: 'Booking deleted successfully', durationMs: 4000 });
-    } catch (e) {
-      invalidate(userBookingsStreamProvider, cancelledBookingsProvider);
-      if (isShown()) {
-        snack({ message: 'Failed to delete booking: ' + errorText(e), backgroundColor: colors.error });
-      }
-    } finally {
-      writing.current = false;
-    }
-  };
+      await repository
+        .cancelBooking(booking.id, change.cancel)
+        .finally(() => invalidate(userBookingsStreamProvider, userBookingsProvider));
+      return 'Booking cancelled successfully';
+    },
+    {
+      onSuccess: (done) => {
+        if (done == null) return;
+        router.pop();
+        snack({ message: done, durationMs: 4000 });
+      },
+      onError: (e, change) =>
+        (change === 'delete' ? 'Failed to delete booking: ' : 'Failed to cancel booking: ') + errorText(e),
+    },
+  );
+  const cancel = (reason: string) => write({ cancel: reason });
+  const remove = () => write('delete');
 
   const call = async () => {
     const number = booking.professionalPhone ?? '';

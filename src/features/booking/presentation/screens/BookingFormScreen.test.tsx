@@ -3,23 +3,19 @@
 // taken meanwhile sending the customer back here to fresh free slots.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
+import { createStore } from 'jotai';
 
 import type { PageRoute } from '@/app/config/router';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
+import { overrideProvider } from '@/core/state/providers';
+import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
+import { bookingRepositoryProvider, type BookingRepository } from '../../data/bookingRepository';
 import { SLOT_TAKEN_RESULT } from '../bookingPayload';
 import { BookingFormScreen } from './BookingFormScreen';
 
 const mockGetBookedSlots = jest.fn<Promise<string[]>, [string, Date]>();
-jest.mock('../../data/bookingRepository', () => {
-  const { atom } = require('jotai');
-  return { bookingRepositoryProvider: atom(() => ({ getBookedSlots: mockGetBookedSlots })) };
-});
-jest.mock('@/features/home/presentation/providers/userDataProviders', () => {
-  const { atom } = require('jotai');
-  return { userAddressesProvider: atom([]) };
-});
 jest.mock('@/platform/location', () => ({ isLocationServiceEnabled: jest.fn(async () => false) }));
 
 const PRO_ID = '2b6c3c1e-6f1a-4a4e-9d55-1f0f3c1a9b01';
@@ -32,12 +28,22 @@ function tomorrow(): Date {
 const weekday = (d: Date) => format(d, 'EEE');
 
 async function openForm(pro: Record<string, unknown>, summary: PageRoute = fakePage('/booking-summary')) {
-  const result = await renderRouter([
-    { path: '/', extra: 'none', page: () => <BookingFormScreen pro={pro} /> },
-    summary,
-    fakePage('/my-addresses'),
-    fakePage('/chat'),
-  ]);
+  // The booked slots from the stand-in repository; no saved addresses.
+  const store = createStore();
+  overrideProvider(store, bookingRepositoryProvider, {
+    getBookedSlots: mockGetBookedSlots,
+  } as unknown as BookingRepository);
+  overrideProvider(store, userAddressesProvider, []);
+  const result = await renderRouter(
+    [
+      { path: '/', extra: 'none', page: () => <BookingFormScreen pro={pro} /> },
+      summary,
+      fakePage('/my-addresses'),
+      fakePage('/chat'),
+    ],
+    '/',
+    store,
+  );
   await waitFor(() => expect(screen.queryByText('Loading slots...')).toBeNull());
   return result;
 }

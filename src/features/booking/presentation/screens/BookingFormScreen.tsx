@@ -15,9 +15,10 @@ import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { asText } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
@@ -134,30 +135,36 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
   const available = isDateAvailable(pro, selectedDay);
   const onVacation = isDateOnVacation(pro, selectedDay);
 
-  const reviewBooking = async () => {
-    if (description === '') return setPageMessage('Describe the problem first.');
-    if (!available) return setPageMessage('Choose a day this professional is available.');
-    if (onVacation) return setPageMessage('This professional is on vacation on that date.');
-    if (selectedSlot === '') return setPageMessage('Choose an available time slot.');
-    // The list was made when the day was loaded: a slot may have begun since.
-    if (slotHasStarted(selectedSlot, selectedDay)) {
-      void loadSlotsForDate(selectedDay);
-      return setPageMessage(SLOT_BEGUN);
-    }
-    clearPageMessage();
-    const payload: BookingPayload = {
-      pro,
-      date: selectedDay,
-      time: selectedSlot,
-      desc: description,
-      address: shownAddress,
-      categoryName: category,
-      // One request from here on: every confirmation of it repeats this id.
-      [BOOKING_ROW_ID_KEY]: randomUUID(),
-    };
-    const result = await router.push('/booking-summary', payload);
-    if (result === SLOT_TAKEN_RESULT && isShown()) void loadSlotsForDate(selectedDay);
-  };
+  const [reviewBooking] = useAction(
+    async () => {
+      if (description === '') return setPageMessage('Describe the problem first.');
+      if (!available) return setPageMessage('Choose a day this professional is available.');
+      if (onVacation) return setPageMessage('This professional is on vacation on that date.');
+      if (selectedSlot === '') return setPageMessage('Choose an available time slot.');
+      // The list was made when the day was loaded: a slot may have begun since.
+      if (slotHasStarted(selectedSlot, selectedDay)) {
+        void loadSlotsForDate(selectedDay);
+        return setPageMessage(SLOT_BEGUN);
+      }
+      clearPageMessage();
+      const payload: BookingPayload = {
+        pro,
+        date: selectedDay,
+        time: selectedSlot,
+        desc: description,
+        address: shownAddress,
+        categoryName: category,
+        // One request from here on: every confirmation of it repeats this id.
+        [BOOKING_ROW_ID_KEY]: randomUUID(),
+      };
+      return router.push('/booking-summary', payload);
+    },
+    {
+      onSuccess: (result) => {
+        if (result === SLOT_TAKEN_RESULT) void loadSlotsForDate(selectedDay);
+      },
+    },
+  );
 
   const openChat = () =>
     void router.push('/chat', {

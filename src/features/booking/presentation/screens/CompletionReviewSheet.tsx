@@ -2,7 +2,7 @@
 // saved as the customer's one review of that booking. The sheet opens over any
 // page through the host the app root mounts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -11,9 +11,9 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import { TEXT_LIMITS } from '@/core/config/textLimits';
 import type { BookingModel } from '@/core/models/bookingModel';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { SnackBarRelay, useSnackBar } from '@/core/widgets/SnackBar';
 import { setCompletionReviewSheet } from '@/features/home/presentation/customerHome/completionReviewPrompt';
 import {
   reviewCandidateProvider,
@@ -48,7 +48,7 @@ export function showCompletionReviewSheet(booking: BookingModel): Promise<true |
 /** Mounted once at the app root, inside the state container and the snack bar host. */
 export function CompletionReviewSheetHost() {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  // The portal draws outside the snack bar's provider: the sheet is handed its opener.
+  // The portal draws outside the snack bar's provider: the sheet is handed its host's.
   const snack = useSnackBar();
   useEffect(() => {
     openSheet = (next) =>
@@ -76,41 +76,28 @@ export function CompletionReviewSheetHost() {
         contentContainerStyle={styles.sheet}
       >
         {sheet != null ? (
-          <CompletionReviewSheet
-            key={sheet.booking.id}
-            booking={sheet.booking}
-            snack={snack}
-            onSaved={() => close(true)}
-          />
+          <SnackBarRelay show={snack}>
+            <CompletionReviewSheet
+              key={sheet.booking.id}
+              booking={sheet.booking}
+              onSaved={() => close(true)}
+            />
+          </SnackBarRelay>
         ) : null}
       </Modal>
     </Portal>
   );
 }
 
-export function CompletionReviewSheet({
-  booking,
-  snack,
-  onSaved,
-}: {
-  booking: BookingModel;
-  snack: ReturnType<typeof useSnackBar>;
-  onSaved: () => void;
-}) {
+export function CompletionReviewSheet({ booking, onSaved }: { booking: BookingModel; onSaved: () => void }) {
   const store = useAppStore();
   const invalidate = useInvalidate();
   const { height } = useWindowDimensions();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const submitting = useRef(false);
-  const isShown = useIsShown();
 
-  const submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setIsSubmitting(true);
-    try {
+  const [submit, { pending: isSubmitting }] = useAction(
+    async () => {
       await store.get(bookingRepositoryProvider).submitReview(booking, comment, rating);
       invalidate(
         userReviewsProvider,
@@ -120,16 +107,12 @@ export function CompletionReviewSheet({
         providerDashboardProvider,
         reviewCandidateProvider,
       );
-      if (isShown()) onSaved();
-    } catch (e) {
-      if (isShown()) {
-        snack({ message: 'Review could not be saved: ' + errorText(e), backgroundColor: colors.error });
-      }
-    } finally {
-      submitting.current = false;
-      if (isShown()) setIsSubmitting(false);
-    }
-  };
+    },
+    {
+      onSuccess: () => onSaved(),
+      onError: (e) => 'Review could not be saved: ' + errorText(e),
+    },
+  );
 
   return (
     <View style={[styles.content, { height: height * 0.45 }]}>

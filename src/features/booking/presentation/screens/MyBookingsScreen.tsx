@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { useAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -22,12 +22,11 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models/bookingModel';
-import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { useAppStore, useAsyncValue, useInvalidate, useKeptValue } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
-import { useKeptValue } from '@/features/home/presentation/customerHome/useKeptValue';
 import {
   bookingTabProvider,
   bookingTabSizeProvider,
@@ -78,8 +77,6 @@ export function MyBookingsScreen() {
   const [size, setSize] = useAtom(bookingTabSizeProvider(tab));
   // Deleted here: gone at once from the delete's own answer, before the live list reads again.
   const [deletedIds, setDeletedIds] = useState<ReadonlySet<string>>(new Set());
-  const isShown = useIsShown();
-  const deleting = useRef(false);
   const more = tabList.state === 'hasData' && !tabList.data.complete;
   const loadMore = () => {
     // Once per page: the window grows again only after the longer one has come.
@@ -104,32 +101,33 @@ export function MyBookingsScreen() {
     }
   };
 
-  const deleteGroup = async () => {
-    if (deleting.current) return;
-    deleting.current = true;
-    try {
-      if (!(await confirmDelete())) return;
+  // The confirmation is part of the run: a second tap while it is open is ignored.
+  const [deleteGroup] = useAction(
+    async () => {
+      if (!(await confirmDelete())) return null;
       const repo = store.get(bookingRepositoryProvider);
-      const { remaining, error } = await deleteSelected(selected, (id) => repo.deleteBooking(id));
-      const gone = selected.filter((id) => !remaining.includes(id));
-      if (gone.length > 0) setDeletedIds((prev) => new Set([...prev, ...gone]));
-      if (error == null) {
-        setSelected([]);
-        setSelectionMode(false);
-        if (isShown()) snack({ message: 'Selected bookings deleted successfully', durationMs: 4000 });
-      } else {
-        setSelected(remaining);
-        if (isShown()) {
+      return { asked: selected, ...(await deleteSelected(selected, (id) => repo.deleteBooking(id))) };
+    },
+    {
+      onSuccess: (outcome) => {
+        if (outcome == null) return;
+        const { asked, remaining, error } = outcome;
+        const gone = asked.filter((id) => !remaining.includes(id));
+        if (gone.length > 0) setDeletedIds((prev) => new Set([...prev, ...gone]));
+        if (error == null) {
+          setSelected([]);
+          setSelectionMode(false);
+          snack({ message: 'Selected bookings deleted successfully', durationMs: 4000 });
+        } else {
+          setSelected(remaining);
           snack({
             message: 'Failed to delete selected bookings: ' + errorText(error),
             backgroundColor: colors.error,
           });
         }
-      }
-    } finally {
-      deleting.current = false;
-    }
-  };
+      },
+    },
+  );
 
   const list =
     tabList.state === 'hasData'

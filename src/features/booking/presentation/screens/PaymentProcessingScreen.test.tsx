@@ -2,13 +2,21 @@
 // by its id before anything is said, a slot begun meanwhile is caught here, and a
 // processing page without its request offers My Bookings.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import type { PageRoute } from '@/app/config/router';
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models/bookingModel';
+import { overrideProvider } from '@/core/state/providers';
 
-import { BookingException, BookingUnanswered, NO_ANSWER } from '../../data/bookingRepository';
+import {
+  BookingException,
+  BookingUnanswered,
+  NO_ANSWER,
+  bookingRepositoryProvider,
+  type BookingRepository,
+} from '../../data/bookingRepository';
 import { BOOKING_ROW_ID_KEY } from '../bookingPayload';
 import { SLOT_BEGUN } from '../bookingSlots';
 import { BOOKING_REQUEST_GONE } from './BookingRequestGoneScreen';
@@ -16,14 +24,6 @@ import { PaymentProcessingScreen } from './PaymentProcessingScreen';
 
 const mockCreate = jest.fn();
 const mockFind = jest.fn();
-jest.mock('../../data/bookingRepository', () => {
-  const actual = jest.requireActual('../../data/bookingRepository');
-  const { atom } = require('jotai');
-  return {
-    ...actual,
-    bookingRepositoryProvider: atom(() => ({ createBooking: mockCreate, findOwnBooking: mockFind })),
-  };
-});
 
 const ID = '3f1c2a4e-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
 const stored = BookingModel.fromMap({ id: ID, booking_id: 'VLK-123456', status: 'pending', time: 'x' });
@@ -34,11 +34,20 @@ function tomorrow(): Date {
 
 async function process(payload: Record<string, unknown>) {
   jest.useFakeTimers();
-  await renderRouter([
-    { path: '/', extra: 'none', page: () => <PaymentProcessingScreen payload={payload} /> },
-    fakePage('/booking-success'),
-    fakePage('/my-bookings'),
-  ]);
+  const store = createStore();
+  overrideProvider(store, bookingRepositoryProvider, {
+    createBooking: mockCreate,
+    findOwnBooking: mockFind,
+  } as unknown as BookingRepository);
+  await renderRouter(
+    [
+      { path: '/', extra: 'none', page: () => <PaymentProcessingScreen payload={payload} /> },
+      fakePage('/booking-success'),
+      fakePage('/my-bookings'),
+    ],
+    '/',
+    store,
+  );
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1000);
   });

@@ -2,7 +2,7 @@
 // the confirmation; a failure shows its text and offers another attempt. When no
 // answer came back, the booking is looked up by its id before anything is said.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -11,9 +11,10 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { BookingModel } from '@/core/models/bookingModel';
 import { log } from '@/core/services/log';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   userBookingsProvider,
   userBookingsStreamProvider,
@@ -45,50 +46,56 @@ export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }
   const [processing, setProcessing] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const isShown = useIsShown();
-  const running = useRef(false);
 
-  const process = useCallback(async () => {
-    // One attempt at a time, whatever the number of taps.
-    if (running.current) return;
-    running.current = true;
-    try {
+  // One attempt at a time, whatever the number of taps.
+  const [process] = useAction(
+    async () => {
       setProcessing(true);
       setError(null);
       await new Promise((resolve) => setTimeout(resolve, PROCESSING_PAUSE_MS));
-      if (!isShown()) return;
-      const args = createBookingArgsFrom(payload);
-      // Checked again here: a slot may have begun while the customer was paying.
-      if (args.time != null && slotHasStarted(args.time, args.date)) throw new Error(SLOT_BEGUN);
-      const repository = store.get(bookingRepositoryProvider);
-      let booking: BookingModel;
+      // Closed during the pause: no booking is made.
+      if (!isShown()) return null;
       try {
-        booking = await repository.createBooking(args);
+        const args = createBookingArgsFrom(payload);
+        // Checked again here: a slot may have begun while the customer was paying.
+        if (args.time != null && slotHasStarted(args.time, args.date)) throw new Error(SLOT_BEGUN);
+        const repository = store.get(bookingRepositoryProvider);
+        let booking: BookingModel;
+        try {
+          booking = await repository.createBooking(args);
+        } catch (e) {
+          // No answer is no refusal: the booking may be stored under its id already.
+          const unanswered = !(e instanceof BookingException) || e instanceof BookingUnanswered;
+          const found = unanswered && args.id != null ? await repository.findOwnBooking(args.id) : null;
+          if (found == null) throw e;
+          log.info('Payment processing: booking ' + found.id + ' was stored though no answer came back');
+          booking = found;
+        }
+        invalidate(userBookingsProvider, userBookingsStreamProvider, userNotificationsProvider);
+        return booking;
       } catch (e) {
-        // No answer is no refusal: the booking may be stored under its id already.
-        const unanswered = !(e instanceof BookingException) || e instanceof BookingUnanswered;
-        const found = unanswered && args.id != null ? await repository.findOwnBooking(args.id) : null;
-        if (found == null) throw e;
-        log.info('Payment processing: booking ' + found.id + ' was stored though no answer came back');
-        booking = found;
+        log.warn('Payment processing failed: ' + errorText(e));
+        throw e;
       }
-      invalidate(userBookingsProvider, userBookingsStreamProvider, userNotificationsProvider);
-      if (!isShown()) return;
-      router.go('/booking-success', { ...booking.toMap(), payment_method: payload['paymentMethod'] });
-    } catch (e) {
-      log.warn('Payment processing failed: ' + errorText(e));
-      if (!isShown()) return;
-      const text = paymentErrorText(e);
-      if (text === SLOT_TAKEN) {
-        snack({ message: SLOT_TAKEN, backgroundColor: colors.error });
-        router.pop(SLOT_TAKEN_RESULT);
-        return;
-      }
-      setProcessing(false);
-      setError(text);
-    } finally {
-      running.current = false;
-    }
-  }, [invalidate, isShown, payload, router, snack, store]);
+    },
+    {
+      onSuccess: (booking) => {
+        if (booking == null) return;
+        router.go('/booking-success', { ...booking.toMap(), payment_method: payload['paymentMethod'] });
+      },
+      onError: (e) => {
+        const text = paymentErrorText(e);
+        if (text === SLOT_TAKEN) {
+          snack({ message: SLOT_TAKEN, backgroundColor: colors.error });
+          router.pop(SLOT_TAKEN_RESULT);
+          return null;
+        }
+        setProcessing(false);
+        setError(text);
+        return null;
+      },
+    },
+  );
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void process());

@@ -2,8 +2,11 @@
 // the failure texts (shown, never handed on as the address), the phone check and
 // the payload handed to payment.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
+import { overrideProvider } from '@/core/state/providers';
+import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 import type { Placemark } from '@/platform/location';
 
@@ -22,10 +25,6 @@ jest.mock('@/platform/location', () => ({
   getCurrentPosition: jest.fn(),
   placemarkFromCoordinates: jest.fn(),
 }));
-jest.mock('@/features/home/presentation/providers/userDataProviders', () => {
-  const { atom } = require('jotai');
-  return { userAddressesProvider: atom([]) };
-});
 
 const seam = location as jest.Mocked<typeof location>;
 const mark = (parts: Partial<Placemark>): Placemark => ({
@@ -105,10 +104,17 @@ test.each([
 });
 
 async function openForm(payload: Record<string, unknown>) {
-  const { router } = await renderRouter([
-    { path: '/', extra: 'none', page: () => <ServiceBookingFormScreen payload={payload} /> },
-    fakePage('/payment'),
-  ]);
+  // No saved addresses.
+  const store = createStore();
+  overrideProvider(store, userAddressesProvider, []);
+  const { router } = await renderRouter(
+    [
+      { path: '/', extra: 'none', page: () => <ServiceBookingFormScreen payload={payload} /> },
+      fakePage('/payment'),
+    ],
+    '/',
+    store,
+  );
   const push = jest.spyOn(router, 'push');
   return { push };
 }

@@ -11,8 +11,8 @@ import { palette, spacing, typeScale } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { asText, isMissing } from '@/core/models/read';
 import { useAsyncValue } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
@@ -71,9 +71,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
   const [phone, setPhone] = useState(
     () => asText(isMissing(payload['customer_phone']) ? payload['phone'] : payload['customer_phone']) ?? '',
   );
-  const [locating, setLocating] = useState(false);
   const [picking, setPicking] = useState(false);
-  const isShown = useIsShown();
 
   const categoryText = asText(payload['categoryName']) ?? 'Service';
   const title = asText(payload['serviceName']) ?? categoryText;
@@ -86,23 +84,19 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
       : (saved[0]?.address ?? DEFAULT_FORM_ADDRESS);
   const effectiveAddress = address !== '' ? address : ruleAddress;
 
-  const useGps = async () => {
-    setLocating(true);
-    let next: string;
-    try {
-      next = await addressFromGps();
-    } catch {
-      next = LOCATION_FAILED;
-    }
-    if (!isShown()) return;
-    if (next === LOCATION_DENIED || next === LOCATION_FAILED) {
-      setAddressNote(next);
-    } else {
-      setAddressNote(null);
-      setAddress(next);
-    }
-    setLocating(false);
-  };
+  const [locateByGps, { pending: locating }] = useAction(
+    () => addressFromGps().catch(() => LOCATION_FAILED),
+    {
+      onSuccess: (next) => {
+        if (next === LOCATION_DENIED || next === LOCATION_FAILED) {
+          setAddressNote(next);
+        } else {
+          setAddressNote(null);
+          setAddress(next);
+        }
+      },
+    },
+  );
 
   const useDefault = () => {
     if (saved.length === 0) return;
@@ -189,7 +183,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="GPS"
-                onPress={useGps}
+                onPress={() => void locateByGps()}
                 style={styles.small}
               >
                 <MaterialIcons name="my-location" size={14} color={colors.primary} />

@@ -1,20 +1,14 @@
 // The service detail over the router: the service named by the opener chosen once,
 // the running total and the payload "Book Now" hands on.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
+import { overrideProvider } from '@/core/state/providers';
+import { pricedCategoryServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
 import { PricedSubService } from '@/features/home/presentation/providers/pricedSubService';
 
 import { ServiceDetailScreen } from './ServiceDetailScreen';
-
-// The category's list as a value the test can deliver again (a reload).
-jest.mock('@/features/home/presentation/providers/catalogueProviders', () => {
-  const { atom } = require('jotai');
-  // Loading until the test delivers a list.
-  const list = atom(new Promise(() => {}));
-  (globalThis as { mockList?: unknown }).mockList = list;
-  return { pricedCategoryServicesProvider: () => list };
-});
 
 const service = (name: string, price: number, sortOrder: number) =>
   new PricedSubService({
@@ -29,16 +23,25 @@ const service = (name: string, price: number, sortOrder: number) =>
 const LIST = [service('Tap Repair', 500, 1), service('Pipe Leakage Repair', 1200, 2)];
 
 async function open(serviceName?: string) {
-  const { router, store } = await renderRouter([
-    {
-      path: '/',
-      extra: 'none',
-      page: () => <ServiceDetailScreen categoryId="c-1" categoryName="Plumbing" serviceName={serviceName} />,
-    },
-    fakePage('/service-booking-form'),
-  ]);
-  const list = (globalThis as unknown as { mockList: never }).mockList;
-  const deliver = (value: PricedSubService[]) => act(() => store.set(list, value as never));
+  // The category's list, a value the test can deliver again (a reload); loading until then.
+  const list = pricedCategoryServicesProvider('c-1');
+  const initial = createStore();
+  overrideProvider(initial, list, new Promise(() => {}));
+  const { router, store } = await renderRouter(
+    [
+      {
+        path: '/',
+        extra: 'none',
+        page: () => (
+          <ServiceDetailScreen categoryId="c-1" categoryName="Plumbing" serviceName={serviceName} />
+        ),
+      },
+      fakePage('/service-booking-form'),
+    ],
+    '/',
+    initial,
+  );
+  const deliver = (value: PricedSubService[]) => act(() => overrideProvider(store, list, value));
   const push = jest.spyOn(router, 'push');
   return { deliver, push };
 }

@@ -10,7 +10,6 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
 import { EmptyView, ErrorView, LoadingView } from '@/core/widgets/AsyncView';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { pricedCategoryServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
 import type { PricedSubService } from '@/features/home/presentation/providers/pricedSubService';
 import {
@@ -31,7 +30,6 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
   const services = useAsyncValue(pricedCategoryServicesProvider(categoryId));
   const [selected, setSelected] = useState<readonly string[]>([]);
   const preselectionDone = useRef(false);
-  const isShown = useIsShown();
 
   const wanted = serviceName != null && serviceName.trim() !== '' ? serviceName : null;
   const list: readonly PricedSubService[] = services.state === 'hasData' ? services.data : [];
@@ -49,12 +47,13 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
       return;
     }
     const frame = requestAnimationFrame(() => {
-      if (!isShown() || preselectionDone.current) return;
+      // An unmounted page's frame is cancelled below.
+      if (preselectionDone.current) return;
       preselectionDone.current = true;
       setSelected((prev) => (prev.includes(match.name) ? prev : [...prev, match.name]));
     });
     return () => cancelAnimationFrame(frame);
-  }, [isShown, services, wanted]);
+  }, [services, wanted]);
 
   const toggle = (name: string) =>
     setSelected((prev) => (prev.includes(name) ? prev.filter((n) => n !== name) : [...prev, name]));

@@ -1,5 +1,6 @@
-// The home's refresh (pull and every 30 s): the catalogue and the customer's
-// bookings are read again. The live streams (the bell's notifications and unread
+// The home's pull-to-refresh: the catalogue and the customer's bookings are read
+// again. Every 30 s while the home is in front the catalogue's rows are read again
+// by their own beat (catalogueRowsProvider's refetchEveryMs). The live streams (the bell's notifications and unread
 // count, the live bookings) are left standing: they already follow every change,
 // and dropping them would blank the badge and the bookings on every tick.
 import type { BookingModel } from '@/core/models/bookingModel';
@@ -8,6 +9,7 @@ import { invalidate, readProvider, type Store } from '@/core/state/providers';
 
 import { userBookingsProvider, userBookingsStreamProvider } from '../providers/bookingProviders';
 import {
+  CATALOGUE_REFETCH_MS,
   catalogueRowsProvider,
   categoriesProvider,
   topRatedLiveServicesProvider,
@@ -15,7 +17,7 @@ import {
 import type { PricedSubService } from '../providers/pricedSubService';
 import { unreadNotificationCountProvider, userNotificationsProvider } from '../providers/userDataProviders';
 
-export const HOME_REFRESH_INTERVAL_MS = 30_000;
+export const HOME_REFRESH_INTERVAL_MS = CATALOGUE_REFETCH_MS;
 
 /** Read again on every refresh (the catalogue's rows once, for both the list and the strip). */
 export const HOME_REFRESHED_PROVIDERS = [

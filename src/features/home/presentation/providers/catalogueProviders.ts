@@ -1,35 +1,27 @@
 // The catalogue as screens see it: categories, each category's priced services,
 // the home's top-rated strip, and a category's professionals in the chosen order.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { CategoryModel } from '@/core/models/categoryModel';
 import { CategorySort } from '@/core/models/categorySort';
-import type { Database } from '@/core/models/database.types';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { family, keptFuture, state } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 
+import { catalogueRepositoryProvider } from '../../data/catalogueRepository';
 import { professionalRepositoryProvider } from '../../data/professionalRepository';
 import { PricedSubService } from './pricedSubService';
 
-const EMBEDDED_SERVICES =
-  '*, sub_services(name, description, price, is_active, sort_order), ' +
-  'category_services(service_name, description, price, is_active, sort_order)';
+/** How often the catalogue's rows are read again while a page watching them (the home) is in front. */
+export const CATALOGUE_REFETCH_MS = 30_000;
 
 /**
  * Every category with its priced services embedded: the one read behind the category
  * list and the home's top-rated strip. A schema that cannot embed them fails it.
  */
 export const catalogueRowsProvider = keptFuture(
-  async (get): Promise<RowMap[]> => {
-    const { data, error } = await get(backendClientProvider).from('categories').select(EMBEDDED_SERVICES);
-    if (error) throw error;
-    return (data ?? []) as unknown as RowMap[];
-  },
-  { label: 'catalogueRowsProvider' },
+  (get): Promise<RowMap[]> => get(catalogueRepositoryProvider).categoriesWithServices(),
+  { label: 'catalogueRowsProvider', refetchEveryMs: CATALOGUE_REFETCH_MS },
 );
 
 export const categoriesProvider = keptFuture(
@@ -39,34 +31,15 @@ export const categoriesProvider = keptFuture(
       rows = await get(catalogueRowsProvider);
     } catch {
       // Without the embedded services: the categories alone.
-      const { data, error } = await get(backendClientProvider).from('categories').select('*');
-      if (error) throw error;
-      rows = data as RowMap[];
+      rows = await get(catalogueRepositoryProvider).categories();
     }
     return rows.map((row) => CategoryModel.fromMap(row));
   },
-  { label: 'categoriesProvider' },
+  // A reload of the rows draws no spinner over shown categories.
+  { label: 'categoriesProvider', keepPrevious: true },
 );
 
 // ---- priced services of a category -------------------------------------------------
-
-async function activeRows(
-  client: SupabaseClient<Database>,
-  table: 'sub_services' | 'category_services',
-  columns: string,
-  nameColumn: string,
-  categoryId: string,
-): Promise<RowMap[]> {
-  const { data, error } = await client
-    .from(table)
-    .select(columns)
-    .eq('category_id', categoryId)
-    .eq('is_active', true)
-    .order('sort_order', { ascending: true })
-    .order(nameColumn, { ascending: true });
-  if (error) throw error;
-  return (data ?? []) as unknown as RowMap[];
-}
 
 /** Rows to services: blank and inactive ones dropped, the first of each name kept, in display order. */
 export function toPricedServices(
@@ -93,20 +66,18 @@ export const pricedCategoryServicesProvider = family(
     keptFuture(
       async (get): Promise<PricedSubService[]> => {
         if (!categoryId) return [];
-        const client = get(backendClientProvider);
+        const catalogue = get(catalogueRepositoryProvider);
         const categories = await get(categoriesProvider);
         const categoryName = categories.find((c) => c.id === categoryId)?.name ?? '';
         try {
           const [sub, legacy] = await Promise.all([
-            activeRows(
-              client,
+            catalogue.activeServices(
               'sub_services',
               'name, description, price, is_active, sort_order',
               'name',
               categoryId,
             ),
-            activeRows(
-              client,
+            catalogue.activeServices(
               'category_services',
               'service_name, description, price, is_active, sort_order',
               'service_name',
@@ -116,8 +87,7 @@ export const pricedCategoryServicesProvider = family(
           return toPricedServices([...sub, ...legacy], categoryId, categoryName);
         } catch {
           // A schema without `sub_services` or without prices: names only, prices estimated.
-          const names = await activeRows(
-            client,
+          const names = await catalogue.activeServices(
             'category_services',
             'service_name, is_active, sort_order',
             'service_name',
@@ -177,7 +147,7 @@ export const topRatedLiveServicesProvider = keptFuture(
     }
     return picked.slice(0, TOP_RATED_LIMIT);
   },
-  { label: 'topRatedLiveServicesProvider' },
+  { label: 'topRatedLiveServicesProvider', keepPrevious: true },
 );
 
 // ---- a category's professionals ------------------------------------------------------

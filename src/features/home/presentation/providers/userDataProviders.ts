@@ -10,7 +10,6 @@ import type { RowMap } from '@/core/models/read';
 import type { ReviewModel } from '@/core/models/reviewModel';
 import { WalletModel } from '@/core/models/walletModel';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { autoDisposeFuture, derived, keptFuture, keptStream, type Getter } from '@/core/state/providers';
 import { authUserIdProvider } from '@/core/state/session';
 import { errorText } from '@/core/utils/errorText';
@@ -55,11 +54,10 @@ export function profileFromMetadata(user: User | null, userId: string): UserProf
 export const userProfileProvider = autoDisposeFuture(
   async (get, { signal }): Promise<UserProfileMap | null> => {
     const repository = get(authRepositoryProvider);
-    const client = get(backendClientProvider);
     const userId = await get(authUserIdProvider);
     // A newer computation (the id arrived again, or changed) has taken over.
     if (signal.aborted || !userId) return null;
-    const signedInUser = async () => (await client.auth.getSession()).data.session?.user ?? null;
+    const signedInUser = () => repository.currentSessionUser();
     try {
       const profile = await repository.getUserProfile(userId);
       if (profile == null) return null;

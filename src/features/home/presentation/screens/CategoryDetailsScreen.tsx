@@ -12,10 +12,11 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { CategorySort } from '@/core/models/categorySort';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
+import { log } from '@/core/services/log';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
 import {
   _categoryLocationProvider,
@@ -110,7 +111,6 @@ export function CategoryDetailsScreen({ categoryId, title }: { categoryId: strin
   const router = useTumelikProRouter();
   const store = useAppStore();
   const invalidate = useInvalidate();
-  const isShown = useIsShown();
   const [sort, setSort] = useAtom(categorySortProvider(categoryId));
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState(0);
@@ -122,12 +122,17 @@ export function CategoryDetailsScreen({ categoryId, title }: { categoryId: strin
     if (router.canPop()) router.pop();
     else router.go('/');
   };
-  const pickPlace = async () => {
-    const address = pickedAddressOf(await router.push('/location-picker'));
-    if (address == null || !isShown()) return;
-    await store.get(storageServiceProvider).setSelectedAddress(address.trim());
-    invalidate(_categoryLocationProvider);
-  };
+  // A place picked for a page gone by then is not stored.
+  const [pickPlace] = useAction(async () => pickedAddressOf(await router.push('/location-picker')), {
+    onSuccess: (address) => {
+      if (address == null) return;
+      void store
+        .get(storageServiceProvider)
+        .setSelectedAddress(address.trim())
+        .then(() => invalidate(_categoryLocationProvider))
+        .catch((e: unknown) => log.warn('Could not keep the picked place: ', e));
+    },
+  });
   const choosePrice = (next: CategorySort) => {
     setMenuOpen(false);
     setSort(next);

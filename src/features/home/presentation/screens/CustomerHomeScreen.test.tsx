@@ -1,54 +1,52 @@
-// The home's states over stand-in providers: each list can load, fail or hold data.
+// The home's states over overridden providers: each list can load, fail or hold data.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 
+import { dashboardStateProvider, unreadMessagesProvider } from '@/app/shells/shellProviders';
 import { customerShell } from '@/app/shells/TabShells';
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models/bookingModel';
 import { CategoryModel } from '@/core/models/categoryModel';
+import type { Database } from '@/core/models/database.types';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider, type ProviderValue } from '@/core/state/providers';
 
+import { catalogueRepositoryProvider, type CatalogueRepository } from '../../data/catalogueRepository';
 import { setCompletionReviewSheet } from '../customerHome/completionReviewPrompt';
-import { refreshHomeData } from '../customerHome/homeRefresh';
-import * as bookingData from '../providers/bookingProviders';
-import * as catalogue from '../providers/catalogueProviders';
+import { reviewCandidateProvider } from '../providers/bookingProviders';
+import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
 import { PricedSubService } from '../providers/pricedSubService';
-import * as userData from '../providers/userDataProviders';
+import { unreadNotificationCountProvider, userProfileProvider } from '../providers/userDataProviders';
 import { CustomerHomeScreen } from './CustomerHomeScreen';
 
-jest.mock('@/app/shells/shellProviders', () => {
-  const { atom: a } = require('jotai');
-  return { dashboardStateProvider: a(new Promise(() => {})), unreadMessagesProvider: a(0) };
-});
-jest.mock('../providers/catalogueProviders', () => {
-  const { atom: a } = require('jotai');
-  return { categoriesProvider: a(null), topRatedLiveServicesProvider: a(null) };
-});
-// Whole lists the home must not read: every booking and every review of the customer.
-const mockWholeReads: string[] = [];
-jest.mock('../providers/userDataProviders', () => {
-  const { atom: a } = require('jotai');
-  return {
-    userProfileProvider: a(null),
-    userReviewsProvider: a(() => mockWholeReads.push('reviews') && []),
-    unreadNotificationCountProvider: a(0),
-  };
-});
-jest.mock('../providers/bookingProviders', () => {
-  const { atom: a } = require('jotai');
-  return {
-    userBookingsStreamProvider: a(() => mockWholeReads.push('bookings stream') && []),
-    userBookingsProvider: a(() => mockWholeReads.push('bookings') && []),
-    reviewCandidateProvider: a([]),
-  };
-});
-jest.mock('../customerHome/homeRefresh', () => ({
-  HOME_REFRESH_INTERVAL_MS: 30_000,
-  refreshHomeData: jest.fn(async () => [[], [], []]),
-}));
 jest.mock('@/platform/location', () => ({
   isLocationServiceEnabled: async () => false,
   getLastKnownPosition: async () => null,
 }));
+
+/**
+ * A backend client that records each table, procedure and channel asked of it
+ * (`from:bookings`) and never answers.
+ */
+function recordingClient(calls: string[]): SupabaseClient<Database> {
+  const chain: object = new Proxy(() => {}, {
+    // Not a thenable: a query of it stays unanswered.
+    get: (_, name) => (name === 'then' ? undefined : chain),
+    apply: () => chain,
+  });
+  return new Proxy({} as object, {
+    get: (_, name) =>
+      name === 'then'
+        ? undefined
+        : name === 'auth'
+          ? chain
+          : (first?: unknown) => {
+              calls.push(`${String(name)}:${String(first)}`);
+              return chain;
+            },
+  }) as SupabaseClient<Database>;
+}
 
 const never = () => new Promise<never>(() => {});
 const failed = (text: string) => {
@@ -76,14 +74,29 @@ interface Values {
   candidates?: unknown;
 }
 
+// What the home asks of the backend beyond the overridden providers: none of the
+// whole lists (every booking, every review of the customer).
+let wholeReads: string[] = [];
+// The catalogue's row reads (its 30-second beat).
+const rowReads = jest.fn(async () => []);
+
 async function renderHome(values: Values, others: string[] = []) {
   const store = createStore();
-  const set = (p: unknown, v: unknown) => store.set(p as PrimitiveAtom<unknown>, v);
-  set(userData.userProfileProvider, values.profile ?? Promise.resolve({ name: '  Sita  Sharma ' }));
-  set(catalogue.categoriesProvider, values.categories ?? Promise.resolve([]));
-  set(catalogue.topRatedLiveServicesProvider, values.topRated ?? Promise.resolve([]));
-  set(userData.unreadNotificationCountProvider, values.unread ?? 0);
-  set(bookingData.reviewCandidateProvider, values.candidates ?? []);
+  wholeReads = [];
+  rowReads.mockClear();
+  const set = <P extends Parameters<typeof overrideProvider>[1]>(p: P, v: unknown) =>
+    overrideProvider(store, p, v as ProviderValue<P>);
+  set(dashboardStateProvider, new Promise(() => {}));
+  set(unreadMessagesProvider, 0);
+  set(userProfileProvider, values.profile ?? Promise.resolve({ name: '  Sita  Sharma ' }));
+  set(categoriesProvider, values.categories ?? Promise.resolve([]));
+  set(topRatedLiveServicesProvider, values.topRated ?? Promise.resolve([]));
+  set(unreadNotificationCountProvider, values.unread ?? 0);
+  set(reviewCandidateProvider, values.candidates ?? []);
+  overrideProvider(store, catalogueRepositoryProvider, {
+    categoriesWithServices: rowReads,
+  } as unknown as CatalogueRepository);
+  store.set(backendClientProvider, recordingClient(wholeReads));
   return renderRouter(
     [
       fakePage('/'),
@@ -142,12 +155,14 @@ test('while the categories load, five placeholder tiles; an empty top-rated list
 });
 
 test('the 30-second refresh runs only while the home is the page shown', async () => {
-  const refreshes = jest.mocked(refreshHomeData);
-  refreshes.mockClear();
+  const refreshes = rowReads;
   jest.useFakeTimers();
   try {
     const { router } = await renderHome({}, ['/search']);
     await screen.findByText('Sita 👋');
+    // The first read of the rows, then one per 30 s.
+    await waitFor(() => expect(refreshes).toHaveBeenCalledTimes(1));
+    refreshes.mockClear();
     await act(() => jest.advanceTimersByTimeAsync(30_000));
     expect(refreshes).toHaveBeenCalledTimes(1);
 
@@ -177,7 +192,7 @@ test("the review offer comes from the backend's candidates: no whole booking or 
     });
     await renderHome({ candidates: [done] });
     await waitFor(() => expect(sheet).toHaveBeenCalledWith(done));
-    expect(mockWholeReads).toEqual([]);
+    expect(wholeReads).toEqual([]);
   } finally {
     setCompletionReviewSheet(null);
   }

@@ -3,7 +3,7 @@
 // on a pull and every 30 seconds while it is the page shown.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pathWithId } from '@/app/config/routePaths';
@@ -11,15 +11,16 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { useAppStore, useAsyncValue, useRefresh } from '@/core/state/hooks';
 import { asyncData, type AsyncValue } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import { AsyncView } from '@/core/widgets/AsyncView';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import * as location from '@/platform/location';
 
 import { useCompletionReviewPrompt } from '../customerHome/completionReviewPrompt';
 import { HomeLocationLabel } from '../customerHome/homeLocationLabel';
-import { HOME_REFRESH_INTERVAL_MS, refreshHomeData } from '../customerHome/homeRefresh';
+import { refreshHomeData } from '../customerHome/homeRefresh';
 import {
   EmergencySheet,
   PlaceholderTiles,
@@ -30,11 +31,13 @@ import {
   _popularServiceTile,
 } from '../customerHome/HomeSections';
 import { _getGreeting, bellBadgeText, firstNameOf, popularCategories } from '../customerHome/homeVisuals';
-import { useKeptValue } from '../customerHome/useKeptValue';
-import { usePageInFront } from '../customerHome/usePageInFront';
 import { pickedAddressOf } from '../pickedLocation';
 import { reviewCandidateProvider } from '../providers/bookingProviders';
-import { categoriesProvider, topRatedLiveServicesProvider } from '../providers/catalogueProviders';
+import {
+  catalogueRowsProvider,
+  categoriesProvider,
+  topRatedLiveServicesProvider,
+} from '../providers/catalogueProviders';
 import { unreadNotificationCountProvider, userProfileProvider } from '../providers/userDataProviders';
 
 // The backend already leaves reviewed bookings out of the candidate.
@@ -53,39 +56,15 @@ function useLocationLabel(): { label: string; pick: (result: unknown) => Promise
 }
 
 /**
- * Refreshes on demand and every 30 s while the home is the page in front (no page
- * over it, the app in the foreground); a request while one runs returns at once.
+ * Refreshes on pull; every 30 s while the home is the page in front (no page over
+ * it, the app in the foreground) the catalogue's rows are read again by their beat,
+ * the strips keeping their data meanwhile.
  */
 function useHomeRefresh(): { refreshing: boolean; refresh: () => Promise<void> } {
-  const inFront = usePageInFront();
   const store = useAppStore();
-  const running = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const isShown = useIsShown();
-  const refresh = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await refreshHomeData(store);
-    } finally {
-      running.current = false;
-    }
-  }, [store]);
-  useEffect(() => {
-    if (!inFront) return;
-    const timer = setInterval(() => void refresh(), HOME_REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [inFront, refresh]);
-  const pull = async () => {
-    if (running.current) return;
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      if (isShown()) setRefreshing(false);
-    }
-  };
-  return { refreshing, refresh: pull };
+  // Watched for the beat (its refetchEveryMs): the categories and the strip follow the rows.
+  useAsyncValue(catalogueRowsProvider);
+  return useRefresh(() => refreshHomeData(store));
 }
 
 function Bell({ unread, onPress }: { unread: AsyncValue<number>; onPress: () => void }) {
@@ -114,8 +93,8 @@ export function CustomerHomeScreen() {
   // Watched here, not in the bell under the profile's view, so the count's read
   // starts with the home's other first reads.
   const unread = useAsyncValue(unreadNotificationCountProvider);
-  const categories = useKeptValue(useAsyncValue(categoriesProvider));
-  const topRated = useKeptValue(useAsyncValue(topRatedLiveServicesProvider));
+  const categories = useAsyncValue(categoriesProvider);
+  const topRated = useAsyncValue(topRatedLiveServicesProvider);
   // One read for the review prompt: the backend picks the candidate, not the whole
   // booking history and every review.
   const candidate = useAsyncValue(reviewCandidateProvider);
@@ -125,22 +104,27 @@ export function CustomerHomeScreen() {
   const [chatOver, setChatOver] = useState(false);
   useCompletionReviewPrompt(candidate, NONE_REVIEWED, isShown);
 
-  const pickAddress = async () => {
-    const result = await router.push('/location-picker');
-    if (isShown()) await pick(result);
-  };
+  const [pickAddress] = useAction(() => router.push('/location-picker'), {
+    onSuccess: (result) => void pick(result),
+  });
   const openSearch = () => void router.push('/search');
   const openAllCategories = () => void router.push('/all-categories');
-  const openDispatch = async () => {
-    // The sheet stays open beneath the chat and is there again when it closes.
-    setChatOver(true);
-    await router.push('/chat', {
-      name: 'Emergency Support',
-      receiverId: 'emergency_dispatch',
-      bookingId: 'emergency_chat',
-    });
-    if (isShown()) setChatOver(false);
-  };
+  // The sheet stays open beneath the chat and is there again when it closes.
+  const [openDispatch] = useAction(
+    () =>
+      router.push('/chat', {
+        name: 'Emergency Support',
+        receiverId: 'emergency_dispatch',
+        bookingId: 'emergency_chat',
+      }),
+    {
+      optimistic: () => {
+        setChatOver(true);
+        return () => setChatOver(false);
+      },
+      onSuccess: () => setChatOver(false),
+    },
+  );
 
   return (
     <View style={styles.page}>

@@ -1,28 +1,22 @@
 // The profile's heart and share over a stand-in repository.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { ProfessionalModel } from '@/core/models/professionalModel';
+import { overrideProvider } from '@/core/state/providers';
 import { deferred } from '@/test-support/deferred';
 import { captureLogs } from '@/test-support/logCapture';
 
-import { professionalRepositoryProvider } from '../../data/professionalRepository';
+import {
+  professionalRepositoryProvider,
+  type ProfessionalRepository,
+} from '../../data/professionalRepository';
+import { categoriesProvider } from '../providers/catalogueProviders';
+import { favoriteProfessionalsProvider } from '../providers/userDataProviders';
 import { ProfessionalProfileScreen } from './ProfessionalProfileScreen';
 
-jest.mock('../../data/professionalRepository', () => {
-  const { atom } = require('jotai');
-  return { professionalRepositoryProvider: atom(null) };
-});
-jest.mock('../providers/catalogueProviders', () => {
-  const { atom } = require('jotai');
-  return { categoriesProvider: atom(Promise.resolve([])) };
-});
-jest.mock('../providers/userDataProviders', () => {
-  const { keptFuture } = jest.requireActual('@/core/state/providers');
-  return { favoriteProfessionalsProvider: keptFuture(async () => []) };
-});
 const mockShare = jest.fn();
 jest.mock('@/platform/share', () => ({ shareText: (...args: unknown[]) => mockShare(...args) }));
 
@@ -37,7 +31,10 @@ const MINA = { id: ID, name: 'Mina Gurung', distance: '2.4 km' };
 
 async function mountProfile(repo: object, extra: Record<string, unknown>) {
   const store = createStore();
-  store.set(professionalRepositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
+  overrideProvider(store, professionalRepositoryProvider, repo as unknown as ProfessionalRepository);
+  // No categories and no saved professionals.
+  overrideProvider(store, categoriesProvider, []);
+  overrideProvider(store, favoriteProfessionalsProvider, []);
   const { router } = await renderRouter(
     [
       fakePage('/'),

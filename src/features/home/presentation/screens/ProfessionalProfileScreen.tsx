@@ -2,7 +2,7 @@
 // jobs, three figures, about and services, with save, share and "Book Now".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,11 +13,11 @@ import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { softDate, toDayText } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { GradientButton } from '@/core/widgets/GradientButton';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { OFFLINE, ON_VACATION } from '@/features/booking/data/bookingRepository';
 import { shareText } from '@/platform/share';
 
@@ -84,30 +84,27 @@ function FetchedProfile({ id }: { id: string }) {
 function useFavorite(id: string) {
   const store = useAppStore();
   const invalidate = useInvalidate();
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
   const flag = useAsyncValue(isFavoriteProvider(id));
-  const busy = useRef(false);
-  const toggle = async (shown: boolean) => {
-    // One change at a time: a tap while one runs is ignored.
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await store.get(professionalRepositoryProvider).toggleFavorite(id, !shown);
-    } catch (e) {
-      log.warn('Failed to update favorite: ', e);
-      if (isShown()) showSnackBar(`Failed to update favorite: ${errorText(e)}`);
-    } finally {
-      // A refused change reloads too, so the heart shows what is stored.
-      invalidate(isFavoriteProvider(id), favoriteProfessionalsProvider);
+  // One change at a time: a tap while one runs (and the heart reads again) is ignored.
+  const [toggle] = useAction(
+    async (shown: boolean) => {
       try {
-        await store.get(isFavoriteProvider(id));
-      } catch {
-        // The heart hides itself when the flag fails.
+        await store.get(professionalRepositoryProvider).toggleFavorite(id, !shown);
+      } catch (e) {
+        log.warn('Failed to update favorite: ', e);
+        throw e;
+      } finally {
+        // A refused change reloads too, so the heart shows what is stored.
+        invalidate(isFavoriteProvider(id), favoriteProfessionalsProvider);
+        try {
+          await store.get(isFavoriteProvider(id));
+        } catch {
+          // The heart hides itself when the flag fails.
+        }
       }
-      busy.current = false;
-    }
-  };
+    },
+    { onError: (e) => ({ message: `Failed to update favorite: ${errorText(e)}` }) },
+  );
   return { flag, toggle };
 }
 
@@ -181,34 +178,32 @@ function Profile({ model: m, received }: { model: ProfessionalModel; received: M
       showSnackBar(`Failed to share: ${errorText(e)}`);
     }
   };
-  const asking = useRef(false);
-  const bookNow = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      // The backend's own rule (the one search lists by); when it cannot be asked,
-      // the form opens and the backend still decides at the confirmation.
-      const bookable = await store
+  const [bookNow] = useAction(
+    // The backend's own rule (the one search lists by); when it cannot be asked,
+    // the form opens and the backend still decides at the confirmation.
+    () =>
+      store
         .get(professionalRepositoryProvider)
         .isBookable(m.id)
         .catch((e: unknown) => {
           log.warn('Could not check whether the professional can be booked: ', e);
           return true;
-        });
-      if (!bookable) {
-        showSnackBar(awayToday(received) ? ON_VACATION : OFFLINE);
-        return;
-      }
-      // The map received (or the fetched row) as a whole, so the booking form sees
-      // the working days, hours, vacation and rates.
-      const extra: Map = { ...received };
-      if (categoryName != null) extra['categoryName'] = categoryName;
-      else delete extra['categoryName'];
-      void router.push('/booking-form', extra);
-    } finally {
-      asking.current = false;
-    }
-  };
+        }),
+    {
+      onSuccess: (bookable) => {
+        if (!bookable) {
+          showSnackBar(awayToday(received) ? ON_VACATION : OFFLINE);
+          return;
+        }
+        // The map received (or the fetched row) as a whole, so the booking form sees
+        // the working days, hours, vacation and rates.
+        const extra: Map = { ...received };
+        if (categoryName != null) extra['categoryName'] = categoryName;
+        else delete extra['categoryName'];
+        void router.push('/booking-form', extra);
+      },
+    },
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>

@@ -13,11 +13,9 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { CategoryModel } from '@/core/models/categoryModel';
 import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { useAppStore, useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
-import { useKeptValue } from '../customerHome/useKeptValue';
 import { categoriesProvider } from '../providers/catalogueProviders';
 import {
   _pickPopularServices,
@@ -43,19 +41,23 @@ function IconTile({ children, accent }: { children: React.ReactNode; accent: str
 
 function useRecentSearches() {
   const store = useAppStore();
-  const isShown = useIsShown();
   const [recent, setRecent] = useState<string[]>([]);
   useEffect(() => {
+    // A list that comes after the page has gone is dropped.
+    let current = true;
     store
       .get(storageServiceProvider)
       .getRecentSearches()
       .then(
         (list) => {
-          if (isShown()) setRecent(list);
+          if (current) setRecent(list);
         },
         () => {},
       );
-  }, [store, isShown]);
+    return () => {
+      current = false;
+    };
+  }, [store]);
   const keep = (next: string[]) => {
     setRecent(next);
     void store
@@ -72,7 +74,8 @@ export function SearchScreen() {
   const [query, setQuery] = useAtom(searchQueryProvider);
   const [showAll, setShowAll] = useState(false);
   // A refresh of the catalogue under the page keeps the hits and categories shown.
-  const categories = useKeptValue(useAsyncValue(categoriesProvider));
+  // The provider keeps its last categories through a reload (keepPrevious).
+  const categories = useAsyncValue(categoriesProvider);
   const results = useKeptValue(useAsyncValue(searchResultsProvider), query);
   const { recent, keep } = useRecentSearches();
   const field = useRef<TextInput>(null);
