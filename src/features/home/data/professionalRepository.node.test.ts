@@ -322,6 +322,28 @@ describe('favourites', () => {
     await closeClients(me.client);
   });
 
+  it('lists the saved professionals in two requests: the saved rows with their professionals, then the names', async () => {
+    const me = await account();
+    await new ProfessionalRepository(me.client).toggleFavorite(pro.nearLow, true);
+    const asked: string[] = [];
+    const client = newClient('anon', {
+      fetch: (input, init) => {
+        asked.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      },
+    });
+    const { error } = await client.auth.signInWithPassword({ email: me.email, password: me.password });
+    if (error) throw error;
+    asked.length = 0;
+    const saved = await new ProfessionalRepository(client).getFavoriteProfessionals();
+    expect(saved.map((p) => [p.id, p.name])).toEqual([[pro.nearLow, 'Asha']]);
+    expect(asked.filter((path) => path.startsWith('/rest/'))).toEqual([
+      '/rest/v1/favorites',
+      '/rest/v1/public_profiles',
+    ]);
+    await closeClients(me.client, client);
+  });
+
   it('passes a backend refusal on to the caller', async () => {
     const me = await account();
     const mine = new ProfessionalRepository(me.client);
@@ -471,11 +493,8 @@ describe('ids that are no UUID', () => {
     const mine = new ProfessionalRepository(me.client);
     const from = jest.spyOn(me.client, 'from');
     expect((await mine.getFavoriteProfessionals()).map((p) => p.id)).toEqual([pro.nearLow]);
-    expect(from.mock.calls.map(([table]) => table)).toEqual([
-      'favorites',
-      'professionals',
-      'public_profiles',
-    ]);
+    // The professionals come embedded in the saved rows: no read of their own.
+    expect(from.mock.calls.map(([table]) => table)).toEqual(['favorites', 'public_profiles']);
     from.mockRestore();
     await closeClients(me.client);
   });

@@ -345,15 +345,18 @@ export class ProfessionalRepository {
     try {
       const userId = await this._currentUserId();
       if (userId == null) return [];
-      const saved = await this.client.from('favorites').select('professional_id').eq('user_id', userId);
-      if (saved.error) throw saved.error;
-      const ids = rows(saved.data)
-        .map((row) => asText(row['professional_id']))
-        .filter((id): id is string => id != null && isValidUuid(id));
-      if (ids.length === 0) return [];
-      const { data, error } = await this.client.from('professionals').select('*').in('id', ids);
-      if (error) throw error;
-      const withUsers: Row[] = await attachUsersIfAllowed(this.client, rows(data));
+      // The saved rows bring their professionals along (row security still decides which),
+      // so the list is two rounds: this read, then the names.
+      const { data } = await this.client
+        .from('favorites')
+        .select('professional_id, professionals(*)')
+        .eq('user_id', userId)
+        .throwOnError();
+      const professionals = rows(data)
+        .map((row) => row['professionals'])
+        .filter((row): row is RowMap => isMap(row) && isValidUuid(asText(row['id']) ?? ''));
+      if (professionals.length === 0) return [];
+      const withUsers: Row[] = await attachUsersIfAllowed(this.client, professionals);
       return withUsers.map((row) => ProfessionalModel.fromMap(row));
     } catch {
       return [];
