@@ -1150,6 +1150,18 @@ export type Database = {
         Returns: { id: string | null; name: string | null; profile_image: string | null }[];
       };
       support_admin_id: { Args: never; Returns: string };
+      update_own_profile: {
+        Args: {
+          p_name: string;
+          p_phone?: string;
+          p_address?: string;
+          p_profile_image?: string;
+          p_gender?: string;
+          p_dob?: string;
+          p_language_preference?: string;
+        };
+        Returns: unknown[];
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
