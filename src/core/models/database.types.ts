@@ -1093,6 +1093,10 @@ export type Database = {
         Returns: Json[];
       };
       delete_own_account: { Args: never; Returns: undefined };
+      delete_own_account_listing: {
+        Args: never;
+        Returns: { bucket_id: string | null; name: string | null }[];
+      };
       get_promotional_enabled: { Args: never; Returns: boolean };
       inbox_summary: { Args: { p_last_seen?: Json }; Returns: Json };
       inbox_threads: {
