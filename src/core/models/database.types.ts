@@ -1093,6 +1093,10 @@ export type Database = {
         Returns: Json[];
       };
       delete_own_account: { Args: never; Returns: undefined };
+      delete_own_account_listing: {
+        Args: never;
+        Returns: { bucket_id: string | null; name: string | null }[];
+      };
       get_promotional_enabled: { Args: never; Returns: boolean };
       inbox_summary: { Args: { p_last_seen?: Json }; Returns: Json };
       inbox_threads: {
@@ -1150,6 +1154,18 @@ export type Database = {
         Returns: { id: string | null; name: string | null; profile_image: string | null }[];
       };
       support_admin_id: { Args: never; Returns: string };
+      update_own_profile: {
+        Args: {
+          p_name: string;
+          p_phone?: string;
+          p_address?: string;
+          p_profile_image?: string;
+          p_gender?: string;
+          p_dob?: string;
+          p_language_preference?: string;
+        };
+        Returns: unknown[];
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

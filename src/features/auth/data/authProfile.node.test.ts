@@ -270,7 +270,7 @@ describe('updating the own profile', () => {
     expect(await metadataOf(user.id)).not.toHaveProperty('phone');
   });
 
-  it('skips the look-up of other accounts for the phone kept as stored; the row still refuses a taken one', async () => {
+  it('saves in one procedure call that checks the phone itself; a taken one is still refused', async () => {
     const other = await createConfirmedUser();
     const otherPhone = '+' + uniquePhoneDigits();
     await putUsersRow({ id: other.user.id, email: other.email, name: 'Other', phone: otherPhone });
@@ -279,7 +279,8 @@ describe('updating the own profile', () => {
     await putUsersRow({ id: user.id, email, name: 'Me', phone: mine });
     const rpc = jest.spyOn(client, 'rpc');
     await repo.updateProfile(user.id, 'Kept', mine, null, { storedPhone: mine });
-    expect(rpc).not.toHaveBeenCalled();
+    // No separate look-up of other accounts: the save's own procedure does it.
+    expect(rpc.mock.calls.map((call) => call[0])).toEqual(['update_own_profile']);
     expect(await usersRow(user.id)).toMatchObject({ name: 'Kept', phone: mine });
     // A stored phone that is not the row's own does not get a taken one through.
     const failure = await repo
@@ -309,6 +310,20 @@ describe('updating the own profile', () => {
     expect(await usersRow(other.user.id)).toMatchObject({ name: 'Other', phone: otherPhone });
     expect(await metadataOf(user.id)).toMatchObject({ name: 'Me' });
     if (kind !== 'no-row') expect(await usersRow(user.id)).toMatchObject({ name: 'Me' });
+  });
+
+  it('lets the save procedure change only the caller\'s own row, and nobody signed out', async () => {
+    const other = await createConfirmedUser();
+    await putUsersRow({ id: other.user.id, email: other.email, name: 'Other' });
+    const { email, user, client } = await account();
+    await putUsersRow({ id: user.id, email, name: 'Me' });
+    const { data, error } = await client.rpc('update_own_profile', { p_name: 'Mine', p_gender: 'female' });
+    expect(error).toBeNull();
+    expect(data).toEqual([expect.objectContaining({ id: user.id, name: 'Mine', gender: 'female' })]);
+    expect(await usersRow(other.user.id)).toMatchObject({ name: 'Other' });
+    const signedOut = await newClient().rpc('update_own_profile', { p_name: 'Nobody' });
+    expect(signedOut.error).not.toBeNull();
+    expect(await usersRow(other.user.id)).toMatchObject({ name: 'Other' });
   });
 });
 

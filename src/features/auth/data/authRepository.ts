@@ -112,8 +112,8 @@ export interface ProfileUpdateOptions {
   gender?: string | null;
   languagePreference?: string | null;
   /**
-   * The phone the account row holds, as the screen read it: a save keeping it skips
-   * the look-up of other accounts (the row's unique phone still refuses a taken one).
+   * The phone the account row holds, as the screen read it. The save's procedure looks
+   * a phone up among other accounts itself, so a kept phone costs no extra request.
    */
   storedPhone?: string | null;
 }
@@ -804,46 +804,54 @@ export class AuthRepository {
     name: string,
     phone: string | null | undefined,
     profileImage: string | null | undefined,
-    { address, dob, gender, languagePreference, storedPhone }: ProfileUpdateOptions = {},
+    { address, dob, gender, languagePreference }: ProfileUpdateOptions = {},
   ): Promise<void> {
     const me = await this._currentUser();
     if (!me || me.id !== userId) throw new Error(ONLY_OWN_PROFILE);
     const normalizedPhone = phoneOrNull(phone);
-    const kept = storedPhone != null && normalizedPhone === phoneOrNull(storedPhone);
-    if (normalizedPhone && !kept && (await this._heldByAnotherAccount({ phone: normalizedPhone }))) {
-      throw new PhoneAlreadyInUseException();
-    }
-
-    const values: TablesUpdate<'users'> = { name, phone: normalizedPhone };
-    if (given(address)) values.address = address;
-    if (given(profileImage)) values.profile_image = profileImage;
-    const { data, error } = await this.client.from('users').update(values).eq('id', userId).select();
-    if (error) {
-      if (uniqueConflictText(error)?.includes('phone')) throw new PhoneAlreadyInUseException();
-      throw error;
-    }
-    if (!data || data.length === 0) throw new Error(PROFILE_NOT_UPDATED);
-
     const optional: TablesUpdate<'users'> = {};
     if (given(gender)) optional.gender = gender;
     if (given(dob)) optional.dob = dob;
     if (given(languagePreference)) optional.language_preference = languagePreference;
-    const writeOptional = async () => {
-      if (Object.keys(optional).length === 0) return;
-      const { error: optionalError } = await this.client.from('users').update(optional).eq('id', userId);
-      if (optionalError) {
-        log.info('Optional fields update skipped (likely missing columns): ' + errorText(optionalError));
-      }
-    };
 
-    // The metadata carries the optional fields whether or not their columns took them,
-    // so the two writes go together.
+    // One procedure checks the phone against other accounts and writes the row with
+    // its optional columns; the metadata mirror goes beside it and is put back when
+    // the row refused the change.
     const metadata: Record<string, unknown> = { name, phone: normalizedPhone, ...optional };
     if (given(profileImage)) metadata.profile_image = profileImage;
-    const [, { error: metadataError }] = await Promise.all([
-      writeOptional(),
-      this.client.auth.updateUser({ data: metadata }),
+    const previous = me.user_metadata ?? {};
+    const [saved, metadataWrite] = await Promise.all([
+      settle(
+        Promise.resolve(
+          this.client.rpc('update_own_profile', {
+            p_name: name,
+            p_phone: normalizedPhone ?? undefined,
+            p_address: given(address) ? address : undefined,
+            p_profile_image: given(profileImage) ? profileImage : undefined,
+            p_gender: optional.gender ?? undefined,
+            p_dob: optional.dob ?? undefined,
+            p_language_preference: optional.language_preference ?? undefined,
+          }),
+        ),
+      ),
+      settle(Promise.resolve(this.client.auth.updateUser({ data: metadata }))),
     ]);
+    const failure: unknown = !saved.ok
+      ? saved.error
+      : (saved.value.error ??
+        (!saved.value.data || saved.value.data.length === 0 ? new Error(PROFILE_NOT_UPDATED) : null));
+    if (failure) {
+      const restore: Record<string, unknown> = {};
+      for (const key of Object.keys(metadata)) restore[key] = previous[key] ?? null;
+      try {
+        await this.client.auth.updateUser({ data: restore });
+      } catch (e) {
+        log.info('Profile metadata restore warning: ' + errorText(e));
+      }
+      if (uniqueConflictText(failure)?.includes('phone')) throw new PhoneAlreadyInUseException();
+      throw failure;
+    }
+    const { error: metadataError } = valueOf(metadataWrite);
     if (metadataError) throw metadataError;
   }
 

@@ -380,10 +380,32 @@ describe('account deletion', () => {
     expect(hidden.data).toHaveLength(2);
   });
 
+  it('removes the files with the sign-out running beside, and names only the caller\'s own', async () => {
+    const [me, repo] = await user();
+    const stranger = await account({});
+    opened.push(stranger);
+    const mine = `${me.id}/profile/me.png`;
+    await me.client.storage.from('avatars').upload(mine, png, { contentType: 'image/png' });
+    const theirs = `${stranger.id}/profile/them.png`;
+    await stranger.client.storage.from('avatars').upload(theirs, png, { contentType: 'image/png' });
+    let signedOut = false;
+    await repo.deleteOwnAccount({
+      beside: async () => {
+        await me.client.auth.signOut({ scope: 'local' });
+        signedOut = true;
+      },
+    });
+    expect(signedOut).toBe(true);
+    expect(await objectNames('avatars', me.id)).toEqual([]);
+    expect(await objectNames('avatars', stranger.id)).toEqual([theirs]);
+  });
+
   it('is refused to a signed-out caller; a refused deletion leaves the account and its files whole', async () => {
     const anon = newClient();
     const { error } = await anon.rpc('delete_own_account');
     expect(error).not.toBeNull();
+    const listing = await anon.rpc('delete_own_account_listing');
+    expect(listing.error).not.toBeNull();
 
     const [me, repo] = await user();
     const path = `${me.id}/profile/me.png`;

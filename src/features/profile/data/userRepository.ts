@@ -18,7 +18,6 @@ import { errorText } from '@/core/utils/errorText';
 export const DEFAULT_REFER_CODE = 'VELMORAK50';
 
 const ACCOUNT_BUCKETS = ['avatars', 'verification-documents'] as const;
-const LIST_PAGE = 100;
 const REMOVE_BATCH = 100;
 
 function rowList(data: unknown): RowMap[] | null {
@@ -70,70 +69,40 @@ export class UserRepository {
 
   /**
    * Deletes the signed-in account for good: the sign-in account and its own rows
-   * through the backend procedure first, so a refused deletion leaves the account
-   * whole with its pictures and documents; then its files in both buckets, listed
-   * before and removed with the token the session still holds, so their public
-   * links stop serving. A file that cannot be removed then is logged: the account
-   * is gone either way. Signed out, it does nothing.
+   * through the backend procedure, which names the account's files in both buckets
+   * as it goes, so a refused deletion leaves the account whole with its pictures and
+   * documents; then those files, removed with the token the session still holds, so
+   * their public links stop serving. `beside` (the sign-out) runs with the removals:
+   * each removal has taken the session's token before it starts. A file that cannot
+   * be removed then is logged: the account is gone either way. Signed out, it does
+   * nothing.
    */
-  async deleteOwnAccount(): Promise<void> {
+  async deleteOwnAccount({ beside }: { beside?: () => Promise<void> } = {}): Promise<void> {
     const userId = await this.currentUserId();
     if (userId == null) return;
-    // Listing only reads, so both buckets are listed at once.
-    const listed = await Promise.all(ACCOUNT_BUCKETS.map((b) => this._ownObjectPaths(b, userId)));
-    const { error } = await this.client.rpc('delete_own_account');
+    const { data, error } = await this.client.rpc('delete_own_account_listing');
     if (error) throw error;
     log.info('Account deleted');
-    // The removals need nothing from each other: every batch of both buckets at once.
-    await Promise.all(
-      ACCOUNT_BUCKETS.flatMap((bucket, b) => {
-        const paths = listed[b]!;
-        return Array.from({ length: Math.ceil(paths.length / REMOVE_BATCH) }, async (_, k) => {
-          try {
-            const { error: removeError } = await this.client.storage
-              .from(bucket)
-              .remove(paths.slice(k * REMOVE_BATCH, (k + 1) * REMOVE_BATCH));
-            if (removeError) throw removeError;
-          } catch (e) {
-            log.warn(`Files of the deleted account left in ${bucket}: ` + errorText(e));
-          }
-        });
-      }),
-    );
-  }
-
-  /** Every object of the account in `bucket`: its own folder, and in `avatars` the "profiles/<id>-…" pictures. */
-  private async _ownObjectPaths(bucket: string, userId: string): Promise<string[]> {
-    const [paths, pictures] = await Promise.all([
-      this._listTree(bucket, userId),
-      bucket === 'avatars' ? this._listPage(bucket, 'profiles', `${userId}-`) : [],
-    ]);
-    for (const entry of pictures) if (entry.id != null) paths.push(`profiles/${entry.name}`);
-    return paths;
-  }
-
-  private async _listTree(bucket: string, folder: string): Promise<string[]> {
-    // Sub-folders are listed together; the paths keep the listing's order.
-    const entries = await this._listPage(bucket, folder);
-    const parts = await Promise.all(
-      entries.map((entry) => {
-        const path = `${folder}/${entry.name}`;
-        return entry.id == null ? this._listTree(bucket, path) : [path];
-      }),
-    );
-    return parts.flat();
-  }
-
-  private async _listPage(bucket: string, folder: string, search?: string) {
-    const entries: { name: string; id: string | null }[] = [];
-    for (let offset = 0; ; offset += LIST_PAGE) {
-      const { data, error } = await this.client.storage
-        .from(bucket)
-        .list(folder, { limit: LIST_PAGE, offset, ...(search ? { search } : {}) });
-      if (error) throw error;
-      entries.push(...(data ?? []).map((e) => ({ name: e.name, id: e.id ?? null })));
-      if (!data || data.length < LIST_PAGE) return entries;
+    const listed = new Map<string, string[]>(ACCOUNT_BUCKETS.map((b) => [b, []]));
+    for (const file of data ?? []) {
+      if (file.bucket_id && file.name) listed.get(file.bucket_id)?.push(file.name);
     }
+    // The removals need nothing from each other: every batch of both buckets at once.
+    const remove = async (bucket: string, paths: string[]) => {
+      try {
+        const { error: removeError } = await this.client.storage.from(bucket).remove(paths);
+        if (removeError) throw removeError;
+      } catch (e) {
+        log.warn(`Files of the deleted account left in ${bucket}: ` + errorText(e));
+      }
+    };
+    // The removals need nothing from each other: every batch of both buckets at once.
+    const removals = [...listed].flatMap(([bucket, paths]) =>
+      Array.from({ length: Math.ceil(paths.length / REMOVE_BATCH) }, (_, k) =>
+        remove(bucket, paths.slice(k * REMOVE_BATCH, (k + 1) * REMOVE_BATCH)),
+      ),
+    );
+    await Promise.all([...removals, beside?.()]);
   }
 
   /** Reviews the user wrote; a review whose author row cannot be read is left out. */

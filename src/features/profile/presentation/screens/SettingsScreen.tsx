@@ -81,8 +81,8 @@ export function SettingsScreen() {
     try {
       const users = store.get(userRepositoryProvider);
       if ((await users.currentUserId()) != null) {
-        await users.deleteOwnAccount();
-        await signOutOfAccount(store);
+        // The sign-out runs beside the removal of the deleted account's files.
+        await users.deleteOwnAccount({ beside: () => signOutOfAccount(store) });
       }
       if (isShown()) {
         setDialog(null);

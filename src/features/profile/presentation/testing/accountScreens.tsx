@@ -48,7 +48,10 @@ export function fakeUserRepository(userId: string | null = 'user-1') {
     updateAddress: jest.fn(async (_address: string) => {}),
     getAddresses: jest.fn(async () => []),
     getReviews: jest.fn(async () => []),
-    deleteOwnAccount: jest.fn(async () => {}),
+    // As the repository does: what runs beside the file removals runs after the deletion.
+    deleteOwnAccount: jest.fn(async ({ beside }: { beside?: () => Promise<void> } = {}) => {
+      await beside?.();
+    }),
   };
 }
 

@@ -58,6 +58,12 @@ import { BottomBar, PageMessageBox } from '../widgets/onboardingWidgets';
 
 const MAX_BYTES = 5 * 1024 * 1024;
 const SIGNED_LINK_SECONDS = 60 * 60;
+/** A kept link is used again while it still has this long to live. */
+const REUSE_MARGIN_MS = 10 * 60 * 1000;
+
+// Signed document links per app store, by path: opening the page again within the
+// hour shows the documents without signing them again (a store ends with its session).
+const keptLinks = new WeakMap<object, Map<string, { url: string; until: number }>>();
 const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'heic', 'heif'];
 const PREVIEWABLE = ['jpg', 'jpeg', 'png'];
 const DOCUMENT_TYPES = ['image/jpeg', 'image/png', 'application/pdf'];
@@ -119,20 +125,32 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
         if (SLOT_INFO[slot].bucket === 'avatars' || isFullLink(ref)) direct[slot] = ref;
         else paths.push([slot, ref]);
       }
-      let signed: Partial<Record<KycSlot, string>> = {};
-      if (paths.length > 0) {
+      let kept = keptLinks.get(store);
+      if (!kept) keptLinks.set(store, (kept = new Map()));
+      const now = Date.now();
+      const signed: Partial<Record<KycSlot, string>> = {};
+      const unsigned: [KycSlot, string][] = [];
+      for (const [slot, path] of paths) {
+        const link = kept.get(path);
+        if (link && link.until - REUSE_MARGIN_MS > now) signed[slot] = link.url;
+        else unsigned.push([slot, path]);
+      }
+      if (unsigned.length > 0) {
         const { data, error } = await client.storage.from('verification-documents').createSignedUrls(
-          paths.map(([, p]) => p),
+          unsigned.map(([, p]) => p),
           SIGNED_LINK_SECONDS,
         );
         if (error) log.warn('Document links failed: ' + errorText(error));
-        signed = Object.fromEntries(
-          paths.map(([slot], i) => [slot, data?.[i]?.signedUrl ?? undefined]).filter(([, u]) => u),
-        );
+        unsigned.forEach(([slot, path], i) => {
+          const url = data?.[i]?.signedUrl;
+          if (!url) return;
+          signed[slot] = url;
+          kept.set(path, { url, until: now + SIGNED_LINK_SECONDS * 1000 });
+        });
       }
       if (isShown()) setLinks((old) => ({ ...old, ...direct, ...signed }));
     },
-    [client, isShown],
+    [client, isShown, store],
   );
 
   useEffect(() => {

@@ -246,6 +246,31 @@ describe('the verification page', () => {
     expect(await screen.findByText('Could not submit right now. Try again.')).toBeTruthy();
   });
 
+  it('signs the stored documents once when the page is opened again within the hour', async () => {
+    const { router, backend } = await open(
+      '/professional-kyc',
+      (call) =>
+        call.table === 'professionals' && call.columns === '*, kyc(*)'
+          ? ok({
+              id: 'p1',
+              kyc: {
+                document_type: 'citizenship',
+                citizenship_front_url: 'user-1/kyc/citizenship_front_1.png',
+                citizenship_back_url: 'user-1/kyc/citizenship_back_1.png',
+              },
+            })
+          : ok(),
+      { kycPage: true },
+    );
+    await screen.findByText('Verification Notice');
+    await waitFor(() => expect(backend.signs).toHaveLength(1));
+    act(() => router.pop());
+    act(() => void router.push('/professional-kyc'));
+    await screen.findByText('Verification Notice');
+    await act(async () => {});
+    expect(backend.signs).toEqual([['user-1/kyc/citizenship_front_1.png', 'user-1/kyc/citizenship_back_1.png']]);
+  });
+
   it('sends one application on a double tap and shows its status', async () => {
     const selfie = 'https://store.test/avatars/user-1/kyc/selfie_1.png';
     let stored: Record<string, unknown> = {};

@@ -15,6 +15,7 @@ export type TableHandler = (call: TableCall) => Answer | Promise<Answer>;
 export function fakeBackend(handler: TableHandler, userId: string | null = 'user-1') {
   const calls: TableCall[] = [];
   const uploads: { bucket: string; path: string; contentType?: string }[] = [];
+  const signs: string[][] = [];
   let uploadGate: ((path: string) => Promise<void>) | null = null;
   const session = userId
     ? { user: { id: userId, user_metadata: { name: 'Asha' } }, access_token: 't' }
@@ -81,10 +82,13 @@ export function fakeBackend(handler: TableHandler, userId: string | null = 'user
           return { data: { path }, error: null };
         },
         getPublicUrl: (path: string) => ({ data: { publicUrl: `https://store.test/${bucket}/${path}` } }),
-        createSignedUrls: async (paths: string[]) => ({
-          data: paths.map((p) => ({ path: p, signedUrl: `https://store.test/sign/${p}` })),
-          error: null,
-        }),
+        createSignedUrls: async (paths: string[]) => {
+          signs.push(paths);
+          return {
+            data: paths.map((p) => ({ path: p, signedUrl: `https://store.test/sign/${p}` })),
+            error: null,
+          };
+        },
       }),
     },
   };
@@ -92,6 +96,8 @@ export function fakeBackend(handler: TableHandler, userId: string | null = 'user
     client,
     calls,
     uploads,
+    /** The paths of each signing request. */
+    signs,
     /** Holds every upload until the returned promise of `gate(path)` settles. */
     holdUploads(gate: (path: string) => Promise<void>) {
       uploadGate = gate;
