@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '@/core/widgets/SnackBar';
+import { deferred } from '@/test-support/deferred';
 
 import { useAction, type ActionOptions, type ActionOutcome, type ActionState } from './useAction';
 
@@ -39,15 +40,6 @@ function harness(run: (value: boolean) => Promise<string>, options: ActionOption
   return { act: () => handle.act!, hide: () => view.rerender(<Host shown={false} />) };
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 test('a second tap while the run is under way is ignored; once it ends the next one runs', async () => {
   const pending = deferred<string>();

@@ -39,6 +39,8 @@ export function fakeAuthRepository(profile: Record<string, unknown> | null = nul
       async (_id: string, _name: string, _phone: string | null, _image: string | null, _opts?: object) => {},
     ),
     signOut: jest.fn(async () => {}),
+    // The session's user: none beyond the profile row in these pages.
+    currentSessionUser: jest.fn(async () => null),
   };
 }
 

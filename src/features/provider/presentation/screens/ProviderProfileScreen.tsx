@@ -9,7 +9,6 @@ import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { invalidate, readProvider } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
@@ -19,8 +18,6 @@ import { formatNepalTime } from '@/core/utils/nepalTime';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import {
   composeAddress,
@@ -32,7 +29,7 @@ import {
   valueOrFallback,
   type ProviderProfileData,
 } from '../profile/providerProfileData';
-import { providerDashboardProvider } from '../providers/providerDashboardController';
+import { signOutProfessional } from '../providers/signOutProfessional';
 import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -107,15 +104,8 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
 
   const [logout] = useAction(
     async () => {
-      try {
-        await store.get(authRepositoryProvider).signOut();
-      } catch (e) {
-        log.warn('Logout failed: ' + errorText(e));
-        throw e;
-      }
-      invalidate(store, userProfileProvider);
+      await signOutProfessional(store);
       invalidate(store, providerProfileDataProvider);
-      invalidate(store, providerDashboardProvider);
       // The role choice, as from settings: the sign-in page on its own opens for a customer,
       // and a professional signing in there would land on the customer home. Gone or not:
       // the sign-out itself may already have replaced this tab's content, and no page of

@@ -13,15 +13,12 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { useAppStore } from '@/core/state/hooks';
-import { invalidate } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { providerRepositoryProvider } from '../../data/providerRepository';
-import { providerDashboardProvider } from '../providers/providerDashboardController';
+import { signOutProfessional } from '../providers/signOutProfessional';
 import { ProviderTopBar } from '../widgets/ProviderTopBar';
 import { LOGOUT_FAILED } from './ProviderProfileScreen';
 
@@ -244,14 +241,7 @@ export function ProviderSettingsScreen() {
 
   const [signOut, { pending: loggingOut }] = useAction(
     async () => {
-      try {
-        await store.get(authRepositoryProvider).signOut();
-      } catch (e) {
-        log.warn('Logout failed: ' + errorText(e));
-        throw e;
-      }
-      invalidate(store, userProfileProvider);
-      invalidate(store, providerDashboardProvider);
+      await signOutProfessional(store);
     },
     { onError: () => ({ message: LOGOUT_FAILED }), onSuccess: () => router.go('/role-selection') },
   );
