@@ -9,6 +9,8 @@ import { createRestApp } from './rest/index.ts';
 import { createStorageApp } from './storage/index.ts';
 
 const DISCARD_MAX_BYTES = 1024 * 1024;
+// A file just over the size limit: its sender must read the 413 to say why.
+const DISCARD_MAX_BYTES_TOO_LARGE = 32 * 1024 * 1024;
 const DISCARD_MAX_MS = 10_000;
 const HEALTH_TIMEOUT_MS = 2_000;
 // Answers that may go before the body was read (an upload refused for its caller, size, type or rate).
@@ -65,7 +67,8 @@ export function createApp(ctx: BackendContext): Hono {
     const hasBody = declared > 0 || c.req.header('transfer-encoding');
     if (!refused || !hasBody || c.req.raw.bodyUsed) return;
     c.res.headers.set('connection', 'close');
-    if (declared > 0 && declared <= DISCARD_MAX_BYTES) await discardBody(c.req.raw, DISCARD_MAX_MS);
+    const readUpTo = c.res.status === 413 ? DISCARD_MAX_BYTES_TOO_LARGE : DISCARD_MAX_BYTES;
+    if (declared > 0 && declared <= readUpTo) await discardBody(c.req.raw, DISCARD_MAX_MS);
   });
   app.get('/health', async (c) => {
     // Up means the database answers too: a backend whose Postgres is down says so.
