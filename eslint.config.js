@@ -25,6 +25,36 @@ const viaAlias = {
   message: "Three or more folders up: import through the alias instead, e.g. '@/core/services/log'.",
 };
 
+// Pages, their hooks and providers read and write through their area's repository:
+// the backend client (and a client's type to hand one around) stays in the data folders.
+const REPOSITORY_ONLY =
+  "Screens and providers read the backend through their area's repository in src/features/<area>/data/ (e.g. src/features/verification/data/verificationRepository.ts); add the call there.";
+const backendClient = {
+  paths: [
+    {
+      name: '@supabase/supabase-js',
+      importNames: ['SupabaseClient', 'createClient'],
+      message: REPOSITORY_ONLY,
+    },
+  ],
+  patterns: [{ group: ['**/backendClientProvider'], message: REPOSITORY_ONLY }],
+};
+const presentationFiles = [
+  'src/features/*/presentation/**/*.ts',
+  'src/features/*/presentation/**/*.tsx',
+  'src/app/**/*.ts',
+  'src/app/**/*.tsx',
+];
+// Tests and their fakes hand the pages a stand-in client.
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/*Fixtures*.ts',
+  'src/app/testing.tsx',
+  'src/app/testing.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -68,6 +98,16 @@ module.exports = defineConfig([
     },
   },
   {
+    files: presentationFiles,
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [...heavyRoots, ...backendClient.paths], patterns: [viaAlias, ...backendClient.patterns] },
+      ],
+    },
+  },
+  {
     // The route table's pages load lazily (README, Architecture); the splash is drawn
     // at every start and stays in the first bundle.
     files: ['src/app/config/routes.tsx'],
@@ -75,9 +115,10 @@ module.exports = defineConfig([
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: heavyRoots,
+          paths: [...heavyRoots, ...backendClient.paths],
           patterns: [
             viaAlias,
+            ...backendClient.patterns,
             {
               group: ['**/presentation/screens/*', '!**/presentation/screens/SplashScreen'],
               allowTypeImports: true,

@@ -5,10 +5,10 @@ import { setAppConfig } from '@/core/config/appConfig';
 import { BookingModel } from '@/core/models/bookingModel';
 import { ReviewModel } from '@/core/models/reviewModel';
 
+import { pictureContentType, pictureExtension } from '../data/profilePicture';
 import { defaultPictureFor, profilePicture } from './accountActions';
 import { bookingsToReview, historyDate, historyFigures, reviewDate, writeReviewArgs } from './accountFormat';
 import { COUNTRIES, composeAddress, DEFAULT_COUNTRY, filteredCountries } from './countries';
-import { pictureContentType, pictureExtension } from './profilePicture';
 
 describe('country search', () => {
   it.each([

@@ -9,7 +9,6 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors } from '@/app/config/theme';
 import { spacing } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { invalidate, readProvider } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { GradientButton } from '@/core/widgets/GradientButton';
@@ -26,8 +25,8 @@ import { userProfileProvider } from '@/features/home/presentation/providers/user
 import { pickImage } from '@/platform/imagePicker';
 import { asContent, type PickedFile } from '@/platform/pickedFile';
 
+import { accountRepositoryProvider } from '../../data/accountRepository';
 import { profilePicture, profileText } from '../accountActions';
-import { uploadProfilePicture } from '../profilePicture';
 import { profileFormErrors, type ProfileFormErrors } from '../profileRules';
 import {
   AccountField,
@@ -112,8 +111,8 @@ export function EditProfileScreen() {
     if (Object.keys(found).length > 0) return;
     // Guarded before the first await, so a second tap meanwhile does nothing.
     saving.current = true;
-    const client = store.get(backendClientProvider);
-    const user = (await client.auth.getSession()).data.session?.user;
+    const account = store.get(accountRepositoryProvider);
+    const user = await account.currentUser();
     if (!user) {
       saving.current = false;
       return;
@@ -124,7 +123,7 @@ export function EditProfileScreen() {
       if (picked) {
         setUploading(true);
         try {
-          link = await uploadProfilePicture(client, user.id, picked.file, picked.bytes);
+          link = await account.uploadPicture(user.id, picked.file, picked.bytes);
         } finally {
           if (isShown()) setUploading(false);
         }

@@ -6,11 +6,11 @@ import { Switch } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 
+import { accountRepositoryProvider } from '../../data/accountRepository';
 import { PageAppBar } from '../widgets/accountWidgets';
 
 type Local = 'booking' | 'messages' | 'support' | 'arrived';
@@ -33,8 +33,7 @@ export function NotificationSettingsScreen() {
   useEffect(() => {
     void (async () => {
       try {
-        const { data, error } = await store.get(backendClientProvider).rpc('get_promotional_enabled');
-        if (error) throw error;
+        const data = await store.get(accountRepositoryProvider).promotionalEnabled();
         if (isShown()) setPromotional(typeof data === 'boolean' ? data : true);
       } catch {
         // The switch stays on and usable.
@@ -50,10 +49,7 @@ export function NotificationSettingsScreen() {
     setPromotional(value);
     setSaving(true);
     try {
-      const { error } = await store
-        .get(backendClientProvider)
-        .rpc('set_promotional_enabled', { p_enabled: value });
-      if (error) throw error;
+      await store.get(accountRepositoryProvider).setPromotionalEnabled(value);
     } catch {
       if (isShown()) {
         setPromotional(shown);

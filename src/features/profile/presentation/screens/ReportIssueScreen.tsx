@@ -6,12 +6,7 @@ import { colors, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 
-import {
-  REPORT_CATEGORIES,
-  REPORT_NOT_STORED,
-  checkSupportForm,
-  submitProblemReport,
-} from '../../data/supportRequests';
+import { REPORT_CATEGORIES, REPORT_NOT_STORED, checkSupportForm } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
 import {
   FormBox,
@@ -40,8 +35,8 @@ export function ReportIssueScreen() {
   const submitReport = () =>
     submit(
       () => checkSupportForm({ name, email, title, description }),
-      (client) =>
-        submitProblemReport(client, {
+      (repo) =>
+        repo.submitProblemReport({
           name,
           email,
           category,

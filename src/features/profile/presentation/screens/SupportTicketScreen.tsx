@@ -7,12 +7,7 @@ import { spacing } from '@/app/config/tokens';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 import { GradientButton } from '@/core/widgets/GradientButton';
 
-import {
-  TICKET_ISSUE_TYPES,
-  TICKET_NOT_STORED,
-  checkSupportForm,
-  submitSupportTicket,
-} from '../../data/supportRequests';
+import { TICKET_ISSUE_TYPES, TICKET_NOT_STORED, checkSupportForm } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
 import {
   FormBox,
@@ -41,8 +36,8 @@ export function SupportTicketScreen() {
   const submitTicket = () =>
     submit(
       () => checkSupportForm({ name, email, description }),
-      (client) =>
-        submitSupportTicket(client, {
+      (repo) =>
+        repo.submitSupportTicket({
           name,
           email,
           issueType,

@@ -2,7 +2,6 @@
 // their check messages, the name and e-mail pair, the drop-down, the sign-in
 // prefill and the one-time profile prefill, and the submit.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -10,13 +9,12 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
-import type { Database } from '@/core/models/database.types';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
+import { accountRepositoryProvider, type AccountRepository } from '../../data/accountRepository';
 import { SupportRequestNotStored, type FieldErrors } from '../../data/supportRequests';
 
 export function FormBox({
@@ -161,10 +159,9 @@ export function useSupportPrefill(
   useEffect(() => {
     let live = true;
     void store
-      .get(backendClientProvider)
-      .auth.getSession()
-      .then(({ data }) => {
-        const user = data.session?.user;
+      .get(accountRepositoryProvider)
+      .currentUser()
+      .then((user) => {
         if (!live || !user) return;
         const meta = user.user_metadata ?? {};
         setEmail(user.email ?? '');
@@ -217,7 +214,7 @@ export function useSupportSubmit(texts: SupportSubmitTexts) {
 
   const submit = async (
     check: () => FieldErrors,
-    send: (client: SupabaseClient<Database>) => Promise<boolean>,
+    send: (repo: AccountRepository) => Promise<boolean>,
   ): Promise<void> => {
     if (busyRef.current) return;
     const found = check();
@@ -226,7 +223,7 @@ export function useSupportSubmit(texts: SupportSubmitTexts) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const sent = await send(store.get(backendClientProvider));
+      const sent = await send(store.get(accountRepositoryProvider));
       if (!isShown()) return;
       showSnackBar({ message: sent ? texts.sent() : texts.recorded, backgroundColor: colors.primary });
       router.pop();

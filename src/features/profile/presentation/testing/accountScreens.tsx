@@ -39,8 +39,8 @@ export function fakeAuthRepository(profile: Record<string, unknown> | null = nul
       async (_id: string, _name: string, _phone: string | null, _image: string | null, _opts?: object) => {},
     ),
     signOut: jest.fn(async () => {}),
-    // The session's user: none beyond the profile row in these pages.
-    currentSessionUser: jest.fn(async () => null),
+    // The page's session user; `renderAccountScreen` answers with its own session's.
+    currentSessionUser: jest.fn(async (): Promise<unknown> => null),
   };
 }
 
@@ -97,6 +97,7 @@ export async function renderAccountScreen(
   const users = options.users ?? fakeUserRepository(userId);
   const storage = options.storage ?? fakeStorage();
   const session = userId ? { user: { id: userId, user_metadata: {} }, access_token: 't' } : null;
+  auth.currentSessionUser.mockImplementation(async () => session?.user ?? null);
   const store = createStore();
   // The test modules replace both providers with plain atoms (see their jest.mock).
   store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, auth);

@@ -13,7 +13,6 @@ import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import type { CategoryModel } from '@/core/models/categoryModel';
 import { log } from '@/core/services/log';
 import { storageServiceProvider } from '@/core/services/storageService';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
@@ -25,8 +24,8 @@ import {
   categoryServicesProvider,
 } from '@/features/home/presentation/providers/catalogueProviders';
 import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
-import { upsertProfessionalPayloadAdaptive } from '@/features/provider/data/professionalPayloadWrite';
 
+import { verificationRepositoryProvider } from '../../data/verificationRepository';
 import {
   categoryIcon,
   friendlySaveError,
@@ -44,6 +43,14 @@ import {
 } from '../widgets/onboardingWidgets';
 
 const TITLES = ['Service Selection', 'Service Details', 'Verification Pending'] as const;
+
+/** A read's outcome kept until the reads beside it are in too, so a failure does not cut them short. */
+function settled<T>(read: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return read.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
 
 function SubServiceList({
   categoryId,
@@ -119,18 +126,18 @@ export function ProOnboardingScreen() {
   const saving = useRef(false);
 
   useEffect(() => {
-    const client = store.get(backendClientProvider);
+    const verification = store.get(verificationRepositoryProvider);
     const restore = async () => {
-      const user = (await client.auth.getSession()).data.session?.user;
+      const user = await verification.currentUser();
       if (!user) return;
       // The device copy and the row are read together.
-      const [mirror, { data, error }] = await Promise.all([
+      const [mirror, row] = await Promise.all([
         store.get(storageServiceProvider).getProfessionalSetup(user.id),
-        client.from('professionals').select('*').eq('user_id', user.id).maybeSingle(),
+        settled(verification.ownRow(user.id)),
       ]);
-      if (error) throw error;
+      if ('error' in row) throw row.error;
       if (!isShown()) return;
-      const values = restoredValues(mirror, (data as Record<string, unknown> | null) ?? null);
+      const values = restoredValues(mirror, row.value);
       if (!values) return;
       const exp = values.experience.trim();
       setApproved(values.approved);
@@ -178,8 +185,8 @@ export function ProOnboardingScreen() {
   const saveServiceSetup = async (
     subServices: readonly string[],
   ): Promise<Record<string, unknown> | null> => {
-    const client = store.get(backendClientProvider);
-    const user = (await client.auth.getSession()).data.session?.user;
+    const verification = store.get(verificationRepositoryProvider);
+    const user = await verification.currentUser();
     if (!user || (!categoryId && !(categoryName ?? '').trim())) {
       setPageMessage('Sign in again and try once more.');
       return null;
@@ -199,9 +206,9 @@ export function ProOnboardingScreen() {
           .get(authRepositoryProvider)
           .ensureUserRecordForCurrentUser()
           .catch((e: unknown) => log.warn('Account check before the set-up failed: ' + errorText(e))),
-        client.from('professionals').select('*').eq('user_id', user.id).maybeSingle(),
+        settled(verification.ownRow(user.id)),
       ]);
-      if (row.error) throw row.error;
+      if ('error' in row) throw row.error;
       const metadata = user.user_metadata ?? {};
       const { payload, mirror, kycArgs } = setupWrite(
         {
@@ -214,9 +221,9 @@ export function ProOnboardingScreen() {
           metadataName: String(metadata['name'] ?? '').trim(),
           metadataImage: String(metadata['profile_image'] ?? '').trim(),
         },
-        storedSchedule((row.data as Record<string, unknown> | null) ?? null),
+        storedSchedule(row.value),
       );
-      await upsertProfessionalPayloadAdaptive(client as never, user.id, payload);
+      await verification.saveSetup(user.id, payload);
       await store.get(storageServiceProvider).setProfessionalSetup(user.id, mirror);
       if (!isShown()) return null;
       setPageMessage('Service details saved.', 'success');

@@ -11,12 +11,12 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { errorText } from '@/core/utils/errorText';
 import { GradientButton } from '@/core/widgets/GradientButton';
 import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
 
+import { verificationRepositoryProvider } from '../../data/verificationRepository';
 import { LightInput, PageMessageBox, onboardingStyles } from '../widgets/onboardingWidgets';
 
 export const EXPERIENCE_LEVELS: readonly { label: string; years: number }[] = [
@@ -47,25 +47,18 @@ export function ProfessionalExperienceScreen() {
   const continuing = useRef(false);
 
   const save = async (): Promise<boolean> => {
-    const client = store.get(backendClientProvider);
-    const userId = (await client.auth.getSession()).data.session?.user.id;
+    const verification = store.get(verificationRepositoryProvider);
+    const userId = (await verification.currentUser())?.id;
     if (!userId) return true;
     const years = EXPERIENCE_LEVELS.find((l) => l.label === level)!.years;
     clearPageMessage();
     try {
-      const { error } = await client.from('professionals').upsert(
-        {
-          user_id: userId,
-          experience: level,
-          experience_years: years,
-          hourly_rate: rateValue(rate),
-          bio: description.trim(),
-        },
-        { onConflict: 'user_id' },
-      );
-      if (error) throw error;
-      const meta = await client.auth.updateUser({ data: { experience: level, experience_years: years } });
-      if (meta.error) throw meta.error;
+      await verification.saveExperience(userId, {
+        level: level!,
+        years,
+        hourlyRate: rateValue(rate),
+        bio: description.trim(),
+      });
       return true;
     } catch (e) {
       log.warn('Experience save failed: ' + errorText(e));

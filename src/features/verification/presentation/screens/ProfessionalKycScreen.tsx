@@ -12,7 +12,6 @@ import { radii, spacing, typeScale } from '@/app/config/tokens';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { embeddedRow, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { invalidate } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
@@ -26,7 +25,7 @@ import { pickDocument } from '@/platform/documentPicker';
 import { pickImage } from '@/platform/imagePicker';
 import { asContent, type PickedFile } from '@/platform/pickedFile';
 
-import { submitApplication } from '../../data/kycSubmission';
+import { verificationRepositoryProvider } from '../../data/verificationRepository';
 import {
   emptyDocument,
   friendlySubmitError,
@@ -112,7 +111,7 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
   const picks = useRef<Record<KycSlot, number>>({ front: 0, back: 0, selfie: 0, certificate: 0 });
   const submitting = useRef(false);
 
-  const client = store.get(backendClientProvider);
+  const verification = store.get(verificationRepositoryProvider);
 
   /** Short-lived links of the stored identity documents (a full link is shown as it is). */
   const signLinks = useCallback(
@@ -136,13 +135,12 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
         else unsigned.push([slot, path]);
       }
       if (unsigned.length > 0) {
-        const { data, error } = await client.storage.from('verification-documents').createSignedUrls(
+        const urls = await verification.signedDocumentLinks(
           unsigned.map(([, p]) => p),
           SIGNED_LINK_SECONDS,
         );
-        if (error) log.warn('Document links failed: ' + errorText(error));
         unsigned.forEach(([slot, path], i) => {
-          const url = data?.[i]?.signedUrl;
+          const url = urls[i];
           if (!url) return;
           signed[slot] = url;
           kept.set(path, { url, until: now + SIGNED_LINK_SECONDS * 1000 });
@@ -150,12 +148,12 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
       }
       if (isShown()) setLinks((old) => ({ ...old, ...direct, ...signed }));
     },
-    [client, isShown, store],
+    [verification, isShown, store],
   );
 
   useEffect(() => {
     void (async () => {
-      const userId = (await client.auth.getSession()).data.session?.user.id;
+      const userId = (await verification.currentUser())?.id;
       if (!userId) {
         if (isShown()) setIsLoading(false);
         return;
@@ -170,15 +168,7 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
             log.warn('Profile read failed: ' + errorText(e));
             return undefined;
           }),
-        (async (): Promise<RowMap | null> => {
-          const { data, error } = await client
-            .from('professionals')
-            .select('*, kyc(*)')
-            .eq('user_id', userId)
-            .maybeSingle();
-          if (error) throw error;
-          return (data as RowMap | null) ?? null;
-        })().catch((e: unknown) => {
+        verification.ownRowWithKyc(userId).catch((e: unknown) => {
           log.warn('Professional row read failed: ' + errorText(e));
           return undefined;
         }),
@@ -203,7 +193,7 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
       log.warn('Verification page load failed: ' + errorText(e));
       if (isShown()) setIsLoading(false);
     });
-  }, [client, store, isShown, signLinks]);
+  }, [verification, store, isShown, signLinks]);
 
   const setSlot = (slot: KycSlot, change: Partial<KycDocuments[KycSlot]>) =>
     setDocuments((d) => ({ ...d, [slot]: { ...d[slot], ...change } }));
@@ -218,18 +208,11 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
     userId: string,
   ) => {
     const path = kycStoragePath(userId, slot, kind.extension);
-    const bucket = client.storage.from(SLOT_INFO[slot].bucket);
-    const { error } = await bucket.upload(path, bytes, {
-      cacheControl: '3600',
-      upsert: true,
-      contentType: kind.contentType,
-    });
-    if (error) throw error;
-    return SLOT_INFO[slot].bucket === 'avatars' ? bucket.getPublicUrl(path).data.publicUrl : path;
+    return verification.uploadDocument(SLOT_INFO[slot].bucket, path, bytes, kind.contentType);
   };
 
   const pickAndUpload = async (slot: KycSlot) => {
-    const userId = (await client.auth.getSession()).data.session?.user.id;
+    const userId = (await verification.currentUser())?.id;
     if (!userId) return setPageMessage('Sign in again and try once more.');
     const isDocument = slot === 'certificate';
     const pick = ++picks.current[slot];
@@ -300,7 +283,7 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
       return setPageMessage('Upload all required documents first.');
     // Guarded before the first await, so a second tap meanwhile does nothing.
     submitting.current = true;
-    const userId = (await client.auth.getSession()).data.session?.user.id;
+    const userId = (await verification.currentUser())?.id;
     const professionalId = professional?.['id'] == null ? '' : String(professional['id']);
     if (!userId || !professionalId) {
       submitting.current = false;
@@ -309,7 +292,7 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
     clearPageMessage();
     setIsSubmitting(true);
     try {
-      const result = await submitApplication(client, {
+      const result = await verification.submitApplication({
         userId,
         professionalId,
         applicationId,
