@@ -3,7 +3,7 @@
 // verification page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -11,9 +11,9 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { log } from '@/core/services/log';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { GradientButton } from '@/core/widgets/GradientButton';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
 
 import { verificationRepositoryProvider } from '../../data/verificationRepository';
@@ -37,52 +37,56 @@ export function rateValue(text: string): number {
 export function ProfessionalExperienceScreen() {
   const router = useTumelikProRouter();
   const store = useStore();
-  const isShown = useIsShown();
   const { pageMessage, setPageMessage, clearPageMessage } = usePageMessage();
   const [level, setLevel] = useState<string | null>(null);
   const [description, setDescription] = useState('');
   const [rate, setRate] = useState('');
   const [picker, setPicker] = useState(false);
-  // The button stays enabled while a save runs; this keeps a second tap from opening the page twice.
-  const continuing = useRef(false);
+  // The KYC page's push lasts until it closes: a second tap meanwhile opens no other.
+  const [openKyc, { pending: opening }] = useAction(
+    (extra: { experience_label: string; experience_years: number; description: string; hourly_rate: string }) =>
+      router.push('/professional-kyc', extra),
+    { onError: () => null },
+  );
 
-  const save = async (): Promise<boolean> => {
-    const verification = store.get(verificationRepositoryProvider);
-    const userId = (await verification.currentUser())?.id;
-    if (!userId) return true;
-    const years = EXPERIENCE_LEVELS.find((l) => l.label === level)!.years;
-    clearPageMessage();
-    try {
-      await verification.saveExperience(userId, {
-        level: level!,
-        years,
-        hourlyRate: rateValue(rate),
-        bio: description.trim(),
-      });
-      return true;
-    } catch (e) {
-      log.warn('Experience save failed: ' + errorText(e));
-      if (isShown()) setPageMessage('Could not save your experience.');
-      return false;
-    }
-  };
+  const [save] = useAction(
+    async (chosen: string) => {
+      const verification = store.get(verificationRepositoryProvider);
+      const userId = (await verification.currentUser())?.id;
+      if (!userId) return;
+      const years = EXPERIENCE_LEVELS.find((l) => l.label === chosen)!.years;
+      clearPageMessage();
+      try {
+        await verification.saveExperience(userId, {
+          level: chosen,
+          years,
+          hourlyRate: rateValue(rate),
+          bio: description.trim(),
+        });
+      } catch (e) {
+        log.warn('Experience save failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: () => {
+        setPageMessage('Could not save your experience.');
+        return null;
+      },
+      onSuccess: (_, chosen) =>
+        void openKyc({
+          experience_label: chosen,
+          experience_years: EXPERIENCE_LEVELS.find((l) => l.label === chosen)!.years,
+          description: description.trim(),
+          hourly_rate: rate.trim(),
+        }),
+    },
+  );
 
-  const onContinue = async () => {
-    if (continuing.current) return;
+  const onContinue = () => {
+    if (opening) return;
     if (!level) return setPageMessage('Select your experience level.');
-    continuing.current = true;
-    try {
-      const saved = await save();
-      if (!saved || !isShown()) return;
-      await router.push('/professional-kyc', {
-        experience_label: level,
-        experience_years: EXPERIENCE_LEVELS.find((l) => l.label === level)!.years,
-        description: description.trim(),
-        hourly_rate: rate.trim(),
-      });
-    } finally {
-      continuing.current = false;
-    }
+    void save(level);
   };
 
   return (
@@ -122,7 +126,7 @@ export function ProfessionalExperienceScreen() {
           label="Hourly Rate"
         />
         <View style={styles.button}>
-          <GradientButton text="Continue" onPressed={() => void onContinue()} />
+          <GradientButton text="Continue" onPressed={onContinue} />
         </View>
       </ScrollView>
       <Modal visible={picker} transparent animationType="slide" onRequestClose={() => setPicker(false)}>

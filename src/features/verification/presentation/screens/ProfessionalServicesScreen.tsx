@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { useIsShown } from '@/core/state/useIsShown';
 import {
   PageAppBar,
   accountStyles,
