@@ -14,11 +14,12 @@ import type { CategoryModel } from '@/core/models/categoryModel';
 import { log } from '@/core/services/log';
 import { storageServiceProvider } from '@/core/services/storageService';
 import { useAsyncValue } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
 import { GradientButton } from '@/core/widgets/GradientButton';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   categoriesProvider,
   categoryServicesProvider,
@@ -109,7 +110,6 @@ export function ProOnboardingScreen() {
   const categories = useAsyncValue(categoriesProvider);
 
   const [step, setStep] = useState<0 | 1 | 2>(0);
-  const [busy, setBusy] = useState(false);
   const [approved, setApproved] = useState(false);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [categoryName, setCategoryName] = useState<string | null>(null);
@@ -123,7 +123,6 @@ export function ProOnboardingScreen() {
   const loadedSubs = useRef<readonly string[] | null>(null);
   // Set once the professional has chosen a category: a slow restore then no longer moves the page.
   const chosen = useRef(false);
-  const saving = useRef(false);
 
   useEffect(() => {
     const verification = store.get(verificationRepositoryProvider);
@@ -182,63 +181,79 @@ export function ProOnboardingScreen() {
     setStep(1);
   };
 
-  const saveServiceSetup = async (
-    subServices: readonly string[],
-  ): Promise<Record<string, unknown> | null> => {
-    const verification = store.get(verificationRepositoryProvider);
-    const user = await verification.currentUser();
-    if (!user || (!categoryId && !(categoryName ?? '').trim())) {
-      setPageMessage('Sign in again and try once more.');
-      return null;
-    }
-    clearPageMessage();
-    setBusy(true);
-    try {
+  // The KYC page's push lasts until it closes: a second tap meanwhile opens no other.
+  const [openKyc, { pending: opening }] = useAction(
+    (kycArgs: Record<string, unknown>) => router.push('/professional-kyc', kycArgs),
+    { onSuccess: () => setStep(2), onError: () => null },
+  );
+
+  const [saveServiceSetup, { pending: busy }] = useAction(
+    async (subServices: readonly string[]): Promise<Record<string, unknown> | null> => {
+      const verification = store.get(verificationRepositoryProvider);
+      const user = await verification.currentUser();
+      if (!user || (!categoryId && !(categoryName ?? '').trim())) {
+        setPageMessage('Sign in again and try once more.');
+        return null;
+      }
+      clearPageMessage();
       const amount = Number(price.trim());
       if (!price.trim() || !Number.isFinite(amount) || !(amount > 0)) {
         setPageMessage('Enter a valid service price.');
         return null;
       }
-      // The stored hours are read beside the account check: a row that check creates
-      // holds none, so the answer is the same either way.
-      const [, row] = await Promise.all([
-        store
-          .get(authRepositoryProvider)
-          .ensureUserRecordForCurrentUser()
-          .catch((e: unknown) => log.warn('Account check before the set-up failed: ' + errorText(e))),
-        settled(verification.ownRow(user.id)),
-      ]);
-      if ('error' in row) throw row.error;
-      const metadata = user.user_metadata ?? {};
-      const { payload, mirror, kycArgs } = setupWrite(
-        {
-          categoryId,
-          categoryName: categoryName ?? '',
-          subServices,
-          experience,
-          price: amount,
-          locationLabel,
-          metadataName: String(metadata['name'] ?? '').trim(),
-          metadataImage: String(metadata['profile_image'] ?? '').trim(),
-        },
-        storedSchedule(row.value),
-      );
-      await verification.saveSetup(user.id, payload);
-      await store.get(storageServiceProvider).setProfessionalSetup(user.id, mirror);
-      if (!isShown()) return null;
-      setPageMessage('Service details saved.', 'success');
-      return kycArgs;
-    } catch (e) {
-      log.warn('Service set-up save failed: ' + errorText(e));
-      if (isShown()) setPageMessage(friendlySaveError(e));
-      return null;
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+      try {
+        // The stored hours are read beside the account check: a row that check creates
+        // holds none, so the answer is the same either way.
+        const [, row] = await Promise.all([
+          store
+            .get(authRepositoryProvider)
+            .ensureUserRecordForCurrentUser()
+            .catch((e: unknown) => log.warn('Account check before the set-up failed: ' + errorText(e))),
+          settled(verification.ownRow(user.id)),
+        ]);
+        if ('error' in row) throw row.error;
+        const metadata = user.user_metadata ?? {};
+        const { payload, mirror, kycArgs } = setupWrite(
+          {
+            categoryId,
+            categoryName: categoryName ?? '',
+            subServices,
+            experience,
+            price: amount,
+            locationLabel,
+            metadataName: String(metadata['name'] ?? '').trim(),
+            metadataImage: String(metadata['profile_image'] ?? '').trim(),
+          },
+          storedSchedule(row.value),
+        );
+        await verification.saveSetup(user.id, payload);
+        await store.get(storageServiceProvider).setProfessionalSetup(user.id, mirror);
+        return kycArgs;
+      } catch (e) {
+        log.warn('Service set-up save failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: (e) => {
+        setPageMessage(friendlySaveError(e));
+        return null;
+      },
+      onSuccess: (kycArgs) => {
+        if (!kycArgs) return;
+        setPageMessage('Service details saved.', 'success');
+        if (approved) {
+          router.pop(true);
+          return;
+        }
+        clearPageMessage();
+        void openKyc(kycArgs);
+      },
+    },
+  );
 
-  const handleNext = async () => {
-    if (saving.current) return;
+  const handleNext = () => {
+    if (busy || opening) return;
     let subs = selected;
     if (!categoryId) {
       if (!freeSub.trim()) return setPageMessage('Add the sub-service you offer to continue.');
@@ -249,20 +264,7 @@ export function ProOnboardingScreen() {
     }
     if (!experience.trim() || !price.trim())
       return setPageMessage('Enter your experience and service price.');
-    saving.current = true;
-    try {
-      const kycArgs = await saveServiceSetup(subs);
-      if (!kycArgs || !isShown()) return;
-      if (approved) {
-        router.pop(true);
-        return;
-      }
-      clearPageMessage();
-      await router.push('/professional-kyc', kycArgs);
-      if (isShown()) setStep(2);
-    } finally {
-      saving.current = false;
-    }
+    void saveServiceSetup(subs);
   };
 
   const back = () => {
@@ -378,7 +380,7 @@ export function ProOnboardingScreen() {
       </ScrollView>
       {step === 1 ? (
         <BottomBar>
-          <GradientButton text="Continue to KYC" onPressed={busy ? null : () => void handleNext()} />
+          <GradientButton text="Continue to KYC" onPressed={busy ? null : handleNext} />
         </BottomBar>
       ) : null}
       {step === 2 ? (
