@@ -13,11 +13,12 @@ import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { embeddedRow, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { invalidate } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
+import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
 import { ButtonSpinner, GradientButton } from '@/core/widgets/GradientButton';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
 import { ChoiceField } from '@/features/profile/presentation/widgets/ChoiceField';
 import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
@@ -102,14 +103,12 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
   const [professional, setProfessional] = useState<RowMap | null>(null);
   const [kycRecord, setKycRecord] = useState<RowMap | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [step, setStep] = useState<0 | 1 | 2>(0);
   const [status, setStatus] = useState('pending_upload');
   const [rejectionReason, setRejectionReason] = useState<string | null>(null);
   const [applicationId, setApplicationId] = useState<string | null>(null);
   // The latest pick of each slot: an upload that finishes after a newer pick changes nothing.
   const picks = useRef<Record<KycSlot, number>>({ front: 0, back: 0, selfie: 0, certificate: 0 });
-  const submitting = useRef(false);
 
   const verification = store.get(verificationRepositoryProvider);
 
@@ -277,44 +276,53 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
     setDocuments((d) => ({ ...d, front: emptyDocument('front', next), back: emptyDocument('back', next) }));
   };
 
-  const submit = async () => {
-    if (submitting.current) return;
+  // One send at a time: a second tap while it runs does nothing.
+  const [sendApplication, { pending: isSubmitting }] = useAction(
+    async (docs: KycDocuments) => {
+      const userId = (await verification.currentUser())?.id;
+      const professionalId = professional?.['id'] == null ? '' : String(professional['id']);
+      if (!userId || !professionalId) {
+        setPageMessage('Could not submit right now. Try again.');
+        return null;
+      }
+      clearPageMessage();
+      try {
+        return await verification.submitApplication({
+          userId,
+          professionalId,
+          applicationId,
+          identityType,
+          documents: docs,
+        });
+      } catch (e) {
+        log.warn('Verification submission failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: (e) => {
+        setPageMessage(friendlySubmitError(e));
+        return null;
+      },
+      onSuccess: (result, docs) => {
+        if (!result) return;
+        const selfie = docs.selfie.reference;
+        setKycRecord(result.kyc);
+        setUserProfile((p) => ({ ...(p ?? {}), profile_image: selfie }));
+        setProfessional((p) => ({ ...(p ?? {}), ...result.professional }));
+        setStatus('pending');
+        setApplicationId(result.applicationId);
+        setStep(2);
+        setPageMessage('Application sent successfully.', 'success');
+      },
+    },
+  );
+
+  const submit = () => {
+    if (isSubmitting) return;
     if (!requiredDocsUploaded(identityType, documents))
       return setPageMessage('Upload all required documents first.');
-    // Guarded before the first await, so a second tap meanwhile does nothing.
-    submitting.current = true;
-    const userId = (await verification.currentUser())?.id;
-    const professionalId = professional?.['id'] == null ? '' : String(professional['id']);
-    if (!userId || !professionalId) {
-      submitting.current = false;
-      return setPageMessage('Could not submit right now. Try again.');
-    }
-    clearPageMessage();
-    setIsSubmitting(true);
-    try {
-      const result = await verification.submitApplication({
-        userId,
-        professionalId,
-        applicationId,
-        identityType,
-        documents,
-      });
-      if (!isShown()) return;
-      const selfie = documents.selfie.reference;
-      setKycRecord(result.kyc);
-      setUserProfile((p) => ({ ...(p ?? {}), profile_image: selfie }));
-      setProfessional((p) => ({ ...(p ?? {}), ...result.professional }));
-      setStatus('pending');
-      setApplicationId(result.applicationId);
-      setStep(2);
-      setPageMessage('Application sent successfully.', 'success');
-    } catch (e) {
-      log.warn('Verification submission failed: ' + errorText(e));
-      if (isShown()) setPageMessage(friendlySubmitError(e));
-    } finally {
-      submitting.current = false;
-      if (isShown()) setIsSubmitting(false);
-    }
+    void sendApplication(documents);
   };
 
   const primary = () => {
@@ -325,7 +333,7 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
       setStep(1);
       return;
     }
-    void submit();
+    submit();
   };
 
   const goToDashboard = () => {
