@@ -210,56 +210,102 @@ export function ProfessionalKycScreen({ initialData }: { initialData?: KycRouteA
     return verification.uploadDocument(SLOT_INFO[slot].bucket, path, bytes, kind.contentType);
   };
 
+  const latestPick = (slot: KycSlot, pick: number) => pick === picks.current[slot];
+  const uploadFailed = (e: unknown, slot: KycSlot, pick: number) => {
+    if (!latestPick(slot, pick)) return null;
+    resetSlot(slot);
+    setPageMessage(friendlyUploadError(e));
+    return null;
+  };
+
+  // Each pick is its own run (keyed by its number): a newer pick of a slot is never
+  // refused, it makes the older one's answer stale.
+  const [uploadFile] = useAction(
+    async (
+      slot: KycSlot,
+      pick: number,
+      file: PickedFile,
+      bytes: ArrayBuffer,
+      kind: { extension: string; contentType: string },
+      userId: string,
+      _picture: boolean,
+    ) => {
+      try {
+        return await upload(slot, file, bytes, kind, userId);
+      } catch (e) {
+        log.warn('Document upload failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      key: (slot, pick) => `${slot}:${pick}`,
+      onError: (e, slot, pick) => uploadFailed(e, slot, pick),
+      onSuccess: (reference, slot, pick, file, _bytes, _kind, _userId, picture) => {
+        if (!latestPick(slot, pick)) return;
+        setSlot(slot, {
+          reference,
+          fileName: file.name,
+          isUploading: false,
+          isImage: picture,
+          preview: picture ? file.uri : null,
+        });
+        setPageMessage(`${slotTitle(slot, identityType)} uploaded.`, 'success');
+      },
+    },
+  );
+
+  // The picker and the file's bytes; nothing goes up for a page left meanwhile.
+  const [pickFile] = useAction(
+    async (slot: KycSlot, pick: number, userId: string) => {
+      try {
+        const picked =
+          slot === 'certificate'
+            ? await pickDocument({ types: DOCUMENT_TYPES })
+            : await pickImage({
+                source: slot === 'selfie' ? 'camera' : 'gallery',
+                camera: slot === 'selfie' ? 'front' : undefined,
+                quality: 0.85,
+                maxWidth: MAX_PICTURE_WIDTH,
+              });
+        if (!picked || !latestPick(slot, pick)) return null;
+        return { picked, bytes: await picked.readBytes() };
+      } catch (e) {
+        log.warn('Document upload failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      key: (slot, pick) => `${slot}:${pick}`,
+      onError: (e, slot, pick) => uploadFailed(e, slot, pick),
+      onSuccess: (got, slot, pick, userId) => {
+        if (!got || !latestPick(slot, pick)) return;
+        const { picked, bytes } = got;
+        const isDocument = slot === 'certificate';
+        if (isDocument && bytes.byteLength === 0) return setPageMessage('Could not read this file.');
+        if (bytes.byteLength > MAX_BYTES)
+          return setPageMessage(isDocument ? 'File must be under 5 MB.' : 'Image must be under 5 MB.');
+        // What the bytes are decides, never the name: anything else is refused here.
+        const file = asContent(picked, bytes, isDocument ? DOCUMENT_TYPES : ['picture']);
+        if (!file)
+          return setPageMessage(isDocument ? 'Choose a JPG, PNG or PDF file.' : 'Could not select that image.');
+        const kind = uploadKind(file, isDocument ? ['jpg', 'jpeg', 'png', 'pdf'] : PICTURE_EXTENSIONS);
+        const picture = !isDocument || PREVIEWABLE.includes(kind.extension);
+        clearPageMessage();
+        setSlot(slot, {
+          isUploading: true,
+          preview: picture ? file.uri : null,
+          fileName: file.name,
+          isImage: picture,
+        });
+        void uploadFile(slot, pick, file, bytes, kind, userId, picture);
+      },
+    },
+  );
+
   const pickAndUpload = async (slot: KycSlot) => {
     const userId = (await verification.currentUser())?.id;
     if (!userId) return setPageMessage('Sign in again and try once more.');
-    const isDocument = slot === 'certificate';
-    const pick = ++picks.current[slot];
-    const current = () => pick === picks.current[slot] && isShown();
-    try {
-      const picked = isDocument
-        ? await pickDocument({ types: DOCUMENT_TYPES })
-        : await pickImage({
-            source: slot === 'selfie' ? 'camera' : 'gallery',
-            camera: slot === 'selfie' ? 'front' : undefined,
-            quality: 0.85,
-            maxWidth: MAX_PICTURE_WIDTH,
-          });
-      if (!picked || !current()) return;
-      const bytes = await picked.readBytes();
-      if (!current()) return;
-      if (isDocument && bytes.byteLength === 0) return setPageMessage('Could not read this file.');
-      if (bytes.byteLength > MAX_BYTES)
-        return setPageMessage(isDocument ? 'File must be under 5 MB.' : 'Image must be under 5 MB.');
-      // What the bytes are decides, never the name: anything else is refused here.
-      const file = asContent(picked, bytes, isDocument ? DOCUMENT_TYPES : ['picture']);
-      if (!file)
-        return setPageMessage(isDocument ? 'Choose a JPG, PNG or PDF file.' : 'Could not select that image.');
-      const kind = uploadKind(file, isDocument ? ['jpg', 'jpeg', 'png', 'pdf'] : PICTURE_EXTENSIONS);
-      const picture = !isDocument || PREVIEWABLE.includes(kind.extension);
-      clearPageMessage();
-      setSlot(slot, {
-        isUploading: true,
-        preview: picture ? file.uri : null,
-        fileName: file.name,
-        isImage: picture,
-      });
-      const reference = await upload(slot, file, bytes, kind, userId);
-      if (!current()) return;
-      setSlot(slot, {
-        reference,
-        fileName: file.name,
-        isUploading: false,
-        isImage: picture,
-        preview: picture ? file.uri : null,
-      });
-      setPageMessage(`${slotTitle(slot, identityType)} uploaded.`, 'success');
-    } catch (e) {
-      log.warn('Document upload failed: ' + errorText(e));
-      if (!current()) return;
-      resetSlot(slot);
-      setPageMessage(friendlyUploadError(e));
-    }
+    await pickFile(slot, ++picks.current[slot], userId);
   };
 
   const removeDocument = (slot: KycSlot) => {
