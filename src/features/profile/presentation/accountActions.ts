@@ -1,16 +1,14 @@
 // What both logouts and the account deletion share (the sign-out and the providers
 // of the account it leaves behind), and the profile's picture and texts.
-import type { MutableRefObject } from 'react';
-
 import { useTumelikProRouter } from '@/app/config/router';
 import { defaultAvatarUrl } from '@/core/models/avatar';
 import { log } from '@/core/services/log';
 import { useAppStore } from '@/core/state/hooks';
 import { invalidate, type Store } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
-import { useSnackBar } from '@/core/widgets/SnackBar';
+import type { SnackBarMessage } from '@/core/widgets/SnackBar';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import {
   userBookingsProvider,
   userBookingsStreamProvider,
@@ -27,29 +25,33 @@ export async function signOutOfAccount(store: Store): Promise<void> {
   for (const p of signedOutProviders) invalidate(store, p);
 }
 
+/** Signs out, logging a failure before it is shown. */
+export async function logOut(store: Store): Promise<void> {
+  try {
+    await signOutOfAccount(store);
+  } catch (e) {
+    log.warn('Logout failed: ' + errorText(e));
+    throw e;
+  }
+}
+
+/** The snack for a failed logout. */
+export function logoutFailure(e: unknown): SnackBarMessage {
+  return { message: 'Logout failed: ' + errorText(e), backgroundColor: danger };
+}
+
 /**
- * The account pages' logout: signs out and opens the role selection, or logs and
- * shows why not. One at a time through `runningRef`, which a page may share with its
- * other account actions.
+ * The account pages' logout: signs out and opens the role selection, or shows why
+ * not; one at a time (a page with other account actions runs them through one action).
  */
-export function useLogout(runningRef: MutableRefObject<boolean>): () => Promise<void> {
+export function useLogout(): () => Promise<unknown> {
   const router = useTumelikProRouter();
   const store = useAppStore();
-  const isShown = useIsShown();
-  const showSnackBar = useSnackBar();
-  return async () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    try {
-      await signOutOfAccount(store);
-      if (isShown()) router.go('/role-selection');
-    } catch (e) {
-      log.warn('Logout failed: ' + errorText(e));
-      if (isShown()) showSnackBar({ message: 'Logout failed: ' + errorText(e), backgroundColor: danger });
-    } finally {
-      runningRef.current = false;
-    }
-  };
+  const [logout] = useAction(() => logOut(store), {
+    onError: logoutFailure,
+    onSuccess: () => router.go('/role-selection'),
+  });
+  return logout;
 }
 
 /** The default picture seeded with a name; the name is encoded so any name makes a valid link. */

@@ -5,9 +5,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
-import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useAction } from '@/core/state/useAction';
 import { authImages } from '@/features/auth/presentation/images';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { links } from '@/platform/links';
 
 import { hostOf, infoEmail, websiteUrl, withScheme } from '../info/aboutLinks';
@@ -15,20 +14,15 @@ import { InfoPage, infoStyles } from '../info/infoParts';
 import type { IconName } from '../widgets/accountWidgets';
 
 export function AboutUsScreen() {
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
   const [logoFailed, setLogoFailed] = useState(false);
   const site = websiteUrl();
   const mailbox = infoEmail();
 
-  const launchUrl = async (link: string) => {
-    const url = withScheme(link);
-    try {
-      await links.openLink(url);
-    } catch {
-      if (isShown()) showSnackBar('Could not open ' + url);
-    }
-  };
+  const [launchUrl] = useAction((link: string) => links.openLink(withScheme(link)), {
+    onError: (_, link) => ({ message: 'Could not open ' + withScheme(link) }),
+    // Each link opens on its own.
+    key: (link) => link,
+  });
 
   return (
     <InfoPage title="About Us">

@@ -2,7 +2,7 @@
 // phone, stored as the account's one address text.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,9 +21,9 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
 import { invalidate } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { userRepositoryProvider } from '@/features/profile/data/userRepository';
 
@@ -33,7 +33,6 @@ import { AccountField, PageAppBar, accountStyles, danger } from '../widgets/acco
 export function AddAddressScreen() {
   const router = useTumelikProRouter();
   const store = useStore();
-  const isShown = useIsShown();
   const showSnackBar = useSnackBar();
   const { height } = useWindowDimensions();
 
@@ -47,11 +46,38 @@ export function AddAddressScreen() {
   const [search, setSearch] = useState('');
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+
+  const [saveAddress, { pending: busy }] = useAction(
+    async () => {
+      try {
+        const repo = store.get(userRepositoryProvider);
+        if ((await repo.currentUserId()) == null) return false;
+        await repo.updateAddress(
+          composeAddress({ fullAddress, landmark, city, state: stateName, postalCode, country }),
+        );
+        invalidate(store, userAddressesProvider);
+        return true;
+      } catch (e) {
+        log.warn('Address save failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: (e) => ({ message: 'Error: ' + errorText(e), backgroundColor: danger }),
+      onSuccess: (saved) => {
+        if (!saved) return;
+        router.pop();
+        showSnackBar({
+          message: 'Address saved successfully',
+          backgroundColor: palette.green600,
+          durationMs: 4000,
+        });
+      },
+    },
+  );
 
   const save = async () => {
-    if (saving.current) return;
+    if (busy) return;
     if (!label.trim() || !fullAddress.trim() || !city.trim()) {
       showSnackBar({
         message: 'Please fill in all required fields',
@@ -60,31 +86,7 @@ export function AddAddressScreen() {
       });
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    try {
-      const repo = store.get(userRepositoryProvider);
-      if ((await repo.currentUserId()) != null) {
-        await repo.updateAddress(
-          composeAddress({ fullAddress, landmark, city, state: stateName, postalCode, country }),
-        );
-        invalidate(store, userAddressesProvider);
-        if (isShown()) {
-          router.pop();
-          showSnackBar({
-            message: 'Address saved successfully',
-            backgroundColor: palette.green600,
-            durationMs: 4000,
-          });
-        }
-      }
-    } catch (e) {
-      log.warn('Address save failed: ' + errorText(e));
-      if (isShown()) showSnackBar({ message: 'Error: ' + errorText(e), backgroundColor: danger });
-    } finally {
-      saving.current = false;
-      if (isShown()) setBusy(false);
-    }
+    await saveAddress();
   };
 
   const countries = filteredCountries(search);

@@ -10,6 +10,7 @@ import { colors } from '@/app/config/theme';
 import { spacing } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
 import { invalidate, readProvider } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { GradientButton } from '@/core/widgets/GradientButton';
 import { useSnackBar } from '@/core/widgets/SnackBar';
@@ -20,7 +21,6 @@ import {
   PhoneAlreadyInUseException,
   PROFILE_NOT_UPDATED,
 } from '@/features/auth/data/authRepository';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { pickImage } from '@/platform/imagePicker';
 import { asContent, type PickedFile } from '@/platform/pickedFile';
@@ -53,7 +53,6 @@ export function updateFailureText(e: unknown): string {
 export function EditProfileScreen() {
   const router = useTumelikProRouter();
   const store = useStore();
-  const isShown = useIsShown();
   const showSnackBar = useSnackBar();
 
   const [name, setName] = useState('');
@@ -67,97 +66,114 @@ export function EditProfileScreen() {
   const [picked, setPicked] = useState<{ file: PickedFile; bytes: ArrayBuffer } | null>(null);
   const [uploading, setUploading] = useState(false);
   const [errors, setErrors] = useState<ProfileFormErrors>({});
-  const saving = useRef(false);
   // The phone as stored: a save keeping it needs no look-up of other accounts.
   const storedPhone = useRef<string | null>(null);
 
-  useEffect(() => {
-    void (async () => {
-      const profile = await readProvider(store, userProfileProvider);
-      if (!isShown()) return;
-      if (profile) {
-        setName(profileText(profile, 'name') ?? '');
-        setPhone(profileText(profile, 'phone') ?? '');
-        storedPhone.current = profileText(profile, 'phone');
-        setEmail(profileText(profile, 'email') ?? '');
-        setDob(profileText(profile, 'dob') ?? '');
-        setGender(profileText(profile, 'gender'));
-        setLanguage(profileText(profile, 'language_preference') ?? 'English');
-        setPictureLink(profilePicture(profile));
+  const [load] = useAction(
+    async () => {
+      try {
+        return await readProvider(store, userProfileProvider);
+      } catch (e) {
+        log.warn('Profile load failed: ' + errorText(e));
+        throw e;
       }
-      setBusy(false);
-    })().catch((e: unknown) => log.warn('Profile load failed: ' + errorText(e)));
-  }, [store, isShown]);
-
-  const pickPicture = async () => {
-    try {
-      const picked = await pickImage({ source: 'gallery', quality: 0.85, maxWidth: 1600 });
-      if (!picked) return;
-      const bytes = await picked.readBytes();
-      // Its bytes must be a picture, whatever its name says.
-      const file = asContent(picked, bytes);
-      if (!file) throw new Error(`${picked.name} is not a picture`);
-      if (isShown()) setPicked({ file, bytes });
-    } catch (e) {
-      log.warn('Image pick failed: ' + errorText(e));
-      if (isShown()) showSnackBar({ message: 'Could not select that image.', durationMs: 4000 });
-    }
-  };
-
-  const save = async () => {
-    if (saving.current) return;
-    const found = profileFormErrors({ name, phone, dob });
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    // Guarded before the first await, so a second tap meanwhile does nothing.
-    saving.current = true;
-    const account = store.get(accountRepositoryProvider);
-    const user = await account.currentUser();
-    if (!user) {
-      saving.current = false;
-      return;
-    }
-    setBusy(true);
-    try {
-      let link = pictureLink;
-      if (picked) {
-        setUploading(true);
-        try {
-          link = await account.uploadPicture(user.id, picked.file, picked.bytes);
-        } finally {
-          if (isShown()) setUploading(false);
+    },
+    {
+      onError: () => null,
+      onSuccess: (profile) => {
+        if (profile) {
+          setName(profileText(profile, 'name') ?? '');
+          setPhone(profileText(profile, 'phone') ?? '');
+          storedPhone.current = profileText(profile, 'phone');
+          setEmail(profileText(profile, 'email') ?? '');
+          setDob(profileText(profile, 'dob') ?? '');
+          setGender(profileText(profile, 'gender'));
+          setLanguage(profileText(profile, 'language_preference') ?? 'English');
+          setPictureLink(profilePicture(profile));
         }
-      }
-      await store.get(authRepositoryProvider).updateProfile(user.id, name.trim(), phone.trim(), link, {
-        gender,
-        dob: dob.trim(),
-        languagePreference: language,
-        storedPhone: storedPhone.current,
-      });
-      if (!isShown()) {
-        invalidate(store, userProfileProvider);
-        return;
-      }
-      setBusy(false);
-      setPictureLink(link);
-      showSnackBar({
-        message: 'Profile updated successfully!',
-        backgroundColor: colors.primary,
-        durationMs: 4000,
-      });
-      router.pop();
-      // Read again for the page now shown, after the save's own writes.
-      invalidate(store, userProfileProvider);
-    } catch (e) {
-      log.warn('Profile update failed: ' + errorText(e));
-      if (isShown()) {
         setBusy(false);
-        showSnackBar({ message: 'Update failed: ' + updateFailureText(e), backgroundColor: danger });
+      },
+    },
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const [pickPicture] = useAction(
+    async () => {
+      try {
+        const picked = await pickImage({ source: 'gallery', quality: 0.85, maxWidth: 1600 });
+        if (!picked) return null;
+        const bytes = await picked.readBytes();
+        // Its bytes must be a picture, whatever its name says.
+        const file = asContent(picked, bytes);
+        if (!file) throw new Error(`${picked.name} is not a picture`);
+        return { file, bytes };
+      } catch (e) {
+        log.warn('Image pick failed: ' + errorText(e));
+        throw e;
       }
-    } finally {
-      saving.current = false;
-    }
-  };
+    },
+    {
+      onError: () => ({ message: 'Could not select that image.', durationMs: 4000 }),
+      onSuccess: (chosen) => {
+        if (chosen) setPicked(chosen);
+      },
+    },
+  );
+
+  // One save at a time: a second tap while one runs (its checks included) does nothing.
+  const [save] = useAction(
+    async () => {
+      const found = profileFormErrors({ name, phone, dob });
+      setErrors(found);
+      if (Object.keys(found).length > 0) return null;
+      const account = store.get(accountRepositoryProvider);
+      const user = await account.currentUser();
+      if (!user) return null;
+      setBusy(true);
+      try {
+        let link = pictureLink;
+        if (picked) {
+          setUploading(true);
+          try {
+            link = await account.uploadPicture(user.id, picked.file, picked.bytes);
+          } finally {
+            setUploading(false);
+          }
+        }
+        await store.get(authRepositoryProvider).updateProfile(user.id, name.trim(), phone.trim(), link, {
+          gender,
+          dob: dob.trim(),
+          languagePreference: language,
+          storedPhone: storedPhone.current,
+        });
+        // Read again (for the page shown next, or after this one is gone), after the save's own writes.
+        invalidate(store, userProfileProvider);
+        return { link };
+      } catch (e) {
+        log.warn('Profile update failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: (e) => {
+        setBusy(false);
+        return { message: 'Update failed: ' + updateFailureText(e), backgroundColor: danger };
+      },
+      onSuccess: (saved) => {
+        if (!saved) return;
+        setBusy(false);
+        setPictureLink(saved.link);
+        showSnackBar({
+          message: 'Profile updated successfully!',
+          backgroundColor: colors.primary,
+          durationMs: 4000,
+        });
+        router.pop();
+      },
+    },
+  );
 
   const shownPicture = picked?.file.uri ?? (pictureLink ? pictureLink : null);
 

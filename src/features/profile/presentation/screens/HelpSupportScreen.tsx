@@ -8,7 +8,7 @@ import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { useSnackBar } from '@/core/widgets/SnackBar';
+import { useAction } from '@/core/state/useAction';
 import { links } from '@/platform/links';
 
 import { diallingForm, supportEmail, supportPhone } from '../support/supportContent';
@@ -23,17 +23,13 @@ interface Entry {
 
 export function HelpSupportScreen() {
   const router = useTumelikProRouter();
-  const showSnackBar = useSnackBar();
   const phone = supportPhone();
   const email = supportEmail();
 
-  const launchUrl = async (url: string) => {
-    try {
-      await links.openLink(url);
-    } catch {
-      showSnackBar({ message: 'Could not launch ' + url, backgroundColor: colors.error });
-    }
-  };
+  const [launchUrl] = useAction((url: string) => links.openLink(url), {
+    onError: (_, url) => 'Could not launch ' + url,
+    key: (url) => url,
+  });
   const go = (path: NoExtraPath) => () => void router.push(path);
 
   const entries: Entry[] = [

@@ -1,14 +1,13 @@
 // Notification preferences: five switches, of which only "Promotional Offers" is
 // kept, on the backend, for the signed-in account.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
 import { useAppStore } from '@/core/state/hooks';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
+import { useAction } from '@/core/state/useAction';
 
 import { accountRepositoryProvider } from '../../data/accountRepository';
 import { PageAppBar } from '../widgets/accountWidgets';
@@ -17,8 +16,6 @@ type Local = 'booking' | 'messages' | 'support' | 'arrived';
 
 export function NotificationSettingsScreen() {
   const store = useAppStore();
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
   const [local, setLocal] = useState<Record<Local, boolean>>({
     booking: true,
     messages: true,
@@ -27,39 +24,34 @@ export function NotificationSettingsScreen() {
   });
   const [promotional, setPromotional] = useState(true);
   const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
 
+  const [load] = useAction(() => store.get(accountRepositoryProvider).promotionalEnabled(), {
+    // The switch stays on and usable.
+    onError: () => {
+      setLoaded(true);
+      return null;
+    },
+    onSuccess: (data) => {
+      setPromotional(typeof data === 'boolean' ? data : true);
+      setLoaded(true);
+    },
+  });
   useEffect(() => {
-    void (async () => {
-      try {
-        const data = await store.get(accountRepositoryProvider).promotionalEnabled();
-        if (isShown()) setPromotional(typeof data === 'boolean' ? data : true);
-      } catch {
-        // The switch stays on and usable.
-      }
-      if (isShown()) setLoaded(true);
-    })();
-  }, [store, isShown]);
+    void load();
+  }, [load]);
 
-  const setPromotionalPreference = async (value: boolean) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    const shown = promotional;
-    setPromotional(value);
-    setSaving(true);
-    try {
-      await store.get(accountRepositoryProvider).setPromotionalEnabled(value);
-    } catch {
-      if (isShown()) {
-        setPromotional(shown);
-        showSnackBar('Could not save your preference. Please try again.');
-      }
-    } finally {
-      savingRef.current = false;
-      if (isShown()) setSaving(false);
-    }
-  };
+  // The switch moves at once and goes back if the save fails; one save at a time.
+  const [savePromotional, { pending: saving }] = useAction(
+    (value: boolean) => store.get(accountRepositoryProvider).setPromotionalEnabled(value),
+    {
+      optimistic: (value) => {
+        const shown = promotional;
+        setPromotional(value);
+        return () => setPromotional(shown);
+      },
+      onError: () => ({ message: 'Could not save your preference. Please try again.' }),
+    },
+  );
 
   const flip = (key: Local) => (v: boolean) => setLocal((s) => ({ ...s, [key]: v }));
 
@@ -85,7 +77,7 @@ export function NotificationSettingsScreen() {
           subtitle="Special discounts and app updates"
           value={promotional}
           disabled={!loaded || saving}
-          onChange={(v) => void setPromotionalPreference(v)}
+          onChange={(v) => void savePromotional(v)}
         />
         <SwitchItem
           title="Support Updates"

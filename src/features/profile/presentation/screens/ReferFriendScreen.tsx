@@ -6,6 +6,7 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
 import { useAsyncValue } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { userReferCodeProvider } from '@/features/home/presentation/providers/userDataProviders';
@@ -19,13 +20,24 @@ export const COPIED = 'Copied to the clipboard';
 export function ReferFriendScreen() {
   const code = useAsyncValue(userReferCodeProvider);
   const showSnackBar = useSnackBar();
-  const invite = (value: string) => {
-    share
-      .shareText(referralInvitation(value))
+  // One share sheet at a time.
+  const [invite] = useAction(
+    async (value: string) => {
+      try {
+        return await share.shareText(referralInvitation(value));
+      } catch (e) {
+        log.warn('Share failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: () => null,
       // Without a share sheet (most desktop browsers) the invitation was copied: say so.
-      .then((result) => (result === 'copied' ? showSnackBar(COPIED) : undefined))
-      .catch((e) => log.warn('Share failed: ' + errorText(e)));
-  };
+      onSuccess: (result) => {
+        if (result === 'copied') showSnackBar(COPIED);
+      },
+    },
+  );
   return (
     <DarkPage title="Refer a Friend">
       <DarkAsync value={code}>
@@ -43,7 +55,7 @@ export function ReferFriendScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Referral code"
-              onPress={() => invite(value)}
+              onPress={() => void invite(value)}
               style={styles.codeBox}
             >
               <Text style={styles.code} testID="referral-code">
@@ -54,7 +66,7 @@ export function ReferFriendScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Invite Friends"
-              onPress={() => invite(value)}
+              onPress={() => void invite(value)}
               style={styles.button}
             >
               <Text style={styles.buttonText}>Invite Friends</Text>

@@ -2,7 +2,6 @@
 // un-save heart.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
-import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -12,6 +11,7 @@ import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { log } from '@/core/services/log';
 import { useAsyncValue } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
 import { professionalRepositoryProvider } from '@/features/home/data/professionalRepository';
@@ -57,21 +57,21 @@ function SavedCard({ pro, onUnsave }: { pro: ProfessionalModel; onUnsave: () => 
 export function SavedProfessionalsScreen() {
   const store = useStore();
   const saved = useKeptValue(useAsyncValue(favoriteProfessionalsProvider));
-  const pending = useRef(new Set<string>());
-
-  const unsave = async (id: string) => {
-    if (pending.current.has(id)) return;
-    pending.current.add(id);
-    try {
-      await store.get(professionalRepositoryProvider).toggleFavorite(id, false);
-    } catch (e) {
-      log.warn('Unsave failed: ' + errorText(e));
-    } finally {
-      // A refused un-save reloads too, so the list shows what is stored.
-      invalidate(store, favoriteProfessionalsProvider);
-      pending.current.delete(id);
-    }
-  };
+  // One un-save per card at a time; a failure is logged only (the reload shows what is stored).
+  const [unsave] = useAction(
+    async (id: string) => {
+      try {
+        await store.get(professionalRepositoryProvider).toggleFavorite(id, false);
+      } catch (e) {
+        log.warn('Unsave failed: ' + errorText(e));
+        throw e;
+      } finally {
+        // A refused un-save reloads too, so the list shows what is stored.
+        invalidate(store, favoriteProfessionalsProvider);
+      }
+    },
+    { onError: () => null, key: (id) => id },
+  );
 
   return (
     <View style={accountStyles.page}>

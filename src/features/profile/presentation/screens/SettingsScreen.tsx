@@ -1,7 +1,7 @@
 // The customer's settings list, with a confirmed logout and the account deletion.
 // A deletion deletes for real (files, sign-in account and own rows) or says why not.
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -10,12 +10,11 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale, radii, withOpacity } from '@/app/config/tokens';
 import { log } from '@/core/services/log';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userRepositoryProvider } from '@/features/profile/data/userRepository';
 
-import { signOutOfAccount, useLogout } from '../accountActions';
+import { logOut, logoutFailure, signOutOfAccount } from '../accountActions';
 import {
   MenuRow,
   PageAppBar,
@@ -62,41 +61,43 @@ const SECTIONS: readonly { header: string; rows: readonly Row[] }[] = [
 export function SettingsScreen() {
   const router = useTumelikProRouter();
   const store = useStore();
-  const isShown = useIsShown();
-  const showSnackBar = useSnackBar();
   const [dialog, setDialog] = useState<'logout' | 'delete' | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const running = useRef(false);
 
-  const signOut = useLogout(running);
+  // The logout and the deletion run through one action: one at a time between them.
+  const [runAccountAction] = useAction(
+    async (kind: 'logout' | 'delete') => {
+      if (kind === 'logout') return logOut(store);
+      setDeleting(true);
+      try {
+        const users = store.get(userRepositoryProvider);
+        if ((await users.currentUserId()) != null) {
+          // The sign-out runs beside the removal of the deleted account's files.
+          await users.deleteOwnAccount({ beside: () => signOutOfAccount(store) });
+        }
+      } catch (e) {
+        log.warn('Account deletion failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: (e, kind) => {
+        if (kind === 'logout') return logoutFailure(e);
+        setDeleting(false);
+        return { message: 'Failed to delete account: ' + errorText(e), backgroundColor: danger };
+      },
+      onSuccess: (_, kind) => {
+        if (kind === 'delete') setDialog(null);
+        router.go('/role-selection');
+        if (kind === 'delete') setDeleting(false);
+      },
+    },
+  );
   const logout = () => {
     setDialog(null);
-    return signOut();
+    return runAccountAction('logout');
   };
-
-  const deleteAccount = async () => {
-    if (running.current) return;
-    running.current = true;
-    setDeleting(true);
-    try {
-      const users = store.get(userRepositoryProvider);
-      if ((await users.currentUserId()) != null) {
-        // The sign-out runs beside the removal of the deleted account's files.
-        await users.deleteOwnAccount({ beside: () => signOutOfAccount(store) });
-      }
-      if (isShown()) {
-        setDialog(null);
-        router.go('/role-selection');
-      }
-    } catch (e) {
-      log.warn('Account deletion failed: ' + errorText(e));
-      if (isShown())
-        showSnackBar({ message: 'Failed to delete account: ' + errorText(e), backgroundColor: danger });
-    } finally {
-      running.current = false;
-      if (isShown()) setDeleting(false);
-    }
-  };
+  const deleteAccount = () => runAccountAction('delete');
 
   return (
     <View style={accountStyles.page}>

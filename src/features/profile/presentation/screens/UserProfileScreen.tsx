@@ -1,7 +1,6 @@
 // The customer's Profile tab: the own picture and contact lines, the account menu
 // and a logout without confirmation.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -17,7 +16,7 @@ import { MenuRow, RoundPicture, accountStyles, danger } from '../widgets/account
 export function UserProfileScreen() {
   const router = useTumelikProRouter();
   const profile = useAsyncValue(userProfileProvider);
-  const logout = useLogout(useRef(false));
+  const logout = useLogout();
 
   // The editor reads the profile again after its own save; nothing else changes it.
   const openEditor = () => void router.push('/edit-profile');

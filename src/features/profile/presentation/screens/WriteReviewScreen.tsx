@@ -2,7 +2,7 @@
 // Submitting waits for a chosen star: a rating of none is no review.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { StringMap } from '@/app/config/routeArgs';
@@ -14,11 +14,10 @@ import { defaultAvatarUrl } from '@/core/models/avatar';
 import { BookingModel } from '@/core/models/bookingModel';
 import { log } from '@/core/services/log';
 import { invalidate } from '@/core/state/providers';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { GradientButton } from '@/core/widgets/GradientButton';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 import { reviewCandidateProvider } from '@/features/home/presentation/providers/bookingProviders';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
@@ -31,39 +30,37 @@ const textOf = (args: StringMap, key: string) =>
 export function WriteReviewScreen({ args }: { args: StringMap }) {
   const router = useTumelikProRouter();
   const store = useStore();
-  const isShown = useIsShown();
-  const showSnackBar = useSnackBar();
   const [rating, setRating] = useState(0);
   const [text, setText] = useState('');
-  const submitting = useRef(false);
-  const [busy, setBusy] = useState(false);
 
   const name = textOf(args, 'name') ?? 'Professional';
   const image = textOf(args, 'image') ?? defaultAvatarUrl('Pro');
   const category = textOf(args, 'category') ?? 'Service';
 
+  const [send, { pending: busy }] = useAction(
+    async () => {
+      try {
+        const booking = new BookingModel({
+          id: textOf(args, 'booking_id') ?? '',
+          professionalId: textOf(args, 'id') ?? null,
+        });
+        await store.get(bookingRepositoryProvider).submitReview(booking, text, rating);
+        invalidate(store, userReviewsProvider);
+        // The home's review offer leaves reviewed bookings out.
+        invalidate(store, reviewCandidateProvider);
+      } catch (e) {
+        log.warn('Review save failed: ' + errorText(e));
+        throw e;
+      }
+    },
+    {
+      onError: (e) => ({ message: 'Review could not be saved: ' + errorText(e), backgroundColor: danger }),
+      onSuccess: () => router.pop(),
+    },
+  );
   const submit = async () => {
-    if (submitting.current || rating === 0) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      const booking = new BookingModel({
-        id: textOf(args, 'booking_id') ?? '',
-        professionalId: textOf(args, 'id') ?? null,
-      });
-      await store.get(bookingRepositoryProvider).submitReview(booking, text, rating);
-      invalidate(store, userReviewsProvider);
-      // The home's review offer leaves reviewed bookings out.
-      invalidate(store, reviewCandidateProvider);
-      if (isShown()) router.pop();
-    } catch (e) {
-      log.warn('Review save failed: ' + errorText(e));
-      if (isShown())
-        showSnackBar({ message: 'Review could not be saved: ' + errorText(e), backgroundColor: danger });
-    } finally {
-      submitting.current = false;
-      if (isShown()) setBusy(false);
-    }
+    if (rating === 0) return;
+    await send();
   };
 
   return (

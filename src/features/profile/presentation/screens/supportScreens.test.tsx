@@ -8,7 +8,10 @@ import { fakePage, renderRouter } from '@/app/testing';
 import { setAppConfig } from '@/core/config/appConfig';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { links } from '@/platform/links';
 
+import { AboutUsScreen } from './AboutUsScreen';
+import { HelpSupportScreen } from './HelpSupportScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { ReportIssueScreen } from './ReportIssueScreen';
 
@@ -50,7 +53,7 @@ function fakeClient(
 }
 
 async function open(
-  path: '/report-issue' | '/settings/notifications',
+  path: '/report-issue' | '/settings/notifications' | '/help-support' | '/about-us',
   client: ReturnType<typeof fakeClient>,
   profile: Record<string, unknown> | null = null,
 ) {
@@ -58,6 +61,8 @@ async function open(
     fakePage('/'),
     { path: '/report-issue', extra: 'none', page: () => <ReportIssueScreen /> },
     { path: '/settings/notifications', extra: 'none', page: () => <NotificationSettingsScreen /> },
+    { path: '/help-support', extra: 'none', page: () => <HelpSupportScreen /> },
+    { path: '/about-us', extra: 'none', page: () => <AboutUsScreen /> },
   ];
   const store = createStore();
   store.set(backendClientProvider, client as never);
@@ -69,7 +74,7 @@ async function open(
 
 const press = (label: string) => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
 
-beforeAll(() => setAppConfig({ SUPPORT_EMAIL: 'help@tumelik.test' }));
+beforeAll(() => setAppConfig({ SUPPORT_EMAIL: 'help@tumelik.test', INFO_EMAIL: 'info@tumelik.test' }));
 
 test('a refused row keeps the form and mails nothing; two quick taps then store and mail once', async () => {
   const client = fakeClient();
@@ -142,4 +147,17 @@ test('the promotional switch: a result that is no boolean reads as on; a refused
       checked: true,
     }),
   );
+});
+
+test.each([
+  // [page, the row, the snack]
+  ['/help-support', 'Email Us', 'Could not launch mailto:help@tumelik.test'],
+  ['/about-us', 'info@tumelik.test', 'Could not open mailto:info@tumelik.test'],
+] as const)('%s says so when a link cannot be opened', async (path, row, snack) => {
+  const openLink = jest.spyOn(links, 'openLink').mockRejectedValue(new Error('no mail app'));
+  await open(path, fakeClient());
+  fireEvent.press(await screen.findByLabelText(row));
+  expect(await screen.findByText(snack)).toBeTruthy();
+  expect(openLink).toHaveBeenCalledTimes(1);
+  openLink.mockRestore();
 });

@@ -2,7 +2,7 @@
 // their check messages, the name and e-mail pair, the drop-down, the sign-in
 // prefill and the one-time profile prefill, and the submit.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -10,8 +10,8 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { useSnackBar } from '@/core/widgets/SnackBar';
-import { useIsShown } from '@/features/auth/presentation/useIsShown';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { accountRepositoryProvider, type AccountRepository } from '../../data/accountRepository';
@@ -198,46 +198,39 @@ export interface SupportSubmitTexts {
 }
 
 /**
- * The support forms' submit: one request at a time (a guard that does not wait for a
- * re-render), the form's own check first (its messages kept for the boxes), then
- * store-and-mail, the outcome in a snack bar, and back to the previous page once it
- * is stored.
+ * The support forms' submit: one request at a time (through the page's action), the
+ * form's own check first (its messages kept for the boxes), then store-and-mail, the
+ * outcome in a snack bar, and back to the previous page once it is stored.
  */
 export function useSupportSubmit(texts: SupportSubmitTexts) {
   const store = useAppStore();
   const router = useTumelikProRouter();
   const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const busyRef = useRef(false);
+
+  const [send, { pending: busy }] = useAction(
+    (request: (repo: AccountRepository) => Promise<boolean>) => request(store.get(accountRepositoryProvider)),
+    {
+      onError: (e) => ({
+        message: e instanceof SupportRequestNotStored ? e.message : texts.notStored,
+        backgroundColor: colors.error,
+      }),
+      onSuccess: (sent) => {
+        showSnackBar({ message: sent ? texts.sent() : texts.recorded, backgroundColor: colors.primary });
+        router.pop();
+      },
+    },
+  );
 
   const submit = async (
     check: () => FieldErrors,
-    send: (repo: AccountRepository) => Promise<boolean>,
+    request: (repo: AccountRepository) => Promise<boolean>,
   ): Promise<void> => {
-    if (busyRef.current) return;
+    if (busy) return;
     const found = check();
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const sent = await send(store.get(accountRepositoryProvider));
-      if (!isShown()) return;
-      showSnackBar({ message: sent ? texts.sent() : texts.recorded, backgroundColor: colors.primary });
-      router.pop();
-    } catch (e) {
-      if (isShown()) {
-        showSnackBar({
-          message: e instanceof SupportRequestNotStored ? e.message : texts.notStored,
-          backgroundColor: colors.error,
-        });
-      }
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
+    await send(request);
   };
 
   return { busy, errors, submit };
