@@ -6,9 +6,9 @@
 //   const Login = lazyPage(() => import('@/features/auth/presentation/screens/LoginScreen'), (m) => m.LoginScreen);
 import { Component, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { thrownText } from '../../core/utils/errorText';
+import { Button } from '../../core/widgets/Button';
 import { colors, textStyles } from './theme';
 
 /** A page's code that could not be fetched (offline, or a build replaced meanwhile). */
@@ -45,9 +45,7 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
     return (
       <View style={styles.page}>
         <Text style={[textStyles.bodyMedium, styles.message]}>{PAGE_LOAD_FAILED}</Text>
-        <Button mode="text" onPress={this.props.onRetry}>
-          Retry
-        </Button>
+        <Button look="text" label="Retry" onPress={this.props.onRetry} />
       </View>
     );
   }

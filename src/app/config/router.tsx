@@ -22,21 +22,23 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import {
-  createContext,
-  useContext,
   useEffect,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
 
 import { setGlobalRouter } from '../../core/services/globalRouter';
+import { Button } from '../../core/widgets/Button';
+import { Page } from '../../core/widgets/Page';
 import { RouteExtraError, extraReaders, type ExtraKind, type ExtraRead } from './routeArgs';
 import type { AppPath, ExtraArgs } from './routePaths';
+import { RouterContext, useTumelikProRouter } from './routerContext';
 import { TumelikProTheme } from './theme';
 import { palette } from './tokens';
+
+export { useTumelikProRouter };
 
 /** What a route's builder receives: the path's ":id" (when its template has one) and the extra as its kind reads it. */
 export interface RouteInput<E = unknown> {
@@ -401,14 +403,8 @@ export class TumelikProRouter {
   }
 }
 
-const RouterContext = createContext<TumelikProRouter | null>(null);
 
 /** The router of the page tree a component sits in. */
-export function useTumelikProRouter(): TumelikProRouter {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error('useTumelikProRouter must be used inside the router');
-  return router;
-}
 
 const screenOptions: NativeStackNavigationOptions = {
   headerShown: false,
@@ -423,19 +419,14 @@ const ShellStack = createNativeStackNavigator();
 export function RouteErrorPage({ error }: { error: string }) {
   const router = useTumelikProRouter();
   return (
-    <View style={styles.errorPage}>
-      <Appbar.Header style={styles.errorBar}>
-        <Appbar.Content title="Page Not Found" />
-      </Appbar.Header>
+    <Page title="Page Not Found" back={false} tone="surface" background={palette.white}>
       <View style={styles.errorBody}>
         <Text selectable style={styles.errorText}>
           {error}
         </Text>
-        <Button mode="text" onPress={() => router.go('/')}>
-          Home
-        </Button>
+        <Button look="text" label="Home" onPress={() => router.go('/')} />
       </View>
-    </View>
+    </Page>
   );
 }
 
@@ -549,8 +540,6 @@ export function RouterView({ router }: { router: TumelikProRouter }) {
 }
 
 const styles = StyleSheet.create({
-  errorPage: { flex: 1, backgroundColor: palette.white },
-  errorBar: { backgroundColor: palette.white },
   errorBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { fontSize: 14, color: palette.slate900, textAlign: 'center' },
 });

@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -18,6 +17,7 @@ import { radii, spacing, typeScale } from '@/app/config/tokens';
 
 import type { AsyncValue } from '../state/providers';
 import { errorText } from '../utils/errorText';
+import { Button } from './Button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -61,9 +61,14 @@ export function ErrorView({
       {icon ? <MaterialIcons name={icon} size={48} color={colors.error} style={styles.icon} /> : null}
       <Text style={[styles.errorText, textStyle]}>{message}</Text>
       {onRetry ? (
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Text style={styles.retryText}>{retryLabel}</Text>
-        </Pressable>
+        <Button
+          label={retryLabel}
+          onPress={onRetry}
+          height={0}
+          radius={radii.md}
+          style={styles.retry}
+          labelStyle={styles.retryText}
+        />
       ) : null}
     </View>
   );
@@ -148,14 +153,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   icon: { marginBottom: spacing.md },
   errorText: { ...interFont(500), fontSize: typeScale.body, color: colors.error, textAlign: 'center' },
-  retry: {
-    marginTop: spacing.lg,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm + 2,
-    borderRadius: radii.md,
-    backgroundColor: colors.primary,
-  },
-  retryText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.onPrimary },
+  retry: { width: 'auto', marginTop: spacing.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.sm + 2 },
+  retryText: { fontSize: typeScale.body },
   emptyTitle: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text, textAlign: 'center' },
   emptyMessage: {
     ...interFont(400),

@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NoExtraPath } from '@/app/config/routePaths';
-import { useTumelikProRouter } from '@/app/config/router';
+import { useTumelikProRouter } from '@/app/config/routerContext';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
 
