@@ -1,57 +1,33 @@
 // The professional's service set-up: the category, then the sub-services with
 // experience and a starting price, saved to the professional's row (and mirrored on
-// the device) before the verification page; then the pending note.
+// the device) before the verification page; then the pending note. Its state and
+// calls live in useProOnboarding; this file lays them out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { usePageMessage } from '@/core/mixins/transientPageMessage';
-import type { CategoryModel } from '@/core/models/categoryModel';
-import { log } from '@/core/services/log';
-import { storageServiceProvider } from '@/core/services/storageService';
 import { useAsyncValue } from '@/core/state/hooks';
-import { useAction } from '@/core/state/useAction';
-import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
-import { GradientButton } from '@/core/widgets/GradientButton';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import {
-  categoriesProvider,
-  categoryServicesProvider,
-} from '@/features/home/presentation/providers/catalogueProviders';
-import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
+import { categoryServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
+import { accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
 
-import { verificationRepositoryProvider } from '../../data/verificationRepository';
-import {
-  categoryIcon,
-  friendlySaveError,
-  restoredValues,
-  setupWrite,
-  storedSchedule,
-} from '../../onboardingRules';
+import { categoryIcon } from '../../onboardingRules';
+import { useProOnboarding } from '../hooks/useProOnboarding';
 import {
   BottomBar,
   CategoryTile,
-  LightInput,
   OtherSheet,
   PageMessageBox,
   onboardingStyles,
 } from '../widgets/onboardingWidgets';
 
 const TITLES = ['Service Selection', 'Service Details', 'Verification Pending'] as const;
-
-/** A read's outcome kept until the reads beside it are in too, so a failure does not cut them short. */
-function settled<T>(read: Promise<T>): Promise<{ value: T } | { error: unknown }> {
-  return read.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-}
 
 function SubServiceList({
   categoryId,
@@ -103,186 +79,28 @@ function SubServiceList({
 }
 
 export function ProOnboardingScreen() {
-  const router = useTumelikProRouter();
-  const store = useStore();
-  const isShown = useIsShown();
-  const { pageMessage, setPageMessage, clearPageMessage } = usePageMessage();
-  const categories = useAsyncValue(categoriesProvider);
+  const setup = useProOnboarding();
+  const { form, busy } = setup;
+  const { step, categoryId } = form;
 
-  const [step, setStep] = useState<0 | 1 | 2>(0);
-  const [approved, setApproved] = useState(false);
-  const [categoryId, setCategoryId] = useState<string | null>(null);
-  const [categoryName, setCategoryName] = useState<string | null>(null);
-  const [selected, setSelected] = useState<string[]>([]);
-  const [experience, setExperience] = useState('');
-  const [price, setPrice] = useState('');
-  const [otherText, setOtherText] = useState('');
-  const [freeSub, setFreeSub] = useState('');
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [locationLabel, setLocationLabel] = useState('Current Location');
-  const loadedSubs = useRef<readonly string[] | null>(null);
-  // Set once the professional has chosen a category: a slow restore then no longer moves the page.
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    const verification = store.get(verificationRepositoryProvider);
-    const restore = async () => {
-      const user = await verification.currentUser();
-      if (!user) return;
-      // The device copy and the row are read together.
-      const [mirror, row] = await Promise.all([
-        store.get(storageServiceProvider).getProfessionalSetup(user.id),
-        settled(verification.ownRow(user.id)),
-      ]);
-      if ('error' in row) throw row.error;
-      if (!isShown()) return;
-      const values = restoredValues(mirror, row.value);
-      if (!values) return;
-      const exp = values.experience.trim();
-      setApproved(values.approved);
-      if (chosen.current) {
-        // The professional is already past the tiles: keep the choice, fill only what is still empty.
-        if (exp && exp !== '0') setExperience((e) => e || values.experience);
-        if (values.price.trim()) setPrice((p) => p || values.price);
-        return;
-      }
-      if (values.categoryId) setCategoryId(values.categoryId);
-      if (values.categoryName) setCategoryName(values.categoryName);
-      if (exp && exp !== '0') setExperience(values.experience);
-      if (values.price.trim()) setPrice(values.price);
-      setStep(0);
-    };
-    const location = async () => {
-      const label = await store.get(storageServiceProvider).getLastKnownAddress();
-      if (isShown() && label && label.trim()) setLocationLabel(label);
-    };
-    restore().catch((e: unknown) => log.warn('Set-up restore skipped: ' + errorText(e)));
-    location().catch(() => {});
-  }, [store, isShown]);
-
-  const chooseCategory = (category: CategoryModel) => {
-    chosen.current = true;
-    loadedSubs.current = null;
-    setCategoryId(category.id);
-    setCategoryName(category.name);
-    setSelected([]);
-    setStep(1);
-  };
-
-  const closeOther = (result: string | null) => {
-    setSheetOpen(false);
-    const text = result?.trim();
-    if (!text || !isShown()) return;
-    chosen.current = true;
-    setCategoryId(null);
-    setCategoryName(text);
-    setSelected([]);
-    setFreeSub('');
-    setStep(1);
-  };
-
-  // The KYC page's push lasts until it closes: a second tap meanwhile opens no other.
-  const [openKyc, { pending: opening }] = useAction(
-    (kycArgs: Record<string, unknown>) => router.push('/professional-kyc', kycArgs),
-    { onSuccess: () => setStep(2), onError: () => null },
-  );
-
-  const [saveServiceSetup, { pending: busy }] = useAction(
-    async (subServices: readonly string[]): Promise<Record<string, unknown> | null> => {
-      const verification = store.get(verificationRepositoryProvider);
-      const user = await verification.currentUser();
-      if (!user || (!categoryId && !(categoryName ?? '').trim())) {
-        setPageMessage('Sign in again and try once more.');
-        return null;
-      }
-      clearPageMessage();
-      const amount = Number(price.trim());
-      if (!price.trim() || !Number.isFinite(amount) || !(amount > 0)) {
-        setPageMessage('Enter a valid service price.');
-        return null;
-      }
-      try {
-        // The stored hours are read beside the account check: a row that check creates
-        // holds none, so the answer is the same either way.
-        const [, row] = await Promise.all([
-          store
-            .get(authRepositoryProvider)
-            .ensureUserRecordForCurrentUser()
-            .catch((e: unknown) => log.warn('Account check before the set-up failed: ' + errorText(e))),
-          settled(verification.ownRow(user.id)),
-        ]);
-        if ('error' in row) throw row.error;
-        const metadata = user.user_metadata ?? {};
-        const { payload, mirror, kycArgs } = setupWrite(
-          {
-            categoryId,
-            categoryName: categoryName ?? '',
-            subServices,
-            experience,
-            price: amount,
-            locationLabel,
-            metadataName: String(metadata['name'] ?? '').trim(),
-            metadataImage: String(metadata['profile_image'] ?? '').trim(),
-          },
-          storedSchedule(row.value),
-        );
-        await verification.saveSetup(user.id, payload);
-        await store.get(storageServiceProvider).setProfessionalSetup(user.id, mirror);
-        return kycArgs;
-      } catch (e) {
-        log.warn('Service set-up save failed: ' + errorText(e));
-        throw e;
-      }
-    },
-    {
-      onError: (e) => {
-        setPageMessage(friendlySaveError(e));
-        return null;
-      },
-      onSuccess: (kycArgs) => {
-        if (!kycArgs) return;
-        setPageMessage('Service details saved.', 'success');
-        if (approved) {
-          router.pop(true);
-          return;
-        }
-        clearPageMessage();
-        void openKyc(kycArgs);
-      },
-    },
-  );
-
-  const handleNext = () => {
-    if (busy || opening) return;
-    let subs = selected;
-    if (!categoryId) {
-      if (!freeSub.trim()) return setPageMessage('Add the sub-service you offer to continue.');
-      subs = [freeSub.trim()];
-      setSelected(subs);
-    } else if (subs.length === 0 && !(loadedSubs.current && loadedSubs.current.length === 0)) {
-      return setPageMessage('Select at least one sub-service to continue.');
-    }
-    if (!experience.trim() || !price.trim())
-      return setPageMessage('Enter your experience and service price.');
-    void saveServiceSetup(subs);
-  };
-
-  const back = () => {
-    if (step === 0) router.pop();
-    else setStep(step === 2 ? 1 : 0);
-  };
-
-  const otherChosen = !categoryId && (categoryName ?? '').trim() !== '';
-  const otherLabel = otherChosen ? categoryName! : 'Other';
+  const footer =
+    step === 1 ? (
+      <BottomBar>
+        <Button look="gradient" label="Continue to KYC" onPress={setup.next} disabled={busy} />
+      </BottomBar>
+    ) : step === 2 ? (
+      <BottomBar>
+        <Button look="gradient" label="View Application Status" onPress={setup.toDashboard} disabled={busy} />
+      </BottomBar>
+    ) : null;
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title={TITLES[step]} onBack={back} />
-      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
-        <PageMessageBox message={pageMessage} />
+    <>
+      <Page title={TITLES[step]} back={setup.back} scroll contentStyle={accountStyles.scroll} footer={footer}>
+        <PageMessageBox message={setup.pageMessage} />
         {step === 0 ? (
           <AsyncView
-            value={categories}
+            value={setup.categories}
             errorMessage={(e) => 'Failed to load categories: ' + errorText(e)}
             style={styles.state}
           >
@@ -296,14 +114,14 @@ export function ProOnboardingScreen() {
                     icon={categoryIcon(c.name)}
                     label={c.name}
                     selected={c.id === categoryId}
-                    onPress={() => chooseCategory(c)}
+                    onPress={() => setup.chooseCategory(c)}
                   />
                 ))}
                 <CategoryTile
                   icon="more-horiz"
-                  label={otherLabel}
-                  selected={otherChosen}
-                  onPress={() => setSheetOpen(true)}
+                  label={setup.otherLabel}
+                  selected={setup.otherChosen}
+                  onPress={setup.openOther}
                 />
               </View>
             )}
@@ -321,15 +139,9 @@ export function ProOnboardingScreen() {
             {categoryId ? (
               <SubServiceList
                 categoryId={categoryId}
-                selected={selected}
-                onLoaded={(names) => {
-                  loadedSubs.current = names;
-                }}
-                onToggle={(name) =>
-                  setSelected((list) =>
-                    list.includes(name) ? list.filter((n) => n !== name) : [...list, name],
-                  )
-                }
+                selected={form.selected}
+                onLoaded={setup.subsLoaded}
+                onToggle={setup.toggleSub}
               />
             ) : (
               <View>
@@ -337,28 +149,32 @@ export function ProOnboardingScreen() {
                   Add the specific service you offer. Your category and sub-service will be reviewed during
                   verification.
                 </Text>
-                <LightInput value={freeSub} onChangeText={setFreeSub} hint="e.g. Solar panel installation" />
+                <TextField
+                  value={form.freeSub}
+                  onChangeText={setup.setText('freeSub')}
+                  hint="e.g. Solar panel installation"
+                />
               </View>
             )}
             <View style={styles.divider} />
             <Text style={onboardingStyles.heading}>Experience & pricing</Text>
-            <Text style={onboardingStyles.label}>Years of experience</Text>
-            <LightInput
-              value={experience}
-              onChangeText={setExperience}
+            <TextField
+              label="Years of experience"
+              labelStyle={onboardingStyles.fieldCaption}
+              value={form.experience}
+              onChangeText={setup.setText('experience')}
               hint="e.g. 3"
               numeric
               suffix=" years"
-              label="Years of experience"
             />
-            <Text style={onboardingStyles.label}>Starting price for this service</Text>
-            <LightInput
-              value={price}
-              onChangeText={setPrice}
+            <TextField
+              label="Starting price for this service"
+              labelStyle={onboardingStyles.fieldCaption}
+              value={form.price}
+              onChangeText={setup.setText('price')}
               hint="e.g. 1200"
               numeric
               prefix="Rs. "
-              label="Starting price for this service"
             />
             <Text style={onboardingStyles.note}>
               This starting price is applied to the selected sub-services.
@@ -377,22 +193,14 @@ export function ProOnboardingScreen() {
             </Text>
           </View>
         ) : null}
-      </ScrollView>
-      {step === 1 ? (
-        <BottomBar>
-          <GradientButton text="Continue to KYC" onPressed={busy ? null : handleNext} />
-        </BottomBar>
-      ) : null}
-      {step === 2 ? (
-        <BottomBar>
-          <GradientButton
-            text="View Application Status"
-            onPressed={busy ? null : () => router.go('/provider-dashboard')}
-          />
-        </BottomBar>
-      ) : null}
-      <OtherSheet visible={sheetOpen} text={otherText} onChangeText={setOtherText} onClose={closeOther} />
-    </View>
+      </Page>
+      <OtherSheet
+        visible={form.sheetOpen}
+        text={form.otherText}
+        onChangeText={setup.setText('otherText')}
+        onClose={setup.closeOther}
+      />
+    </>
   );
 }
 

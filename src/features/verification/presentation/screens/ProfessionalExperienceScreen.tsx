@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
@@ -13,11 +13,13 @@ import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { log } from '@/core/services/log';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
-import { GradientButton } from '@/core/widgets/GradientButton';
-import { PageAppBar, accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
+import { accountStyles } from '@/features/profile/presentation/widgets/accountWidgets';
 
 import { verificationRepositoryProvider } from '../../data/verificationRepository';
-import { LightInput, PageMessageBox, onboardingStyles } from '../widgets/onboardingWidgets';
+import { PageMessageBox, onboardingStyles } from '../widgets/onboardingWidgets';
 
 export const EXPERIENCE_LEVELS: readonly { label: string; years: number }[] = [
   { label: 'Less than 1 Year', years: 0 },
@@ -90,9 +92,8 @@ export function ProfessionalExperienceScreen() {
   };
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="" />
-      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+    <>
+      <Page title="" scroll contentStyle={accountStyles.scroll}>
         <PageMessageBox message={pageMessage} />
         <Text style={styles.title}>Experience Details</Text>
         <Text style={onboardingStyles.note}>Tell us about your experience</Text>
@@ -106,29 +107,27 @@ export function ProfessionalExperienceScreen() {
           <Text style={[styles.selectorText, level ? null : styles.dim]}>{level ?? 'Select experience'}</Text>
           <MaterialIcons name="keyboard-arrow-down" size={22} color={palette.slate500} />
         </Pressable>
-        <Text style={onboardingStyles.label}>Short Description</Text>
-        <LightInput
+        <TextField
+          label="Short Description"
+          labelStyle={onboardingStyles.fieldCaption}
           value={description}
           onChangeText={setDescription}
           hint="Describe your skills and experience..."
-          label="Short Description"
           multiline
           maxLength={200}
         />
         <Text style={styles.counter}>{`${description.length}/200`}</Text>
-        <Text style={onboardingStyles.label}>Hourly Rate</Text>
-        <LightInput
+        <TextField
+          label="Hourly Rate"
+          labelStyle={onboardingStyles.fieldCaption}
           value={rate}
           onChangeText={setRate}
           hint="Enter your hourly rate"
           prefix="Rs."
           numeric
-          label="Hourly Rate"
         />
-        <View style={styles.button}>
-          <GradientButton text="Continue" onPressed={onContinue} />
-        </View>
-      </ScrollView>
+        <Button look="gradient" label="Continue" onPress={onContinue} style={styles.button} />
+      </Page>
       <Modal visible={picker} transparent animationType="slide" onRequestClose={() => setPicker(false)}>
         <Pressable style={styles.scrim} accessibilityLabel="Close" onPress={() => setPicker(false)} />
         <View style={styles.sheet}>
@@ -156,7 +155,7 @@ export function ProfessionalExperienceScreen() {
           ))}
         </View>
       </Modal>
-    </View>
+    </>
   );
 }
 

@@ -1,15 +1,11 @@
 // The older trade picker: six fixed trades or a typed one, each leading to the
 // experience form. It stores nothing.
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
-import { useIsShown } from '@/core/state/useIsShown';
-import {
-  PageAppBar,
-  accountStyles,
-  type IconName,
-} from '@/features/profile/presentation/widgets/accountWidgets';
+import { Page } from '@/core/widgets/Page';
+import { accountStyles, type IconName } from '@/features/profile/presentation/widgets/accountWidgets';
 
 import { CategoryTile, OtherSheet, onboardingStyles } from '../widgets/onboardingWidgets';
 
@@ -24,18 +20,16 @@ const TRADES: readonly { id: string; label: string; icon: IconName }[] = [
 
 export function ProfessionalServicesScreen() {
   const router = useTumelikProRouter();
-  const isShown = useIsShown();
   const [otherText, setOtherText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const select = (id: string, label: string) => {
-    if (isShown()) void router.push('/professional-experience', { service_id: id, service_name: label });
+    void router.push('/professional-experience', { service_id: id, service_name: label });
   };
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="" />
-      <ScrollView contentContainerStyle={accountStyles.scroll}>
+    <>
+      <Page title="" scroll contentStyle={accountStyles.scroll}>
         <Text style={onboardingStyles.title}>{'What type of professional\nare you?'}</Text>
         <Text style={onboardingStyles.subtitle}>{'Select the option that best\ndescribes you'}</Text>
         {TRADES.map((t) => (
@@ -48,7 +42,7 @@ export function ProfessionalServicesScreen() {
           />
         ))}
         <CategoryTile icon="more-horiz" label="Other" selected={false} onPress={() => setSheetOpen(true)} />
-      </ScrollView>
+      </Page>
       <OtherSheet
         visible={sheetOpen}
         text={otherText}
@@ -58,6 +52,6 @@ export function ProfessionalServicesScreen() {
           if (result?.trim()) select('other', result.trim());
         }}
       />
-    </View>
+    </>
   );
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 
 import type { AppPath } from '@/app/config/routePaths';
 import { isShellRoute, type PageRoute } from '@/app/config/router';
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { overrideProvider } from '@/core/state/providers';
+import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/authRepository';
 import { pickDocument } from '@/platform/documentPicker';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
@@ -15,10 +16,6 @@ import { pngBytes, textBytes } from '@/test-support/fileBytes';
 
 import { fakeBackend, type TableHandler } from '../testing/fakeBackend';
 
-jest.mock('@/features/auth/data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
-});
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 
@@ -30,10 +27,12 @@ async function open(path: AppPath, handler: TableHandler, { kycPage = false } = 
   const backend = fakeBackend(handler);
   const store = createStore();
   store.set(backendClientProvider, backend.client as never);
-  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, {
-    ensureUserRecordForCurrentUser: jest.fn(async () => {}),
+  // The pages use only these two of the account repository.
+  const auth: Pick<AuthRepository, 'ensureUserRecordForCurrentUser' | 'getUserProfile'> = {
+    ensureUserRecordForCurrentUser: jest.fn(async () => undefined),
     getUserProfile: jest.fn(async () => ({ name: 'Asha', phone: '9800000000', email: 'asha@example.com' })),
-  });
+  };
+  overrideProvider(store, authRepositoryProvider, auth as AuthRepository);
   const pages = routeTable.filter(
     (e): e is PageRoute =>
       !isShellRoute(e) && OWN.includes(e.path) && (kycPage || e.path !== '/professional-kyc'),

@@ -2,11 +2,11 @@
 // document card, the review, the status view with its timeline, and the list of
 // submitted documents. They draw the page's state and keep none of their own.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import type { RowMap } from '@/core/models/read';
+import { Button, IconButton } from '@/core/widgets/Button';
 
 import {
   backDocumentLabel,
@@ -27,10 +27,12 @@ import {
   type KycIdentityType,
   type KycSlot,
 } from '../../kycRules';
+import type { KycAccount, KycLinks, KycProfessional, KycRecord } from '../hooks/useProfessionalKyc';
 
 const green = palette.green600;
 const red = palette.red500;
 const orange = palette.orange500;
+const DOC_BUTTON_HEIGHT = 44;
 
 export function statusColor(status: string): string {
   return status === 'approved' ? green : status === 'rejected' ? red : orange;
@@ -154,41 +156,37 @@ export function DocumentCard({
         </View>
         {filled ? (
           <View style={styles.docActions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Replace document"
+            <IconButton
+              icon="autorenew"
+              label="Replace document"
+              size={22}
+              color={disabled ? palette.slate300 : colors.primary}
               disabled={disabled}
               onPress={onPick}
-            >
-              <MaterialIcons
-                name="autorenew"
-                size={22}
-                color={disabled ? palette.slate300 : colors.primary}
-              />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Remove document"
+              style={styles.bareIcon}
+            />
+            <IconButton
+              icon="delete-outline"
+              label="Remove document"
+              size={22}
+              color={disabled ? palette.slate300 : red}
               disabled={disabled}
               onPress={onRemove}
-            >
-              <MaterialIcons name="delete-outline" size={22} color={disabled ? palette.slate300 : red} />
-            </Pressable>
+              style={styles.bareIcon}
+            />
           </View>
         ) : null}
       </View>
       {filled ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={SLOT_INFO[slot].button}
-          accessibilityState={{ disabled }}
+        <Button
+          label={SLOT_INFO[slot].button}
           disabled={disabled}
           onPress={onPick}
-          style={[styles.docButton, disabled ? styles.dim : null]}
+          height={DOC_BUTTON_HEIGHT}
+          radius={radii.md}
+          labelStyle={styles.docButtonText}
           testID={`kyc-pick-${slot}`}
-        >
-          <Text style={styles.docButtonText}>{SLOT_INFO[slot].button}</Text>
-        </Pressable>
+        />
       )}
     </Card>
   );
@@ -217,30 +215,30 @@ function Check({ text, done }: { text: string; done: boolean }) {
 }
 
 export function ReviewSection({
-  profile,
+  account,
   pro,
   extra,
   identityType,
   documents,
   showCertificate,
 }: {
-  profile: RowMap | null;
-  pro: RowMap | null;
+  account: KycAccount | null;
+  pro: KycProfessional | null;
   extra: Record<string, unknown> | undefined;
   identityType: KycIdentityType;
   documents: KycDocuments;
   showCertificate: boolean;
 }) {
-  const text = (key: string) => (profile?.[key] != null ? String(profile[key]) : '—');
+  const text = (value: string | null | undefined) => value ?? '—';
   return (
     <View>
       <Text style={styles.sectionTitle}>Review & Submit</Text>
       <Text style={[styles.body, styles.gapBelow]}>Check your details before sending the application.</Text>
       <Card style={styles.gapBelow}>
         <Text style={styles.cardTitle}>Profile Summary</Text>
-        <Row label="Name" value={text('name')} />
-        <Row label="Phone" value={text('phone')} />
-        <Row label="Email" value={text('email')} />
+        <Row label="Name" value={text(account?.name)} />
+        <Row label="Phone" value={text(account?.phone)} />
+        <Row label="Email" value={text(account?.email)} />
         <Row label="Category" value={displayCategory(pro, extra)} />
         <Row label="Experience" value={experienceText(pro, extra)} />
         <Row label="Rate" value={displayRate(pro, extra)} />
@@ -291,13 +289,7 @@ function TimelineItem({
   );
 }
 
-export function ApprovedDocuments({
-  documents,
-  links,
-}: {
-  documents: KycDocuments;
-  links: Partial<Record<KycSlot, string>>;
-}) {
+export function ApprovedDocuments({ documents, links }: { documents: KycDocuments; links: KycLinks }) {
   const filled = SLOTS.filter((s) => isFilled(documents[s]));
   if (filled.length === 0) return null;
   return (
@@ -326,16 +318,16 @@ export function StatusSection({
   status: string;
   rejectionReason: string | null;
   applicationId: string | null;
-  kyc: RowMap | null;
+  kyc: KycRecord | null;
   documents: KycDocuments;
-  links: Partial<Record<KycSlot, string>>;
+  links: KycLinks;
   onUpdateDocuments: () => void;
 }) {
   const approved = status === 'approved';
   const rejected = status === 'rejected';
   const color = statusColor(status);
-  const submitted = hasTimestamp(kyc?.['submitted_at']) ? kyc?.['submitted_at'] : kyc?.['created_at'];
-  const decided = kyc?.['verified_at'];
+  const submitted = hasTimestamp(kyc?.submitted_at) ? kyc?.submitted_at : kyc?.created_at;
+  const decided = kyc?.verified_at;
   const reason = (rejectionReason ?? '').trim();
   const message = rejected
     ? reason
@@ -381,13 +373,14 @@ export function StatusSection({
             <Text style={styles.body}>
               {reason || 'Please update the requested documents and submit again.'}
             </Text>
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              label="Update Documents"
               onPress={onUpdateDocuments}
-              style={[styles.docButton, styles.gapAbove]}
-            >
-              <Text style={styles.docButtonText}>Update Documents</Text>
-            </Pressable>
+              height={DOC_BUTTON_HEIGHT}
+              radius={radii.md}
+              labelStyle={styles.docButtonText}
+              style={styles.gapAbove}
+            />
           </View>
         ) : (
           <View style={styles.check}>
@@ -451,15 +444,8 @@ const styles = StyleSheet.create({
   pill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radii.pill },
   pillText: { ...interFont(600), fontSize: typeScale.tiny },
   docActions: { gap: spacing.md },
-  docButton: {
-    height: 44,
-    borderRadius: radii.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dim: { opacity: 0.5 },
-  docButtonText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.onPrimary },
+  bareIcon: { padding: 0 },
+  docButtonText: { fontSize: typeScale.body, color: colors.onPrimary },
   sectionTitle: { ...outfitFont(700), fontSize: typeScale.title, color: colors.text },
   cardTitle: {
     ...outfitFont(700),

@@ -1,24 +1,15 @@
-// What the professional's onboarding pages share: the category tile, the one-line
-// light input, the "Other" sheet asking for a free-text profession, and the page
-// message box.
+// What the professional's onboarding pages share: the category tile, the "Other"
+// sheet asking for a free-text profession, the page message box and the bottom bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { PageMessage } from '@/core/mixins/transientPageMessage';
-import { GradientButton } from '@/core/widgets/GradientButton';
+import { Button } from '@/core/widgets/Button';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
+import { TextField } from '@/core/widgets/TextField';
 import type { IconName } from '@/features/profile/presentation/widgets/accountWidgets';
 
 export function CategoryTile({
@@ -49,54 +40,6 @@ export function CategoryTile({
   );
 }
 
-export function LightInput({
-  value,
-  onChangeText,
-  hint,
-  numeric = false,
-  prefix,
-  suffix,
-  label,
-  multiline = false,
-  maxLength,
-  onSubmitEditing,
-}: {
-  value: string;
-  onChangeText: (t: string) => void;
-  hint: string;
-  numeric?: boolean;
-  prefix?: string;
-  suffix?: string;
-  label?: string;
-  multiline?: boolean;
-  maxLength?: number;
-  onSubmitEditing?: () => void;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.input, multiline ? styles.inputTall : null, focused ? styles.inputFocused : null]}>
-      {prefix ? <Text style={[styles.affix, styles.prefix]}>{prefix}</Text> : null}
-      <TextInput
-        accessibilityLabel={label ?? hint}
-        value={value}
-        onChangeText={(t) => onChangeText(numeric ? t.replace(/[^0-9.]/g, '') : t)}
-        placeholder={hint}
-        placeholderTextColor={palette.slate400}
-        keyboardType={numeric ? 'decimal-pad' : 'default'}
-        returnKeyType={multiline ? 'default' : 'done'}
-        onSubmitEditing={onSubmitEditing}
-        multiline={multiline}
-        numberOfLines={multiline ? 4 : 1}
-        maxLength={maxLength}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.inputText, multiline ? styles.inputTextTall : null]}
-      />
-      {suffix ? <Text style={styles.affix}>{suffix}</Text> : null}
-    </View>
-  );
-}
-
 /** The "Other" sheet; the text belongs to the page, so a reopened sheet shows it again. */
 export function OtherSheet({
   visible,
@@ -115,14 +58,14 @@ export function OtherSheet({
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetWrap}>
         <View style={styles.sheet}>
           <Text style={styles.sheetTitle}>Other</Text>
-          <LightInput
+          <TextField
             value={text}
             onChangeText={onChangeText}
             hint="Enter your profession"
             onSubmitEditing={() => text.trim() && onClose(text.trim())}
           />
           <View style={styles.sheetButton}>
-            <GradientButton text="Continue" onPressed={() => text.trim() && onClose(text.trim())} />
+            <Button look="gradient" label="Continue" onPress={() => text.trim() && onClose(text.trim())} />
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -142,9 +85,6 @@ export function PageMessageBox({ message }: { message: PageMessage | null }) {
 export function BottomBar({ children }: { children: ReactNode }) {
   return <View style={styles.bottom}>{children}</View>;
 }
-
-/** A hook for a sheet's text that lives as long as the page. */
-export const usePageText = () => useState('');
 
 export const onboardingStyles = StyleSheet.create({
   title: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text, textAlign: 'center' },
@@ -170,6 +110,8 @@ export const onboardingStyles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.xs + 2,
   },
+  /** A text field's own caption, spaced as `label`. */
+  fieldCaption: { marginTop: spacing.md },
   note: { ...interFont(400), fontSize: typeScale.small, color: colors.mutedText, marginTop: spacing.sm },
 });
 
@@ -195,29 +137,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileLabel: { ...interFont(600), fontSize: typeScale.bodyLarge, color: colors.text, flex: 1 },
-  input: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: radii.field,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md + 2,
-  },
-  inputTall: { alignItems: 'flex-start' },
-  inputFocused: { borderColor: colors.primary },
-  inputText: {
-    ...interFont(400),
-    flex: 1,
-    fontSize: typeScale.body,
-    color: colors.text,
-    paddingVertical: spacing.md,
-    // The box shows the focus; the browser's own ring would cut through the prefix.
-    outlineStyle: 'none',
-  } as object,
-  inputTextTall: { minHeight: 96, textAlignVertical: 'top' },
-  affix: { ...interFont(600), fontSize: typeScale.body, color: colors.mutedText },
-  prefix: { marginRight: spacing.xs },
   scrim: { flex: 1, backgroundColor: withOpacity(palette.black, 0.4) },
   sheetWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   sheet: {
