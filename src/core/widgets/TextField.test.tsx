@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { createRef, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
 
 import { Chip } from './Chip';
 import { TextField, type TextFieldProps } from './TextField';
@@ -34,6 +35,13 @@ describe('the text field', () => {
     render(<TextField label="Email" value="a@b.c" error="Enter a valid email" editable={false} />);
     expect(screen.getByText('Enter a valid email')).toBeTruthy();
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
+  });
+
+  it('draws its trailing control in the box and hands its input to the page', () => {
+    const ref = createRef<TextInput>();
+    render(<Field hint="Search" inputRef={ref} trailing={<Text>Clear</Text>} />);
+    expect(screen.getByText('Clear')).toBeTruthy();
+    expect(typeof ref.current?.blur).toBe('function');
   });
 });
 

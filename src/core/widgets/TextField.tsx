@@ -6,7 +6,7 @@
 // - `soft`: the soft grey box of sign-in and sign-up;
 // - `card`: the bordered pale box of the password cards.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -38,6 +38,8 @@ type PassedInputProps = Pick<
   | 'onBlur'
   | 'onFocus'
   | 'textContentType'
+  | 'autoFocus'
+  | 'submitBehavior'
 >;
 
 export interface TextFieldProps extends PassedInputProps {
@@ -60,6 +62,10 @@ export interface TextFieldProps extends PassedInputProps {
   multiline?: boolean;
   editable?: boolean;
   error?: string | null;
+  /** Drawn at the box's end, after the suffix (a clear button, a spinner). */
+  trailing?: ReactNode;
+  /** The input itself, for a page that blurs or focuses it. */
+  inputRef?: Ref<TextInput>;
   style?: StyleProp<ViewStyle>;
   boxStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
@@ -82,6 +88,8 @@ export function TextField({
   multiline = false,
   editable = true,
   error,
+  trailing,
+  inputRef,
   style,
   boxStyle,
   inputStyle,
@@ -116,6 +124,7 @@ export function TextField({
         {prefix ? <Text style={[styles.affix, styles.prefix]}>{prefix}</Text> : null}
         <TextInput
           {...input}
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? label ?? hint}
           value={value}
@@ -149,6 +158,7 @@ export function TextField({
           ]}
         />
         {suffix ? <Text style={styles.affix}>{suffix}</Text> : null}
+        {trailing}
         {password ? <VisibilityToggle shown={shown} onPress={() => setShown((v) => !v)} /> : null}
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
