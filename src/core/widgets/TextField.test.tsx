@@ -37,6 +37,14 @@ describe('the text field', () => {
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
   });
 
+  it.each([
+    ['a multiline box shows four lines unless told', undefined, 4],
+    ['or the lines it is given', 1, 1],
+  ])('%s', (_case, lines, shown) => {
+    render(<Field hint="Message" multiline lines={lines} />);
+    expect(screen.getByLabelText('Message').props.numberOfLines).toBe(shown);
+  });
+
   it('draws its trailing control in the box and hands its input to the page', () => {
     const ref = createRef<TextInput>();
     render(<Field hint="Search" inputRef={ref} trailing={<Text>Clear</Text>} />);

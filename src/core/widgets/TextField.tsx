@@ -60,6 +60,8 @@ export interface TextFieldProps extends PassedInputProps {
   prefix?: string;
   suffix?: string;
   multiline?: boolean;
+  /** The lines a multiline box shows before it scrolls (4 unless told). */
+  lines?: number;
   editable?: boolean;
   error?: string | null;
   /** Drawn at the box's end, after the suffix (a clear button, a spinner). */
@@ -86,6 +88,7 @@ export function TextField({
   prefix,
   suffix,
   multiline = false,
+  lines = 4,
   editable = true,
   error,
   trailing,
@@ -135,7 +138,7 @@ export function TextField({
           placeholderTextColor={look === 'outlined' ? palette.slate400 : palette.placeholder}
           editable={editable}
           multiline={multiline}
-          numberOfLines={multiline ? 4 : 1}
+          numberOfLines={multiline ? lines : 1}
           keyboardType={keyboardType ?? (numeric ? 'decimal-pad' : 'default')}
           returnKeyType={returnKeyType ?? (multiline ? 'default' : 'done')}
           secureTextEntry={password && !shown}
