@@ -84,4 +84,11 @@ describe('the plain looks and the icon button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it.each([true, false])('a toggle says whether it is on (%s)', (on) => {
+    render(<IconButton icon="favorite" label="Saved" onPress={() => {}} selected={on} />);
+    expect(screen.getByRole('button', { name: 'Saved' }).props.accessibilityState).toMatchObject({
+      selected: on,
+    });
+  });
 });

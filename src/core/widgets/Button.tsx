@@ -178,6 +178,7 @@ export function IconButton({
   color = colors.text,
   size = 24,
   disabled = false,
+  selected,
   style,
   testID,
 }: {
@@ -187,6 +188,8 @@ export function IconButton({
   color?: string;
   size?: number;
   disabled?: boolean;
+  /** A toggle's state (a saved heart), said to a screen reader. */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -195,7 +198,7 @@ export function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       disabled={disabled}
       hitSlop={6}
       onPress={onPress}

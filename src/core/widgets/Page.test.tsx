@@ -63,4 +63,13 @@ describe('the page frame', () => {
     if (arrow) fireEvent.press(arrow);
     expect(onBack).toHaveBeenCalledTimes(withFunction ? 1 : 0);
   });
+
+  it('draws its own title content in place of the title', async () => {
+    await renderRouter(
+      [route('/page', { titleContent: <Text>Mina, typing</Text>, children: <Text>Body</Text> })],
+      '/page',
+    );
+    expect(screen.getByText('Mina, typing')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
 });

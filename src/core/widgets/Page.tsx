@@ -38,6 +38,8 @@ const tones: Record<PageTone, { bar: string; ink: string; page: string }> = {
 export interface PageProps {
   /** The bar's title; without one the bar holds only the arrow and the actions. */
   title?: string;
+  /** Drawn in place of the title: a title of more than one line (a name over its status). */
+  titleContent?: ReactNode;
   /**
    * What the back arrow does: by default it closes the page (and, with `home`, opens
    * that page when nothing lies underneath); a function replaces that; `false` hides it.
@@ -66,6 +68,7 @@ export interface PageProps {
 
 export function Page({
   title,
+  titleContent,
   back = true,
   home,
   backLabel = 'Back',
@@ -83,7 +86,15 @@ export function Page({
   const insets = useSafeAreaInsets();
   const look = tones[tone];
   const bar = (
-    <PageBar title={title} back={back} home={home} backLabel={backLabel} actions={actions} tone={tone} />
+    <PageBar
+      title={title}
+      titleContent={titleContent}
+      back={back}
+      home={home}
+      backLabel={backLabel}
+      actions={actions}
+      tone={tone}
+    />
   );
   const top = insetTop ? { paddingTop: insets.top } : null;
   const pageStyle = [styles.page, { backgroundColor: background ?? look.page }, top];
@@ -117,12 +128,13 @@ export function Page({
 /** The bar alone, for a page whose body draws under or around it (a map, a hero picture). */
 export function PageBar({
   title,
+  titleContent,
   back = true,
   home,
   backLabel = 'Back',
   actions,
   tone = 'light',
-}: Pick<PageProps, 'title' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone'>) {
+}: Pick<PageProps, 'title' | 'titleContent' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone'>) {
   const router = useTumelikProRouter();
   const look = tones[tone];
   const onBack =
@@ -133,7 +145,7 @@ export function PageBar({
             if (!router.pop() && home) router.go(home);
           }
         : null;
-  if (!onBack && title === undefined && actions == null) return null;
+  if (!onBack && title === undefined && titleContent == null && actions == null) return null;
   return (
     <View style={[styles.bar, { backgroundColor: look.bar }]}>
       {onBack ? (
@@ -147,7 +159,9 @@ export function PageBar({
           <MaterialIcons name="arrow-back" size={24} color={look.ink} />
         </Pressable>
       ) : null}
-      {title !== undefined ? (
+      {titleContent != null ? (
+        <View style={[styles.fill, onBack ? styles.titleBeside : styles.titleAlone]}>{titleContent}</View>
+      ) : title !== undefined ? (
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -170,5 +184,6 @@ const styles = StyleSheet.create({
   arrow: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   title: { ...outfitFont(700), flex: 1, fontSize: typeScale.title, marginLeft: spacing.xs },
   titleAlone: { marginLeft: spacing.md },
+  titleBeside: { marginLeft: spacing.xs },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

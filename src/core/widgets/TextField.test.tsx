@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { createRef, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
 
 import { Chip } from './Chip';
 import { TextField, type TextFieldProps } from './TextField';
@@ -34,6 +35,21 @@ describe('the text field', () => {
     render(<TextField label="Email" value="a@b.c" error="Enter a valid email" editable={false} />);
     expect(screen.getByText('Enter a valid email')).toBeTruthy();
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
+  });
+
+  it.each([
+    ['a multiline box shows four lines unless told', undefined, 4],
+    ['or the lines it is given', 1, 1],
+  ])('%s', (_case, lines, shown) => {
+    render(<Field hint="Message" multiline lines={lines} />);
+    expect(screen.getByLabelText('Message').props.numberOfLines).toBe(shown);
+  });
+
+  it('draws its trailing control in the box and hands its input to the page', () => {
+    const ref = createRef<TextInput>();
+    render(<Field hint="Search" inputRef={ref} trailing={<Text>Clear</Text>} />);
+    expect(screen.getByText('Clear')).toBeTruthy();
+    expect(typeof ref.current?.blur).toBe('function');
   });
 });
 

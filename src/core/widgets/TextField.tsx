@@ -6,7 +6,7 @@
 // - `soft`: the soft grey box of sign-in and sign-up;
 // - `card`: the bordered pale box of the password cards.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -38,6 +38,8 @@ type PassedInputProps = Pick<
   | 'onBlur'
   | 'onFocus'
   | 'textContentType'
+  | 'autoFocus'
+  | 'submitBehavior'
 >;
 
 export interface TextFieldProps extends PassedInputProps {
@@ -58,8 +60,14 @@ export interface TextFieldProps extends PassedInputProps {
   prefix?: string;
   suffix?: string;
   multiline?: boolean;
+  /** The lines a multiline box shows before it scrolls (4 unless told). */
+  lines?: number;
   editable?: boolean;
   error?: string | null;
+  /** Drawn at the box's end, after the suffix (a clear button, a spinner). */
+  trailing?: ReactNode;
+  /** The input itself, for a page that blurs or focuses it. */
+  inputRef?: Ref<TextInput>;
   style?: StyleProp<ViewStyle>;
   boxStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
@@ -80,8 +88,11 @@ export function TextField({
   prefix,
   suffix,
   multiline = false,
+  lines = 4,
   editable = true,
   error,
+  trailing,
+  inputRef,
   style,
   boxStyle,
   inputStyle,
@@ -116,6 +127,7 @@ export function TextField({
         {prefix ? <Text style={[styles.affix, styles.prefix]}>{prefix}</Text> : null}
         <TextInput
           {...input}
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? label ?? hint}
           value={value}
@@ -126,7 +138,7 @@ export function TextField({
           placeholderTextColor={look === 'outlined' ? palette.slate400 : palette.placeholder}
           editable={editable}
           multiline={multiline}
-          numberOfLines={multiline ? 4 : 1}
+          numberOfLines={multiline ? lines : 1}
           keyboardType={keyboardType ?? (numeric ? 'decimal-pad' : 'default')}
           returnKeyType={returnKeyType ?? (multiline ? 'default' : 'done')}
           secureTextEntry={password && !shown}
@@ -149,6 +161,7 @@ export function TextField({
           ]}
         />
         {suffix ? <Text style={styles.affix}>{suffix}</Text> : null}
+        {trailing}
         {password ? <VisibilityToggle shown={shown} onPress={() => setShown((v) => !v)} /> : null}
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}

@@ -4,14 +4,16 @@
 // The data and state are useChat's; this lays them out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 import { links } from '@/platform/links';
 
 import type { MessageModel } from '../../data/messageModel';
@@ -73,7 +75,6 @@ function Conversation({
   userId,
   conversationId,
 }: ConversationProps) {
-  const router = useTumelikProRouter();
   const insets = useSafeAreaInsets();
   const chat = useChat({ bookingId, receiverId, userId, conversationId });
   const { messages, otherTyping } = chat;
@@ -85,47 +86,63 @@ function Conversation({
   };
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => router.pop()}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <View style={styles.avatar}>
-          <MaterialIcons name="person" size={22} color={colors.onPrimary} />
+    <Page
+      tone="surface"
+      insetTop
+      contentStyle={styles.edge}
+      titleContent={
+        <View style={styles.titleRow}>
+          <View style={styles.avatar}>
+            <MaterialIcons name="person" size={22} color={colors.onPrimary} />
+          </View>
+          <View style={styles.titleBlock}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+              {name}
+            </Text>
+            {otherTyping ? (
+              <View style={styles.subtitleRow}>
+                <Text style={[styles.subtitle, styles.typingWord]}>typing</Text>
+                <TypingDots color={palette.green500} size={4} />
+              </View>
+            ) : (
+              <Text style={styles.subtitle}>Online</Text>
+            )}
+          </View>
         </View>
-        <View style={styles.titleBlock}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-            {name}
-          </Text>
-          {otherTyping ? (
-            <View style={styles.subtitleRow}>
-              <Text style={[styles.subtitle, styles.typingWord]}>typing</Text>
-              <TypingDots color={palette.green500} size={4} />
-            </View>
-          ) : (
-            <Text style={styles.subtitle}>Online</Text>
-          )}
-        </View>
-        {phone !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Call"
-            hitSlop={8}
+      }
+      actions={
+        phone !== '' ? (
+          <IconButton
+            icon="call"
+            size={22}
+            color={colors.primary}
+            label="Call"
             onPress={callPhone}
             style={styles.iconButton}
-          >
-            <MaterialIcons name="call" size={22} color={colors.primary} />
-          </Pressable>
-        ) : null}
-      </View>
-
-      <View style={styles.body}>
+          />
+        ) : null
+      }
+      footer={
+        <View style={[styles.composer, { paddingBottom: spacing.md + insets.bottom }]}>
+          <TextField
+            value={chat.input}
+            onChangeText={chat.onChangeText}
+            maxLength={TEXT_LIMITS.message}
+            onSubmitEditing={chat.sendMessage}
+            submitBehavior="submit"
+            hint="Type a message..."
+            returnKeyType="send"
+            style={styles.flex}
+            boxStyle={styles.inputBox}
+            inputStyle={styles.input}
+          />
+          <Button label="Send" busy={chat.sending} onPress={chat.sendMessage} style={styles.sendButton}>
+            <MaterialIcons name="send" size={20} color={colors.onPrimary} />
+          </Button>
+        </View>
+      }
+    >
+      <View style={styles.flex}>
         {messages.state === 'loading' ? (
           <LoadingView />
         ) : messages.state === 'hasError' ? (
@@ -144,34 +161,8 @@ function Conversation({
           />
         )}
       </View>
-
-      <View style={[styles.composer, { paddingBottom: spacing.md + insets.bottom }]}>
-        <TextInput
-          value={chat.input}
-          onChangeText={chat.onChangeText}
-          maxLength={TEXT_LIMITS.message}
-          onSubmitEditing={chat.sendMessage}
-          submitBehavior="submit"
-          placeholder="Type a message..."
-          placeholderTextColor={palette.slate400}
-          style={styles.input}
-          returnKeyType="send"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          onPress={chat.sendMessage}
-          style={styles.sendButton}
-        >
-          {chat.sending ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <MaterialIcons name="send" size={20} color={colors.onPrimary} />
-          )}
-        </Pressable>
-      </View>
       {chat.dialogs}
-    </View>
+    </Page>
   );
 }
 
@@ -224,16 +215,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   centreText: { ...interFont(500), fontSize: typeScale.bodyLarge, color: colors.text, textAlign: 'center' },
-  appBar: {
-    flexDirection: 'row',
+  flex: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  iconButton: {
+    padding: 0,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
     alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
+    justifyContent: 'center',
   },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   avatar: {
     width: 38,
     height: 38,
@@ -248,7 +239,8 @@ const styles = StyleSheet.create({
   subtitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   subtitle: { ...interFont(500), fontSize: typeScale.caption, color: palette.green600 },
   typingWord: { color: palette.green600 },
-  body: { flex: 1 },
+  // The bar's lower edge.
+  edge: { borderTopWidth: 1, borderTopColor: colors.divider },
   list: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   emptyText: {
     ...interFont(400),
@@ -267,22 +259,12 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: withOpacity(palette.black, 0.06),
   },
-  input: {
-    flex: 1,
-    ...interFont(400),
-    fontSize: typeScale.body + 1,
-    color: colors.text,
+  inputBox: {
     backgroundColor: palette.slate100,
+    borderWidth: 0,
     borderRadius: radii.lg + 4,
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm + 3,
   },
-  sendButton: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  input: { fontSize: typeScale.body + 1, paddingVertical: spacing.sm + 3 },
+  sendButton: { width: 46, minHeight: 46, height: 46, borderRadius: 23, paddingHorizontal: 0 },
 });

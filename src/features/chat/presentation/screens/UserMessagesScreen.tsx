@@ -1,25 +1,25 @@
-// The customer's inbox, the Messages tab of the customer shell.
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// The customer's inbox, the Messages tab of the customer shell: a large heading of
+// its own over the inbox, no bar.
+import { StyleSheet, Text } from 'react-native';
 
-import { colors, textStyles } from '@/app/config/theme';
+import { textStyles } from '@/app/config/theme';
 import { spacing } from '@/app/config/tokens';
+import { Page } from '@/core/widgets/Page';
 
 import { InboxView } from '../widgets/InboxView';
 
 export function UserMessagesScreen() {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingTop: insets.top + spacing.lg }]}>
+    <Page back={false} insetTop contentStyle={styles.body}>
       <Text style={styles.heading} accessibilityRole="header">
         Messages
       </Text>
       <InboxView kind="customer" />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  body: { paddingTop: spacing.lg },
   heading: { ...textStyles.displayMedium, marginHorizontal: spacing.lg, marginBottom: spacing.lg },
 });

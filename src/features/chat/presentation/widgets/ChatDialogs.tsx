@@ -2,12 +2,13 @@
 // user's answer; dismissing counts as no answer.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ComponentProps, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
+import { TextField } from '@/core/widgets/TextField';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -99,16 +100,10 @@ export function useChatDialogs(): ChatDialogs {
         <Dialog visible onDismiss={() => finish(false)} style={styles.dialog}>
           <Dialog.Title style={styles.title}>{current.title}</Dialog.Title>
           <Dialog.Content>
-            <TextInput
-              autoFocus
-              multiline
-              numberOfLines={1}
-              defaultValue={current.initial}
-              onChangeText={(t) => (editValue.current = t)}
-              maxLength={TEXT_LIMITS.message}
-              onSubmitEditing={() => finish(true)}
-              style={styles.editField}
-              accessibilityLabel="Message text"
+            <EditField
+              initial={current.initial}
+              onChange={(t) => (editValue.current = t)}
+              onSubmit={() => finish(true)}
             />
           </Dialog.Content>
           <Dialog.Actions>
@@ -149,20 +144,45 @@ export function useChatDialogs(): ChatDialogs {
   return { element, confirm, editText, sheet };
 }
 
+/** The edit dialog's box: it holds its own text, and tells the dialog each change. */
+function EditField({
+  initial,
+  onChange,
+  onSubmit,
+}: {
+  initial: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <TextField
+      value={text}
+      onChangeText={(t) => {
+        setText(t);
+        onChange(t);
+      }}
+      accessibilityLabel="Message text"
+      autoFocus
+      multiline
+      lines={1}
+      maxLength={TEXT_LIMITS.message}
+      onSubmitEditing={onSubmit}
+      boxStyle={styles.editBox}
+      inputStyle={styles.editField}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, borderRadius: radii.lg },
   title: { ...outfitFont(700), fontSize: typeScale.title, color: colors.text },
   message: { ...interFont(400), fontSize: typeScale.body, color: colors.mutedText, lineHeight: 20 },
+  editBox: { borderRadius: radii.md, paddingHorizontal: spacing.md },
   editField: {
-    ...interFont(400),
     fontSize: typeScale.bodyLarge,
-    color: colors.text,
     minHeight: 44,
     maxHeight: 5 * 22 + 20,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 2,
   },
   sheetHost: { justifyContent: 'flex-end' },

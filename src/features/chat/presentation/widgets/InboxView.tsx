@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai/react';
 import { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
@@ -17,6 +17,7 @@ import { authUserIdProvider } from '@/core/state/session';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView, defaultErrorMessage } from '@/core/widgets/AsyncView';
+import { TextField } from '@/core/widgets/TextField';
 
 import type { InboxThread } from '../../data/chatRepository';
 import { assembleInbox, unreadBadgeText, type InboxKind, type InboxRowView } from '../inboxRows';
@@ -36,7 +37,8 @@ export function InboxView({ kind }: { kind: InboxKind }) {
   const store = useAppStore();
   const router = useTumelikProRouter();
   const dialogs = useChatDialogs();
-  const [search, setSearch] = useState('');
+  const [typed, setTyped] = useState('');
+  const search = typed.trim().toLowerCase();
   const list = useAsyncValue(chatListProvider);
   const admin = useAsyncValue(supportAdminProvider);
   const user = useAsyncValue(authUserIdProvider);
@@ -163,16 +165,14 @@ export function InboxView({ kind }: { kind: InboxKind }) {
 
   return (
     <View style={styles.body}>
-      <View style={styles.search}>
-        <MaterialIcons name="search" size={22} color={palette.slate400} />
-        <TextInput
-          placeholder="Search messages"
-          placeholderTextColor={palette.slate400}
-          onChangeText={(t) => setSearch(t.trim().toLowerCase())}
-          style={styles.searchField}
-          numberOfLines={1}
-        />
-      </View>
+      <TextField
+        value={typed}
+        onChangeText={setTyped}
+        hint="Search messages"
+        icon="search"
+        style={styles.search}
+        boxStyle={styles.searchBox}
+      />
       <View style={styles.listArea}>{body}</View>
       {dialogs.element}
     </View>
@@ -243,20 +243,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noMessages: { ...interFont(500), fontSize: typeScale.body, color: colors.mutedText },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.md,
-    paddingHorizontal: spacing.md + 2,
-    height: 48,
-    borderRadius: radii.card,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.black, 0.06),
-  },
-  searchField: { flex: 1, ...interFont(400), fontSize: typeScale.body, color: colors.text },
+  search: { marginHorizontal: spacing.lg, marginBottom: spacing.md },
+  searchBox: { height: 48, borderRadius: radii.card, borderColor: withOpacity(palette.black, 0.06) },
   listArea: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   row: {

@@ -7,6 +7,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { CategoryModel } from '@/core/models/categoryModel';
+import { Button } from '@/core/widgets/Button';
 
 import type { PricedSubService } from '../providers/pricedSubService';
 import { estimateServiceRating, getServiceIcon } from '../providers/serviceEstimates';
@@ -204,9 +205,14 @@ export function EmergencySheet({
           <_emergencyItem icon="bolt" label="Electrician" onPress={onService} />
           <_emergencyItem icon="water-drop" label="Plumber" onPress={onService} />
           <_emergencyItem icon="vpn-key" label="Locksmith" onPress={onService} />
-          <Pressable accessibilityRole="button" onPress={onDispatch} style={styles.dispatch}>
-            <Text style={styles.dispatchText}>Contact Emergency Dispatch</Text>
-          </Pressable>
+          <Button
+            label="Contact Emergency Dispatch"
+            color={palette.red500}
+            height={52}
+            radius={radii.field}
+            onPress={onDispatch}
+            style={styles.dispatch}
+          />
         </ScrollView>
       </View>
     </Modal>
@@ -349,13 +355,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sheetRowText: { ...interFont(600), fontSize: typeScale.bodyLarge, color: colors.text, flex: 1 },
-  dispatch: {
-    marginTop: spacing.sm,
-    height: 52,
-    borderRadius: radii.field,
-    backgroundColor: palette.red500,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dispatchText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
+  dispatch: { marginTop: spacing.sm },
 });

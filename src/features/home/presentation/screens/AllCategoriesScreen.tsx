@@ -1,6 +1,5 @@
 // Every service category as a card in a two-column grid; a card opens its services.
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pathWithId } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
@@ -8,10 +7,10 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
+import { Page } from '@/core/widgets/Page';
 
 import { categoriesProvider } from '../providers/catalogueProviders';
 import { _accentColor } from '../search/searchProviders';
-import { BackHeader } from '../widgets/BackHeader';
 import { CategoryGlyph } from '../widgets/CategoryGlyph';
 import { allCategoriesIcon } from '../widgets/categoryIcons';
 
@@ -19,8 +18,7 @@ export function AllCategoriesScreen() {
   const router = useTumelikProRouter();
   const categories = useAsyncValue(categoriesProvider);
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <BackHeader title="Categories" onBack={() => router.pop()} />
+    <Page title="Categories" tone="surface" insetTop>
       <AsyncView value={categories} errorMessage={() => 'Could not load categories'}>
         {(list) => (
           <FlatList
@@ -54,12 +52,11 @@ export function AllCategoriesScreen() {
           />
         )}
       </AsyncView>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   body: { padding: spacing.lg, gap: spacing.md },
   columns: { gap: spacing.md },
   intro: { ...interFont(500), fontSize: typeScale.body, color: colors.mutedText, marginBottom: spacing.xs },

@@ -1,25 +1,20 @@
 // A category's approved professionals, nearest first, with sort chips and the
-// place the customer chose; a row opens the professional's profile.
+// place the customer chose; a row opens the professional's profile. The data and
+// state are useCategoryDetails'; this lays them out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useAtom } from 'jotai/react';
 import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { CategorySort } from '@/core/models/categorySort';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
-import { log } from '@/core/services/log';
-import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
-import { useAction } from '@/core/state/useAction';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+import { Chip } from '@/core/widgets/Chip';
+import { Page } from '@/core/widgets/Page';
 
 import {
-  _categoryLocationProvider,
   _extractReviewCount,
   _formatCategoryLabel,
   experienceText,
@@ -28,38 +23,7 @@ import {
   rowName,
   startingPrice,
 } from '../category/categoryRows';
-import { pickedAddressOf } from '../pickedLocation';
-import { categorySortProvider, professionalsByCategoryProvider } from '../providers/catalogueProviders';
-import { BackHeader } from '../widgets/BackHeader';
-
-function Chip({
-  label,
-  on,
-  icon,
-  trailing,
-  onPress,
-}: {
-  label: string;
-  on: boolean;
-  icon?: 'tune';
-  trailing?: boolean;
-  onPress?: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
-      onPress={onPress}
-      style={[styles.chip, on ? styles.chipOn : null]}
-    >
-      {icon ? <MaterialIcons name={icon} size={16} color={on ? colors.onPrimary : colors.text} /> : null}
-      <Text style={[styles.chipText, on ? styles.chipTextOn : null]}>{label}</Text>
-      {trailing ? (
-        <MaterialIcons name="keyboard-arrow-down" size={16} color={on ? colors.onPrimary : colors.text} />
-      ) : null}
-    </Pressable>
-  );
-}
+import { useCategoryDetails } from '../hooks/useCategoryDetails';
 
 function Picture({ link }: { link: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -108,64 +72,50 @@ function ProfessionalRow({ p, onPress }: { p: ProfessionalModel; onPress: () => 
 }
 
 export function CategoryDetailsScreen({ categoryId, title }: { categoryId: string; title: string }) {
-  const router = useTumelikProRouter();
-  const store = useAppStore();
-  const invalidate = useInvalidate();
-  const [sort, setSort] = useAtom(categorySortProvider(categoryId));
+  const { sort, setSort, placeText, list, pickPlace, openProfessional } = useCategoryDetails(categoryId);
+  // Where the price menu opens: under the chips, at the price chip.
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState(0);
   const [priceX, setPriceX] = useState(0);
-  const place = useAsyncValue(_categoryLocationProvider);
-  const list = useAsyncValue(professionalsByCategoryProvider(categoryId));
-
-  const back = () => {
-    if (router.canPop()) router.pop();
-    else router.go('/');
-  };
-  // A place picked for a page gone by then is not stored.
-  const [pickPlace] = useAction(async () => pickedAddressOf(await router.push('/location-picker')), {
-    onSuccess: (address) => {
-      if (address == null) return;
-      void store
-        .get(storageServiceProvider)
-        .setSelectedAddress(address.trim())
-        .then(() => invalidate(_categoryLocationProvider))
-        .catch((e: unknown) => log.warn('Could not keep the picked place: ', e));
-    },
-  });
   const choosePrice = (next: CategorySort) => {
     setMenuOpen(false);
     setSort(next);
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <BackHeader title={title} onBack={back} />
-      <Pressable accessibilityRole="button" onPress={() => void pickPlace()} style={styles.placeLine}>
+    <Page title={title} home="/" tone="surface" insetTop>
+      <Pressable accessibilityRole="button" onPress={pickPlace} style={styles.placeLine}>
         <MaterialIcons name="location-on" size={20} color={colors.primary} />
         <Text style={styles.place} numberOfLines={1}>
-          {`Near ${place.state === 'hasData' ? place.data : '...'}`}
+          {`Near ${placeText}`}
         </Text>
         <MaterialIcons name="keyboard-arrow-down" size={20} color={colors.text} />
       </Pressable>
       <View onLayout={(e) => setMenuTop(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <Chip label="Nearby" on={sort === CategorySort.none} onPress={() => setSort(CategorySort.none)} />
           <Chip
+            look="solid"
+            label="Nearby"
+            selected={sort === CategorySort.none}
+            onPress={() => setSort(CategorySort.none)}
+          />
+          <Chip
+            look="solid"
             label="Rating 4+"
-            trailing
-            on={sort === CategorySort.rating}
+            trailingIcon="keyboard-arrow-down"
+            selected={sort === CategorySort.rating}
             onPress={() => setSort(CategorySort.rating)}
           />
           <View onLayout={(e) => setPriceX(e.nativeEvent.layout.x)}>
             <Chip
+              look="solid"
               label="Price"
-              trailing
-              on={sort === CategorySort.priceLow || sort === CategorySort.priceHigh}
+              trailingIcon="keyboard-arrow-down"
+              selected={sort === CategorySort.priceLow || sort === CategorySort.priceHigh}
               onPress={() => setMenuOpen((open) => !open)}
             />
           </View>
-          <Chip label="Filters" icon="tune" on={false} />
+          <Chip look="solid" label="Filters" icon="tune" />
         </ScrollView>
       </View>
       {menuOpen ? (
@@ -205,21 +155,15 @@ export function CategoryDetailsScreen({ categoryId, title }: { categoryId: strin
             data={l}
             keyExtractor={(p) => p.id}
             contentContainerStyle={styles.list}
-            renderItem={({ item }) => (
-              <ProfessionalRow
-                p={item}
-                onPress={() => void router.push('/professional-profile', item.toMap())}
-              />
-            )}
+            renderItem={({ item }) => <ProfessionalRow p={item} onPress={() => openProfessional(item)} />}
           />
         )}
       </AsyncView>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   placeLine: {
     flexDirection: 'row',
@@ -230,20 +174,6 @@ const styles = StyleSheet.create({
   },
   place: { ...interFont(600), fontSize: typeScale.body, color: colors.text, flexShrink: 1 },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    height: 36,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: colors.surface,
-  },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { ...interFont(600), fontSize: typeScale.small, color: colors.text },
-  chipTextOn: { color: colors.onPrimary },
   list: { padding: spacing.lg, gap: spacing.md },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 },
   menu: {

@@ -1,26 +1,17 @@
 // The customer's Home tab: greeting, where the customer is, the bell, search, the
 // popular categories, the top-rated services and the emergency help. It refreshes
-// on a pull and every 30 seconds while it is the page shown.
+// on a pull and every 30 seconds while it is the page shown. The data and state are
+// useCustomerHome's; this lays them out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pathWithId } from '@/app/config/routePaths';
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue, useRefresh } from '@/core/state/hooks';
-import { asyncData, type AsyncValue } from '@/core/state/providers';
-import { useAction } from '@/core/state/useAction';
-import { useIsShown } from '@/core/state/useIsShown';
+import type { AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
-import * as location from '@/platform/location';
+import { Button, IconButton } from '@/core/widgets/Button';
 
-import { useCompletionReviewPrompt } from '../customerHome/completionReviewPrompt';
-import { HomeLocationLabel } from '../customerHome/homeLocationLabel';
-import { refreshHomeData } from '../customerHome/homeRefresh';
 import {
   EmergencySheet,
   PlaceholderTiles,
@@ -31,112 +22,43 @@ import {
   _popularServiceTile,
 } from '../customerHome/HomeSections';
 import { _getGreeting, bellBadgeText, firstNameOf, popularCategories } from '../customerHome/homeVisuals';
-import { pickedAddressOf } from '../pickedLocation';
-import { reviewCandidateProvider } from '../providers/bookingProviders';
-import {
-  catalogueRowsProvider,
-  categoriesProvider,
-  topRatedLiveServicesProvider,
-} from '../providers/catalogueProviders';
-import { unreadNotificationCountProvider, userProfileProvider } from '../providers/userDataProviders';
-
-// The backend already leaves reviewed bookings out of the candidate.
-const NONE_REVIEWED = asyncData([]);
-
-function useLocationLabel(): { label: string; pick: (result: unknown) => Promise<void> } {
-  const store = useAppStore();
-  const [holder] = useState(() => new HomeLocationLabel(location, store.get(storageServiceProvider)));
-  const [label, setLabel] = useState(holder.label);
-  useEffect(() => {
-    holder.onChange(() => setLabel(holder.label));
-    void holder.init();
-    return () => holder.dispose();
-  }, [holder]);
-  return { label, pick: (result) => holder.takePicked(pickedAddressOf(result)) };
-}
-
-/**
- * Refreshes on pull; every 30 s while the home is the page in front (no page over
- * it, the app in the foreground) the catalogue's rows are read again by their beat,
- * the strips keeping their data meanwhile.
- */
-function useHomeRefresh(): { refreshing: boolean; refresh: () => Promise<void> } {
-  const store = useAppStore();
-  // Watched for the beat (its refetchEveryMs): the categories and the strip follow the rows.
-  useAsyncValue(catalogueRowsProvider);
-  return useRefresh(() => refreshHomeData(store));
-}
+import { useCustomerHome } from '../hooks/useCustomerHome';
 
 function Bell({ unread, onPress }: { unread: AsyncValue<number>; onPress: () => void }) {
   const badge = bellBadgeText(unread.state === 'hasData' ? unread.data : null);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Notifications"
-      onPress={onPress}
-      style={styles.bell}
-    >
-      <MaterialIcons name="notifications-none" size={26} color={colors.text} />
+    <View>
+      <IconButton
+        icon="notifications-none"
+        size={26}
+        label="Notifications"
+        onPress={onPress}
+        style={styles.bell}
+      />
       {badge !== null ? (
-        <View style={styles.badge} testID="bell-badge">
+        <View style={styles.badge} testID="bell-badge" pointerEvents="none">
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
 export function CustomerHomeScreen() {
-  const router = useTumelikProRouter();
-  const isShown = useIsShown();
-  const profile = useAsyncValue(userProfileProvider);
-  // Watched here, not in the bell under the profile's view, so the count's read
-  // starts with the home's other first reads.
-  const unread = useAsyncValue(unreadNotificationCountProvider);
-  const categories = useAsyncValue(categoriesProvider);
-  const topRated = useAsyncValue(topRatedLiveServicesProvider);
-  // One read for the review prompt: the backend picks the candidate, not the whole
-  // booking history and every review.
-  const candidate = useAsyncValue(reviewCandidateProvider);
-  const { label, pick } = useLocationLabel();
-  const { refreshing, refresh } = useHomeRefresh();
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [chatOver, setChatOver] = useState(false);
-  useCompletionReviewPrompt(candidate, NONE_REVIEWED, isShown);
-
-  const [pickAddress] = useAction(() => router.push('/location-picker'), {
-    onSuccess: (result) => void pick(result),
-  });
-  const openSearch = () => void router.push('/search');
-  const openAllCategories = () => void router.push('/all-categories');
-  // The sheet stays open beneath the chat and is there again when it closes.
-  const [openDispatch] = useAction(
-    () =>
-      router.push('/chat', {
-        name: 'Emergency Support',
-        receiverId: 'emergency_dispatch',
-        bookingId: 'emergency_chat',
-      }),
-    {
-      optimistic: () => {
-        setChatOver(true);
-        return () => setChatOver(false);
-      },
-      onSuccess: () => setChatOver(false),
-    },
-  );
+  const home = useCustomerHome();
+  const { categories, topRated } = home;
 
   return (
     <View style={styles.page}>
-      <AsyncView value={profile}>
+      <AsyncView value={home.profile}>
         {(data) => (
           <ScrollView
             contentContainerStyle={styles.content}
             alwaysBounceVertical
             refreshControl={
               <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void refresh()}
+                refreshing={home.refreshing}
+                onRefresh={home.refresh}
                 colors={[colors.primary]}
               />
             }
@@ -145,16 +67,16 @@ export function CustomerHomeScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Change location"
-                onPress={() => void pickAddress()}
+                onPress={home.pickAddress}
                 style={styles.locationLine}
               >
                 <MaterialIcons name="location-on" size={20} color={colors.primary} />
                 <Text style={styles.locationText} numberOfLines={1} testID="location-label">
-                  {label}
+                  {home.locationLabel}
                 </Text>
                 <MaterialIcons name="keyboard-arrow-down" size={20} color={colors.text} />
               </Pressable>
-              <Bell unread={unread} onPress={() => router.go('/notifications')} />
+              <Bell unread={home.unread} onPress={home.openNotifications} />
             </View>
 
             <View style={styles.greeting}>
@@ -163,25 +85,28 @@ export function CustomerHomeScreen() {
             </View>
 
             <View style={styles.searchRow}>
-              <Pressable accessibilityRole="button" onPress={openSearch} style={styles.searchBox}>
+              <Pressable accessibilityRole="button" onPress={home.openSearch} style={styles.searchBox}>
                 <MaterialIcons name="search" size={22} color={colors.mutedText} />
                 <Text style={styles.searchHint}>What service do you need?</Text>
               </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Search"
-                onPress={openSearch}
+              <IconButton
+                icon="search"
+                color={colors.onPrimary}
+                label="Search"
+                onPress={home.openSearch}
                 style={styles.searchButton}
-              >
-                <MaterialIcons name="search" size={24} color={colors.onPrimary} />
-              </Pressable>
+              />
             </View>
 
             <View style={styles.sectionHead}>
               <Text style={styles.sectionTitle}>Popular Services</Text>
-              <Pressable accessibilityRole="button" onPress={openAllCategories} hitSlop={8}>
-                <Text style={styles.link}>View all</Text>
-              </Pressable>
+              <Button
+                look="text"
+                label="View all"
+                onPress={home.openAllCategories}
+                style={styles.bare}
+                labelStyle={styles.link}
+              />
             </View>
             {/* A failed list takes no space; the heading stays. */}
             {categories.state === 'hasError' ? null : (
@@ -193,13 +118,7 @@ export function CustomerHomeScreen() {
                     contentContainerStyle={styles.strip}
                   >
                     {popularCategories(list).map((c) => (
-                      <_popularServiceTile
-                        key={c.id}
-                        category={c}
-                        onPress={() =>
-                          void router.push(pathWithId('/service-detail/:id', c.id), { categoryName: c.name })
-                        }
-                      />
+                      <_popularServiceTile key={c.id} category={c} onPress={() => home.openCategory(c)} />
                     ))}
                   </ScrollView>
                 )}
@@ -217,9 +136,13 @@ export function CustomerHomeScreen() {
                 Choose a service and preferred time. Tumelik Pro will assign the right verified professional
                 for the job.
               </Text>
-              <Pressable accessibilityRole="button" onPress={openAllCategories} style={styles.heroButton}>
-                <Text style={styles.heroButtonText}>Choose a Service</Text>
-              </Pressable>
+              <Button
+                label="Choose a Service"
+                color={colors.surface}
+                onPress={home.openAllCategories}
+                style={styles.heroButton}
+                labelStyle={styles.heroButtonText}
+              />
             </LinearGradient>
 
             {topRated.state === 'hasData' && topRated.data.length > 0 ? (
@@ -236,12 +159,7 @@ export function CustomerHomeScreen() {
                     <_buildTopRatedServiceCard
                       key={`${s.categoryId}|${s.name}`}
                       service={s}
-                      onPress={() =>
-                        void router.push(pathWithId('/service-detail/:id', s.categoryId), {
-                          categoryName: s.categoryName,
-                          serviceName: s.name,
-                        })
-                      }
+                      onPress={() => home.openTopRated(s)}
                     />
                   ))}
                 </ScrollView>
@@ -251,20 +169,17 @@ export function CustomerHomeScreen() {
             <View style={styles.gap} />
             <_buildAssignmentSteps />
             <View style={styles.gap} />
-            <_buildQuickActionCard onPress={() => setSheetOpen(true)} />
+            <_buildQuickActionCard onPress={home.openSheet} />
             <View style={styles.gap} />
             <_buildPromiseSection />
           </ScrollView>
         )}
       </AsyncView>
       <EmergencySheet
-        visible={sheetOpen && !chatOver}
-        onClose={() => setSheetOpen(false)}
-        onService={() => {
-          setSheetOpen(false);
-          openSearch();
-        }}
-        onDispatch={() => void openDispatch()}
+        visible={home.sheetShown}
+        onClose={home.closeSheet}
+        onService={home.sheetService}
+        onDispatch={home.openDispatch}
       />
     </View>
   );
@@ -284,6 +199,7 @@ const styles = StyleSheet.create({
   locationLine: { flexDirection: 'row', alignItems: 'center', flex: 1, gap: spacing.xs },
   locationText: { ...interFont(600), fontSize: typeScale.body, color: colors.text, flexShrink: 1 },
   bell: {
+    padding: 0,
     width: 44,
     height: 44,
     borderRadius: 22,
@@ -330,6 +246,7 @@ const styles = StyleSheet.create({
   },
   searchHint: { ...interFont(400), fontSize: typeScale.body, color: palette.slate400 },
   searchButton: {
+    padding: 0,
     width: 52,
     height: 52,
     borderRadius: 26,
@@ -347,6 +264,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
   link: { ...interFont(600), fontSize: typeScale.body, color: colors.primary },
+  bare: { padding: 0, paddingVertical: 0, paddingHorizontal: 0 },
   strip: { gap: spacing.md, paddingHorizontal: spacing.xl },
   hero: { marginHorizontal: spacing.xl, marginTop: spacing.xxl, borderRadius: radii.lg, padding: spacing.xl },
   heroTitle: { ...outfitFont(700), fontSize: typeScale.title, color: colors.onPrimary },
@@ -359,8 +277,9 @@ const styles = StyleSheet.create({
   },
   heroButton: {
     alignSelf: 'flex-start',
+    width: 'auto',
+    minHeight: 0,
     marginTop: spacing.lg,
-    backgroundColor: colors.surface,
     borderRadius: radii.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm + 2,

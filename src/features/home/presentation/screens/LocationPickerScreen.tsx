@@ -1,76 +1,23 @@
 // The location picker: a map to tap, a place search over it, the device's position
 // on request, and a panel that confirms the chosen point with its address.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { appConfig } from '@/core/config/appConfig';
-import { GradientButton } from '@/core/widgets/GradientButton';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 import { TumelikProMap } from '@/core/widgets/TumelikProMap';
-import * as location from '@/platform/location';
-import { places } from '@/platform/places';
 
-import {
-  DEFAULT_CENTRE,
-  LocationPickerLogic,
-  NO_LOCATIONS_FOUND,
-  type LocationSuggestion,
-} from '../locationPicker/locationPickerLogic';
-import { BackHeader } from '../widgets/BackHeader';
-
-function useLogic(): LocationPickerLogic {
-  const [logic] = useState(
-    () => new LocationPickerLogic({ location, places, mapsKey: appConfig('GOOGLE_MAPS_API_KEY') }),
-  );
-  useEffect(() => {
-    logic.start();
-    return () => logic.dispose();
-  }, [logic]);
-  return logic;
-}
+import { useLocationPicker } from '../hooks/useLocationPicker';
+import { DEFAULT_CENTRE, NO_LOCATIONS_FOUND } from '../locationPicker/locationPickerLogic';
 
 export function LocationPickerScreen() {
-  const router = useTumelikProRouter();
-  const logic = useLogic();
-  const state = useSyncExternalStore(
-    (l) => logic.subscribe(l),
-    () => logic.state,
-  );
-  const [panel] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(panel, {
-      toValue: state.panelShown ? 1 : 0,
-      duration: 220,
-      useNativeDriver: false,
-    }).start();
-  }, [panel, state.panelShown]);
-
-  const choose = (row: LocationSuggestion) => {
-    Keyboard.dismiss();
-    void logic.selectSearchResult(row);
-  };
-  const confirm = () => {
-    const result = logic.result();
-    if (result) router.pop(result);
-  };
-  const showResults = state.suggestions.length > 0 || state.message !== null;
+  const { logic, state, panel, showResults, choose, confirm } = useLocationPicker();
 
   return (
-    <View style={styles.page}>
-      <BackHeader title="Select Location" onBack={() => router.pop()} />
+    <Page title="Select Location" tone="surface" background={colors.surface}>
       <View style={styles.mapArea}>
         <TumelikProMap
           initialLocation={DEFAULT_CENTRE}
@@ -82,30 +29,29 @@ export function LocationPickerScreen() {
         />
 
         <View style={styles.overlayTop} pointerEvents="box-none">
-          <View style={styles.searchCard}>
-            <MaterialIcons name="search" size={22} color={colors.mutedText} />
-            <TextInput
-              style={styles.searchInput}
-              placeholder="Search for area, street..."
-              placeholderTextColor={palette.slate400}
-              value={state.searchText}
-              onChangeText={(t) => logic.onSearchChanged(t)}
-              returnKeyType="search"
-              accessibilityLabel="Search for area, street..."
-            />
-            {state.searching ? (
-              <ActivityIndicator size="small" color={colors.primary} testID="search-spinner" />
-            ) : state.searchText !== '' ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-                onPress={() => logic.clearSearch()}
-                hitSlop={8}
-              >
-                <MaterialIcons name="close" size={20} color={colors.mutedText} />
-              </Pressable>
-            ) : null}
-          </View>
+          <TextField
+            value={state.searchText}
+            onChangeText={(t) => logic.onSearchChanged(t)}
+            hint="Search for area, street..."
+            icon="search"
+            returnKeyType="search"
+            boxStyle={styles.searchCard}
+            inputStyle={styles.searchInput}
+            trailing={
+              state.searching ? (
+                <ActivityIndicator size="small" color={colors.primary} testID="search-spinner" />
+              ) : state.searchText !== '' ? (
+                <IconButton
+                  icon="close"
+                  size={20}
+                  color={colors.mutedText}
+                  label="Clear search"
+                  onPress={() => logic.clearSearch()}
+                  style={styles.bare}
+                />
+              ) : null
+            }
+          />
           {showResults ? (
             <View style={styles.results}>
               <ScrollView keyboardShouldPersistTaps="handled">
@@ -137,14 +83,14 @@ export function LocationPickerScreen() {
           ) : null}
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="My location"
+        <IconButton
+          icon="my-location"
+          size={22}
+          color={colors.primary}
+          label="My location"
           onPress={() => void logic.useMyLocation()}
           style={[styles.myLocation, state.panelShown ? styles.myLocationRaised : null]}
-        >
-          <MaterialIcons name="my-location" size={22} color={colors.primary} />
-        </Pressable>
+        />
 
         {state.panelShown ? (
           <Animated.View
@@ -164,43 +110,29 @@ export function LocationPickerScreen() {
             <Text style={styles.address} numberOfLines={2}>
               {state.addressText}
             </Text>
-            <GradientButton text="Confirm Location" onPressed={logic.canConfirm ? confirm : null} />
+            <Button look="gradient" label="Confirm Location" onPress={confirm} />
           </Animated.View>
         ) : null}
       </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
+  bare: { padding: 0 },
   mapArea: { flex: 1 },
   overlayTop: { position: 'absolute', top: spacing.md, left: spacing.lg, right: spacing.lg },
   searchCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
     height: 50,
-    borderWidth: 1,
-    borderColor: colors.divider,
     shadowColor: palette.black,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  // The card is the field's frame; the browser's focus ring would draw a second one.
-  searchInput: {
-    flex: 1,
-    ...interFont(400),
-    fontSize: typeScale.body,
-    color: colors.text,
-    height: 48,
-    outlineStyle: 'none',
-  } as object,
+  searchInput: { height: 48, paddingVertical: 0 },
   results: {
     marginTop: spacing.sm,
     maxHeight: 300,

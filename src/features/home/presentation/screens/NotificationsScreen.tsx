@@ -3,13 +3,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { NotificationModel } from '@/core/models/notificationModel';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
+import { Page } from '@/core/widgets/Page';
 
 import { notificationRepositoryProvider } from '../../data/notificationRepository';
 import { _timeAgo } from '../notificationFormat';
@@ -158,7 +158,8 @@ export function NotificationsScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
+    // A tab of its own: its heading is the page's, with no arrow and no bar.
+    <Page back={false} background={colors.surface} insetTop>
       <Text style={styles.heading} accessibilityRole="header">
         Notifications
       </Text>
@@ -180,12 +181,11 @@ export function NotificationsScreen() {
       <View style={styles.flex} {...swipe.panHandlers}>
         <_NotificationTab key={TABS[tab]![0]} filter={TABS[tab]![0]} onTap={onTap} />
       </View>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
   flex: { flex: 1 },
   heading: {
     ...outfitFont(700),

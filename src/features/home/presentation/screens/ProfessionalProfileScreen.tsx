@@ -1,49 +1,30 @@
 // One professional before booking: picture, name, category and experience, rating,
-// jobs, three figures, about and services, with save, share and "Book Now".
+// jobs, three figures, about and services, with save, share and "Book Now". The data
+// and actions are useProfessionalProfile's; this lays them out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
-import { softDate, toDayText } from '@/core/models/read';
-import { log } from '@/core/services/log';
-import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
-import { useAction } from '@/core/state/useAction';
-import { errorText } from '@/core/utils/errorText';
 import { AsyncView } from '@/core/widgets/AsyncView';
-import { GradientButton } from '@/core/widgets/GradientButton';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { OFFLINE, ON_VACATION } from '@/features/booking/data/bookingRepository';
-import { shareText } from '@/platform/share';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import { professionalRepositoryProvider } from '../../data/professionalRepository';
-import {
-  isFavoriteProvider,
-  proReviewsProvider,
-  professionalDetailsProvider,
-  professionalDistanceProvider,
-} from '../profile/professionalProfileProviders';
+import { useFetchedProfessional, useProfessionalProfile } from '../hooks/useProfessionalProfile';
 import {
   DEFAULT_BIO,
   displayName,
-  distanceText,
-  fromYouText,
   headerLine,
   isIdOnly,
   jobsText,
   modelFromRouteMap,
   ratingText,
   responseTimeText,
-  servicesOf,
-  shareMessage,
 } from '../profile/profileModel';
-import { categoriesProvider } from '../providers/catalogueProviders';
-import { favoriteProfessionalsProvider } from '../providers/userDataProviders';
 
 type Map = Record<string, unknown>;
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
@@ -60,10 +41,8 @@ export function ProfessionalProfileScreen({ professional }: { professional: Map 
 }
 
 function FetchedProfile({ id }: { id: string }) {
-  const value = useAsyncValue(professionalDetailsProvider(id));
   // The profile's reviews and saved flag are read beside the row, not after it.
-  useAsyncValue(proReviewsProvider(id));
-  useAsyncValue(isFavoriteProvider(id));
+  const value = useFetchedProfessional(id);
   return (
     <View style={styles.page}>
       <AsyncView
@@ -79,33 +58,6 @@ function FetchedProfile({ id }: { id: string }) {
       </AsyncView>
     </View>
   );
-}
-
-function useFavorite(id: string) {
-  const store = useAppStore();
-  const invalidate = useInvalidate();
-  const flag = useAsyncValue(isFavoriteProvider(id));
-  // One change at a time: a tap while one runs (and the heart reads again) is ignored.
-  const [toggle] = useAction(
-    async (shown: boolean) => {
-      try {
-        await store.get(professionalRepositoryProvider).toggleFavorite(id, !shown);
-      } catch (e) {
-        log.warn('Failed to update favorite: ', e);
-        throw e;
-      } finally {
-        // A refused change reloads too, so the heart shows what is stored.
-        invalidate(isFavoriteProvider(id), favoriteProfessionalsProvider);
-        try {
-          await store.get(isFavoriteProvider(id));
-        } catch {
-          // The heart hides itself when the flag fails.
-        }
-      }
-    },
-    { onError: (e) => ({ message: `Failed to update favorite: ${errorText(e)}` }) },
-  );
-  return { flag, toggle };
 }
 
 function Figure({
@@ -142,166 +94,89 @@ function Avatar({ link }: { link: string | null }) {
   return <Image source={{ uri }} style={styles.avatar} contentFit="cover" onError={() => setFailed(true)} />;
 }
 
-/** The professional's vacation, as the map carries it, covers today. */
-function awayToday(map: Map): boolean {
-  const start = softDate(map['vacation_start']);
-  const end = softDate(map['vacation_end']);
-  if (start == null || end == null) return false;
-  const today = toDayText(new Date());
-  return toDayText(start) <= today && today <= toDayText(end);
-}
-
 function Profile({ model: m, received }: { model: ProfessionalModel; received: Map }) {
-  const router = useTumelikProRouter();
-  const store = useAppStore();
-  const showSnackBar = useSnackBar();
-  const categories = useAsyncValue(categoriesProvider);
-  const reviews = useAsyncValue(proReviewsProvider(m.id));
-  const { flag, toggle } = useFavorite(m.id);
-
-  const categoryName =
-    categories.state === 'hasData'
-      ? (categories.data.find((c) => c.id === m.categoryId)?.name ?? 'Professional Service')
-      : null;
-  const own = distanceText(m, received);
-  const asked = useAsyncValue(professionalDistanceProvider(m.id));
-  const distance = fromYouText(own, asked);
-  const services = servicesOf(m);
-  const bio = (m.bio ?? '').trim();
-
-  const share = async () => {
-    try {
-      const result = await shareText(shareMessage(m));
-      if (result === 'copied') showSnackBar('Copied to the clipboard');
-    } catch (e) {
-      log.warn('Failed to share: ', e);
-      showSnackBar(`Failed to share: ${errorText(e)}`);
-    }
-  };
-  const [bookNow] = useAction(
-    // The backend's own rule (the one search lists by); when it cannot be asked,
-    // the form opens and the backend still decides at the confirmation.
-    () =>
-      store
-        .get(professionalRepositoryProvider)
-        .isBookable(m.id)
-        .catch((e: unknown) => {
-          log.warn('Could not check whether the professional can be booked: ', e);
-          return true;
-        }),
-    {
-      onSuccess: (bookable) => {
-        if (!bookable) {
-          showSnackBar(awayToday(received) ? ON_VACATION : OFFLINE);
-          return;
-        }
-        // The map received (or the fetched row) as a whole, so the booking form sees
-        // the working days, hours, vacation and rates.
-        const extra: Map = { ...received };
-        if (categoryName != null) extra['categoryName'] = categoryName;
-        else delete extra['categoryName'];
-        void router.push('/booking-form', extra);
-      },
-    },
-  );
+  const insets = useSafeAreaInsets();
+  const profile = useProfessionalProfile(m, received);
+  const { saved, reviewCount, services } = profile;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.pop()}
-          style={styles.barButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <View style={styles.flex} />
-        {flag.state === 'hasData' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={flag.data ? 'Remove from saved' : 'Save professional'}
-            accessibilityState={{ selected: flag.data }}
-            onPress={() => void toggle(flag.data)}
-            style={styles.barButton}
-            testID="favorite"
-          >
-            <MaterialIcons
-              name={flag.data ? 'favorite' : 'favorite-border'}
-              size={24}
-              color={flag.data ? palette.red500 : colors.text}
+    <Page
+      insetTop
+      scroll
+      contentStyle={styles.body}
+      actions={
+        <>
+          {saved !== null ? (
+            <IconButton
+              icon={saved ? 'favorite' : 'favorite-border'}
+              color={saved ? palette.red500 : colors.text}
+              label={saved ? 'Remove from saved' : 'Save professional'}
+              selected={saved}
+              onPress={() => profile.toggleSaved(saved)}
+              style={styles.barButton}
+              testID="favorite"
             />
-          </Pressable>
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share"
-          onPress={() => void share()}
-          style={styles.barButton}
-        >
-          <MaterialIcons name="share" size={22} color={colors.text} />
-        </Pressable>
+          ) : null}
+          <IconButton icon="share" size={22} label="Share" onPress={profile.share} style={styles.barButton} />
+        </>
+      }
+      footer={
+        <View style={[styles.footer, { paddingBottom: spacing.lg + insets.bottom }]}>
+          <Button look="gradient" label="Book Now" onPress={profile.bookNow} />
+        </View>
+      }
+    >
+      <View style={styles.head}>
+        <Avatar link={m.profileImage} />
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {displayName(m)}
+          </Text>
+          {m.verified ? <MaterialIcons name="verified" size={20} color={palette.green600} /> : null}
+        </View>
+        <Text style={styles.header}>{headerLine(profile.categoryName, m)}</Text>
+        <View style={styles.ratingRow}>
+          <MaterialIcons name="star" size={18} color={palette.amber500} />
+          <Text style={styles.rating}>{ratingText(m.rating)}</Text>
+          {reviewCount !== null ? <Text style={styles.muted}>{`(${reviewCount} reviews)`}</Text> : null}
+        </View>
+        <View style={styles.ratingRow}>
+          <MaterialIcons name="work-outline" size={18} color={colors.primary} />
+          <Text style={styles.rating}>{jobsText(m.jobsCompleted)}</Text>
+          <Text style={styles.muted}>Jobs Completed</Text>
+        </View>
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.head}>
-          <Avatar link={m.profileImage} />
-          <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {displayName(m)}
+
+      <View style={styles.figures}>
+        <Figure icon="location-on" value={profile.distance} label="From you" tint={colors.primary} />
+        <Figure icon="schedule" value={responseTimeText(m)} label="Arrival time" tint={colors.primary} />
+        <Figure icon="check-circle" value="98%" label="Response rate" tint={palette.green600} />
+      </View>
+
+      <Text style={styles.section}>About</Text>
+      <Text style={styles.about}>{profile.bio ?? DEFAULT_BIO}</Text>
+
+      <Text style={styles.section}>Services</Text>
+      {services.length === 0 ? (
+        <Text style={styles.muted}>No services listed.</Text>
+      ) : (
+        services.map((s, i) => (
+          <View key={`${s}|${i}`} style={styles.serviceRow}>
+            <MaterialIcons name="build" size={18} color={colors.primary} />
+            <Text style={styles.serviceText} numberOfLines={1}>
+              {s}
             </Text>
-            {m.verified ? <MaterialIcons name="verified" size={20} color={palette.green600} /> : null}
           </View>
-          <Text style={styles.header}>{headerLine(categoryName, m)}</Text>
-          <View style={styles.ratingRow}>
-            <MaterialIcons name="star" size={18} color={palette.amber500} />
-            <Text style={styles.rating}>{ratingText(m.rating)}</Text>
-            {reviews.state === 'hasData' ? (
-              <Text style={styles.muted}>{`(${reviews.data.length} reviews)`}</Text>
-            ) : null}
-          </View>
-          <View style={styles.ratingRow}>
-            <MaterialIcons name="work-outline" size={18} color={colors.primary} />
-            <Text style={styles.rating}>{jobsText(m.jobsCompleted)}</Text>
-            <Text style={styles.muted}>Jobs Completed</Text>
-          </View>
-        </View>
-
-        <View style={styles.figures}>
-          <Figure icon="location-on" value={distance} label="From you" tint={colors.primary} />
-          <Figure icon="schedule" value={responseTimeText(m)} label="Arrival time" tint={colors.primary} />
-          <Figure icon="check-circle" value="98%" label="Response rate" tint={palette.green600} />
-        </View>
-
-        <Text style={styles.section}>About</Text>
-        <Text style={styles.about}>{bio === '' ? DEFAULT_BIO : bio}</Text>
-
-        <Text style={styles.section}>Services</Text>
-        {services.length === 0 ? (
-          <Text style={styles.muted}>No services listed.</Text>
-        ) : (
-          services.map((s, i) => (
-            <View key={`${s}|${i}`} style={styles.serviceRow}>
-              <MaterialIcons name="build" size={18} color={colors.primary} />
-              <Text style={styles.serviceText} numberOfLines={1}>
-                {s}
-              </Text>
-            </View>
-          ))
-        )}
-      </ScrollView>
-      <View style={styles.footer}>
-        <GradientButton text="Book Now" onPressed={() => void bookNow()} />
-      </View>
-    </SafeAreaView>
+        ))
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { ...interFont(500), fontSize: typeScale.bodyLarge, color: colors.mutedText },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   barButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   body: { padding: spacing.xl, paddingBottom: spacing.xxxl },
   head: { alignItems: 'center', gap: spacing.xs + 2 },

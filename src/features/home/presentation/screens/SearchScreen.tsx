@@ -1,34 +1,26 @@
 // Search: without a query the customer's recent searches and popular categories;
-// with one, the matching categories and priced sub-services. The query is cleared
-// on every way out of the page.
+// with one, the matching categories and priced sub-services. The data and state are
+// useSearch's; this lays them out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtom } from 'jotai/react';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pathWithId } from '@/app/config/routePaths';
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import type { CategoryModel } from '@/core/models/categoryModel';
-import { storageServiceProvider } from '@/core/services/storageService';
-import { useAppStore, useAsyncValue, useKeptValue } from '@/core/state/hooks';
+import { useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 
-import { categoriesProvider } from '../providers/catalogueProviders';
+import { useSearch } from '../hooks/useSearch';
 import {
   _pickPopularServices,
-  _recordSearch,
   _serviceAccent,
   _serviceIcon,
   _serviceSubtitle,
-  removeRecentSearch,
-  searchQueryProvider,
-  searchResultsProvider,
   type ServiceSearchResult,
 } from '../search/searchProviders';
-import { BackHeader } from '../widgets/BackHeader';
 import { CategoryGlyph } from '../widgets/CategoryGlyph';
 import { homeCategoryIcon } from '../widgets/categoryIcons';
 
@@ -39,136 +31,68 @@ function IconTile({ children, accent }: { children: React.ReactNode; accent: str
   return <View style={[styles.iconTile, { backgroundColor: withOpacity(accent, 0.12) }]}>{children}</View>;
 }
 
-function useRecentSearches() {
-  const store = useAppStore();
-  const [recent, setRecent] = useState<string[]>([]);
-  useEffect(() => {
-    // A list that comes after the page has gone is dropped.
-    let current = true;
-    store
-      .get(storageServiceProvider)
-      .getRecentSearches()
-      .then(
-        (list) => {
-          if (current) setRecent(list);
-        },
-        () => {},
-      );
-    return () => {
-      current = false;
-    };
-  }, [store]);
-  const keep = (next: string[]) => {
-    setRecent(next);
-    void store
-      .get(storageServiceProvider)
-      .setRecentSearches(next)
-      .catch(() => {});
-  };
-  return { recent, keep };
-}
-
 export function SearchScreen() {
-  const router = useTumelikProRouter();
-  const store = useAppStore();
-  const [query, setQuery] = useAtom(searchQueryProvider);
-  const [showAll, setShowAll] = useState(false);
-  // A refresh of the catalogue under the page keeps the hits and categories shown.
-  // The provider keeps its last categories through a reload (keepPrevious).
-  const categories = useAsyncValue(categoriesProvider);
-  const results = useKeptValue(useAsyncValue(searchResultsProvider), query);
-  const { recent, keep } = useRecentSearches();
-  const field = useRef<TextInput>(null);
-  const searching = query !== '';
-
-  // Every way out (the back arrow, the system or browser back, a replaced stack) clears the query.
-  useEffect(() => () => store.set(searchQueryProvider, ''), [store]);
-
-  const type = (text: string) => {
-    setQuery(text);
-    setShowAll(false);
-  };
-  const clear = () => type('');
-  const cancel = () => {
-    Keyboard.dismiss();
-    field.current?.blur();
-    clear();
-  };
-  const back = () => {
-    clear();
-    router.pop();
-  };
-  const submit = () => {
-    setShowAll(false);
-    const next = _recordSearch(recent, query);
-    if (next) keep(next);
-  };
-
-  const openCategory = (c: CategoryModel) =>
-    void router.push(pathWithId('/service-detail/:id', c.id), { categoryName: c.name, serviceName: c.name });
-  const openHit = (hit: ServiceSearchResult) => {
-    if (!hit.isSubService) {
-      void router.push(pathWithId('/service-detail/:id', hit.categoryId), {
-        categoryName: hit.categoryName,
-        serviceName: hit.serviceName,
-      });
-      return;
-    }
-    void router.push('/service-booking-form', {
-      categoryId: hit.categoryId,
-      categoryName: hit.categoryName,
-      serviceName: hit.serviceName,
-      servicePrice: hit.price ?? 0,
-    });
-  };
+  const search = useSearch();
+  const { query, searching, recent } = search;
 
   const searchField = (
-    <View style={[styles.field, searching ? styles.flex : null]}>
-      <MaterialIcons name="search" size={22} color={colors.mutedText} />
-      <TextInput
-        ref={field}
-        style={styles.input}
-        placeholder="Search for services, professionals..."
-        placeholderTextColor={palette.slate400}
-        value={query}
-        onChangeText={type}
-        onSubmitEditing={submit}
-        returnKeyType="search"
-        autoFocus={searching}
-        accessibilityLabel="Search for services, professionals..."
-      />
-      {query.trim() !== '' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={clear} hitSlop={8}>
-          <MaterialIcons name="close" size={20} color={colors.mutedText} />
-        </Pressable>
-      ) : null}
-    </View>
+    <TextField
+      inputRef={search.field}
+      value={query}
+      onChangeText={search.type}
+      onSubmitEditing={search.submit}
+      hint="Search for services, professionals..."
+      icon="search"
+      returnKeyType="search"
+      autoFocus={searching}
+      style={searching ? styles.flex : null}
+      boxStyle={styles.field}
+      inputStyle={styles.input}
+      trailing={
+        query.trim() !== '' ? (
+          <IconButton
+            icon="close"
+            size={20}
+            color={colors.mutedText}
+            label="Clear search"
+            onPress={search.clear}
+            style={styles.bare}
+          />
+        ) : null
+      }
+    />
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
+    <Page
+      title={searching ? undefined : 'Search'}
+      back={searching ? false : search.back}
+      tone="surface"
+      insetTop
+    >
       {searching ? (
         <View style={styles.searchHeader}>
           {searchField}
-          <Pressable accessibilityRole="button" onPress={cancel} hitSlop={8}>
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
+          <Button
+            look="text"
+            label="Cancel"
+            onPress={search.cancel}
+            style={styles.bare}
+            labelStyle={styles.link}
+          />
         </View>
       ) : (
-        <>
-          <BackHeader title="Search" onBack={back} />
-          <View style={styles.landingField}>{searchField}</View>
-        </>
+        <View style={styles.landingField}>{searchField}</View>
       )}
-      <AsyncView value={categories} errorMessage={() => 'Could not load services'}>
+      <AsyncView value={search.categories} errorMessage={() => 'Could not load services'}>
         {(list) =>
           searching ? (
             <Results
               query={query.trim()}
-              value={results}
-              showAll={showAll}
-              onShowAll={() => setShowAll(true)}
-              onOpen={openHit}
+              value={search.results}
+              showAll={search.showAll}
+              onShowAll={search.showAllHits}
+              onOpen={search.openHit}
             />
           ) : (
             <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -182,19 +106,23 @@ export function SearchScreen() {
                     {recent.map((text, i) => (
                       <View key={text} style={[styles.recentRow, i > 0 ? styles.divider : null]}>
                         <MaterialIcons name="history" size={20} color={colors.mutedText} />
-                        <Pressable accessibilityRole="button" style={styles.flex} onPress={() => type(text)}>
+                        <Pressable
+                          accessibilityRole="button"
+                          style={styles.flex}
+                          onPress={() => search.type(text)}
+                        >
                           <Text style={styles.recentText} numberOfLines={1}>
                             {text}
                           </Text>
                         </Pressable>
-                        <Pressable
-                          accessibilityRole="button"
-                          accessibilityLabel={`Remove ${text}`}
-                          onPress={() => keep(removeRecentSearch(recent, text))}
-                          hitSlop={8}
-                        >
-                          <MaterialIcons name="close" size={18} color={colors.mutedText} />
-                        </Pressable>
+                        <IconButton
+                          icon="close"
+                          size={18}
+                          color={colors.mutedText}
+                          label={`Remove ${text}`}
+                          onPress={() => search.removeRecent(text)}
+                          style={styles.bare}
+                        />
                       </View>
                     ))}
                   </View>
@@ -202,20 +130,20 @@ export function SearchScreen() {
               ) : null}
               <View style={styles.heading}>
                 <Text style={styles.headingText}>Popular Services</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => void router.push('/all-categories')}
-                  hitSlop={8}
-                >
-                  <Text style={styles.link}>View all</Text>
-                </Pressable>
+                <Button
+                  look="text"
+                  label="View all"
+                  onPress={search.openAllCategories}
+                  style={styles.bare}
+                  labelStyle={styles.link}
+                />
               </View>
               <View style={styles.card}>
                 {_pickPopularServices(list).map((c, i) => (
                   <Pressable
                     key={c.id}
                     accessibilityRole="button"
-                    onPress={() => openCategory(c)}
+                    onPress={() => search.openCategory(c)}
                     style={[styles.resultRow, i > 0 ? styles.divider : null]}
                   >
                     <IconTile accent={_serviceAccent(c.name)}>
@@ -237,7 +165,7 @@ export function SearchScreen() {
           )
         }
       </AsyncView>
-    </SafeAreaView>
+    </Page>
   );
 }
 
@@ -304,9 +232,13 @@ function Results({
             })}
           </View>
           {!showAll && hits.length > SHOWN_HITS ? (
-            <Pressable accessibilityRole="button" onPress={onShowAll} style={styles.viewAll}>
-              <Text style={styles.link}>{`View all results for "${query}"`}</Text>
-            </Pressable>
+            <Button
+              look="text"
+              label={`View all results for "${query}"`}
+              onPress={onShowAll}
+              style={styles.viewAll}
+              labelStyle={styles.link}
+            />
           ) : null}
         </ScrollView>
       )}
@@ -315,8 +247,8 @@ function Results({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
+  bare: { padding: 0, paddingVertical: 0, paddingHorizontal: 0 },
   searchHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -325,27 +257,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   landingField: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
-  field: {
-    height: 50,
-    borderRadius: radii.field,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  // The box is the field's frame; the browser's focus ring would draw a second one.
-  input: {
-    flex: 1,
-    ...interFont(400),
-    fontSize: typeScale.body,
-    color: colors.text,
-    height: 48,
-    outlineStyle: 'none',
-  } as object,
-  cancel: { ...interFont(600), fontSize: typeScale.body, color: colors.primary },
+  field: { height: 50, borderRadius: radii.field, paddingHorizontal: spacing.md },
+  input: { height: 48, paddingVertical: 0 },
   body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   heading: {
     flexDirection: 'row',
