@@ -9,7 +9,8 @@ import { isShellRoute, type PageRoute, type RouteTableEntry } from '@/app/config
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { overrideProvider } from '@/core/state/providers';
+import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/authRepository';
 import { userRepositoryProvider } from '@/features/profile/data/userRepository';
 
 const ACCOUNT_PATHS = [
@@ -99,8 +100,8 @@ export async function renderAccountScreen(
   const session = userId ? { user: { id: userId, user_metadata: {} }, access_token: 't' } : null;
   auth.currentSessionUser.mockImplementation(async () => session?.user ?? null);
   const store = createStore();
-  // The test modules replace both providers with plain atoms (see their jest.mock).
-  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, auth);
+  overrideProvider(store, authRepositoryProvider, auth as unknown as AuthRepository);
+  // The test module replaces this provider with a plain atom (see its jest.mock).
   store.set(userRepositoryProvider as unknown as PrimitiveAtom<unknown>, users);
   store.set(backendClientProvider, {
     auth: {
