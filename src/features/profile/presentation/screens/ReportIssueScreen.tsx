@@ -1,5 +1,4 @@
 // The problem-report form: stored, then mailed to support.
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { radii, spacing } from '@/app/config/tokens';
@@ -14,17 +13,19 @@ import {
   FormChoice,
   SenderFields,
   formStyles,
-  useSupportPrefill,
+  useSupportFields,
   useSupportSubmit,
 } from '../support/SupportFormParts';
 
 export function ReportIssueScreen() {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [category, setCategory] = useState<string>(REPORT_CATEGORIES[0]);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  useSupportPrefill(name, email, setName, setEmail);
+  const { fields, set } = useSupportFields({
+    name: '',
+    email: '',
+    category: REPORT_CATEGORIES[0] as string,
+    title: '',
+    description: '',
+  });
+  const { name, email, category, title, description } = fields;
 
   const { busy, errors, submit } = useSupportSubmit({
     sent: () => `Report submitted & sent to ${supportEmail()}!`,
@@ -51,13 +52,13 @@ export function ReportIssueScreen() {
         <Text style={formStyles.intro}>
           Provide details about the issue. Our support team will review your report.
         </Text>
-        <SenderFields name={name} email={email} onName={setName} onEmail={setEmail} errors={errors} />
-        <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={setCategory} />
+        <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
+        <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={set('category')} />
         <FormBox
           label="Issue Title"
           placeholder="Briefly describe the issue"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={set('title')}
           error={errors.title}
           limit={SUPPORT_LIMITS.title}
         />
@@ -66,7 +67,7 @@ export function ReportIssueScreen() {
           placeholder="Provide more details about what happened..."
           multiline
           value={description}
-          onChangeText={setDescription}
+          onChangeText={set('description')}
           error={errors.description}
           limit={SUPPORT_LIMITS.description}
         />

@@ -1,5 +1,4 @@
 // The support-ticket form: stored, then mailed to support.
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { spacing } from '@/app/config/tokens';
@@ -14,17 +13,19 @@ import {
   FormChoice,
   SenderFields,
   formStyles,
-  useSupportPrefill,
+  useSupportFields,
   useSupportSubmit,
 } from '../support/SupportFormParts';
 
 export function SupportTicketScreen() {
-  const [issueType, setIssueType] = useState<string>(TICKET_ISSUE_TYPES[0]);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [bookingId, setBookingId] = useState('');
-  const [description, setDescription] = useState('');
-  useSupportPrefill(name, email, setName, setEmail);
+  const { fields, set } = useSupportFields({
+    issueType: TICKET_ISSUE_TYPES[0] as string,
+    name: '',
+    email: '',
+    bookingId: '',
+    description: '',
+  });
+  const { issueType, name, email, bookingId, description } = fields;
 
   const { busy, errors, submit } = useSupportSubmit({
     sent: () => `Support ticket submitted & sent to ${supportEmail()}!`,
@@ -49,18 +50,18 @@ export function SupportTicketScreen() {
     <Page title="Support Ticket" scroll contentStyle={styles.content}>
         <Text style={formStyles.heading}>Submit a Ticket</Text>
         <Text style={formStyles.intro}>Your ticket will be sent directly to our support team.</Text>
-        <SenderFields name={name} email={email} onName={setName} onEmail={setEmail} errors={errors} />
+        <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
         <FormChoice
           label="Issue Type"
           value={issueType}
           choices={TICKET_ISSUE_TYPES}
-          onChange={setIssueType}
+          onChange={set('issueType')}
         />
         <FormBox
           label="Booking ID (Optional)"
           placeholder="e.g. BK1233"
           value={bookingId}
-          onChangeText={setBookingId}
+          onChangeText={set('bookingId')}
           limit={SUPPORT_LIMITS.bookingReference}
         />
         <FormBox
@@ -68,7 +69,7 @@ export function SupportTicketScreen() {
           placeholder="Describe your issue in detail..."
           multiline
           value={description}
-          onChangeText={setDescription}
+          onChangeText={set('description')}
           error={errors.description}
           limit={SUPPORT_LIMITS.description}
         />

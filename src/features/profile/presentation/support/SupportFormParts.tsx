@@ -1,8 +1,9 @@
 // What the problem-report and support-ticket forms share: the labelled boxes with
-// their check messages, the name and e-mail pair, the drop-down, the sign-in
-// prefill and the one-time profile prefill, and the submit.
+// their check messages, the name and e-mail pair, the drop-down, the form's fields
+// in one reducer with the sign-in prefill and the one-time profile prefill, and
+// the submit.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
@@ -148,6 +149,22 @@ export function FormChoice({
       ) : null}
     </View>
   );
+}
+
+/**
+ * A support form's fields in one reducer, `set(field)` giving each box its change;
+ * the name and e-mail are prefilled (see `useSupportPrefill`).
+ */
+export function useSupportFields<F extends { name: string; email: string }>(initial: F) {
+  const [fields, change] = useReducer(
+    (current: F, next: { field: keyof F; value: string }) => ({ ...current, [next.field]: next.value }),
+    initial,
+  );
+  const set = useCallback((field: keyof F) => (value: string) => change({ field, value }), []);
+  const setName = useCallback((value: string) => change({ field: 'name', value }), []);
+  const setEmail = useCallback((value: string) => change({ field: 'email', value }), []);
+  useSupportPrefill(fields.name, fields.email, setName, setEmail);
+  return { fields, set };
 }
 
 /**
