@@ -2,7 +2,7 @@
 // user (or none), recording account and user repositories, and the router with the
 // account routes and stand-in pages for everywhere else they lead.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 
 import type { AppPath } from '@/app/config/routePaths';
 import { isShellRoute, type PageRoute, type RouteTableEntry } from '@/app/config/router';
@@ -11,7 +11,7 @@ import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { overrideProvider } from '@/core/state/providers';
 import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/authRepository';
-import { userRepositoryProvider } from '@/features/profile/data/userRepository';
+import { userRepositoryProvider, type UserRepository } from '@/features/profile/data/userRepository';
 
 const ACCOUNT_PATHS = [
   '/edit-profile',
@@ -101,8 +101,10 @@ export async function renderAccountScreen(
   auth.currentSessionUser.mockImplementation(async () => session?.user ?? null);
   const store = createStore();
   overrideProvider(store, authRepositoryProvider, auth as unknown as AuthRepository);
-  // The test module replaces this provider with a plain atom (see its jest.mock).
-  store.set(userRepositoryProvider as unknown as PrimitiveAtom<unknown>, users);
+  // The test module replaces this bare atom with a plain one (see its jest.mock), which
+  // a store can set; once the repository's provider is one of the state layer's, the
+  // mock can go and this line stays.
+  overrideProvider(store, userRepositoryProvider, users as unknown as UserRepository);
   store.set(backendClientProvider, {
     auth: {
       getSession: async () => ({ data: { session }, error: null }),
