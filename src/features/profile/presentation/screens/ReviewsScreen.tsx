@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   small: { ...interFont(400), fontSize: typeScale.caption, color: colors.mutedText },
   smaller: { ...interFont(400), fontSize: typeScale.tiny + 1, color: palette.slate500 },
-  linkButton: { padding: 0 },
+  linkButton: { paddingVertical: 0, paddingHorizontal: 0 },
   link: { ...interFont(700), fontSize: typeScale.small, color: colors.primary },
   stars: { flexDirection: 'row' },
   reviewText: { marginTop: spacing.sm },
