@@ -61,6 +61,7 @@ export function AddAddressScreen() {
           value={fields.city}
           onChangeText={setText('city')}
           style={styles.half}
+          inputStyle={styles.halfInput}
         />
         <TextField
           label="State/Province"
@@ -68,6 +69,7 @@ export function AddAddressScreen() {
           value={fields.state}
           onChangeText={setText('state')}
           style={styles.half}
+          inputStyle={styles.halfInput}
         />
       </View>
       <View style={styles.pair}>
@@ -77,6 +79,7 @@ export function AddAddressScreen() {
           value={fields.postalCode}
           onChangeText={setText('postalCode')}
           style={styles.half}
+          inputStyle={styles.halfInput}
         />
         <TextField
           label="Phone Number"
@@ -84,6 +87,7 @@ export function AddAddressScreen() {
           value={fields.phone}
           onChangeText={setText('phone')}
           style={styles.half}
+          inputStyle={styles.halfInput}
         />
       </View>
       <Button label="Save Address" busy={busy} onPress={save} radius={radii.field} style={styles.save} />
@@ -133,6 +137,8 @@ export function AddAddressScreen() {
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
+  // A browser's input is otherwise no narrower than its text's natural width.
+  halfInput: { minWidth: 0 },
   countryField: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flag: { fontSize: typeScale.subtitle },
   countryName: { ...interFont(500), fontSize: typeScale.body, color: colors.text, flex: 1 },

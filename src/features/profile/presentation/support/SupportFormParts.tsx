@@ -290,7 +290,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg - 2,
     paddingVertical: spacing.md,
   },
-  input: { fontSize: typeScale.body + 1 },
+  // No narrower than its text's natural width otherwise (a browser's input), which
+  // would push a half-width box past its column.
+  input: { fontSize: typeScale.body + 1, minWidth: 0 },
   multiline: { minHeight: 120 },
   focused: { borderColor: colors.primary, borderWidth: 1.2 },
   counter: {
