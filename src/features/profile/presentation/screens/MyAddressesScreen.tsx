@@ -7,13 +7,13 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { AddressModel } from '@/core/models/addressModel';
-import { useAsyncValue } from '@/core/state/hooks';
+import { useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
 import { Button, IconButton } from '@/core/widgets/Button';
 import { Page } from '@/core/widgets/Page';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { accountStyles, useKeptValue, type IconName } from '../widgets/accountWidgets';
+import { accountStyles, type IconName } from '../widgets/accountWidgets';
 
 export function addressIcon(label: string): IconName {
   const word = label.toLowerCase();

@@ -8,7 +8,7 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
-import { useAsyncValue } from '@/core/state/hooks';
+import { useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { asyncValueOf } from '@/core/state/providers';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
 import { Button } from '@/core/widgets/Button';
@@ -18,7 +18,7 @@ import { userBookingsProvider } from '@/features/home/presentation/providers/boo
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { bookingsToReview, reviewDate, reviewedDate, writeReviewArgs } from '../accountFormat';
-import { RoundPicture, accountStyles, useKeptValue } from '../widgets/accountWidgets';
+import { RoundPicture, accountStyles } from '../widgets/accountWidgets';
 
 const TABS = ['To Review', 'Reviewed'] as const;
 

@@ -9,7 +9,7 @@ import { colors, interFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { log } from '@/core/services/log';
-import { useAsyncValue } from '@/core/state/hooks';
+import { useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
@@ -19,7 +19,7 @@ import { Page } from '@/core/widgets/Page';
 import { professionalRepositoryProvider } from '@/features/home/data/professionalRepository';
 import { favoriteProfessionalsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { accountStyles, danger, useKeptValue } from '../widgets/accountWidgets';
+import { accountStyles, danger } from '../widgets/accountWidgets';
 
 function SavedCard({ pro, onUnsave }: { pro: ProfessionalModel; onUnsave: () => void }) {
   const router = useTumelikProRouter();

@@ -1,7 +1,6 @@
-// The pieces the account pages share: section headers, menu rows with an icon tile,
-// a round picture that falls back to a person icon, and a list that keeps its last
-// rows while they are read again. (`PageAppBar` stays while pages elsewhere use it;
-// the account pages use `Page`.)
+// The pieces the account pages share: section headers, menu rows with an icon tile
+// and a round picture that falls back to a person icon. (`PageAppBar` stays while
+// pages elsewhere use it; the account pages use `Page`.)
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
@@ -129,10 +128,6 @@ export function RoundPicture({
     </View>
   );
 }
-
-// A re-read list keeps its rows until the new ones arrive: the state layer's hook,
-// kept under this name while the account pages import it from here.
-export { useKeptValue } from '@/core/state/hooks';
 
 export const accountStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
