@@ -1,21 +1,10 @@
-// Pieces of the information pages: the light page frame and the titled sections
-// the privacy and terms pages share.
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+// Pieces of the information pages (a scrolling `Page` with `infoStyles.content`):
+// the titled sections the privacy and terms pages share.
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale } from '@/app/config/tokens';
 
-import { PageAppBar } from '../widgets/accountWidgets';
-
-export function InfoPage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.page}>
-      <PageAppBar title={title} />
-      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
-    </View>
-  );
-}
 
 export function InfoSection({ heading, text }: { heading: string; text: string }) {
   return (
@@ -31,12 +20,11 @@ export function LastUpdated() {
 }
 
 export const infoStyles = StyleSheet.create({
+  content: { padding: spacing.xl, paddingBottom: spacing.xxxl },
   text: { ...interFont(400), fontSize: typeScale.body, lineHeight: 22, color: colors.mutedText },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.xl, paddingBottom: spacing.xxxl },
   section: { marginBottom: spacing.xxl },
   heading: {
     ...outfitFont(700),

@@ -6,11 +6,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { useAction } from '@/core/state/useAction';
+import { Page } from '@/core/widgets/Page';
 import { authImages } from '@/features/auth/presentation/images';
 import { links } from '@/platform/links';
 
 import { hostOf, infoEmail, websiteUrl, withScheme } from '../info/aboutLinks';
-import { InfoPage, infoStyles } from '../info/infoParts';
+import { infoStyles } from '../info/infoParts';
 import type { IconName } from '../widgets/accountWidgets';
 
 export function AboutUsScreen() {
@@ -25,7 +26,7 @@ export function AboutUsScreen() {
   });
 
   return (
-    <InfoPage title="About Us">
+    <Page title="About Us" scroll contentStyle={infoStyles.content}>
       <View style={styles.centre}>
         {logoFailed ? (
           <View style={[styles.logo, styles.logoFallback]} testID="about-logo-fallback">
@@ -57,7 +58,7 @@ export function AboutUsScreen() {
         <Text style={infoStyles.text}>New Baneshwor, Kathmandu, Nepal</Text>
       </View>
       <Text style={styles.footer}>© 2026 Tumelik Pro. All rights reserved.</Text>
-    </InfoPage>
+    </Page>
   );
 }
 

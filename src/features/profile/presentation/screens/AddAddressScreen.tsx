@@ -1,185 +1,112 @@
 // The address form: label, place parts, country (from a searchable sheet) and
-// phone, stored as the account's one address text.
+// phone, stored as the account's one address text. Its form and save live in
+// `useAddAddressForm`.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useStore } from 'jotai';
-import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { log } from '@/core/services/log';
-import { invalidate } from '@/core/state/providers';
-import { useAction } from '@/core/state/useAction';
-import { errorText } from '@/core/utils/errorText';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
-import { userRepositoryProvider } from '@/features/profile/data/userRepository';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 
-import { composeAddress, DEFAULT_COUNTRY, filteredCountries, type Country } from '../countries';
-import { AccountField, PageAppBar, accountStyles, danger } from '../widgets/accountWidgets';
+import { useAddAddressForm } from '../hooks/useAddAddressForm';
+import { accountStyles } from '../widgets/accountWidgets';
 
 export function AddAddressScreen() {
-  const router = useTumelikProRouter();
-  const store = useStore();
-  const showSnackBar = useSnackBar();
   const { height } = useWindowDimensions();
-
-  const [label, setLabel] = useState('Home');
-  const [fullAddress, setFullAddress] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [city, setCity] = useState('');
-  const [stateName, setStateName] = useState('');
-  const [postalCode, setPostalCode] = useState('');
-  const [phone, setPhone] = useState('');
-  const [search, setSearch] = useState('');
-  const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
-  const [sheetOpen, setSheetOpen] = useState(false);
-
-  const [saveAddress, { pending: busy }] = useAction(
-    async () => {
-      try {
-        const repo = store.get(userRepositoryProvider);
-        if ((await repo.currentUserId()) == null) return false;
-        await repo.updateAddress(
-          composeAddress({ fullAddress, landmark, city, state: stateName, postalCode, country }),
-        );
-        invalidate(store, userAddressesProvider);
-        return true;
-      } catch (e) {
-        log.warn('Address save failed: ' + errorText(e));
-        throw e;
-      }
-    },
-    {
-      onError: (e) => ({ message: 'Error: ' + errorText(e), backgroundColor: danger }),
-      onSuccess: (saved) => {
-        if (!saved) return;
-        router.pop();
-        showSnackBar({
-          message: 'Address saved successfully',
-          backgroundColor: palette.green600,
-          durationMs: 4000,
-        });
-      },
-    },
-  );
-
-  const save = async () => {
-    if (busy) return;
-    if (!label.trim() || !fullAddress.trim() || !city.trim()) {
-      showSnackBar({
-        message: 'Please fill in all required fields',
-        backgroundColor: danger,
-        durationMs: 4000,
-      });
-      return;
-    }
-    await saveAddress();
-  };
-
-  const countries = filteredCountries(search);
+  const { fields, setText, busy, save, sheet } = useAddAddressForm();
+  const { country } = fields;
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="Add New Address" />
-      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
-        <AccountField label="Address Label" hint="e.g. Home, Office" value={label} onChangeText={setLabel} />
-        <AccountField
-          label="Full Address"
-          hint="House number, Street, etc."
-          value={fullAddress}
-          onChangeText={setFullAddress}
-        />
-        <AccountField
-          label="Landmark (Optional)"
-          hint="e.g. Near Mall"
-          value={landmark}
-          onChangeText={setLandmark}
-        />
-        <View style={accountStyles.field}>
-          <Text style={accountStyles.label}>Country</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Country"
-            onPress={() => setSheetOpen(true)}
-            style={[accountStyles.input, styles.countryField]}
-          >
-            <Text style={styles.flag}>{country.flag}</Text>
-            <Text style={styles.countryName}>{country.name}</Text>
-            <MaterialIcons name="keyboard-arrow-down" size={22} color={palette.slate500} />
-          </Pressable>
-        </View>
-        <View style={styles.pair}>
-          <AccountField label="City" hint="City" value={city} onChangeText={setCity} style={styles.half} />
-          <AccountField
-            label="State/Province"
-            hint="State"
-            value={stateName}
-            onChangeText={setStateName}
-            style={styles.half}
-          />
-        </View>
-        <View style={styles.pair}>
-          <AccountField
-            label="Postal Code"
-            hint="Postal Code"
-            value={postalCode}
-            onChangeText={setPostalCode}
-            style={styles.half}
-          />
-          <AccountField
-            label="Phone Number"
-            hint="+977 98XXXXXXXX"
-            value={phone}
-            onChangeText={setPhone}
-            style={styles.half}
-          />
-        </View>
+    <Page title="Add New Address" scroll contentStyle={accountStyles.scroll}>
+      <TextField
+        label="Address Label"
+        hint="e.g. Home, Office"
+        value={fields.label}
+        onChangeText={setText('label')}
+        style={accountStyles.field}
+      />
+      <TextField
+        label="Full Address"
+        hint="House number, Street, etc."
+        value={fields.fullAddress}
+        onChangeText={setText('fullAddress')}
+        style={accountStyles.field}
+      />
+      <TextField
+        label="Landmark (Optional)"
+        hint="e.g. Near Mall"
+        value={fields.landmark}
+        onChangeText={setText('landmark')}
+        style={accountStyles.field}
+      />
+      <View style={accountStyles.field}>
+        <Text style={accountStyles.label}>Country</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Save Address"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={() => void save()}
-          style={[styles.save, busy ? styles.saveBusy : null]}
+          accessibilityLabel="Country"
+          onPress={sheet.show}
+          style={[accountStyles.input, styles.countryField]}
         >
-          {busy ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Text style={styles.saveText}>Save Address</Text>
-          )}
+          <Text style={styles.flag}>{country.flag}</Text>
+          <Text style={styles.countryName}>{country.name}</Text>
+          <MaterialIcons name="keyboard-arrow-down" size={22} color={palette.slate500} />
         </Pressable>
-      </ScrollView>
-      <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
-        <Pressable style={styles.scrim} accessibilityLabel="Close" onPress={() => setSheetOpen(false)} />
+      </View>
+      <View style={styles.pair}>
+        <TextField
+          label="City"
+          hint="City"
+          value={fields.city}
+          onChangeText={setText('city')}
+          style={styles.half}
+          inputStyle={styles.halfInput}
+        />
+        <TextField
+          label="State/Province"
+          hint="State"
+          value={fields.state}
+          onChangeText={setText('state')}
+          style={styles.half}
+          inputStyle={styles.halfInput}
+        />
+      </View>
+      <View style={styles.pair}>
+        <TextField
+          label="Postal Code"
+          hint="Postal Code"
+          value={fields.postalCode}
+          onChangeText={setText('postalCode')}
+          style={styles.half}
+          inputStyle={styles.halfInput}
+        />
+        <TextField
+          label="Phone Number"
+          hint="+977 98XXXXXXXX"
+          value={fields.phone}
+          onChangeText={setText('phone')}
+          style={styles.half}
+          inputStyle={styles.halfInput}
+        />
+      </View>
+      <Button label="Save Address" busy={busy} onPress={save} radius={radii.field} style={styles.save} />
+      <Modal visible={sheet.open} transparent animationType="slide" onRequestClose={sheet.close}>
+        <Pressable style={styles.scrim} accessibilityLabel="Close" onPress={sheet.close} />
         <View style={[styles.sheet, { height: height * 0.75 }]}>
           <View style={styles.handle} />
           <Text style={styles.sheetTitle}>Select Country</Text>
-          <View style={styles.search}>
-            <MaterialIcons name="search" size={20} color={palette.slate400} />
-            <TextInput
-              accessibilityLabel="Search country"
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Search country..."
-              placeholderTextColor={palette.slate400}
-              style={styles.searchInput}
-            />
-          </View>
+          <TextField
+            icon="search"
+            accessibilityLabel="Search country"
+            value={sheet.search}
+            onChangeText={sheet.setSearch}
+            hint="Search country..."
+            boxStyle={styles.search}
+            inputStyle={styles.searchInput}
+          />
           <FlatList
-            data={countries}
+            data={sheet.countries}
             keyExtractor={(c) => c.code}
             keyboardShouldPersistTaps="handled"
             renderItem={({ item }) => {
@@ -189,10 +116,7 @@ export function AddAddressScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={item.name}
                   accessibilityState={{ selected: chosen }}
-                  onPress={() => {
-                    setCountry(item);
-                    setSheetOpen(false);
-                  }}
+                  onPress={() => sheet.choose(item)}
                   style={[styles.countryRow, chosen ? styles.countryRowChosen : null]}
                 >
                   <Text style={styles.rowFlag}>{item.flag}</Text>
@@ -206,26 +130,19 @@ export function AddAddressScreen() {
           />
         </View>
       </Modal>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
+  // A browser's input is otherwise no narrower than its text's natural width.
+  halfInput: { minWidth: 0 },
   countryField: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flag: { fontSize: typeScale.subtitle },
   countryName: { ...interFont(500), fontSize: typeScale.body, color: colors.text, flex: 1 },
-  save: {
-    height: 54,
-    borderRadius: radii.field,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.sm,
-  },
-  saveBusy: { opacity: 0.6 },
-  saveText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
+  save: { marginTop: spacing.sm },
   scrim: { flex: 1, backgroundColor: withOpacity(palette.black, 0.4) },
   sheet: {
     position: 'absolute',
@@ -253,21 +170,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
+    borderWidth: 0,
     paddingHorizontal: spacing.md,
     borderRadius: radii.md,
     backgroundColor: palette.slate800,
     marginBottom: spacing.md,
   },
-  searchInput: {
-    ...interFont(400),
-    flex: 1,
-    fontSize: typeScale.body,
-    color: palette.white,
-    paddingVertical: spacing.md,
-  },
+  searchInput: { color: palette.white },
   countryRow: {
     flexDirection: 'row',
     alignItems: 'center',

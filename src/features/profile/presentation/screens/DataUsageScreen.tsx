@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { Page } from '@/core/widgets/Page';
 
-import { InfoPage, infoStyles } from '../info/infoParts';
+import { infoStyles } from '../info/infoParts';
 import type { IconName } from '../widgets/accountWidgets';
 
 const ITEMS: { icon: IconName; title: string; text: string }[] = [
@@ -46,7 +47,7 @@ const RIGHTS = [
 
 export function DataUsageScreen() {
   return (
-    <InfoPage title="Data Usage">
+    <Page title="Data Usage" scroll contentStyle={infoStyles.content}>
       <Text style={styles.heading}>How We Use Your Data</Text>
       {ITEMS.map((item) => (
         <View key={item.title} style={styles.card}>
@@ -70,7 +71,7 @@ export function DataUsageScreen() {
           </View>
         ))}
       </View>
-    </InfoPage>
+    </Page>
   );
 }
 

@@ -1,24 +1,21 @@
 // The two fixed help pages: the questions and answers, and how the service works.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { Page } from '@/core/widgets/Page';
 
 import type { FaqItem, HowItWorksStep } from '../support/supportContent';
-import { PageAppBar } from '../widgets/accountWidgets';
 
 export function FAQScreen({ items }: { items: readonly FaqItem[] }) {
   return (
-    <View style={styles.page}>
-      <PageAppBar title="FAQs" />
-      <ScrollView contentContainerStyle={styles.content}>
-        {items.map((item) => (
-          <FaqCard key={item.question} item={item} />
-        ))}
-      </ScrollView>
-    </View>
+    <Page title="FAQs" scroll contentStyle={styles.content}>
+      {items.map((item) => (
+        <FaqCard key={item.question} item={item} />
+      ))}
+    </Page>
   );
 }
 
@@ -47,33 +44,29 @@ function FaqCard({ item }: { item: FaqItem }) {
 
 export function HowItWorksScreen({ steps }: { steps: readonly HowItWorksStep[] }) {
   return (
-    <View style={styles.page}>
-      <PageAppBar title="How it Works" />
-      <ScrollView contentContainerStyle={styles.content}>
-        {steps.map((step, i) => (
-          <View key={step.title} style={styles.step}>
-            <View style={styles.rail}>
-              <View style={styles.circle}>
-                <Text style={styles.circleText}>{i + 1}</Text>
-              </View>
-              {i < 3 ? <View style={styles.connector} testID="step-connector" /> : null}
+    <Page title="How it Works" scroll contentStyle={styles.content}>
+      {steps.map((step, i) => (
+        <View key={step.title} style={styles.step}>
+          <View style={styles.rail}>
+            <View style={styles.circle}>
+              <Text style={styles.circleText}>{i + 1}</Text>
             </View>
-            <View style={styles.stepBody}>
-              <View style={styles.stepTitleRow}>
-                <MaterialIcons name={step.icon} size={22} color={colors.primary} />
-                <Text style={styles.stepTitle}>{step.title}</Text>
-              </View>
-              <Text style={styles.stepDesc}>{step.desc}</Text>
-            </View>
+            {i < 3 ? <View style={styles.connector} testID="step-connector" /> : null}
           </View>
-        ))}
-      </ScrollView>
-    </View>
+          <View style={styles.stepBody}>
+            <View style={styles.stepTitleRow}>
+              <MaterialIcons name={step.icon} size={22} color={colors.primary} />
+              <Text style={styles.stepTitle}>{step.title}</Text>
+            </View>
+            <Text style={styles.stepDesc}>{step.desc}</Text>
+          </View>
+        </View>
+      ))}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.md },
   card: {
     padding: spacing.lg,

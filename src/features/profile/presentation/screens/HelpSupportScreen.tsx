@@ -2,17 +2,18 @@
 // and the support telephone and mailbox.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAction } from '@/core/state/useAction';
+import { Page } from '@/core/widgets/Page';
 import { links } from '@/platform/links';
 
 import { diallingForm, supportEmail, supportPhone } from '../support/supportContent';
-import { PageAppBar, type IconName } from '../widgets/accountWidgets';
+import type { IconName } from '../widgets/accountWidgets';
 
 interface Entry {
   icon: IconName;
@@ -78,18 +79,15 @@ export function HelpSupportScreen() {
   ];
 
   return (
-    <View style={styles.page}>
-      <PageAppBar title="Help & Support" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.heading}>How can we help you?</Text>
-        {entries.map((entry, i) => (
-          <Fragment key={entry.title}>
-            {i === 5 ? <View style={styles.divider} /> : null}
-            <SupportItem {...entry} />
-          </Fragment>
-        ))}
-      </ScrollView>
-    </View>
+    <Page title="Help & Support" scroll contentStyle={styles.content}>
+      <Text style={styles.heading}>How can we help you?</Text>
+      {entries.map((entry, i) => (
+        <Fragment key={entry.title}>
+          {i === 5 ? <View style={styles.divider} /> : null}
+          <SupportItem {...entry} />
+        </Fragment>
+      ))}
+    </Page>
   );
 }
 
@@ -109,7 +107,6 @@ function SupportItem({ icon, title, subtitle, action }: Entry) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.md },
   heading: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text, marginBottom: spacing.xs },
   card: {

@@ -9,10 +9,11 @@ import type { BookingModel } from '@/core/models/bookingModel';
 import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, LoadingView } from '@/core/widgets/AsyncView';
+import { Page } from '@/core/widgets/Page';
 import { completedBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
 
 import { historyDate, historyFigures, rupees } from '../accountFormat';
-import { PageAppBar, accountStyles } from '../widgets/accountWidgets';
+import { accountStyles } from '../widgets/accountWidgets';
 
 function Figure({ title, value }: { title: string; value: string }) {
   return (
@@ -44,8 +45,7 @@ function HistoryRow({ booking }: { booking: BookingModel }) {
 export function HistoryScreen() {
   const bookings = useAsyncValue(completedBookingsProvider);
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="Booking History" />
+    <Page title="Booking History">
       <AsyncView
         value={bookings}
         loading={<LoadingView color={colors.primary} />}
@@ -78,7 +78,7 @@ export function HistoryScreen() {
           );
         }}
       </AsyncView>
-    </View>
+    </Page>
   );
 }
 

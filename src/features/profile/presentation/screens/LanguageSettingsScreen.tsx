@@ -7,8 +7,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { GlassCard } from '@/core/widgets/GlassCard';
+import { Page } from '@/core/widgets/Page';
 
-import { DarkPage } from '../money/darkPage';
 
 const LANGUAGES = [
   { name: 'English', native: 'English' },
@@ -19,7 +19,7 @@ const LANGUAGES = [
 export function LanguageSettingsScreen() {
   const [selected, setSelected] = useState('English');
   return (
-    <DarkPage title="Language">
+    <Page title="Language" tone="dark" insetTop>
       <ScrollView contentContainerStyle={styles.content}>
         {LANGUAGES.map((lang) => (
           <GlassCard key={lang.name}>
@@ -46,7 +46,7 @@ export function LanguageSettingsScreen() {
           </GlassCard>
         ))}
       </ScrollView>
-    </DarkPage>
+    </Page>
   );
 }
 

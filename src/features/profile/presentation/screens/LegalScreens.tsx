@@ -1,12 +1,13 @@
 // The privacy policy and the terms and conditions.
 import { appConfig } from '@/core/config/appConfig';
+import { Page } from '@/core/widgets/Page';
 
-import { InfoPage, InfoSection, LastUpdated } from '../info/infoParts';
+import { InfoSection, LastUpdated, infoStyles } from '../info/infoParts';
 
 export function PrivacyPolicyScreen() {
   const mailbox = (appConfig('SUPPORT_EMAIL') ?? '').trim();
   return (
-    <InfoPage title="Privacy Policy">
+    <Page title="Privacy Policy" scroll contentStyle={infoStyles.content}>
       <InfoSection
         heading="Information We Collect"
         text="We collect the information you give us when you create or change your account, request services, contact customer support or otherwise communicate with us. This may include your name, e-mail address, phone number, postal address, profile picture, payment method and any other information you choose to provide."
@@ -28,13 +29,13 @@ export function PrivacyPolicyScreen() {
         text={'If you have any questions about this Privacy Policy, please contact us at ' + mailbox}
       />
       <LastUpdated />
-    </InfoPage>
+    </Page>
   );
 }
 
 export function TermsConditionsScreen() {
   return (
-    <InfoPage title="Terms & Conditions">
+    <Page title="Terms & Conditions" scroll contentStyle={infoStyles.content}>
       <InfoSection
         heading="Acceptance of Terms"
         text="By using Tumelik Pro you accept these terms and all applicable laws and regulations. If you do not agree with any of these terms, you may not use the app."
@@ -60,6 +61,6 @@ export function TermsConditionsScreen() {
         text="We may change these terms at any time without notice. By using the app you accept the version of these terms then current."
       />
       <LastUpdated />
-    </InfoPage>
+    </Page>
   );
 }

@@ -1,17 +1,19 @@
 // The account's saved address (one per account) and the way to add one.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { AddressModel } from '@/core/models/addressModel';
-import { useAsyncValue } from '@/core/state/hooks';
+import { useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { PageAppBar, accountStyles, useKeptValue, type IconName } from '../widgets/accountWidgets';
+import { accountStyles, type IconName } from '../widgets/accountWidgets';
 
 export function addressIcon(label: string): IconName {
   const word = label.toLowerCase();
@@ -49,15 +51,12 @@ export function MyAddressesScreen() {
   const addresses = useKeptValue(useAsyncValue(userAddressesProvider));
   const add = () => void router.push('/add-address');
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar
-        title="My Addresses"
-        trailing={
-          <Pressable accessibilityRole="button" accessibilityLabel="Add" onPress={add} style={styles.plus}>
-            <MaterialIcons name="add" size={22} color={colors.onPrimary} />
-          </Pressable>
-        }
-      />
+    <Page
+      title="My Addresses"
+      actions={
+        <IconButton icon="add" label="Add" size={22} color={colors.onPrimary} onPress={add} style={styles.plus} />
+      }
+    >
       <AsyncView
         value={addresses}
         loading={<LoadingView color={colors.primary} />}
@@ -68,9 +67,13 @@ export function MyAddressesScreen() {
               <MaterialCommunityIcons name="map-marker-outline" size={80} color={colors.mutedText} />
             </View>
             <EmptyView title="No addresses saved yet" style={styles.emptyText}>
-              <Pressable accessibilityRole="button" onPress={add} style={styles.emptyButton}>
-                <Text style={styles.emptyButtonText}>Add New Address</Text>
-              </Pressable>
+              <Button
+                label="Add New Address"
+                onPress={add}
+                radius={radii.md}
+                style={styles.emptyButton}
+                labelStyle={styles.emptyButtonText}
+              />
             </EmptyView>
           </View>
         }
@@ -83,11 +86,8 @@ export function MyAddressesScreen() {
           </ScrollView>
         )}
       </AsyncView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add Address" onPress={add} style={styles.fab}>
-        <MaterialIcons name="add" size={22} color={colors.onPrimary} />
-        <Text style={styles.fabText}>Add Address</Text>
-      </Pressable>
-    </View>
+      <Button label="Add Address" icon="add" onPress={add} height={52} radius={26} style={styles.fab} />
+    </Page>
   );
 }
 
@@ -124,25 +124,19 @@ const styles = StyleSheet.create({
   emptyIcon: { width: 96, height: 96, alignItems: 'center', justifyContent: 'center' },
   emptyText: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingTop: spacing.sm },
   emptyButton: {
+    width: 'auto',
+    minHeight: 0,
     marginTop: spacing.lg,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: colors.primary,
   },
   emptyButtonText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.onPrimary },
   fab: {
     position: 'absolute',
     right: spacing.lg,
     bottom: spacing.xxl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
+    width: 'auto',
     paddingHorizontal: spacing.xl,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: colors.primary,
     boxShadow: '0px 4px 10px rgba(91, 92, 246, 0.3)',
   },
-  fabText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
 });

@@ -1,16 +1,16 @@
 // Notification preferences: five switches, of which only "Promotional Offers" is
 // kept, on the backend, for the signed-in account.
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { radii, spacing, typeScale } from '@/app/config/tokens';
 import { useAppStore } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
+import { Page } from '@/core/widgets/Page';
 
 import { accountRepositoryProvider } from '../../data/accountRepository';
-import { PageAppBar } from '../widgets/accountWidgets';
 
 type Local = 'booking' | 'messages' | 'support' | 'arrived';
 
@@ -56,43 +56,40 @@ export function NotificationSettingsScreen() {
   const flip = (key: Local) => (v: boolean) => setLocal((s) => ({ ...s, [key]: v }));
 
   return (
-    <View style={styles.page}>
-      <PageAppBar title="Notification Settings" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.heading}>Preferences</Text>
-        <SwitchItem
-          title="Booking Updates"
-          subtitle="Notifications about your service status"
-          value={local.booking}
-          onChange={flip('booking')}
-        />
-        <SwitchItem
-          title="New Messages"
-          subtitle="Alerts for new messages from professionals"
-          value={local.messages}
-          onChange={flip('messages')}
-        />
-        <SwitchItem
-          title="Promotional Offers"
-          subtitle="Special discounts and app updates"
-          value={promotional}
-          disabled={!loaded || saving}
-          onChange={(v) => void savePromotional(v)}
-        />
-        <SwitchItem
-          title="Support Updates"
-          subtitle="Updates on your support tickets and queries"
-          value={local.support}
-          onChange={flip('support')}
-        />
-        <SwitchItem
-          title="Professional Arrived Alerts"
-          subtitle="Get notified when the professional reaches your location"
-          value={local.arrived}
-          onChange={flip('arrived')}
-        />
-      </ScrollView>
-    </View>
+    <Page title="Notification Settings" scroll contentStyle={styles.content}>
+      <Text style={styles.heading}>Preferences</Text>
+      <SwitchItem
+        title="Booking Updates"
+        subtitle="Notifications about your service status"
+        value={local.booking}
+        onChange={flip('booking')}
+      />
+      <SwitchItem
+        title="New Messages"
+        subtitle="Alerts for new messages from professionals"
+        value={local.messages}
+        onChange={flip('messages')}
+      />
+      <SwitchItem
+        title="Promotional Offers"
+        subtitle="Special discounts and app updates"
+        value={promotional}
+        disabled={!loaded || saving}
+        onChange={(v) => void savePromotional(v)}
+      />
+      <SwitchItem
+        title="Support Updates"
+        subtitle="Updates on your support tickets and queries"
+        value={local.support}
+        onChange={flip('support')}
+      />
+      <SwitchItem
+        title="Professional Arrived Alerts"
+        subtitle="Get notified when the professional reaches your location"
+        value={local.arrived}
+        onChange={flip('arrived')}
+      />
+    </Page>
   );
 }
 
@@ -128,7 +125,6 @@ function SwitchItem({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md },
   heading: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text, marginBottom: spacing.xs },
   row: {

@@ -3,14 +3,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { Page } from '@/core/widgets/Page';
 import { links } from '@/platform/links';
 
 import { TEAM_MEMBERS, type TeamMember } from '../info/teamMembers';
-import { PageAppBar } from '../widgets/accountWidgets';
 
 // Photos packaged with the app, by asset path; a member whose photo is not here shows the initial.
 const PHOTOS: Record<string, ImageSourcePropType> = {};
@@ -24,25 +24,22 @@ function launchUrl(link: string): void {
 
 export function OurTeamScreen() {
   return (
-    <View style={styles.page}>
-      <PageAppBar title="Our Team" />
-      <ScrollView contentContainerStyle={styles.content} bounces>
-        <LinearGradient colors={[palette.brand, palette.violet600]} style={styles.header}>
-          <View style={styles.pill}>
-            <Text style={styles.pillText}>OUR TEAM</Text>
-          </View>
-          <Text style={styles.headerTitle}>{'Behind the Vision.\nBeyond the Service.'}</Text>
-          <Text style={styles.headerText}>
-            We are innovators, problem solvers and dreamers, building a platform that makes everyday services
-            simple, reliable and accessible for everyone.
-          </Text>
-        </LinearGradient>
-        <Text style={styles.section}>Founding Team</Text>
-        {TEAM_MEMBERS.map((member) => (
-          <MemberCard key={member.name} member={member} />
-        ))}
-      </ScrollView>
-    </View>
+    <Page title="Our Team" scroll contentStyle={styles.content}>
+      <LinearGradient colors={[palette.brand, palette.violet600]} style={styles.header}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>OUR TEAM</Text>
+        </View>
+        <Text style={styles.headerTitle}>{'Behind the Vision.\nBeyond the Service.'}</Text>
+        <Text style={styles.headerText}>
+          We are innovators, problem solvers and dreamers, building a platform that makes everyday services
+          simple, reliable and accessible for everyone.
+        </Text>
+      </LinearGradient>
+      <Text style={styles.section}>Founding Team</Text>
+      {TEAM_MEMBERS.map((member) => (
+        <MemberCard key={member.name} member={member} />
+      ))}
+    </Page>
   );
 }
 
@@ -123,7 +120,6 @@ function MemberCard({ member }: { member: TeamMember }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   header: { borderRadius: radii.xl, padding: spacing.xl },
   pill: {

@@ -1,15 +1,16 @@
 // The payment methods stored for the user; read only.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
-import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
+import { Button } from '@/core/widgets/Button';
 import { GlassCard } from '@/core/widgets/GlassCard';
+import { Page } from '@/core/widgets/Page';
 import { userPaymentMethodsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
+import { DarkAsync, darkStyles } from '../money/darkPage';
 
 // Adding a card is not offered yet: the button is drawn enabled and does nothing,
 // and a tap on a stored method only shows the touch feedback.
@@ -18,7 +19,7 @@ const nothing = () => {};
 export function PaymentMethodsScreen() {
   const methods = useAsyncValue(userPaymentMethodsProvider);
   return (
-    <DarkPage title="Payment Methods">
+    <Page title="Payment Methods" tone="dark" insetTop>
       <DarkAsync value={methods}>
         {(rows) =>
           rows.length === 0 ? (
@@ -38,15 +39,22 @@ export function PaymentMethodsScreen() {
           )
         }
       </DarkAsync>
-    </DarkPage>
+    </Page>
   );
 }
 
 function AddCardButton() {
   return (
-    <Button mode="outlined" icon="plus" textColor={colors.primary} style={styles.add} onPress={nothing}>
-      Add New Card
-    </Button>
+    <Button
+      label="Add New Card"
+      look="outlined"
+      icon="add"
+      color={colors.primary}
+      radius={radii.pill}
+      height={40}
+      style={styles.add}
+      onPress={nothing}
+    />
   );
 }
 
@@ -94,7 +102,7 @@ const styles = StyleSheet.create({
     color: palette.slate400,
     marginTop: spacing.lg,
   },
-  add: { marginTop: spacing.xxl, borderColor: colors.primary },
+  add: { marginTop: spacing.xxl },
   list: { padding: spacing.lg },
   gap: { height: spacing.lg },
   item: { flexDirection: 'row', alignItems: 'center', padding: spacing.md + 2 },

@@ -1,14 +1,13 @@
 // Refer and earn: a promotional page with one fixed code for everyone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
 import { GlassCard } from '@/core/widgets/GlassCard';
-import { GradientButton } from '@/core/widgets/GradientButton';
+import { Page } from '@/core/widgets/Page';
 
-import { DarkPage } from '../money/darkPage';
 
 export const REFER_EARN_CODE = 'ORIVEL20';
 
@@ -17,7 +16,7 @@ const nothing = () => {};
 
 export function ReferEarnScreen() {
   return (
-    <DarkPage title="Refer & Earn" background={colors.primary}>
+    <Page title="Refer & Earn" tone="dark" insetTop background={colors.primary}>
       <View style={styles.top}>
         <MaterialIcons name="card-giftcard" size={72} color={palette.white} />
         <Text style={styles.lead}>Invite your friends and earn rewards</Text>
@@ -27,12 +26,10 @@ export function ReferEarnScreen() {
         <GlassCard style={styles.codeCard}>
           <Text style={styles.code}>{REFER_EARN_CODE}</Text>
         </GlassCard>
-        <GradientButton text="Share Now" onPressed={nothing} />
-        <Button mode="text" textColor={palette.white} onPress={nothing} style={styles.how}>
-          How it works?
-        </Button>
+        <Button look="gradient" label="Share Now" onPress={nothing} />
+        <Button look="text" label="How it works?" color={palette.white} onPress={nothing} style={styles.how} />
       </View>
-    </DarkPage>
+    </Page>
   );
 }
 

@@ -8,11 +8,13 @@ import { log } from '@/core/services/log';
 import { useAsyncValue } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { userReferCodeProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { share } from '@/platform/share';
 
-import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
+import { DarkAsync, darkStyles } from '../money/darkPage';
 import { referralInvitation } from '../money/walletFormat';
 
 export const COPIED = 'Copied to the clipboard';
@@ -39,7 +41,7 @@ export function ReferFriendScreen() {
     },
   );
   return (
-    <DarkPage title="Refer a Friend">
+    <Page title="Refer a Friend" tone="dark" insetTop>
       <DarkAsync value={code}>
         {(value) => (
           <ScrollView contentContainerStyle={styles.content}>
@@ -63,18 +65,17 @@ export function ReferFriendScreen() {
               </Text>
               <MaterialIcons name="content-copy" size={20} color={colors.primary} />
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Invite Friends"
+            <Button
+              label="Invite Friends"
               onPress={() => void invite(value)}
+              height={52}
+              radius={radii.field}
               style={styles.button}
-            >
-              <Text style={styles.buttonText}>Invite Friends</Text>
-            </Pressable>
+            />
           </ScrollView>
         )}
       </DarkAsync>
-    </DarkPage>
+    </Page>
   );
 }
 
@@ -120,14 +121,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   code: { ...outfitFont(700), fontSize: typeScale.headline, letterSpacing: 4, color: palette.white },
-  button: {
-    alignSelf: 'stretch',
-    marginTop: spacing.xxxl,
-    height: 52,
-    borderRadius: radii.field,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
+  button: { alignSelf: 'stretch', marginTop: spacing.xxxl },
 });

@@ -1,10 +1,10 @@
 // The problem-report form: stored, then mailed to support.
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { colors, outfitFont } from '@/app/config/theme';
-import { radii, spacing, typeScale } from '@/app/config/tokens';
+import { radii, spacing } from '@/app/config/tokens';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { REPORT_CATEGORIES, REPORT_NOT_STORED, checkSupportForm } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
@@ -13,18 +13,19 @@ import {
   FormChoice,
   SenderFields,
   formStyles,
-  useSupportPrefill,
+  useSupportFields,
   useSupportSubmit,
 } from '../support/SupportFormParts';
-import { PageAppBar } from '../widgets/accountWidgets';
 
 export function ReportIssueScreen() {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [category, setCategory] = useState<string>(REPORT_CATEGORIES[0]);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  useSupportPrefill(name, email, setName, setEmail);
+  const { fields, set } = useSupportFields({
+    name: '',
+    email: '',
+    category: REPORT_CATEGORIES[0] as string,
+    title: '',
+    description: '',
+  });
+  const { name, email, category, title, description } = fields;
 
   const { busy, errors, submit } = useSupportSubmit({
     sent: () => `Report submitted & sent to ${supportEmail()}!`,
@@ -46,20 +47,18 @@ export function ReportIssueScreen() {
     );
 
   return (
-    <View style={styles.page}>
-      <PageAppBar title="Report a Problem" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Page title="Report a Problem" scroll contentStyle={styles.content}>
         <Text style={formStyles.heading}>What went wrong?</Text>
         <Text style={formStyles.intro}>
           Provide details about the issue. Our support team will review your report.
         </Text>
-        <SenderFields name={name} email={email} onName={setName} onEmail={setEmail} errors={errors} />
-        <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={setCategory} />
+        <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
+        <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={set('category')} />
         <FormBox
           label="Issue Title"
           placeholder="Briefly describe the issue"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={set('title')}
           error={errors.title}
           limit={SUPPORT_LIMITS.title}
         />
@@ -67,40 +66,24 @@ export function ReportIssueScreen() {
           label="Description"
           placeholder="Provide more details about what happened..."
           multiline
-          numberOfLines={5}
           value={description}
-          onChangeText={setDescription}
+          onChangeText={set('description')}
           error={errors.description}
           limit={SUPPORT_LIMITS.description}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Submit Report"
-          accessibilityState={{ disabled: busy, busy }}
-          onPress={busy ? undefined : () => void submitReport()}
+        <Button
+          label="Submit Report"
+          busy={busy}
+          onPress={() => void submitReport()}
+          height={52}
+          radius={radii.field}
           style={styles.button}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Text style={styles.buttonText}>Submit Report</Text>
-          )}
-        </Pressable>
-      </ScrollView>
-    </View>
+        />
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
-  button: {
-    marginTop: spacing.xxl,
-    height: 52,
-    borderRadius: radii.field,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
+  button: { marginTop: spacing.xxl },
 });

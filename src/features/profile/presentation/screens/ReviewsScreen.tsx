@@ -8,15 +8,17 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
-import { useAsyncValue } from '@/core/state/hooks';
+import { useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { asyncValueOf } from '@/core/state/providers';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
+import { Button } from '@/core/widgets/Button';
 import { GlassCard } from '@/core/widgets/GlassCard';
+import { Page } from '@/core/widgets/Page';
 import { userBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { bookingsToReview, reviewDate, reviewedDate, writeReviewArgs } from '../accountFormat';
-import { PageAppBar, RoundPicture, accountStyles, useKeptValue } from '../widgets/accountWidgets';
+import { RoundPicture, accountStyles } from '../widgets/accountWidgets';
 
 const TABS = ['To Review', 'Reviewed'] as const;
 
@@ -41,12 +43,13 @@ function ToReviewList() {
                     <Text style={styles.small}>{b.categoryName}</Text>
                     <Text style={styles.smaller}>{reviewDate(b.date)}</Text>
                   </View>
-                  <Pressable
-                    accessibilityRole="button"
+                  <Button
+                    look="text"
+                    label="Write a Review"
                     onPress={() => void router.push('/write-review', writeReviewArgs(b))}
-                  >
-                    <Text style={styles.link}>Write a Review</Text>
-                  </Pressable>
+                    style={styles.linkButton}
+                    labelStyle={styles.link}
+                  />
                 </View>
               </GlassCard>
             ))}
@@ -120,8 +123,7 @@ export function ReviewsScreen() {
   );
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="My Reviews" />
+    <Page title="My Reviews">
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map((label, i) => (
           <Pressable
@@ -139,7 +141,7 @@ export function ReviewsScreen() {
       <View style={styles.pager} {...swipe.panHandlers}>
         {tab === 0 ? <ToReviewList /> : <ReviewedList />}
       </View>
-    </View>
+    </Page>
   );
 }
 
@@ -161,6 +163,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   small: { ...interFont(400), fontSize: typeScale.caption, color: colors.mutedText },
   smaller: { ...interFont(400), fontSize: typeScale.tiny + 1, color: palette.slate500 },
+  linkButton: { paddingVertical: 0, paddingHorizontal: 0 },
   link: { ...interFont(700), fontSize: typeScale.small, color: colors.primary },
   stars: { flexDirection: 'row' },
   reviewText: { marginTop: spacing.sm },

@@ -9,15 +9,17 @@ import { colors, interFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { log } from '@/core/services/log';
-import { useAsyncValue } from '@/core/state/hooks';
+import { useAsyncValue, useKeptValue } from '@/core/state/hooks';
 import { invalidate } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView, LoadingView } from '@/core/widgets/AsyncView';
+import { IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { professionalRepositoryProvider } from '@/features/home/data/professionalRepository';
 import { favoriteProfessionalsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { PageAppBar, accountStyles, danger, useKeptValue } from '../widgets/accountWidgets';
+import { accountStyles, danger } from '../widgets/accountWidgets';
 
 function SavedCard({ pro, onUnsave }: { pro: ProfessionalModel; onUnsave: () => void }) {
   const router = useTumelikProRouter();
@@ -42,14 +44,7 @@ function SavedCard({ pro, onUnsave }: { pro: ProfessionalModel; onUnsave: () => 
           <Text style={styles.ratingText}>{`${pro.rating.toFixed(1)} (${pro.reviews ?? '0'} reviews)`}</Text>
         </View>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Unsave"
-        onPress={onUnsave}
-        style={styles.heart}
-      >
-        <MaterialIcons name="favorite" size={24} color={danger} />
-      </Pressable>
+      <IconButton icon="favorite" label="Unsave" color={danger} onPress={onUnsave} style={styles.heart} />
     </View>
   );
 }
@@ -74,8 +69,7 @@ export function SavedProfessionalsScreen() {
   );
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="Saved Services" />
+    <Page title="Saved Services">
       <AsyncView
         value={saved}
         loading={<LoadingView color={palette.slate500} />}
@@ -91,7 +85,7 @@ export function SavedProfessionalsScreen() {
           </ScrollView>
         )}
       </AsyncView>
-    </View>
+    </Page>
   );
 }
 

@@ -1,28 +1,17 @@
-// The customer's settings list, with a confirmed logout and the account deletion.
-// A deletion deletes for real (files, sign-in account and own rows) or says why not.
-import { useStore } from 'jotai';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+// The customer's settings list, with a confirmed logout and the account deletion
+// (their calls live in `useSettingsActions`).
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
 import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale, radii, withOpacity } from '@/app/config/tokens';
-import { log } from '@/core/services/log';
-import { useAction } from '@/core/state/useAction';
-import { errorText } from '@/core/utils/errorText';
-import { userRepositoryProvider } from '@/features/profile/data/userRepository';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import { logOut, logoutFailure, signOutOfAccount } from '../accountActions';
-import {
-  MenuRow,
-  PageAppBar,
-  SectionHeader,
-  accountStyles,
-  danger,
-  type IconName,
-} from '../widgets/accountWidgets';
+import { useSettingsActions } from '../hooks/useSettingsActions';
+import { MenuRow, SectionHeader, accountStyles, danger, type IconName } from '../widgets/accountWidgets';
 
 type Row = { icon: IconName; title: string; path: NoExtraPath | null; color?: string };
 
@@ -60,49 +49,10 @@ const SECTIONS: readonly { header: string; rows: readonly Row[] }[] = [
 
 export function SettingsScreen() {
   const router = useTumelikProRouter();
-  const store = useStore();
-  const [dialog, setDialog] = useState<'logout' | 'delete' | null>(null);
-  const [deleting, setDeleting] = useState(false);
-
-  // The logout and the deletion run through one action: one at a time between them.
-  const [runAccountAction] = useAction(
-    async (kind: 'logout' | 'delete') => {
-      if (kind === 'logout') return logOut(store);
-      setDeleting(true);
-      try {
-        const users = store.get(userRepositoryProvider);
-        if ((await users.currentUserId()) != null) {
-          // The sign-out runs beside the removal of the deleted account's files.
-          await users.deleteOwnAccount({ beside: () => signOutOfAccount(store) });
-        }
-      } catch (e) {
-        log.warn('Account deletion failed: ' + errorText(e));
-        throw e;
-      }
-    },
-    {
-      onError: (e, kind) => {
-        if (kind === 'logout') return logoutFailure(e);
-        setDeleting(false);
-        return { message: 'Failed to delete account: ' + errorText(e), backgroundColor: danger };
-      },
-      onSuccess: (_, kind) => {
-        if (kind === 'delete') setDialog(null);
-        router.go('/role-selection');
-        if (kind === 'delete') setDeleting(false);
-      },
-    },
-  );
-  const logout = () => {
-    setDialog(null);
-    return runAccountAction('logout');
-  };
-  const deleteAccount = () => runAccountAction('delete');
+  const { dialog, openDialog, closeDialog, deleting, logout, deleteAccount } = useSettingsActions();
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="Settings" />
-      <ScrollView contentContainerStyle={accountStyles.scroll}>
+    <Page title="Settings" scroll contentStyle={accountStyles.scroll}>
         {SECTIONS.map((section) => (
           <View key={section.header}>
             <SectionHeader title={section.header} />
@@ -112,38 +62,43 @@ export function SettingsScreen() {
                 icon={row.icon}
                 title={row.title}
                 color={row.color}
-                onPress={() => (row.path ? void router.push(row.path) : setDialog('delete'))}
+                onPress={() => (row.path ? void router.push(row.path) : openDialog('delete'))}
               />
             ))}
           </View>
         ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          onPress={() => setDialog('logout')}
+        <Button
+          look="outlined"
+          label="Logout"
+          color={danger}
+          height={52}
+          radius={radii.field}
+          onPress={() => openDialog('logout')}
           style={styles.logout}
-        >
-          <Text style={styles.logoutText}>Logout</Text>
-        </Pressable>
+          labelStyle={styles.logoutText}
+        />
         <Text style={styles.footer}>Tumelik Pro v1.0.0</Text>
         <Text style={styles.footerLine}>Connecting People with Trusted Professionals</Text>
-      </ScrollView>
       <Portal>
-        <Dialog visible={dialog === 'logout'} onDismiss={() => setDialog(null)} style={styles.dialog}>
+        <Dialog visible={dialog === 'logout'} onDismiss={closeDialog} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>Logout?</Dialog.Title>
           <Dialog.Content>
             <Text style={accountStyles.body}>Are you sure you want to logout from your account?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)}>Cancel</Button>
-            <Button textColor={danger} labelStyle={styles.bold} onPress={() => void logout()}>
-              Logout
-            </Button>
+            <Button look="text" label="Cancel" onPress={closeDialog} />
+            <Button
+              look="text"
+              label="Logout"
+              color={danger}
+              labelStyle={styles.bold}
+              onPress={() => void logout()}
+            />
           </Dialog.Actions>
         </Dialog>
         <Dialog
           visible={dialog === 'delete'}
-          onDismiss={() => (deleting ? undefined : setDialog(null))}
+          onDismiss={closeDialog}
           style={styles.dialog}
         >
           <Dialog.Title style={styles.dialogTitle}>Delete Account?</Dialog.Title>
@@ -153,35 +108,32 @@ export function SettingsScreen() {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)}>Cancel</Button>
+            <Button look="text" label="Cancel" onPress={() => openDialog(null)} />
             <Button
-              accessibilityLabel="Delete"
-              textColor={danger}
+              look="text"
+              label="Delete"
+              color={danger}
               labelStyle={styles.bold}
               disabled={deleting}
               onPress={() => void deleteAccount()}
             >
-              {deleting ? <ActivityIndicator size={16} color={danger} testID="delete-spinner" /> : 'Delete'}
+              {deleting ? <ActivityIndicator size={16} color={danger} testID="delete-spinner" /> : undefined}
             </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
   logout: {
     marginTop: spacing.xxl,
-    height: 52,
-    borderRadius: radii.field,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: withOpacity(danger, 0.2),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  logoutText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: danger },
+  logoutText: { ...outfitFont(700), fontSize: typeScale.bodyLarge },
   footer: {
     ...interFont(600),
     fontSize: typeScale.small,

@@ -1,11 +1,10 @@
 // The support-ticket form: stored, then mailed to support.
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/config/theme';
 import { spacing } from '@/app/config/tokens';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
-import { GradientButton } from '@/core/widgets/GradientButton';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { TICKET_ISSUE_TYPES, TICKET_NOT_STORED, checkSupportForm } from '../../data/supportRequests';
 import { supportEmail } from '../support/supportContent';
@@ -14,18 +13,19 @@ import {
   FormChoice,
   SenderFields,
   formStyles,
-  useSupportPrefill,
+  useSupportFields,
   useSupportSubmit,
 } from '../support/SupportFormParts';
-import { PageAppBar } from '../widgets/accountWidgets';
 
 export function SupportTicketScreen() {
-  const [issueType, setIssueType] = useState<string>(TICKET_ISSUE_TYPES[0]);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [bookingId, setBookingId] = useState('');
-  const [description, setDescription] = useState('');
-  useSupportPrefill(name, email, setName, setEmail);
+  const { fields, set } = useSupportFields({
+    issueType: TICKET_ISSUE_TYPES[0] as string,
+    name: '',
+    email: '',
+    bookingId: '',
+    description: '',
+  });
+  const { issueType, name, email, bookingId, description } = fields;
 
   const { busy, errors, submit } = useSupportSubmit({
     sent: () => `Support ticket submitted & sent to ${supportEmail()}!`,
@@ -47,48 +47,44 @@ export function SupportTicketScreen() {
     );
 
   return (
-    <View style={styles.page}>
-      <PageAppBar title="Support Ticket" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Page title="Support Ticket" scroll contentStyle={styles.content}>
         <Text style={formStyles.heading}>Submit a Ticket</Text>
         <Text style={formStyles.intro}>Your ticket will be sent directly to our support team.</Text>
-        <SenderFields name={name} email={email} onName={setName} onEmail={setEmail} errors={errors} />
+        <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
         <FormChoice
           label="Issue Type"
           value={issueType}
           choices={TICKET_ISSUE_TYPES}
-          onChange={setIssueType}
+          onChange={set('issueType')}
         />
         <FormBox
           label="Booking ID (Optional)"
           placeholder="e.g. BK1233"
           value={bookingId}
-          onChangeText={setBookingId}
+          onChangeText={set('bookingId')}
           limit={SUPPORT_LIMITS.bookingReference}
         />
         <FormBox
           label="Description"
           placeholder="Describe your issue in detail..."
           multiline
-          numberOfLines={5}
           value={description}
-          onChangeText={setDescription}
+          onChangeText={set('description')}
           error={errors.description}
           limit={SUPPORT_LIMITS.description}
         />
         <View style={styles.button}>
-          <GradientButton
-            text={busy ? 'Submitting...' : 'Submit Ticket'}
-            onPressed={busy ? undefined : () => void submitTicket()}
+          <Button
+            look="gradient"
+            label={busy ? 'Submitting...' : 'Submit Ticket'}
+            onPress={busy ? null : () => void submitTicket()}
           />
         </View>
-      </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   button: { marginTop: spacing.xxl },
 });

@@ -1,13 +1,14 @@
 // The customer's Profile tab: the own picture and contact lines, the account menu
 // and a logout without confirmation.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
 import { AsyncView } from '@/core/widgets/AsyncView';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { defaultPictureFor, profilePicture, profileText, useLogout } from '../accountActions';
@@ -22,7 +23,13 @@ export function UserProfileScreen() {
   const openEditor = () => void router.push('/edit-profile');
 
   return (
-    <View style={accountStyles.page}>
+    <Page
+      title="Profile"
+      back={false}
+      actions={
+        <IconButton icon="settings" label="Settings" onPress={() => void router.push('/settings')} />
+      }
+    >
       <AsyncView value={profile}>
         {(map) => {
           const name = profileText(map, 'name') ?? 'User';
@@ -30,19 +37,6 @@ export function UserProfileScreen() {
           const picture = stored ?? defaultPictureFor(name);
           return (
             <ScrollView contentContainerStyle={accountStyles.scroll}>
-              <View style={styles.header}>
-                <Text accessibilityRole="header" style={styles.title}>
-                  Profile
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Settings"
-                  onPress={() => void router.push('/settings')}
-                  style={styles.gear}
-                >
-                  <MaterialIcons name="settings" size={24} color={colors.text} />
-                </Pressable>
-              </View>
               <View style={[accountStyles.card, styles.identity]}>
                 <RoundPicture uri={picture} radius={40} testID="profile-picture" />
                 <View style={styles.lines}>
@@ -56,14 +50,13 @@ export function UserProfileScreen() {
                     {profileText(map, 'email') ?? 'Not set'}
                   </Text>
                 </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Edit Profile"
+                <Button
+                  look="text"
+                  label="Edit Profile"
                   onPress={openEditor}
                   style={styles.editButton}
-                >
-                  <Text style={styles.editText}>Edit Profile</Text>
-                </Pressable>
+                  labelStyle={styles.editText}
+                />
               </View>
               <View style={styles.menu}>
                 <MenuRow
@@ -89,14 +82,11 @@ export function UserProfileScreen() {
           );
         }}
       </AsyncView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
-  title: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text, flex: 1 },
-  gear: { padding: spacing.sm },
   identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   lines: { flex: 1, gap: 2 },
   name: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },

@@ -8,15 +8,16 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { WalletTransactionModel } from '@/core/models/walletModel';
 import { useAsyncValue } from '@/core/state/hooks';
 import { GlassCard } from '@/core/widgets/GlassCard';
+import { Page } from '@/core/widgets/Page';
 import { userWalletProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { DarkAsync, DarkPage, darkStyles } from '../money/darkPage';
+import { DarkAsync, darkStyles } from '../money/darkPage';
 import { balanceText, transactionAmountText, transactionDateText } from '../money/walletFormat';
 
 export function UserWalletScreen() {
   const wallet = useAsyncValue(userWalletProvider);
   return (
-    <DarkPage title="Transaction History">
+    <Page title="Transaction History" tone="dark" insetTop>
       <DarkAsync value={wallet}>
         {(data) => (
           <ScrollView contentContainerStyle={styles.content}>
@@ -39,7 +40,7 @@ export function UserWalletScreen() {
           </ScrollView>
         )}
       </DarkAsync>
-    </DarkPage>
+    </Page>
   );
 }
 

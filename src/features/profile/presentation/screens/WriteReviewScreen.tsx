@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StringMap } from '@/app/config/routeArgs';
 import { useTumelikProRouter } from '@/app/config/router';
@@ -16,13 +16,15 @@ import { log } from '@/core/services/log';
 import { invalidate } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
+import { Button } from '@/core/widgets/Button';
 import { GlassCard } from '@/core/widgets/GlassCard';
-import { GradientButton } from '@/core/widgets/GradientButton';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 import { reviewCandidateProvider } from '@/features/home/presentation/providers/bookingProviders';
 import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
 
-import { PageAppBar, RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
+import { RoundPicture, accountStyles, danger } from '../widgets/accountWidgets';
 
 const textOf = (args: StringMap, key: string) =>
   typeof args[key] === 'string' ? (args[key] as string) : undefined;
@@ -64,54 +66,51 @@ export function WriteReviewScreen({ args }: { args: StringMap }) {
   };
 
   return (
-    <View style={accountStyles.page}>
-      <PageAppBar title="Write a Review" />
-      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <RoundPicture uri={image} radius={40} />
-          <Text style={styles.name}>{name}</Text>
-          <Text style={accountStyles.body}>{category}</Text>
-        </View>
-        <Text style={styles.heading}>Rating</Text>
-        <View style={styles.stars}>
-          {[1, 2, 3, 4, 5].map((n) => (
-            <Pressable
-              key={n}
-              accessibilityRole="button"
-              accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
-              accessibilityState={{ selected: n <= rating }}
-              onPress={() => setRating(n)}
-            >
-              <MaterialIcons name={n <= rating ? 'star' : 'star-border'} size={40} color={palette.amber500} />
-            </Pressable>
-          ))}
-        </View>
-        <Text style={styles.heading}>Write your experience</Text>
-        <GlassCard>
-          <TextInput
-            accessibilityLabel="Write your experience"
-            value={text}
-            onChangeText={setText}
-            maxLength={TEXT_LIMITS.review}
-            placeholder="Share your experience..."
-            placeholderTextColor={palette.slate400}
-            multiline
-            numberOfLines={5}
-            style={styles.input}
-          />
-        </GlassCard>
-        <Text style={styles.heading}>Add Photos (Optional)</Text>
-        <View style={styles.photoTile}>
-          <MaterialIcons name="add-a-photo" size={28} color={palette.slate400} />
-        </View>
-        <View style={styles.submit}>
-          <GradientButton
-            text="Submit Review"
-            onPressed={rating === 0 || busy ? null : () => void submit()}
-          />
-        </View>
-      </ScrollView>
-    </View>
+    <Page title="Write a Review" scroll contentStyle={accountStyles.scroll}>
+      <View style={styles.header}>
+        <RoundPicture uri={image} radius={40} />
+        <Text style={styles.name}>{name}</Text>
+        <Text style={accountStyles.body}>{category}</Text>
+      </View>
+      <Text style={styles.heading}>Rating</Text>
+      <View style={styles.stars}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <Pressable
+            key={n}
+            accessibilityRole="button"
+            accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+            accessibilityState={{ selected: n <= rating }}
+            onPress={() => setRating(n)}
+          >
+            <MaterialIcons name={n <= rating ? 'star' : 'star-border'} size={40} color={palette.amber500} />
+          </Pressable>
+        ))}
+      </View>
+      <Text style={styles.heading}>Write your experience</Text>
+      <GlassCard>
+        <TextField
+          accessibilityLabel="Write your experience"
+          value={text}
+          onChangeText={setText}
+          maxLength={TEXT_LIMITS.review}
+          hint="Share your experience..."
+          multiline
+          boxStyle={styles.box}
+          inputStyle={styles.input}
+        />
+      </GlassCard>
+      <Text style={styles.heading}>Add Photos (Optional)</Text>
+      <View style={styles.photoTile}>
+        <MaterialIcons name="add-a-photo" size={28} color={palette.slate400} />
+      </View>
+      <View style={styles.submit}>
+        <Button
+          look="gradient"
+          label="Submit Review"
+          onPress={rating === 0 || busy ? null : () => void submit()}
+        />
+      </View>
+    </Page>
   );
 }
 
@@ -126,15 +125,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   stars: { flexDirection: 'row', gap: spacing.xs },
-  input: {
-    ...accountStyles.input,
-    borderWidth: 0,
-    backgroundColor: palette.transparent,
-    minHeight: 110,
-    textAlignVertical: 'top',
-    // The card is the box; the browser's own ring would draw a second one inside it.
-    outlineStyle: 'none',
-  } as object,
+  // The card is the box.
+  box: { borderWidth: 0, backgroundColor: palette.transparent },
+  input: { minHeight: 110 },
   photoTile: {
     width: 80,
     height: 80,

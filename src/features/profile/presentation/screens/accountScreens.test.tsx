@@ -16,10 +16,7 @@ import {
 } from '../testing/accountScreens';
 import { UserProfileScreen } from './UserProfileScreen';
 
-jest.mock('@/features/auth/data/authRepository', () => {
-  const { atom } = require('jotai');
-  return { ...jest.requireActual('@/features/auth/data/authRepository'), authRepositoryProvider: atom(null) };
-});
+// The user repository's provider is a bare atom, which a store cannot override.
 jest.mock('@/features/profile/data/userRepository', () => {
   const { atom } = require('jotai');
   return {

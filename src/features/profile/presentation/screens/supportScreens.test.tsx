@@ -7,6 +7,7 @@ import type { RouteTableEntry } from '@/app/config/router';
 import { fakePage, renderRouter } from '@/app/testing';
 import { setAppConfig } from '@/core/config/appConfig';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider } from '@/core/state/providers';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 import { links } from '@/platform/links';
 
@@ -14,11 +15,6 @@ import { AboutUsScreen } from './AboutUsScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { ReportIssueScreen } from './ReportIssueScreen';
-
-jest.mock('@/features/home/presentation/providers/userDataProviders', () => {
-  const { atom } = require('jotai');
-  return { userProfileProvider: atom(null) };
-});
 
 function fakeClient(
   user: Record<string, unknown> = {
@@ -66,7 +62,7 @@ async function open(
   ];
   const store = createStore();
   store.set(backendClientProvider, client as never);
-  store.set(userProfileProvider as never, profile as never);
+  overrideProvider(store, userProfileProvider, profile as never);
   const rendered = await renderRouter(table, '/', store);
   act(() => void rendered.router.push(path));
   return rendered;

@@ -1,49 +1,61 @@
 // What the problem-report and support-ticket forms share: the labelled boxes with
-// their check messages, the name and e-mail pair, the drop-down, the sign-in
-// prefill and the one-time profile prefill, and the submit.
+// their check messages, the name and e-mail pair, the drop-down, the form's fields
+// in one reducer with the sign-in prefill and the one-time profile prefill, and
+// the submit.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
-import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { TextField, type TextFieldProps } from '@/core/widgets/TextField';
 import { userProfileProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { accountRepositoryProvider, type AccountRepository } from '../../data/accountRepository';
 import { SupportRequestNotStored, type FieldErrors } from '../../data/supportRequests';
 
+/** A captioned box of the forms, with its count of characters against the limit. */
 export function FormBox({
   label,
+  value,
+  onChangeText,
+  placeholder,
+  multiline = false,
+  keyboardType,
+  autoCapitalize,
   error,
   style,
   limit,
-  ...input
-}: TextInputProps & { label: string; error?: string; limit?: number }) {
-  const [focused, setFocused] = useState(false);
+}: Pick<TextFieldProps, 'value' | 'onChangeText' | 'multiline' | 'keyboardType' | 'autoCapitalize' | 'style'> & {
+  label: string;
+  placeholder?: string;
+  error?: string;
+  limit?: number;
+}) {
   return (
     <View style={[styles.field, style]}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        {...input}
-        accessibilityLabel={label}
-        placeholderTextColor={palette.grey500}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.input, input.multiline ? styles.multiline : null, focused ? styles.focused : null]}
+      <TextField
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        hint={placeholder}
+        multiline={multiline}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
         maxLength={limit}
+        error={error}
+        labelStyle={styles.label}
+        boxStyle={styles.box}
+        inputStyle={[styles.input, multiline ? styles.multiline : null]}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
       {limit !== undefined ? (
-        <Text
-          style={styles.counter}
-          accessibilityLabel={`${label}: ${(input.value ?? '').length} of ${limit} characters`}
-        >
-          {`${(input.value ?? '').length}/${limit}`}
+        <Text style={styles.counter} accessibilityLabel={`${label}: ${value.length} of ${limit} characters`}>
+          {`${value.length}/${limit}`}
         </Text>
       ) : null}
     </View>
@@ -111,7 +123,7 @@ export function FormChoice({
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((o) => !o)}
-        style={[styles.input, styles.choiceRow, open ? styles.focused : null]}
+        style={[styles.choiceBox, styles.choiceRow, open ? styles.focused : null]}
       >
         <Text style={styles.choiceText}>{value}</Text>
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={palette.slate500} />
@@ -137,6 +149,22 @@ export function FormChoice({
       ) : null}
     </View>
   );
+}
+
+/**
+ * A support form's fields in one reducer, `set(field)` giving each box its change;
+ * the name and e-mail are prefilled (see `useSupportPrefill`).
+ */
+export function useSupportFields<F extends { name: string; email: string }>(initial: F) {
+  const [fields, change] = useReducer(
+    (current: F, next: { field: keyof F; value: string }) => ({ ...current, [next.field]: next.value }),
+    initial,
+  );
+  const set = useCallback((field: keyof F) => (value: string) => change({ field, value }), []);
+  const setName = useCallback((value: string) => change({ field: 'name', value }), []);
+  const setEmail = useCallback((value: string) => change({ field: 'email', value }), []);
+  useSupportPrefill(fields.name, fields.email, setName, setEmail);
+  return { fields, set };
 }
 
 /**
@@ -252,24 +280,21 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   field: { marginTop: spacing.lg },
   label: { ...outfitFont(600), fontSize: typeScale.body, color: colors.text, marginBottom: spacing.xs + 2 },
-  input: {
-    ...interFont(400),
-    fontSize: typeScale.body + 1,
-    color: colors.text,
+  // The field's own border (it turns brand-coloured with focus, red with an error).
+  box: { borderRadius: radii.card, paddingHorizontal: spacing.lg - 2 },
+  choiceBox: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,
     borderWidth: 1,
-    borderColor: withOpacity(palette.black, 0.08),
+    borderColor: colors.divider,
     paddingHorizontal: spacing.lg - 2,
     paddingVertical: spacing.md,
-    // The accent border is the focus mark; no browser ring over it (a solid
-    // outline of no width, since the browser's own "auto" ring ignores the width).
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
-  multiline: { minHeight: 120, textAlignVertical: 'top' },
+  // No narrower than its text's natural width otherwise (a browser's input), which
+  // would push a half-width box past its column.
+  input: { fontSize: typeScale.body + 1, minWidth: 0 },
+  multiline: { minHeight: 120 },
   focused: { borderColor: colors.primary, borderWidth: 1.2 },
-  error: { ...interFont(500), fontSize: typeScale.caption, color: colors.error, marginTop: spacing.xs },
   counter: {
     ...interFont(400),
     fontSize: typeScale.caption,
@@ -284,7 +309,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     borderRadius: radii.card,
     borderWidth: 1,
-    borderColor: withOpacity(palette.black, 0.08),
+    borderColor: colors.divider,
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },

@@ -2,15 +2,16 @@
 // user (or none), recording account and user repositories, and the router with the
 // account routes and stand-in pages for everywhere else they lead.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createStore, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai';
 
 import type { AppPath } from '@/app/config/routePaths';
 import { isShellRoute, type PageRoute, type RouteTableEntry } from '@/app/config/router';
 import { routeTable } from '@/app/config/routes';
 import { fakePage, renderRouter } from '@/app/testing';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { userRepositoryProvider } from '@/features/profile/data/userRepository';
+import { overrideProvider } from '@/core/state/providers';
+import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/authRepository';
+import { userRepositoryProvider, type UserRepository } from '@/features/profile/data/userRepository';
 
 const ACCOUNT_PATHS = [
   '/edit-profile',
@@ -99,9 +100,11 @@ export async function renderAccountScreen(
   const session = userId ? { user: { id: userId, user_metadata: {} }, access_token: 't' } : null;
   auth.currentSessionUser.mockImplementation(async () => session?.user ?? null);
   const store = createStore();
-  // The test modules replace both providers with plain atoms (see their jest.mock).
-  store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, auth);
-  store.set(userRepositoryProvider as unknown as PrimitiveAtom<unknown>, users);
+  overrideProvider(store, authRepositoryProvider, auth as unknown as AuthRepository);
+  // The test module replaces this bare atom with a plain one (see its jest.mock), which
+  // a store can set; once the repository's provider is one of the state layer's, the
+  // mock can go and this line stays.
+  overrideProvider(store, userRepositoryProvider, users as unknown as UserRepository);
   store.set(backendClientProvider, {
     auth: {
       getSession: async () => ({ data: { session }, error: null }),

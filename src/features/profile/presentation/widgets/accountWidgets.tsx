@@ -1,6 +1,6 @@
-// The pieces the account pages share: the app bar, section headers, menu rows with
-// an icon tile, captioned text boxes, a round picture that falls back to a person icon, and a list that
-// keeps its last rows while they are read again.
+// The pieces the account pages share: section headers, menu rows with an icon tile
+// and a round picture that falls back to a person icon. (`PageAppBar` stays while
+// pages elsewhere use it; the account pages use `Page`.)
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
@@ -8,7 +8,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type StyleProp,
   type ViewStyle,
@@ -92,42 +91,6 @@ export function MenuRow({
   );
 }
 
-/** A caption over a text box; a box that cannot be edited is greyed. */
-export function AccountField({
-  label,
-  value,
-  onChangeText,
-  hint,
-  editable = true,
-  error,
-  style,
-}: {
-  label: string;
-  value: string;
-  onChangeText?: (text: string) => void;
-  hint?: string;
-  editable?: boolean;
-  /** Said under the input, which is then bordered in red. */
-  error?: string;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <View style={[accountStyles.field, style]}>
-      <Text style={accountStyles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={palette.slate400}
-        editable={editable}
-        style={[accountStyles.input, editable ? null : styles.readOnly, error ? styles.inputError : null]}
-      />
-      {error ? <Text style={styles.fieldError}>{error}</Text> : null}
-    </View>
-  );
-}
-
 /**
  * A round picture; with no link, an empty one, or one that fails to load, a person
  * icon on the light tile.
@@ -166,10 +129,6 @@ export function RoundPicture({
   );
 }
 
-// A re-read list keeps its rows until the new ones arrive: the state layer's hook,
-// kept under this name while the account pages import it from here.
-export { useKeptValue } from '@/core/state/hooks';
-
 export const accountStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { padding: spacing.lg, paddingBottom: spacing.xxxl },
@@ -204,8 +163,6 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  inputError: { borderColor: danger },
-  fieldError: { ...interFont(400), fontSize: typeScale.small, color: danger, marginTop: spacing.xs },
   appBar: {
     height: 56,
     flexDirection: 'row',
@@ -243,7 +200,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.md,
   },
-  readOnly: { color: palette.slate400, backgroundColor: palette.slate100 },
   menuTitle: { ...interFont(600), fontSize: typeScale.bodyLarge, color: colors.text, flex: 1 },
   picture: {
     backgroundColor: palette.slate100,
