@@ -185,6 +185,8 @@ export function VisibilityToggle({ shown, onPress }: { shown: boolean; onPress?:
 
 const inputText = {
   flex: 1,
+  // A half-width box with a long value would otherwise push past its column on the web.
+  minWidth: 0,
   // The box shows the focus; the browser's own ring would draw a border inside it.
   outlineStyle: 'none',
 } as object;
