@@ -19,6 +19,8 @@ export const fieldInputText = {
 export const authStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.slate50 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  // The height of the bar, on a page that shows no back arrow.
+  noBar: { paddingTop: 56 },
   heading: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: palette.slate900 },
   subtitle: { ...interFont(400), fontSize: 15, lineHeight: 22, color: palette.slate600, marginTop: 6 },
   label: { ...outfitFont(600), fontSize: 14, color: palette.slate900, marginBottom: 8 },
