@@ -3,7 +3,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import {
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -15,12 +14,13 @@ import {
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette, withOpacity } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { useVerifyOtp, type VerifyOtpInput } from '../hooks/useVerifyOtp';
 import { accentForRole, countdownText, digitRowLayout } from '../signInRouting';
-import { AccentButton } from '../widgets/AuthButtons';
-import { AuthPage, PageFeedback } from '../widgets/AuthPage';
-import { authStyles } from '../widgets/authStyles';
+import { TextLink } from '../widgets/AuthButtons';
+import { FormHeading, PageFeedback, useFormBodyStyle } from '../widgets/FormPage';
 
 export type VerifyOtpScreenProps = VerifyOtpInput;
 
@@ -37,15 +37,16 @@ export function VerifyOtpScreen(props: VerifyOtpScreenProps) {
   const layout = useMemo(() => digitRowLayout(rowWidth, boxCount), [rowWidth, boxCount]);
 
   const onRowLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
+  const withArrow = router.canPop();
 
   return (
-    <AuthPage
-      title="Verify OTP"
-      subtitle={
-        identifier.includes('@') ? 'Enter the code sent to your email' : 'Enter the code sent to your phone'
-      }
-      onBack={router.canPop() ? () => router.pop() : undefined}
-    >
+    <Page back={withArrow} insetTop scroll contentStyle={useFormBodyStyle(withArrow)}>
+      <FormHeading
+        title="Verify OTP"
+        subtitle={
+          identifier.includes('@') ? 'Enter the code sent to your email' : 'Enter the code sent to your phone'
+        }
+      />
       <View style={styles.center}>
         <View style={[styles.disc, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <MaterialCommunityIcons name="email-lock-outline" size={40} color={accent} />
@@ -93,30 +94,26 @@ export function VerifyOtpScreen(props: VerifyOtpScreenProps) {
       <View style={styles.center}>
         <Text style={styles.countdown}>{countdownText(secondsLeft)}</Text>
         {secondsLeft === 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+          <TextLink
+            label="Resend Code"
+            accent={accent}
             disabled={busy}
-            hitSlop={8}
             onPress={() => void resend()}
-          >
-            <Text style={[authStyles.link, styles.resend, { color: accent, opacity: busy ? 0.5 : 1 }]}>
-              Resend Code
-            </Text>
-          </Pressable>
+            style={styles.resend}
+          />
         ) : null}
       </View>
 
       <View style={{ marginTop: 28 }}>
-        <AccentButton
+        <Button
           label="Verify OTP"
-          accent={accent}
+          color={accent}
           height={56}
           busy={busy}
           onPress={() => void verify()}
         />
       </View>
-    </AuthPage>
+    </Page>
   );
 }
 
