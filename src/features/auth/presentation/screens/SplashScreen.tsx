@@ -10,6 +10,7 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 import { storageServiceProvider } from '@/core/services/storageService';
+import { Page } from '@/core/widgets/Page';
 
 import { authRepositoryProvider } from '../../data/authRepository';
 import { authImages } from '../images';
@@ -75,35 +76,36 @@ export function SplashScreen() {
   }, [router, store]);
 
   return (
-    <View style={styles.page} pointerEvents="none">
-      <LinearGradient
-        colors={[palette.indigo500, palette.brandDeep, palette.indigo800]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <SplashPattern />
-      <View style={styles.center}>
-        <Image
-          source={authImages.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
+    <Page back={false} background={palette.brandDeep}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <LinearGradient
+          colors={[palette.indigo500, palette.brandDeep, palette.indigo800]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
         />
-        <Text style={styles.name}>Tumelik Pro</Text>
-        <Text style={styles.tagline}>{'Trusted help, whenever\nyou need it.'}</Text>
+        <SplashPattern />
+        <View style={styles.center}>
+          <Image
+            source={authImages.logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.name}>Tumelik Pro</Text>
+          <Text style={styles.tagline}>{'Trusted help, whenever\nyou need it.'}</Text>
+        </View>
+        <View style={styles.bars}>
+          <View style={[styles.bar, styles.barActive]} />
+          <View style={styles.bar} />
+          <View style={styles.bar} />
+        </View>
       </View>
-      <View style={styles.bars}>
-        <View style={[styles.bar, styles.barActive]} />
-        <View style={styles.bar} />
-        <View style={styles.bar} />
-      </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.brandDeep },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   logo: { width: 118, height: 118 },
   name: { ...outfitFont(700), fontSize: 36, color: palette.white, marginTop: 20, letterSpacing: 0.3 },
