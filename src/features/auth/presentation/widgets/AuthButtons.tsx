@@ -1,6 +1,6 @@
 // The form screens' "OR" row and Google button, their text links, and the footer
 // line that leads to the other form; all drawn by the shared button.
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
@@ -116,79 +116,3 @@ const styles = StyleSheet.create({
   linkOff: { opacity: 0.5 },
 });
 
-// Old controls, until every form screen draws the shared button.
-export interface AccentButtonProps {
-  label: string;
-  accent: string;
-  onPress: () => void;
-  busy?: boolean;
-  disabled?: boolean;
-  height?: number;
-  testID?: string;
-}
-
-export function AccentButton({
-  label,
-  accent,
-  onPress,
-  busy = false,
-  disabled = false,
-  height = 54,
-  testID,
-}: AccentButtonProps) {
-  const off = busy || disabled;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={({ pressed }) => [
-        oldStyles.main,
-        { height, backgroundColor: accent, opacity: off ? 0.6 : pressed ? 0.88 : 1 },
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator testID="button-spinner" size="small" color={palette.white} />
-      ) : (
-        <Text style={oldStyles.mainCaption}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
-export function GoogleButton({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Continue with Google"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [oldStyles.google, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
-    >
-      <GoogleLogo />
-      <Text style={oldStyles.googleCaption}>Continue with Google</Text>
-    </Pressable>
-  );
-}
-
-const oldStyles = StyleSheet.create({
-  main: { width: '100%', borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  mainCaption: { ...outfitFont(700), fontSize: 16, color: palette.white },
-  google: {
-    width: '100%',
-    height: 54,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.slate200,
-    backgroundColor: palette.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-  },
-  googleCaption: { ...outfitFont(600), fontSize: 15, color: palette.slate900 },
-});
