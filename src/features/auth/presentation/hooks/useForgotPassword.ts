@@ -7,8 +7,8 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { authRepositoryProvider } from '../../data/authRepository';
 import { forgotPasswordFriendlyError } from '../authMessages';
 import { EMAIL_PATTERN } from '../formRules';
-import { refuse, useAuthForm } from '../widgets/useAuthForm';
 import { useFormFields } from './formFields';
+import { refuse, useAuthForm } from './useAuthForm';
 
 export function useForgotPassword() {
   const router = useTumelikProRouter();

@@ -4,9 +4,9 @@ import { useStore } from 'jotai';
 
 import { authRepositoryProvider } from '../../data/authRepository';
 import { loginFriendlyError } from '../authMessages';
-import { refuse, useAuthForm } from '../widgets/useAuthForm';
-import { useSignInFlow } from '../widgets/useSignInFlow';
 import { useFormFields } from './formFields';
+import { refuse, useAuthForm } from './useAuthForm';
+import { useSignInFlow } from './useSignInFlow';
 
 export interface LoginFields {
   identifier: string;

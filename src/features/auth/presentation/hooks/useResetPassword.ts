@@ -7,8 +7,8 @@ import { useTumelikProRouter } from '@/app/config/router';
 
 import { authRepositoryProvider } from '../../data/authRepository';
 import { allRulesMet, passwordRules, passwordToSend } from '../formRules';
-import { refuse, useAuthForm } from '../widgets/useAuthForm';
 import { useFormFields } from './formFields';
+import { refuse, useAuthForm } from './useAuthForm';
 
 export interface PasswordFields {
   current: string;
