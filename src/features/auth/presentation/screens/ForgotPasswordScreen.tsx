@@ -20,9 +20,10 @@ export function ForgotPasswordScreen() {
   const { fields, setField, busy, pageMessage, sendResetLink } = useForgotPassword();
 
   const back = () => router.pop() || router.go('/login');
+  const body = useFormBodyStyle(true);
 
   return (
-    <Page back={back} insetTop scroll contentStyle={useFormBodyStyle(true)}>
+    <Page back={back} insetTop scroll contentStyle={body}>
       <FormHeading
         title="Forgot password?"
         subtitle="Enter your registered email and we'll send you a link to reset your password."

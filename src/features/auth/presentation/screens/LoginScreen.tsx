@@ -22,9 +22,10 @@ export function LoginScreen({ role = 'customer' }: LoginScreenProps) {
   const accent = accentForRole(role);
   const { fields, setField, busy, pageMessage, login, loginWithGoogle } = useLoginForm(role);
   const withArrow = router.canPop();
+  const body = useFormBodyStyle(withArrow);
 
   return (
-    <Page back={withArrow} insetTop scroll contentStyle={useFormBodyStyle(withArrow)}>
+    <Page back={withArrow} insetTop scroll contentStyle={body}>
       <FormHeading title="Welcome back 👋" subtitle="Login to continue to Tumelik Pro" />
       <TextField
         look="soft"

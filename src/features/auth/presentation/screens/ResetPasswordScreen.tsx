@@ -71,9 +71,10 @@ export function ResetPasswordScreen({ isRecovery = false }: ResetPasswordScreenP
 
   // Reached after recovery the screen is the only page: back leads to sign-in.
   const back = () => router.pop() || router.go('/login');
+  const body = useFormBodyStyle(true);
 
   return (
-    <Page back={back} insetTop scroll contentStyle={useFormBodyStyle(true)}>
+    <Page back={back} insetTop scroll contentStyle={body}>
       <FormHeading
         title={isRecovery ? 'Set a new password' : 'Change password'}
         subtitle={

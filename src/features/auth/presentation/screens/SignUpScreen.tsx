@@ -28,9 +28,10 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
 
   const toggleTerms = busy ? undefined : toggle;
   const withArrow = router.canPop();
+  const body = useFormBodyStyle(withArrow);
 
   return (
-    <Page back={withArrow} insetTop scroll contentStyle={useFormBodyStyle(withArrow)}>
+    <Page back={withArrow} insetTop scroll contentStyle={body}>
       <FormHeading title="Create your account" subtitle="Sign up to get started with Tumelik Pro" />
       <TextField
         look="soft"
