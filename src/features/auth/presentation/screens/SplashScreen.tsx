@@ -2,19 +2,14 @@
 // decision where the app opens. Nothing on it moves or reacts to touch.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useStore } from 'jotai';
-import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
-import { storageServiceProvider } from '@/core/services/storageService';
 import { Page } from '@/core/widgets/Page';
 
-import { authRepositoryProvider } from '../../data/authRepository';
+import { useSplashRedirection } from '../hooks/useSplashRedirection';
 import { authImages } from '../images';
-import { handleSplashRedirection } from '../splashRouting';
 
 type PatternIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -53,27 +48,7 @@ function SplashPattern() {
 }
 
 export function SplashScreen() {
-  const router = useTumelikProRouter();
-  const store = useStore();
-
-  useEffect(() => {
-    let shown = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void handleSplashRedirection({
-      isShown: () => shown,
-      // A gone splash decides nothing: its wait is simply never over.
-      wait: (ms) => new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
-      isOnboardingCompleted: () => store.get(storageServiceProvider).isOnboardingCompleted(),
-      currentUser: () => store.get(authRepositoryProvider).currentSessionUser(),
-      getUserProfile: (id) => store.get(authRepositoryProvider).getUserProfile(id),
-      getProfessionalAccessState: (id) => store.get(authRepositoryProvider).getProfessionalAccessState(id),
-      go: (route) => router.go(route),
-    });
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-  }, [router, store]);
+  useSplashRedirection();
 
   return (
     <Page back={false} background={palette.brandDeep}>
