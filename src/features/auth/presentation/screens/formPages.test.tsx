@@ -22,6 +22,16 @@ describe('the form pages', () => {
     expect(screen.getAllByRole('button', { name: 'Hide password' })).toHaveLength(1);
   });
 
+  it('change password: a browser may fill a saved password into the current box only', async () => {
+    await renderAuthScreen('/reset-password');
+    const filled = (testID: string) => screen.getByTestId(testID).props.autoComplete;
+    expect([filled('current-password'), filled('new-password'), filled('confirm-password')]).toEqual([
+      'current-password',
+      'new-password',
+      'new-password',
+    ]);
+  });
+
   it.each([
     ['/login', 'customer', 'Welcome back 👋'],
     ['/signup', 'customer', 'Create your account'],
