@@ -190,16 +190,13 @@ describe('the splash decision for real accounts', () => {
     row: Record<string, unknown>,
     kyc?: Record<string, unknown>,
   ) {
-    const { data, error } = await admin
+    const { data } = await admin
       .from('professionals')
       .insert({ user_id: userId, ...row })
       .select('id')
-      .single();
-    if (error) throw error;
-    if (kyc) {
-      const res = await admin.from('kyc').insert({ professional_id: data.id, ...kyc });
-      if (res.error) throw res.error;
-    }
+      .single()
+      .throwOnError();
+    if (kyc) await admin.from('kyc').insert({ professional_id: data.id, ...kyc }).throwOnError();
   }
 
   const setUp = { primary_category: 'Plumbing', hourly_rate: 500, experience_years: 3 };

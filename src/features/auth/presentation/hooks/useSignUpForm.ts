@@ -9,8 +9,8 @@ import { profileFormErrors } from '@/features/profile/presentation/profileRules'
 import { authRepositoryProvider } from '../../data/authRepository';
 import { signUpFriendlyError } from '../authMessages';
 import { signUpPasswordProblem } from '../formRules';
-import { refuse, useAuthForm } from '../widgets/useAuthForm';
-import { useSignInFlow } from '../widgets/useSignInFlow';
+import { refuse, useAuthForm } from './useAuthForm';
+import { useSignInFlow } from './useSignInFlow';
 
 export interface SignUpFields {
   name: string;

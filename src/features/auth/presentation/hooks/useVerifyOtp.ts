@@ -17,7 +17,7 @@ import {
   signupDataFor,
   verifyOtpMode,
 } from '../signInRouting';
-import { refuse, useAuthForm } from '../widgets/useAuthForm';
+import { refuse, useAuthForm } from './useAuthForm';
 
 export interface VerifyOtpInput {
   /** The e-mail address or phone number the code went to. */

@@ -1,89 +1,64 @@
 // Asks for the account's e-mail address, has a recovery code sent to it and goes
 // on to the code screen in recovery mode.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useStore } from 'jotai';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { withOpacity } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 
-import { authRepositoryProvider } from '../../data/authRepository';
-import { forgotPasswordFriendlyError } from '../authMessages';
-import { EMAIL_PATTERN } from '../formRules';
+import { useForgotPassword } from '../hooks/useForgotPassword';
 import { CUSTOMER_ACCENT } from '../signInRouting';
-import { AccentButton } from '../widgets/AuthButtons';
-import { CardTextField, LabelledField } from '../widgets/AuthFields';
-import { AuthPage, PageFeedback } from '../widgets/AuthPage';
-import { authStyles, passwordCardStyles } from '../widgets/authStyles';
-import { refuse, useAuthForm } from '../widgets/useAuthForm';
+import { TextLink } from '../widgets/AuthButtons';
+import { passwordCardStyles } from '../widgets/authStyles';
+import { FormHeading, PageFeedback, useFormBodyStyle } from '../widgets/FormPage';
 
 export function ForgotPasswordScreen() {
   const router = useTumelikProRouter();
-  const store = useStore();
-  // Read at each use: rendering needs no backend.
-  const repo = () => store.get(authRepositoryProvider);
-  const [email, setEmail] = useState('');
-  const form = useAuthForm();
-  const { busy, pageMessage, setPageMessage } = form;
+  const { fields, setField, busy, pageMessage, sendResetLink } = useForgotPassword();
 
   const back = () => router.pop() || router.go('/login');
-
-  const handleSendResetLink = async () => {
-    const sent = await form.submit(async () => {
-      const address = email.trim().toLowerCase();
-      if (!address) refuse('Enter your email.');
-      if (!EMAIL_PATTERN.test(address)) refuse('Enter a valid email.');
-      await repo().sendPasswordResetEmail(address);
-      return address;
-    }, forgotPasswordFriendlyError);
-    if (sent.status !== 'done') return;
-    setPageMessage('Code sent. Check your email.', 'success');
-    void router.push('/verify-otp', {
-      email: sent.value,
-      isLogin: false,
-      isRecovery: true,
-      role: 'customer',
-      otpLength: 6,
-    });
-  };
+  const body = useFormBodyStyle(true);
 
   return (
-    <AuthPage
-      title="Forgot password?"
-      subtitle="Enter your registered email and we'll send you a link to reset your password."
-      onBack={back}
-    >
+    <Page back={back} insetTop scroll contentStyle={body}>
+      <FormHeading
+        title="Forgot password?"
+        subtitle="Enter your registered email and we'll send you a link to reset your password."
+      />
       <View style={styles.card}>
         <View style={styles.iconDisc}>
           <MaterialCommunityIcons name="lock-reset" size={34} color={CUSTOMER_ACCENT} />
         </View>
         <PageFeedback message={pageMessage} style={{ marginBottom: 16 }} />
-        <LabelledField label="Email Address">
-          <CardTextField
-            testID="forgot-email"
-            value={email}
-            onChangeText={setEmail}
-            hint="Enter your email"
-            icon="mail-outline"
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-        </LabelledField>
+        <TextField
+          look="card"
+          label="Email Address"
+          testID="forgot-email"
+          value={fields.email}
+          onChangeText={(text) => setField('email', text)}
+          hint="Enter your email"
+          accessibilityLabel="Enter your email"
+          icon="mail-outline"
+          keyboardType="email-address"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
         <View style={{ marginTop: 20 }}>
-          <AccentButton
+          <Button
             label="Send Reset Link"
-            accent={CUSTOMER_ACCENT}
+            color={CUSTOMER_ACCENT}
             busy={busy}
-            onPress={() => void handleSendResetLink()}
+            onPress={() => void sendResetLink()}
           />
         </View>
       </View>
 
-      <Pressable accessibilityRole="button" hitSlop={8} onPress={back} style={styles.backLink}>
-        <Text style={[authStyles.link, { color: CUSTOMER_ACCENT }]}>Back to login</Text>
-      </Pressable>
-    </AuthPage>
+      <TextLink label="Back to login" accent={CUSTOMER_ACCENT} onPress={back} style={styles.backLink} />
+    </Page>
   );
 }
 

@@ -1,20 +1,17 @@
 // Sign-in by e-mail address (or phone number) and password, or by Google, for the
 // role the route names.
-import { useStore } from 'jotai';
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 
-import { authRepositoryProvider } from '../../data/authRepository';
-import { loginFriendlyError } from '../authMessages';
+import { useLoginForm } from '../hooks/useLoginForm';
 import { accentForRole } from '../signInRouting';
-import { AccentButton, FooterLink, GoogleSection } from '../widgets/AuthButtons';
-import { LabelledPasswordField, LabelledTextField } from '../widgets/AuthFields';
-import { AuthPage, PageFeedback } from '../widgets/AuthPage';
+import { FooterLink, GoogleSection, TextLink } from '../widgets/AuthButtons';
 import { authStyles } from '../widgets/authStyles';
-import { refuse, useAuthForm } from '../widgets/useAuthForm';
-import { useSignInFlow } from '../widgets/useSignInFlow';
+import { FormHeading, PageFeedback, useFormBodyStyle } from '../widgets/FormPage';
 
 export interface LoginScreenProps {
   role?: string;
@@ -22,68 +19,55 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ role = 'customer' }: LoginScreenProps) {
   const router = useTumelikProRouter();
-  const store = useStore();
-  // Read at each use: rendering needs no backend.
-  const repo = () => store.get(authRepositoryProvider);
   const accent = accentForRole(role);
-
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const form = useAuthForm();
-  const { busy, pageMessage } = form;
-  const { signInThrough, signInWithGoogle } = useSignInFlow(role, form);
-
-  const handleLogin = () =>
-    signInThrough(() => {
-      const id = identifier.trim();
-      const pw = password.trim();
-      if (!id) refuse('Enter your email or phone.');
-      if (!pw) refuse('Enter your password.');
-      return repo().signIn(id, pw, role);
-    }, loginFriendlyError);
+  const { fields, setField, busy, pageMessage, login, loginWithGoogle } = useLoginForm(role);
+  const withArrow = router.canPop();
+  const body = useFormBodyStyle(withArrow);
 
   return (
-    <AuthPage
-      title="Welcome back 👋"
-      subtitle="Login to continue to Tumelik Pro"
-      onBack={router.canPop() ? () => router.pop() : undefined}
-    >
-      <LabelledTextField
+    <Page back={withArrow} insetTop scroll contentStyle={body}>
+      <FormHeading title="Welcome back 👋" subtitle="Login to continue to Tumelik Pro" />
+      <TextField
+        look="soft"
         label="Email address"
         style={{ marginTop: 32 }}
         testID="login-identifier"
-        value={identifier}
-        onChangeText={setIdentifier}
+        value={fields.identifier}
+        onChangeText={(text) => setField('identifier', text)}
         hint="Enter your email"
+        accessibilityLabel="Enter your email"
         icon="mail-outline"
         keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
       />
-      <LabelledPasswordField
+      <TextField
+        look="soft"
         label="Password"
+        style={authStyles.field}
         testID="login-password"
-        value={password}
-        onChangeText={setPassword}
+        value={fields.password}
+        onChangeText={(text) => setField('password', text)}
         hint="Enter your password"
+        accessibilityLabel="Enter your password"
+        icon="lock-outline"
+        password
       />
       <View style={{ alignItems: 'flex-end', marginTop: 8 }}>
-        <Pressable
-          accessibilityRole="button"
-          hitSlop={8}
+        <TextLink
+          label="Forgot password?"
+          accent={accent}
           onPress={() => void router.push('/forgot-password')}
-        >
-          <Text style={[authStyles.link, { color: accent, paddingVertical: 6 }]}>Forgot password?</Text>
-        </Pressable>
+        />
       </View>
 
       <PageFeedback message={pageMessage} />
 
       <View style={{ marginTop: 20 }}>
-        <AccentButton label="Login" accent={accent} busy={busy} onPress={() => void handleLogin()} />
+        <Button label="Login" color={accent} busy={busy} onPress={() => void login()} />
       </View>
-      <GoogleSection
-        disabled={busy}
-        onPress={() => void signInWithGoogle({ failureLog: 'Google sign-in failed: ', traceSteps: true })}
-      />
+      <GoogleSection disabled={busy} onPress={() => void loginWithGoogle()} />
 
       <FooterLink
         lead="Don't have an account? "
@@ -91,6 +75,6 @@ export function LoginScreen({ role = 'customer' }: LoginScreenProps) {
         accent={accent}
         onPress={() => void router.push('/signup', role)}
       />
-    </AuthPage>
+    </Page>
   );
 }

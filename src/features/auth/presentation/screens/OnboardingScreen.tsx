@@ -1,174 +1,51 @@
 // Three pages that introduce the app; "Get Started" marks the device as introduced.
-import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
-import { log } from '@/core/services/log';
-import { storageServiceProvider } from '@/core/services/storageService';
-import { useAction } from '@/core/state/useAction';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import { AccentButton } from '../widgets/AuthButtons';
+import { useOnboarding } from '../hooks/useOnboarding';
 import { OnboardingIllustration } from '../widgets/OnboardingIllustrations';
 
-interface OnboardingPageData {
-  title: string;
-  body: string;
-  buttonLabel: string;
-}
-
-export const ONBOARDING_PAGES: readonly OnboardingPageData[] = [
-  {
-    title: 'Book trusted\nservices easily',
-    body: 'Find verified professionals for\nall your home and life needs.',
-    buttonLabel: 'Next',
-  },
-  {
-    title: 'Choose how\nyou want to book',
-    body: 'Pick a professional yourself\nor get the best match instantly.',
-    buttonLabel: 'Next',
-  },
-  {
-    title: 'Safe, reliable\nand secure',
-    body: 'Every professional is verified\nand background checked.',
-    buttonLabel: 'Get Started',
-  },
-];
-
 const ACCENT = palette.brand;
-const PAGE_MS = 260;
-// The standard ease-out curve.
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 export function OnboardingScreen() {
-  const router = useTumelikProRouter();
-  const store = useStore();
   const insets = useSafeAreaInsets();
-  const { width: windowWidth } = useWindowDimensions();
-
-  const [index, setIndex] = useState(0);
-  const [pageWidth, setPageWidth] = useState(windowWidth);
-  const [animating, setAnimating] = useState(false);
-  const scroller = useRef<ScrollView>(null);
-  const [offset] = useState(() => new Animated.Value(0));
-  const running = useRef<Animated.CompositeAnimation | null>(null);
-
-  useEffect(
-    () => () => {
-      running.current?.stop();
-      offset.removeAllListeners();
-    },
-    [offset],
-  );
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth <= 0) return;
-    const page = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
-    const clamped = Math.min(ONBOARDING_PAGES.length - 1, Math.max(0, page));
-    setIndex((current) => (current === clamped ? current : clamped));
-  };
-
-  // One glide at a time: a tap while the page glides is ignored.
-  const [animateTo] = useAction(
-    (target: number) => {
-      offset.removeAllListeners();
-      offset.setValue(index * pageWidth);
-      offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
-      // Snapping is off while the page glides, or the browser would snap each step.
-      setAnimating(true);
-      const run = Animated.timing(offset, {
-        toValue: target * pageWidth,
-        duration: PAGE_MS,
-        easing: EASE_OUT,
-        useNativeDriver: false,
-      });
-      running.current = run;
-      return new Promise<boolean>((resolve) =>
-        run.start(({ finished }) => {
-          offset.removeAllListeners();
-          running.current = null;
-          resolve(finished);
-        }),
-      );
-    },
-    {
-      // A glide stopped because the page went is dropped with the page.
-      onSuccess: (finished, target) => {
-        setAnimating(false);
-        if (finished) {
-          scroller.current?.scrollTo({ x: target * pageWidth, animated: false });
-          setIndex(target);
-        }
-      },
-    },
-  );
-
-  const [complete] = useAction(
-    async () => {
-      try {
-        await store.get(storageServiceProvider).setOnboardingCompleted();
-      } catch (e) {
-        // The flag is not stored: stay on the last page so the button can be pressed again.
-        log.info('Onboarding flag write failed: ' + String(e));
-        throw e;
-      }
-    },
-    { onError: () => null, onSuccess: () => router.go('/role-selection') },
-  );
-
-  const next = () => {
-    if (index < ONBOARDING_PAGES.length - 1) void animateTo(index + 1);
-    else void complete();
-  };
-
-  const onPagerLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
-    if (width > 0 && width !== pageWidth) {
-      setPageWidth(width);
-      scroller.current?.scrollTo({ x: index * width, animated: false });
-    }
-  };
+  const { pages, index, page, pageWidth, snapping, scroller, onScroll, onPagerLayout, next } = useOnboarding();
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }]}>
+    <Page
+      back={false}
+      background={palette.white}
+      contentStyle={{ paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }}
+    >
       <View style={styles.pager} onLayout={onPagerLayout}>
         <ScrollView
           ref={scroller}
           testID="onboarding-pages"
           horizontal
-          pagingEnabled={!animating}
+          pagingEnabled={snapping}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
           bounces={false}
         >
-          {ONBOARDING_PAGES.map((page, i) => (
+          {pages.map((item, i) => (
             <View key={i} style={[styles.pageItem, { width: pageWidth }]}>
               <View style={styles.picture}>
                 <OnboardingIllustration index={i} />
               </View>
-              <Text style={styles.title}>{page.title}</Text>
-              <Text style={styles.body}>{page.body}</Text>
+              <Text style={styles.title}>{item.title}</Text>
+              <Text style={styles.body}>{item.body}</Text>
             </View>
           ))}
         </ScrollView>
       </View>
       <View style={styles.dots}>
-        {ONBOARDING_PAGES.map((_, i) => (
+        {pages.map((_, i) => (
           <View
             key={i}
             testID={`onboarding-dot-${i}${i === index ? '-current' : ''}`}
@@ -177,19 +54,13 @@ export function OnboardingScreen() {
         ))}
       </View>
       <View style={styles.buttonWrap}>
-        <AccentButton
-          label={ONBOARDING_PAGES[index]!.buttonLabel}
-          accent={ACCENT}
-          height={52}
-          onPress={next}
-        />
+        <Button label={page.buttonLabel} color={ACCENT} height={52} onPress={next} />
       </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   pager: { flex: 1 },
   pageItem: { flex: 1, paddingHorizontal: 24 },
   picture: { flex: 1, justifyContent: 'center', minHeight: 280 },

@@ -3,19 +3,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette, withOpacity } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { CUSTOMER_ACCENT } from '../signInRouting';
-import { AccentButton } from '../widgets/AuthButtons';
 
 export function PasswordResetSuccessScreen() {
   const router = useTumelikProRouter();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 32 }]}>
+    <Page
+      tone="dark"
+      back={false}
+      contentStyle={[styles.frame, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 32 }]}
+    >
       <View style={styles.middle}>
         <View style={styles.ring}>
           <View style={styles.disc}>
@@ -25,13 +29,13 @@ export function PasswordResetSuccessScreen() {
         <Text style={styles.title}>Password Reset!</Text>
         <Text style={styles.body}>Your password has been reset successfully.</Text>
       </View>
-      <AccentButton label="Back to Login" accent={CUSTOMER_ACCENT} onPress={() => router.go('/login')} />
-    </View>
+      <Button label="Back to Login" color={CUSTOMER_ACCENT} onPress={() => router.go('/login')} />
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.night, paddingHorizontal: 24 },
+  frame: { paddingHorizontal: 24 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   ring: {
     width: 148,

@@ -1,11 +1,9 @@
 // The professional's welcome on the way to sign-in; its sizes follow the space it has.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ComponentProps } from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,10 +12,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette, withOpacity } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { welcomeMeasures } from '../formRules';
 import { authImages } from '../images';
@@ -83,7 +82,7 @@ export function ProfessionalWelcomeScreen() {
   const lowerTop = space.height * 0.18;
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Page back={false} contentStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
       <View style={styles.fill} onLayout={onLayout}>
         <View
           style={[
@@ -139,29 +138,24 @@ export function ProfessionalWelcomeScreen() {
               <Dot active={false} />
               <Dot active={false} />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Get Started"
+            <Button
+              look="gradient"
+              label="Get Started"
+              height={56}
+              radius={16}
               onPress={() => void router.push('/login', 'professional')}
-              style={({ pressed }) => [styles.button, { opacity: pressed ? 0.9 : 1 }]}
+              style={styles.button}
             >
-              <LinearGradient
-                colors={[palette.brand, palette.brandDeep]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={StyleSheet.absoluteFill}
-              />
               <Text style={styles.buttonText}>Get Started</Text>
-            </Pressable>
+            </Button>
           </View>
         </View>
       </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.slate50 },
   fill: { flex: 1 },
   body: { flex: 1, justifyContent: 'space-between' },
   upper: { width: '100%', justifyContent: 'center', alignItems: 'center' },
@@ -173,14 +167,6 @@ const styles = StyleSheet.create({
   text: { ...interFont(400), color: palette.slate600, marginTop: 14 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 26 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  button: {
-    height: 56,
-    borderRadius: 16,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 24,
-    boxShadow: '0px 6px 14px rgba(91, 92, 246, 0.25)',
-  },
+  button: { marginTop: 24, boxShadow: '0px 6px 14px rgba(91, 92, 246, 0.25)' },
   buttonText: { ...outfitFont(700), fontSize: 17, color: palette.white },
 });

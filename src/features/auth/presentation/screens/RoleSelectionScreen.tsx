@@ -1,16 +1,15 @@
 // The role choice: a customer goes on to sign-in, a professional to the welcome page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette, withOpacity } from '@/app/config/tokens';
+import { Page } from '@/core/widgets/Page';
 
 import { authImages } from '../images';
-import { BackTopBar } from '../widgets/AuthTopBar';
 
 interface RoleCardProps {
   background: string;
@@ -55,9 +54,12 @@ export function RoleSelectionScreen() {
   const router = useTumelikProRouter();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      <BackTopBar onBack={() => void router.push('/onboarding')} />
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 32 + insets.bottom }]}>
+    <Page
+      back={() => void router.push('/onboarding')}
+      insetTop
+      scroll
+      contentStyle={[styles.scroll, { paddingBottom: 32 + insets.bottom }]}
+    >
         <Text style={styles.title}>Choose your role</Text>
         <Text style={styles.lead}>Select the option that best describes you.</Text>
         <View style={styles.cards}>
@@ -82,13 +84,11 @@ export function RoleSelectionScreen() {
           <MaterialIcons name="shield" size={20} color={palette.brand} />
           <Text style={styles.noteText}>You can change this later from profile settings.</Text>
         </View>
-      </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.slate50 },
   scroll: { paddingHorizontal: 24 },
   title: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: palette.slate900, marginTop: 8 },
   lead: { ...interFont(400), fontSize: 15, lineHeight: 22, color: palette.slate600, marginTop: 6 },

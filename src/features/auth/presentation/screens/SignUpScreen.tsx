@@ -6,12 +6,15 @@ import { Checkbox } from 'react-native-paper';
 import { useTumelikProRouter } from '@/app/config/router';
 import { interFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 
 import { useSignUpForm } from '../hooks/useSignUpForm';
 import { accentForRole } from '../signInRouting';
-import { AccentButton, FooterLink, GoogleSection } from '../widgets/AuthButtons';
-import { LabelledPasswordField, LabelledTextField } from '../widgets/AuthFields';
-import { AuthPage, PageFeedback } from '../widgets/AuthPage';
+import { FooterLink, GoogleSection } from '../widgets/AuthButtons';
+import { authStyles } from '../widgets/authStyles';
+import { FormHeading, PageFeedback, useFormBodyStyle } from '../widgets/FormPage';
 
 export interface SignUpScreenProps {
   role?: string;
@@ -24,46 +27,63 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
     useSignUpForm(role);
 
   const toggleTerms = busy ? undefined : toggle;
+  const withArrow = router.canPop();
+  const body = useFormBodyStyle(withArrow);
 
   return (
-    <AuthPage
-      title="Create your account"
-      subtitle="Sign up to get started with Tumelik Pro"
-      onBack={router.canPop() ? () => router.pop() : undefined}
-    >
-      <LabelledTextField
+    <Page back={withArrow} insetTop scroll contentStyle={body}>
+      <FormHeading title="Create your account" subtitle="Sign up to get started with Tumelik Pro" />
+      <TextField
+        look="soft"
         label="Full Name"
         style={{ marginTop: 28 }}
         testID="signup-name"
         value={fields.name}
         onChangeText={(text) => setField('name', text)}
         hint="Enter your full name"
+        accessibilityLabel="Enter your full name"
         icon="person-outline"
+        autoComplete="off"
       />
-      <LabelledTextField
+      <TextField
+        look="soft"
         label="Phone number"
+        style={authStyles.field}
         testID="signup-phone"
         value={fields.phone}
         onChangeText={(text) => setField('phone', text)}
         hint="Enter your phone number"
+        accessibilityLabel="Enter your phone number"
         icon="phone"
         keyboardType="phone-pad"
+        autoComplete="off"
       />
-      <LabelledTextField
+      <TextField
+        look="soft"
         label="Email address"
+        style={authStyles.field}
         testID="signup-email"
         value={fields.email}
         onChangeText={(text) => setField('email', text)}
         hint="Enter your email"
+        accessibilityLabel="Enter your email"
         icon="mail-outline"
         keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
       />
-      <LabelledPasswordField
+      <TextField
+        look="soft"
         label="Password"
+        style={authStyles.field}
         testID="signup-password"
         value={fields.password}
         onChangeText={(text) => setField('password', text)}
         hint="Enter your password"
+        accessibilityLabel="Enter your password"
+        icon="lock-outline"
+        password
       />
 
       <View style={styles.termsRow}>
@@ -96,12 +116,9 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
       <PageFeedback message={pageMessage} />
 
       <View style={{ marginTop: 20 }}>
-        <AccentButton label="Sign Up" accent={accent} busy={busy} onPress={() => void signUp()} />
+        <Button label="Sign Up" color={accent} busy={busy} onPress={() => void signUp()} />
       </View>
-      <GoogleSection
-        disabled={busy}
-        onPress={() => void signUpWithGoogle()}
-      />
+      <GoogleSection disabled={busy} onPress={() => void signUpWithGoogle()} />
 
       <FooterLink
         lead="Already have an account? "
@@ -109,7 +126,7 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
         accent={accent}
         onPress={() => router.pop() || router.go('/login', role)}
       />
-    </AuthPage>
+    </Page>
   );
 }
 

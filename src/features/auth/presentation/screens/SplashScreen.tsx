@@ -2,18 +2,14 @@
 // decision where the app opens. Nothing on it moves or reacts to touch.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useStore } from 'jotai';
-import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
-import { storageServiceProvider } from '@/core/services/storageService';
+import { Page } from '@/core/widgets/Page';
 
-import { authRepositoryProvider } from '../../data/authRepository';
+import { useSplashRedirection } from '../hooks/useSplashRedirection';
 import { authImages } from '../images';
-import { handleSplashRedirection } from '../splashRouting';
 
 type PatternIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -52,58 +48,39 @@ function SplashPattern() {
 }
 
 export function SplashScreen() {
-  const router = useTumelikProRouter();
-  const store = useStore();
-
-  useEffect(() => {
-    let shown = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void handleSplashRedirection({
-      isShown: () => shown,
-      // A gone splash decides nothing: its wait is simply never over.
-      wait: (ms) => new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
-      isOnboardingCompleted: () => store.get(storageServiceProvider).isOnboardingCompleted(),
-      currentUser: () => store.get(authRepositoryProvider).currentSessionUser(),
-      getUserProfile: (id) => store.get(authRepositoryProvider).getUserProfile(id),
-      getProfessionalAccessState: (id) => store.get(authRepositoryProvider).getProfessionalAccessState(id),
-      go: (route) => router.go(route),
-    });
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-  }, [router, store]);
+  useSplashRedirection();
 
   return (
-    <View style={styles.page} pointerEvents="none">
-      <LinearGradient
-        colors={[palette.indigo500, palette.brandDeep, palette.indigo800]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <SplashPattern />
-      <View style={styles.center}>
-        <Image
-          source={authImages.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
+    <Page back={false} background={palette.brandDeep}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <LinearGradient
+          colors={[palette.indigo500, palette.brandDeep, palette.indigo800]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
         />
-        <Text style={styles.name}>Tumelik Pro</Text>
-        <Text style={styles.tagline}>{'Trusted help, whenever\nyou need it.'}</Text>
+        <SplashPattern />
+        <View style={styles.center}>
+          <Image
+            source={authImages.logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.name}>Tumelik Pro</Text>
+          <Text style={styles.tagline}>{'Trusted help, whenever\nyou need it.'}</Text>
+        </View>
+        <View style={styles.bars}>
+          <View style={[styles.bar, styles.barActive]} />
+          <View style={styles.bar} />
+          <View style={styles.bar} />
+        </View>
       </View>
-      <View style={styles.bars}>
-        <View style={[styles.bar, styles.barActive]} />
-        <View style={styles.bar} />
-        <View style={styles.bar} />
-      </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.brandDeep },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   logo: { width: 118, height: 118 },
   name: { ...outfitFont(700), fontSize: 36, color: palette.white, marginTop: 20, letterSpacing: 0.3 },

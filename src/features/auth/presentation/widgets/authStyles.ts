@@ -4,24 +4,12 @@ import { StyleSheet } from 'react-native';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette } from '@/app/config/tokens';
 
-
-/** The typed text of the form boxes. */
-export const fieldInputText = {
-  ...interFont(400),
-  flex: 1,
-  fontSize: 15,
-  color: palette.slate900,
-  paddingVertical: 14,
-  // The browser's own focus ring would draw a border the boxes do not have.
-  outlineStyle: 'none',
-} as object;
-
 export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.slate50 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  // The height of the bar, on a page that shows no back arrow.
+  noBar: { paddingTop: 56 },
   heading: { ...outfitFont(700), fontSize: 28, lineHeight: 36, color: palette.slate900 },
   subtitle: { ...interFont(400), fontSize: 15, lineHeight: 22, color: palette.slate600, marginTop: 6 },
-  label: { ...outfitFont(600), fontSize: 14, color: palette.slate900, marginBottom: 8 },
   field: { marginTop: 18 },
   feedback: { marginTop: 16 },
   linkRow: {
@@ -35,7 +23,7 @@ export const authStyles = StyleSheet.create({
   link: { ...outfitFont(700), fontSize: 14 },
 });
 
-/** The white form card of the password screens and its input box. */
+/** The white form card of the password screens. */
 export const passwordCardStyles = StyleSheet.create({
   card: {
     marginTop: 28,
@@ -46,16 +34,4 @@ export const passwordCardStyles = StyleSheet.create({
     borderColor: palette.slate200,
     boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.06)',
   },
-  inputBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 54,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    backgroundColor: palette.slate50,
-    borderWidth: 1,
-    borderColor: palette.slate200,
-  },
-  input: fieldInputText,
 });
