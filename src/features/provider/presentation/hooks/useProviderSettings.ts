@@ -14,7 +14,7 @@ import { useSnackBar } from '@/core/widgets/SnackBar';
 
 import { providerRepositoryProvider } from '../../data/providerRepository';
 import { signOutProfessional } from '../providers/signOutProfessional';
-import { LOGOUT_FAILED } from '../screens/ProviderProfileScreen';
+import { LOGOUT_FAILED } from './useProviderProfile';
 
 /** What a settings row does: open a page, say it is coming, or ask about deleting the account. */
 export type SettingsAction = NoExtraPath | 'soon' | 'delete';
