@@ -91,6 +91,30 @@ describe('earnings', () => {
   });
 });
 
+describe('earnings on each visit', () => {
+  const answer = { rows: [], withdrawals: [], defaultPayoutMethod: 'Bank Account' };
+
+  it('are not read twice on the way in, and are read again when the page is back in front later', async () => {
+    fetchEarningsInput.mockClear().mockResolvedValue(answer);
+    const { router } = await show('/provider-earnings');
+    expect(await screen.findByText('Available Balance')).toBeTruthy();
+    expect(fetchEarningsInput).toHaveBeenCalledTimes(1);
+
+    void router.push('/role-selection');
+    await waitFor(() => expect(router.currentLocation()?.path).toBe('/role-selection'));
+    const later = Date.now() + 60_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => later);
+    try {
+      router.pop();
+      await waitFor(() => expect(fetchEarningsInput).toHaveBeenCalledTimes(2));
+      // The figures stay on screen while they load again.
+      expect(screen.getByText('Available Balance')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
+
 describe('settings', () => {
   it('reports a failed sign-out and offers the logout again', async () => {
     const auth = {
