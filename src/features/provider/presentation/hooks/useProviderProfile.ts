@@ -1,13 +1,12 @@
-// The profile tab's data and actions: the profile (the last one kept on screen while
-// it loads again), the pull-to-refresh, the menu, the gated page openings and the
-// logout. The screen only lays them out.
+// The profile tab's data and actions: the profile, the pull-to-refresh, the menu,
+// the gated page openings and the logout. The screen only lays them out.
 import { useState } from 'react';
 
 import type { NoExtraPath } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { palette } from '@/app/config/tokens';
 import { useAppStore, useAsyncValue, useRefresh } from '@/core/state/hooks';
-import { invalidate, readProvider } from '@/core/state/providers';
+import { invalidate } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 
@@ -17,17 +16,10 @@ import { signOutProfessional } from '../providers/signOutProfessional';
 export const LOCKED_FEATURE = 'This feature is locked until your professional account is approved.';
 export const LOGOUT_FAILED = 'Could not log out. Please try again.';
 
-/** The profile as shown: while it loads again, the last one read (data or failure). */
+/** The profile (while it loads again, the last one read) and its pull-to-refresh. */
 export function useProviderProfileData() {
-  const store = useAppStore();
-  const current = useAsyncValue(providerProfileDataProvider);
-  const [last, setLast] = useState<typeof current | null>(null);
-  if (current.state !== 'loading' && current !== last) setLast(current);
-  const { refreshing, refresh } = useRefresh(() => {
-    invalidate(store, providerProfileDataProvider);
-    return readProvider(store, providerProfileDataProvider).catch(() => undefined);
-  });
-  const value = current.state === 'loading' && last ? last : current;
+  const value = useAsyncValue(providerProfileDataProvider);
+  const { refreshing, refresh } = useRefresh(providerProfileDataProvider);
   return { value, refreshing, refresh: () => void refresh() };
 }
 
