@@ -33,7 +33,7 @@ import { nearListEnd } from '../widgets/nearListEnd';
 
 /**
  * The tab counts as the backend counts them: the list read may stop at the row cap.
- * `readCounts` reads them beside the list (each read runs, the last answer shown);
+ * `readCounts` reads them beside the list (every read runs, each answer shown as it comes);
  * none until the first answer (the list's own lengths stand in).
  */
 function useRequestCounts(): {
