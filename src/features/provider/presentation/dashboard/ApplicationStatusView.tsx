@@ -2,11 +2,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Chip } from '@/core/widgets/Chip';
 
 import type { ProviderDashboardData } from '../providers/providerDashboardData';
 import { pictureOf, timeText } from './dashboardView';
@@ -116,42 +118,49 @@ export function ApplicationStatusView({ data }: { data: ProviderDashboardData })
 
       <Text style={[styles.cardTitle, styles.sectionTitle]}>Available While Pending</Text>
       <View style={styles.chips}>
-        <Chip icon="person" label="Profile" onPress={() => void router.push('/provider-profile')} />
-        <Chip icon="settings" label="Settings" onPress={() => void router.push('/provider-settings')} />
-        <Chip icon="support-agent" label="Support" onPress={() => void router.push('/provider-settings')} />
+        <Chip
+          icon="person"
+          label="Profile"
+          onPress={() => void router.push('/provider-profile')}
+          style={styles.chip}
+        />
+        <Chip
+          icon="settings"
+          label="Settings"
+          onPress={() => void router.push('/provider-settings')}
+          style={styles.chip}
+        />
+        <Chip
+          icon="support-agent"
+          label="Support"
+          onPress={() => void router.push('/provider-settings')}
+          style={styles.chip}
+        />
         <Chip
           icon="fact-check"
           label="Application Status"
           onPress={() => void router.push('/professional-kyc')}
+          style={styles.chip}
         />
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        style={styles.mainButton}
+      <Button
+        label={rejected ? 'Re-upload Documents' : 'Review Application'}
         onPress={() =>
           rejected
             ? void router.push('/professional-kyc', { verification_status: status })
             : void router.push('/provider-profile')
         }
-      >
-        <Text style={styles.mainButtonText}>{rejected ? 'Re-upload Documents' : 'Review Application'}</Text>
-      </Pressable>
+        height={0}
+        radius={radii.md}
+        style={styles.mainButton}
+      />
       {waiting ? (
         <Text style={[styles.small, styles.hint]}>
           You will be able to receive bookings only after approval.
         </Text>
       ) : null}
     </View>
-  );
-}
-
-function Chip({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.chip}>
-      <MaterialIcons name={icon} size={18} color={colors.primary} />
-      <Text style={styles.chipText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -211,24 +220,13 @@ const styles = StyleSheet.create({
   rejection: { backgroundColor: palette.red50, borderColor: palette.red500 },
   sectionTitle: { marginTop: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // The shared chip as a white box with a faint border and rounded corners.
   chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs + 2,
-    paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 2,
     borderRadius: radii.md,
-    borderWidth: 1,
     borderColor: withOpacity(palette.black, 0.08),
     backgroundColor: palette.white,
   },
-  chipText: { ...interFont(600), fontSize: typeScale.small, color: colors.text },
-  mainButton: {
-    alignItems: 'center',
-    paddingVertical: spacing.lg,
-    borderRadius: radii.md,
-    backgroundColor: colors.primary,
-  },
-  mainButtonText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
+  mainButton: { paddingVertical: spacing.lg },
   hint: { textAlign: 'center', marginTop: -spacing.sm },
 });

@@ -17,8 +17,10 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { badgeText } from '@/app/shells/TabShells';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+import { Button } from '@/core/widgets/Button';
 import { notificationRepositoryProvider } from '@/features/home/data/notificationRepository';
 import { _timeAgo } from '@/features/home/presentation/notificationFormat';
 import {
@@ -96,19 +98,24 @@ function NotificationsPanel() {
   const invalidate = useInvalidate();
   const unread = list.state === 'hasData' ? list.data.filter((n) => !n.isRead) : [];
 
-  const markAllAsRead = async () => {
+  // The count is read again even when the panel has closed meanwhile: the badge outlives it.
+  const [markAllAsRead] = useAction(async () => {
     await store.get(notificationRepositoryProvider).markAllAsRead();
     invalidate(unreadNotificationCountProvider);
-  };
+  });
 
   return (
     <View style={styles.panel}>
       <View style={styles.header}>
         <Text style={styles.title}>Notifications</Text>
         {unread.length > 0 ? (
-          <Pressable accessibilityRole="button" onPress={() => void markAllAsRead()}>
-            <Text style={styles.markAll}>Mark all as read</Text>
-          </Pressable>
+          <Button
+            label="Mark all as read"
+            look="text"
+            onPress={() => void markAllAsRead()}
+            style={styles.markAllButton}
+            labelStyle={styles.markAll}
+          />
         ) : null}
       </View>
       <AsyncView
@@ -175,7 +182,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   title: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
-  markAll: { ...interFont(700), fontSize: typeScale.small, color: colors.primary },
+  markAllButton: { padding: 0 },
+  markAll: { ...interFont(700), fontSize: typeScale.small },
   muted: { ...interFont(400), fontSize: typeScale.small, color: palette.grey600 },
   row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.md },
   rowDivider: { borderTopWidth: 1, borderTopColor: colors.divider },

@@ -2,7 +2,7 @@
 import { keptFuture } from '@/core/state/providers';
 
 import { providerRepositoryProvider } from '../../data/providerRepository';
-import { stampArrival } from '../jobs/entryReload';
+import { FRESH_MS } from '../jobs/entryReload';
 import { computeEarnings, SIGN_IN_TO_VIEW, type ProviderEarningsData } from './earningsCompute';
 
 export * from './earningsCompute';
@@ -12,7 +12,9 @@ export const providerEarningsDataProvider = keptFuture(
     const repository = get(providerRepositoryProvider);
     const userId = (await repository.currentUser())?.id;
     if (!userId) throw new Error(SIGN_IN_TO_VIEW);
-    return stampArrival(computeEarnings({ ...(await repository.earningsInput(userId)), now: new Date() }));
+    return computeEarnings({ ...(await repository.earningsInput(userId)), now: new Date() });
   },
-  { perAccount: true, label: 'providerEarningsDataProvider' },
+  // Loaded again on each visit (one right after the value arrived excepted), the last
+  // figures shown meanwhile.
+  { perAccount: true, label: 'providerEarningsDataProvider', staleMs: FRESH_MS, keepPrevious: true },
 );

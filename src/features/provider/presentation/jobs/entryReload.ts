@@ -14,17 +14,3 @@ export function noteArrival(_store: Store, _provider: object): void {}
 export function isFresh(store: Store, provider: object): boolean {
   return arrivedWithin(store, provider, FRESH_MS);
 }
-
-const stamps = new WeakMap<object, number>();
-
-/** Marks a freshly computed value (by identity) with the time it was made. */
-export function stampArrival<T extends object>(value: T, at = Date.now()): T {
-  stamps.set(value, at);
-  return value;
-}
-
-/** Whether the value was made within the last few seconds. */
-export function madeRecently(value: unknown, now = Date.now()): boolean {
-  const at = typeof value === 'object' && value !== null ? stamps.get(value) : undefined;
-  return at !== undefined && now - at < FRESH_MS;
-}

@@ -153,7 +153,8 @@ export const providerProfileDataProvider = keptFuture(
       acceptingBookings: isOnline && !onVacation(row, new Date()),
     };
   },
-  { perAccount: true, label: 'providerProfileDataProvider' },
+  // A pull or a write's reload keeps the shown profile until the new one is in.
+  { perAccount: true, label: 'providerProfileDataProvider', keepPrevious: true },
 );
 
 export function valueOrFallback(text: string | null | undefined, fallback = 'Not set'): string {

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
@@ -12,12 +12,14 @@ import type { BookingModel } from '@/core/models';
 import { useAppStore } from '@/core/state/hooks';
 import { asyncError, asyncLoading, type AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { bookingRepositoryProvider } from '@/features/booking/data/bookingRepository';
 
 import { bookingDayText, customerNameOf, jobStepFor, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
-import { jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
+import { jobListStates, WORKSPACE_HOME } from '../widgets/jobList';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -76,8 +78,10 @@ export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
       }
     });
 
+  // The bar stands over the loading and the failure too: a job that cannot be shown
+  // still has its way back.
   return (
-    <View style={styles.page}>
+    <Page title="Job Details" home={WORKSPACE_HOME} tone="clear">
       <AsyncView value={shown} errorTextStyle={jobListStates.errorTextStyle}>
         {(booking) => (
           <JobView
@@ -102,20 +106,19 @@ export function JobDetailsScreen({ bookingRowId }: { bookingRowId: string }) {
             </View>
             <Text style={styles.dialogTitle}>Job Completed!</Text>
             <Text style={styles.dialogText}>Job has been completed successfully.</Text>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.mainButton}
+            <Button
+              label="Back to Home"
               onPress={() => {
                 setCompleted(false);
                 router.go('/provider-dashboard');
               }}
-            >
-              <Text style={styles.mainButtonText}>Back to Home</Text>
-            </Pressable>
+              height={50}
+              radius={radii.md}
+            />
           </Pressable>
         </Pressable>
       </Modal>
-    </View>
+    </Page>
   );
 }
 
@@ -134,8 +137,7 @@ function JobView({
   const step = jobStepFor(booking.status);
   const phone = booking.customerPhone?.trim() || 'Customer';
   return (
-    <View style={styles.page}>
-      <ProviderTopBar title="Job Details" />
+    <View style={styles.flex}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.banner, { backgroundColor: withOpacity(look.color, 0.1) }]}>
           <MaterialIcons name={look.icon} size={22} color={look.color} />
@@ -151,17 +153,15 @@ function JobView({
             <Text style={styles.customerName}>{customerNameOf(booking)}</Text>
             <Text style={styles.muted}>{phone}</Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Call" style={styles.iconButton}>
-            <MaterialIcons name="phone" size={22} color={colors.primary} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Chat"
-            style={styles.iconButton}
+          {/* No dialer is opened from here: the call control is drawn and does nothing. */}
+          <IconButton icon="phone" label="Call" onPress={() => undefined} size={22} color={colors.primary} />
+          <IconButton
+            icon="chat-bubble-outline"
+            label="Chat"
             onPress={onChat}
-          >
-            <MaterialIcons name="chat-bubble-outline" size={22} color={colors.primary} />
-          </Pressable>
+            size={22}
+            color={colors.primary}
+          />
         </View>
         <View style={styles.divider} />
         <Text style={styles.heading}>Job Details</Text>
@@ -183,22 +183,15 @@ function JobView({
       </ScrollView>
       {step ? (
         <View style={styles.bottom}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
-            accessibilityLabel={step.label}
-            disabled={busy}
+          <Button
+            label={step.label}
+            busy={busy}
             onPress={() => {
               if (step.next) onStep(step.next);
             }}
-            style={[styles.mainButton, busy ? styles.disabled : null]}
-          >
-            {busy ? (
-              <ActivityIndicator size={20} color={colors.onPrimary} />
-            ) : (
-              <Text style={styles.mainButtonText}>{step.label}</Text>
-            )}
-          </Pressable>
+            height={50}
+            radius={radii.md}
+          />
         </View>
       ) : null}
     </View>
@@ -206,7 +199,6 @@ function JobView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   flex: { flex: 1 },
   banner: {
@@ -232,7 +224,6 @@ const styles = StyleSheet.create({
   avatarEmoji: { fontSize: 22 },
   customerName: { ...interFont(700), fontSize: typeScale.bodyLarge, color: colors.text },
   muted: { ...interFont(400), fontSize: typeScale.small, color: palette.grey600 },
-  iconButton: { padding: spacing.sm },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xl },
   heading: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text, marginBottom: spacing.sm },
   body: { ...interFont(400), fontSize: typeScale.body, color: colors.mutedText },
@@ -245,16 +236,6 @@ const styles = StyleSheet.create({
   },
   total: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.primary },
   bottom: { padding: spacing.lg, backgroundColor: colors.surface },
-  mainButton: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    borderRadius: radii.md,
-    backgroundColor: colors.primary,
-  },
-  mainButtonText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.onPrimary },
-  disabled: { opacity: 0.7 },
   scrim: {
     flex: 1,
     backgroundColor: withOpacity(palette.black, 0.5),

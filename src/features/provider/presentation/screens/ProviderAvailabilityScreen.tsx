@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont } from '@/app/config/theme';
-import { spacing, typeScale } from '@/app/config/tokens';
+import { radii, spacing, typeScale } from '@/app/config/tokens';
 import { usePageMessage } from '@/core/mixins/transientPageMessage';
 import { log } from '@/core/services/log';
 import { mergeSetupWithRow, storageServiceProvider } from '@/core/services/storageService';
@@ -14,7 +14,10 @@ import { useAppStore } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
+import { Button } from '@/core/widgets/Button';
+import { Chip } from '@/core/widgets/Chip';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
+import { Page } from '@/core/widgets/Page';
 import { DatePickerDialog } from '@/features/booking/presentation/widgets/DatePickerDialog';
 
 import { providerRepositoryProvider } from '../../data/providerRepository';
@@ -32,8 +35,8 @@ import {
 } from '../availability/availabilityRules';
 import { refreshOnlineViews } from '../availability/onlineRefresh';
 import { isOnlineRow } from '../availability/onlineState';
-import { Chip, FieldButton, MainButton, SectionTitle, SwitchTile } from '../widgets/formParts';
-import { ProviderTopBar } from '../widgets/ProviderTopBar';
+import { FieldButton, SectionTitle, SwitchTile } from '../widgets/formParts';
+import { WORKSPACE_HOME } from '../widgets/jobList';
 import { TimePickerDialog } from '../widgets/TimePickerDialog';
 
 export const APPROVAL_NEEDED = 'You can go online once your application is approved.';
@@ -113,7 +116,6 @@ export function ProviderAvailabilityScreen() {
     void write();
   };
 
-
   const now = new Date();
   const pickedTime = (which: 'start' | 'end'): TimeOfDay =>
     form[which] ?? (which === 'start' ? { hour: 9, minute: 0 } : { hour: 17, minute: 0 });
@@ -121,8 +123,7 @@ export function ProviderAvailabilityScreen() {
   const slots = previewSlots(form.start, form.end);
 
   return (
-    <View style={styles.page}>
-      <ProviderTopBar title="Availability" />
+    <Page title="Availability" home={WORKSPACE_HOME} tone="clear">
       {loading ? (
         <LoadingView />
       ) : (
@@ -221,7 +222,14 @@ export function ProviderAvailabilityScreen() {
 
           {/* The result stands beside the button that asked for it, not at the page's top. */}
           {message ? <InlineFeedback message={message.text} type={message.type} /> : null}
-          <MainButton label="Save Availability" busy={saving} onPress={save} />
+          <Button
+            label="Save Availability"
+            busy={saving}
+            onPress={save}
+            height={52}
+            radius={radii.md}
+            style={styles.save}
+          />
         </ScrollView>
       )}
       <TimePickerDialog
@@ -248,16 +256,16 @@ export function ProviderAvailabilityScreen() {
           setPicker(null);
         }}
       />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   label: { ...interFont(500), fontSize: typeScale.small, color: colors.mutedText, marginBottom: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
   pair: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.sm },
   note: { ...interFont(500), fontSize: typeScale.caption, color: colors.mutedText, marginBottom: spacing.sm },
   gap: { height: spacing.md },
+  save: { marginTop: spacing.xxl },
 });

@@ -2,84 +2,61 @@
 // activity once approved; the application's status until then.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatExtra } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { asyncValueOf } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { ErrorView, LoadingView } from '@/core/widgets/AsyncView';
-import { unreadNotificationCountProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { Page } from '@/core/widgets/Page';
 
-import { refreshOnlineViews } from '../availability/onlineRefresh';
 import { ApplicationStatusView } from '../dashboard/ApplicationStatusView';
 import { barHeights, pictureOf, ratingText } from '../dashboard/dashboardView';
 import { NotificationBell } from '../dashboard/NotificationBell';
-import { FRESH_MS } from '../jobs/entryReload';
+import { useProviderDashboard } from '../hooks/useProviderDashboard';
 import { rupees } from '../jobs/jobRules';
-import { providerDashboardProvider } from '../providers/providerDashboardController';
 import type { DashboardActivityItem, ProviderDashboardData } from '../providers/providerDashboardData';
-import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function ProviderDashboardScreen() {
-  const store = useAppStore();
-  const value = useAsyncValue(providerDashboardProvider);
-  const controller = () => store.get(providerDashboardProvider.notifier);
-  // The bell's count starts with the dashboard's own reads, not after them.
-  useAsyncValue(unreadNotificationCountProvider);
-
-  useEffect(() => {
-    // A dashboard shown again loads afresh; one whose load is running or has just
-    // ended (the controller's own first load) is not loaded a second time.
-    const loaded = store.get(asyncValueOf(providerDashboardProvider)).state !== 'loading';
-    if (loaded && Date.now() - controller().loadedAt >= FRESH_MS) void controller().loadDashboard();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const { refreshing, onRefresh } = usePullToRefresh(() => controller().loadDashboard());
-
-  if (value.state === 'loading') return <LoadingView style={styles.page} />;
+  const { value, refreshing, refresh, retry, toggleOnline } = useProviderDashboard();
+  // A tab page: no bar, the greeting heads the column.
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={palette.white}
-        />
-      }
-    >
-      {value.state === 'hasError' ? (
-        <ErrorView
-          icon="error-outline"
-          message={`Error loading dashboard:\n${errorText(value.error)}`}
-          onRetry={() => void controller().loadDashboard()}
-          style={styles.errorPage}
-        />
-      ) : value.data.verificationStatus === 'approved' ? (
-        <FullDashboard
-          data={value.data}
-          onToggleOnline={() =>
-            void controller()
-              .toggleOnlineStatus()
-              .then(() => refreshOnlineViews(store, { dashboard: false }))
-          }
-        />
+    <Page back={false} tone="clear">
+      {value.state === 'loading' ? (
+        <LoadingView />
       ) : (
-        <ApplicationStatusView data={value.data} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+              progressBackgroundColor={palette.white}
+            />
+          }
+        >
+          {value.state === 'hasError' ? (
+            <ErrorView
+              icon="error-outline"
+              message={`Error loading dashboard:\n${errorText(value.error)}`}
+              onRetry={retry}
+              style={styles.errorPage}
+            />
+          ) : value.data.verificationStatus === 'approved' ? (
+            <FullDashboard data={value.data} onToggleOnline={toggleOnline} />
+          ) : (
+            <ApplicationStatusView data={value.data} />
+          )}
+        </ScrollView>
       )}
-    </ScrollView>
+    </Page>
   );
 }
 
@@ -255,7 +232,6 @@ function MetricBox(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: spacing.lg, paddingTop: spacing.xxl },
   errorPage: { minHeight: 500 },
   column: { gap: spacing.lg },

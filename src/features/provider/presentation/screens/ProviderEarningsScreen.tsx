@@ -2,30 +2,27 @@
 // breakdown by payment method, recent transactions, withdrawals and commission.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { asyncData, asyncValueOf, invalidate, readProvider } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 import { formatNepalTime } from '@/core/utils/nepalTime';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { ErrorView, LoadingView } from '@/core/widgets/AsyncView';
+import { Button } from '@/core/widgets/Button';
+import { Chip } from '@/core/widgets/Chip';
+import { Page } from '@/core/widgets/Page';
 
 import {
   capitalize,
   CHART_RANGES,
   moneyText,
-  providerEarningsDataProvider,
   type ChartPoint,
   type ChartRange,
   type ProviderEarningsData,
 } from '../earnings/earningsData';
-import { madeRecently } from '../jobs/entryReload';
-import { ProviderTopBar } from '../widgets/ProviderTopBar';
-import { usePullToRefresh } from '../widgets/usePullToRefresh';
+import { useProviderEarnings } from '../hooks/useProviderEarnings';
 
 /** "+12.3% from last month", one decimal rounded half away from zero. */
 export function changeLine(percent: number): string {
@@ -41,41 +38,22 @@ export function chartBarHeights(points: readonly ChartPoint[]): number[] {
 }
 
 export function ProviderEarningsScreen() {
-  const store = useAppStore();
-  const current = useAsyncValue(providerEarningsDataProvider);
-  const [last, setLast] = useState<ProviderEarningsData | null>(null);
-  if (current.state === 'hasData' && current.data !== last) setLast(current.data);
-  const [range, setRange] = useState<ChartRange>('monthly');
-
-  const reload = async () => {
-    invalidate(store, providerEarningsDataProvider);
-    await readProvider(store, providerEarningsDataProvider).catch(() => undefined);
-  };
-  useEffect(() => {
-    // Earnings change as jobs complete: each visit loads them again.
-    const shown = store.get(asyncValueOf(providerEarningsDataProvider));
-    if (shown.state === 'hasError' || (shown.state === 'hasData' && !madeRecently(shown.data))) void reload();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
-
-  const value = current.state === 'loading' && last ? asyncData(last) : current;
+  const { value, range, setRange, retry, refreshing, refresh } = useProviderEarnings();
   return (
-    <View style={styles.page}>
-      <ProviderTopBar title="Earnings" back={false} />
+    <Page title="Earnings" back={false} tone="clear">
       {value.state === 'loading' ? (
         <LoadingView />
       ) : value.state === 'hasError' ? (
-        <ErrorView message={`Exception: ${errorText(value.error)}`} onRetry={() => void reload()} />
+        <ErrorView message={`Exception: ${errorText(value.error)}`} onRetry={retry} />
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         >
           <EarningsBody data={value.data} range={range} onRange={setRange} />
         </ScrollView>
       )}
-    </View>
+    </Page>
   );
 }
 
@@ -125,15 +103,14 @@ function EarningsBody({
       <Text style={styles.heading}>Earnings Chart</Text>
       <View style={styles.row}>
         {CHART_RANGES.map((r) => (
-          <Pressable
+          <Chip
             key={r}
-            accessibilityRole="button"
-            accessibilityState={{ selected: r === range }}
+            label={capitalize(r)}
+            look="solid"
+            selected={r === range}
             onPress={() => onRange(r)}
-            style={[styles.rangeButton, r === range ? styles.rangeOn : null]}
-          >
-            <Text style={[styles.rangeText, r === range ? styles.rangeTextOn : null]}>{capitalize(r)}</Text>
-          </Pressable>
+            style={styles.range}
+          />
         ))}
       </View>
       {points.length === 0 || points.every((p) => p.value === 0) ? (
@@ -231,14 +208,16 @@ function EarningsBody({
         <Text style={styles.bold}>{data.defaultPayoutMethod}</Text>
         <Text style={[styles.bold, styles.primary]}>Change</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !canWithdraw }}
-        disabled={!canWithdraw}
-        style={[styles.withdraw, canWithdraw ? null : styles.withdrawOff]}
-      >
-        <Text style={styles.withdrawText}>Withdraw Now</Text>
-      </Pressable>
+      {/* Withdrawals and exports are drawn, with nothing behind them yet: a balance makes the button pressable. */}
+      <Button
+        label="Withdraw Now"
+        color={canWithdraw ? colors.primary : palette.grey400}
+        onPress={canWithdraw ? nothing : null}
+        height={0}
+        radius={radii.md}
+        style={styles.withdraw}
+        labelStyle={styles.withdrawText}
+      />
 
       <Text style={styles.heading}>Commission Transparency</Text>
       <View style={styles.card}>
@@ -260,15 +239,25 @@ function EarningsBody({
       <Text style={styles.heading}>Export Reports</Text>
       <View style={styles.row}>
         {['PDF', 'CSV'].map((label) => (
-          <Pressable key={label} accessibilityRole="button" style={styles.export}>
-            <Text style={[styles.bold, styles.primary]}>{label}</Text>
-          </Pressable>
+          <Button
+            key={label}
+            label={label}
+            look="outlined"
+            color={colors.primary}
+            onPress={nothing}
+            height={0}
+            radius={radii.md}
+            style={styles.export}
+            labelStyle={styles.exportText}
+          />
         ))}
       </View>
       <View style={styles.tabBarSpace} />
     </View>
   );
 }
+
+const nothing = () => undefined;
 
 function Badge({
   label,
@@ -310,7 +299,6 @@ function EmptyCard({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingTop: 0 },
   column: { gap: spacing.md },
   row: { flexDirection: 'row', gap: spacing.sm },
@@ -349,18 +337,7 @@ const styles = StyleSheet.create({
   statValue: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
   caption: { ...interFont(400), fontSize: typeScale.caption, color: palette.grey600 },
   centred: { textAlign: 'center' },
-  rangeButton: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    borderRadius: radii.sm,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: palette.white,
-  },
-  rangeOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  rangeText: { ...interFont(600), fontSize: typeScale.small, color: palette.grey600 },
-  rangeTextOn: { color: palette.white },
+  range: { flex: 1, justifyContent: 'center', borderRadius: radii.sm },
   chart: { height: 180, flexDirection: 'row', alignItems: 'flex-end' },
   chartColumn: { flex: 1, justifyContent: 'flex-end' },
   bar: { marginHorizontal: 4, borderRadius: 6, backgroundColor: colors.primary },
@@ -379,23 +356,11 @@ const styles = StyleSheet.create({
   primary: { color: colors.primary },
   orange: { color: palette.orange500 },
   status: { ...interFont(600), fontSize: typeScale.caption },
-  withdraw: {
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: colors.primary,
-  },
-  withdrawOff: { backgroundColor: palette.grey400 },
-  withdrawText: { ...outfitFont(700), fontSize: typeScale.body, color: palette.white },
+  withdraw: { paddingVertical: spacing.md },
+  withdrawText: { fontSize: typeScale.body },
   commission: { paddingVertical: spacing.xs },
-  export: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.primary,
-  },
+  export: { flex: 1, width: 'auto', paddingVertical: spacing.md, borderWidth: 1 },
+  exportText: { ...interFont(700), fontSize: typeScale.body },
   empty: { alignItems: 'center', paddingVertical: spacing.xl },
   tabBarSpace: { height: 100 },
 });

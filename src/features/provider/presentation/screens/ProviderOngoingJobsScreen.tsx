@@ -1,35 +1,43 @@
 // The professional's jobs under way (accepted up to in progress); a card opens its details.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { pathWithId } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models';
+import { useRefresh } from '@/core/state/hooks';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+import { Page } from '@/core/widgets/Page';
 
 import { bookingDayText, customerNameOf, isOngoingJob, rupees } from '../jobs/jobRules';
 import { useProviderBookings } from '../jobs/useProviderBookings';
+import { cardStyle, jobListStates } from '../widgets/jobList';
 import { nearListEnd } from '../widgets/nearListEnd';
-import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
-import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 export function ProviderOngoingJobsScreen() {
   const { value, reload, hasMore, loadMore } = useProviderBookings();
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const { refreshing, refresh } = useRefresh(reload);
   const router = useTumelikProRouter();
 
   return (
-    <View style={styles.page}>
-      <ProviderTopBar title="Ongoing Jobs" back={false} />
+    <Page title="Ongoing Jobs" back={false} tone="clear">
       <AsyncView value={value} {...jobListStates}>
         {(bookings) => {
           const jobs = bookings.filter(isOngoingJob);
           return (
             <ScrollView
               contentContainerStyle={styles.content}
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
               scrollEventThrottle={200}
               onScroll={(e) => {
                 if (nearListEnd(e)) void loadMore();
@@ -51,7 +59,7 @@ export function ProviderOngoingJobsScreen() {
           );
         }}
       </AsyncView>
-    </View>
+    </Page>
   );
 }
 
@@ -92,7 +100,6 @@ function JobCard({ job, onPress }: { job: BookingModel; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingTop: 0, flexGrow: 1, paddingBottom: 100 },
   empty: { marginTop: spacing.xxxl },
   more: { marginVertical: spacing.lg },

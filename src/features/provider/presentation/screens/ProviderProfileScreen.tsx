@@ -3,39 +3,31 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { NoExtraPath } from '@/app/config/routePaths';
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { invalidate, readProvider } from '@/core/state/providers';
-import { useAction } from '@/core/state/useAction';
-import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
 import { formatNepalTime } from '@/core/utils/nepalTime';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { LoadingView } from '@/core/widgets/AsyncView';
-import { useSnackBar } from '@/core/widgets/SnackBar';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
+import { useProviderProfileActions, useProviderProfileData } from '../hooks/useProviderProfile';
 import {
   composeAddress,
   experienceLabel,
   formattedProfessionalId,
-  providerProfileDataProvider,
   servicePrice,
   statusLabel,
   valueOrFallback,
   type ProviderProfileData,
 } from '../profile/providerProfileData';
-import { signOutProfessional } from '../providers/signOutProfessional';
-import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const LOCKED_FEATURE = 'This feature is locked until your professional account is approved.';
-export const LOGOUT_FAILED = 'Could not log out. Please try again.';
+export { LOCKED_FEATURE, LOGOUT_FAILED } from '../hooks/useProviderProfile';
 
 export function statusColor(status: string): string {
   switch (status.toLowerCase()) {
@@ -53,68 +45,48 @@ export function statusColor(status: string): string {
 }
 
 export function ProviderProfileScreen() {
-  const store = useAppStore();
-  const current = useAsyncValue(providerProfileDataProvider);
-  const [last, setLast] = useState<typeof current | null>(null);
-  if (current.state !== 'loading' && current !== last) setLast(current);
-  const { refreshing, onRefresh } = usePullToRefresh(() => {
-    invalidate(store, providerProfileDataProvider);
-    return readProvider(store, providerProfileDataProvider).catch(() => undefined);
-  });
-  const value = current.state === 'loading' && last ? last : current;
+  const { value, refreshing, refresh } = useProviderProfileData();
+  const approved = value.state === 'hasData' && value.data.verificationStatus === 'approved';
+  const actions = useProviderProfileActions(approved);
+  // The header row scrolls with the column; its menu only once the profile is shown.
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
+    <Page
+      title="Professional Profile"
+      back={false}
+      tone="clear"
+      scroll="along"
+      contentStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
+      }
+      actions={
+        value.state === 'hasData' ? (
+          <IconButton icon="more-vert" label="More" onPress={actions.toggleMenu} color={colors.text} />
+        ) : null
       }
     >
-      {value.state === 'loading' ? (
-        <LoadingView style={styles.loading} />
-      ) : value.state === 'hasError' ? (
-        <Text style={styles.failure}>{`Exception: ${errorText(value.error)}`}</Text>
-      ) : (
-        <ProfileContent data={value.data} />
-      )}
-    </ScrollView>
+      <View style={styles.frame}>
+        {value.state === 'loading' ? (
+          <LoadingView style={styles.loading} />
+        ) : value.state === 'hasError' ? (
+          <Text style={styles.failure}>{`Exception: ${errorText(value.error)}`}</Text>
+        ) : (
+          <ProfileContent data={value.data} actions={actions} />
+        )}
+      </View>
+    </Page>
   );
 }
 
-function ProfileContent({ data }: { data: ProviderProfileData }) {
-  const store = useAppStore();
-  const router = useTumelikProRouter();
-  const showSnackBar = useSnackBar();
-  const isShown = useIsShown();
-  const [menu, setMenu] = useState(false);
+function ProfileContent({
+  data,
+  actions,
+}: {
+  data: ProviderProfileData;
+  actions: ReturnType<typeof useProviderProfileActions>;
+}) {
+  const { menu, open, logout } = actions;
   const p = data.professional;
-  const approved = data.verificationStatus === 'approved';
-
-  const open = async (path: NoExtraPath) => {
-    setMenu(false);
-    if (!approved) {
-      showSnackBar({ message: LOCKED_FEATURE, backgroundColor: palette.orangeMaterial, durationMs: 4000 });
-      return;
-    }
-    const result = await router.push(path);
-    if (path === '/pro-onboarding' && result === true && isShown())
-      invalidate(store, providerProfileDataProvider);
-  };
-
-  const [logout] = useAction(
-    async () => {
-      await signOutProfessional(store);
-      invalidate(store, providerProfileDataProvider);
-      // The role choice, as from settings: the sign-in page on its own opens for a customer,
-      // and a professional signing in there would land on the customer home. Gone or not:
-      // the sign-out itself may already have replaced this tab's content, and no page of
-      // the signed-out account is left to stay on.
-      router.go('/role-selection');
-    },
-    { onError: () => ({ message: LOGOUT_FAILED }) },
-  );
-
   const color = statusColor(data.verificationStatus);
   const services = p.services?.length ? p.services : (p.subServices ?? []);
   const emergency = [data.emergencyContactName, data.emergencyContactNumber]
@@ -125,24 +97,18 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
 
   return (
     <View style={styles.column}>
-      <View style={styles.rowBetween}>
-        <Text style={styles.title}>Professional Profile</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenu((m) => !m)}>
-          <MaterialIcons name="more-vert" size={24} color={colors.text} />
-        </Pressable>
-      </View>
       {menu ? (
         <View style={styles.menu}>
           <Pressable
             accessibilityRole="menuitem"
-            onPress={() => void open('/provider-personal-info')}
+            onPress={() => open('/provider-personal-info')}
             style={styles.menuItem}
           >
             <Text style={styles.body}>Edit Profile</Text>
           </Pressable>
           <Pressable
             accessibilityRole="menuitem"
-            onPress={() => void open('/provider-settings')}
+            onPress={() => open('/provider-settings')}
             style={styles.menuItem}
           >
             <Text style={styles.body}>Settings</Text>
@@ -178,7 +144,7 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         </View>
       </View>
 
-      <Section title="Services" action="Edit Services" onAction={() => void open('/pro-onboarding')}>
+      <Section title="Services" action="Edit Services" onAction={() => open('/pro-onboarding')}>
         <Info label="Primary category" value={category} />
         <Info label="Current price" value={price} />
         {services.length === 0 ? (
@@ -194,7 +160,7 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         )}
       </Section>
 
-      <Section title="Analytics" action="Open Earnings" onAction={() => void open('/provider-earnings')}>
+      <Section title="Analytics" action="Open Earnings" onAction={() => open('/provider-earnings')}>
         <View style={styles.metrics}>
           <Metric
             icon="account-balance-wallet"
@@ -217,7 +183,7 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         </View>
       </Section>
 
-      <Section title="Personal Info" action="Edit" onAction={() => void open('/provider-personal-info')}>
+      <Section title="Personal Info" action="Edit" onAction={() => open('/provider-personal-info')}>
         <Info label="Phone" value={valueOrFallback(data.phone)} />
         <Info label="Email" value={valueOrFallback(data.email)} />
         <Info label="Address" value={valueOrFallback(composeAddress(data))} stacked />
@@ -225,7 +191,7 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         {emergency !== '' ? <Info label="Emergency contact" value={emergency} /> : null}
       </Section>
 
-      <Section title="Verification" action="Open KYC" onAction={() => void open('/professional-kyc')}>
+      <Section title="Verification" action="Open KYC" onAction={() => open('/professional-kyc')}>
         <Info label="KYC status" value={statusLabel(data.verificationStatus)} color={color} />
         {data.applicationId !== '' ? <Info label="Application ID" value={data.applicationId} /> : null}
         {data.submittedAt ? (
@@ -239,7 +205,7 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         ) : null}
       </Section>
 
-      <Section title="Latest Reviews" action="View All" onAction={() => void open('/reviews')}>
+      <Section title="Latest Reviews" action="View All" onAction={() => open('/reviews')}>
         {data.latestReviews.length === 0 ? (
           <Note text="No reviews yet. Complete more jobs to build trust." />
         ) : (
@@ -260,15 +226,15 @@ function ProfileContent({ data }: { data: ProviderProfileData }) {
         )}
       </Section>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Logout"
-        onPress={() => void logout()}
+      <Button
+        label="Logout"
+        icon="logout"
+        color={palette.redMaterial}
+        onPress={logout}
+        height={0}
+        radius={radii.md}
         style={styles.logout}
-      >
-        <MaterialIcons name="logout" size={20} color={palette.white} />
-        <Text style={styles.logoutText}>Logout</Text>
-      </Pressable>
+      />
       <View style={styles.tabBarSpace} />
     </View>
   );
@@ -337,9 +303,14 @@ function Section({
     <View style={styles.card}>
       <View style={styles.rowBetween}>
         <Text style={styles.sectionTitle}>{title}</Text>
-        <Pressable accessibilityRole="button" onPress={onAction}>
-          <Text style={styles.action}>{action}</Text>
-        </Pressable>
+        <Button
+          label={action}
+          look="text"
+          color={colors.primary}
+          onPress={onAction}
+          style={styles.actionButton}
+          labelStyle={styles.action}
+        />
       </View>
       {children}
     </View>
@@ -389,8 +360,8 @@ function Note({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, padding: spacing.lg, paddingTop: spacing.xxl },
+  content: { flexGrow: 1, paddingTop: spacing.lg, paddingBottom: spacing.lg },
+  frame: { flexGrow: 1, paddingHorizontal: spacing.lg },
   loading: { minHeight: 500 },
   failure: {
     ...interFont(400),
@@ -410,7 +381,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.md,
   },
-  title: { ...outfitFont(700), fontSize: typeScale.headline, color: colors.text },
   menu: {
     alignSelf: 'flex-end',
     backgroundColor: colors.surface,
@@ -441,7 +411,8 @@ const styles = StyleSheet.create({
   statusText: { ...interFont(700), fontSize: typeScale.caption },
   avatar: { backgroundColor: palette.grey200, borderWidth: 1, borderColor: palette.grey300 },
   sectionTitle: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: colors.text },
-  action: { ...interFont(600), fontSize: typeScale.small, color: colors.primary },
+  actionButton: { padding: 0 },
+  action: { ...interFont(600), fontSize: typeScale.small },
   serviceChip: {
     ...interFont(500),
     fontSize: typeScale.small,
@@ -469,15 +440,6 @@ const styles = StyleSheet.create({
   },
   note: { padding: spacing.md, borderRadius: radii.md, backgroundColor: palette.grey100 },
   review: { gap: spacing.sm, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: colors.divider },
-  logout: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: palette.redMaterial,
-  },
-  logoutText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: palette.white },
+  logout: { paddingVertical: spacing.md },
   tabBarSpace: { height: 100 },
 });

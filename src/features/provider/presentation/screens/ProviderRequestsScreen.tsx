@@ -1,48 +1,60 @@
 // The professional's service requests: new (pending) bookings to accept or reject,
 // and every other booking under "Viewed".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models';
 import { log } from '@/core/services/log';
-import { useAppStore } from '@/core/state/hooks';
-import { useIsShown } from '@/core/state/useIsShown';
+import { useAppStore, useRefresh } from '@/core/state/hooks';
+import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { AsyncView, EmptyView } from '@/core/widgets/AsyncView';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import { requestTabCounts } from '@/features/home/data/professionalFigures';
 
 import { providerRepositoryProvider } from '../../data/providerRepository';
 import { bookingDayText, customerNameOf, isNewRequest, rupees } from '../jobs/jobRules';
 import { useProviderBookings, useStatusWrite } from '../jobs/useProviderBookings';
+import { cardStyle, jobListStates, WORKSPACE_HOME } from '../widgets/jobList';
 import { nearListEnd } from '../widgets/nearListEnd';
-import { cardStyle, jobListStates, ProviderTopBar } from '../widgets/ProviderTopBar';
-import { usePullToRefresh } from '../widgets/usePullToRefresh';
 
 /**
  * The tab counts as the backend counts them: the list read may stop at the row cap.
- * `reload` reads them beside the list; none until the first answer (the list's own
- * lengths stand in).
+ * `readCounts` reads them beside the list (every read runs, each answer shown as it comes);
+ * none until the first answer (the list's own lengths stand in).
  */
 function useRequestCounts(): {
   counts: { fresh: number; viewed: number } | null;
   readCounts: () => void;
 } {
   const store = useAppStore();
-  const isShown = useIsShown();
   const [counts, setCounts] = useState<{ fresh: number; viewed: number } | null>(null);
-  const readCounts = useCallback(() => {
-    const read = async () => store.get(providerRepositoryProvider).figures(null);
-    void read().then(
-      (figures) => {
-        if (isShown()) setCounts(requestTabCounts(figures));
+  const reads = useRef(0);
+  const [read] = useAction(
+    async () => requestTabCounts(await store.get(providerRepositoryProvider).figures(null)),
+    {
+      key: () => String(++reads.current),
+      onError: (e) => {
+        log.info('Failed to load request counts: ' + errorText(e));
+        return null;
       },
-      (e: unknown) => log.info('Failed to load request counts: ' + errorText(e)),
-    );
-  }, [store, isShown]);
+      onSuccess: setCounts,
+    },
+  );
+  const readCounts = useCallback(() => void read(), [read]);
   return { counts, readCounts };
 }
 
@@ -55,7 +67,7 @@ export function ProviderRequestsScreen() {
     readCounts();
     await reloadList();
   }, [readCounts, reloadList]);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const { refreshing, refresh } = useRefresh(reload);
   const [selectedTab, setSelectedTab] = useState(0);
   const { write, isBusy } = useStatusWrite(reload);
   const showSnackBar = useSnackBar();
@@ -68,8 +80,7 @@ export function ProviderRequestsScreen() {
     });
 
   return (
-    <View style={styles.page}>
-      <ProviderTopBar title="Service Requests" />
+    <Page title="Service Requests" home={WORKSPACE_HOME} tone="clear">
       <AsyncView value={value} {...jobListStates}>
         {(bookings) => {
           const fresh = bookings.filter(isNewRequest);
@@ -78,7 +89,7 @@ export function ProviderRequestsScreen() {
           return (
             <ScrollView
               contentContainerStyle={styles.content}
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
               scrollEventThrottle={200}
               onScroll={(e) => {
                 if (nearListEnd(e)) void loadMore();
@@ -112,7 +123,7 @@ export function ProviderRequestsScreen() {
           );
         }}
       </AsyncView>
-    </View>
+    </Page>
   );
 }
 
@@ -155,24 +166,26 @@ function RequestCard({
       </View>
       {isNewRequest(booking) ? (
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+          <Button
+            label="Accept"
             disabled={busy}
             onPress={() => onStatus(booking.id, 'accepted')}
-            style={[styles.accept, busy ? styles.disabled : null]}
-          >
-            <Text style={styles.acceptText}>Accept</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            height={0}
+            radius={radii.md}
+            style={styles.choice}
+            labelStyle={styles.choiceText}
+          />
+          <Button
+            label="Reject"
+            look="outlined"
+            color={palette.red500}
             disabled={busy}
             onPress={() => onStatus(booking.id, 'cancelled')}
-            style={[styles.reject, busy ? styles.disabled : null]}
-          >
-            <Text style={styles.rejectText}>Reject</Text>
-          </Pressable>
+            height={0}
+            radius={radii.md}
+            style={[styles.choice, styles.reject]}
+            labelStyle={styles.choiceText}
+          />
         </View>
       ) : (
         <View style={styles.chip}>
@@ -184,7 +197,6 @@ function RequestCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingTop: 0, flexGrow: 1 },
   tabs: { flexDirection: 'row', gap: spacing.xxl, marginBottom: spacing.lg },
   tab: { alignItems: 'center', paddingVertical: spacing.sm },
@@ -204,24 +216,10 @@ const styles = StyleSheet.create({
   amount: { ...outfitFont(700), fontSize: typeScale.title, color: colors.primary },
   day: { ...interFont(400), fontSize: typeScale.caption, color: palette.grey600 },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
-  accept: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: colors.primary,
-  },
-  acceptText: { ...outfitFont(700), color: colors.onPrimary, fontSize: typeScale.body },
-  reject: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.red500, 0.3),
-  },
-  rejectText: { ...outfitFont(700), color: palette.red500, fontSize: typeScale.body },
-  disabled: { opacity: 0.5 },
+  // Both choices as tall as their text, side by side.
+  choice: { flex: 1, width: 'auto', paddingVertical: spacing.md },
+  choiceText: { fontSize: typeScale.body },
+  reject: { borderWidth: 1, borderColor: withOpacity(palette.red500, 0.3) },
   chip: {
     alignSelf: 'flex-start',
     marginTop: spacing.md,

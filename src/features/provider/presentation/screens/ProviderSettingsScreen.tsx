@@ -2,25 +2,17 @@
 // to the other pages, and the logout behind a confirmation.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import type { NoExtraPath } from '@/app/config/routePaths';
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { RowMap } from '@/core/models/read';
-import { log } from '@/core/services/log';
-import { useAppStore } from '@/core/state/hooks';
-import { useAction } from '@/core/state/useAction';
-import { errorText } from '@/core/utils/errorText';
-import { useSnackBar } from '@/core/widgets/SnackBar';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import { providerRepositoryProvider } from '../../data/providerRepository';
-import { signOutProfessional } from '../providers/signOutProfessional';
-import { ProviderTopBar } from '../widgets/ProviderTopBar';
-import { LOGOUT_FAILED } from './ProviderProfileScreen';
+import { useProviderSettings, type SettingsAction } from '../hooks/useProviderSettings';
+import { WORKSPACE_HOME } from '../widgets/jobList';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -28,7 +20,7 @@ interface Row {
   icon: IconName;
   title: string;
   subtitle: string;
-  action: NoExtraPath | 'soon' | 'delete';
+  action: SettingsAction;
 }
 
 const SECTIONS: readonly { title: string; rows: readonly Row[] }[] = [
@@ -174,164 +166,91 @@ export function settingsProfessionalId(userId: string | null): string {
 }
 
 export function ProviderSettingsScreen() {
-  const store = useAppStore();
-  const router = useTumelikProRouter();
-  const showSnackBar = useSnackBar();
-  const [user, setUser] = useState<{ id: string; email?: string | null; user_metadata?: RowMap } | null>(
-    null,
-  );
-  const [header, setHeader] = useState({
-    image: null as string | null,
-    rating: 0,
-    reviews: 0,
-    verified: false,
-  });
-  const [loading, setLoading] = useState(true);
-  const [dialog, setDialog] = useState<'delete' | 'logout' | null>(null);
-
-  // The rating and review count as the dashboard and the profile tab have them,
-  // for the own row, read beside it.
-  const [loadHeader] = useAction(
-    async (userId: string) => {
-      const repository = store.get(providerRepositoryProvider);
-      try {
-        const [row, figures] = await Promise.all([repository.settingsHeaderRow(userId), repository.figures(null)]);
-        if (!row) return null;
-        const status = String(row['verification_status'] ?? '').toLowerCase();
-        const image = row['profile_image'];
-        return {
-          image: image === null || image === undefined ? null : String(image),
-          rating: figures.averageRating,
-          reviews: figures.reviewCount,
-          verified: status === 'approved' || status === 'verified',
-        };
-      } catch (e) {
-        log.info('Settings header load failed: ' + errorText(e));
-        throw e;
-      }
-    },
-    {
-      onError: () => {
-        setLoading(false);
-        return null;
-      },
-      onSuccess: (read) => {
-        if (read) setHeader(read);
-        setLoading(false);
-      },
-    },
-  );
-  const [loadUser] = useAction(() => store.get(providerRepositoryProvider).currentUser(), {
-    onError: () => null,
-    onSuccess: (signedIn) => {
-      setUser(signedIn);
-      if (signedIn) void loadHeader(signedIn.id);
-      else setLoading(false);
-    },
-  });
-  useEffect(() => {
-    void loadUser();
-  }, [loadUser]);
-
-  const tap = (row: Row) => {
-    if (row.action === 'soon') showSnackBar({ message: 'This feature is coming soon.', durationMs: 4000 });
-    else if (row.action === 'delete') setDialog('delete');
-    else void router.push(row.action);
-  };
-
-  const [signOut, { pending: loggingOut }] = useAction(
-    async () => {
-      await signOutProfessional(store);
-    },
-    { onError: () => ({ message: LOGOUT_FAILED }), onSuccess: () => router.go('/role-selection') },
-  );
-
-  const logout = () => {
-    setDialog(null);
-    void signOut();
-  };
-
+  const settings = useProviderSettings();
+  const { user, header, loading, dialog, loggingOut } = settings;
 
   return (
-    <View style={styles.page}>
-      <ProviderTopBar title="Professional Settings" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Edit profile"
-          onPress={() => void router.push('/provider-personal-info')}
-          style={[styles.card, styles.header]}
-        >
-          <View style={styles.picture}>
-            {header.image && header.image.trim() !== '' ? (
-              <Image source={{ uri: header.image }} style={styles.pictureImage} />
+    <Page
+      title="Professional Settings"
+      home={WORKSPACE_HOME}
+      tone="clear"
+      scroll
+      contentStyle={styles.content}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Edit profile"
+        onPress={settings.editProfile}
+        style={[styles.card, styles.header]}
+      >
+        <View style={styles.picture}>
+          {header.image && header.image.trim() !== '' ? (
+            <Image source={{ uri: header.image }} style={styles.pictureImage} />
+          ) : (
+            <MaterialIcons name="person" size={32} color={palette.grey500} />
+          )}
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.name} numberOfLines={1}>
+            {profileName(user)}
+          </Text>
+          <Text style={styles.muted}>{settingsProfessionalId(user?.id ?? null)}</Text>
+          <View style={styles.badges}>
+            {loading ? (
+              <Badge icon="hourglass-empty" text="Loading profile..." color={palette.grey500} />
             ) : (
-              <MaterialIcons name="person" size={32} color={palette.grey500} />
+              <>
+                {header.verified ? (
+                  <Badge icon="verified" text="Verified Professional" color={palette.green600} />
+                ) : null}
+                <Badge
+                  icon="star"
+                  text={`${header.rating.toFixed(1)} (${header.reviews} reviews)`}
+                  color={palette.amber500}
+                />
+              </>
             )}
           </View>
-          <View style={styles.flex}>
-            <Text style={styles.name} numberOfLines={1}>
-              {profileName(user)}
-            </Text>
-            <Text style={styles.muted}>{settingsProfessionalId(user?.id ?? null)}</Text>
-            <View style={styles.badges}>
-              {loading ? (
-                <Badge icon="hourglass-empty" text="Loading profile..." color={palette.grey500} />
-              ) : (
-                <>
-                  {header.verified ? (
-                    <Badge icon="verified" text="Verified Professional" color={palette.green600} />
-                  ) : null}
-                  <Badge
-                    icon="star"
-                    text={`${header.rating.toFixed(1)} (${header.reviews} reviews)`}
-                    color={palette.amber500}
-                  />
-                </>
-              )}
-            </View>
-          </View>
-          <MaterialIcons name="edit" size={20} color={colors.primary} />
-        </Pressable>
+        </View>
+        <MaterialIcons name="edit" size={20} color={colors.primary} />
+      </Pressable>
 
-        {SECTIONS.map((section) => (
-          <View key={section.title}>
-            <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
-            {section.rows.map((row) => (
-              <Pressable
-                key={row.title}
-                accessibilityRole="button"
-                accessibilityLabel={row.title}
-                onPress={() => tap(row)}
-                style={[styles.card, styles.tile]}
-              >
-                <View style={styles.iconBox}>
-                  <MaterialIcons name={row.icon} size={20} color={colors.primary} />
-                </View>
-                <View style={styles.flex}>
-                  <Text style={styles.tileTitle}>{row.title}</Text>
-                  <Text style={styles.muted}>{row.subtitle}</Text>
-                </View>
-                <MaterialIcons name="chevron-right" size={22} color={palette.grey500} />
-              </Pressable>
-            ))}
-          </View>
-        ))}
+      {SECTIONS.map((section) => (
+        <View key={section.title}>
+          <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
+          {section.rows.map((row) => (
+            <Pressable
+              key={row.title}
+              accessibilityRole="button"
+              accessibilityLabel={row.title}
+              onPress={() => settings.tap(row.action)}
+              style={[styles.card, styles.tile]}
+            >
+              <View style={styles.iconBox}>
+                <MaterialIcons name={row.icon} size={20} color={colors.primary} />
+              </View>
+              <View style={styles.flex}>
+                <Text style={styles.tileTitle}>{row.title}</Text>
+                <Text style={styles.muted}>{row.subtitle}</Text>
+              </View>
+              <MaterialIcons name="chevron-right" size={22} color={palette.grey500} />
+            </Pressable>
+          ))}
+        </View>
+      ))}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          accessibilityState={{ disabled: loggingOut }}
-          disabled={loggingOut}
-          onPress={() => setDialog('logout')}
-          style={[styles.logout, loggingOut ? styles.off : null]}
-        >
-          <Text style={styles.logoutText}>Logout</Text>
-        </Pressable>
-      </ScrollView>
+      <Button
+        label="Logout"
+        color={palette.red500}
+        disabled={loggingOut}
+        onPress={settings.askLogout}
+        height={0}
+        radius={radii.md}
+        style={styles.logout}
+      />
 
       <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => setDialog(null)} style={styles.dialog}>
+        <Dialog visible={dialog !== null} onDismiss={settings.closeDialog} style={styles.dialog}>
           <Dialog.Title>{dialog === 'delete' ? 'Delete Account' : 'Confirm Logout'}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.body}>
@@ -341,25 +260,24 @@ export function ProviderSettingsScreen() {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Pressable accessibilityRole="button" onPress={() => setDialog(null)} style={styles.dialogButton}>
-              <Text style={styles.cancel}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                if (dialog === 'delete') {
-                  setDialog(null);
-                  showSnackBar({ message: 'Account deletion is not enabled yet.', durationMs: 4000 });
-                } else void logout();
-              }}
-              style={styles.dialogButton}
-            >
-              <Text style={styles.danger}>{dialog === 'delete' ? 'Delete' : 'Logout'}</Text>
-            </Pressable>
+            <Button
+              label="Cancel"
+              look="text"
+              color={colors.primary}
+              onPress={settings.closeDialog}
+              labelStyle={styles.cancel}
+            />
+            <Button
+              label={dialog === 'delete' ? 'Delete' : 'Logout'}
+              look="text"
+              color={palette.red500}
+              onPress={settings.confirm}
+              labelStyle={styles.danger}
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </Page>
   );
 }
 
@@ -373,10 +291,8 @@ function Badge({ icon, text, color }: { icon: IconName; text: string; color: str
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.sm },
   flex: { flex: 1 },
-  off: { opacity: 0.5 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,
@@ -431,17 +347,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileTitle: { ...interFont(600), fontSize: typeScale.body, color: colors.text },
-  logout: {
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: palette.red500,
-    marginTop: spacing.xl,
-  },
-  logoutText: { ...outfitFont(700), fontSize: typeScale.bodyLarge, color: palette.white },
+  logout: { paddingVertical: spacing.md, marginTop: spacing.xl },
   dialog: { backgroundColor: colors.surface, borderRadius: radii.lg },
   body: { ...interFont(400), fontSize: typeScale.body, color: colors.text },
-  dialogButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  cancel: { ...interFont(600), fontSize: typeScale.body, color: colors.primary },
-  danger: { ...interFont(700), fontSize: typeScale.body, color: palette.red500 },
+  cancel: { ...interFont(600) },
+  danger: { ...interFont(700) },
 });

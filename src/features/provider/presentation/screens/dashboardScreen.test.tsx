@@ -3,53 +3,61 @@ import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { setAppConfig } from '@/core/config/appConfig';
+import { NotificationModel } from '@/core/models';
+import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { overrideProvider } from '@/core/state/providers';
+import {
+  unreadNotificationCountProvider,
+  userNotificationsProvider,
+} from '@/features/home/presentation/providers/userDataProviders';
 
+import { dashboardRepositoryProvider } from '../../data/dashboardRepository';
+import { providerDashboardProvider } from '../providers/providerDashboardController';
 import { ProviderDashboardData } from '../providers/providerDashboardData';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 
-let mockShown: ProviderDashboardData;
-const mockLoads = jest.fn();
+const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
+const NOTIFICATIONS = [
+  new NotificationModel({
+    id: 'n1',
+    title: 'New booking',
+    message: '   ',
+    type: 'booking',
+    isRead: false,
+    createdAt: at(3 * 60),
+  }),
+  new NotificationModel({
+    id: 'n2',
+    title: 'Old news',
+    message: 'Read already',
+    type: 'info',
+    isRead: true,
+    createdAt: at(5),
+  }),
+];
 
-jest.mock('../providers/providerDashboardController', () => {
-  const { asyncData, controllerProvider, StateController } = jest.requireActual('@/core/state/providers');
-  class FakeController extends StateController {
-    // Its own first load has always just ended, however slowly the test machine renders.
-    get loadedAt() {
-      return Date.now();
-    }
-    constructor() {
-      super(asyncData(mockShown));
-    }
-    async loadDashboard() {
-      mockLoads();
-    }
-    async toggleOnlineStatus() {}
-  }
-  return { providerDashboardProvider: controllerProvider(() => new FakeController()) };
-});
-jest.mock('@/features/home/presentation/providers/userDataProviders', () => {
-  const { state } = jest.requireActual('@/core/state/providers');
-  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
-  return {
-    unreadNotificationCountProvider: state(100),
-    userNotificationsProvider: state([
-      {
-        id: 'n1',
-        title: 'New booking',
-        message: '   ',
-        type: 'booking',
-        isRead: false,
-        createdAt: at(3 * 60),
-      },
-      { id: 'n2', title: 'Old news', message: 'Read already', type: 'info', isRead: true, createdAt: at(5) },
-    ]),
+/**
+ * The client the notification repository writes through: a session, and every
+ * update recorded (the mark-all answers at once).
+ */
+function fakeClient() {
+  const updates: unknown[] = [];
+  const query: Record<string, unknown> = {};
+  query.update = (values: unknown) => {
+    updates.push(values);
+    return query;
   };
-});
-const mockMarkAll = jest.fn(async () => {});
-jest.mock('@/features/home/data/notificationRepository', () => {
-  const { atom } = require('jotai');
-  return { notificationRepositoryProvider: atom({ markAllAsRead: () => mockMarkAll() }) };
-});
+  query.eq = () => query;
+  query.then = (resolve: (v: unknown) => void) => resolve({ data: null, error: null });
+  const client = {
+    auth: {
+      getSession: async () => ({ data: { session: { user: { id: 'u-1' } } }, error: null }),
+      onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }),
+    },
+    from: () => query,
+  };
+  return { client, updates };
+}
 
 function data(fields: Partial<ConstructorParameters<typeof ProviderDashboardData>[0]> = {}) {
   return new ProviderDashboardData({
@@ -76,24 +84,36 @@ function data(fields: Partial<ConstructorParameters<typeof ProviderDashboardData
   });
 }
 
+/**
+ * The dashboard shows `value`; its controller's own load (through the repository,
+ * whose every read is counted) never ends, as a first load still under way.
+ */
 async function show(value: ProviderDashboardData) {
-  mockShown = value;
-  return renderRouter(
+  const store = createStore();
+  const { client, updates } = fakeClient();
+  store.set(backendClientProvider, client as never);
+  const loads = jest.fn(() => new Promise<never>(() => {}));
+  overrideProvider(store, dashboardRepositoryProvider, { currentUser: loads } as never);
+  overrideProvider(store, providerDashboardProvider, value);
+  overrideProvider(store, userNotificationsProvider, NOTIFICATIONS);
+  overrideProvider(store, unreadNotificationCountProvider, 100);
+  const shown = await renderRouter(
     [
       { path: '/provider-dashboard', extra: 'none', page: () => <ProviderDashboardScreen /> },
       fakePage('/professional-kyc'),
       fakePage('/provider-requests'),
     ],
     '/provider-dashboard',
-    createStore(),
+    store,
   );
+  return { ...shown, loads, updates };
 }
 
 beforeAll(() => setAppConfig({ AVATAR_SERVICE_URL: 'https://avatars.test' }));
 
 describe('the dashboard', () => {
   it("shows the approved professional's figures and loads no second time on its first showing", async () => {
-    const { router } = await show(data());
+    const { router, loads } = await show(data());
     expect(await screen.findByText('Rs. 15999')).toBeTruthy();
     expect(screen.getByText('Rs. 650')).toBeTruthy();
     expect(screen.getByText('4.7')).toBeTruthy();
@@ -102,7 +122,8 @@ describe('the dashboard', () => {
     expect(screen.getByText('No recent activity yet.')).toBeTruthy();
     expect(screen.getByText('Offline')).toBeTruthy();
     expect(screen.getByTestId('notification-badge')).toBeTruthy();
-    expect(mockLoads).not.toHaveBeenCalled();
+    // The controller's own first load alone.
+    expect(loads).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('New Requests'));
     await waitFor(() => expect(router.currentLocation()?.path).toBe('/provider-requests'));
   });
@@ -122,14 +143,14 @@ describe('the dashboard', () => {
   });
 
   it('shows the unread count on the bell and the unread notifications in its panel', async () => {
-    await show(data());
+    const { updates } = await show(data());
     expect(await screen.findByText('99+')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(await screen.findByText('New booking')).toBeTruthy();
     expect(screen.getByText('3h ago')).toBeTruthy();
     expect(screen.queryByText('Old news')).toBeNull();
     fireEvent.press(screen.getByText('Mark all as read'));
-    await waitFor(() => expect(mockMarkAll).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(updates).toEqual([{ is_read: true }]));
   });
 
   it('a rejected application shows the reason card and re-uploads through verification', async () => {

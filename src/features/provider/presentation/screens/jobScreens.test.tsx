@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView } from 'react-native';
 import { palette } from '@/app/config/tokens';
 import { fakePage, renderRouter, warmUpRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models';
+import { overrideProvider } from '@/core/state/providers';
 import {
   bookingRepositoryProvider,
   BookingException,
@@ -14,14 +15,6 @@ import {
 import { JobDetailsScreen } from './JobDetailsScreen';
 import { ProviderOngoingJobsScreen } from './ProviderOngoingJobsScreen';
 import { ProviderRequestsScreen } from './ProviderRequestsScreen';
-
-jest.mock('@/features/booking/data/bookingRepository', () => {
-  const { atom } = require('jotai');
-  return {
-    ...jest.requireActual('@/features/booking/data/bookingRepository'),
-    bookingRepositoryProvider: atom(null),
-  };
-});
 
 function booking(id: string, status: string, fields: Record<string, unknown> = {}) {
   return BookingModel.fromMap({
@@ -66,7 +59,8 @@ async function show(
   jobId = 'b1',
 ) {
   const store = createStore();
-  store.set(bookingRepositoryProvider as never, repo as never);
+  // Only the reads and the write these pages call are answered.
+  overrideProvider(store, bookingRepositoryProvider, repo as never);
   const table = [
     { path: '/provider-requests' as const, extra: 'none' as const, page: () => <ProviderRequestsScreen /> },
     {

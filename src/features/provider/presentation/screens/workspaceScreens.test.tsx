@@ -2,13 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
+import { ProfessionalModel } from '@/core/models/professionalModel';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { overrideProvider } from '@/core/state/providers';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 
 import { ProviderRepository, providerRepositoryProvider } from '../../data/providerRepository';
+import { providerProfileDataProvider, type ProviderProfileData } from '../profile/providerProfileData';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
-import { LOGOUT_FAILED } from './ProviderProfileScreen';
+import { LOCKED_FEATURE, LOGOUT_FAILED, ProviderProfileScreen } from './ProviderProfileScreen';
 import { ProviderSettingsScreen } from './ProviderSettingsScreen';
 
 /** The earnings input the repository answers; every other read goes to the fake client. */
@@ -33,8 +35,13 @@ function fakeClient(rows: unknown[] = []) {
   };
 }
 
-async function show(path: '/provider-earnings' | '/provider-settings', auth: unknown = null) {
+async function show(
+  path: '/provider-earnings' | '/provider-settings' | '/provider-profile',
+  auth: unknown = null,
+  profile?: ProviderProfileData,
+) {
   const store = createStore();
+  if (profile) overrideProvider(store, providerProfileDataProvider, profile);
   const client = fakeClient();
   store.set(backendClientProvider, client as never);
   const repository = new ProviderRepository(client as never);
@@ -45,6 +52,7 @@ async function show(path: '/provider-earnings' | '/provider-settings', auth: unk
     [
       { path: '/provider-earnings', extra: 'none', page: () => <ProviderEarningsScreen /> },
       { path: '/provider-settings', extra: 'none', page: () => <ProviderSettingsScreen /> },
+      { path: '/provider-profile', extra: 'none', page: () => <ProviderProfileScreen /> },
       fakePage('/role-selection'),
     ],
     path,
@@ -83,6 +91,30 @@ describe('earnings', () => {
   });
 });
 
+describe('earnings on each visit', () => {
+  const answer = { rows: [], withdrawals: [], defaultPayoutMethod: 'Bank Account' };
+
+  it('are not read twice on the way in, and are read again when the page is back in front later', async () => {
+    fetchEarningsInput.mockClear().mockResolvedValue(answer);
+    const { router } = await show('/provider-earnings');
+    expect(await screen.findByText('Available Balance')).toBeTruthy();
+    expect(fetchEarningsInput).toHaveBeenCalledTimes(1);
+
+    void router.push('/role-selection');
+    await waitFor(() => expect(router.currentLocation()?.path).toBe('/role-selection'));
+    const later = Date.now() + 60_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => later);
+    try {
+      router.pop();
+      await waitFor(() => expect(fetchEarningsInput).toHaveBeenCalledTimes(2));
+      // The figures stay on screen while they load again.
+      expect(screen.getByText('Available Balance')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
+
 describe('settings', () => {
   it('reports a failed sign-out and offers the logout again', async () => {
     const auth = {
@@ -109,5 +141,48 @@ describe('settings', () => {
     fireEvent.press(screen.getAllByText('Logout').at(-1)!);
     await waitFor(() => expect(router.currentLocation()?.path).toBe('/role-selection'));
     expect(auth.signOut).toHaveBeenCalledTimes(2);
+  });
+});
+
+function profile(verificationStatus: string): ProviderProfileData {
+  return {
+    professional: ProfessionalModel.fromMap({ id: 'p-1', name: 'Ram Thapa' }),
+    earnings: { monthEarnings: 0, totalEarnings: 0 },
+    performance: { acceptanceRate: 0, completionRate: 0 },
+    completedJobs: 0,
+    averageRating: 0,
+    reviewCount: 0,
+    latestReviews: [],
+    verificationStatus,
+    applicationId: '',
+    submittedAt: null,
+    verifiedAt: null,
+    submittedAtText: null,
+    verifiedAtText: null,
+    rejectionReason: null,
+    selfieUrl: null,
+    email: 'ram@example.com',
+    phone: '',
+    fullAddress: '',
+    province: '',
+    district: '',
+    city: '',
+    emergencyContactName: '',
+    emergencyContactNumber: '',
+    isOnline: false,
+    acceptingBookings: false,
+  };
+}
+
+describe('the profile tab', () => {
+  it('keeps the workspace pages locked until approval, then opens them', async () => {
+    const locked = await show('/provider-profile', null, profile('pending'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open Earnings' }));
+    expect(await screen.findByText(LOCKED_FEATURE)).toBeTruthy();
+    expect(locked.router.currentLocation()?.path).toBe('/provider-profile');
+
+    const open = await show('/provider-profile', null, profile('approved'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open Earnings' }));
+    await waitFor(() => expect(open.router.currentLocation()?.path).toBe('/provider-earnings'));
   });
 });

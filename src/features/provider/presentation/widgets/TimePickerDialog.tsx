@@ -1,12 +1,12 @@
 // A dialog for picking a time of day: hour and minute steppers; "Cancel" or a tap
 // outside changes nothing.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { Button, IconButton } from '@/core/widgets/Button';
 
 import { formatTimeOfDay, type TimeOfDay } from '../availability/availabilityRules';
 
@@ -29,21 +29,23 @@ function Picker({ initial, onPick, onCancel }: TimePickerDialogProps) {
     );
   const stepper = (part: 'hour' | 'minute', by: number, label: string) => (
     <View style={styles.stepper}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`More ${label}`}
+      <IconButton
+        icon="keyboard-arrow-up"
+        label={`More ${label}`}
         onPress={() => step(part, by)}
-      >
-        <MaterialIcons name="keyboard-arrow-up" size={32} color={palette.white} />
-      </Pressable>
+        size={32}
+        color={palette.white}
+        style={styles.arrow}
+      />
       <Text style={styles.part}>{String(time[part]).padStart(2, '0')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Fewer ${label}`}
+      <IconButton
+        icon="keyboard-arrow-down"
+        label={`Fewer ${label}`}
         onPress={() => step(part, -by)}
-      >
-        <MaterialIcons name="keyboard-arrow-down" size={32} color={palette.white} />
-      </Pressable>
+        size={32}
+        color={palette.white}
+        style={styles.arrow}
+      />
     </View>
   );
   return (
@@ -57,12 +59,8 @@ function Picker({ initial, onPick, onCancel }: TimePickerDialogProps) {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-          <Text style={styles.actionText}>Cancel</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => onPick(time)} style={styles.action}>
-          <Text style={styles.actionText}>OK</Text>
-        </Pressable>
+        <Button label="Cancel" look="text" onPress={onCancel} labelStyle={styles.actionText} />
+        <Button label="OK" look="text" onPress={() => onPick(time)} labelStyle={styles.actionText} />
       </Dialog.Actions>
     </Dialog>
   );
@@ -80,6 +78,6 @@ const styles = StyleSheet.create({
   },
   stepper: { alignItems: 'center' },
   part: { ...interFont(700), fontSize: typeScale.displayLarge, color: palette.white },
-  action: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  actionText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.primary },
+  arrow: { padding: 0 },
+  actionText: { ...outfitFont(700) },
 });
