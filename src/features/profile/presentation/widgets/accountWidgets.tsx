@@ -1,8 +1,7 @@
 // The pieces the account pages share: section headers, menu rows with an icon tile
-// and a round picture that falls back to a person icon. (`PageAppBar` stays while
-// pages elsewhere use it; the account pages use `Page`.)
+// and a round picture that falls back to a person icon.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps } from 'react';
 import {
   Image,
   Pressable,
@@ -13,7 +12,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 
@@ -21,38 +19,6 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const accent = colors.primary;
 export const danger = palette.red500;
-
-/** A page's top bar: back arrow, title and optional trailing controls. */
-export function PageAppBar({
-  title,
-  onBack,
-  trailing,
-}: {
-  title: string;
-  onBack?: (() => void) | null;
-  trailing?: ReactNode;
-}) {
-  const router = useTumelikProRouter();
-  const back = onBack === undefined ? () => router.pop() : onBack;
-  return (
-    <View style={styles.appBar}>
-      {back ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={back}
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-      ) : null}
-      <Text accessibilityRole="header" style={styles.appBarTitle} numberOfLines={1}>
-        {title}
-      </Text>
-      {trailing}
-    </View>
-  );
-}
 
 export function SectionHeader({ title }: { title: string }) {
   return <Text style={styles.sectionHeader}>{title}</Text>;
@@ -163,15 +129,6 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    backgroundColor: colors.background,
-  },
-  backButton: { padding: spacing.sm, marginRight: spacing.xs },
-  appBarTitle: { ...outfitFont(700), fontSize: typeScale.title, color: colors.text, flex: 1 },
   sectionHeader: {
     ...interFont(700),
     fontSize: typeScale.caption,
