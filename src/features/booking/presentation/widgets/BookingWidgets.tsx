@@ -90,6 +90,9 @@ export function BackScrollPage({ children }: { children: ReactNode }) {
   );
 }
 
+/** The size of the booking pages' main button (a `Button`): a little lower and squarer than the default. */
+export const mainButton = { height: 52, radius: radii.field } as const;
+
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.card, style]}>{children}</View>;
 }
