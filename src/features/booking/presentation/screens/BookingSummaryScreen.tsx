@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   rating: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  change: { padding: 0 },
+  change: { paddingVertical: 0, paddingHorizontal: 0 },
   changeText: { ...outfitFont(600), fontSize: typeScale.body, color: colors.primary },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalText: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },

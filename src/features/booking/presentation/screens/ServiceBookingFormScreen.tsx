@@ -3,29 +3,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
-import { colors, interFont, outfitFont } from '@/app/config/theme';
-import { palette, spacing, typeScale } from '@/app/config/tokens';
+import { colors, outfitFont } from '@/app/config/theme';
+import { spacing, typeScale } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { asText, isMissing } from '@/core/models/read';
 import { useAsyncValue } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
+import { Button } from '@/core/widgets/Button';
+import { Chip } from '@/core/widgets/Chip';
+import { Page } from '@/core/widgets/Page';
 import { useSnackBar } from '@/core/widgets/SnackBar';
+import { TextField } from '@/core/widgets/TextField';
 import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
 import * as location from '@/platform/location';
 
 import { BOOKING_ROW_ID_KEY, PLATFORM_FEE, numberOf, rupees, type BookingPayload } from '../bookingPayload';
 import { DEFAULT_FORM_ADDRESS, DEFAULT_SLOTS, slotHasStarted } from '../bookingSlots';
-import {
-  BookingTopBar,
-  Card,
-  Chip,
-  PrimaryButton,
-  SectionLabel,
-  bookingStyles,
-} from '../widgets/BookingWidgets';
+import { Card, SectionLabel, bookingStyles, mainButton } from '../widgets/BookingWidgets';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
 export const LOCATION_DENIED = 'Location permission denied';
@@ -133,104 +130,87 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
 
   const now = new Date();
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar title="Book Service" onBack={() => router.pop()} />
-      <ScrollView contentContainerStyle={bookingStyles.scroll} keyboardShouldPersistTaps="handled">
-        <Card>
-          <Text style={bookingStyles.title}>{title}</Text>
-          <Text style={bookingStyles.subtitle}>{categoryText}</Text>
-          <View style={styles.priceRow}>
-            <Text style={bookingStyles.muted}>Estimated price</Text>
-            <Text style={bookingStyles.strong}>{rupees(price)}</Text>
-          </View>
-        </Card>
-
-        <SectionLabel text="Choose a date" />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={'Date ' + shortDay(selectedDay)}
-          onPress={() => setPicking(true)}
-          style={bookingStyles.field}
-        >
-          <MaterialIcons name="calendar-today" size={20} color={colors.primary} />
-          <Text style={[bookingStyles.body, styles.grow]}>{shortDay(selectedDay)}</Text>
-          <MaterialIcons name="keyboard-arrow-down" size={22} color={colors.mutedText} />
-        </Pressable>
-
-        <SectionLabel text="Select time slot" />
-        <View style={bookingStyles.chips}>
-          {DEFAULT_SLOTS.map((slot) => (
-            <Chip
-              key={slot}
-              label={slot}
-              selected={slot === selectedSlot}
-              disabled={slotHasStarted(slot, selectedDay)}
-              onPress={() => setSelectedSlot(slot)}
-            />
-          ))}
+    <Page title="Book Service" tone="surface" insetTop scroll contentStyle={bookingStyles.scroll}>
+      <Card>
+        <Text style={bookingStyles.title}>{title}</Text>
+        <Text style={bookingStyles.subtitle}>{categoryText}</Text>
+        <View style={styles.priceRow}>
+          <Text style={bookingStyles.muted}>Estimated price</Text>
+          <Text style={bookingStyles.strong}>{rupees(price)}</Text>
         </View>
+      </Card>
 
-        <SectionLabel text="Service address" />
-        <View style={bookingStyles.field}>
-          <MaterialIcons name="location-on" size={20} color={colors.primary} />
-          <Text testID="service-address" style={[bookingStyles.body, styles.grow]}>
-            {addressNote ?? effectiveAddress}
-          </Text>
-          {locating ? (
-            <ActivityIndicator size="small" color={colors.primary} />
-          ) : (
-            <View style={styles.addressButtons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="GPS"
-                onPress={() => void locateByGps()}
-                style={styles.small}
-              >
-                <MaterialIcons name="my-location" size={14} color={colors.primary} />
-                <Text style={styles.smallText}>GPS</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Default"
-                onPress={useDefault}
-                style={styles.small}
-              >
-                <Text style={styles.smallText}>Default</Text>
-              </Pressable>
-            </View>
-          )}
-        </View>
+      <SectionLabel text="Choose a date" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={'Date ' + shortDay(selectedDay)}
+        onPress={() => setPicking(true)}
+        style={bookingStyles.field}
+      >
+        <MaterialIcons name="calendar-today" size={20} color={colors.primary} />
+        <Text style={[bookingStyles.body, styles.grow]}>{shortDay(selectedDay)}</Text>
+        <MaterialIcons name="keyboard-arrow-down" size={22} color={colors.mutedText} />
+      </Pressable>
 
-        <SectionLabel text="Phone" />
-        <View style={bookingStyles.field}>
-          <MaterialIcons name="phone" size={20} color={colors.primary} />
-          <TextInput
-            accessibilityLabel="Phone"
-            value={phone}
-            onChangeText={setPhone}
-            maxLength={TEXT_LIMITS.phone}
-            keyboardType="phone-pad"
-            placeholder="Enter your phone number"
-            placeholderTextColor={palette.slate400}
-            style={[styles.input, styles.grow]}
+      <SectionLabel text="Select time slot" />
+      <View style={bookingStyles.chips}>
+        {DEFAULT_SLOTS.map((slot) => (
+          <Chip
+            key={slot}
+            choice
+            label={slot}
+            selected={slot === selectedSlot}
+            disabled={slotHasStarted(slot, selectedDay)}
+            onPress={() => setSelectedSlot(slot)}
           />
-        </View>
+        ))}
+      </View>
 
-        <SectionLabel text="Describe what you need" />
-        <TextInput
-          accessibilityLabel="Describe what you need"
-          value={description}
-          onChangeText={setDescription}
-          maxLength={TEXT_LIMITS.bookingDescription}
-          multiline
-          numberOfLines={4}
-          placeholder="Example: My fan is not working and the switch is sparking."
-          placeholderTextColor={palette.slate400}
-          style={[bookingStyles.field, styles.input, styles.multiline]}
-        />
+      <SectionLabel text="Service address" />
+      <View style={bookingStyles.field}>
+        <MaterialIcons name="location-on" size={20} color={colors.primary} />
+        <Text testID="service-address" style={[bookingStyles.body, styles.grow]}>
+          {addressNote ?? effectiveAddress}
+        </Text>
+        {locating ? (
+          <ActivityIndicator size="small" color={colors.primary} />
+        ) : (
+          <View style={styles.addressButtons}>
+            <Button look="text" label="GPS" onPress={() => void locateByGps()} style={styles.small}>
+              <MaterialIcons name="my-location" size={14} color={colors.primary} />
+              <Text style={styles.smallText}>GPS</Text>
+            </Button>
+            <Button look="text" label="Default" onPress={useDefault} style={styles.small}>
+              <Text style={styles.smallText}>Default</Text>
+            </Button>
+          </View>
+        )}
+      </View>
 
-        <PrimaryButton label="Continue to payment" onPress={continueToPayment} />
-      </ScrollView>
+      <SectionLabel text="Phone" />
+      <TextField
+        accessibilityLabel="Phone"
+        value={phone}
+        onChangeText={setPhone}
+        maxLength={TEXT_LIMITS.phone}
+        keyboardType="phone-pad"
+        hint="Enter your phone number"
+        icon="phone"
+        iconColor={colors.primary}
+      />
+
+      <SectionLabel text="Describe what you need" />
+      <TextField
+        accessibilityLabel="Describe what you need"
+        value={description}
+        onChangeText={setDescription}
+        maxLength={TEXT_LIMITS.bookingDescription}
+        multiline
+        hint="Example: My fan is not working and the switch is sparking."
+        inputStyle={styles.multiline}
+      />
+
+      <Button {...mainButton} label="Continue to payment" onPress={continueToPayment} />
       <DatePickerDialog
         visible={picking}
         initial={selectedDay}
@@ -246,7 +226,7 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
           }
         }}
       />
-    </View>
+    </Page>
   );
 }
 
@@ -259,8 +239,13 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1 },
   addressButtons: { flexDirection: 'row', gap: spacing.xs },
-  small: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, padding: spacing.xs },
+  small: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xxs,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.xs,
+  },
   smallText: { ...outfitFont(600), fontSize: typeScale.caption, color: colors.primary },
-  input: { ...interFont(400), fontSize: typeScale.body, color: colors.text, padding: 0 },
-  multiline: { minHeight: 100, textAlignVertical: 'top', padding: spacing.md },
+  multiline: { minHeight: 100 },
 });
