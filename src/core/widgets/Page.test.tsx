@@ -36,6 +36,11 @@ describe('the page frame', () => {
     expect(screen.getByText('Body')).toBeTruthy();
   });
 
+  it('a page’s own title style is laid over the bar’s', async () => {
+    await renderRouter([route('/page', { title: 'Bookings', titleStyle: { fontSize: 30 } })], '/page');
+    expect(screen.getByRole('header', { name: 'Bookings' })).toHaveStyle({ fontSize: 30 });
+  });
+
   it('the arrow closes the page back to the one underneath', async () => {
     await renderRouter([start, route('/page', { title: 'Settings' })], '/');
     fireEvent.press(screen.getByText('Open'));

@@ -11,6 +11,7 @@ import {
   View,
   type RefreshControlProps,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,6 +50,8 @@ export interface PageProps {
   /** Trailing controls of the bar. */
   actions?: ReactNode;
   tone?: PageTone;
+  /** The title's own size or weight, where a page's heading differs from the bar's usual one. */
+  titleStyle?: StyleProp<TextStyle>;
   /** The page's own background, where it differs from the tone's. */
   background?: string;
   /** Pads the top for the status bar (pages not under a navigator's own header). */
@@ -71,6 +74,7 @@ export function Page({
   backLabel = 'Back',
   actions,
   tone = 'light',
+  titleStyle,
   background,
   insetTop = false,
   scroll = false,
@@ -83,7 +87,15 @@ export function Page({
   const insets = useSafeAreaInsets();
   const look = tones[tone];
   const bar = (
-    <PageBar title={title} back={back} home={home} backLabel={backLabel} actions={actions} tone={tone} />
+    <PageBar
+      title={title}
+      back={back}
+      home={home}
+      backLabel={backLabel}
+      actions={actions}
+      tone={tone}
+      titleStyle={titleStyle}
+    />
   );
   const top = insetTop ? { paddingTop: insets.top } : null;
   const pageStyle = [styles.page, { backgroundColor: background ?? look.page }, top];
@@ -122,7 +134,8 @@ export function PageBar({
   backLabel = 'Back',
   actions,
   tone = 'light',
-}: Pick<PageProps, 'title' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone'>) {
+  titleStyle,
+}: Pick<PageProps, 'title' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone' | 'titleStyle'>) {
   const router = useTumelikProRouter();
   const look = tones[tone];
   const onBack =
@@ -151,7 +164,7 @@ export function PageBar({
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, { color: look.ink }, onBack ? null : styles.titleAlone]}
+          style={[styles.title, { color: look.ink }, onBack ? null : styles.titleAlone, titleStyle]}
         >
           {title}
         </Text>
