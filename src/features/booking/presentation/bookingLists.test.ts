@@ -14,9 +14,9 @@ import {
   statusColor,
   statusWord,
 } from './bookingLabels';
+import { deleteSelected } from './hooks/useMyBookings';
 import { chosenReason } from './screens/BookingDetailScreen';
 import { instantMatchHeading } from './screens/InstantMatchScreen';
-import { deleteSelected } from './screens/MyBookingsScreen';
 import { CUSTOMER_POINT, positionOf, shareLine, trackingFigures } from './screens/TrackingScreen';
 
 jest.mock('@/platform/links', () => ({ openLink: jest.fn() }));
