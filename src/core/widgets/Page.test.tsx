@@ -36,9 +36,13 @@ describe('the page frame', () => {
     expect(screen.getByText('Body')).toBeTruthy();
   });
 
-  it('a page’s own title style is laid over the bar’s', async () => {
-    await renderRouter([route('/page', { title: 'Bookings', titleStyle: { fontSize: 30 } })], '/page');
+  it('a page’s own title and arrow styles are laid over the bar’s', async () => {
+    await renderRouter(
+      [route('/page', { title: 'Bookings', titleStyle: { fontSize: 30 }, arrowStyle: { opacity: 0.5 } })],
+      '/page',
+    );
     expect(screen.getByRole('header', { name: 'Bookings' })).toHaveStyle({ fontSize: 30 });
+    expect(screen.getByRole('button', { name: 'Back' })).toHaveStyle({ opacity: 0.5 });
   });
 
   it('the arrow closes the page back to the one underneath', async () => {

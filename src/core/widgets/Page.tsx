@@ -52,6 +52,8 @@ export interface PageProps {
   tone?: PageTone;
   /** The title's own size or weight, where a page's heading differs from the bar's usual one. */
   titleStyle?: StyleProp<TextStyle>;
+  /** The back arrow's own backdrop, where the bar lies over a picture or a map. */
+  arrowStyle?: StyleProp<ViewStyle>;
   /** The page's own background, where it differs from the tone's. */
   background?: string;
   /** Pads the top for the status bar (pages not under a navigator's own header). */
@@ -135,7 +137,11 @@ export function PageBar({
   actions,
   tone = 'light',
   titleStyle,
-}: Pick<PageProps, 'title' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone' | 'titleStyle'>) {
+  arrowStyle,
+}: Pick<
+  PageProps,
+  'title' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone' | 'titleStyle' | 'arrowStyle'
+>) {
   const router = useTumelikProRouter();
   const look = tones[tone];
   const onBack =
@@ -155,7 +161,7 @@ export function PageBar({
           accessibilityLabel={backLabel}
           hitSlop={10}
           onPress={onBack}
-          style={styles.arrow}
+          style={[styles.arrow, arrowStyle]}
         >
           <MaterialIcons name="arrow-back" size={24} color={look.ink} />
         </Pressable>
