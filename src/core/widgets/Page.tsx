@@ -77,6 +77,7 @@ export function Page({
   actions,
   tone = 'light',
   titleStyle,
+  arrowStyle,
   background,
   insetTop = false,
   scroll = false,
@@ -97,6 +98,7 @@ export function Page({
       actions={actions}
       tone={tone}
       titleStyle={titleStyle}
+      arrowStyle={arrowStyle}
     />
   );
   const top = insetTop ? { paddingTop: insets.top } : null;
