@@ -15,9 +15,9 @@ import {
   statusWord,
 } from './bookingLabels';
 import { deleteSelected } from './hooks/useMyBookings';
+import { CUSTOMER_POINT, positionOf, shareLine, trackingFigures } from './hooks/useTracking';
 import { chosenReason } from './screens/BookingDetailScreen';
 import { instantMatchHeading } from './screens/InstantMatchScreen';
-import { CUSTOMER_POINT, positionOf, shareLine, trackingFigures } from './screens/TrackingScreen';
 
 jest.mock('@/platform/links', () => ({ openLink: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
