@@ -36,6 +36,21 @@ describe('the page frame', () => {
     expect(screen.getByText('Body')).toBeTruthy();
   });
 
+  it('a page’s own title and arrow styles are laid over the bar’s', async () => {
+    await renderRouter(
+      [
+        route('/page', {
+          title: 'Bookings',
+          titleStyle: { fontSize: 30 },
+          arrowStyle: { backgroundColor: 'white' },
+        }),
+      ],
+      '/page',
+    );
+    expect(screen.getByRole('header', { name: 'Bookings' })).toHaveStyle({ fontSize: 30 });
+    expect(screen.getByRole('button', { name: 'Back' })).toHaveStyle({ backgroundColor: 'white' });
+  });
+
   it('the arrow closes the page back to the one underneath', async () => {
     await renderRouter([start, route('/page', { title: 'Settings' })], '/');
     fireEvent.press(screen.getByText('Open'));

@@ -11,6 +11,7 @@ import {
   View,
   type RefreshControlProps,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -51,6 +52,10 @@ export interface PageProps {
   /** Trailing controls of the bar. */
   actions?: ReactNode;
   tone?: PageTone;
+  /** The title's own size or weight, where a page's heading differs from the bar's usual one. */
+  titleStyle?: StyleProp<TextStyle>;
+  /** The back arrow's own backdrop, where the bar lies over a picture or a map. */
+  arrowStyle?: StyleProp<ViewStyle>;
   /** The page's own background, where it differs from the tone's. */
   background?: string;
   /** Pads the top for the status bar (pages not under a navigator's own header). */
@@ -74,6 +79,8 @@ export function Page({
   backLabel = 'Back',
   actions,
   tone = 'light',
+  titleStyle,
+  arrowStyle,
   background,
   insetTop = false,
   scroll = false,
@@ -94,6 +101,8 @@ export function Page({
       backLabel={backLabel}
       actions={actions}
       tone={tone}
+      titleStyle={titleStyle}
+      arrowStyle={arrowStyle}
     />
   );
   const top = insetTop ? { paddingTop: insets.top } : null;
@@ -134,7 +143,12 @@ export function PageBar({
   backLabel = 'Back',
   actions,
   tone = 'light',
-}: Pick<PageProps, 'title' | 'titleContent' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone'>) {
+  titleStyle,
+  arrowStyle,
+}: Pick<
+  PageProps,
+  'title' | 'titleContent' | 'back' | 'home' | 'backLabel' | 'actions' | 'tone' | 'titleStyle' | 'arrowStyle'
+>) {
   const router = useTumelikProRouter();
   const look = tones[tone];
   const onBack =
@@ -154,7 +168,7 @@ export function PageBar({
           accessibilityLabel={backLabel}
           hitSlop={10}
           onPress={onBack}
-          style={styles.arrow}
+          style={[styles.arrow, arrowStyle]}
         >
           <MaterialIcons name="arrow-back" size={24} color={look.ink} />
         </Pressable>
@@ -165,7 +179,7 @@ export function PageBar({
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, { color: look.ink }, onBack ? null : styles.titleAlone]}
+          style={[styles.title, { color: look.ink }, onBack ? null : styles.titleAlone, titleStyle]}
         >
           {title}
         </Text>

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { Text, type TextInput } from 'react-native';
 
+import { palette } from '@/app/config/tokens';
+
 import { Chip } from './Chip';
 import { TextField, type TextFieldProps } from './TextField';
 
@@ -29,6 +31,15 @@ describe('the text field', () => {
     render(<Field hint="Amount" numeric={numeric} />);
     fireEvent.changeText(screen.getByLabelText('Amount'), typed);
     expect(screen.getByLabelText('Amount').props.value).toBe(kept);
+  });
+
+  it.each([
+    ['grey by default', undefined, 'grey'],
+    ['in the colour a form asks for', 'indigo', 'indigo'],
+  ])('its icon is drawn %s', (_case, iconColor, drawn) => {
+    render(<TextField hint="Phone" value="" icon="phone" iconColor={iconColor} />);
+    const icon = screen.UNSAFE_getByProps({ name: 'phone' });
+    expect(icon.props.color).toBe(drawn === 'grey' ? palette.slate400 : 'indigo');
   });
 
   it('says its error under the box; a read-only box cannot be edited', () => {

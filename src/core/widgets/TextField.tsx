@@ -53,6 +53,8 @@ export interface TextFieldProps extends PassedInputProps {
   accessibilityLabel?: string;
   look?: TextFieldLook;
   icon?: IconName;
+  /** The icon's colour, where a form draws it in its accent rather than grey. */
+  iconColor?: string;
   /** Hidden until its eye button shows it; never capitalised, corrected or completed as text. */
   password?: boolean;
   /** Keeps digits and the decimal point only, with the number pad. */
@@ -83,6 +85,7 @@ export function TextField({
   accessibilityLabel,
   look = 'outlined',
   icon,
+  iconColor = palette.slate400,
   password = false,
   numeric = false,
   prefix,
@@ -123,7 +126,7 @@ export function TextField({
           boxStyle,
         ]}
       >
-        {icon ? <MaterialIcons name={icon} size={20} color={palette.slate400} /> : null}
+        {icon ? <MaterialIcons name={icon} size={20} color={iconColor} /> : null}
         {prefix ? <Text style={[styles.affix, styles.prefix]}>{prefix}</Text> : null}
         <TextInput
           {...input}

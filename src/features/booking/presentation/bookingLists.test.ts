@@ -14,13 +14,11 @@ import {
   statusColor,
   statusWord,
 } from './bookingLabels';
+import { deleteSelected } from './hooks/useMyBookings';
+import { CUSTOMER_POINT, positionOf, shareLine, trackingFigures } from './hooks/useTracking';
 import { chosenReason } from './screens/BookingDetailScreen';
 import { instantMatchHeading } from './screens/InstantMatchScreen';
-import { deleteSelected } from './screens/MyBookingsScreen';
-import { CUSTOMER_POINT, positionOf, shareLine, trackingFigures } from './screens/TrackingScreen';
 
-jest.mock('@/platform/links', () => ({ openLink: jest.fn() }));
-jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
 
 const now = new Date(2026, 11, 16, 9, 30);
 const on = (y: number, m: number, d: number) => new BookingModel({ date: new Date(y, m, d) });

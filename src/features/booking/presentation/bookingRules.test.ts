@@ -1,4 +1,4 @@
-// Slot generation, the day tests and the payload rules, as tables. Jest runs in
+// Slot generation, the day tests, the payload rules and the forms' reducers, as tables. Jest runs in
 // Asia/Kathmandu (+05:45), so every local-time step is checked at a non-hour offset.
 import {
   confirmationLines,
@@ -21,6 +21,9 @@ import {
   slotHasStarted,
   slotIsTaken,
 } from './bookingSlots';
+import { bookingFormReducer } from './hooks/useBookingForm';
+import { CANCELLED_TAB, bookingsViewReducer } from './hooks/useMyBookings';
+import { serviceFormReducer } from './hooks/useServiceBookingForm';
 
 const hours = (start: unknown, end: unknown) => ({ available_start_time: start, available_end_time: end });
 
@@ -264,6 +267,60 @@ describe('the confirmation', () => {
     expect(confirmationLines({ id: 'row', categoryName: 'Plumbing' }, now)).toMatchObject({
       code: 'row',
       service: 'Plumbing',
+    });
+  });
+});
+
+describe('the forms’ reducers', () => {
+  const [first, second, third] = DEFAULT_SLOTS;
+
+  test.each<[string, string, readonly string[], string]>([
+    ['the chosen slot still free stays', second, [first, second], second],
+    ['a chosen slot now taken gives way to the first free one', third, [first, second], first],
+    ['none chosen: the first free one', '', [second, third], second],
+    ['none free: none chosen', first, [], ''],
+  ])('the day’s free slots arrive: %s', (_case, slot, free, chosen) => {
+    const fields = { day: new Date(2026, 2, 10), slot, description: '' };
+    expect(bookingFormReducer(fields, { type: 'slotsLoaded', free }).slot).toBe(chosen);
+  });
+
+  describe('a day picked on the service form', () => {
+    beforeEach(() => jest.useFakeTimers().setSystemTime(new Date(2026, 2, 9, 11, 0)));
+    afterEach(() => jest.useRealTimers());
+    const fields = (slot: string) => ({
+      day: new Date(2026, 2, 11),
+      slot,
+      address: '',
+      addressNote: null,
+      description: '',
+      phone: '',
+    });
+    test.each<[string, string, Date, string]>([
+      ['a later day keeps the slot', first, new Date(2026, 2, 10), first],
+      ['today moves a begun slot to the first still to come', first, new Date(2026, 2, 9), third],
+      ['today keeps a slot still to come', DEFAULT_SLOTS[3], new Date(2026, 2, 9), DEFAULT_SLOTS[3]],
+    ])('%s', (_case, slot, day, chosen) => {
+      expect(serviceFormReducer(fields(slot), { type: 'day', day }).slot).toBe(chosen);
+    });
+  });
+
+  test('selection lives on the cancelled tab: a hold elsewhere does nothing, leaving it clears it, the last one deselected ends it', () => {
+    const start = { tab: 0, selecting: false, selected: [] };
+    expect(bookingsViewReducer(start, { type: 'hold', id: 'a' })).toBe(start);
+    const held = bookingsViewReducer({ ...start, tab: CANCELLED_TAB }, { type: 'hold', id: 'a' });
+    expect(held).toEqual({ tab: CANCELLED_TAB, selecting: true, selected: ['a'] });
+    const two = bookingsViewReducer(held, { type: 'toggle', id: 'b' });
+    expect(two.selected).toEqual(['a', 'b']);
+    expect(bookingsViewReducer(two, { type: 'tab', tab: 2 })).toEqual({
+      tab: 2,
+      selecting: false,
+      selected: [],
+    });
+    const one = bookingsViewReducer(two, { type: 'toggle', id: 'a' });
+    expect(bookingsViewReducer(one, { type: 'toggle', id: 'b' })).toEqual({
+      tab: CANCELLED_TAB,
+      selecting: false,
+      selected: [],
     });
   });
 });

@@ -12,8 +12,6 @@ import {
 } from '../data/bookingTestSupport';
 import { BOOKING_ROW_ID_KEY, createBookingArgsFrom, paymentErrorText, paymentTotal } from './bookingPayload';
 
-jest.mock('@/core/services/backendClient', () => ({ backendClient: () => null }));
-jest.mock('@/core/services/pushNotificationService', () => ({ setPushBookingLookup: jest.fn() }));
 
 let log: ReturnType<typeof captureLogs>;
 beforeEach(() => (log = captureLogs()));

@@ -4,40 +4,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
 import type { BookingModel } from '@/core/models/bookingModel';
-import { log } from '@/core/services/log';
-import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
-import { useAction } from '@/core/state/useAction';
+import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import {
-  bookingStreamProvider,
-  cancelledBookingsProvider,
-  userBookingsProvider,
-  userBookingsStreamProvider,
-} from '@/features/home/presentation/providers/bookingProviders';
-import { openLink } from '@/platform/links';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
+import { bookingStreamProvider } from '@/features/home/presentation/providers/bookingProviders';
 
-import { bookingRepositoryProvider } from '../../data/bookingRepository';
 import { priceSplit, serviceSubtitle, showsProfessional, statusColor, statusWord } from '../bookingLabels';
 import { rupees } from '../bookingPayload';
-import {
-  BookingTopBar,
-  IconButton,
-  OutlinedButton,
-  Picture,
-  TextButton,
-  bookingStyles,
-} from '../widgets/BookingWidgets';
-import { useDeleteConfirmation } from '../widgets/DeleteBookingDialog';
+import { useBookingDetail } from '../hooks/useBookingDetail';
+import { Picture, bookingStyles } from '../widgets/BookingWidgets';
 
 export const CANCEL_REASONS = [
   'Change of plans',
@@ -55,13 +40,11 @@ export function chosenReason(choice: string | null, otherText: string): string |
 }
 
 export function BookingDetailScreen({ booking: routeBooking }: { booking: BookingModel }) {
-  const router = useTumelikProRouter();
   const live = useAsyncValue(bookingStreamProvider(routeBooking.id));
 
   if (live.state === 'loading' || live.state === 'hasError') {
     return (
-      <View style={[bookingStyles.page, styles.white]}>
-        <BookingTopBar title="" onBack={() => router.pop()} />
+      <Page title="" tone="surface" background={colors.surface} insetTop>
         {live.state === 'loading' ? (
           <LoadingView />
         ) : (
@@ -69,7 +52,7 @@ export function BookingDetailScreen({ booking: routeBooking }: { booking: Bookin
             <Text style={bookingStyles.body}>{'Error loading booking: ' + errorText(live.error)}</Text>
           </View>
         )}
-      </View>
+      </Page>
     );
   }
   // A row deleted elsewhere delivers nothing: the booking the page was opened with stays.
@@ -77,13 +60,9 @@ export function BookingDetailScreen({ booking: routeBooking }: { booking: Bookin
 }
 
 function DetailPage({ booking }: { booking: BookingModel }) {
-  const router = useTumelikProRouter();
-  const store = useAppStore();
-  const invalidate = useInvalidate();
-  const snack = useSnackBar();
+  const detail = useBookingDetail(booking);
   const [showPriceDetails, setShowPriceDetails] = useState(false);
   const [cancelOpen, setCancelOpen] = useState(false);
-  const [deleteElement, confirmDelete] = useDeleteConfirmation();
 
   const status = booking.status.toLowerCase();
   const badge = statusColor(booking.status);
@@ -91,181 +70,128 @@ function DetailPage({ booking }: { booking: BookingModel }) {
   const phone = (booking.customerPhone ?? '').trim();
   const split = priceSplit(booking.totalAmount);
 
-  // Cancel and delete share one action: one write at a time on this booking.
-  const [write] = useAction(
-    async (change: { cancel: string } | 'delete') => {
-      const repository = store.get(bookingRepositoryProvider);
-      if (change === 'delete') {
-        if (!(await confirmDelete())) return null;
-        // Read again whether the delete stood or not.
-        await repository
-          .deleteBooking(booking.id)
-          .finally(() => invalidate(userBookingsStreamProvider, cancelledBookingsProvider));
-        return 'Booking deleted successfully';
-      }
-      await repository
-        .cancelBooking(booking.id, change.cancel)
-        .finally(() => invalidate(userBookingsStreamProvider, userBookingsProvider));
-      return 'Booking cancelled successfully';
-    },
-    {
-      onSuccess: (done) => {
-        if (done == null) return;
-        router.pop();
-        snack({ message: done, durationMs: 4000 });
-      },
-      onError: (e, change) =>
-        (change === 'delete' ? 'Failed to delete booking: ' : 'Failed to cancel booking: ') + errorText(e),
-    },
-  );
-  const cancel = (reason: string) => write({ cancel: reason });
-  const remove = () => write('delete');
-
-  const call = async () => {
-    const number = booking.professionalPhone ?? '';
-    if (number === '') return;
-    try {
-      await openLink('tel:' + number);
-    } catch (e) {
-      // Nothing here can dial: the button does nothing.
-      log.info('Could not open the dialler: ' + errorText(e));
-    }
-  };
-
-  const chat = () =>
-    void router.push('/chat', {
-      name: booking.professionalName,
-      receiverId: booking.professionalUserId ?? booking.professionalId ?? undefined,
-      bookingId: booking.id,
-      phoneNumber: booking.professionalPhone ?? undefined,
-    });
-
   return (
-    <View style={[bookingStyles.page, styles.white]}>
-      <BookingTopBar
-        title="Booking Details"
-        onBack={() => router.pop()}
-        actions={
-          <>
-            {status === 'cancelled' ? (
-              <IconButton
-                icon="delete"
-                label="Delete booking"
-                color={colors.error}
-                onPress={() => void remove()}
-              />
-            ) : null}
-            <TextButton label="Help" onPress={() => {}} />
-          </>
-        }
-      />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(badge, 0.15) }]}>
-          <Text style={[styles.badgeText, { color: badge }]}>{statusWord(booking.status)}</Text>
-        </View>
-        <Text style={bookingStyles.title}>{booking.categoryName}</Text>
-        {subtitle != null ? <Text style={bookingStyles.subtitle}>{subtitle}</Text> : null}
-        <Text style={bookingStyles.muted}>{'Booking ID: ' + booking.bookingId}</Text>
+    <Page
+      title="Booking Details"
+      tone="surface"
+      background={colors.surface}
+      insetTop
+      scroll
+      contentStyle={styles.scroll}
+      actions={
+        <>
+          {status === 'cancelled' ? (
+            <IconButton icon="delete" label="Delete booking" color={colors.error} onPress={detail.remove} />
+          ) : null}
+          <Button look="text" label="Help" onPress={() => {}} />
+        </>
+      }
+    >
+      <View style={[styles.badge, { backgroundColor: withOpacity(badge, 0.15) }]}>
+        <Text style={[styles.badgeText, { color: badge }]}>{statusWord(booking.status)}</Text>
+      </View>
+      <Text style={bookingStyles.title}>{booking.categoryName}</Text>
+      {subtitle != null ? <Text style={bookingStyles.subtitle}>{subtitle}</Text> : null}
+      <Text style={bookingStyles.muted}>{'Booking ID: ' + booking.bookingId}</Text>
 
-        {showsProfessional(booking) ? (
-          <View style={styles.proCard}>
-            <Picture uri={booking.professionalImage} size={52} square />
-            <View style={styles.grow}>
-              <View style={bookingStyles.rowCentre}>
-                <Text numberOfLines={1} style={[bookingStyles.strong, styles.shrink]}>
-                  {booking.professionalName}
-                </Text>
-                <MaterialIcons name="verified" size={16} color={colors.primary} />
-              </View>
-              <View style={styles.ratingRow}>
-                <MaterialIcons name="star" size={14} color={palette.amber500} />
-                <Text style={bookingStyles.muted}>
-                  {(booking.professionalRating == null ? '4.9' : booking.professionalRating.toFixed(1)) +
-                    ' (' +
-                    (booking.professionalReviewCount ?? 0) +
-                    ' reviews)'}
-                </Text>
-              </View>
+      {showsProfessional(booking) ? (
+        <View style={styles.proCard}>
+          <Picture uri={booking.professionalImage} size={52} square />
+          <View style={styles.grow}>
+            <View style={bookingStyles.rowCentre}>
+              <Text numberOfLines={1} style={[bookingStyles.strong, styles.shrink]}>
+                {booking.professionalName}
+              </Text>
+              <MaterialIcons name="verified" size={16} color={colors.primary} />
             </View>
-            <IconButton
-              icon="phone"
-              label="Call"
-              color={colors.primary}
-              disabled={(booking.professionalPhone ?? '') === ''}
-              onPress={() => void call()}
-            />
-            <IconButton icon="chat-bubble-outline" label="Chat" color={colors.primary} onPress={chat} />
-          </View>
-        ) : (
-          <View style={styles.waiting}>
-            <MaterialIcons name="support-agent" size={28} color={colors.primary} />
-            <View style={styles.grow}>
-              <Text style={bookingStyles.strong}>Assigning Professional...</Text>
-              <Text style={bookingStyles.muted}>Our system is matching the best partner.</Text>
+            <View style={styles.ratingRow}>
+              <MaterialIcons name="star" size={14} color={palette.amber500} />
+              <Text style={bookingStyles.muted}>
+                {(booking.professionalRating == null ? '4.9' : booking.professionalRating.toFixed(1)) +
+                  ' (' +
+                  (booking.professionalReviewCount ?? 0) +
+                  ' reviews)'}
+              </Text>
             </View>
           </View>
-        )}
-
-        <DetailItem label="Date & Time" value={format(booking.date, 'dd MMM yyyy') + ' • ' + booking.time} />
-        <DetailItem label="Address" value={booking.address} />
-        {phone !== '' ? <DetailItem label="Phone" value={phone} /> : null}
-
-        <View style={styles.priceHead}>
-          <Text style={bookingStyles.strong}>Price</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={showPriceDetails ? 'Hide Details' : 'View Price Details'}
-            onPress={() => setShowPriceDetails(!showPriceDetails)}
-            style={bookingStyles.rowCentre}
-          >
-            <Text style={styles.link}>{showPriceDetails ? 'Hide Details' : 'View Price Details'}</Text>
-            <MaterialIcons
-              name={showPriceDetails ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
-              size={18}
-              color={colors.primary}
-            />
-          </Pressable>
-        </View>
-        {showPriceDetails ? (
-          <>
-            <PriceRow label="Service Charge" amount={split.serviceCharge} />
-            <PriceRow label="Platform Fee" amount={split.platformFee} />
-            <View style={styles.divider} />
-          </>
-        ) : null}
-        <PriceRow label="Total" amount={split.total} isTotal />
-
-        {status === 'cancelled' ? (
-          <DetailItem
-            label="Cancellation Reason"
-            value={
-              (booking.cancellationReason ?? '').trim() !== ''
-                ? booking.cancellationReason!
-                : 'No cancellation reason provided.'
-            }
+          <IconButton
+            icon="phone"
+            label="Call"
+            color={colors.primary}
+            disabled={(booking.professionalPhone ?? '') === ''}
+            onPress={detail.call}
           />
-        ) : null}
-        {booking.description !== '' ? (
-          <DetailItem label="Note to Professional" value={booking.description} />
-        ) : null}
+          <IconButton icon="chat-bubble-outline" label="Chat" color={colors.primary} onPress={detail.chat} />
+        </View>
+      ) : (
+        <View style={styles.waiting}>
+          <MaterialIcons name="support-agent" size={28} color={colors.primary} />
+          <View style={styles.grow}>
+            <Text style={bookingStyles.strong}>Assigning Professional...</Text>
+            <Text style={bookingStyles.muted}>Our system is matching the best partner.</Text>
+          </View>
+        </View>
+      )}
 
-        {status === 'pending' ? (
-          <OutlinedButton label="Cancel Booking" onPress={() => setCancelOpen(true)} />
-        ) : status === 'cancelled' ? (
-          <OutlinedButton label="Delete Booking" onPress={() => void remove()} />
-        ) : null}
-      </ScrollView>
+      <DetailItem label="Date & Time" value={format(booking.date, 'dd MMM yyyy') + ' • ' + booking.time} />
+      <DetailItem label="Address" value={booking.address} />
+      {phone !== '' ? <DetailItem label="Phone" value={phone} /> : null}
+
+      <View style={styles.priceHead}>
+        <Text style={bookingStyles.strong}>Price</Text>
+        <Button
+          look="text"
+          label={showPriceDetails ? 'Hide Details' : 'View Price Details'}
+          onPress={() => setShowPriceDetails(!showPriceDetails)}
+          style={[bookingStyles.rowCentre, styles.bare]}
+        >
+          <Text style={styles.link}>{showPriceDetails ? 'Hide Details' : 'View Price Details'}</Text>
+          <MaterialIcons
+            name={showPriceDetails ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+            size={18}
+            color={colors.primary}
+          />
+        </Button>
+      </View>
+      {showPriceDetails ? (
+        <>
+          <PriceRow label="Service Charge" amount={split.serviceCharge} />
+          <PriceRow label="Platform Fee" amount={split.platformFee} />
+          <View style={styles.divider} />
+        </>
+      ) : null}
+      <PriceRow label="Total" amount={split.total} isTotal />
+
+      {status === 'cancelled' ? (
+        <DetailItem
+          label="Cancellation Reason"
+          value={
+            (booking.cancellationReason ?? '').trim() !== ''
+              ? booking.cancellationReason!
+              : 'No cancellation reason provided.'
+          }
+        />
+      ) : null}
+      {booking.description !== '' ? (
+        <DetailItem label="Note to Professional" value={booking.description} />
+      ) : null}
+
+      {status === 'pending' ? (
+        <Button look="outlined" label="Cancel Booking" onPress={() => setCancelOpen(true)} />
+      ) : status === 'cancelled' ? (
+        <Button look="outlined" label="Delete Booking" onPress={detail.remove} />
+      ) : null}
       {/* Mounted per opening: every opening starts with no reason chosen. */}
       {cancelOpen ? (
         <CancelDialog
           onClose={(reason) => {
             setCancelOpen(false);
-            if (reason != null) void cancel(reason);
+            if (reason != null) detail.cancel(reason);
           }}
         />
       ) : null}
-      {deleteElement}
-    </View>
+      {detail.deleteDialog}
+    </Page>
   );
 }
 
@@ -311,32 +237,30 @@ function CancelDialog({ onClose }: { onClose: (reason: string | null) => void })
             ))}
           </RadioButton.Group>
           {choice === 'Other' ? (
-            <TextInput
+            <TextField
               accessibilityLabel="Other reason"
               value={other}
               onChangeText={setOther}
               maxLength={TEXT_LIMITS.cancelReason}
-              placeholder="Please specify..."
-              placeholderTextColor={palette.slate400}
+              hint="Please specify..."
               multiline
-              numberOfLines={3}
               style={styles.other}
+              boxStyle={styles.otherBox}
+              inputStyle={styles.otherText}
             />
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <TextButton label="Back" color={palette.grey600} onPress={() => onClose(null)} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel Booking"
+          <Button look="text" label="Back" color={palette.grey600} onPress={() => onClose(null)} />
+          <Button
+            look="text"
+            label="Cancel Booking"
             testID="cancel-dialog-confirm"
-            accessibilityState={{ disabled: reason == null }}
+            color={colors.error}
             disabled={reason == null}
             onPress={() => onClose(reason)}
-            style={[styles.dialogAction, reason == null ? styles.off : null]}
-          >
-            <Text style={styles.dialogActionText}>Cancel Booking</Text>
-          </Pressable>
+            labelStyle={styles.dialogActionText}
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -344,7 +268,6 @@ function CancelDialog({ onClose }: { onClose: (reason: string | null) => void })
 }
 
 const styles = StyleSheet.create({
-  white: { backgroundColor: colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   scroll: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxxl },
   badge: {
@@ -375,6 +298,7 @@ const styles = StyleSheet.create({
   },
   item: { gap: spacing.xxs },
   priceHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  bare: { paddingVertical: 0, paddingHorizontal: 0 },
   link: {
     ...interFont(600),
     fontSize: typeScale.small,
@@ -386,20 +310,9 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.divider },
   dialog: { backgroundColor: colors.surface },
   radioLabel: { ...interFont(400), fontSize: typeScale.body, color: colors.text, textAlign: 'left' },
-  other: {
-    ...interFont(400),
-    minHeight: 72,
-    marginTop: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: palette.slate100,
-    fontSize: typeScale.body,
-    color: colors.text,
-    textAlignVertical: 'top',
-    // Filled, without an outline: the browser's focus ring would draw one.
-    outlineStyle: 'none',
-  } as object,
-  dialogAction: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  dialogActionText: { ...outfitFont(700), fontSize: typeScale.body, color: colors.error },
-  off: { opacity: 0.4 },
+  other: { marginTop: spacing.sm },
+  // Filled, without an outline.
+  otherBox: { borderWidth: 0, borderRadius: radii.md, backgroundColor: palette.slate100 },
+  otherText: { minHeight: 72 },
+  dialogActionText: { ...outfitFont(700), fontSize: typeScale.body },
 });

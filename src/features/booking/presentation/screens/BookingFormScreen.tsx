@@ -2,331 +2,187 @@
 // professional's free two-hour slots, the address, then the summary.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { randomUUID } from 'expo-crypto';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
-import { usePageMessage } from '@/core/mixins/transientPageMessage';
-import { asText } from '@/core/models/read';
-import { log } from '@/core/services/log';
-import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { useAction } from '@/core/state/useAction';
-import { useIsShown } from '@/core/state/useIsShown';
-import { errorText } from '@/core/utils/errorText';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Chip } from '@/core/widgets/Chip';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
-import { userAddressesProvider } from '@/features/home/presentation/providers/userDataProviders';
-import * as location from '@/platform/location';
+import { Page } from '@/core/widgets/Page';
+import { TextField } from '@/core/widgets/TextField';
 
-import { bookingRepositoryProvider } from '../../data/bookingRepository';
 import {
-  BOOKING_ROW_ID_KEY,
-  SLOT_TAKEN_RESULT,
   experienceText,
-  professionalCategory,
   resolveImage,
   resolveName,
   resolveRate,
   rupees,
-  type BookingPayload,
   type ProfessionalMap,
 } from '../bookingPayload';
-import {
-  DEFAULT_FORM_ADDRESS,
-  SLOT_BEGUN,
-  generateSlots,
-  isDateAvailable,
-  isDateOnVacation,
-  slotHasStarted,
-  slotIsTaken,
-  slotLookupId,
-  slotStartText,
-} from '../bookingSlots';
-import {
-  BookingTopBar,
-  Chip,
-  IconButton,
-  Picture,
-  PrimaryButton,
-  SectionLabel,
-  bookingStyles,
-} from '../widgets/BookingWidgets';
+import { slotStartText } from '../bookingSlots';
+import { useBookingForm } from '../hooks/useBookingForm';
+import { Picture, SectionLabel, bookingStyles, mainButton } from '../widgets/BookingWidgets';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
-/** The address of the phone's position; none when it cannot be read or named. */
-async function liveAddress(): Promise<string | null> {
-  // The service and permission checks can fail too: any failure is no address.
-  try {
-    if (!(await location.isLocationServiceEnabled())) return null;
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') return null;
-    const position = await location.getCurrentPosition();
-    const placemarks = await location.placemarkFromCoordinates(position.latitude, position.longitude);
-    if (placemarks.length === 0) return null;
-    const p = placemarks[0];
-    return [p.name, p.subLocality, p.locality, p.country].map((part) => part ?? '').join(', ');
-  } catch (e) {
-    log.warn('Error getting live location: ' + errorText(e));
-    return null;
-  }
-}
-
 export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
-  const router = useTumelikProRouter();
-  const store = useAppStore();
-  const addresses = useAsyncValue(userAddressesProvider);
-  const { pageMessage, setPageMessage, clearPageMessage } = usePageMessage();
-
-  const [selectedDay, setSelectedDay] = useState(() => new Date(Date.now() + 24 * 3_600_000));
-  const [selectedSlot, setSelectedSlot] = useState('');
-  const [description, setDescription] = useState('');
-  const [live, setLive] = useState<string | null>(null);
-  const [fetchingLocation, setFetchingLocation] = useState(false);
-  const [freeSlots, setFreeSlots] = useState<readonly string[]>([]);
-  const [loadingSlots, setLoadingSlots] = useState(true);
+  const form = useBookingForm(pro);
+  const { fields, freeSlots, loadingSlots, pageMessage } = form;
   const [picking, setPicking] = useState(false);
   const [sheetSlots, setSheetSlots] = useState<readonly string[] | null>(null);
-  const isShown = useIsShown();
-  const latestLoad = useRef(0);
-
-  const name = resolveName(pro);
-  const category = professionalCategory(pro);
-  const rate = resolveRate(pro);
-
-  const loadSlotsForDate = useCallback(
-    async (day: Date) => {
-      // Only the load of the day now selected may set the slots.
-      const load = ++latestLoad.current;
-      clearPageMessage();
-      setLoadingSlots(true);
-      const booked = await store.get(bookingRepositoryProvider).getBookedSlots(slotLookupId(pro), day);
-      if (!isShown() || load !== latestLoad.current) return;
-      const free = generateSlots(pro).filter((s) => !slotIsTaken(s, booked) && !slotHasStarted(s, day));
-      setFreeSlots(free);
-      setSelectedSlot((current) => (current !== '' && free.includes(current) ? current : (free[0] ?? '')));
-      setLoadingSlots(false);
-    },
-    [clearPageMessage, isShown, pro, store],
-  );
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void loadSlotsForDate(selectedDay);
-      void (async () => {
-        setFetchingLocation(true);
-        const found = await liveAddress();
-        if (!isShown()) return;
-        if (found != null) setLive(found);
-        setFetchingLocation(false);
-      })();
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const saved = addresses.state === 'hasData' ? addresses.data : [];
-  const shownAddress = live ?? (saved.find((a) => a.isDefault) ?? saved[0])?.address ?? DEFAULT_FORM_ADDRESS;
-  const available = isDateAvailable(pro, selectedDay);
-  const onVacation = isDateOnVacation(pro, selectedDay);
-
-  const [reviewBooking] = useAction(
-    async () => {
-      if (description === '') return setPageMessage('Describe the problem first.');
-      if (!available) return setPageMessage('Choose a day this professional is available.');
-      if (onVacation) return setPageMessage('This professional is on vacation on that date.');
-      if (selectedSlot === '') return setPageMessage('Choose an available time slot.');
-      // The list was made when the day was loaded: a slot may have begun since.
-      if (slotHasStarted(selectedSlot, selectedDay)) {
-        void loadSlotsForDate(selectedDay);
-        return setPageMessage(SLOT_BEGUN);
-      }
-      clearPageMessage();
-      const payload: BookingPayload = {
-        pro,
-        date: selectedDay,
-        time: selectedSlot,
-        desc: description,
-        address: shownAddress,
-        categoryName: category,
-        // One request from here on: every confirmation of it repeats this id.
-        [BOOKING_ROW_ID_KEY]: randomUUID(),
-      };
-      return router.push('/booking-summary', payload);
-    },
-    {
-      onSuccess: (result) => {
-        if (result === SLOT_TAKEN_RESULT) void loadSlotsForDate(selectedDay);
-      },
-    },
-  );
-
-  const openChat = () =>
-    void router.push('/chat', {
-      name: asText(pro['name']) ?? undefined,
-      receiverId: asText(pro['user_id']) ?? undefined,
-      bookingId: 'pre_booking_' + (asText(pro['id']) ?? ''),
-    });
+  const selectedDay = fields.day;
+  const selectedSlot = fields.slot;
 
   const now = new Date();
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar
-        title="Book Service"
-        onBack={() => router.pop()}
-        actions={
-          <IconButton icon="chat-bubble-outline" label="Chat" onPress={openChat} color={colors.primary} />
-        }
+    <Page
+      title="Book Service"
+      tone="surface"
+      insetTop
+      scroll
+      contentStyle={bookingStyles.scroll}
+      actions={
+        <IconButton icon="chat-bubble-outline" label="Chat" onPress={form.openChat} color={colors.primary} />
+      }
+    >
+      <View style={styles.intro}>
+        <View style={styles.pill}>
+          <MaterialIcons name="calendar-month" size={14} color={colors.primary} />
+          <Text style={styles.pillText}>Step 1 of 3</Text>
+        </View>
+        <Text style={bookingStyles.title}>Tell us what you need</Text>
+        <Text style={bookingStyles.subtitle}>
+          Share the issue, choose a slot, and review the address so the professional arrives prepared.
+        </Text>
+        <View style={bookingStyles.chips}>
+          <TrustChip icon="verified" text="Verified pro" />
+          <TrustChip icon="schedule" text="Clear schedule" />
+          <TrustChip icon="support-agent" text="Support available" />
+        </View>
+      </View>
+
+      {pageMessage ? <InlineFeedback message={pageMessage.text} type={pageMessage.type} /> : null}
+
+      <View style={styles.proCard}>
+        <Picture uri={resolveImage(pro)} size={54} />
+        <View style={styles.grow}>
+          <Text numberOfLines={1} style={bookingStyles.strong}>
+            {resolveName(pro)}
+          </Text>
+          <Text style={bookingStyles.muted}>{form.category + ' • ' + experienceText(pro)}</Text>
+          <Text numberOfLines={2} style={bookingStyles.muted}>
+            Share accurate details for faster confirmation and better pricing clarity.
+          </Text>
+        </View>
+        <View style={styles.rate}>
+          <Text style={bookingStyles.strong}>{rupees(resolveRate(pro))}</Text>
+          <Text style={bookingStyles.muted}>/hr</Text>
+        </View>
+      </View>
+
+      <SectionLabel text="Describe your problem" />
+      <TextField
+        accessibilityLabel="Describe your problem"
+        value={fields.description}
+        onChangeText={form.setDescription}
+        maxLength={TEXT_LIMITS.bookingDescription}
+        multiline
+        hint="e.g. My kitchen sink is leaking and needs urgent repair..."
+        inputStyle={styles.input}
       />
-      <ScrollView contentContainerStyle={bookingStyles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.intro}>
-          <View style={styles.pill}>
-            <MaterialIcons name="calendar-month" size={14} color={colors.primary} />
-            <Text style={styles.pillText}>Step 1 of 3</Text>
-          </View>
-          <Text style={bookingStyles.title}>Tell us what you need</Text>
-          <Text style={bookingStyles.subtitle}>
-            Share the issue, choose a slot, and review the address so the professional arrives prepared.
-          </Text>
-          <View style={bookingStyles.chips}>
-            <TrustChip icon="verified" text="Verified pro" />
-            <TrustChip icon="schedule" text="Clear schedule" />
-            <TrustChip icon="support-agent" text="Support available" />
-          </View>
-        </View>
 
-        {pageMessage ? <InlineFeedback message={pageMessage.text} type={pageMessage.type} /> : null}
-
-        <View style={styles.proCard}>
-          <Picture uri={resolveImage(pro)} size={54} />
-          <View style={styles.grow}>
-            <Text numberOfLines={1} style={bookingStyles.strong}>
-              {name}
-            </Text>
-            <Text style={bookingStyles.muted}>{category + ' • ' + experienceText(pro)}</Text>
-            <Text numberOfLines={2} style={bookingStyles.muted}>
-              Share accurate details for faster confirmation and better pricing clarity.
-            </Text>
-          </View>
-          <View style={styles.rate}>
-            <Text style={bookingStyles.strong}>{rupees(rate)}</Text>
-            <Text style={bookingStyles.muted}>/hr</Text>
-          </View>
-        </View>
-
-        <SectionLabel text="Describe your problem" />
-        <TextInput
-          accessibilityLabel="Describe your problem"
-          value={description}
-          onChangeText={setDescription}
-          maxLength={TEXT_LIMITS.bookingDescription}
-          multiline
-          numberOfLines={4}
-          placeholder="e.g. My kitchen sink is leaking and needs urgent repair..."
-          placeholderTextColor={palette.slate400}
-          style={[bookingStyles.field, styles.input]}
-        />
-
-        <View style={styles.sideBySide}>
-          <View style={styles.grow}>
-            <SectionLabel text="Date" />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Date"
-              onPress={() => setPicking(true)}
-              style={[bookingStyles.field, styles.pickBox]}
-            >
-              <MaterialIcons name="calendar-today" size={18} color={colors.primary} />
-              <Text style={bookingStyles.body}>{format(selectedDay, 'dd MMM')}</Text>
-            </Pressable>
-          </View>
-          <View style={styles.grow}>
-            <SectionLabel text="Time Slot" />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Time Slot"
-              onPress={() => {
-                if (freeSlots.length > 0) setSheetSlots(freeSlots);
-              }}
-              style={[bookingStyles.field, styles.pickBox]}
-            >
-              <MaterialIcons name="schedule" size={18} color={colors.primary} />
-              <Text style={bookingStyles.body}>
-                {selectedSlot === '' ? 'Choose slot' : slotStartText(selectedSlot)}
-              </Text>
-            </Pressable>
-          </View>
-        </View>
-
-        {!available ? (
-          <Text style={bookingStyles.warning}>
-            {'This professional is not available on ' + format(selectedDay, 'EEEE') + '.'}
-          </Text>
-        ) : null}
-        {onVacation ? (
-          <Text style={bookingStyles.warning}>The professional is on vacation on this date.</Text>
-        ) : null}
-
-        {loadingSlots ? (
-          <View style={bookingStyles.rowCentre}>
-            <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={bookingStyles.muted}>Loading slots...</Text>
-          </View>
-        ) : freeSlots.length > 0 ? (
-          <View style={bookingStyles.chips}>
-            {freeSlots.map((slot) => (
-              <Chip
-                key={slot}
-                label={slot}
-                selected={slot === selectedSlot}
-                onPress={() => setSelectedSlot(slot)}
-              />
-            ))}
-          </View>
-        ) : (
-          <Text style={bookingStyles.muted}>
-            No available slots for this date. Please choose another day.
-          </Text>
-        )}
-
-        <View style={styles.locationHead}>
-          <SectionLabel text="Service Location" />
+      <View style={styles.sideBySide}>
+        <View style={styles.grow}>
+          <SectionLabel text="Date" />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Change"
-            onPress={() => void router.push('/my-addresses')}
+            accessibilityLabel="Date"
+            onPress={() => setPicking(true)}
+            style={[bookingStyles.field, styles.pickBox]}
           >
-            <Text style={styles.change}>Change</Text>
+            <MaterialIcons name="calendar-today" size={18} color={colors.primary} />
+            <Text style={bookingStyles.body}>{format(selectedDay, 'dd MMM')}</Text>
           </Pressable>
         </View>
-        <View style={bookingStyles.field}>
-          <MaterialIcons name="location-on" size={20} color={colors.primary} />
-          {fetchingLocation ? (
-            <>
-              <ActivityIndicator size="small" color={colors.primary} />
-              <Text style={bookingStyles.muted}>Fetching your current location...</Text>
-            </>
-          ) : (
-            <Text testID="booking-address" style={[bookingStyles.body, styles.grow]}>
-              {shownAddress}
+        <View style={styles.grow}>
+          <SectionLabel text="Time Slot" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Time Slot"
+            onPress={() => {
+              if (freeSlots.length > 0) setSheetSlots(freeSlots);
+            }}
+            style={[bookingStyles.field, styles.pickBox]}
+          >
+            <MaterialIcons name="schedule" size={18} color={colors.primary} />
+            <Text style={bookingStyles.body}>
+              {selectedSlot === '' ? 'Choose slot' : slotStartText(selectedSlot)}
             </Text>
-          )}
+          </Pressable>
         </View>
+      </View>
 
-        <View style={styles.info}>
-          <MaterialIcons name="info-outline" size={18} color={colors.primary} />
-          <Text style={[bookingStyles.muted, styles.grow]}>
-            You will review pricing and booking details on the next screen before payment.
+      {!form.available ? (
+        <Text style={bookingStyles.warning}>
+          {'This professional is not available on ' + format(selectedDay, 'EEEE') + '.'}
+        </Text>
+      ) : null}
+      {form.onVacation ? (
+        <Text style={bookingStyles.warning}>The professional is on vacation on this date.</Text>
+      ) : null}
+
+      {loadingSlots ? (
+        <View style={bookingStyles.rowCentre}>
+          <ActivityIndicator size="small" color={colors.primary} />
+          <Text style={bookingStyles.muted}>Loading slots...</Text>
+        </View>
+      ) : freeSlots.length > 0 ? (
+        <View style={bookingStyles.chips}>
+          {freeSlots.map((slot) => (
+            <Chip
+              key={slot}
+              choice
+              label={slot}
+              selected={slot === selectedSlot}
+              onPress={() => form.setSlot(slot)}
+            />
+          ))}
+        </View>
+      ) : (
+        <Text style={bookingStyles.muted}>No available slots for this date. Please choose another day.</Text>
+      )}
+
+      <View style={styles.locationHead}>
+        <SectionLabel text="Service Location" />
+        <Button look="text" label="Change" onPress={form.changeAddress} style={styles.change}>
+          <Text style={styles.changeText}>Change</Text>
+        </Button>
+      </View>
+      <View style={bookingStyles.field}>
+        <MaterialIcons name="location-on" size={20} color={colors.primary} />
+        {form.fetchingLocation ? (
+          <>
+            <ActivityIndicator size="small" color={colors.primary} />
+            <Text style={bookingStyles.muted}>Fetching your current location...</Text>
+          </>
+        ) : (
+          <Text testID="booking-address" style={[bookingStyles.body, styles.grow]}>
+            {form.shownAddress}
           </Text>
-        </View>
+        )}
+      </View>
 
-        <PrimaryButton label="Review Booking" onPress={() => void reviewBooking()} />
-      </ScrollView>
+      <View style={styles.info}>
+        <MaterialIcons name="info-outline" size={18} color={colors.primary} />
+        <Text style={[bookingStyles.muted, styles.grow]}>
+          You will review pricing and booking details on the next screen before payment.
+        </Text>
+      </View>
+
+      <Button {...mainButton} label="Review Booking" onPress={form.reviewBooking} />
 
       <DatePickerDialog
         visible={picking}
@@ -337,8 +193,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
         onCancel={() => setPicking(false)}
         onPick={(day) => {
           setPicking(false);
-          setSelectedDay(day);
-          void loadSlotsForDate(day);
+          form.pickDay(day);
         }}
       />
       <Portal>
@@ -362,7 +217,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
                   accessibilityRole="button"
                   accessibilityLabel={slotStartText(slot)}
                   onPress={() => {
-                    setSelectedSlot(slot);
+                    form.setSlot(slot);
                     setSheetSlots(null);
                   }}
                   style={styles.sheetRow}
@@ -377,7 +232,7 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
           )}
         </Modal>
       </Portal>
-    </View>
+    </Page>
   );
 }
 
@@ -432,17 +287,12 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1, gap: spacing.xs },
   rate: { alignItems: 'flex-end' },
-  input: {
-    ...interFont(400),
-    minHeight: 100,
-    fontSize: typeScale.body,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
+  input: { minHeight: 100 },
   sideBySide: { flexDirection: 'row', gap: spacing.md },
   pickBox: { marginTop: spacing.sm },
   locationHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  change: { ...outfitFont(600), fontSize: typeScale.body, color: colors.primary },
+  change: { paddingVertical: 0, paddingHorizontal: 0 },
+  changeText: { ...outfitFont(600), fontSize: typeScale.body, color: colors.primary },
   info: {
     flexDirection: 'row',
     gap: spacing.sm,

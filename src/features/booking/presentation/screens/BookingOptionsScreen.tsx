@@ -7,8 +7,10 @@ import { pathWithId } from '@/app/config/routePaths';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors } from '@/app/config/theme';
 import { palette, radii, spacing } from '@/app/config/tokens';
+import { Button, type IconName } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import { BackScrollPage, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
+import { bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 const VIEW_PROFESSIONALS = require('../Images/view professionals.png');
 
@@ -21,7 +23,7 @@ export function BookingOptionsScreen({
 }) {
   const router = useTumelikProRouter();
   return (
-    <BackScrollPage>
+    <Page home="/" insetTop scroll="along" contentStyle={styles.page}>
       <Text style={bookingStyles.title}>{categoryName}</Text>
       <Text style={bookingStyles.subtitle}>
         Request this service and we will assign the right professional.
@@ -42,7 +44,7 @@ export function BookingOptionsScreen({
           You can track, chat and pay securely through our platform.
         </Text>
       </View>
-    </BackScrollPage>
+    </Page>
   );
 }
 
@@ -83,12 +85,13 @@ function OptionCard(props: {
           <Text style={bookingStyles.body}>{f}</Text>
         </View>
       ))}
-      <PrimaryButton label={props.buttonText} onPress={props.onPressed} color={props.accentColor} />
+      <Button {...mainButton} label={props.buttonText} onPress={props.onPressed} color={props.accentColor} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.lg },
   grow: { flex: 1, gap: spacing.xs },
   card: {
     backgroundColor: colors.surface,

@@ -8,8 +8,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import { BookingTopBar, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
+import { mainButton } from '../widgets/BookingWidgets';
 
 export const BOOKING_REQUEST_GONE =
   'This booking may already have been made. Please check My Bookings before booking again.';
@@ -17,16 +19,15 @@ export const BOOKING_REQUEST_GONE =
 export function BookingRequestGoneScreen({ title }: { title: string }) {
   const router = useTumelikProRouter();
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar title={title} />
+    <Page title={title} back={false} tone="surface" insetTop>
       <View style={styles.centre}>
         <MaterialIcons name="event-available" size={56} color={colors.primary} />
         <Text style={styles.text}>{BOOKING_REQUEST_GONE}</Text>
         <View style={styles.button}>
-          <PrimaryButton label="My Bookings" onPress={() => router.go('/my-bookings')} />
+          <Button {...mainButton} label="My Bookings" onPress={() => router.go('/my-bookings')} />
         </View>
       </View>
-    </View>
+    </Page>
   );
 }
 

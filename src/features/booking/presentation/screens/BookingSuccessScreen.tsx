@@ -1,44 +1,42 @@
 // The confirmation: the booking code, day and slot, professional and amount.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { confirmationLines, dayAndSlot, rupees } from '../bookingPayload';
-import { Card, LabelValueRow, PrimaryButton, TextButton, bookingStyles } from '../widgets/BookingWidgets';
+import { Card, LabelValueRow, bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 export function BookingSuccessScreen({ booking }: { booking: Record<string, unknown> }) {
   const router = useTumelikProRouter();
-  const insets = useSafeAreaInsets();
   const lines = confirmationLines(booking);
   return (
-    <View style={[bookingStyles.page, { paddingTop: insets.top }]}>
-      <ScrollView contentContainerStyle={[bookingStyles.scroll, styles.scroll]}>
-        <View style={styles.mark}>
-          <View style={[styles.dot, styles.dot1]} />
-          <View style={[styles.dot, styles.dot2]} />
-          <View style={[styles.dot, styles.dot3]} />
-          <View style={[styles.dot, styles.dot4]} />
-          <View style={styles.circle}>
-            <MaterialIcons name="check" size={56} color={palette.white} />
-          </View>
+    <Page back={false} insetTop scroll contentStyle={[bookingStyles.scroll, styles.scroll]}>
+      <View style={styles.mark}>
+        <View style={[styles.dot, styles.dot1]} />
+        <View style={[styles.dot, styles.dot2]} />
+        <View style={[styles.dot, styles.dot3]} />
+        <View style={[styles.dot, styles.dot4]} />
+        <View style={styles.circle}>
+          <MaterialIcons name="check" size={56} color={palette.white} />
         </View>
-        <Text style={styles.heading}>Booking Confirmed!</Text>
-        <Text style={styles.line}>Your booking is confirmed.</Text>
-        <Card style={styles.card}>
-          <LabelValueRow label="Service" value={lines.service} />
-          <LabelValueRow label="Date & Time" value={dayAndSlot(lines.day, lines.slot)} />
-          <LabelValueRow label="Booking ID" value={lines.code} />
-          <LabelValueRow label="Professional" value={lines.professional} />
-          <LabelValueRow label="Amount Paid" value={rupees(lines.amount)} />
-        </Card>
-        <PrimaryButton label="View Bookings" onPress={() => router.go('/my-bookings')} />
-        <TextButton label="Go to Home" onPress={() => router.go('/customer-home')} />
-      </ScrollView>
-    </View>
+      </View>
+      <Text style={styles.heading}>Booking Confirmed!</Text>
+      <Text style={styles.line}>Your booking is confirmed.</Text>
+      <Card style={styles.card}>
+        <LabelValueRow label="Service" value={lines.service} />
+        <LabelValueRow label="Date & Time" value={dayAndSlot(lines.day, lines.slot)} />
+        <LabelValueRow label="Booking ID" value={lines.code} />
+        <LabelValueRow label="Professional" value={lines.professional} />
+        <LabelValueRow label="Amount Paid" value={rupees(lines.amount)} />
+      </Card>
+      <Button {...mainButton} label="View Bookings" onPress={() => router.go('/my-bookings')} />
+      <Button look="text" label="Go to Home" onPress={() => router.go('/customer-home')} />
+    </Page>
   );
 }
 

@@ -1,12 +1,14 @@
 // What is about to be booked with a professional, before payment: service,
 // professional, day and slot, address, and the price with the platform fee.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
 import { asText, isMissing, parseReal } from '@/core/models/read';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import {
   DEFAULT_PAYLOAD_ADDRESS,
@@ -24,7 +26,7 @@ import {
   rupees,
   type BookingPayload,
 } from '../bookingPayload';
-import { BookingTopBar, Card, Picture, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
+import { Card, Picture, bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 export interface SummaryLines {
   category: string;
@@ -70,60 +72,65 @@ export function BookingSummaryScreen({ payload }: { payload: BookingPayload }) {
   };
 
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar title="Booking Summary" onBack={() => router.pop()} />
-      <ScrollView contentContainerStyle={bookingStyles.scroll}>
-        <Card style={styles.row}>
-          <View style={bookingStyles.tile}>
-            <MaterialIcons name="plumbing" size={24} color={colors.primary} />
-          </View>
-          <View style={styles.grow}>
-            <Text numberOfLines={1} style={bookingStyles.strong}>
-              {lines.category}
-            </Text>
-            <Text numberOfLines={1} style={bookingStyles.muted}>
-              {lines.description}
-            </Text>
-          </View>
-        </Card>
+    <Page
+      title="Booking Summary"
+      tone="surface"
+      insetTop
+      scroll
+      contentStyle={bookingStyles.scroll}
+      footer={
+        <View style={bookingStyles.footer}>
+          <Button {...mainButton} label="Continue to Payment" onPress={() => void toPayment()} />
+        </View>
+      }
+    >
+      <Card style={styles.row}>
+        <View style={bookingStyles.tile}>
+          <MaterialIcons name="plumbing" size={24} color={colors.primary} />
+        </View>
+        <View style={styles.grow}>
+          <Text numberOfLines={1} style={bookingStyles.strong}>
+            {lines.category}
+          </Text>
+          <Text numberOfLines={1} style={bookingStyles.muted}>
+            {lines.description}
+          </Text>
+        </View>
+      </Card>
 
-        <Card style={styles.row}>
-          <Picture uri={lines.picture} size={52} />
-          <View style={styles.grow}>
-            <Text numberOfLines={1} style={bookingStyles.strong}>
-              {lines.name}
-            </Text>
-            <Text numberOfLines={1} style={bookingStyles.muted}>
-              {lines.experience}
-            </Text>
-          </View>
-          <View style={styles.rating}>
-            <MaterialIcons name="star" size={18} color={palette.amber500} />
-            <Text style={bookingStyles.body}>{lines.rating}</Text>
-          </View>
-        </Card>
+      <Card style={styles.row}>
+        <Picture uri={lines.picture} size={52} />
+        <View style={styles.grow}>
+          <Text numberOfLines={1} style={bookingStyles.strong}>
+            {lines.name}
+          </Text>
+          <Text numberOfLines={1} style={bookingStyles.muted}>
+            {lines.experience}
+          </Text>
+        </View>
+        <View style={styles.rating}>
+          <MaterialIcons name="star" size={18} color={palette.amber500} />
+          <Text style={bookingStyles.body}>{lines.rating}</Text>
+        </View>
+      </Card>
 
-        <Card>
-          <InfoRow label="Date & Time" value={dayAndSlot(day, slot)} onChange={() => router.pop()} />
-          <View style={styles.divider} />
-          <InfoRow label="Address" value={address} onChange={() => router.pop()} lines={2} />
-        </Card>
+      <Card>
+        <InfoRow label="Date & Time" value={dayAndSlot(day, slot)} onChange={() => router.pop()} />
+        <View style={styles.divider} />
+        <InfoRow label="Address" value={address} onChange={() => router.pop()} lines={2} />
+      </Card>
 
-        <Card>
-          <Text style={bookingStyles.strong}>Price Details</Text>
-          <PriceLine label="Service Charge" amount={rupees(lines.base)} />
-          <PriceLine label="Platform Fee" amount={'Rs. ' + PLATFORM_FEE} />
-          <View style={styles.divider} />
-          <View style={styles.priceLine}>
-            <Text style={styles.totalText}>Total Amount</Text>
-            <Text style={styles.totalText}>{rupees(lines.total)}</Text>
-          </View>
-        </Card>
-      </ScrollView>
-      <View style={bookingStyles.footer}>
-        <PrimaryButton label="Continue to Payment" onPress={() => void toPayment()} />
-      </View>
-    </View>
+      <Card>
+        <Text style={bookingStyles.strong}>Price Details</Text>
+        <PriceLine label="Service Charge" amount={rupees(lines.base)} />
+        <PriceLine label="Platform Fee" amount={'Rs. ' + PLATFORM_FEE} />
+        <View style={styles.divider} />
+        <View style={styles.priceLine}>
+          <Text style={styles.totalText}>Total Amount</Text>
+          <Text style={styles.totalText}>{rupees(lines.total)}</Text>
+        </View>
+      </Card>
+    </Page>
   );
 }
 
@@ -146,9 +153,9 @@ function InfoRow({
           {value}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={'Change ' + label} onPress={onChange}>
-        <Text style={styles.change}>Change</Text>
-      </Pressable>
+      <Button look="text" label={'Change ' + label} onPress={onChange} style={styles.change}>
+        <Text style={styles.changeText}>Change</Text>
+      </Button>
     </View>
   );
 }
@@ -168,7 +175,8 @@ const styles = StyleSheet.create({
   rating: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  change: { ...outfitFont(600), fontSize: typeScale.body, color: colors.primary },
+  change: { paddingVertical: 0, paddingHorizontal: 0 },
+  changeText: { ...outfitFont(600), fontSize: typeScale.body, color: colors.primary },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalText: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text },
 });

@@ -1,41 +1,34 @@
 // The review sheet opened through the app root's host: stars, one save per tap,
-// the refreshed providers, and a refusal shown with the sheet left open.
+// the refreshed lists, and a refusal shown with the sheet left open.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { atom } from 'jotai';
+import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models/bookingModel';
+import * as providers from '@/core/state/providers';
+import { overrideProvider } from '@/core/state/providers';
+import {
+  reviewCandidateProvider,
+  userBookingsProvider,
+  userBookingsStreamProvider,
+} from '@/features/home/presentation/providers/bookingProviders';
+import { topRatedLiveServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
+import { userReviewsProvider } from '@/features/home/presentation/providers/userDataProviders';
+import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
 
+import { bookingRepositoryProvider, type BookingRepository } from '../../data/bookingRepository';
 import { showCompletionReviewSheet } from './CompletionReviewSheet';
 
 const mockSubmitReview = jest.fn();
-jest.mock('../../data/bookingRepository', () => {
-  const { atom: a } = require('jotai');
-  return { bookingRepositoryProvider: a(() => ({ submitReview: mockSubmitReview })) };
-});
-// Each refreshed provider counts its reads, so a refresh shows as a second read.
-const mockReads: Record<string, number> = {};
-function mockCounted(name: string) {
-  const { keptFuture } = jest.requireActual('@/core/state/providers');
-  return keptFuture(async () => {
-    mockReads[name] = (mockReads[name] ?? 0) + 1;
-    return [];
-  });
-}
-jest.mock('@/features/home/presentation/providers/bookingProviders', () => ({
-  userBookingsProvider: mockCounted('userBookings'),
-  userBookingsStreamProvider: mockCounted('userBookingsStream'),
-  reviewCandidateProvider: mockCounted('reviewCandidates'),
-}));
-jest.mock('@/features/home/presentation/providers/catalogueProviders', () => ({
-  topRatedLiveServicesProvider: mockCounted('topRated'),
-}));
-jest.mock('@/features/home/presentation/providers/userDataProviders', () => ({
-  userReviewsProvider: mockCounted('userReviews'),
-}));
-jest.mock('@/features/provider/presentation/providers/providerDashboardController', () => ({
-  providerDashboardProvider: mockCounted('dashboard'),
-}));
+// The lists a saved review changes: each must be read again.
+const refreshed = [
+  userReviewsProvider,
+  userBookingsStreamProvider,
+  userBookingsProvider,
+  topRatedLiveServicesProvider,
+  providerDashboardProvider,
+  reviewCandidateProvider,
+];
 
 const booking = new BookingModel({
   id: 'b-1',
@@ -45,54 +38,30 @@ const booking = new BookingModel({
 });
 
 async function open() {
-  const { store } = await renderRouter([fakePage('/')]);
+  const store = createStore();
+  overrideProvider(store, bookingRepositoryProvider, {
+    submitReview: mockSubmitReview,
+  } as unknown as BookingRepository);
+  const invalidated = jest.spyOn(providers, 'invalidate');
+  await renderRouter([fakePage('/')], '/', store);
   let settled: unknown = 'open';
   act(() => {
     void showCompletionReviewSheet(booking).then((r) => (settled = r));
   });
   await screen.findByText('How was the service?');
-  return { store, settled: () => settled };
+  /** The refreshed lists invalidated in this store, in the order of `refreshed`. */
+  const refreshes = () =>
+    refreshed.map((p) => invalidated.mock.calls.filter(([s, q]) => s === store && q === p).length);
+  return { refreshes, settled: () => settled };
 }
 
-beforeEach(() => {
-  mockSubmitReview.mockReset();
-  for (const k of Object.keys(mockReads)) delete mockReads[k];
-});
+beforeEach(() => mockSubmitReview.mockReset());
+afterEach(() => jest.restoreAllMocks());
 
 test('opens with five stars; the second star and no comment save the rating 2 once, then refresh and close', async () => {
-  const { store, settled } = await open();
+  const { refreshes, settled } = await open();
   expect(screen.getByText('Plumbing')).toBeTruthy();
-  const names = [
-    'userReviews',
-    'userBookingsStream',
-    'userBookings',
-    'topRated',
-    'dashboard',
-    'reviewCandidates',
-  ];
-  const { userReviewsProvider } = jest.requireMock(
-    '@/features/home/presentation/providers/userDataProviders',
-  );
-  const { userBookingsProvider, userBookingsStreamProvider, reviewCandidateProvider } = jest.requireMock(
-    '@/features/home/presentation/providers/bookingProviders',
-  );
-  const { topRatedLiveServicesProvider } = jest.requireMock(
-    '@/features/home/presentation/providers/catalogueProviders',
-  );
-  const { providerDashboardProvider } = jest.requireMock(
-    '@/features/provider/presentation/providers/providerDashboardController',
-  );
-  const providers = [
-    userReviewsProvider,
-    userBookingsStreamProvider,
-    userBookingsProvider,
-    topRatedLiveServicesProvider,
-    providerDashboardProvider,
-    reviewCandidateProvider,
-  ];
-  const watched = atom((get) => providers.map((p) => get(p)));
-  const unsubscribe = store.sub(watched, () => {});
-  await waitFor(() => expect(names.map((n) => mockReads[n])).toEqual([1, 1, 1, 1, 1, 1]));
+  expect(refreshes()).toEqual([0, 0, 0, 0, 0, 0]);
 
   let finish!: () => void;
   mockSubmitReview.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -106,15 +75,16 @@ test('opens with five stars; the second star and no comment save the rating 2 on
   expect(mockSubmitReview).toHaveBeenCalledTimes(1);
   expect(mockSubmitReview).toHaveBeenCalledWith(booking, '', 2);
 
+  expect(refreshes()).toEqual([0, 0, 0, 0, 0, 0]);
+
   await act(async () => finish());
   await waitFor(() => expect(settled()).toBe(true));
-  await waitFor(() => expect(names.map((n) => mockReads[n])).toEqual([2, 2, 2, 2, 2, 2]));
+  expect(refreshes()).toEqual([1, 1, 1, 1, 1, 1]);
   expect(screen.queryByText('How was the service?')).toBeNull();
-  unsubscribe();
 });
 
 test('a refusal is shown and the sheet stays open as it was', async () => {
-  const { settled } = await open();
+  const { refreshes, settled } = await open();
   mockSubmitReview.mockRejectedValue(new Error('This booking does not have an assigned professional.'));
   fireEvent.press(screen.getByRole('button', { name: '3 stars' }));
   fireEvent.changeText(screen.getByLabelText('Feedback'), 'Good');
@@ -128,4 +98,5 @@ test('a refusal is shown and the sheet stays open as it was', async () => {
   expect(screen.getByLabelText('Feedback').props.value).toBe('Good');
   expect(screen.getByRole('button', { name: '3 stars' }).props.accessibilityState.selected).toBe(true);
   expect(settled()).toBe('open');
+  expect(refreshes()).toEqual([0, 0, 0, 0, 0, 0]);
 });

@@ -3,7 +3,7 @@
 // page through the host the app root mounts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors, interFont } from '@/app/config/theme';
@@ -13,7 +13,9 @@ import type { BookingModel } from '@/core/models/bookingModel';
 import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
+import { Button } from '@/core/widgets/Button';
 import { SnackBarRelay, useSnackBar } from '@/core/widgets/SnackBar';
+import { TextField } from '@/core/widgets/TextField';
 import { setCompletionReviewSheet } from '@/features/home/presentation/customerHome/completionReviewPrompt';
 import {
   reviewCandidateProvider,
@@ -25,7 +27,7 @@ import { userReviewsProvider } from '@/features/home/presentation/providers/user
 import { providerDashboardProvider } from '@/features/provider/presentation/providers/providerDashboardController';
 
 import { bookingRepositoryProvider } from '../../data/bookingRepository';
-import { PrimaryButton } from '../widgets/BookingWidgets';
+import { mainButton } from '../widgets/BookingWidgets';
 
 interface OpenSheet {
   booking: BookingModel;
@@ -132,17 +134,19 @@ export function CompletionReviewSheet({ booking, onSaved }: { booking: BookingMo
           </Pressable>
         ))}
       </View>
-      <TextInput
+      <TextField
         accessibilityLabel="Feedback"
         value={comment}
         onChangeText={setComment}
         maxLength={TEXT_LIMITS.review}
         multiline
-        placeholder="Share feedback for the professional..."
-        placeholderTextColor={palette.slate400}
-        style={styles.comment}
+        hint="Share feedback for the professional..."
+        style={styles.grow}
+        boxStyle={styles.comment}
+        inputStyle={styles.commentText}
       />
-      <PrimaryButton
+      <Button
+        {...mainButton}
         label={isSubmitting ? 'Submitting...' : 'Submit Review'}
         disabled={isSubmitting}
         onPress={() => void submit()}
@@ -170,16 +174,13 @@ const styles = StyleSheet.create({
   title: { ...interFont(800), fontSize: typeScale.title, color: colors.text },
   category: { ...interFont(400), fontSize: typeScale.small, color: colors.mutedText },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xs },
+  grow: { flex: 1 },
   comment: {
-    ...interFont(400),
     flex: 1,
-    padding: spacing.md,
+    paddingHorizontal: spacing.md,
     borderRadius: radii.md,
-    borderWidth: 1,
     borderColor: withOpacity(palette.black, 0.08),
     backgroundColor: palette.slate50,
-    fontSize: typeScale.body,
-    color: colors.text,
-    textAlignVertical: 'top',
   },
+  commentText: { minHeight: 0, alignSelf: 'stretch' },
 });

@@ -2,20 +2,20 @@
 // button books as cash does, with the method "eSewa".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, spacing, typeScale } from '@/app/config/tokens';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { esewaOrderId, esewaTotal, rupees, type BookingPayload } from '../bookingPayload';
 import { useOpenProcessing } from '../useOpenProcessing';
-import { BookingTopBar, Card, LabelValueRow, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
+import { Card, LabelValueRow, bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 const ESEWA_LOGO = require('../Images/esewa.png');
 
 export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
-  const router = useTumelikProRouter();
   const [logoFailed, setLogoFailed] = useState(false);
   const openProcessing = useOpenProcessing();
   const total = esewaTotal(payload);
@@ -25,34 +25,44 @@ export function EsewaPaymentScreen({ payload }: { payload: BookingPayload }) {
   const pay = () => openProcessing({ ...payload, paymentMethod: 'eSewa', total, orderId });
 
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar title="eSewa Payment" onBack={() => router.pop()} />
-      <ScrollView contentContainerStyle={bookingStyles.scroll}>
-        <Card style={styles.card}>
-          {logoFailed ? (
-            <Text style={styles.logoText}>eSewa</Text>
-          ) : (
-            <Image
-              accessibilityLabel="eSewa"
-              source={ESEWA_LOGO}
-              style={styles.logo}
-              resizeMode="contain"
-              onError={() => setLogoFailed(true)}
-            />
-          )}
-          <LabelValueRow label="Total Amount" value={rupees(total)} />
-          <LabelValueRow label="Order ID" value={orderId} />
-          <Text style={styles.note}>{'You will be redirected to eSewa\nto complete the payment.'}</Text>
-          <View style={styles.secure}>
-            <MaterialIcons name="lock" size={16} color={colors.mutedText} />
-            <Text style={bookingStyles.muted}>Secure payment powered by eSewa</Text>
-          </View>
-        </Card>
-      </ScrollView>
-      <View style={bookingStyles.footer}>
-        <PrimaryButton label="Pay with eSewa" onPress={() => void pay()} color={palette.green600} />
-      </View>
-    </View>
+    <Page
+      title="eSewa Payment"
+      tone="surface"
+      insetTop
+      scroll
+      contentStyle={bookingStyles.scroll}
+      footer={
+        <View style={bookingStyles.footer}>
+          <Button
+            {...mainButton}
+            label="Pay with eSewa"
+            onPress={() => void pay()}
+            color={palette.green600}
+          />
+        </View>
+      }
+    >
+      <Card style={styles.card}>
+        {logoFailed ? (
+          <Text style={styles.logoText}>eSewa</Text>
+        ) : (
+          <Image
+            accessibilityLabel="eSewa"
+            source={ESEWA_LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+            onError={() => setLogoFailed(true)}
+          />
+        )}
+        <LabelValueRow label="Total Amount" value={rupees(total)} />
+        <LabelValueRow label="Order ID" value={orderId} />
+        <Text style={styles.note}>{'You will be redirected to eSewa\nto complete the payment.'}</Text>
+        <View style={styles.secure}>
+          <MaterialIcons name="lock" size={16} color={colors.mutedText} />
+          <Text style={bookingStyles.muted}>Secure payment powered by eSewa</Text>
+        </View>
+      </Card>
+    </Page>
   );
 }
 

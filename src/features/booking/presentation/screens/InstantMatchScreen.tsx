@@ -7,14 +7,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { Button, type IconName } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import {
-  BackScrollPage,
-  PrimaryButton,
-  TextButton,
-  bookingStyles,
-  type IconName,
-} from '../widgets/BookingWidgets';
+import { bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 const INSTANT_MATCH = require('../Images/instant match.png');
 const VIEW_PROFESSIONALS = require('../Images/view professionals.png');
@@ -43,7 +39,7 @@ function Packaged({ source, size, radius }: { source: number; size: number; radi
 export function InstantMatchScreen({ categoryName }: { categoryName: string }) {
   const router = useTumelikProRouter();
   return (
-    <BackScrollPage>
+    <Page home="/" insetTop scroll="along" contentStyle={styles.page}>
       <View style={styles.header}>
         <Text style={[bookingStyles.title, styles.grow]}>{instantMatchHeading(categoryName)}</Text>
         <Packaged source={INSTANT_MATCH} size={80} radius={radii.card} />
@@ -95,10 +91,10 @@ export function InstantMatchScreen({ categoryName }: { categoryName: string }) {
           <Text style={styles.price}>Rs. 700 - 1,200</Text>
           <Text style={bookingStyles.muted}>(Final price may vary after inspection)</Text>
         </View>
-        <PrimaryButton label="Confirm Booking" onPress={() => {}} />
-        <TextButton label="Cancel" onPress={() => router.pop()} />
+        <Button {...mainButton} label="Confirm Booking" onPress={() => {}} />
+        <Button look="text" label="Cancel" onPress={() => router.pop()} />
       </View>
-    </BackScrollPage>
+    </Page>
   );
 }
 
@@ -124,6 +120,7 @@ function InfoItem({ icon, value, label }: { icon: IconName; value: string; label
 }
 
 const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1, gap: spacing.xxs },
   steps: { flexDirection: 'row' },

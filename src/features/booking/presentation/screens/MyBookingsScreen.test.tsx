@@ -1,65 +1,72 @@
 // The bookings tabs over the router: rows open the detail, selection lives only on
 // "Cancelled", and a partly failed group deletion keeps only what is left.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
 import { BookingModel } from '@/core/models/bookingModel';
+import { overrideProvider, type ObservableLike } from '@/core/state/providers';
+import {
+  BOOKING_TAB_STATUSES,
+  bookingTabSizeProvider,
+} from '@/features/home/presentation/providers/bookingProviders';
 
+import {
+  BOOKINGS_PAGE_SIZE,
+  bookingRepositoryProvider,
+  type BookingRepository,
+  type BookingsWindow,
+} from '../../data/bookingRepository';
 import { MyBookingsScreen } from './MyBookingsScreen';
 
 const mockDeleteBooking = jest.fn();
-jest.mock('../../data/bookingRepository', () => {
-  const { atom } = require('jotai');
-  return {
-    BOOKINGS_PAGE_SIZE: 3,
-    bookingRepositoryProvider: atom(() => ({ deleteBooking: mockDeleteBooking })),
-  };
-});
 /** The window sizes each tab was read with, in order. */
-const mockWindows: [number, number][] = [];
-jest.mock('@/features/home/presentation/providers/bookingProviders', () => {
-  // Providers of the app's state layer, so the screen can refresh them.
-  const { family, keptFuture, state } = jest.requireActual('@/core/state/providers');
-  const { BookingModel: Model } = require('@/core/models/bookingModel');
-  const row = (id: string, status: string, categoryName: string) =>
-    new Model({
-      id,
-      status,
-      categoryName,
-      date: new Date(2026, 11, 20),
-      time: '09:00 AM - 11:00 AM',
-      totalAmount: 1050,
-    });
-  const tabs = [
-    [row('u1', 'confirmed', 'Plumbing Services')],
-    [row('o1', 'on_the_way', 'Electrical Repair')],
-    [],
-    [
-      row('c1', 'cancelled', 'House Cleaning'),
-      row('c2', 'cancelled', 'Painting'),
-      row('c3', 'cancelled', 'Carpentry'),
-      row('c4', 'cancelled', 'Roofing'),
-    ],
-  ];
-  const size = family((_tab: number) => state(3));
+const windows: [number, number][] = [];
+
+const booking = (id: string, status: string, categoryName: string) =>
+  new BookingModel({
+    id,
+    status,
+    categoryName,
+    date: new Date(2026, 11, 20),
+    time: '09:00 AM - 11:00 AM',
+    totalAmount: 1050,
+  });
+const rows = [
+  booking('u1', 'confirmed', 'Plumbing Services'),
+  booking('o1', 'on_the_way', 'Electrical Repair'),
+  booking('c1', 'cancelled', 'House Cleaning'),
+  booking('c2', 'cancelled', 'Painting'),
+  booking('c3', 'cancelled', 'Carpentry'),
+  booking('c4', 'cancelled', 'Roofing'),
+];
+/** A first window of three rows, small enough to page through. */
+const FIRST_WINDOW = 3;
+
+// The repository's live windows: the newest `size` rows of the tab's statuses, as the backend's pages give them.
+function windowStream(statuses: readonly string[] | null, size: number): ObservableLike<BookingsWindow> {
+  windows.push([BOOKING_TAB_STATUSES.findIndex((s) => s === statuses), size]);
+  const ofTab = rows.filter((b) => statuses == null || statuses.includes(b.status));
   return {
-    bookingTabSizeProvider: size,
-    // The newest `size` of the tab's rows, as the backend's pages give them.
-    bookingTabProvider: family((tab: number) =>
-      keptFuture(async (get: (p: unknown) => number) => {
-        const n = get(size(tab));
-        mockWindows.push([tab, n]);
-        return { bookings: tabs[tab].slice(0, n), complete: tabs[tab].length <= n };
-      }),
-    ),
+    subscribe(observer) {
+      observer.next({ bookings: ofTab.slice(0, size), complete: ofTab.length <= size });
+      return { unsubscribe: () => {} };
+    },
   };
-});
+}
 
 async function open() {
-  const { router } = await renderRouter([
-    { path: '/', extra: 'none', page: () => <MyBookingsScreen /> },
-    fakePage('/booking-detail'),
-  ]);
+  const store = createStore();
+  overrideProvider(store, bookingRepositoryProvider, {
+    deleteBooking: mockDeleteBooking,
+    getBookingsWindowStream: windowStream,
+  } as unknown as BookingRepository);
+  for (const tab of [0, 1, 2, 3]) overrideProvider(store, bookingTabSizeProvider(tab), FIRST_WINDOW);
+  const { router } = await renderRouter(
+    [{ path: '/', extra: 'none', page: () => <MyBookingsScreen /> }, fakePage('/booking-detail')],
+    '/',
+    store,
+  );
   await screen.findByText('Plumbing Services');
   return { push: jest.spyOn(router, 'push') };
 }
@@ -71,7 +78,7 @@ const checkedRows = () =>
 
 beforeEach(() => {
   mockDeleteBooking.mockReset();
-  mockWindows.length = 0;
+  windows.length = 0;
 });
 
 test('a confirmed booking is upcoming with its grouped amount; a row opens its detail', async () => {
@@ -144,8 +151,8 @@ test('a tab longer than a page shows its newest page and reads one page more at 
   expect(screen.getByText('House Cleaning')).toBeTruthy();
   // Whole now: the end of the list asks for nothing more.
   fireEvent(screen.getByTestId('bookings-list'), 'endReached');
-  expect(mockWindows.filter(([t]) => t === 3)).toEqual([
-    [3, 3],
-    [3, 6],
+  expect(windows.filter(([t]) => t === 3)).toEqual([
+    [3, FIRST_WINDOW],
+    [3, FIRST_WINDOW + BOOKINGS_PAGE_SIZE],
   ]);
 });

@@ -3,7 +3,6 @@
 // and deleted together.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { useAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,23 +15,16 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Checkbox } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import type { BookingModel } from '@/core/models/bookingModel';
-import { useAppStore, useAsyncValue, useInvalidate, useKeptValue } from '@/core/state/hooks';
-import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { LoadingView } from '@/core/widgets/AsyncView';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import {
-  bookingTabProvider,
-  bookingTabSizeProvider,
-} from '@/features/home/presentation/providers/bookingProviders';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
-import { BOOKINGS_PAGE_SIZE, bookingRepositoryProvider } from '../../data/bookingRepository';
 import {
   BOOKING_TABS,
   displayStatusLabel,
@@ -40,99 +32,14 @@ import {
   serviceIcon,
   serviceIconColor,
 } from '../bookingLabels';
-import { IconButton, Picture, PrimaryButton } from '../widgets/BookingWidgets';
-import { useDeleteConfirmation } from '../widgets/DeleteBookingDialog';
-
-/**
- * Deletes the selected bookings one after another. On the first failure the rest
- * are not tried; what was deleted leaves the selection (deleting it again could
- * never succeed), what was not stays selected for another try.
- */
-export async function deleteSelected(
-  ids: readonly string[],
-  deleteBooking: (id: string) => Promise<void>,
-): Promise<{ remaining: string[]; error: unknown | null }> {
-  for (let i = 0; i < ids.length; i++) {
-    try {
-      await deleteBooking(ids[i]);
-    } catch (e) {
-      return { remaining: ids.slice(i), error: e };
-    }
-  }
-  return { remaining: [], error: null };
-}
+import { useMyBookings } from '../hooks/useMyBookings';
+import { Picture, mainButton } from '../widgets/BookingWidgets';
 
 export function MyBookingsScreen() {
   const router = useTumelikProRouter();
-  const store = useAppStore();
-  const invalidate = useInvalidate();
-  const snack = useSnackBar();
-  const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState(0);
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selected, setSelected] = useState<readonly string[]>([]);
-  const [confirmElement, confirmDelete] = useDeleteConfirmation();
-  // A longer window keeps the rows shown while it is read; another tab shows its own loading.
-  const tabList = useKeptValue(useAsyncValue(bookingTabProvider(tab)), tab);
-  const [size, setSize] = useAtom(bookingTabSizeProvider(tab));
-  // Deleted here: gone at once from the delete's own answer, before the live list reads again.
-  const [deletedIds, setDeletedIds] = useState<ReadonlySet<string>>(new Set());
-  const more = tabList.state === 'hasData' && !tabList.data.complete;
-  const loadMore = () => {
-    // Once per page: the window grows again only after the longer one has come.
-    if (more && tabList.data.bookings.length >= size) setSize(size + BOOKINGS_PAGE_SIZE);
-  };
+  const bookings = useMyBookings();
+  const { tab, selecting, selected, list, more } = bookings;
 
-  const selectTab = (i: number) => {
-    setTab(i);
-    if (i !== 3) {
-      setSelectionMode(false);
-      setSelected([]);
-    }
-  };
-
-  const toggle = (id: string) => {
-    if (selected.includes(id)) {
-      const next = selected.filter((s) => s !== id);
-      setSelected(next);
-      if (next.length === 0) setSelectionMode(false);
-    } else {
-      setSelected([...selected, id]);
-    }
-  };
-
-  // The confirmation is part of the run: a second tap while it is open is ignored.
-  const [deleteGroup] = useAction(
-    async () => {
-      if (!(await confirmDelete())) return null;
-      const repo = store.get(bookingRepositoryProvider);
-      return { asked: selected, ...(await deleteSelected(selected, (id) => repo.deleteBooking(id))) };
-    },
-    {
-      onSuccess: (outcome) => {
-        if (outcome == null) return;
-        const { asked, remaining, error } = outcome;
-        const gone = asked.filter((id) => !remaining.includes(id));
-        if (gone.length > 0) setDeletedIds((prev) => new Set([...prev, ...gone]));
-        if (error == null) {
-          setSelected([]);
-          setSelectionMode(false);
-          snack({ message: 'Selected bookings deleted successfully', durationMs: 4000 });
-        } else {
-          setSelected(remaining);
-          snack({
-            message: 'Failed to delete selected bookings: ' + errorText(error),
-            backgroundColor: colors.error,
-          });
-        }
-      },
-    },
-  );
-
-  const list =
-    tabList.state === 'hasData'
-      ? { ...tabList, data: tabList.data.bookings.filter((b) => !deletedIds.has(b.id)) }
-      : tabList;
   let content;
   if (list.state === 'loading') content = <LoadingView color={palette.brand} />;
   else if (list.state === 'hasError')
@@ -141,7 +48,7 @@ export function MyBookingsScreen() {
         <MaterialIcons name="error-outline" size={48} color={colors.error} />
         <Text style={styles.emptyTitle}>Failed to load bookings</Text>
         <Text style={styles.errorText}>{errorText(list.error)}</Text>
-        <PrimaryButton label="Retry" onPress={() => invalidate(bookingTabProvider(tab))} />
+        <Button {...mainButton} label="Retry" onPress={bookings.retry} />
       </View>
     );
   else if (list.data.length === 0 && !more)
@@ -152,7 +59,7 @@ export function MyBookingsScreen() {
         </View>
         <Text style={styles.emptyTitle}>{'No ' + BOOKING_TABS[tab] + ' Bookings'}</Text>
         <Text style={styles.errorText}>You don’t have any bookings here.</Text>
-        <PrimaryButton label="Book a Service" onPress={() => router.go('/')} />
+        <Button {...mainButton} label="Book a Service" onPress={() => router.go('/')} />
       </View>
     );
   else
@@ -162,61 +69,56 @@ export function MyBookingsScreen() {
         data={list.data}
         keyExtractor={(b) => b.id}
         ItemSeparatorComponent={Separator}
-        onEndReached={loadMore}
+        onEndReached={bookings.loadMore}
         onEndReachedThreshold={0.5}
         ListFooterComponent={more ? <MoreFooter /> : null}
         renderItem={({ item }) => (
           <BookingRow
             booking={item}
             tab={tab}
-            selectionMode={tab === 3 && selectionMode}
+            selectionMode={selecting}
             isSelected={selected.includes(item.id)}
-            onTap={() =>
-              tab === 3 && selectionMode ? toggle(item.id) : void router.push('/booking-detail', item)
-            }
-            onLongPress={() => {
-              if (tab !== 3) return;
-              setSelectionMode(true);
-              setSelected((prev) => (prev.includes(item.id) ? prev : [...prev, item.id]));
-            }}
-            onToggle={() => toggle(item.id)}
+            onTap={() => (selecting ? bookings.toggle(item.id) : void router.push('/booking-detail', item))}
+            onLongPress={() => bookings.hold(item.id)}
+            onToggle={() => bookings.toggle(item.id)}
           />
         )}
       />
     );
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top + spacing.md }]}>
-        <Text accessibilityRole="header" style={styles.title}>
-          My Bookings
-        </Text>
-        {tab === 3 && selectionMode ? (
+    <Page
+      title="My Bookings"
+      back={false}
+      tone="surface"
+      background={colors.surface}
+      titleStyle={styles.title}
+      insetTop
+      actions={
+        selecting ? (
           <>
             <IconButton
               icon="close"
               label="Close selection"
               color={palette.grey600}
-              onPress={() => {
-                setSelectionMode(false);
-                setSelected([]);
-              }}
+              onPress={bookings.endSelection}
             />
             {selected.length > 0 ? (
               <IconButton
                 icon="delete"
                 label="Delete selected"
                 color={colors.error}
-                onPress={() => void deleteGroup()}
+                onPress={bookings.deleteGroup}
               />
             ) : null}
           </>
-        ) : null}
-      </View>
-      <Tabs selected={tab} onSelect={selectTab} />
+        ) : null
+      }
+    >
+      <Tabs selected={tab} onSelect={bookings.selectTab} />
       <View style={styles.body}>{content}</View>
-      {confirmElement}
-    </View>
+      {bookings.confirmDialog}
+    </Page>
   );
 }
 
@@ -336,15 +238,7 @@ function BookingRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.sm,
-    backgroundColor: colors.surface,
-  },
-  title: { ...outfitFont(700), flex: 1, fontSize: typeScale.headline, color: colors.text },
+  title: { fontSize: typeScale.headline },
   tabs: { backgroundColor: colors.surface },
   tabRow: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md },

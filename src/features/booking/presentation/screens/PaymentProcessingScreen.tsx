@@ -14,6 +14,8 @@ import { useAppStore, useInvalidate } from '@/core/state/hooks';
 import { useAction } from '@/core/state/useAction';
 import { useIsShown } from '@/core/state/useIsShown';
 import { errorText } from '@/core/utils/errorText';
+import { Button } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { useSnackBar } from '@/core/widgets/SnackBar';
 import {
   userBookingsProvider,
@@ -34,7 +36,7 @@ import {
   type BookingPayload,
 } from '../bookingPayload';
 import { SLOT_BEGUN, slotHasStarted } from '../bookingSlots';
-import { BookingTopBar, PrimaryButton, bookingStyles } from '../widgets/BookingWidgets';
+import { bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 export const PROCESSING_PAUSE_MS = 900;
 
@@ -105,8 +107,7 @@ export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }
   }, []);
 
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar title="Payment Processing" onBack={() => router.pop()} />
+    <Page title="Payment Processing" tone="surface" insetTop>
       {error == null ? (
         <View style={styles.centre}>
           <View style={styles.iconTile}>
@@ -124,11 +125,11 @@ export function PaymentProcessingScreen({ payload }: { payload: BookingPayload }
             {error}
           </Text>
           <View style={styles.retry}>
-            <PrimaryButton label="Try Again" onPress={() => void process()} />
+            <Button {...mainButton} label="Try Again" onPress={() => void process()} />
           </View>
         </View>
       )}
-    </View>
+    </Page>
   );
 }
 

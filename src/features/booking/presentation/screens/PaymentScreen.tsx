@@ -1,15 +1,16 @@
 // The payment method (only cash on service is offered) and the total to confirm.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { Button, type IconName } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import { paymentTotal, rupees, type BookingPayload } from '../bookingPayload';
 import { useOpenProcessing } from '../useOpenProcessing';
-import { BookingTopBar, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
+import { bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 export interface PaymentMethod {
   readonly id: string;
@@ -28,7 +29,6 @@ export const OFFERED_METHODS: readonly PaymentMethod[] = [
 ];
 
 export function PaymentScreen({ payload }: { payload: BookingPayload }) {
-  const router = useTumelikProRouter();
   const [selectedId, setSelectedId] = useState('Cash');
   const openProcessing = useOpenProcessing();
   const total = paymentTotal(payload);
@@ -36,23 +36,32 @@ export function PaymentScreen({ payload }: { payload: BookingPayload }) {
   const confirm = () => openProcessing({ ...payload, paymentMethod: selectedId, total });
 
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar title="Select Payment Method" onBack={() => router.pop()} />
-      <ScrollView contentContainerStyle={bookingStyles.scroll}>
-        <Text style={styles.label}>Payment Method</Text>
-        {OFFERED_METHODS.map((m) => (
-          <PaymentMethodTile
-            key={m.id}
-            method={m}
-            isSelected={m.id === selectedId}
-            onTap={() => setSelectedId(m.id)}
+    <Page
+      title="Select Payment Method"
+      tone="surface"
+      insetTop
+      scroll
+      contentStyle={bookingStyles.scroll}
+      footer={
+        <View style={bookingStyles.footer}>
+          <Button
+            {...mainButton}
+            label={'Confirm Booking - ' + rupees(total)}
+            onPress={() => void confirm()}
           />
-        ))}
-      </ScrollView>
-      <View style={bookingStyles.footer}>
-        <PrimaryButton label={'Confirm Booking - ' + rupees(total)} onPress={() => void confirm()} />
-      </View>
-    </View>
+        </View>
+      }
+    >
+      <Text style={styles.label}>Payment Method</Text>
+      {OFFERED_METHODS.map((m) => (
+        <PaymentMethodTile
+          key={m.id}
+          method={m}
+          isSelected={m.id === selectedId}
+          onTap={() => setSelectedId(m.id)}
+        />
+      ))}
+    </Page>
   );
 }
 

@@ -10,13 +10,8 @@ import { userAddressesProvider } from '@/features/home/presentation/providers/us
 import * as location from '@/platform/location';
 import type { Placemark } from '@/platform/location';
 
-import {
-  LOCATION_DENIED,
-  LOCATION_FAILED,
-  ServiceBookingFormScreen,
-  addressFromGps,
-  shortDay,
-} from './ServiceBookingFormScreen';
+import { LOCATION_DENIED, LOCATION_FAILED, addressFromGps } from '../hooks/useServiceBookingForm';
+import { ServiceBookingFormScreen, shortDay } from './ServiceBookingFormScreen';
 
 jest.mock('@/platform/location', () => ({
   isLocationServiceEnabled: jest.fn(),

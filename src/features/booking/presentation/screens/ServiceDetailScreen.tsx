@@ -10,6 +10,8 @@ import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { useAsyncValue } from '@/core/state/hooks';
 import { EmptyView, ErrorView, LoadingView } from '@/core/widgets/AsyncView';
+import { Button, type IconName } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 import { pricedCategoryServicesProvider } from '@/features/home/presentation/providers/catalogueProviders';
 import type { PricedSubService } from '@/features/home/presentation/providers/pricedSubService';
 import {
@@ -18,7 +20,7 @@ import {
 } from '@/features/home/presentation/providers/serviceEstimates';
 
 import { rupees, type BookingPayload } from '../bookingPayload';
-import { BookingTopBar, PrimaryButton, bookingStyles, type IconName } from '../widgets/BookingWidgets';
+import { bookingStyles, mainButton } from '../widgets/BookingWidgets';
 
 /** Each chosen name's price: the list's, else the estimate for the name. */
 export function priceOfChoice(name: string, table: ReadonlyMap<string, number>): number {
@@ -111,8 +113,24 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
     );
 
   return (
-    <View style={bookingStyles.page}>
-      <BookingTopBar title="Service Details" onBack={() => router.pop()} />
+    <Page
+      title="Service Details"
+      tone="surface"
+      insetTop
+      footer={
+        selected.length > 0 ? (
+          <View style={[bookingStyles.footer, styles.footer]}>
+            <View>
+              <Text style={bookingStyles.muted}>{selected.length + ' Selected'}</Text>
+              <Text style={bookingStyles.strong}>{rupees(total)}</Text>
+            </View>
+            <View style={styles.footerButton}>
+              <Button {...mainButton} label="Book Now" onPress={bookNow} />
+            </View>
+          </View>
+        ) : null
+      }
+    >
       <View style={styles.heading}>
         <Text style={bookingStyles.title}>{wanted ?? categoryName}</Text>
         <Text style={bookingStyles.subtitle}>
@@ -120,18 +138,7 @@ export function ServiceDetailScreen({ categoryId, categoryName, serviceName }: S
         </Text>
       </View>
       <View style={styles.body}>{body}</View>
-      {selected.length > 0 ? (
-        <View style={[bookingStyles.footer, styles.footer]}>
-          <View>
-            <Text style={bookingStyles.muted}>{selected.length + ' Selected'}</Text>
-            <Text style={bookingStyles.strong}>{rupees(total)}</Text>
-          </View>
-          <View style={styles.footerButton}>
-            <PrimaryButton label="Book Now" onPress={bookNow} />
-          </View>
-        </View>
-      ) : null}
-    </View>
+    </Page>
   );
 }
 

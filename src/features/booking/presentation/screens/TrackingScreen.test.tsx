@@ -2,8 +2,16 @@
 // delivered is drawn at once, a moved point refits the camera, an unchanged or
 // missing one does not, and the shared text carries the figures.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import { fakePage, renderRouter } from '@/app/testing';
+import { BookingModel } from '@/core/models/bookingModel';
+import { ProfessionalModel } from '@/core/models/professionalModel';
+import { overrideProvider } from '@/core/state/providers';
+import {
+  bookingStreamProvider,
+  professionalLocationStreamProvider,
+} from '@/features/home/presentation/providers/bookingProviders';
 import type { PlatformMapProps } from '@/platform/map';
 import { shareText } from '@/platform/share';
 
@@ -30,31 +38,7 @@ jest.mock('@/platform/map', () => {
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('@/platform/links', () => ({ openLink: jest.fn() }));
 
-// The professional's live row, already holding a value before the screen opens.
-const mockRow = { listeners: new Set<(v: unknown) => void>(), value: null as unknown };
-jest.mock('@/features/home/presentation/providers/bookingProviders', () => {
-  const { atom } = require('jotai');
-  const { BookingModel } = require('@/core/models/bookingModel');
-  const value = atom(0);
-  const row = atom((get: (a: unknown) => unknown) => {
-    get(value);
-    if (mockRow.value instanceof Error) throw mockRow.value;
-    return mockRow.value;
-  });
-  (globalThis as { mockBump?: unknown }).mockBump = value;
-  const booking = atom(
-    new BookingModel({
-      id: 'b1',
-      professionalId: 'p1',
-      professionalName: 'Ram Thapa',
-      categoryName: 'Plumbing',
-    }),
-  );
-  return {
-    bookingStreamProvider: () => booking,
-    professionalLocationStreamProvider: () => row,
-  };
-});
+type Point = { latitude: number; longitude: number };
 
 const B = '2b6c3c1e-6f1a-4a4e-9d55-1f0f3c1a9b01';
 const P = '2b6c3c1e-6f1a-4a4e-9d55-1f0f3c1a9b02';
@@ -64,27 +48,46 @@ const north = (m: number) => ({
   longitude: 85.324,
 });
 
-async function open() {
-  const { store } = await renderRouter([
-    { path: '/', extra: 'none', page: () => <TrackingScreen args={{ id: B, professional_id: P }} /> },
-    fakePage('/chat'),
-  ]);
-  const bump = (globalThis as unknown as { mockBump: Parameters<typeof store.set>[0] }).mockBump;
-  const deliver = (point: { latitude: number; longitude: number } | Error) =>
-    act(() => {
-      mockRow.value = point;
-      store.set(bump as never, ((n: number) => n + 1) as never);
-    });
+/** Opens the page with the professional's live row already holding `first`. */
+async function open(first: Point) {
+  const store = createStore();
+  overrideProvider(
+    store,
+    bookingStreamProvider(B),
+    new BookingModel({
+      id: 'b1',
+      professionalId: 'p1',
+      professionalName: 'Ram Thapa',
+      categoryName: 'Plumbing',
+    }),
+  );
+  const row = professionalLocationStreamProvider(P);
+  overrideProvider(store, row, new ProfessionalModel(first));
+  await renderRouter(
+    [
+      { path: '/', extra: 'none', page: () => <TrackingScreen args={{ id: B, professional_id: P }} /> },
+      fakePage('/chat'),
+    ],
+    '/',
+    store,
+  );
+  const deliver = (point: Point | Error) =>
+    act(() =>
+      overrideProvider(
+        store,
+        row,
+        point instanceof Error ? Promise.reject(point) : new ProfessionalModel(point),
+      ),
+    );
   return { deliver };
 }
 
 beforeEach(() => {
   mockMap.fits = [];
-  mockRow.value = north(2000);
 });
 
 test('the row already delivered is drawn at once: markers, the line, the figures and a fitted camera', async () => {
-  const { deliver } = await open();
+  const { deliver } = await open(north(2000));
   await screen.findByText('Ram Thapa');
   await waitFor(() => expect(screen.getByTestId('tracking-eta').props.children).toBe('6 min'));
   expect(mockMap.props!.markers.map((m) => m.id)).toEqual(['customer', 'professional']);
@@ -105,8 +108,7 @@ test('the row already delivered is drawn at once: markers, the line, the figures
 });
 
 test('a row without a position draws no professional and keeps the starting chip', async () => {
-  mockRow.value = { latitude: 0, longitude: 0 };
-  await open();
+  await open({ latitude: 0, longitude: 0 });
   await screen.findByText('Ram Thapa');
   expect(screen.getByTestId('tracking-eta').props.children).toBe('20-30 min');
   expect(mockMap.props!.markers.map((m) => m.id)).toEqual(['customer']);
@@ -115,7 +117,7 @@ test('a row without a position draws no professional and keeps the starting chip
 });
 
 test('a failing position stream keeps the last point, its line and figures', async () => {
-  const { deliver } = await open();
+  const { deliver } = await open(north(2000));
   await waitFor(() => expect(screen.getByTestId('tracking-eta').props.children).toBe('6 min'));
   deliver(new Error('connection lost'));
   expect(screen.getByTestId('tracking-eta').props.children).toBe('6 min');

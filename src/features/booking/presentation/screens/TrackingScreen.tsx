@@ -1,183 +1,47 @@
 // A booking's professional on a map beside the customer, a straight line between
 // them, the distance and arrival estimate, and the professional's panel.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { atom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTumelikProRouter } from '@/app/config/router';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
-import { appConfig } from '@/core/config/appConfig';
-import { asText } from '@/core/models/read';
-import { log } from '@/core/services/log';
-import { useAsyncValue } from '@/core/state/hooks';
 import { errorText } from '@/core/utils/errorText';
-import { roundHalfAway } from '@/core/utils/roundHalfAway';
-import { isValidUuid } from '@/core/utils/uuid';
-import { useSnackBar } from '@/core/widgets/SnackBar';
-import {
-  TumelikProRouteMap,
-  type LatLng,
-  type MapMarker,
-  type MapPolyline,
-  type RouteMapHandle,
-} from '@/core/widgets/TumelikProMap';
-import {
-  bookingStreamProvider,
-  professionalLocationStreamProvider,
-} from '@/features/home/presentation/providers/bookingProviders';
-import { openLink } from '@/platform/links';
-import { distanceBetween } from '@/platform/location';
-import { shareText } from '@/platform/share';
+import { Button, IconButton } from '@/core/widgets/Button';
+import { PageBar } from '@/core/widgets/Page';
+import { TumelikProRouteMap, type RouteMapHandle } from '@/core/widgets/TumelikProMap';
 
-import { IconButton, OutlinedButton, Picture } from '../widgets/BookingWidgets';
-
-const NOTHING = atom(null);
-
-export const CUSTOMER_POINT: LatLng = { latitude: 27.7172, longitude: 85.324 };
-const FALLBACK_CONTACT = '+9779800000000';
-
-/** "2.0 km" and "6 min" for 2,000 m: a minute per 333 m, halves rounded away from zero. */
-export function trackingFigures(metres: number): { distance: string; eta: string } {
-  const minutes = roundHalfAway(metres / 333);
-  return { distance: (metres / 1000).toFixed(1) + ' km', eta: minutes + ' min' };
-}
-
-export function shareLine(distance: string, eta: string): string {
-  return 'Velmorak: ' + distance + ' away, arriving in ' + eta + '.';
-}
-
-/** A row without a position reads as 0, 0: that is no place to draw anyone. */
-export function positionOf(pro: { latitude: number | null; longitude: number | null } | null): LatLng | null {
-  if (pro == null || pro.latitude == null || pro.longitude == null) return null;
-  if (pro.latitude === 0 && pro.longitude === 0) return null;
-  return { latitude: pro.latitude, longitude: pro.longitude };
-}
+import { CUSTOMER_POINT, useTracking } from '../hooks/useTracking';
+import { Picture } from '../widgets/BookingWidgets';
 
 export function TrackingScreen({ args }: { args: Record<string, unknown> }) {
-  const router = useTumelikProRouter();
-  const snack = useSnackBar();
   const insets = useSafeAreaInsets();
-  const bookingId = asText(args['id']) ?? '';
-  const professionalId = asText(args['professional_id']) ?? '';
-  // An id that names no row is not asked for: there is nothing to follow.
-  const booking = useAsyncValue(isValidUuid(bookingId) ? bookingStreamProvider(bookingId) : NOTHING);
-  // The row already delivered counts too: a later visit shows the professional at once.
-  const professional = useAsyncValue(
-    isValidUuid(professionalId) ? professionalLocationStreamProvider(professionalId) : NOTHING,
-  );
   const map = useRef<RouteMapHandle | null>(null);
-  const [mapReady, setMapReady] = useState(false);
-
-  // A failed or reconnecting position stream, or a row without a position, keeps
-  // the last point and its figures on screen.
-  const [lastPoint, setLastPoint] = useState<LatLng | null>(null);
-  const fresh = positionOf(professional.state === 'hasData' ? professional.data : null);
-  if (
-    fresh != null &&
-    (lastPoint == null || fresh.latitude !== lastPoint.latitude || fresh.longitude !== lastPoint.longitude)
-  ) {
-    setLastPoint(fresh);
-  }
-  const professionalLocation = fresh ?? lastPoint;
-  const latitude = professionalLocation?.latitude;
-  const longitude = professionalLocation?.longitude;
-
-  // A changed point (or the map becoming ready) fits the camera to both people; a
-  // row update that leaves the point where it was moves nothing.
-  useEffect(() => {
-    if (latitude === undefined || longitude === undefined || !mapReady) return;
-    const sw = {
-      latitude: Math.min(CUSTOMER_POINT.latitude, latitude),
-      longitude: Math.min(CUSTOMER_POINT.longitude, longitude),
-    };
-    const ne = {
-      latitude: Math.max(CUSTOMER_POINT.latitude, latitude),
-      longitude: Math.max(CUSTOMER_POINT.longitude, longitude),
-    };
-    map.current?.fitBounds(sw, ne, 100);
-  }, [latitude, longitude, mapReady]);
-
-  const markers: MapMarker[] = [
-    { id: 'customer', coordinate: CUSTOMER_POINT, title: 'You', hue: 210, anchor: { x: 0.5, y: 1 } },
-  ];
-  const polylines: MapPolyline[] = [];
-  let distanceText = '-- km';
-  let etaText = '-- min';
-  if (professionalLocation != null) {
-    markers.push({
-      id: 'professional',
-      coordinate: professionalLocation,
-      title: 'Professional',
-      hue: 30,
-      anchor: { x: 0.5, y: 1 },
-    });
-    polylines.push({
-      id: 'route',
-      points: [CUSTOMER_POINT, professionalLocation],
-      color: colors.primary,
-      width: 5,
-    });
-    const figures = trackingFigures(
-      distanceBetween(
-        CUSTOMER_POINT.latitude,
-        CUSTOMER_POINT.longitude,
-        professionalLocation.latitude,
-        professionalLocation.longitude,
-      ),
-    );
-    distanceText = figures.distance;
-    etaText = figures.eta;
-  }
-
-  const share = async () => {
-    try {
-      const result = await shareText(shareLine(distanceText, etaText));
-      if (result === 'copied') snack('Copied to clipboard');
-    } catch (e) {
-      snack({ message: 'Could not share: ' + errorText(e), backgroundColor: colors.error });
-    }
-  };
-
-  const call = async () => {
-    try {
-      await openLink('tel:' + (appConfig('SUPPORT_PHONE') ?? FALLBACK_CONTACT));
-    } catch (e) {
-      log.info('Could not open the dialler: ' + errorText(e));
-    }
-  };
-
-  const data = booking.state === 'hasData' ? booking.data : null;
-  const chat = () => {
-    if (data == null) return;
-    void router.push('/chat', {
-      name: data.professionalName,
-      receiverId: data.professionalUserId ?? data.professionalId ?? undefined,
-      bookingId: data.id,
-    });
-  };
+  const tracking = useTracking(args, map);
+  const { booking, data, etaText } = tracking;
 
   return (
     <View style={styles.page}>
       <TumelikProRouteMap
         ref={map}
         initialCamera={{ center: CUSTOMER_POINT, zoom: 14 }}
-        markers={markers}
-        polylines={polylines}
-        onMapCreated={() => setMapReady(true)}
+        markers={tracking.markers}
+        polylines={tracking.polylines}
+        onMapCreated={tracking.onMapReady}
       />
       <View style={[styles.top, { paddingTop: insets.top + spacing.sm }]} pointerEvents="box-none">
-        <View style={styles.round}>
-          <IconButton icon="arrow-back" label="Back" onPress={() => router.pop()} />
-        </View>
-        <Text numberOfLines={1} style={styles.title}>
-          Professional Assigned
-        </Text>
-        <View style={styles.round}>
-          <IconButton icon="share" label="Share" onPress={() => void share()} />
-        </View>
+        <PageBar
+          title="Professional Assigned"
+          tone="clear"
+          titleStyle={styles.title}
+          arrowStyle={styles.round}
+          actions={
+            <View style={styles.round}>
+              <IconButton icon="share" label="Share" onPress={tracking.share} />
+            </View>
+          }
+        />
       </View>
       <View style={[styles.chip, { top: insets.top + 72 }]}>
         <MaterialIcons name="schedule" size={18} color={colors.primary} />
@@ -218,10 +82,15 @@ export function TrackingScreen({ args }: { args: Record<string, unknown> }) {
                 </View>
               </View>
               <View style={styles.square}>
-                <IconButton icon="phone" label="Call" color={colors.primary} onPress={() => void call()} />
+                <IconButton icon="phone" label="Call" color={colors.primary} onPress={tracking.call} />
               </View>
               <View style={styles.square}>
-                <IconButton icon="chat-bubble-outline" label="Chat" color={colors.primary} onPress={chat} />
+                <IconButton
+                  icon="chat-bubble-outline"
+                  label="Chat"
+                  color={colors.primary}
+                  onPress={tracking.chat}
+                />
               </View>
             </View>
             <View style={styles.stepRow}>
@@ -231,7 +100,13 @@ export function TrackingScreen({ args }: { args: Record<string, unknown> }) {
                 <Text style={styles.muted}>On the way to your location</Text>
               </View>
             </View>
-            <OutlinedButton label="Track Live" icon="navigation" color={colors.primary} onPress={() => {}} />
+            <Button
+              look="outlined"
+              label="Track Live"
+              icon="navigation"
+              color={colors.primary}
+              onPress={() => {}}
+            />
           </View>
         )}
       </View>
@@ -245,13 +120,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.lg - spacing.sm,
   },
   round: { backgroundColor: colors.surface, borderRadius: radii.pill },
-  title: { ...outfitFont(700), flex: 1, fontSize: typeScale.subtitle, color: colors.text },
+  title: { fontSize: typeScale.subtitle, color: colors.text },
   chip: {
     position: 'absolute',
     left: spacing.lg,

@@ -1,6 +1,5 @@
 // A calendar dialog for picking one day between a first and a last day (both
 // included); "Cancel" or a tap outside changes nothing.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
+import { Button, IconButton } from '@/core/widgets/Button';
 
 function dayOnly(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -61,25 +61,25 @@ function Picker({
       <Dialog.Content>
         <Text style={[styles.heading, { color: accent }]}>{format(chosen, 'EEE, MMM d')}</Text>
         <View style={styles.monthRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Previous month"
+          <IconButton
+            icon="chevron-left"
+            label="Previous month"
+            size={28}
+            color={scheme.text.color}
             disabled={!canBack}
             onPress={() => shift(-1)}
             style={!canBack ? styles.off : null}
-          >
-            <MaterialIcons name="chevron-left" size={28} color={scheme.text.color} />
-          </Pressable>
+          />
           <Text style={[styles.month, scheme.text]}>{format(month, 'MMMM yyyy')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Next month"
+          <IconButton
+            icon="chevron-right"
+            label="Next month"
+            size={28}
+            color={scheme.text.color}
             disabled={!canForward}
             onPress={() => shift(1)}
             style={!canForward ? styles.off : null}
-          >
-            <MaterialIcons name="chevron-right" size={28} color={scheme.text.color} />
-          </Pressable>
+          />
         </View>
         <View style={styles.grid}>
           {['M', 'T', 'W', 'T', 'F', 'S', 'S'].map((d, i) => (
@@ -117,12 +117,14 @@ function Picker({
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-          <Text style={[styles.actionText, { color: accent }]}>Cancel</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => onPick(chosen)} style={styles.action}>
-          <Text style={[styles.actionText, { color: accent }]}>OK</Text>
-        </Pressable>
+        <Button look="text" label="Cancel" color={accent} onPress={onCancel} labelStyle={styles.actionText} />
+        <Button
+          look="text"
+          label="OK"
+          color={accent}
+          onPress={() => onPick(chosen)}
+          labelStyle={styles.actionText}
+        />
       </Dialog.Actions>
     </Dialog>
   );
@@ -139,7 +141,6 @@ const styles = StyleSheet.create({
   day: { ...interFont(500), fontSize: typeScale.body },
   dayChosen: { color: palette.white, ...interFont(700) },
   off: { opacity: 0.3 },
-  action: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   actionText: { ...outfitFont(700), fontSize: typeScale.body },
 });
 

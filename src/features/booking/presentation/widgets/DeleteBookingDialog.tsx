@@ -6,8 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, interFont } from '@/app/config/theme';
 import { palette, typeScale } from '@/app/config/tokens';
-
-import { TextButton } from './BookingWidgets';
+import { Button } from '@/core/widgets/Button';
 
 export function useDeleteConfirmation(): [ReactElement, () => Promise<boolean>] {
   const [open, setOpen] = useState(false);
@@ -35,8 +34,8 @@ export function useDeleteConfirmation(): [ReactElement, () => Promise<boolean>] 
           <Text style={styles.text}>Are you sure you want to permanently delete this cancelled booking?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <TextButton label="No" color={palette.grey600} onPress={() => close(false)} />
-          <TextButton label="Yes, delete" color={colors.error} onPress={() => close(true)} />
+          <Button look="text" label="No" color={palette.grey600} onPress={() => close(false)} />
+          <Button look="text" label="Yes, delete" color={colors.error} onPress={() => close(true)} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
