@@ -3,11 +3,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 import { TEXT_LIMITS } from '@/core/config/textLimits';
+import { Button } from '@/core/widgets/Button';
 import { TextField } from '@/core/widgets/TextField';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -84,10 +85,13 @@ export function useChatDialogs(): ChatDialogs {
             <Text style={styles.message}>{options.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(resolve, false)}>Cancel</Button>
-            <Button textColor={colors.error} onPress={() => close(resolve, true)}>
-              {options.confirmLabel}
-            </Button>
+            <Button look="text" label="Cancel" onPress={() => close(resolve, false)} />
+            <Button
+              look="text"
+              label={options.confirmLabel}
+              color={colors.error}
+              onPress={() => close(resolve, true)}
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -107,8 +111,8 @@ export function useChatDialogs(): ChatDialogs {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => finish(false)}>Cancel</Button>
-            <Button onPress={() => finish(true)}>Save</Button>
+            <Button look="text" label="Cancel" onPress={() => finish(false)} />
+            <Button look="text" label="Save" onPress={() => finish(true)} />
           </Dialog.Actions>
         </Dialog>
       </Portal>

@@ -11,6 +11,7 @@ import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/to
 import type { AsyncValue } from '@/core/state/providers';
 import { AsyncView } from '@/core/widgets/AsyncView';
 import { Button, IconButton } from '@/core/widgets/Button';
+import { Page } from '@/core/widgets/Page';
 
 import {
   EmergencySheet,
@@ -49,7 +50,8 @@ export function CustomerHomeScreen() {
   const { categories, topRated } = home;
 
   return (
-    <View style={styles.page}>
+    // The home draws its own location bar at the top of its scroll, so the page has no bar.
+    <Page back={false}>
       <AsyncView value={home.profile}>
         {(data) => (
           <ScrollView
@@ -181,12 +183,11 @@ export function CustomerHomeScreen() {
         onService={home.sheetService}
         onDispatch={home.openDispatch}
       />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xxxl },
   topBar: {
     flexDirection: 'row',
