@@ -72,15 +72,6 @@ export interface PageProps {
 }
 
 export function Page({
-  title,
-  titleContent,
-  back = true,
-  home,
-  backLabel = 'Back',
-  actions,
-  tone = 'light',
-  titleStyle,
-  arrowStyle,
   background,
   insetTop = false,
   scroll = false,
@@ -89,22 +80,11 @@ export function Page({
   footer,
   testID,
   children,
+  ...barProps
 }: PageProps) {
   const insets = useSafeAreaInsets();
-  const look = tones[tone];
-  const bar = (
-    <PageBar
-      title={title}
-      titleContent={titleContent}
-      back={back}
-      home={home}
-      backLabel={backLabel}
-      actions={actions}
-      tone={tone}
-      titleStyle={titleStyle}
-      arrowStyle={arrowStyle}
-    />
-  );
+  const look = tones[barProps.tone ?? 'light'];
+  const bar = <PageBar {...barProps} />;
   const top = insetTop ? { paddingTop: insets.top } : null;
   const pageStyle = [styles.page, { backgroundColor: background ?? look.page }, top];
   if (scroll) {
