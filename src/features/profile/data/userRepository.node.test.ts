@@ -380,7 +380,7 @@ describe('account deletion', () => {
     expect(hidden.data).toHaveLength(2);
   });
 
-  it('removes the files with the sign-out running beside, and names only the caller\'s own', async () => {
+  it("removes the files with the sign-out running beside, and names only the caller's own", async () => {
     const [me, repo] = await user();
     const stranger = await account({});
     opened.push(stranger);
