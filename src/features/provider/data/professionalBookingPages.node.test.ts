@@ -105,7 +105,7 @@ test('one booking by its id, also beyond the first page', async () => {
   expect(oldest).toMatchObject({ id: oldestId, status: 'completed' });
 });
 
-test("another professional reads none of them, neither as a page nor by id", async () => {
+test('another professional reads none of them, neither as a page nor by id', async () => {
   const repo = repoOf(stranger);
   expect(await repo.getProfessionalBookingsPage()).toEqual([]);
   expect(await repo.getProfessionalBookingsPage({ bookingId: oldestId })).toEqual([]);
