@@ -36,8 +36,8 @@ export function backendError(error: unknown): Error {
   });
 }
 
-/** The reply's data, or its error thrown (see `backendError`). */
-export async function unwrap<R extends Reply>(request: PromiseLike<R>): Promise<DataOf<R>> {
+/** The reply's data (of a request, or of a reply already come), or its error thrown (see `backendError`). */
+export async function unwrap<R extends Reply>(request: PromiseLike<R> | R): Promise<DataOf<R>> {
   const reply = await request;
   if (reply.error != null) throw backendError(reply.error);
   return reply.data as DataOf<R>;

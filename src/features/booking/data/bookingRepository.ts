@@ -319,7 +319,7 @@ export class BookingRepository {
       const reply = await this.client.rpc('create_booking', { p_booking: request as Json });
       // No HTTP answer at all: the request may have been stored all the same.
       if (reply.error != null && reply.status === 0) throw new BookingUnanswered(NO_ANSWER);
-      const data = await unwrap(Promise.resolve(reply));
+      const data = await unwrap(reply);
       answer = isMap(data) ? data : {};
     } catch (e) {
       log.info('BOOKING ERROR: ' + describe(e));
