@@ -5,7 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appConfig } from '@/core/config/appConfig';
-import type { Database } from '@/core/models/database.types';
+import type { Database, Tables } from '@/core/models/database.types';
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
 import { changeTicks, liveRows } from '@/core/services/liveChanges';
 import { signedInStream, type LiveStream } from '@/core/services/liveStream';
@@ -245,7 +245,7 @@ export class ChatRepository {
       [],
       (userId, observer) => {
         log.debug('CHAT DEBUG: Subscribing to stream for conversation: ' + conversationId);
-        return liveRows<RowMap>(this.client, {
+        return liveRows<Tables<'messages'>>(this.client, {
           table: 'messages',
           primaryKey: ['id'],
           filter: `conversation_id=eq.${conversationId}`,
@@ -415,9 +415,9 @@ function supportOf(row: unknown): SupportAdmin | null {
 }
 
 /** Rows read newest first, as models oldest first, without those the user hid. */
-function visibleOldestFirst(rows: readonly RowMap[], userId: string): MessageModel[] {
+function visibleOldestFirst(rows: readonly Tables<'messages'>[], userId: string): MessageModel[] {
   return rows
-    .map((row) => MessageModel.fromMap(row))
+    .map((row) => MessageModel.fromRow(row))
     .filter((m) => !m.isDeletedFor(userId))
     .reverse();
 }

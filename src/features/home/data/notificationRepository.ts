@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
-import type { Database } from '@/core/models/database.types';
+import type { Database, Tables } from '@/core/models/database.types';
 import { NotificationModel } from '@/core/models/notificationModel';
 import { isMap, type RowMap } from '@/core/models/read';
 import { liveRows } from '@/core/services/liveChanges';
@@ -28,21 +28,21 @@ export class NotificationRepository {
    * read costs no read again).
    */
   getNotificationsStream(): LiveStream<NotificationModel[]> {
-    return this._userStream((rows) => rows.map((row) => NotificationModel.fromMap(row)), []);
+    return this._userStream((rows) => rows.map((row) => NotificationModel.fromRow(row)), []);
   }
 
   /** How many of the user's notifications are unread, after every change. */
   getUnreadCountStream(): LiveStream<number> {
-    return this._userStream((rows) => unreadCount(rows.map((row) => NotificationModel.fromMap(row))), 0);
+    return this._userStream((rows) => unreadCount(rows.map((row) => NotificationModel.fromRow(row))), 0);
   }
 
   // Each call opens its own live subscription, for the user signed in when a listener arrives.
-  private _userStream<T>(map: (rows: RowMap[]) => T, signedOut: T): LiveStream<T> {
+  private _userStream<T>(map: (rows: Tables<'notifications'>[]) => T, signedOut: T): LiveStream<T> {
     return signedInStream(
       () => this.currentUserId(),
       signedOut,
       (userId, observer) =>
-        liveRows<RowMap>(this.client, {
+        liveRows<Tables<'notifications'>>(this.client, {
           table: 'notifications',
           primaryKey: ['id'],
           filter: `user_id=eq.${userId}`,

@@ -107,7 +107,7 @@ export class UserRepository {
           .select('*, users!customer_id!inner(name, profile_image)')
           .eq('customer_id', userId),
       );
-      return reviews.map((row) => ReviewModel.fromMap(row));
+      return reviews.map((row) => ReviewModel.fromRow(row));
     } catch (e) {
       log.warn('Error fetching reviews: ' + errorText(e));
       return [];
@@ -161,7 +161,7 @@ export class UserRepository {
           .eq('user_id', userId)
           .order('created_at', { ascending: false }),
       );
-      const transactions = rows.map((row) => WalletTransactionModel.fromMap(row));
+      const transactions = rows.map((row) => WalletTransactionModel.fromRow(row));
       const balance = transactions.reduce(
         (sum, t) => (t.type === 'credit' ? sum + t.amount : sum - t.amount),
         0,
