@@ -7,10 +7,9 @@ import { isAuthError, type Session, type SupabaseClient, type User } from '@supa
 
 import { appConfig } from '@/core/config/appConfig';
 import { MAX_NAME_LENGTH } from '@/core/config/profileLimits';
-import type { Database, TablesUpdate } from '@/core/models/database.types';
+import type { Database, Tables, TablesUpdate } from '@/core/models/database.types';
 import { asText, embeddedRow, isMap, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-import { looseClient } from '@/core/services/looseClient';
 import { pushNotificationServiceProvider } from '@/core/services/pushNotificationService';
 import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
@@ -497,30 +496,12 @@ export class AuthRepository {
     }
   }
 
-  /** The one row of `table` whose `column` is `value`, with the listed columns, or null. */
-  private async _readRow<T extends 'users' | 'professionals' | 'kyc'>(
-    table: T,
-    column: keyof Database['public']['Tables'][T]['Row'] & string,
-    value: string,
-    columns = '*',
-  ): Promise<RowMap | null> {
-    // The table and columns are the caller's: the row is read loosely.
-    const row: unknown = await unwrap(
-      looseClient(this.client)
-        .from(table as string)
-        .select(columns)
-        .eq(column as string, value)
-        .maybeSingle(),
-    );
-    return isMap(row) ? row : null;
+  private _readProfessionalRow(userId: string): Promise<Tables<'professionals'> | null> {
+    return unwrap(this.client.from('professionals').select('*').eq('user_id', userId).maybeSingle());
   }
 
-  private _readProfessionalRow(userId: string): Promise<RowMap | null> {
-    return this._readRow('professionals', 'user_id', userId);
-  }
-
-  private _readVerificationRow(professionalId: string): Promise<RowMap | null> {
-    return this._readRow('kyc', 'professional_id', professionalId);
+  private _readVerificationRow(professionalId: string): Promise<Tables<'kyc'> | null> {
+    return unwrap(this.client.from('kyc').select('*').eq('professional_id', professionalId).maybeSingle());
   }
 
   /**
@@ -554,11 +535,13 @@ export class AuthRepository {
     const [phoneHeld, emailHeld, ownRead] = await Promise.all([
       query.phone ? settle(this._heldByAnotherAccount({ phone: query.phone })) : undefined,
       query.email ? settle(this._heldByAnotherAccount({ email: query.email })) : undefined,
-      me ? settle(this._readRow('users', 'id', me.id, 'email, phone')) : undefined,
+      me
+        ? settle(unwrap(this.client.from('users').select('email, phone').eq('id', me.id).maybeSingle()))
+        : undefined,
     ]);
     const phone = phoneHeld ? valueOf(phoneHeld) : false;
     const email = emailHeld ? valueOf(emailHeld) : false;
-    const own = (ownRead ? valueOf(ownRead) : null) as { email: string | null; phone: string | null } | null;
+    const own = ownRead ? valueOf(ownRead) : null;
     return {
       phone: phone || (!!query.phone && !!own && own.phone === query.phone),
       email:
@@ -695,7 +678,7 @@ export class AuthRepository {
 
   // ---- reading accounts ----------------------------------------------------------
 
-  async getUserProfileByIdentifier(identifier: string): Promise<RowMap | null> {
+  async getUserProfileByIdentifier(identifier: string): Promise<Tables<'users'> | null> {
     const id = identifier.trim().toLowerCase();
     try {
       const query = this.client.from('users').select('*');
@@ -710,7 +693,7 @@ export class AuthRepository {
     }
   }
 
-  getProfessionalProfile(userId: string): Promise<RowMap | null> {
+  getProfessionalProfile(userId: string): Promise<Tables<'professionals'> | null> {
     return this._readProfessionalRow(userId);
   }
 
