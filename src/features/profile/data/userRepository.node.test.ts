@@ -4,6 +4,7 @@ import { createStore } from 'jotai';
 import { AddressModel } from '@/core/models/addressModel';
 import { WalletModel } from '@/core/models/walletModel';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { pngBytes } from '@/test-support/fileBytes';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
@@ -147,10 +148,10 @@ describe('referral code', () => {
   ])('%s', async (_, code, expected) => {
     const [me, repo] = await user();
     const value = code();
-    await service.from('users').update({ refer_code: value }).eq('id', me.id).throwOnError();
+    await unwrap(service.from('users').update({ refer_code: value }).eq('id', me.id));
     expect(await repo.getReferCode()).toBe(expected === 'own' ? value : expected);
     // An empty code may be held by one account only.
-    if (value === '') await service.from('users').update({ refer_code: null }).eq('id', me.id).throwOnError();
+    if (value === '') await unwrap(service.from('users').update({ refer_code: null }).eq('id', me.id));
   });
 
   it('is the default code for an account without a users row', async () => {
@@ -312,8 +313,7 @@ describe('account deletion', () => {
       ['avatars', `profiles/${me.id}-3.jpg`],
       ['verification-documents', `${me.id}/kyc/citizenship_front_4.png`],
     ] as const) {
-      const { error } = await me.client.storage.from(bucket).upload(path, png, { contentType: 'image/png' });
-      if (error) throw error;
+      await unwrap(me.client.storage.from(bucket).upload(path, png, { contentType: 'image/png' }));
     }
     const strangersPicture = `profiles/${stranger.id}-5.jpg`;
     await stranger.client.storage.from('avatars').upload(strangersPicture, png, { contentType: 'image/png' });
