@@ -90,16 +90,15 @@ describe('reviews the user wrote', () => {
       professional_id: pro.proId,
       status: 'completed',
     });
-    await me.client
-      .from('reviews')
-      .insert({
+    await unwrap(
+      me.client.from('reviews').insert({
         booking_id: booking.id,
         customer_id: me.id,
         professional_id: pro.proId,
         rating: 4,
         review: 'Tidy work',
-      })
-      .throwOnError();
+      }),
+    );
 
     const reviews = await repo.getReviews();
     expect(reviews.map((r) => [r.bookingId, r.rating, r.review, r.customerName, r.customerImage])).toEqual([
