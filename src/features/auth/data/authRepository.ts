@@ -800,7 +800,7 @@ export class AuthRepository {
     const previous = me.user_metadata ?? {};
     const [saved, metadataWrite] = await Promise.all([
       settle(
-        Promise.resolve(
+        unwrap(
           this.client.rpc('update_own_profile', {
             p_name: name,
             p_phone: normalizedPhone ?? undefined,
@@ -812,12 +812,13 @@ export class AuthRepository {
           }),
         ),
       ),
-      settle(Promise.resolve(this.client.auth.updateUser({ data: metadata }))),
+      settle(unwrap(this.client.auth.updateUser({ data: metadata }))),
     ]);
     const failure: unknown = !saved.ok
       ? saved.error
-      : (saved.value.error ??
-        (!saved.value.data || saved.value.data.length === 0 ? new Error(PROFILE_NOT_UPDATED) : null));
+      : !saved.value || saved.value.length === 0
+        ? new Error(PROFILE_NOT_UPDATED)
+        : null;
     if (failure) {
       const restore: Record<string, unknown> = {};
       for (const key of Object.keys(metadata)) restore[key] = previous[key] ?? null;
@@ -829,8 +830,7 @@ export class AuthRepository {
       if (uniqueConflictText(failure)?.includes('phone')) throw new PhoneAlreadyInUseException();
       throw failure;
     }
-    const { error: metadataError } = valueOf(metadataWrite);
-    if (metadataError) throw metadataError;
+    valueOf(metadataWrite);
   }
 
   // ---- sign-out --------------------------------------------------------------------
