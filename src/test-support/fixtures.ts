@@ -6,6 +6,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createConfirmedUser, newClient, type ConfirmedUser } from '../../jest/backend';
 import type { Database } from '../core/models/database.types';
 import { looseClient } from '../core/services/looseClient';
+import { unwrap } from '../core/services/unwrap';
+import { errorText } from '../core/utils/errorText';
 
 export { closeClients, closeRealtime } from '../../jest/backend';
 
@@ -21,9 +23,12 @@ export async function insertRows<T = Record<string, unknown>>(
   table: string,
   rows: Record<string, unknown> | Record<string, unknown>[],
 ): Promise<T[]> {
-  const { data, error } = await looseClient(service).from(table).insert(rows).select();
-  if (error) throw new Error(`${table}: ${error.message}`);
-  return data as T[];
+  const stored: unknown = await unwrap(looseClient(service).from(table).insert(rows).select()).catch(
+    (e: unknown) => {
+      throw new Error(`${table}: ${errorText(e)}`);
+    },
+  );
+  return stored as T[];
 }
 
 export interface Account extends ConfirmedUser {

@@ -1,4 +1,5 @@
 // A service category, from a `categories` row.
+import type { Tables } from './database.types';
 import { optionalText, text, type RowMap } from './read';
 
 export interface CategoryFields {
@@ -23,6 +24,14 @@ export class CategoryModel implements Readonly<CategoryFields> {
     Object.freeze(this);
   }
 
+  /** A `categories` row as the schema types it. */
+  static fromRow(
+    row: Pick<Tables<'categories'>, 'id' | 'name'> & Partial<Tables<'categories'>>,
+  ): CategoryModel {
+    return CategoryModel.fromMap(row);
+  }
+
+  /** A map read tolerantly (a route's extra, a row assembled by hand). */
   static fromMap(map: RowMap): CategoryModel {
     return new CategoryModel({
       id: text(map['id'], '', 'id'),

@@ -1,4 +1,5 @@
 // One in-app notification, from a `notifications` row.
+import type { Tables } from './database.types';
 import { date, flag, pick, text, type RowMap } from './read';
 
 export interface NotificationFields {
@@ -28,6 +29,12 @@ export class NotificationModel implements Readonly<NotificationFields> {
     Object.freeze(this);
   }
 
+  /** A `notifications` row as the schema types it. */
+  static fromRow(row: Tables<'notifications'>): NotificationModel {
+    return NotificationModel.fromMap(row);
+  }
+
+  /** A map read tolerantly; the text may come as "message" or "body". */
   static fromMap(map: RowMap): NotificationModel {
     return new NotificationModel({
       id: text(map['id'], '', 'id'),

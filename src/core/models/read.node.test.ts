@@ -8,6 +8,7 @@ import {
   optionalText,
   parseIsoDateTime,
   pick,
+  rowList,
   softDate,
   text,
   textList,
@@ -120,6 +121,16 @@ describe('kind rules', () => {
     ['missing', undefined, null],
   ])('embedded row from %s', (_, value, expected) => {
     expect(embeddedRow(value)).toEqual(expected);
+  });
+
+  it('row list copies a list of rows, reads missing as none and fails on anything else', () => {
+    const source = [{ id: 'a' }, { id: 'b' }];
+    expect(rowList(source)).toEqual(source);
+    expect(rowList(source)).not.toBe(source);
+    expect(rowList(null)).toEqual([]);
+    expect(rowList(undefined)).toEqual([]);
+    expect(() => rowList([{ id: 'a' }, 'b'], 'reviews')).toThrow(/reviews\[1\]/);
+    expect(() => rowList({ id: 'a' })).toThrow(TypeError);
   });
 
   it('pick takes the first present key, skipping nulls but not empty texts', () => {

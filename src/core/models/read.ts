@@ -49,6 +49,19 @@ export function embeddedRow(value: unknown): RowMap | null {
   return null;
 }
 
+/**
+ * A reply that holds rows (a procedure's JSON list, a loose read) as rows: none when
+ * missing; anything but a list of maps fails the read, as a wrong kind does.
+ */
+export function rowList(value: unknown, field = 'rows'): RowMap[] {
+  if (isMissing(value)) return [];
+  if (!Array.isArray(value)) throw wrongKind(field, 'a list of rows', value);
+  return value.map((item, i) => {
+    if (!isMap(item)) throw wrongKind(`${field}[${i}]`, 'a row', item);
+    return item;
+  });
+}
+
 // ---- numbers ---------------------------------------------------------------
 
 const wholeText = /^\s*[+-]?\d+\s*$/;

@@ -1,5 +1,6 @@
 // One review, from a `reviews` row that may embed the reviewer's user row under "users".
 import { defaultAvatarUrl } from './avatar';
+import type { Tables } from './database.types';
 import { asText, embeddedRow, isWhole, parseIsoDateTime, pick, text, wholeOrText, type RowMap } from './read';
 
 export interface ReviewFields {
@@ -39,6 +40,14 @@ export class ReviewModel implements Readonly<ReviewFields> {
     Object.freeze(this);
   }
 
+  /** A `reviews` row as the schema types it, with its reviewer's name and picture embedded. */
+  static fromRow(
+    row: Tables<'reviews'> & { users?: { name: string | null; profile_image: string | null } | null },
+  ): ReviewModel {
+    return ReviewModel.fromMap(row);
+  }
+
+  /** A map read tolerantly (a procedure's answer, a row assembled by hand). */
   static fromMap(map: RowMap): ReviewModel {
     const reviewer = embeddedRow(map['users']);
     const customerName = asText(pick(reviewer, 'name')) ?? 'Anonymous';

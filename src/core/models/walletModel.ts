@@ -1,5 +1,6 @@
 // The signed-in user's wallet and its `transactions` rows. The wallet itself has no
 // row: the wallet read sums the transactions into it.
+import type { Tables } from './database.types';
 import { date, isMissing, text, type RowMap } from './read';
 
 export interface WalletTransactionFields {
@@ -28,6 +29,11 @@ export class WalletTransactionModel implements Readonly<WalletTransactionFields>
     this.createdAt = fields.createdAt ?? new Date();
     this.status = fields.status ?? 'completed';
     Object.freeze(this);
+  }
+
+  /** A `transactions` row as the schema types it. */
+  static fromRow(row: Tables<'transactions'>): WalletTransactionModel {
+    return WalletTransactionModel.fromMap(row);
   }
 
   /** Reads a `transactions` row; "amount" must be a number (a text fails the read). */

@@ -9,6 +9,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../models/database.types';
 import { log } from './log';
 import { looseClient } from './looseClient';
+import { unwrap } from './unwrap';
 
 export interface LiveStreamOptions {
   /** The table's key column(s); also the tie-break of the order. */
@@ -156,9 +157,7 @@ export function stream<T = Record<string, unknown>>(
         let rows: T[] | null = null;
         let failure: unknown = null;
         try {
-          const { data, error } = await (options.read ? options.read() : query());
-          if (error) failure = error;
-          else rows = (data ?? []) as T[];
+          rows = ((await unwrap(options.read ? options.read() : query())) ?? []) as T[];
         } catch (e) {
           failure = e;
         }

@@ -10,6 +10,7 @@ import { captureLogs, type LogCapture } from '../../test-support/logCapture';
 import type { Database } from '../models/database.types';
 import { PushNotificationService } from './pushNotificationService';
 import { StorageService } from './storageService';
+import { unwrap } from './unwrap';
 
 // The device's push token, under each test's control.
 jest.mock('../../platform/push', () => ({ getPushToken: jest.fn() }));
@@ -35,12 +36,12 @@ interface TokenRow {
 }
 
 async function rowsOf(userId: string): Promise<TokenRow[]> {
-  const { data, error } = await admin
-    .from('device_tokens')
-    .select('user_id, device_id, token, platform, is_active')
-    .eq('user_id', userId);
-  if (error) throw error;
-  return data as TokenRow[];
+  return unwrap(
+    admin
+      .from('device_tokens')
+      .select('user_id, device_id, token, platform, is_active')
+      .eq('user_id', userId),
+  );
 }
 
 /** One phone: its settings (shared when given) and its push service over a signed-in client. */

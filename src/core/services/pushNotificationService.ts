@@ -15,6 +15,7 @@ import { backendClient } from './backendClient';
 import { goWhenReady, type BoundaryGo } from './globalRouter';
 import { log } from './log';
 import { StorageService, storageServiceProvider } from './storageService';
+import { unwrap } from './unwrap';
 
 /** What routing needs of a booking (a `BookingModel` satisfies it). */
 export interface PushBooking {
@@ -160,12 +161,13 @@ export class PushNotificationService {
       const deviceId = await this.deps.storage().getOrCreateDeviceId();
       // Checked again right before the call: a sign-out may have begun meanwhile.
       if (userId === this._signingOutUserId) return;
-      const { error } = await this.client().rpc('register_device_token', {
-        p_token: token,
-        p_platform: 'android',
-        p_device_id: deviceId,
-      });
-      if (error) throw error;
+      await unwrap(
+        this.client().rpc('register_device_token', {
+          p_token: token,
+          p_platform: 'android',
+          p_device_id: deviceId,
+        }),
+      );
       log.info('📱 FCM token registered');
     } catch (e) {
       log.info('⚠️ FCM token registration failed: ' + errorText(e));
@@ -182,12 +184,13 @@ export class PushNotificationService {
       // hung one must not stall the sign-out, so the wait is bounded.
       await this._settledOrLate([...this._registrations]);
       const deviceId = await this.deps.storage().getOrCreateDeviceId();
-      const { error } = await this.client()
-        .from('device_tokens')
-        .update({ is_active: false, updated_at: new Date().toISOString() })
-        .eq('user_id', userId)
-        .eq('device_id', deviceId);
-      if (error) throw error;
+      await unwrap(
+        this.client()
+          .from('device_tokens')
+          .update({ is_active: false, updated_at: new Date().toISOString() })
+          .eq('user_id', userId)
+          .eq('device_id', deviceId),
+      );
       log.info('📱 FCM token deactivated');
     } catch (e) {
       log.info('⚠️ FCM token deactivation failed: ' + errorText(e));

@@ -164,8 +164,17 @@ export function restoredValues(
 }
 
 export function friendlySaveError(e: unknown): string {
+  // A backend error arrives raised as an Error: its code and details count as its words too.
+  const fields = (e: Error) =>
+    [(e as { code?: unknown }).code, (e as { details?: unknown }).details].filter(
+      (p): p is string => typeof p === 'string' && p !== '',
+    );
   const raw =
-    e instanceof Error ? e.toString() : typeof e === 'object' && e !== null ? JSON.stringify(e) : String(e);
+    e instanceof Error
+      ? [e.toString(), ...fields(e)].join(' ')
+      : typeof e === 'object' && e !== null
+        ? JSON.stringify(e)
+        : String(e);
   const text = raw.replaceAll('Exception:', '').trim().toLowerCase();
   const rows: [string[], string][] = [
     [['account setup is incomplete'], 'Your account setup is incomplete. Please try again.'],

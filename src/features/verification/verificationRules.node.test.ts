@@ -1,4 +1,6 @@
 // The set-up's and the verification page's rules without a screen.
+import { PostgrestError } from '@supabase/supabase-js';
+
 import {
   displayApplicationId,
   displayAvailability,
@@ -271,6 +273,10 @@ describe('the service set-up', () => {
     [new TypeError('Network request failed'), 'Check your internet and try again.'],
     [
       { message: 'insert violates foreign key constraint', code: '23503' },
+      'Your account is still being prepared. Please try again.',
+    ],
+    [
+      new PostgrestError({ message: 'insert or update failed', code: '23503', details: '', hint: '' }),
       'Your account is still being prepared. Please try again.',
     ],
     [new Error('permission denied for table professionals'), 'You do not have access to save this yet.'],

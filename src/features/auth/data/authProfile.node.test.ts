@@ -5,6 +5,7 @@ import { createStore } from 'jotai';
 
 import { setBackendClient } from '@/core/services/backendClient';
 import { PushNotificationService } from '@/core/services/pushNotificationService';
+import { unwrap } from '@/core/services/unwrap';
 
 import { createConfirmedUser, latestCode, newClient, uniqueEmail } from '../../../../jest/backend';
 import {
@@ -61,15 +62,15 @@ async function account(opts: Parameters<typeof createConfirmedUser>[0] = {}) {
 
 /** Writes the professional's rows as Tumelik Pro's own tools would. */
 async function professionalWith(userId: string, row: Record<string, unknown>, kyc?: Record<string, unknown>) {
-  const { data, error } = await admin
-    .from('professionals')
-    .insert({ user_id: userId, ...row })
-    .select('id')
-    .single();
-  if (error) throw error;
+  const data = await unwrap(
+    admin
+      .from('professionals')
+      .insert({ user_id: userId, ...row })
+      .select('id')
+      .single(),
+  );
   if (kyc) {
-    const res = await admin.from('kyc').insert({ professional_id: data.id, ...kyc });
-    if (res.error) throw res.error;
+    await unwrap(admin.from('kyc').insert({ professional_id: data.id, ...kyc }));
   }
 }
 

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { setAppConfig } from '@/core/config/appConfig';
 import type { Database } from '@/core/models/database.types';
+import { unwrap } from '@/core/services/unwrap';
 import * as googleSeam from '@/platform/googleSignIn';
 
 import { waveNumbers } from '../../../../e2e/waves';
@@ -407,13 +408,14 @@ describe('sign-in round trips', () => {
     const { email, password, user } = await createConfirmedUser({ metadata: { name: 'Wave Test', role } });
     await putUsersRow({ id: user.id, email, name: 'Wave Test', role, roles: ['customer', role] });
     if (role === 'professional') {
-      const { error } = await admin.from('professionals').insert({
-        user_id: user.id,
-        primary_category: 'Plumbing',
-        hourly_rate: 500,
-        experience_years: 2,
-      });
-      if (error) throw error;
+      await unwrap(
+        admin.from('professionals').insert({
+          user_id: user.id,
+          primary_category: 'Plumbing',
+          hourly_rate: 500,
+          experience_years: 2,
+        }),
+      );
     }
     const { requests, repo } = recordingPhone();
     const res = await repo.signIn(email, password, role);
@@ -437,12 +439,10 @@ describe('sign-in round trips', () => {
     });
     await putUsersRow({ id: user.id, email, name: 'Wave Pro', roles: ['customer', 'professional'] });
     if (hasRow) {
-      const { error } = await admin.from('professionals').insert({ user_id: user.id, hourly_rate: 700 });
-      if (error) throw error;
+      await unwrap(admin.from('professionals').insert({ user_id: user.id, hourly_rate: 700 }));
     }
     const { client, requests, repo } = recordingPhone();
-    const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
+    await unwrap(client.auth.signInWithPassword({ email, password }));
     requests.length = 0;
     await repo.ensureUserRecordForCurrentUser();
 
@@ -461,8 +461,7 @@ describe('sign-in round trips', () => {
     });
     await putUsersRow({ id: user.id, email, name: 'Row Pro', roles: ['customer', 'professional'] });
     const { client, requests, repo } = recordingPhone();
-    const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
+    await unwrap(client.auth.signInWithPassword({ email, password }));
     requests.length = 0;
     await repo.ensureUserRecordForCurrentUser();
     expect(requests.map((r) => r.what)).toEqual([

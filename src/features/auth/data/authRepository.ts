@@ -7,11 +7,11 @@ import { isAuthError, type Session, type SupabaseClient, type User } from '@supa
 
 import { appConfig } from '@/core/config/appConfig';
 import { MAX_NAME_LENGTH } from '@/core/config/profileLimits';
-import type { Database, TablesUpdate } from '@/core/models/database.types';
+import type { Database, Tables, TablesUpdate } from '@/core/models/database.types';
 import { asText, embeddedRow, isMap, type RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
-import { looseClient } from '@/core/services/looseClient';
 import { pushNotificationServiceProvider } from '@/core/services/pushNotificationService';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 import {
@@ -262,8 +262,7 @@ export class AuthRepository {
       const { data } = await this.client.auth.getSession();
       if (!data.session) return;
       // This device only: other devices of the account stay signed in.
-      const { error } = await this.client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
+      await unwrap(this.client.auth.signOut({ scope: 'local' }));
     } catch (e) {
       log.info(warning + errorText(e));
     }
@@ -324,18 +323,19 @@ export class AuthRepository {
     if (!tokens.idToken) throw new Error(GOOGLE_NO_ID_TOKEN);
 
     log.info('🔑 Signing into Supabase with idToken...');
-    const { data, error } = await this.client.auth.signInWithIdToken({
-      provider: 'google',
-      token: tokens.idToken,
-      ...(tokens.accessToken ? { access_token: tokens.accessToken } : {}),
-    });
-    if (error) {
+    const data = await unwrap(
+      this.client.auth.signInWithIdToken({
+        provider: 'google',
+        token: tokens.idToken,
+        ...(tokens.accessToken ? { access_token: tokens.accessToken } : {}),
+      }),
+    ).catch((error: unknown) => {
       if (!isAuthError(error)) throw error;
       log.info(
         `❌ Supabase Google auth failed: message=${error.message}, statusCode=${error.status}, code=${error.code}`,
       );
       throw new Error(GOOGLE_BACKEND_REFUSED);
-    }
+    });
     log.info('✅ Supabase sign in complete! User: ' + data.user?.id);
     const response = await this._finalizeSignIn(data, role);
     log.info('🎉 Google Sign-In complete!');
@@ -453,22 +453,23 @@ export class AuthRepository {
     storedActiveRole: string | null;
     details?: { name: string; phone: string | null };
   }): Promise<AccountCompletion> {
-    const { data, error } = await this.client.rpc('complete_own_account', {
-      // Left out, an argument takes the procedure's default (null).
-      p_name: cutName(args.name),
-      p_email: args.email ?? undefined,
-      p_roles: args.roles,
-      p_requested_role: args.requestedRole,
-      p_stored_active_role: args.storedActiveRole ?? undefined,
-      p_phone: args.details?.phone ?? undefined,
-      p_replace_details: !!args.details,
-    });
-    if (error) {
+    const data = await unwrap(
+      this.client.rpc('complete_own_account', {
+        // Left out, an argument takes the procedure's default (null).
+        p_name: cutName(args.name),
+        p_email: args.email ?? undefined,
+        p_roles: args.roles,
+        p_requested_role: args.requestedRole,
+        p_stored_active_role: args.storedActiveRole ?? undefined,
+        p_phone: args.details?.phone ?? undefined,
+        p_replace_details: !!args.details,
+      }),
+    ).catch((error: unknown) => {
       const conflict = uniqueConflictText(error);
       if (conflict?.includes('phone')) throw new PhoneAlreadyInUseException();
       if (conflict?.includes('email')) throw new EmailAlreadyInUseException();
       throw error;
-    }
+    });
     const answer = isMap(data) ? data : {};
     if (!isMap(answer.user)) throw new Error(ACCOUNT_SETUP_INCOMPLETE);
     return {
@@ -479,10 +480,9 @@ export class AuthRepository {
   }
 
   private async _writeMetadata(metadata: RowMap, password?: string): Promise<void> {
-    const { error } = await this.client.auth.updateUser(
-      password === undefined ? { data: metadata } : { password, data: metadata },
+    await unwrap(
+      this.client.auth.updateUser(password === undefined ? { data: metadata } : { password, data: metadata }),
     );
-    if (error) throw error;
   }
 
   private _startTokenRegistration(): void {
@@ -496,28 +496,12 @@ export class AuthRepository {
     }
   }
 
-  /** The one row of `table` whose `column` is `value`, with the listed columns, or null. */
-  private async _readRow<T extends 'users' | 'professionals' | 'kyc'>(
-    table: T,
-    column: keyof Database['public']['Tables'][T]['Row'] & string,
-    value: string,
-    columns = '*',
-  ): Promise<RowMap | null> {
-    const { data } = await looseClient(this.client)
-      .from(table as string)
-      .select(columns)
-      .eq(column as string, value)
-      .maybeSingle()
-      .throwOnError();
-    return (data as RowMap | null) ?? null;
+  private _readProfessionalRow(userId: string): Promise<Tables<'professionals'> | null> {
+    return unwrap(this.client.from('professionals').select('*').eq('user_id', userId).maybeSingle());
   }
 
-  private _readProfessionalRow(userId: string): Promise<RowMap | null> {
-    return this._readRow('professionals', 'user_id', userId);
-  }
-
-  private _readVerificationRow(professionalId: string): Promise<RowMap | null> {
-    return this._readRow('kyc', 'professional_id', professionalId);
+  private _readVerificationRow(professionalId: string): Promise<Tables<'kyc'> | null> {
+    return unwrap(this.client.from('kyc').select('*').eq('professional_id', professionalId).maybeSingle());
   }
 
   /**
@@ -529,14 +513,14 @@ export class AuthRepository {
     email?: string | null;
     phone?: string | null;
   }): Promise<boolean> {
-    const { data } = await this.client
-      .rpc('account_exists', {
+    const held = await unwrap(
+      this.client.rpc('account_exists', {
         // Left out, an argument takes the procedure's default (null).
         p_email: query.email ?? undefined,
         p_phone: query.phone ?? undefined,
-      })
-      .throwOnError();
-    return data === true;
+      }),
+    );
+    return held === true;
   }
 
   /**
@@ -551,11 +535,13 @@ export class AuthRepository {
     const [phoneHeld, emailHeld, ownRead] = await Promise.all([
       query.phone ? settle(this._heldByAnotherAccount({ phone: query.phone })) : undefined,
       query.email ? settle(this._heldByAnotherAccount({ email: query.email })) : undefined,
-      me ? settle(this._readRow('users', 'id', me.id, 'email, phone')) : undefined,
+      me
+        ? settle(unwrap(this.client.from('users').select('email, phone').eq('id', me.id).maybeSingle()))
+        : undefined,
     ]);
     const phone = phoneHeld ? valueOf(phoneHeld) : false;
     const email = emailHeld ? valueOf(emailHeld) : false;
-    const own = (ownRead ? valueOf(ownRead) : null) as { email: string | null; phone: string | null } | null;
+    const own = ownRead ? valueOf(ownRead) : null;
     return {
       phone: phone || (!!query.phone && !!own && own.phone === query.phone),
       email:
@@ -574,19 +560,20 @@ export class AuthRepository {
     if (normalizedPhone && held.phone) throw new PhoneAlreadyInUseException();
     if (address && held.email) throw new Error(ACCOUNT_EXISTS);
     await this._clearSession('Signup OTP sign out warning: ');
-    const { error } = await this.client.auth.signInWithOtp({
-      email: address,
-      options: {
-        shouldCreateUser: true,
-        data: {
-          name: fullName.trim(),
-          role: roleWord,
-          roles: defaultRolesFor(roleWord),
-          active_role: roleWord,
+    await unwrap(
+      this.client.auth.signInWithOtp({
+        email: address,
+        options: {
+          shouldCreateUser: true,
+          data: {
+            name: fullName.trim(),
+            role: roleWord,
+            roles: defaultRolesFor(roleWord),
+            active_role: roleWord,
+          },
         },
-      },
-    });
-    if (error) throw error;
+      }),
+    );
   }
 
   /**
@@ -644,37 +631,34 @@ export class AuthRepository {
     { isRecovery = false, useEmailOtpType = false }: VerifyOtpOptions = {},
   ): Promise<AuthResponse> {
     const id = identifier.trim();
-    const { data, error } = id.includes('@')
-      ? await this.client.auth.verifyOtp({
-          email: id,
-          token: code,
-          type: isRecovery ? 'recovery' : useEmailOtpType ? 'email' : isLogin ? 'magiclink' : 'signup',
-        })
-      : await this.client.auth.verifyOtp({ phone: id, token: code, type: 'sms' });
-    if (error) {
+    const data = await unwrap(
+      id.includes('@')
+        ? this.client.auth.verifyOtp({
+            email: id,
+            token: code,
+            type: isRecovery ? 'recovery' : useEmailOtpType ? 'email' : isLogin ? 'magiclink' : 'signup',
+          })
+        : this.client.auth.verifyOtp({ phone: id, token: code, type: 'sms' }),
+    ).catch((error: unknown) => {
       if (isAuthError(error) && error.status === 403) {
         // The auth service's words for codes burnt by guessing; a dead code's status otherwise.
         throw new Error(/used up/i.test(error.message) ? CODE_USED_UP : INVALID_OR_EXPIRED_CODE);
       }
       throw error;
-    }
+    });
     return { user: data.user, session: data.session };
   }
 
   async sendLoginOTP(email: string): Promise<void> {
-    const { error } = await this.client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
-    if (error) throw error;
+    await unwrap(this.client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } }));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    const { error } = await this.client.auth.resetPasswordForEmail(normalizedEmail(email) ?? '');
-    if (error) throw error;
+    await unwrap(this.client.auth.resetPasswordForEmail(normalizedEmail(email) ?? ''));
   }
 
   async updatePassword(newPassword: string): Promise<User> {
-    const { data, error } = await this.client.auth.updateUser({ password: newPassword });
-    if (error) throw error;
-    return data.user;
+    return (await unwrap(this.client.auth.updateUser({ password: newPassword }))).user;
   }
 
   async reauthenticateWithPassword(password: string): Promise<boolean> {
@@ -694,37 +678,31 @@ export class AuthRepository {
 
   // ---- reading accounts ----------------------------------------------------------
 
-  async getUserProfileByIdentifier(identifier: string): Promise<RowMap | null> {
+  async getUserProfileByIdentifier(identifier: string): Promise<Tables<'users'> | null> {
     const id = identifier.trim().toLowerCase();
     try {
       const query = this.client.from('users').select('*');
-      const { data } = await (
-        id.includes('@') ? query.ilike('email', literalLikePattern(id)) : query.eq('phone', id)
-      )
-        .limit(1)
-        .maybeSingle()
-        .throwOnError();
-      return (data as RowMap | null) ?? null;
+      return await unwrap(
+        (id.includes('@') ? query.ilike('email', literalLikePattern(id)) : query.eq('phone', id))
+          .limit(1)
+          .maybeSingle(),
+      );
     } catch (e) {
       log.info('Database fetch error for ' + id + ': ' + errorText(e));
       return null;
     }
   }
 
-  getProfessionalProfile(userId: string): Promise<RowMap | null> {
+  getProfessionalProfile(userId: string): Promise<Tables<'professionals'> | null> {
     return this._readProfessionalRow(userId);
   }
 
   async getUserProfile(userId: string): Promise<UserProfileMap | null> {
     if (!userId) return null;
-    const { data } = await this.client
-      .from('users')
-      .select('*, professionals(bio)')
-      .eq('id', userId)
-      .maybeSingle()
-      .throwOnError();
-    if (!data) return null;
-    const row = data as RowMap;
+    const row = await unwrap(
+      this.client.from('users').select('*, professionals(bio)').eq('id', userId).maybeSingle(),
+    );
+    if (!row) return null;
     const profile: UserProfileMap = { ...row };
 
     // The session's metadata describes the signed-in account only.
@@ -822,7 +800,7 @@ export class AuthRepository {
     const previous = me.user_metadata ?? {};
     const [saved, metadataWrite] = await Promise.all([
       settle(
-        Promise.resolve(
+        unwrap(
           this.client.rpc('update_own_profile', {
             p_name: name,
             p_phone: normalizedPhone ?? undefined,
@@ -834,12 +812,13 @@ export class AuthRepository {
           }),
         ),
       ),
-      settle(Promise.resolve(this.client.auth.updateUser({ data: metadata }))),
+      settle(unwrap(this.client.auth.updateUser({ data: metadata }))),
     ]);
     const failure: unknown = !saved.ok
       ? saved.error
-      : (saved.value.error ??
-        (!saved.value.data || saved.value.data.length === 0 ? new Error(PROFILE_NOT_UPDATED) : null));
+      : !saved.value || saved.value.length === 0
+        ? new Error(PROFILE_NOT_UPDATED)
+        : null;
     if (failure) {
       const restore: Record<string, unknown> = {};
       for (const key of Object.keys(metadata)) restore[key] = previous[key] ?? null;
@@ -851,8 +830,7 @@ export class AuthRepository {
       if (uniqueConflictText(failure)?.includes('phone')) throw new PhoneAlreadyInUseException();
       throw failure;
     }
-    const { error: metadataError } = valueOf(metadataWrite);
-    if (metadataError) throw metadataError;
+    valueOf(metadataWrite);
   }
 
   // ---- sign-out --------------------------------------------------------------------

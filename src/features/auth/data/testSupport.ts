@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 import type { GoogleAuthTokens, GoogleSignInClient } from '@/platform/googleSignIn.types';
 import { service as admin } from '@/test-support/fixtures';
 
@@ -64,27 +65,20 @@ export { captureLogs, deferred } from '@/test-support/fixtures';
 export { admin };
 
 export async function usersRow(id: string): Promise<Record<string, unknown> | null> {
-  const { data, error } = await admin.from('users').select('*').eq('id', id).maybeSingle();
-  if (error) throw error;
-  return data;
+  return unwrap(admin.from('users').select('*').eq('id', id).maybeSingle());
 }
 
 export async function professionalRow(userId: string): Promise<Record<string, unknown> | null> {
-  const { data, error } = await admin.from('professionals').select('*').eq('user_id', userId).maybeSingle();
-  if (error) throw error;
-  return data;
+  return unwrap(admin.from('professionals').select('*').eq('user_id', userId).maybeSingle());
 }
 
 export async function metadataOf(id: string): Promise<Record<string, unknown>> {
-  const { data, error } = await admin.auth.admin.getUserById(id);
-  if (error) throw error;
-  return data.user.user_metadata ?? {};
+  return (await unwrap(admin.auth.admin.getUserById(id))).user.user_metadata ?? {};
 }
 
 /** Writes a `users` row as Tumelik Pro's own tools would (past the app's guards). */
 export async function putUsersRow(row: Record<string, unknown>): Promise<void> {
-  const { error } = await looseClient(admin).from('users').upsert(row, { onConflict: 'id' });
-  if (error) throw error;
+  await unwrap(looseClient(admin).from('users').upsert(row, { onConflict: 'id' }));
 }
 
 /** A Nepali mobile number no other test uses, as the backend stores it (digits only). */

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BookingModel } from '@/core/models/bookingModel';
 import type { Database } from '@/core/models/database.types';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 
 import { newClient } from '../../../../jest/backend';
 import { BOOKINGS_PAGE_SIZE, type BookingsWindow, type BookingRepository } from './bookingRepository';
@@ -39,8 +40,7 @@ let newestFirst: string[] = [];
 const statusById = new Map<string, string>();
 
 async function bulk(rows: Record<string, unknown>[]): Promise<{ id: string; status: string }[]> {
-  const { data, error } = await looseClient(admin).from('bookings').insert(rows).select('id, status');
-  if (error) throw new Error(error.message);
+  const data = await unwrap(looseClient(admin).from('bookings').insert(rows).select('id, status'));
   return data as { id: string; status: string }[];
 }
 

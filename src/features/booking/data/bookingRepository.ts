@@ -7,13 +7,14 @@ import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'expo-crypto';
 
 import { BookingModel, PENDING_ASSIGNMENT } from '@/core/models/bookingModel';
-import type { Database, Json, TablesUpdate } from '@/core/models/database.types';
+import type { Database, Json, Tables, TablesUpdate } from '@/core/models/database.types';
 import { ProfessionalModel } from '@/core/models/professionalModel';
-import { asText, embeddedRow, isMap, parseReal, pick, toDayText, type RowMap } from '@/core/models/read';
+import { asText, isMap, parseReal, pick, rowList, toDayText, type RowMap } from '@/core/models/read';
 import { stream as liveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import { NotificationService, notificationServiceProvider } from '@/core/services/notificationService';
 import { setPushBookingLookup } from '@/core/services/pushNotificationService';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 import { errorDetails } from '@/core/utils/errorText';
@@ -64,35 +65,6 @@ const describe = errorDetails;
 function isMissingColumn(message: string): boolean {
   const m = message.toLowerCase();
   return m.includes('column') && m.includes('does not exist');
-}
-
-interface Reply {
-  data: unknown;
-  error: { message: string; details?: string | null; hint?: string | null; code?: string | null } | null;
-}
-
-/** A backend reply's data, or its error raised as a `PostgrestError`. */
-async function run(request: PromiseLike<Reply>): Promise<unknown> {
-  const { data, error } = await request;
-  if (error) {
-    throw new PostgrestError({
-      message: error.message ?? '',
-      details: error.details ?? '',
-      hint: error.hint ?? '',
-      code: error.code ?? '',
-    });
-  }
-  return data;
-}
-
-/** A single-row reply as a row (none when the reply holds none). */
-function rowOf(data: unknown): RowMap | null {
-  return isMap(data) ? data : null;
-}
-
-/** A list reply as rows. */
-function rowsOf(data: unknown): RowMap[] {
-  return Array.isArray(data) ? data.filter(isMap) : [];
 }
 
 // ---- fixed tables ------------------------------------------------------------------
@@ -347,7 +319,8 @@ export class BookingRepository {
       const reply = await this.client.rpc('create_booking', { p_booking: request as Json });
       // No HTTP answer at all: the request may have been stored all the same.
       if (reply.error != null && reply.status === 0) throw new BookingUnanswered(NO_ANSWER);
-      answer = rowOf(await run(Promise.resolve(reply))) ?? {};
+      const data = await unwrap(reply);
+      answer = isMap(data) ? data : {};
     } catch (e) {
       log.info('BOOKING ERROR: ' + describe(e));
       if (e instanceof BookingException) throw e;
@@ -388,10 +361,8 @@ export class BookingRepository {
     const userId = await this.currentUserId();
     if (userId == null || !isValidUuid(id)) return null;
     try {
-      const row = rowOf(
-        await run(
-          this.client.from('bookings').select('*').eq('id', id).eq('customer_id', userId).maybeSingle(),
-        ),
+      const row = await unwrap(
+        this.client.from('bookings').select('*').eq('id', id).eq('customer_id', userId).maybeSingle(),
       );
       return row == null ? null : BookingModel.fromMap(row);
     } catch (e) {
@@ -471,11 +442,9 @@ export class BookingRepository {
     }
   }
 
-  private async findCategoryNamed(name: string): Promise<RowMap | null> {
-    return rowOf(
-      await run(
-        this.client.from('categories').select('id').ilike('name', escapeLikePattern(name)).maybeSingle(),
-      ),
+  private findCategoryNamed(name: string): Promise<{ id: string } | null> {
+    return unwrap(
+      this.client.from('categories').select('id').ilike('name', escapeLikePattern(name)).maybeSingle(),
     );
   }
 
@@ -490,11 +459,11 @@ export class BookingRepository {
     try {
       const change: TablesUpdate<'bookings'> = { status };
       if (options.cancellationReason != null) change['cancel_reason'] = options.cancellationReason;
-      const updated = await run(this.client.from('bookings').update(change).eq('id', id).select());
+      const updated = await unwrap(this.client.from('bookings').update(change).eq('id', id).select());
       log.debug('BOOKING DEBUG: Status update response: ' + JSON.stringify(updated));
-      if (!Array.isArray(updated) || updated.length === 0) {
+      if (updated.length === 0) {
         // Only now is the row read: its own failure names a missing or unreadable booking.
-        await run(this.client.from('bookings').select('id').eq('id', id).single());
+        await unwrap(this.client.from('bookings').select('id').eq('id', id).single());
         throw new BookingException('No booking found with ID ' + id + ' to update');
       }
     } catch (e) {
@@ -523,8 +492,8 @@ export class BookingRepository {
    */
   async deleteBooking(id: string): Promise<void> {
     try {
-      const deleted = await run(this.client.from('bookings').delete().eq('id', id).select('id'));
-      if (!Array.isArray(deleted) || deleted.length === 0) {
+      const deleted = await unwrap(this.client.from('bookings').delete().eq('id', id).select('id'));
+      if (deleted.length === 0) {
         throw new BookingException('No booking found with ID ' + id + ' to delete');
       }
     } catch (e) {
@@ -542,7 +511,7 @@ export class BookingRepository {
     if (booking.professionalId == null || booking.professionalId === '') {
       throw new BookingException(NO_ASSIGNED_PROFESSIONAL);
     }
-    await run(
+    await unwrap(
       this.client.from('reviews').upsert(
         {
           booking_id: booking.id,
@@ -564,14 +533,13 @@ export class BookingRepository {
     if (userId == null) return [];
     try {
       log.info('BOOKING DEBUG: Fetching all bookings for user: ' + userId);
-      const rows = await run(
+      const list = await unwrap(
         this.client
           .from('bookings')
           .select('*')
           .eq('customer_id', userId)
           .order('created_at', { ascending: false }),
       );
-      const list = rowsOf(rows);
       log.info('BOOKING DEBUG: Fetched ' + list.length + ' bookings successfully');
       const attached = await this.attachProfessionalsAndCategories(list);
       return attached.map((r) => BookingModel.fromMap(r));
@@ -720,8 +688,8 @@ export class BookingRepository {
     after: BookingsCursor | null,
     limit: number,
   ): Promise<RowMap[]> {
-    return rowsOf(
-      await run(
+    return rowList(
+      await unwrap(
         this.client.rpc('customer_bookings', {
           p_statuses: statuses == null ? undefined : [...statuses],
           p_before_created_at: after?.createdAt,
@@ -761,7 +729,7 @@ export class BookingRepository {
   async getBookingById(id: string): Promise<BookingModel | null> {
     if (!isValidUuid(id)) return null;
     try {
-      const row = rowOf(await run(this.client.from('bookings').select('*').eq('id', id).maybeSingle()));
+      const row = await unwrap(this.client.from('bookings').select('*').eq('id', id).maybeSingle());
       if (row == null) return null;
       const [attached] = await this.attachProfessionalsAndCategories([row]);
       return BookingModel.fromMap(attached);
@@ -791,14 +759,14 @@ export class BookingRepository {
   ): Promise<BookingModel[]> {
     const userId = await this.currentUserId();
     if (userId == null) return [];
-    const rows = await run(
+    const rows = await unwrap(
       this.client.rpc('professional_booking_page', {
         p_limit: options.limit ?? PROFESSIONAL_PAGE_SIZE,
         ...(options.after ? { p_after_id: options.after } : {}),
         ...(options.bookingId ? { p_booking_id: options.bookingId } : {}),
       }),
     );
-    return rowsOf(rows).map(({ contact, ...row }) => {
+    return rowList(rows).map(({ contact, ...row }) => {
       const copy: Row = { ...row };
       if (isMap(contact)) withContact(copy, contact, userId);
       return BookingModel.fromMap(copy);
@@ -813,7 +781,7 @@ export class BookingRepository {
   async getBookedSlots(professionalId: string, day: Date): Promise<string[]> {
     if (!isValidUuid(professionalId)) return [];
     try {
-      const rows = await run(
+      const rows = await unwrap(
         this.client.rpc('professional_booked_slots', {
           p_professional_id: professionalId,
           p_day: toDayText(day),
@@ -832,29 +800,28 @@ export class BookingRepository {
   }
 
   getProfessionalLocationStream(professionalId: string): Subscribable<ProfessionalModel | null> {
-    return derivedStream<RowMap[], ProfessionalModel | null>(
+    return derivedStream<Tables<'professionals'>[], ProfessionalModel | null>(
       async () =>
-        liveStream<RowMap>(this.client, 'professionals', {
+        liveStream<Tables<'professionals'>>(this.client, 'professionals', {
           primaryKey: 'id',
           filter: 'id=eq.' + professionalId,
         }),
       async (rows) => {
         if (rows.length === 0) return null;
         // The row carries no position; the backend gives it to the customer of an accepted job.
-        let position: RowMap | null = null;
+        let position: { latitude: number | null; longitude: number | null } | null = null;
         try {
-          const { data, error } = await this.client.rpc('job_professional_position', {
-            p_professional_id: professionalId,
-          });
-          if (error) throw error;
-          position = embeddedRow(data);
+          const [first] = await unwrap(
+            this.client.rpc('job_professional_position', { p_professional_id: professionalId }),
+          );
+          position = first ?? null;
         } catch (e) {
           log.info('Professional position lookup failed: ' + describe(e));
         }
         return ProfessionalModel.fromMap({
           ...rows[0],
-          latitude: position?.['latitude'] ?? null,
-          longitude: position?.['longitude'] ?? null,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
         });
       },
     );
@@ -869,16 +836,14 @@ export class BookingRepository {
    */
   private async attachProfessionalsAndCategories(rows: readonly RowMap[]): Promise<Row[]> {
     const copies: Row[] = rows.map((r) => ({ ...r }));
-    const professionals = new Map<string, RowMap>();
-    const categories = new Map<string, RowMap>();
+    const professionals = new Map<string, Tables<'professionals'>>();
+    const categories = new Map<string, Pick<Tables<'categories'>, 'id' | 'name'>>();
 
     const attachProfessionals = async () => {
       const professionalIds = distinctNonEmpty(copies, 'professional_id');
       if (professionalIds.length === 0) return;
       try {
-        const found = rowsOf(
-          await run(this.client.from('professionals').select('*').in('id', professionalIds)),
-        );
+        const found = await unwrap(this.client.from('professionals').select('*').in('id', professionalIds));
         for (const p of found) {
           const pid = nonEmptyText(p['id']);
           if (pid != null) professionals.set(pid, p);
@@ -893,9 +858,7 @@ export class BookingRepository {
       const categoryIds = distinctNonEmpty(copies, 'category_id');
       if (categoryIds.length === 0) return;
       try {
-        const found = rowsOf(
-          await run(this.client.from('categories').select('id, name').in('id', categoryIds)),
-        );
+        const found = await unwrap(this.client.from('categories').select('id, name').in('id', categoryIds));
         for (const c of found) {
           const cid = nonEmptyText(c['id']);
           if (cid != null) categories.set(cid, c);
@@ -935,9 +898,9 @@ export class BookingRepository {
     try {
       const [userId, found] = await Promise.all([
         knownUserId ?? this.currentUserId(),
-        run(this.client.rpc('booking_contacts', { p_booking_ids: ids })),
+        unwrap(this.client.rpc('booking_contacts', { p_booking_ids: ids })),
       ]);
-      for (const c of rowsOf(found)) {
+      for (const c of found) {
         const id = nonEmptyText(c['booking_id']);
         if (id != null) byBooking.set(id, c);
       }

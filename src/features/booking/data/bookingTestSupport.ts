@@ -9,6 +9,7 @@ import type {
   NotificationService,
   ProfessionalEmail,
 } from '@/core/services/notificationService';
+import { unwrap } from '@/core/services/unwrap';
 import { account, insertRows, service } from '@/test-support/fixtures';
 
 import {
@@ -43,12 +44,6 @@ export class RecordingMail {
       sendProfessionalEmail: async (m: ProfessionalEmail) => void this.professional.push(m),
     } as NotificationService;
   }
-}
-
-async function must<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
-  const { data, error } = await request;
-  if (error) throw error;
-  return data;
 }
 
 export async function makeCustomer(
@@ -134,10 +129,7 @@ export function bookingArgs(overrides: Partial<CreateBookingArgs> = {}): CreateB
 }
 
 export async function bookingRow(id: string): Promise<Record<string, unknown> | null> {
-  return (await must(admin.from('bookings').select('*').eq('id', id).maybeSingle())) as Record<
-    string,
-    unknown
-  > | null;
+  return unwrap(admin.from('bookings').select('*').eq('id', id).maybeSingle());
 }
 
 export async function rowsWhere(
@@ -145,18 +137,14 @@ export async function rowsWhere(
   column: string,
   value: string,
 ): Promise<Record<string, unknown>[]> {
-  return (await must(looseClient(admin).from(table).select('*').eq(column, value))) as Record<
-    string,
-    unknown
-  >[];
+  return unwrap(looseClient(admin).from(table).select('*').eq(column, value));
 }
 
 /** Moves a booking to a status as the backend's own staff would (no status chain). */
 export async function forceStatus(id: string, status: string): Promise<void> {
-  await must(admin.from('bookings').update({ status }).eq('id', id));
+  await unwrap(admin.from('bookings').update({ status }).eq('id', id));
 }
 
 export async function categoryIdNamed(name: string): Promise<string> {
-  const row = await must(admin.from('categories').select('id').eq('name', name).single());
-  return (row as { id: string }).id;
+  return (await unwrap(admin.from('categories').select('id').eq('name', name).single())).id;
 }

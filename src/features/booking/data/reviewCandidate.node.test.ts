@@ -2,6 +2,7 @@
 // unreviewed bookings that the device has not offered, the latest day first, live.
 import type { BookingModel } from '@/core/models/bookingModel';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 
 import { newClient } from '../../../../jest/backend';
 import {
@@ -22,18 +23,19 @@ beforeEach(() => (log = captureLogs()));
 afterEach(() => log.restore());
 
 async function booking(customer: Person, pro: Professional, status: string, date: string): Promise<string> {
-  const { data, error } = await looseClient(admin)
-    .from('bookings')
-    .insert({
-      customer_id: customer.userId,
-      professional_id: pro.professionalId,
-      status,
-      date,
-      total_amount: 100,
-    })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
+  const data = await unwrap(
+    looseClient(admin)
+      .from('bookings')
+      .insert({
+        customer_id: customer.userId,
+        professional_id: pro.professionalId,
+        status,
+        date,
+        total_amount: 100,
+      })
+      .select('id')
+      .single(),
+  );
   return (data as { id: string }).id;
 }
 

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '@/core/models/database.types';
 import { looseClient } from '@/core/services/looseClient';
 import { StorageService } from '@/core/services/storageService';
+import { unwrap } from '@/core/services/unwrap';
 import { account, eventually, insertRows, service } from '@/test-support/fixtures';
 
 import { closeClients } from '../../../../jest/backend';
@@ -50,8 +51,7 @@ test('past a thousand messages: the newest window, older pages, and an inbox of 
       created_at: at(i + 1),
     })),
   ];
-  const { error } = await looseClient(service).from('messages').insert(rows);
-  if (error) throw new Error(error.message);
+  await unwrap(looseClient(service).from('messages').insert(rows));
 
   const repo = new ChatRepository(customer.client, storage);
   // Opened after message 1,000: the hundred after it are unread.

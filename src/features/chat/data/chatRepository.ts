@@ -5,12 +5,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appConfig } from '@/core/config/appConfig';
-import type { Database } from '@/core/models/database.types';
+import type { Database, Tables } from '@/core/models/database.types';
 import { isMap, parseIsoDateTime, type RowMap } from '@/core/models/read';
 import { changeTicks, liveRows } from '@/core/services/liveChanges';
 import { signedInStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import { storageServiceProvider, type StorageService } from '@/core/services/storageService';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
@@ -108,12 +109,13 @@ export class ChatRepository {
     };
     log.debug('CHAT DEBUG: Attempting to send message...');
     log.debug('CHAT DEBUG: Payload: ', row);
-    const { data, error } = await this.client.from('messages').insert(row).select().single();
-    if (error) {
-      log.debug('CHAT DEBUG: ERROR sending message: ' + errorText(error));
-      // The database's own words are no sentence for the person writing.
-      throw new Error(error.code === '42501' ? MESSAGE_REFUSED : MESSAGE_NOT_SENT);
-    }
+    const data = await unwrap(this.client.from('messages').insert(row).select().single()).catch(
+      (e: unknown) => {
+        log.debug('CHAT DEBUG: ERROR sending message: ' + errorText(e));
+        // The database's own words are no sentence for the person writing.
+        throw new Error((e as { code?: string }).code === '42501' ? MESSAGE_REFUSED : MESSAGE_NOT_SENT);
+      },
+    );
     log.debug('CHAT DEBUG: Message sent successfully. Response: ', data);
   }
 
@@ -130,24 +132,26 @@ export class ChatRepository {
   async editMessage(messageId: string, text: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to edit a message.');
-    await this.client
-      .from('messages')
-      .update({ message: text, edited_at: new Date().toISOString() })
-      .eq('id', messageId)
-      .eq('sender_id', userId)
-      .throwOnError();
+    await unwrap(
+      this.client
+        .from('messages')
+        .update({ message: text, edited_at: new Date().toISOString() })
+        .eq('id', messageId)
+        .eq('sender_id', userId),
+    );
   }
 
   /** The text leaves the row too, so the other side's device can no longer read it. */
   async unsendMessage(messageId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to unsend a message.');
-    await this.client
-      .from('messages')
-      .update({ is_unsent: true, message: '' })
-      .eq('id', messageId)
-      .eq('sender_id', userId)
-      .throwOnError();
+    await unwrap(
+      this.client
+        .from('messages')
+        .update({ is_unsent: true, message: '' })
+        .eq('id', messageId)
+        .eq('sender_id', userId),
+    );
   }
 
   /**
@@ -158,24 +162,26 @@ export class ChatRepository {
   async deleteMessageForMe(messageId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a message.');
-    await this.client
-      .from('messages')
-      .update({ deleted_for: [userId] })
-      .eq('id', messageId)
-      .not('deleted_for', 'cs', `{${userId}}`)
-      .throwOnError();
+    await unwrap(
+      this.client
+        .from('messages')
+        .update({ deleted_for: [userId] })
+        .eq('id', messageId)
+        .not('deleted_for', 'cs', `{${userId}}`),
+    );
   }
 
   /** Every message of the conversation not yet hidden for the user, in one write (merged as above). */
   async deleteConversationForMe(conversationId: string): Promise<void> {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('You must be logged in to delete a conversation.');
-    await this.client
-      .from('messages')
-      .update({ deleted_for: [userId] })
-      .eq('conversation_id', conversationId)
-      .not('deleted_for', 'cs', `{${userId}}`)
-      .throwOnError();
+    await unwrap(
+      this.client
+        .from('messages')
+        .update({ deleted_for: [userId] })
+        .eq('conversation_id', conversationId)
+        .not('deleted_for', 'cs', `{${userId}}`),
+    );
   }
 
   // ---- typing -------------------------------------------------------------------
@@ -185,9 +191,8 @@ export class ChatRepository {
     try {
       const userId = await this.currentUserId();
       if (!userId) return;
-      await this.client
-        .from('typing_status')
-        .upsert(
+      await unwrap(
+        this.client.from('typing_status').upsert(
           {
             conversation_id: conversationId,
             user_id: userId,
@@ -195,8 +200,8 @@ export class ChatRepository {
             updated_at: new Date().toISOString(),
           },
           { onConflict: 'conversation_id,user_id' },
-        )
-        .throwOnError();
+        ),
+      );
     } catch (e) {
       log.debug('CHAT DEBUG: Failed to update typing status: ' + errorText(e));
     }
@@ -217,14 +222,8 @@ export class ChatRepository {
             table: 'typing_status',
             primaryKey: ['conversation_id', 'user_id'],
             filter: `conversation_id=eq.${conversationId}`,
-            read: async () => {
-              const { data } = await this.client
-                .from('typing_status')
-                .select('*')
-                .eq('conversation_id', conversationId)
-                .throwOnError();
-              return ((data ?? []) as unknown[]).filter(isMap);
-            },
+            read: () =>
+              unwrap(this.client.from('typing_status').select('*').eq('conversation_id', conversationId)),
           }),
           userId,
         ).subscribe(observer),
@@ -246,24 +245,23 @@ export class ChatRepository {
       [],
       (userId, observer) => {
         log.debug('CHAT DEBUG: Subscribing to stream for conversation: ' + conversationId);
-        return liveRows<RowMap>(this.client, {
+        return liveRows<Tables<'messages'>>(this.client, {
           table: 'messages',
           primaryKey: ['id'],
           filter: `conversation_id=eq.${conversationId}`,
           keep: (row) => textOf(row['conversation_id']) === conversationId,
           compare: newestFirst,
           limit: MESSAGE_WINDOW,
-          read: async () => {
-            const { data } = await this.client
-              .from('messages')
-              .select('*')
-              .eq('conversation_id', conversationId)
-              .order('created_at', { ascending: false })
-              .order('id', { ascending: false })
-              .limit(MESSAGE_WINDOW)
-              .throwOnError();
-            return ((data ?? []) as unknown[]).filter(isMap);
-          },
+          read: () =>
+            unwrap(
+              this.client
+                .from('messages')
+                .select('*')
+                .eq('conversation_id', conversationId)
+                .order('created_at', { ascending: false })
+                .order('id', { ascending: false })
+                .limit(MESSAGE_WINDOW),
+            ),
         }).subscribe({
           next: (rows) => {
             log.debug('CHAT DEBUG: Received ' + rows.length + ' messages from stream');
@@ -294,16 +292,16 @@ export class ChatRepository {
   ): Promise<{ messages: MessageModel[]; more: boolean }> {
     const userId = await this.currentUserId();
     if (!userId) return { messages: [], more: false };
-    const { data } = await this.client
-      .from('messages')
-      .select('*')
-      .eq('conversation_id', conversationId)
-      .lt('created_at', new Date(before.getTime() + 1).toISOString())
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: false })
-      .limit(MESSAGE_WINDOW)
-      .throwOnError();
-    const rows = ((data ?? []) as unknown[]).filter(isMap);
+    const rows = await unwrap(
+      this.client
+        .from('messages')
+        .select('*')
+        .eq('conversation_id', conversationId)
+        .lt('created_at', new Date(before.getTime() + 1).toISOString())
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
+        .limit(MESSAGE_WINDOW),
+    );
     return { messages: visibleOldestFirst(rows, userId), more: rows.length === MESSAGE_WINDOW };
   }
 
@@ -341,7 +339,7 @@ export class ChatRepository {
       const seen = await this.storage.getConversationsLastSeen(userId);
       const lastSeen: Record<string, number> = {};
       for (const [conversationId, at] of seen) lastSeen[conversationId] = at.getTime();
-      const { data } = await this.client.rpc('inbox_summary', { p_last_seen: lastSeen }).throwOnError();
+      const data = await unwrap(this.client.rpc('inbox_summary', { p_last_seen: lastSeen }));
       const answer: unknown = data;
       if (!isMap(answer)) return { threads: [] };
       this.supportByUser.set(userId, supportOf(answer['support']));
@@ -381,7 +379,7 @@ export class ChatRepository {
       if (this.inboxRead) await this.inboxRead.catch(() => undefined);
       const known = this.supportByUser.get(userId);
       if (known !== undefined) return known;
-      const { data } = await this.client.rpc('support_admin').throwOnError();
+      const data = await unwrap(this.client.rpc('support_admin'));
       const admin = supportOf(Array.isArray(data) ? data[0] : data);
       this.supportByUser.set(userId, admin);
       return admin;
@@ -417,9 +415,9 @@ function supportOf(row: unknown): SupportAdmin | null {
 }
 
 /** Rows read newest first, as models oldest first, without those the user hid. */
-function visibleOldestFirst(rows: readonly RowMap[], userId: string): MessageModel[] {
+function visibleOldestFirst(rows: readonly Tables<'messages'>[], userId: string): MessageModel[] {
   return rows
-    .map((row) => MessageModel.fromMap(row))
+    .map((row) => MessageModel.fromRow(row))
     .filter((m) => !m.isDeletedFor(userId))
     .reverse();
 }

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import { StorageService } from '@/core/services/storageService';
+import { unwrap } from '@/core/services/unwrap';
 import { account, eventually, insertRows, type Account } from '@/test-support/fixtures';
 
 import { closeClients, newClient, sql } from '../../../../jest/backend';
@@ -25,8 +26,7 @@ async function recorded(acc: Account) {
     },
   });
   clients.push(client);
-  const { error } = await client.auth.signInWithPassword({ email: acc.email, password: acc.password });
-  if (error) throw error;
+  await unwrap(client.auth.signInWithPassword({ email: acc.email, password: acc.password }));
   asked.length = 0;
   return { client, asked, repo: new ChatRepository(client, storage) };
 }

@@ -1,6 +1,7 @@
 // One chat message, built from a `messages` row. A row whose sender or receiver
 // account was deleted (the key is null) still reads: it is a message from an
 // absent user, never an error that blanks the conversation.
+import type { Tables } from '@/core/models/database.types';
 import { date, isMissing, optionalText, softDate, text, type RowMap } from '@/core/models/read';
 
 export interface MessageFields {
@@ -33,6 +34,12 @@ export class MessageModel implements Readonly<MessageFields> {
     Object.freeze(this);
   }
 
+  /** A `messages` row as the schema types it. */
+  static fromRow(row: Tables<'messages'>): MessageModel {
+    return MessageModel.fromMap(row);
+  }
+
+  /** A map read tolerantly (a live change's row, a test's). */
   static fromMap(map: RowMap): MessageModel {
     // Kept by nobody, but a value of the wrong kind still marks a broken row.
     optionalText(map['conversation_id'], 'conversation_id');

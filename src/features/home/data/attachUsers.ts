@@ -5,7 +5,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
-import { asText, isMap, pick, type RowMap } from '@/core/models/read';
+import { asText, pick, rowList, type RowMap } from '@/core/models/read';
+import { unwrap } from '@/core/services/unwrap';
 
 export type Row = Record<string, unknown>;
 
@@ -14,18 +15,14 @@ const USER_COLUMNS = ['id, name, profile_image', 'id, name, image', 'id, name, a
 /** Name and picture of accounts the caller may show, from the public view (or a schema without it). */
 export async function readUsers(client: SupabaseClient<Database>, ids: string[]): Promise<RowMap[] | null> {
   try {
-    const { data, error } = await client
-      .from('public_profiles')
-      .select('id, name, profile_image')
-      .in('id', ids);
-    if (!error && Array.isArray(data)) return (data as unknown[]).filter(isMap);
+    return await unwrap(client.from('public_profiles').select('id, name, profile_image').in('id', ids));
   } catch {
     // the profile rows themselves, below
   }
   for (const columns of USER_COLUMNS) {
     try {
-      const { data, error } = await client.from('users').select(columns).in('id', ids);
-      if (!error && Array.isArray(data)) return (data as unknown[]).filter(isMap);
+      // The column set is the schema's, found by trying: the rows stay loose.
+      return rowList(await unwrap(client.from('users').select(columns).in('id', ids)));
     } catch {
       // the next, narrower column set
     }

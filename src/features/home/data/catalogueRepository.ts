@@ -2,8 +2,9 @@
 // and one category's active services, in display order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Database } from '@/core/models/database.types';
-import type { RowMap } from '@/core/models/read';
+import type { Database, Tables } from '@/core/models/database.types';
+import { rowList, type RowMap } from '@/core/models/read';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 
@@ -18,16 +19,13 @@ export class CatalogueRepository {
 
   /** Every category with its priced services embedded; a schema that cannot embed them fails it. */
   async categoriesWithServices(): Promise<RowMap[]> {
-    const { data, error } = await this.client.from('categories').select(EMBEDDED_SERVICES);
-    if (error) throw error;
-    return (data ?? []) as unknown as RowMap[];
+    // The embedded services' columns differ between schemas: the rows stay loose.
+    return rowList(await unwrap(this.client.from('categories').select(EMBEDDED_SERVICES)));
   }
 
   /** The categories alone. */
-  async categories(): Promise<RowMap[]> {
-    const { data, error } = await this.client.from('categories').select('*');
-    if (error) throw error;
-    return data as RowMap[];
+  categories(): Promise<Tables<'categories'>[]> {
+    return unwrap(this.client.from('categories').select('*'));
   }
 
   /** A category's active rows of one service table, by sort order then name. */
@@ -37,15 +35,18 @@ export class CatalogueRepository {
     nameColumn: string,
     categoryId: string,
   ): Promise<RowMap[]> {
-    const { data, error } = await this.client
-      .from(table)
-      .select(columns)
-      .eq('category_id', categoryId)
-      .eq('is_active', true)
-      .order('sort_order', { ascending: true })
-      .order(nameColumn, { ascending: true });
-    if (error) throw error;
-    return (data ?? []) as unknown as RowMap[];
+    // The columns are chosen at run time (the schema's own), so the rows stay loose.
+    return rowList(
+      await unwrap(
+        this.client
+          .from(table)
+          .select(columns)
+          .eq('category_id', categoryId)
+          .eq('is_active', true)
+          .order('sort_order', { ascending: true })
+          .order(nameColumn, { ascending: true }),
+      ),
+    );
   }
 }
 

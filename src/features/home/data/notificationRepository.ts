@@ -3,12 +3,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
-import type { Database } from '@/core/models/database.types';
+import type { Database, Tables } from '@/core/models/database.types';
 import { NotificationModel } from '@/core/models/notificationModel';
 import { isMap, type RowMap } from '@/core/models/read';
 import { liveRows } from '@/core/services/liveChanges';
 import { signedInStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { errorText } from '@/core/utils/errorText';
 
@@ -27,35 +28,35 @@ export class NotificationRepository {
    * read costs no read again).
    */
   getNotificationsStream(): LiveStream<NotificationModel[]> {
-    return this._userStream((rows) => rows.map((row) => NotificationModel.fromMap(row)), []);
+    return this._userStream((rows) => rows.map((row) => NotificationModel.fromRow(row)), []);
   }
 
   /** How many of the user's notifications are unread, after every change. */
   getUnreadCountStream(): LiveStream<number> {
-    return this._userStream((rows) => unreadCount(rows.map((row) => NotificationModel.fromMap(row))), 0);
+    return this._userStream((rows) => unreadCount(rows.map((row) => NotificationModel.fromRow(row))), 0);
   }
 
   // Each call opens its own live subscription, for the user signed in when a listener arrives.
-  private _userStream<T>(map: (rows: RowMap[]) => T, signedOut: T): LiveStream<T> {
+  private _userStream<T>(map: (rows: Tables<'notifications'>[]) => T, signedOut: T): LiveStream<T> {
     return signedInStream(
       () => this.currentUserId(),
       signedOut,
       (userId, observer) =>
-        liveRows<RowMap>(this.client, {
+        liveRows<Tables<'notifications'>>(this.client, {
           table: 'notifications',
           primaryKey: ['id'],
           filter: `user_id=eq.${userId}`,
           keep: (row) => String(row['user_id'] ?? '') === userId,
           compare: newestFirst,
           read: async () => {
-            const { data, error } = await this.client
-              .from('notifications')
-              .select('*')
-              .eq('user_id', userId)
-              .order('created_at', { ascending: false })
-              .order('id', { ascending: false });
-            if (error) throw error;
-            return ((data ?? []) as unknown[]).filter(isMap);
+            return unwrap(
+              this.client
+                .from('notifications')
+                .select('*')
+                .eq('user_id', userId)
+                .order('created_at', { ascending: false })
+                .order('id', { ascending: false }),
+            );
           },
         }).subscribe({
           next: (rows) => {
@@ -76,11 +77,7 @@ export class NotificationRepository {
   /** No sign-in test: the row's own security decides. */
   async markAsRead(notificationId: string): Promise<void> {
     try {
-      const { error } = await this.client
-        .from('notifications')
-        .update({ is_read: true })
-        .eq('id', notificationId);
-      if (error) throw error;
+      await unwrap(this.client.from('notifications').update({ is_read: true }).eq('id', notificationId));
     } catch (e) {
       log.info('Error marking notification as read: ' + errorText(e));
     }
@@ -90,12 +87,13 @@ export class NotificationRepository {
     const userId = await this.currentUserId();
     if (userId == null) return;
     try {
-      const { error } = await this.client
-        .from('notifications')
-        .update({ is_read: true })
-        .eq('user_id', userId)
-        .eq('is_read', false);
-      if (error) throw error;
+      await unwrap(
+        this.client
+          .from('notifications')
+          .update({ is_read: true })
+          .eq('user_id', userId)
+          .eq('is_read', false),
+      );
     } catch (e) {
       log.info('Error marking all notifications as read: ' + errorText(e));
     }

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import { isMap, type RowMap } from '@/core/models/read';
+import { unwrap } from '@/core/services/unwrap';
 import { readNumber } from '@/core/utils/earningValue';
 import { roundHalfAway } from '@/core/utils/roundHalfAway';
 import { isValidUuid } from '@/core/utils/uuid';
@@ -86,14 +87,15 @@ export async function readProfessionalFigures(
   if (professionalId !== null && !isValidUuid(professionalId)) return noProfessionalFigures;
   const bounds = figureBounds(now);
   if (monthFrom) bounds.month = monthFrom;
-  const { data, error } = await client.rpc('professional_figures', {
-    ...(professionalId === null ? {} : { p_professional_id: professionalId }),
-    p_today: bounds.today.toISOString(),
-    p_month: bounds.month.toISOString(),
-    p_days: bounds.days.map((day) => day.toISOString()),
-  });
-  if (error) throw error;
-  return figuresFromAnswer(data);
+  const answer = await unwrap(
+    client.rpc('professional_figures', {
+      ...(professionalId === null ? {} : { p_professional_id: professionalId }),
+      p_today: bounds.today.toISOString(),
+      p_month: bounds.month.toISOString(),
+      p_days: bounds.days.map((day) => day.toISOString()),
+    }),
+  );
+  return figuresFromAnswer(answer);
 }
 
 /** The figures of a `professional_figures` answer (also embedded in `professional_dashboard`'s). */

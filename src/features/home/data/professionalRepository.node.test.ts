@@ -4,6 +4,7 @@ import { addDays } from 'date-fns/addDays';
 
 import { toDayText } from '@/core/models/read';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 import * as location from '@/platform/location';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
 
@@ -332,8 +333,7 @@ describe('favourites', () => {
         return fetch(input, init);
       },
     });
-    const { error } = await client.auth.signInWithPassword({ email: me.email, password: me.password });
-    if (error) throw error;
+    await unwrap(client.auth.signInWithPassword({ email: me.email, password: me.password }));
     asked.length = 0;
     const saved = await new ProfessionalRepository(client).getFavoriteProfessionals();
     expect(saved.map((p) => [p.id, p.name])).toEqual([[pro.nearLow, 'Asha']]);

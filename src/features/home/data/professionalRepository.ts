@@ -5,9 +5,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import { ProfessionalModel } from '@/core/models/professionalModel';
-import { asText, isMap, isMissing, parseReal, pick, type RowMap } from '@/core/models/read';
+import { asText, isMissing, parseReal, pick, rowList } from '@/core/models/read';
 import { ReviewModel } from '@/core/models/reviewModel';
 import { log } from '@/core/services/log';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
@@ -29,14 +30,6 @@ import {
 export * from './professionalFigures';
 
 const POSITION_TIME_LIMIT_MS = 5000;
-
-function rows(data: unknown): RowMap[] {
-  if (!Array.isArray(data)) throw new TypeError('expected a list of rows');
-  return data.map((row) => {
-    if (!isMap(row)) throw new TypeError('expected a row');
-    return row;
-  });
-}
 
 /** Trimmed, lower-cased, "&" read as "and"; none gives the empty text. */
 export function normalizeCategoryValue(value: unknown): string {
@@ -97,10 +90,9 @@ export class ProfessionalRepository {
       this._resolveCategoryKey(category),
       this._getCurrentUserPosition(),
       // Only whom the backend would book today: the booking rule itself picks them.
-      this.client.rpc('bookable_professionals').select('*'),
+      unwrap(this.client.rpc('bookable_professionals').select('*')),
     ]);
-    if (listed.error) throw listed.error;
-    const inCategory = rows(listed.data).filter(
+    const inCategory = rowList(listed).filter(
       (row) =>
         category === '' ||
         asText(row['category_id']) === category ||
@@ -129,13 +121,10 @@ export class ProfessionalRepository {
     if (trimmed === '') return '';
     if (!isValidUuid(trimmed)) return normalizeCategoryValue(trimmed);
     try {
-      const { data, error } = await this.client
-        .from('categories')
-        .select('name')
-        .eq('id', trimmed)
-        .maybeSingle();
-      if (error) throw error;
-      const name = isMap(data) ? data['name'] : null;
+      const data = await unwrap(
+        this.client.from('categories').select('name').eq('id', trimmed).maybeSingle(),
+      );
+      const name = data?.name;
       return isMissing(name) ? '' : normalizeCategoryValue(name);
     } catch {
       // Without the category's name the search can still match on its id.
@@ -186,16 +175,17 @@ export class ProfessionalRepository {
   private async _distancesFrom(from: location.Position, ids: string[]): Promise<Map<string, string>> {
     const valid = ids.filter((id) => isValidUuid(id));
     if (valid.length === 0) return new Map();
-    const { data, error } = await this.client.rpc('professional_distances', {
-      p_latitude: from.latitude,
-      p_longitude: from.longitude,
-      p_professional_ids: valid,
-    });
-    if (error) throw error;
+    const distances = await unwrap(
+      this.client.rpc('professional_distances', {
+        p_latitude: from.latitude,
+        p_longitude: from.longitude,
+        p_professional_ids: valid,
+      }),
+    );
     const out = new Map<string, string>();
-    for (const row of rows(data)) {
-      const id = asText(row['professional_id']);
-      const km = parseReal(asText(row['distance_km']) ?? '');
+    for (const row of distances) {
+      const id = row.professional_id;
+      const km = parseReal(asText(row.distance_km) ?? '');
       if (id != null && km != null) out.set(id, `${km.toFixed(1)} km`);
     }
     return out;
@@ -218,12 +208,10 @@ export class ProfessionalRepository {
   /** The professional when bookable (online, or verification approved); else none. */
   async getProfessionalById(id: string): Promise<ProfessionalModel | null> {
     try {
-      const { data, error } = await this.client.from('professionals').select('*').eq('id', id).maybeSingle();
-      if (error) throw error;
-      if (!isMap(data)) return null;
+      const data = await unwrap(this.client.from('professionals').select('*').eq('id', id).maybeSingle());
+      if (data == null) return null;
       const listed =
-        (asText(data['status']) ?? '').toLowerCase() === 'active' ||
-        data['verification_status'] === 'approved';
+        (data.status ?? '').toLowerCase() === 'active' || data.verification_status === 'approved';
       // The user row and, when needed, the verification are read together.
       const [[row], approvedInKyc] = await Promise.all([
         attachUsersIfAllowed(this.client, [data]),
@@ -243,18 +231,16 @@ export class ProfessionalRepository {
    */
   async isBookable(id: string): Promise<boolean> {
     if (!isValidUuid(id)) return false;
-    const { data, error } = await this.client.rpc('professional_is_bookable', { p_professional_id: id });
-    if (error) throw error;
-    return data === true;
+    return (await unwrap(this.client.rpc('professional_is_bookable', { p_professional_id: id }))) === true;
   }
 
   private async _isApprovedInKyc(professionalId: string): Promise<boolean> {
     try {
       // Verification rows are their owner's; the backend answers whether it was approved.
-      const { data, error } = await this.client.rpc('professional_approved', {
-        p_professional_id: professionalId,
-      });
-      return !error && data === true;
+      return (
+        (await unwrap(this.client.rpc('professional_approved', { p_professional_id: professionalId }))) ===
+        true
+      );
     } catch {
       return false;
     }
@@ -272,12 +258,13 @@ export class ProfessionalRepository {
     if (!isValidUuid(id)) return [];
     // One read: the reviews with their reviewers' names and pictures (from the public
     // profiles only).
-    const { data, error } = await this.client.rpc('professional_reviews', {
-      p_professional_id: id,
-      ...(limit == null ? {} : { p_limit: limit }),
-    });
-    if (error) throw error;
-    return rows(data).map((row) => ReviewModel.fromMap(row));
+    const reviews = await unwrap(
+      this.client.rpc('professional_reviews', {
+        p_professional_id: id,
+        ...(limit == null ? {} : { p_limit: limit }),
+      }),
+    );
+    return rowList(reviews).map((row) => ReviewModel.fromMap(row));
   }
 
   // ---- the professional's own summaries ------------------------------------------
@@ -320,14 +307,15 @@ export class ProfessionalRepository {
     if (!isValidUuid(id)) return false;
     const userId = await this._currentUserId();
     if (userId == null) return false;
-    const { data, error } = await this.client
-      .from('favorites')
-      .select('professional_id')
-      .eq('user_id', userId)
-      .eq('professional_id', id)
-      .maybeSingle();
-    if (error) throw error;
-    return data != null;
+    const saved = await unwrap(
+      this.client
+        .from('favorites')
+        .select('professional_id')
+        .eq('user_id', userId)
+        .eq('professional_id', id)
+        .maybeSingle(),
+    );
+    return saved != null;
   }
 
   /** `save` true adds the professional to the saved list, false removes it. */
@@ -335,10 +323,11 @@ export class ProfessionalRepository {
     if (!isValidUuid(id)) return;
     const userId = await this._currentUserId();
     if (userId == null) return;
-    const { error } = save
-      ? await this.client.from('favorites').insert({ user_id: userId, professional_id: id })
-      : await this.client.from('favorites').delete().eq('user_id', userId).eq('professional_id', id);
-    if (error) throw error;
+    await unwrap(
+      save
+        ? this.client.from('favorites').insert({ user_id: userId, professional_id: id })
+        : this.client.from('favorites').delete().eq('user_id', userId).eq('professional_id', id),
+    );
   }
 
   async getFavoriteProfessionals(): Promise<ProfessionalModel[]> {
@@ -347,14 +336,12 @@ export class ProfessionalRepository {
       if (userId == null) return [];
       // The saved rows bring their professionals along (row security still decides which),
       // so the list is two rounds: this read, then the names.
-      const { data } = await this.client
-        .from('favorites')
-        .select('professional_id, professionals(*)')
-        .eq('user_id', userId)
-        .throwOnError();
-      const professionals = rows(data)
-        .map((row) => row['professionals'])
-        .filter((row): row is RowMap => isMap(row) && isValidUuid(asText(row['id']) ?? ''));
+      const saved = await unwrap(
+        this.client.from('favorites').select('professional_id, professionals(*)').eq('user_id', userId),
+      );
+      const professionals = saved
+        .map((row) => row.professionals)
+        .filter((row): row is NonNullable<typeof row> => row != null && isValidUuid(row.id));
       if (professionals.length === 0) return [];
       const withUsers: Row[] = await attachUsersIfAllowed(this.client, professionals);
       return withUsers.map((row) => ProfessionalModel.fromMap(row));

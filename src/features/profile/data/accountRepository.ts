@@ -4,6 +4,7 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 import type { PickedFile } from '@/platform/pickedFile';
@@ -34,15 +35,12 @@ export class AccountRepository {
   }
 
   /** Whether promotional offers are on; a failed read is raised. */
-  async promotionalEnabled(): Promise<unknown> {
-    const { data, error } = await this.client.rpc('get_promotional_enabled');
-    if (error) throw error;
-    return data;
+  promotionalEnabled(): Promise<unknown> {
+    return unwrap(this.client.rpc('get_promotional_enabled'));
   }
 
   async setPromotionalEnabled(value: boolean): Promise<void> {
-    const { error } = await this.client.rpc('set_promotional_enabled', { p_enabled: value });
-    if (error) throw error;
+    await unwrap(this.client.rpc('set_promotional_enabled', { p_enabled: value }));
   }
 
   /** Stores and mails a problem report; true when the mail went out. */

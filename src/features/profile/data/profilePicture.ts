@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { unwrap } from '@/core/services/unwrap';
 import type { PickedFile } from '@/platform/pickedFile';
 
 const ALLOWED = ['jpg', 'jpeg', 'png', 'webp'];
@@ -36,11 +37,6 @@ export async function uploadProfilePicture(
   const type = file.mimeType?.startsWith('image/') ? file.mimeType : pictureContentType(ext);
   const path = `${userId}/profile/customer_${now()}.${ext}`;
   const bucket = client.storage.from('avatars');
-  const { error } = await bucket.upload(path, bytes, {
-    cacheControl: '3600',
-    upsert: false,
-    contentType: type,
-  });
-  if (error) throw error;
+  await unwrap(bucket.upload(path, bytes, { cacheControl: '3600', upsert: false, contentType: type }));
   return bucket.getPublicUrl(path).data.publicUrl;
 }

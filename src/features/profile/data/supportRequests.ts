@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { SUPPORT_LIMITS } from '@/core/config/textLimits';
 import type { Database } from '@/core/models/database.types';
 import { log } from '@/core/services/log';
+import { unwrap } from '@/core/services/unwrap';
 import { errorText } from '@/core/utils/errorText';
 
 export const REPORT_CATEGORIES = [
@@ -99,8 +100,7 @@ async function signedInUserId(client: Client): Promise<string | null> {
 
 async function mail(client: Client, body: Record<string, string>, failureLine: string): Promise<boolean> {
   try {
-    const { error } = await client.functions.invoke('send-support-email', { body });
-    if (error) throw error;
+    await unwrap(client.functions.invoke('send-support-email', { body }));
     return true;
   } catch (e) {
     log.warn(failureLine + errorText(e));
@@ -119,7 +119,7 @@ export async function submitProblemReport(client: Client, form: ReportForm): Pro
   // Only a signed-in report can be mailed; a signed-out one would be stored and never read.
   const userId = await signedInUserId(client);
   if (!userId) throw new SupportRequestNotStored(REPORT_SIGN_IN, null);
-  const { error } = await client.from('problem_reports').insert({
+  const stored = client.from('problem_reports').insert({
     user_id: userId,
     user_name: v.name,
     user_email: v.email,
@@ -129,10 +129,10 @@ export async function submitProblemReport(client: Client, form: ReportForm): Pro
     status: 'pending',
     created_at: new Date().toISOString(),
   });
-  if (error) {
-    log.warn('Supabase insert note: ' + errorText(error));
-    throw new SupportRequestNotStored(REPORT_NOT_STORED, error);
-  }
+  await unwrap(stored).catch((e: unknown) => {
+    log.warn('Supabase insert note: ' + errorText(e));
+    throw new SupportRequestNotStored(REPORT_NOT_STORED, e);
+  });
   return mail(
     client,
     {
@@ -157,7 +157,7 @@ export async function submitSupportTicket(client: Client, form: TicketForm): Pro
   };
   const userId = await signedInUserId(client);
   if (!userId) throw new SupportRequestNotStored(TICKET_SIGN_IN, null);
-  const { error } = await client.from('support_tickets').insert({
+  const stored = client.from('support_tickets').insert({
     user_id: userId,
     user_name: v.name,
     user_email: v.email,
@@ -167,10 +167,10 @@ export async function submitSupportTicket(client: Client, form: TicketForm): Pro
     status: 'open',
     created_at: new Date().toISOString(),
   });
-  if (error) {
-    log.warn('Supabase insert note: ' + errorText(error));
-    throw new SupportRequestNotStored(TICKET_NOT_STORED, error);
-  }
+  await unwrap(stored).catch((e: unknown) => {
+    log.warn('Supabase insert note: ' + errorText(e));
+    throw new SupportRequestNotStored(TICKET_NOT_STORED, e);
+  });
   return mail(
     client,
     {

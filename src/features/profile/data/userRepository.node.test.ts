@@ -4,6 +4,7 @@ import { createStore } from 'jotai';
 import { AddressModel } from '@/core/models/addressModel';
 import { WalletModel } from '@/core/models/walletModel';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { pngBytes } from '@/test-support/fileBytes';
 import { captureLogs, type LogCapture } from '@/test-support/logCapture';
@@ -89,16 +90,15 @@ describe('reviews the user wrote', () => {
       professional_id: pro.proId,
       status: 'completed',
     });
-    await me.client
-      .from('reviews')
-      .insert({
+    await unwrap(
+      me.client.from('reviews').insert({
         booking_id: booking.id,
         customer_id: me.id,
         professional_id: pro.proId,
         rating: 4,
         review: 'Tidy work',
-      })
-      .throwOnError();
+      }),
+    );
 
     const reviews = await repo.getReviews();
     expect(reviews.map((r) => [r.bookingId, r.rating, r.review, r.customerName, r.customerImage])).toEqual([
@@ -147,10 +147,10 @@ describe('referral code', () => {
   ])('%s', async (_, code, expected) => {
     const [me, repo] = await user();
     const value = code();
-    await service.from('users').update({ refer_code: value }).eq('id', me.id).throwOnError();
+    await unwrap(service.from('users').update({ refer_code: value }).eq('id', me.id));
     expect(await repo.getReferCode()).toBe(expected === 'own' ? value : expected);
     // An empty code may be held by one account only.
-    if (value === '') await service.from('users').update({ refer_code: null }).eq('id', me.id).throwOnError();
+    if (value === '') await unwrap(service.from('users').update({ refer_code: null }).eq('id', me.id));
   });
 
   it('is the default code for an account without a users row', async () => {
@@ -312,8 +312,7 @@ describe('account deletion', () => {
       ['avatars', `profiles/${me.id}-3.jpg`],
       ['verification-documents', `${me.id}/kyc/citizenship_front_4.png`],
     ] as const) {
-      const { error } = await me.client.storage.from(bucket).upload(path, png, { contentType: 'image/png' });
-      if (error) throw error;
+      await unwrap(me.client.storage.from(bucket).upload(path, png, { contentType: 'image/png' }));
     }
     const strangersPicture = `profiles/${stranger.id}-5.jpg`;
     await stranger.client.storage.from('avatars').upload(strangersPicture, png, { contentType: 'image/png' });
@@ -380,7 +379,7 @@ describe('account deletion', () => {
     expect(hidden.data).toHaveLength(2);
   });
 
-  it('removes the files with the sign-out running beside, and names only the caller\'s own', async () => {
+  it("removes the files with the sign-out running beside, and names only the caller's own", async () => {
     const [me, repo] = await user();
     const stranger = await account({});
     opened.push(stranger);

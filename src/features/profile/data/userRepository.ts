@@ -7,10 +7,11 @@ import { atom } from 'jotai';
 
 import { AddressModel } from '@/core/models/addressModel';
 import type { Database } from '@/core/models/database.types';
-import { isMap, isMissing, type RowMap } from '@/core/models/read';
+import { isMissing } from '@/core/models/read';
 import { ReviewModel } from '@/core/models/reviewModel';
 import { WalletModel, WalletTransactionModel } from '@/core/models/walletModel';
 import { log } from '@/core/services/log';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { errorText } from '@/core/utils/errorText';
 
@@ -19,10 +20,6 @@ export const DEFAULT_REFER_CODE = 'VELMORAK50';
 
 const ACCOUNT_BUCKETS = ['avatars', 'verification-documents'] as const;
 const REMOVE_BATCH = 100;
-
-function rowList(data: unknown): RowMap[] | null {
-  return Array.isArray(data) ? data.filter(isMap) : null;
-}
 
 export class UserRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
@@ -38,13 +35,8 @@ export class UserRepository {
     const userId = await this.currentUserId();
     if (userId == null) return [];
     try {
-      const { data, error } = await this.client
-        .from('users')
-        .select('address')
-        .eq('id', userId)
-        .maybeSingle();
-      if (error) throw error;
-      const address = isMap(data) ? data['address'] : null;
+      const row = await unwrap(this.client.from('users').select('address').eq('id', userId).maybeSingle());
+      const address: unknown = row?.address;
       if (isMissing(address)) return [];
       if (typeof address !== 'string') throw new TypeError('"address": expected text');
       return [new AddressModel({ label: 'Primary', address, latitude: 0, longitude: 0, isDefault: true })];
@@ -58,13 +50,14 @@ export class UserRepository {
   async updateAddress(address: string): Promise<void> {
     const userId = await this.currentUserId();
     if (userId == null) return;
-    const { data, error } = await this.client.from('users').update({ address }).eq('id', userId).select('id');
-    if (error) {
-      log.warn('Error updating address: ' + errorText(error));
-      throw error;
-    }
+    const updated = await unwrap(
+      this.client.from('users').update({ address }).eq('id', userId).select('id'),
+    ).catch((e: unknown) => {
+      log.warn('Error updating address: ' + errorText(e));
+      throw e;
+    });
     // Row security hides a row it refuses to update: no row back means nothing was stored.
-    if (!data || data.length === 0) throw new Error('Your address could not be saved.');
+    if (updated.length === 0) throw new Error('Your address could not be saved.');
   }
 
   /**
@@ -80,18 +73,16 @@ export class UserRepository {
   async deleteOwnAccount({ beside }: { beside?: () => Promise<void> } = {}): Promise<void> {
     const userId = await this.currentUserId();
     if (userId == null) return;
-    const { data, error } = await this.client.rpc('delete_own_account_listing');
-    if (error) throw error;
+    const files = await unwrap(this.client.rpc('delete_own_account_listing'));
     log.info('Account deleted');
     const listed = new Map<string, string[]>(ACCOUNT_BUCKETS.map((b) => [b, []]));
-    for (const file of data ?? []) {
+    for (const file of files ?? []) {
       if (file.bucket_id && file.name) listed.get(file.bucket_id)?.push(file.name);
     }
     // The removals need nothing from each other: every batch of both buckets at once.
     const remove = async (bucket: string, paths: string[]) => {
       try {
-        const { error: removeError } = await this.client.storage.from(bucket).remove(paths);
-        if (removeError) throw removeError;
+        await unwrap(this.client.storage.from(bucket).remove(paths));
       } catch (e) {
         log.warn(`Files of the deleted account left in ${bucket}: ` + errorText(e));
       }
@@ -110,12 +101,13 @@ export class UserRepository {
     const userId = await this.currentUserId();
     if (userId == null) return [];
     try {
-      const { data, error } = await this.client
-        .from('reviews')
-        .select('*, users!customer_id!inner(name, profile_image)')
-        .eq('customer_id', userId);
-      if (error) throw error;
-      return (rowList(data) ?? []).map((row) => ReviewModel.fromMap(row));
+      const reviews = await unwrap(
+        this.client
+          .from('reviews')
+          .select('*, users!customer_id!inner(name, profile_image)')
+          .eq('customer_id', userId),
+      );
+      return reviews.map((row) => ReviewModel.fromRow(row));
     } catch (e) {
       log.warn('Error fetching reviews: ' + errorText(e));
       return [];
@@ -127,13 +119,14 @@ export class UserRepository {
     const userId = await this.currentUserId();
     if (userId == null) return [];
     try {
-      const { data, error } = await this.client
-        .from('payment_methods')
-        .select('*')
-        .eq('user_id', userId)
-        .order('created_at', { ascending: false });
-      if (error) throw error;
-      return (rowList(data) ?? []).map((row) => ({ ...row }));
+      const methods = await unwrap(
+        this.client
+          .from('payment_methods')
+          .select('*')
+          .eq('user_id', userId)
+          .order('created_at', { ascending: false }),
+      );
+      return methods.map((row) => ({ ...row }));
     } catch (e) {
       log.warn('Payment methods fetch error: ' + errorText(e));
       return [];
@@ -145,13 +138,8 @@ export class UserRepository {
     const userId = await this.currentUserId();
     if (userId == null) return '';
     try {
-      const { data, error } = await this.client
-        .from('users')
-        .select('refer_code')
-        .eq('id', userId)
-        .maybeSingle();
-      if (error) throw error;
-      const code = isMap(data) ? data['refer_code'] : null;
+      const row = await unwrap(this.client.from('users').select('refer_code').eq('id', userId).maybeSingle());
+      const code: unknown = row?.refer_code;
       if (isMissing(code)) return DEFAULT_REFER_CODE;
       if (typeof code !== 'string') throw new TypeError('"refer_code": expected text');
       return code;
@@ -166,13 +154,14 @@ export class UserRepository {
     const userId = await this.currentUserId();
     if (userId == null) return WalletModel.empty();
     try {
-      const { data, error } = await this.client
-        .from('transactions')
-        .select('*')
-        .eq('user_id', userId)
-        .order('created_at', { ascending: false });
-      if (error) throw error;
-      const transactions = (rowList(data) ?? []).map((row) => WalletTransactionModel.fromMap(row));
+      const rows = await unwrap(
+        this.client
+          .from('transactions')
+          .select('*')
+          .eq('user_id', userId)
+          .order('created_at', { ascending: false }),
+      );
+      const transactions = rows.map((row) => WalletTransactionModel.fromRow(row));
       const balance = transactions.reduce(
         (sum, t) => (t.type === 'credit' ? sum + t.amount : sum - t.amount),
         0,

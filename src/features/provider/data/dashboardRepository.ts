@@ -5,20 +5,9 @@ import type { SupabaseClient, User } from '@supabase/supabase-js';
 import type { Database } from '@/core/models/database.types';
 import { isMap, type RowMap } from '@/core/models/read';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
-import { errorText } from '@/core/utils/errorText';
-
-/** A backend error as raised by a read or write here (an Error, with its code and details). */
-function backendFailure(error: unknown): Error {
-  if (error instanceof Error) return error;
-  const fields = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
-  return Object.assign(new Error(errorText(error)), {
-    code: fields.code,
-    details: fields.details,
-    hint: fields.hint,
-  });
-}
 
 export interface OverviewArgs {
   p_today: string;
@@ -39,36 +28,32 @@ export class DashboardRepository {
     userId: string,
     columns: Database['public']['Tables']['professionals']['Update'],
   ): Promise<void> {
-    const { error } = await this.client.from('professionals').update(columns).eq('user_id', userId);
-    if (error) throw backendFailure(error);
+    await unwrap(this.client.from('professionals').update(columns).eq('user_id', userId));
   }
 
   /** One `professional_dashboard` call; a failure is raised. */
   async overview(args: OverviewArgs): Promise<RowMap> {
-    const { data, error } = await this.client.rpc('professional_dashboard', args);
-    if (error) throw backendFailure(error);
-    return isMap(data) ? data : {};
+    const answer = await unwrap(this.client.rpc('professional_dashboard', args));
+    return isMap(answer) ? answer : {};
   }
 
   /** One row of `table` where `column` is `value`, or null. */
   async readRow(table: string, columns: string, column: string, value: string): Promise<RowMap | null> {
-    const { data, error } = await looseClient(this.client)
-      .from(table)
-      .select(columns)
-      .eq(column, value)
-      .maybeSingle();
-    if (error) throw backendFailure(error);
-    return isMap(data) ? data : null;
+    const row: unknown = await unwrap(
+      looseClient(this.client).from(table).select(columns).eq(column, value).maybeSingle(),
+    );
+    return isMap(row) ? row : null;
   }
 
   async createOwnRow(userId: string): Promise<void> {
-    const { error } = await this.client
-      .from('professionals')
-      .upsert(
-        { user_id: userId, status: 'inactive', verification_status: 'pending', rating: 0, trust_score: 0 },
-        { onConflict: 'user_id', ignoreDuplicates: true },
-      );
-    if (error) throw backendFailure(error);
+    await unwrap(
+      this.client
+        .from('professionals')
+        .upsert(
+          { user_id: userId, status: 'inactive', verification_status: 'pending', rating: 0, trust_score: 0 },
+          { onConflict: 'user_id', ignoreDuplicates: true },
+        ),
+    );
   }
 }
 

@@ -2,7 +2,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
-import { asText, embeddedRow, isMap, isMissing, type RowMap } from '@/core/models/read';
+import { asText, embeddedRow, isMissing, rowList } from '@/core/models/read';
+import { unwrap } from '@/core/services/unwrap';
+import { errorText } from '@/core/utils/errorText';
 
 import {
   DEFAULT_PAYOUT,
@@ -26,17 +28,16 @@ export async function fetchEarningsInput(
   client: SupabaseClient,
   _userId: string,
 ): Promise<Omit<EarningsInput, 'now'>> {
-  const { data, error } = await (client as SupabaseClient<Database>).rpc('professional_earnings_input');
-  if (error) throw new Error('Could not load professional profile: ' + error.message);
+  const data = await unwrap((client as SupabaseClient<Database>).rpc('professional_earnings_input')).catch(
+    (e: unknown) => {
+      throw new Error('Could not load professional profile: ' + errorText(e));
+    },
+  );
   const answer = embeddedRow(data);
   if (!asText(answer?.['professional_id'])) throw new Error(PROFESSIONAL_NOT_FOUND);
-  const list = (key: string): RowMap[] => {
-    const value = answer?.[key];
-    return Array.isArray(value) ? value.filter(isMap) : [];
-  };
   return {
-    rows: list('earnings'),
-    withdrawals: list('withdrawals'),
+    rows: rowList(answer?.['earnings'], 'earnings'),
+    withdrawals: rowList(answer?.['withdrawals'], 'withdrawals'),
     defaultPayoutMethod: textOf(answer?.['default_payout_method']) ?? DEFAULT_PAYOUT,
   };
 }

@@ -3,8 +3,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { OWN_PROFESSIONAL_SELECT, withPrivateDetails } from '@/core/models/professionalPrivate';
-import type { RowMap } from '@/core/models/read';
+import { isMap, type RowMap } from '@/core/models/read';
 import type { StorageService } from '@/core/services/storageService';
+import { unwrap } from '@/core/services/unwrap';
 
 import { isApprovedRow } from '../presentation/availability/availabilityRules';
 
@@ -25,14 +26,16 @@ export async function loadOwnProfessional(
   // The verification row comes embedded: approval may come from it alone.
   const [mirror, own] = await Promise.all([
     storage.getProfessionalSetup(userId),
-    client
-      .from('professionals')
-      .select(OWN_PROFESSIONAL_SELECT + ', kyc(verification_status, status)')
-      .eq('user_id', userId)
-      .maybeSingle(),
+    unwrap(
+      client
+        .from('professionals')
+        .select(OWN_PROFESSIONAL_SELECT + ', kyc(verification_status, status)')
+        .eq('user_id', userId)
+        .maybeSingle(),
+    ),
   ]);
-  if (own.error) throw own.error;
-  const read = (own.data as RowMap | null) ?? null;
+  // The columns are put together at run time: the row is read loosely.
+  const read: RowMap | null = isMap(own) ? own : null;
   const embedded: unknown = read?.['kyc'];
   const kyc = (Array.isArray(embedded) ? embedded[0] : embedded) as RowMap | null | undefined;
   const row = withPrivateDetails(read ? (({ kyc: _kyc, ...rest }) => rest)(read) : null);

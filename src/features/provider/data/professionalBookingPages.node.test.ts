@@ -7,6 +7,7 @@ import type { BookingModel } from '@/core/models';
 import type { Database } from '@/core/models/database.types';
 import { looseClient } from '@/core/services/looseClient';
 import { NotificationService } from '@/core/services/notificationService';
+import { unwrap } from '@/core/services/unwrap';
 import { BookingRepository, PROFESSIONAL_PAGE_SIZE } from '@/features/booking/data/bookingRepository';
 import { readProfessionalFigures, requestTabCounts } from '@/features/home/data/professionalFigures';
 import {
@@ -48,12 +49,13 @@ beforeAll(async () => {
     created_at: new Date(start + i * 60_000).toISOString(),
     customer_phone: i === COMPLETED - 1 || status === 'pending' ? null : '9800000099',
   });
-  const { data, error } = await looseClient(service)
-    .from('bookings')
-    .insert([row('pending', -1), ...Array.from({ length: COMPLETED }, (_, i) => row('completed', i))])
-    .select('id, status, created_at')
-    .order('created_at', { ascending: true });
-  if (error) throw new Error(error.message);
+  const data = await unwrap(
+    looseClient(service)
+      .from('bookings')
+      .insert([row('pending', -1), ...Array.from({ length: COMPLETED }, (_, i) => row('completed', i))])
+      .select('id, status, created_at')
+      .order('created_at', { ascending: true }),
+  );
   const rows = data as { id: string; status: string }[];
   pendingId = rows[0]!.id;
   oldestId = rows[1]!.id;
@@ -105,7 +107,7 @@ test('one booking by its id, also beyond the first page', async () => {
   expect(oldest).toMatchObject({ id: oldestId, status: 'completed' });
 });
 
-test("another professional reads none of them, neither as a page nor by id", async () => {
+test('another professional reads none of them, neither as a page nor by id', async () => {
   const repo = repoOf(stranger);
   expect(await repo.getProfessionalBookingsPage()).toEqual([]);
   expect(await repo.getProfessionalBookingsPage({ bookingId: oldestId })).toEqual([]);

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { unwrap } from '@/core/services/unwrap';
 
 import { startFreshBackend, type FreshBackend } from '../../../../jest/freshBackend';
 import {
@@ -137,11 +138,12 @@ describe('against a backend whose professionals table lacks columns', () => {
   async function signIn(label: string) {
     const acc = backend.demoAccounts.find((a) => a.label === label)!;
     const client = backend.client('anon', counting);
-    const { data, error } = await client.auth.signInWithPassword({
-      email: acc.email,
-      password: acc.password,
-    });
-    if (error) throw error;
+    const data = await unwrap(
+      client.auth.signInWithPassword({
+        email: acc.email,
+        password: acc.password,
+      }),
+    );
     return { client, id: data.user!.id };
   }
 
@@ -149,24 +151,16 @@ describe('against a backend whose professionals table lacks columns', () => {
     const admin = backend.client('service');
     const email = `pro.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
     const password = 'Pw-fresh-account-1';
-    const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-    if (created.error) throw created.error;
+    await unwrap(admin.auth.admin.createUser({ email, password, email_confirm: true }));
     const client = backend.client('anon', counting);
-    const { data, error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
+    const data = await unwrap(client.auth.signInWithPassword({ email, password }));
     const id = data.user!.id;
-    const users = await client.from('users').insert({ id, email, name: 'Fresh Pro' });
-    if (users.error) throw users.error;
+    await unwrap(client.from('users').insert({ id, email, name: 'Fresh Pro' }));
     return { client, id };
   }
 
   async function row(id: string) {
-    const { data, error } = await backend
-      .client('service')
-      .from('professionals')
-      .select('*')
-      .eq('user_id', id);
-    if (error) throw error;
+    const data = await unwrap(backend.client('service').from('professionals').select('*').eq('user_id', id));
     return data[0] as Record<string, unknown> | undefined;
   }
 

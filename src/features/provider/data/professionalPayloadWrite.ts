@@ -23,6 +23,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 import { errorText } from '@/core/utils/errorText';
 
 export type ProfessionalWriteForm = 'updateOrInsert' | 'upsert';
@@ -70,7 +71,7 @@ function textField(error: unknown, name: string): string | null {
   return typeof value === 'string' ? value : value == null ? null : String(value);
 }
 
-/** A backend reply's error (a plain object from the client) as a raised Error. */
+/** A backend reply's error as this module raises it. */
 function raised(error: unknown): ProfessionalWriteError {
   if (error instanceof ProfessionalWriteError) return error;
   return new ProfessionalWriteError({
@@ -79,6 +80,10 @@ function raised(error: unknown): ProfessionalWriteError {
     details: textField(error, 'details'),
     hint: textField(error, 'hint'),
   });
+}
+
+function rethrow(error: unknown): never {
+  throw raised(error);
 }
 
 /** A reply of the table interface with a code; network failures come back without one. */
@@ -129,20 +134,18 @@ function professionals(client: Client) {
 }
 
 async function updateOrInsert(client: Client, userId: string, working: Row): Promise<void> {
-  const updated = await professionals(client).update(working).eq('user_id', userId).select('id');
-  if (updated.error) throw raised(updated.error);
-  if (Array.isArray(updated.data) && updated.data.length > 0) return;
-  const inserted = await professionals(client).insert(working);
-  if (inserted.error) throw raised(inserted.error);
+  const updated: unknown = await unwrap(
+    professionals(client).update(working).eq('user_id', userId).select('id'),
+  ).catch(rethrow);
+  if (Array.isArray(updated) && updated.length > 0) return;
+  await unwrap(professionals(client).insert(working)).catch(rethrow);
 }
 
 /** One upsert attempt: `user_id` first, then the payload, merged on `user_id`. */
 export async function upsertProfessionalPayload(client: Client, userId: string, payload: Row): Promise<void> {
-  const { error } = await professionals(client).upsert(
-    { user_id: userId, ...payload },
-    { onConflict: 'user_id' },
-  );
-  if (error) throw raised(error);
+  await unwrap(
+    professionals(client).upsert({ user_id: userId, ...payload }, { onConflict: 'user_id' }),
+  ).catch(rethrow);
 }
 
 export async function saveProfessionalPayloadAdaptive(

@@ -1,6 +1,7 @@
 // The professional's own picture in storage.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { unwrap } from '@/core/services/unwrap';
 import type { PickedFile } from '@/platform/pickedFile';
 
 /** Uploads the picture as "profiles/<user>-<ms>.<ext>" with its real type; gives its public link. */
@@ -15,11 +16,12 @@ export async function uploadProfessionalPicture(
   const ext = image ? file.extension : 'jpg';
   const path = `profiles/${userId}-${now()}.${ext}`;
   const bucket = client.storage.from('avatars');
-  const { error } = await bucket.upload(path, await file.readBytes(), {
-    cacheControl: '3600',
-    upsert: true,
-    contentType: image ? file.mimeType : 'image/jpeg',
-  });
-  if (error) throw error;
+  await unwrap(
+    bucket.upload(path, await file.readBytes(), {
+      cacheControl: '3600',
+      upsert: true,
+      contentType: image ? file.mimeType : 'image/jpeg',
+    }),
+  );
   return bucket.getPublicUrl(path).data.publicUrl;
 }

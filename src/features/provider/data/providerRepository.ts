@@ -4,12 +4,13 @@
 // saves. The pages reach the backend only through here.
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
-import type { Database } from '@/core/models/database.types';
+import type { Database, Tables } from '@/core/models/database.types';
 import { OWN_PROFESSIONAL_SELECT } from '@/core/models/professionalPrivate';
-import { isMap, type RowMap } from '@/core/models/read';
+import { isMap, rowList, type RowMap } from '@/core/models/read';
 import { ReviewModel } from '@/core/models/reviewModel';
 import { looseClient } from '@/core/services/looseClient';
 import type { StorageService } from '@/core/services/storageService';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 import { readUsers } from '@/features/home/data/attachUsers';
@@ -64,21 +65,21 @@ export class ProviderRepository {
   }
 
   /** The settings header's columns of the own row; a failed read is raised. */
-  async settingsHeaderRow(userId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client
-      .from('professionals')
-      .select('id, profile_image, verification_status')
-      .eq('user_id', userId)
-      .maybeSingle();
-    if (error) throw error;
-    return (data as RowMap | null) ?? null;
+  settingsHeaderRow(
+    userId: string,
+  ): Promise<Pick<Tables<'professionals'>, 'id' | 'profile_image' | 'verification_status'> | null> {
+    return unwrap(
+      this.client
+        .from('professionals')
+        .select('id, profile_image, verification_status')
+        .eq('user_id', userId)
+        .maybeSingle(),
+    );
   }
 
   /** The account's `users` row; a failed read is raised with its message. */
-  async accountRow(userId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client.from('users').select('*').eq('id', userId).maybeSingle();
-    if (error) throw new Error(error.message);
-    return isMap(data) ? data : null;
+  accountRow(userId: string): Promise<Tables<'users'> | null> {
+    return unwrap(this.client.from('users').select('*').eq('id', userId).maybeSingle());
   }
 
   /**
@@ -98,40 +99,30 @@ export class ProviderRepository {
       const first: unknown = Array.isArray(kyc) ? (kyc[0] ?? null) : kyc;
       return { row, kyc: isMap(first) ? first : null };
     }
-    const alone = await this.client
-      .from('professionals')
-      .select(OWN_PROFESSIONAL_SELECT)
-      .eq('user_id', userId)
-      .maybeSingle();
-    if (alone.error) throw new Error(alone.error.message);
-    return { row: isMap(alone.data) ? alone.data : null };
+    const alone: unknown = await unwrap(
+      this.client.from('professionals').select(OWN_PROFESSIONAL_SELECT).eq('user_id', userId).maybeSingle(),
+    );
+    return { row: isMap(alone) ? alone : null };
   }
 
   /** A professional's verification row; null when there is none or it cannot be read. */
-  async kycOf(professionalId: string): Promise<RowMap | null> {
-    return await this.client
-      .from('kyc')
-      .select('*')
-      .eq('professional_id', professionalId)
-      .maybeSingle()
-      .then(
-        (r) => (r.error || !isMap(r.data) ? null : r.data),
-        () => null,
-      );
+  kycOf(professionalId: string): Promise<Tables<'kyc'> | null> {
+    return unwrap(
+      this.client.from('kyc').select('*').eq('professional_id', professionalId).maybeSingle(),
+    ).catch(() => null);
   }
 
   /** The three newest reviews of the account's own professional row, reviewers named from the public profiles. */
   async latestReviews(userId: string): Promise<ReviewModel[]> {
-    const { data, error } = await looseClient(this.client)
-      .from('reviews')
-      .select('*, professionals!inner(user_id)')
-      .eq('professionals.user_id', userId)
-      .order('created_at', { ascending: false })
-      .limit(3);
-    if (error) throw error;
-    const reviews = (Array.isArray(data) ? data.filter(isMap) : []).map(
-      ({ professionals: _own, ...review }) => review,
+    const found = await unwrap(
+      looseClient(this.client)
+        .from('reviews')
+        .select('*, professionals!inner(user_id)')
+        .eq('professionals.user_id', userId)
+        .order('created_at', { ascending: false })
+        .limit(3),
     );
+    const reviews = rowList(found).map(({ professionals: _own, ...review }) => review);
     const ids = [...new Set(reviews.map((r) => textOf(r['customer_id']) ?? '').filter((v) => v !== ''))];
     const profiles = ids.length === 0 ? [] : ((await readUsers(this.client, ids)) ?? []);
     const byId = new Map(profiles.map((p) => [textOf(p['id']) ?? '', p]));

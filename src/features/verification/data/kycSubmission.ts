@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
 import type { RowMap } from '@/core/models/read';
+import { unwrap } from '@/core/services/unwrap';
 
 import {
   submissionTime,
@@ -43,9 +44,14 @@ export function requireStoredValue(row: RowMap | null, field: string, expected: 
   if (value == null || String(value) !== expected) throw new Error(`${place} did not persist ${field}.`);
 }
 
-function isIdClash(error: { code?: string; message?: string; details?: string | null } | null): boolean {
-  if (!error || error.code !== '23505') return false;
-  return `${error.message ?? ''} ${error.details ?? ''}`.includes('application_id');
+function isIdClash(error: unknown): boolean {
+  const { code, message, details } = (error ?? {}) as {
+    code?: string;
+    message?: string;
+    details?: string | null;
+  };
+  if (code !== '23505') return false;
+  return `${message ?? ''} ${details ?? ''}`.includes('application_id');
 }
 
 export async function submitApplication(
@@ -63,9 +69,9 @@ export async function submitApplication(
   // Every write answers with the stored row, which is checked as a read-back would be:
   // the application first (its id may need drawing again), then the three others at once.
   let applicationId = input.applicationId ?? newApplicationId(input.random);
-  let kyc: { data: unknown };
+  let kycRow: RowMap;
   for (let draw = 1; ; draw++) {
-    const { data, error } = await client
+    const stored = client
       .from('kyc')
       .upsert(
         {
@@ -85,18 +91,20 @@ export async function submitApplication(
       )
       .select(READ_BACK)
       .single();
-    if (!error) {
-      kyc = { data };
+    try {
+      kycRow = await unwrap(stored);
       break;
+    } catch (e) {
+      if (input.applicationId == null && isIdClash(e) && draw < ID_DRAWS) {
+        applicationId = newApplicationId(input.random);
+        continue;
+      }
+      throw e;
     }
-    if (input.applicationId == null && isIdClash(error) && draw < ID_DRAWS) {
-      applicationId = newApplicationId(input.random);
-      continue;
-    }
-    throw error;
   }
 
-  const [userRow, proRow, updated] = await Promise.all([
+  // Every write runs to its end; the first refusal, in this order, is the one raised.
+  const [userReply, proReply, metadataReply] = await Promise.all([
     client.from('users').update({ profile_image: selfie }).eq('id', userId).select('profile_image').single(),
     client
       .from('professionals')
@@ -121,11 +129,10 @@ export async function submitApplication(
       },
     }),
   ]);
-  if (userRow.error) throw userRow.error;
-  if (proRow.error) throw proRow.error;
-  if (updated.error) throw updated.error;
+  const userRow = await unwrap(userReply);
+  const proRow = await unwrap(proReply);
+  const updated = await unwrap(metadataReply);
 
-  const kycRow = kyc.data as RowMap;
   requireStoredValue(kycRow, 'citizenship_front_url', front, 'KYC record');
   if (needsBack) requireStoredValue(kycRow, 'citizenship_back_url', back ?? '', 'KYC record');
   else if (kycRow['citizenship_back_url'] != null)
@@ -133,11 +140,11 @@ export async function submitApplication(
   requireStoredValue(kycRow, 'selfie_url', selfie, 'KYC record');
   requireStoredValue(kycRow, 'verification_status', 'pending', 'KYC record');
 
-  requireStoredValue(userRow.data as RowMap, 'profile_image', selfie, 'User profile');
-  requireStoredValue(proRow.data as RowMap, 'profile_image', selfie, 'Professional profile');
-  requireStoredValue(proRow.data as RowMap, 'verification_status', 'pending', 'Professional profile');
+  requireStoredValue(userRow, 'profile_image', selfie, 'User profile');
+  requireStoredValue(proRow, 'profile_image', selfie, 'Professional profile');
+  requireStoredValue(proRow, 'verification_status', 'pending', 'Professional profile');
 
-  const metadata = updated.data.user?.user_metadata as RowMap | undefined;
+  const metadata: RowMap | undefined = updated.user?.user_metadata;
   if (!metadata) throw new Error('Auth metadata was not persisted.');
   for (const [field, expected] of [
     ['selfie_url', selfie],
@@ -147,5 +154,5 @@ export async function submitApplication(
   ] as const) {
     requireStoredValue(metadata, field, expected, 'Auth metadata');
   }
-  return { kyc: kycRow, applicationId, professional: proRow.data as RowMap };
+  return { kyc: kycRow, applicationId, professional: proRow };
 }

@@ -4,9 +4,10 @@
 // application. These pages reach the backend only through here.
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
-import type { Database } from '@/core/models/database.types';
+import type { Database, Tables } from '@/core/models/database.types';
 import type { RowMap } from '@/core/models/read';
 import { log } from '@/core/services/log';
+import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
 import { plain } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
@@ -33,25 +34,14 @@ export class VerificationRepository {
   }
 
   /** The account's professional row; a failed read is raised. */
-  async ownRow(userId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client
-      .from('professionals')
-      .select('*')
-      .eq('user_id', userId)
-      .maybeSingle();
-    if (error) throw error;
-    return (data as RowMap | null) ?? null;
+  ownRow(userId: string): Promise<Tables<'professionals'> | null> {
+    return unwrap(this.client.from('professionals').select('*').eq('user_id', userId).maybeSingle());
   }
 
   /** The account's professional row with its verification row embedded as `kyc`; a failed read is raised. */
-  async ownRowWithKyc(userId: string): Promise<RowMap | null> {
-    const { data, error } = await this.client
-      .from('professionals')
-      .select('*, kyc(*)')
-      .eq('user_id', userId)
-      .maybeSingle();
-    if (error) throw error;
-    return (data as RowMap | null) ?? null;
+  ownRowWithKyc(userId: string): Promise<RowMap | null> {
+    // The page reads the embedded verification row as a list or a row, whichever came.
+    return unwrap(this.client.from('professionals').select('*, kyc(*)').eq('user_id', userId).maybeSingle());
   }
 
   /** The service set-up's save of the own row. */
@@ -61,21 +51,21 @@ export class VerificationRepository {
 
   /** The older experience form's save: the own row, then the account's metadata. */
   async saveExperience(userId: string, save: ExperienceSave): Promise<void> {
-    const { error } = await this.client.from('professionals').upsert(
-      {
-        user_id: userId,
-        experience: save.level,
-        experience_years: save.years,
-        hourly_rate: save.hourlyRate,
-        bio: save.bio,
-      },
-      { onConflict: 'user_id' },
+    await unwrap(
+      this.client.from('professionals').upsert(
+        {
+          user_id: userId,
+          experience: save.level,
+          experience_years: save.years,
+          hourly_rate: save.hourlyRate,
+          bio: save.bio,
+        },
+        { onConflict: 'user_id' },
+      ),
     );
-    if (error) throw error;
-    const meta = await this.client.auth.updateUser({
-      data: { experience: save.level, experience_years: save.years },
-    });
-    if (meta.error) throw meta.error;
+    await unwrap(
+      this.client.auth.updateUser({ data: { experience: save.level, experience_years: save.years } }),
+    );
   }
 
   /**
@@ -83,11 +73,13 @@ export class VerificationRepository {
    * where none came back); a failed request is logged and gives no links.
    */
   async signedDocumentLinks(paths: readonly string[], seconds: number): Promise<(string | null)[]> {
-    const { data, error } = await this.client.storage
-      .from('verification-documents')
-      .createSignedUrls([...paths], seconds);
-    if (error) log.warn('Document links failed: ' + errorText(error));
-    return paths.map((_, i) => data?.[i]?.signedUrl || null);
+    const links = await unwrap(
+      this.client.storage.from('verification-documents').createSignedUrls([...paths], seconds),
+    ).catch((e: unknown) => {
+      log.warn('Document links failed: ' + errorText(e));
+      return null;
+    });
+    return paths.map((_, i) => links?.[i]?.signedUrl || null);
   }
 
   /**
@@ -101,8 +93,7 @@ export class VerificationRepository {
     contentType: string,
   ): Promise<string> {
     const files = this.client.storage.from(bucket);
-    const { error } = await files.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType });
-    if (error) throw error;
+    await unwrap(files.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType }));
     return bucket === 'avatars' ? files.getPublicUrl(path).data.publicUrl : path;
   }
 

@@ -1,5 +1,6 @@
 // The profile page's providers through a real store over the local backend.
 import { setBackendClient } from '@/core/services/backendClient';
+import { unwrap } from '@/core/services/unwrap';
 import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
 import { invalidate, readProvider } from '@/core/state/providers';
 import {
@@ -43,11 +44,7 @@ test('the saved flag is per account: another sign-in on the device reads its own
     expect((await readProvider(store, professionalDetailsProvider(pro.proId)))?.name).toBe('Mina');
     expect(await readProvider(store, proReviewsProvider(pro.proId))).toEqual([]);
 
-    const { error } = await device.auth.signInWithPassword({
-      email: second.email,
-      password: second.password,
-    });
-    if (error) throw error;
+    await unwrap(device.auth.signInWithPassword({ email: second.email, password: second.password }));
     // The store resets the account's providers once it sees the new user.
     let flag = true;
     for (let i = 0; i < 100 && flag; i++) {

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { setBackendClient } from '@/core/services/backendClient';
 import { looseClient } from '@/core/services/looseClient';
+import { unwrap } from '@/core/services/unwrap';
 import { createAppStore, disposeAppStore, type AppStore } from '@/core/state/appStore';
 import { readProvider } from '@/core/state/providers';
 import { readProfessionalFigures, requestTabCounts } from '@/features/home/data/professionalFigures';
@@ -38,9 +39,7 @@ let store: AppStore | undefined;
 
 /** One insert with the service key for the whole list. */
 async function bulk<T>(table: string, rows: Record<string, unknown>[]): Promise<T[]> {
-  const { data, error } = await looseClient(service).from(table).insert(rows).select('id');
-  if (error) throw new Error(`${table}: ${error.message}`);
-  return data as T[];
+  return (await unwrap(looseClient(service).from(table).insert(rows).select('id'))) as T[];
 }
 
 beforeAll(async () => {

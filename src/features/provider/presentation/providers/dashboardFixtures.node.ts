@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/core/models/database.types';
+import { unwrap } from '@/core/services/unwrap';
 import { account, insertRows, type Professional } from '@/test-support/fixtures';
 
 import { newClient } from '../../../../../jest/backend';
@@ -53,8 +54,7 @@ export async function deviceSignedInAs(
   options: { fetch?: typeof fetch } = {},
 ): Promise<SupabaseClient<Database>> {
   const client = newClient('anon', { realtimeTimeout: 500, ...options });
-  const { error } = await client.auth.signInWithPassword(who);
-  if (error) throw error;
+  await unwrap(client.auth.signInWithPassword(who));
   return client;
 }
 
