@@ -637,6 +637,12 @@ export function asyncValueOf<T>(provider: Atom<Async<T>>): Atom<AsyncValue<T>> {
 }
 
 /**
+ * A page entered again loads its data afresh, except right after that data arrived (the
+ * first showing, or a page built twice on its way in): the usual `staleMs` of such pages.
+ */
+export const ENTRY_FRESH_MS = 3000;
+
+/**
  * Whether a future's value arrived within `staleMs` (by default its own option; a
  * future without one keeps its value until invalidated: fresh once it has one).
  * Anything but a future of this layer is never fresh.

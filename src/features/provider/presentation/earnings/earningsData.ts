@@ -1,8 +1,7 @@
 // The signed-in professional's earnings as a state provider (per account).
-import { keptFuture } from '@/core/state/providers';
+import { ENTRY_FRESH_MS, keptFuture } from '@/core/state/providers';
 
 import { providerRepositoryProvider } from '../../data/providerRepository';
-import { FRESH_MS } from '../jobs/entryReload';
 import { computeEarnings, SIGN_IN_TO_VIEW, type ProviderEarningsData } from './earningsCompute';
 
 export * from './earningsCompute';
@@ -16,5 +15,5 @@ export const providerEarningsDataProvider = keptFuture(
   },
   // Loaded again on each visit (one right after the value arrived excepted), the last
   // figures shown meanwhile.
-  { perAccount: true, label: 'providerEarningsDataProvider', staleMs: FRESH_MS, keepPrevious: true },
+  { perAccount: true, label: 'providerEarningsDataProvider', staleMs: ENTRY_FRESH_MS, keepPrevious: true },
 );

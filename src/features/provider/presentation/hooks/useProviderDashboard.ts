@@ -4,10 +4,10 @@
 import { useEffect } from 'react';
 
 import { useAppStore, useAsyncValue, useRefresh } from '@/core/state/hooks';
+import { ENTRY_FRESH_MS } from '@/core/state/providers';
 import { unreadNotificationCountProvider } from '@/features/home/presentation/providers/userDataProviders';
 
 import { refreshOnlineViews } from '../availability/onlineRefresh';
-import { FRESH_MS } from '../jobs/entryReload';
 import { providerDashboardProvider } from '../providers/providerDashboardController';
 
 export function useProviderDashboard() {
@@ -21,7 +21,7 @@ export function useProviderDashboard() {
     // A dashboard shown again loads afresh; one whose load is running or has just
     // ended (the controller's own first load) is not loaded a second time.
     const shown = controller();
-    if (shown.state.state !== 'loading' && Date.now() - shown.loadedAt >= FRESH_MS)
+    if (shown.state.state !== 'loading' && Date.now() - shown.loadedAt >= ENTRY_FRESH_MS)
       void shown.loadDashboard();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -6,7 +6,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BookingModel } from '@/core/models';
 import { useAppStore, useAsyncValue } from '@/core/state/hooks';
-import { asyncData, asyncValueOf, invalidate, readProvider, type AsyncValue } from '@/core/state/providers';
+import {
+  ENTRY_FRESH_MS,
+  asyncData,
+  asyncValueOf,
+  invalidate,
+  isFresh,
+  readProvider,
+  type AsyncValue,
+} from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { useIsShown } from '@/core/state/useIsShown';
 import {
@@ -15,7 +23,6 @@ import {
 } from '@/features/booking/data/bookingRepository';
 import { providerBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
 
-import { isFresh, noteArrival } from './entryReload';
 
 export { providerBookingsProvider };
 
@@ -42,14 +49,7 @@ export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): 
   // The last list seen, kept through a reload (state set while rendering: React's
   // pattern for a value carried over from an earlier render).
   const [last, setLast] = useState<BookingModel[] | null>(null);
-  if (current.state === 'hasData' && current.data !== last) {
-    noteArrival(store, providerBookingsProvider);
-    setLast(current.data);
-  } else if (current.state === 'loading' && last === null) {
-    // A first read under way counts as fresh: a page built again on its way in (its
-    // first build gone before the answer) does not read the list a second time.
-    noteArrival(store, providerBookingsProvider);
-  }
+  if (current.state === 'hasData' && current.data !== last) setLast(current.data);
 
   const reload = useCallback(async () => {
     invalidate(store, providerBookingsProvider);
@@ -58,11 +58,11 @@ export function useProviderBookings(options: { reloadOnEntry?: boolean } = {}): 
 
   const reloadOnEntry = options.reloadOnEntry ?? true;
   useEffect(() => {
-    // A list still loading for the first time is already fresh.
+    // A list still loading (a page built again on its way in) is already fresh.
     if (
       reloadOnEntry &&
       store.get(asyncValueOf(providerBookingsProvider)).state !== 'loading' &&
-      !isFresh(store, providerBookingsProvider)
+      !isFresh(store, providerBookingsProvider, ENTRY_FRESH_MS)
     )
       void reload();
   }, [reload, reloadOnEntry, store]);
