@@ -96,7 +96,7 @@ function valueOf<T>(settled: Settled<T>): T {
 /** What sign-in and sign-out need of the push service. */
 export interface PushTokenRegistry {
   registerToken(): Promise<void>;
-  unregisterToken(): Promise<void>;
+  unregisterToken(options?: { rowsGone?: boolean }): Promise<void>;
   /** After a failed backend sign-out: registrations may run again. */
   resumeRegistrations(): void;
 }
@@ -857,9 +857,13 @@ export class AuthRepository {
 
   // ---- sign-out --------------------------------------------------------------------
 
-  signOut(): Promise<void> {
+  /**
+   * Ends the session on this device (one sign-out at a time). `accountDeleted`: the
+   * account is already gone with its device rows, so the sign-out writes none.
+   */
+  signOut({ accountDeleted = false }: { accountDeleted?: boolean } = {}): Promise<void> {
     if (signOutOperation) return signOutOperation;
-    const operation = this._performSignOut();
+    const operation = this._performSignOut(accountDeleted);
     signOutOperation = operation;
     const release = () => {
       if (signOutOperation === operation) signOutOperation = null;
@@ -876,7 +880,7 @@ export class AuthRepository {
     }
   }
 
-  private async _performSignOut(): Promise<void> {
+  private async _performSignOut(accountDeleted: boolean): Promise<void> {
     const googleInFlight = googleSignInOperation;
     if (googleInFlight) {
       try {
@@ -892,7 +896,7 @@ export class AuthRepository {
     }
     try {
       // Waits for any registration still running, so the device ends deactivated.
-      await this._push().unregisterToken();
+      await this._push().unregisterToken({ rowsGone: accountDeleted });
     } catch (e) {
       log.info('⚠️ FCM token deactivation failed: ' + errorText(e));
     }

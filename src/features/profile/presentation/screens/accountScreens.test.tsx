@@ -79,6 +79,7 @@ describe('the Profile tab', () => {
     press('Logout');
     await waitFor(() => expect(path(router)).toBe('/role-selection'));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOut).not.toHaveBeenCalledWith({ accountDeleted: true });
   });
 });
 
@@ -111,6 +112,8 @@ describe('the settings', () => {
     await waitFor(() => expect(path(router)).toBe('/role-selection'));
     expect(users.deleteOwnAccount).toHaveBeenCalledTimes(1);
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    // The account's device rows went with it: the sign-out writes none.
+    expect(auth.signOut).toHaveBeenCalledWith({ accountDeleted: true });
     expect(users.deleteOwnAccount.mock.invocationCallOrder[0]).toBeLessThan(
       auth.signOut.mock.invocationCallOrder[0]!,
     );
@@ -137,6 +140,7 @@ describe('the settings', () => {
     fireEvent.press(buttons[buttons.length - 1]!);
     await waitFor(() => expect(path(router)).toBe('/role-selection'));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOut).not.toHaveBeenCalledWith({ accountDeleted: true });
   });
 });
 
