@@ -146,6 +146,8 @@ interface CompletionRequest {
 }
 
 const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
+/** The profile's read, and the profile save's answer. */
+const PROFILE_SELECT = '*, professionals(bio)';
 const PROFILE_FALLBACK_KEYS = ['gender', 'dob', 'language_preference', 'phone', 'profile_image'] as const;
 
 // Process-wide: every repository instance shares the sign-in and sign-out in flight.
@@ -719,12 +721,16 @@ export class AuthRepository {
     if (!userId) return null;
     const { data } = await this.client
       .from('users')
-      .select('*, professionals(bio)')
+      .select(PROFILE_SELECT)
       .eq('id', userId)
       .maybeSingle()
       .throwOnError();
     if (!data) return null;
-    const row = data as RowMap;
+    return this._profileOf(data as RowMap, userId);
+  }
+
+  /** A `users` row (with its embedded `professionals(bio)`) as the profile readers get it. */
+  private async _profileOf(row: RowMap, userId: string): Promise<UserProfileMap> {
     const profile: UserProfileMap = { ...row };
 
     // The session's metadata describes the signed-in account only.
@@ -799,13 +805,18 @@ export class AuthRepository {
 
   // ---- the own profile -------------------------------------------------------------
 
+  /**
+   * Saves the own profile and gives it as `getUserProfile` would read it now, from
+   * the save's own answer (the row with its embedded professional), so nothing
+   * needs reading again.
+   */
   async updateProfile(
     userId: string,
     name: string,
     phone: string | null | undefined,
     profileImage: string | null | undefined,
     { address, dob, gender, languagePreference }: ProfileUpdateOptions = {},
-  ): Promise<void> {
+  ): Promise<UserProfileMap> {
     const me = await this._currentUser();
     if (!me || me.id !== userId) throw new Error(ONLY_OWN_PROFILE);
     const normalizedPhone = phoneOrNull(phone);
@@ -823,15 +834,17 @@ export class AuthRepository {
     const [saved, metadataWrite] = await Promise.all([
       settle(
         Promise.resolve(
-          this.client.rpc('update_own_profile', {
-            p_name: name,
-            p_phone: normalizedPhone ?? undefined,
-            p_address: given(address) ? address : undefined,
-            p_profile_image: given(profileImage) ? profileImage : undefined,
-            p_gender: optional.gender ?? undefined,
-            p_dob: optional.dob ?? undefined,
-            p_language_preference: optional.language_preference ?? undefined,
-          }),
+          this.client
+            .rpc('update_own_profile', {
+              p_name: name,
+              p_phone: normalizedPhone ?? undefined,
+              p_address: given(address) ? address : undefined,
+              p_profile_image: given(profileImage) ? profileImage : undefined,
+              p_gender: optional.gender ?? undefined,
+              p_dob: optional.dob ?? undefined,
+              p_language_preference: optional.language_preference ?? undefined,
+            })
+            .select(PROFILE_SELECT),
         ),
       ),
       settle(Promise.resolve(this.client.auth.updateUser({ data: metadata }))),
@@ -853,6 +866,9 @@ export class AuthRepository {
     }
     const { error: metadataError } = valueOf(metadataWrite);
     if (metadataError) throw metadataError;
+    // After the metadata write, so the session's metadata is the saved one.
+    const rows = (saved.ok ? saved.value.data : null) as unknown as RowMap[];
+    return this._profileOf(rows[0]!, userId);
   }
 
   // ---- sign-out --------------------------------------------------------------------

@@ -84,7 +84,7 @@ describe('the Profile tab', () => {
 });
 
 describe('the Profile tab and its editor', () => {
-  it('reads the profile once again after a save, not once more on the way back', async () => {
+  it("shows the save's own answer on the way back, reading the profile neither again nor once more", async () => {
     const { router, auth } = await renderAccountScreen('/user-profile', undefined, {
       profile: { name: 'Asha', phone: '9800000000' },
       extraRoutes: [profileTab],
@@ -92,12 +92,13 @@ describe('the Profile tab and its editor', () => {
     await screen.findByText('Asha');
     press('Edit Profile');
     await screen.findByDisplayValue('Asha');
+    fireEvent.changeText(screen.getByDisplayValue('Asha'), 'Asha Rai');
     const readsBefore = auth.getUserProfile.mock.calls.length;
     press('Save Changes');
     await waitFor(() => expect(path(router)).toBe('/user-profile'));
-    await screen.findByText('Asha');
+    await screen.findByText('Asha Rai');
     await act(async () => {});
-    expect(auth.getUserProfile.mock.calls.length).toBe(readsBefore + 1);
+    expect(auth.getUserProfile.mock.calls.length).toBe(readsBefore);
   });
 });
 
