@@ -46,13 +46,14 @@ interface ScreenState {
 // scripts/bench-waves can tell a screen's first data from the requests of an input;
 // likewise each live change a socket of the page receives (before the page's own
 // handler sees it), so that each change's reads count as a live update of their own.
-// Repeats of one kind within 50 ms are one report; a tap right after typing is an
-// input of its own.
+// Only repeats of one kind within 10 ms are one report (one action's echoes): a tap
+// right after typing, or right after the tap that opened the page, is an input of
+// its own.
 const INPUT_PROBE = `(() => {
   const last = {};
   const note = (e) => {
     const now = Date.now();
-    if (now - (last[e.type] || 0) < 50) return;
+    if (now - (last[e.type] || 0) < 10) return;
     last[e.type] = now;
     const report = globalThis.__e2eInput;
     if (typeof report === 'function') void report(now);
