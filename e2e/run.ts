@@ -43,18 +43,43 @@ interface ScreenState {
 }
 
 // Taps, keys and typed text, reported to the runner with the page's clock, so that
-// scripts/bench-waves can tell a screen's first data from the requests of an input.
+// scripts/bench-waves can tell a screen's first data from the requests of an input;
+// likewise each live change a socket of the page receives (before the page's own
+// handler sees it), so that each change's reads count as a live update of their own.
+// Only repeats of one kind within 10 ms are one report (one action's echoes): a tap
+// right after typing, or right after the tap that opened the page, is an input of
+// its own.
 const INPUT_PROBE = `(() => {
-  let last = 0;
-  const note = () => {
+  const last = {};
+  const note = (e) => {
     const now = Date.now();
-    if (now - last < 50) return;
-    last = now;
+    if (now - (last[e.type] || 0) < 10) return;
+    last[e.type] = now;
     const report = globalThis.__e2eInput;
     if (typeof report === 'function') void report(now);
   };
   for (const type of ['pointerdown', 'touchstart', 'keydown', 'input'])
     addEventListener(type, note, { capture: true, passive: true });
+  const Native = globalThis.WebSocket;
+  if (typeof Native !== 'function') return;
+  const onMessage = (e) => {
+    if (typeof e.data !== 'string' || !e.data.includes('postgres_changes')) return;
+    let event;
+    try {
+      const m = JSON.parse(e.data);
+      event = Array.isArray(m) ? m[3] : m && m.event;
+    } catch {
+      return;
+    }
+    const report = globalThis.__e2eLive;
+    if (event === 'postgres_changes' && typeof report === 'function') void report(Date.now());
+  };
+  globalThis.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', onMessage);
+    }
+  };
 })();`;
 
 /** Notes each backend request of a page with the screen it was made on. */
@@ -65,6 +90,7 @@ async function recordRequests(
   backendUrl: string,
   out: LoggedRequest[],
   inputs: LoggedInput[],
+  lives: LoggedInput[],
 ) {
   let visits = 0;
   const state: ScreenState = { path: '', visit: 0, since: 0 };
@@ -87,8 +113,12 @@ async function recordRequests(
     return state;
   };
   await page.exposeFunction('__e2eInput', (at: number) => void inputs.push({ flow, page: pageNo, at }));
+  await page.exposeFunction('__e2eLive', (at: number) => void lives.push({ flow, page: pageNo, at }));
   await page.addInitScript(INPUT_PROBE);
-  const pending = new Map<object, { screen: string; visit: number; at: number; since: number }>();
+  const pending = new Map<
+    object,
+    { screen: string; visit: number; at: number; since: number; picture: boolean }
+  >();
   page.on('request', (req) => {
     if (!req.url().startsWith(backendUrl) || req.method() === 'OPTIONS') return;
     const s = current();
@@ -99,6 +129,7 @@ async function recordRequests(
       visit: s.visit,
       at,
       since: s.since,
+      picture: req.resourceType() === 'image',
     });
   });
   const settle = (req: import('playwright-core').Request, status: number) => {
@@ -119,6 +150,7 @@ async function recordRequests(
       start,
       end,
       visitStart: Math.min(seen.since, start),
+      ...(seen.picture ? { picture: true } : {}),
     });
   };
   page.on('requestfinished', (req) => {
@@ -201,6 +233,7 @@ async function runFlow(
   const prefix = slug(file.replace(/\.flow\.ts$/, ''));
   const requests: LoggedRequest[] = [];
   const inputs: LoggedInput[] = [];
+  const lives: LoggedInput[] = [];
   const recorders = new Map<Page, Awaited<ReturnType<typeof recordRequests>>>();
 
   const screenshot = async (name: string, page?: Page) => {
@@ -240,7 +273,7 @@ async function runFlow(
       if (requestLogFile)
         recorders.set(
           page,
-          await recordRequests(page, recorders.size + 1, flow.name, backend.url, requests, inputs),
+          await recordRequests(page, recorders.size + 1, flow.name, backend.url, requests, inputs, lives),
         );
       page.on('pageerror', (err) => pageErrors.push(err.stack || err.message));
       page.on('console', (msg) => {
@@ -275,7 +308,11 @@ async function runFlow(
   if (requestLogFile && requests.length)
     appendFileSync(
       requestLogFile,
-      [...requests, ...inputs.map((i) => ({ ...i, input: true }))]
+      [
+        ...requests,
+        ...inputs.map((i) => ({ ...i, input: true })),
+        ...lives.map((l) => ({ ...l, live: true })),
+      ]
         .map((r) => JSON.stringify(r) + '\n')
         .join(''),
     );

@@ -126,6 +126,91 @@ describe('request waves', () => {
     expect(partsOf(requests, inputs, visitStart)).toEqual(want);
   });
 
+  it.each([
+    // [start, end] of each request, the live changes the page received, and the parts wanted.
+    [
+      'changes a moment apart, each read again once: an update each, not one chain',
+      [
+        [0, 10],
+        [2000, 2010],
+        [2100, 2110],
+        [2200, 2210],
+      ],
+      [1999, 2099, 2199],
+      [
+        { kind: 'first data', requests: 1, waves: 1 },
+        { kind: 'update', requests: 1, waves: 1 },
+        { kind: 'update', requests: 1, waves: 1 },
+        { kind: 'update', requests: 1, waves: 1 },
+      ],
+    ],
+    [
+      'a change while a read is in flight stays in its part (a chain is not cut)',
+      [
+        [0, 10],
+        [10, 20],
+        [20, 30],
+      ],
+      [15],
+      [{ kind: 'first data', requests: 3, waves: 3 }],
+    ],
+    [
+      'a change after the last answer cuts the chain there',
+      [
+        [0, 10],
+        [10, 20],
+        [40, 50],
+        [50, 60],
+      ],
+      [30],
+      [
+        { kind: 'first data', requests: 2, waves: 2 },
+        { kind: 'update', requests: 2, waves: 2 },
+      ],
+    ],
+  ] as const)('live changes: %s', (_, spans, lives, want) => {
+    const requests = spans.map(([start, end]) => ({ ...baseRequest, start, end }));
+    expect(partsOf(requests, [], 0, lives)).toEqual(want);
+  });
+
+  it('counts pictures apart: not in the requests or waves held to the goal, but listed and counted', () => {
+    const req = (start: number, end: number, over: Partial<LoggedRequest> = {}): LoggedRequest => ({
+      ...baseRequest,
+      start,
+      end,
+      ...over,
+    });
+    const picture = { picture: true, url: '/storage/v1/object/public/avatars/a.png' };
+    const screens = screensOf(
+      [
+        req(0, 10),
+        req(0, 10),
+        req(11, 20),
+        ...[21, 22, 23, 24, 25].map((t) => req(t, t + 10, picture)),
+        req(100, 110, { method: 'POST' }),
+        req(111, 120, picture),
+      ],
+      [{ flow: 'f', page: 1, at: 90 }],
+    );
+    const [s] = screens;
+    expect([s!.requests.length, s!.pictures, s!.waves]).toEqual([10, 6, 3]);
+    expect(s!.parts).toEqual([
+      { kind: 'first data', requests: 3, waves: 2, pictures: 5 },
+      { kind: 1, requests: 1, waves: 1, pictures: 1 },
+    ]);
+    const text = formatWaves(screens);
+    expect(text).toMatch(
+      /\/login +4 requests +3 waves .*first 3 req \/ 2 waves \(\+5 pictures\); taps 1 waves; 1 pictures after/,
+    );
+    expect(text).toContain('pic  GET    200  /storage/v1/object/public/avatars/a.png');
+    expect(formatOverGoal(screens)).toMatch(/^No screen over the goal/);
+    // Only pictures after an input: that interaction has pictures and no data.
+    expect(partsOf([req(0, 10), req(50, 60, picture)], [40], 0)).toEqual([
+      { kind: 'first data', requests: 1, waves: 1 },
+      { kind: 1, requests: 0, waves: 0, pictures: 1 },
+    ]);
+  });
+
   it('names every screen over the goal, apart from its interactions', () => {
     const screens = screensOf(
       [

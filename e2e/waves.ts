@@ -5,7 +5,13 @@
 // A screen visit's requests are cut at the user's inputs (taps, keys, typing): those
 // before the first input are the screen's first data, those after each input that
 // input's interaction, with waves counted within each part. A visit begun by an input
-// (a mark just before a tap) has no first data, only that interaction.
+// (a mark just before a tap) has no first data, only that interaction. Each live change
+// the page receives while its part has nothing in flight starts a live update of its
+// own: two changes a moment apart are two updates, not one chain.
+//
+// Pictures (what the page's <img> loads from storage) are no data read: they are
+// counted and listed apart, and neither their number nor their waves count against
+// the goal.
 
 export interface LoggedRequest {
   flow: string;
@@ -24,9 +30,11 @@ export interface LoggedRequest {
   end: number;
   /** When the visit began (its mark, or its first request); browser clock. */
   visitStart?: number;
+  /** A picture the page loaded as an image (an <img>), not a data read. */
+  picture?: boolean;
 }
 
-/** A tap, key or typed text on a page; browser clock. */
+/** A tap, key or typed text on a page, or (as `lives`) a live change it received; browser clock. */
 export interface LoggedInput {
   flow: string;
   page: number;
@@ -45,16 +53,22 @@ export interface WavePart {
    * requests after a quiet spell with no input (a live list reading a change again).
    */
   kind: 'first data' | number | 'update';
+  /** Data requests (pictures apart). */
   requests: number;
   waves: number;
+  /** Pictures loaded during the part, when any. */
+  pictures?: number;
 }
 
 export interface ScreenWaves {
   flow: string;
   page: number;
   screen: string;
+  /** Data requests and pictures in start order; a picture's wave is 0. */
   requests: (LoggedRequest & { wave: number })[];
+  /** Of the data requests. */
   waves: number;
+  pictures: number;
   /** From the screen's first request to its last answer. */
   ms: number;
   /** The first data and each interaction, in order (only parts with requests). */
@@ -76,37 +90,55 @@ export function waveNumbers(requests: readonly { start: number; end: number }[])
   return waves;
 }
 
-/** The parts of one visit's requests (sorted by start), cut at the page's inputs. */
+/**
+ * The parts of one visit's requests (sorted by start), cut at the page's inputs and at
+ * the live changes it received (`lives`) while nothing of the part was in flight.
+ */
 export function partsOf(
   requests: readonly LoggedRequest[],
   inputs: readonly number[],
   visitStart: number,
+  lives: readonly number[] = [],
 ): WavePart[] {
   const first = requests[0]?.start ?? visitStart;
   const from = Math.min(visitStart, first);
   const cuts = [...inputs].filter((t) => t >= from).sort((a, b) => a - b);
+  const changes = [...lives].sort((a, b) => a - b);
+  // The index of the last input at or before a time: -1 for none.
+  const groupOf = (t: number) => {
+    let i = -1;
+    while (i + 1 < cuts.length && cuts[i + 1]! <= t) i++;
+    return i;
+  };
   const groups = new Map<number, LoggedRequest[]>();
   for (const r of requests) {
-    // The index of the last input at or before the request: -1 for none.
-    let i = -1;
-    while (i + 1 < cuts.length && cuts[i + 1]! <= r.start) i++;
+    if (r.picture) continue;
+    const i = groupOf(r.start);
     let group = groups.get(i);
     if (!group) groups.set(i, (group = []));
     group.push(r);
   }
+  const pictures = requests.filter((r) => r.picture);
+  for (const p of pictures) if (!groups.has(groupOf(p.start))) groups.set(groupOf(p.start), []);
   const parts: WavePart[] = [];
   let n = 0;
   for (const [i, group] of [...groups.entries()].sort((a, b) => a[0] - b[0])) {
     const kind = i === -1 ? 'first data' : ++n;
+    const groupParts: { part: WavePart; start: number }[] = [];
     let burst: LoggedRequest[] = [];
     let lastEnd = -Infinity;
     const close = (k: WavePart['kind']) => {
       if (burst.length)
-        parts.push({ kind: k, requests: burst.length, waves: Math.max(...waveNumbers(burst)) });
+        groupParts.push({
+          part: { kind: k, requests: burst.length, waves: Math.max(...waveNumbers(burst)) },
+          start: burst[0]!.start,
+        });
     };
     let opening = true;
     for (const r of group) {
-      if (burst.length && r.start - lastEnd > QUIET_MS) {
+      const quiet = r.start - lastEnd > QUIET_MS;
+      const changed = changes.some((t) => t >= lastEnd && t <= r.start);
+      if (burst.length && (quiet || changed)) {
         close(opening ? kind : 'update');
         opening = false;
         burst = [];
@@ -115,6 +147,15 @@ export function partsOf(
       lastEnd = Math.max(lastEnd, r.end);
     }
     close(opening ? kind : 'update');
+    // Each picture goes to the last part begun before it (the opening one if none).
+    for (const p of pictures.filter((q) => groupOf(q.start) === i)) {
+      if (!groupParts.length) groupParts.push({ part: { kind, requests: 0, waves: 0 }, start: p.start });
+      let at = 0;
+      while (at + 1 < groupParts.length && groupParts[at + 1]!.start <= p.start) at++;
+      const part = groupParts[at]!.part;
+      part.pictures = (part.pictures ?? 0) + 1;
+    }
+    parts.push(...groupParts.map((g) => g.part));
   }
   return parts;
 }
@@ -136,6 +177,7 @@ export function overGoal(s: Pick<ScreenWaves, 'parts'>): string[] {
 export function screensOf(
   requests: readonly LoggedRequest[],
   inputs: readonly LoggedInput[] = [],
+  lives: readonly LoggedInput[] = [],
 ): ScreenWaves[] {
   const groups = new Map<string, LoggedRequest[]>();
   for (const r of requests) {
@@ -146,18 +188,23 @@ export function screensOf(
   }
   const screens = [...groups.values()].map((group): ScreenWaves => {
     const sorted = [...group].sort((a, b) => a.start - b.start);
-    const waves = waveNumbers(sorted);
+    const data = sorted.filter((r) => !r.picture);
+    const dataWaves = waveNumbers(data);
+    const waveOf = new Map(data.map((r, i) => [r, dataWaves[i]!]));
+    const onPage = (e: LoggedInput) => e.flow === sorted[0]!.flow && e.page === sorted[0]!.page;
     return {
       flow: sorted[0]!.flow,
       page: sorted[0]!.page,
       screen: sorted[0]!.screen,
-      requests: sorted.map((r, i) => ({ ...r, wave: waves[i]! })),
-      waves: Math.max(...waves),
+      requests: sorted.map((r) => ({ ...r, wave: waveOf.get(r) ?? 0 })),
+      waves: Math.max(0, ...dataWaves),
+      pictures: sorted.length - data.length,
       ms: Math.max(...sorted.map((r) => r.end)) - sorted[0]!.start,
       parts: partsOf(
         sorted,
-        inputs.filter((i) => i.flow === sorted[0]!.flow && i.page === sorted[0]!.page).map((i) => i.at),
+        inputs.filter(onPage).map((i) => i.at),
         sorted[0]!.visitStart ?? sorted[0]!.start,
+        lives.filter(onPage).map((l) => l.at),
       ),
     };
   });
@@ -175,12 +222,12 @@ export function formatWaves(screens: readonly ScreenWaves[], opts: { detail?: bo
     }
     const who = screens.some((o) => o.flow === s.flow && o.page !== s.page) ? ` (page ${s.page})` : '';
     lines.push(
-      `  ${`${s.screen}${who}`.padEnd(44)} ${String(s.requests.length).padStart(3)} requests ${String(s.waves).padStart(2)} waves ${String(Math.round(s.ms)).padStart(6)} ms  ${partsText(s.parts)}`,
+      `  ${`${s.screen}${who}`.padEnd(44)} ${String(s.requests.length - s.pictures).padStart(3)} requests ${String(s.waves).padStart(2)} waves ${String(Math.round(s.ms)).padStart(6)} ms  ${partsText(s.parts)}`,
     );
     if (opts.detail === false) continue;
     for (const r of s.requests) {
       lines.push(
-        `     ${String(r.wave).padStart(2)}  ${r.method.padEnd(6)} ${r.status || 'failed'}  ${r.url}`,
+        `    ${r.picture ? 'pic' : String(r.wave).padStart(3)}  ${r.method.padEnd(6)} ${r.status || 'failed'}  ${r.url}`,
       );
     }
   }
@@ -188,16 +235,20 @@ export function formatWaves(screens: readonly ScreenWaves[], opts: { detail?: bo
 }
 
 /**
- * "first 4 req / 2 waves; taps 1, 2 waves; updates 1 waves": the first data, then
- * each interaction's waves, then each live update's.
+ * "first 4 req / 2 waves (+3 pictures); taps 1, 2 waves; updates 1 waves; 2 pictures
+ * after": the first data (and the pictures loaded with it), then each interaction's
+ * waves, then each live update's, then the pictures loaded after the first data.
  */
 export function partsText(parts: readonly WavePart[]): string {
   const first = parts.find((p) => p.kind === 'first data');
   const taps = parts.filter((p) => typeof p.kind === 'number');
   const updates = parts.filter((p) => p.kind === 'update');
-  const out = [first ? `first ${first.requests} req / ${first.waves} waves` : 'first -'];
+  const pictures = (p: WavePart | undefined) => (p?.pictures ? ` (+${p.pictures} pictures)` : '');
+  const out = [first ? `first ${first.requests} req / ${first.waves} waves${pictures(first)}` : 'first -'];
   if (taps.length) out.push(`taps ${taps.map((p) => p.waves).join(', ')} waves`);
   if (updates.length) out.push(`updates ${updates.map((p) => p.waves).join(', ')} waves`);
+  const later = parts.reduce((n, p) => n + (p.pictures ?? 0), 0) - (first?.pictures ?? 0);
+  if (later) out.push(`${later} pictures after`);
   return out.join('; ');
 }
 

@@ -4,7 +4,10 @@
 // request to its last answer, and apart from each other its first data (requests and
 // waves before the first tap or key) and the waves of each interaction after one;
 // last, a line for every screen over the goal (first data in at most 6 requests and
-// 2 waves, each interaction in at most 2 waves).
+// 2 waves, each interaction in at most 2 waves). Each live change the page receives
+// while nothing of its part is in flight starts a live update of its own. Pictures
+// (storage objects an <img> loads) are no data read: they are listed with "pic" in
+// place of a wave and counted apart ("+3 pictures"), not against the goal.
 //
 //   scripts/bench-waves [--summary] [--json FILE] [filter ...]
 //
@@ -42,16 +45,18 @@ function main(): number {
       stdio: 'inherit',
       env: { ...process.env, E2E_REQUEST_LOG: logFile },
     });
-    const lines: (LoggedRequest | (LoggedInput & { input: true }))[] = existsSync(logFile)
+    type Line = LoggedRequest | (LoggedInput & { input: true }) | (LoggedInput & { live: true });
+    const lines: Line[] = existsSync(logFile)
       ? readFileSync(logFile, 'utf8')
           .split('\n')
           .filter(Boolean)
-          .map((l) => JSON.parse(l) as LoggedRequest | (LoggedInput & { input: true }))
+          .map((l) => JSON.parse(l) as Line)
       : [];
-    const requests = lines.filter((l): l is LoggedRequest => !('input' in l));
+    const requests = lines.filter((l): l is LoggedRequest => !('input' in l) && !('live' in l));
     const inputs = lines.filter((l): l is LoggedInput & { input: true } => 'input' in l);
+    const lives = lines.filter((l): l is LoggedInput & { live: true } => 'live' in l);
     if (args.json && existsSync(logFile)) copyFileSync(logFile, args.json);
-    const screens = screensOf(requests, inputs);
+    const screens = screensOf(requests, inputs, lives);
     console.log(formatWaves(screens, { detail: !args.summary }));
     console.log(`\n${requests.length} backend requests`);
     console.log(formatOverGoal(screens));

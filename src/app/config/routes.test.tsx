@@ -27,7 +27,11 @@ import { routeTable } from './routes';
 
 jest.mock('../shells/shellProviders', () => {
   const { atom } = require('jotai');
-  return { dashboardStateProvider: atom(new Promise(() => {})), unreadMessagesProvider: atom(0) };
+  return {
+    dashboardStateProvider: atom(new Promise(() => {})),
+    unreadMessagesProvider: atom(0),
+    useCustomerHomeReads: () => {},
+  };
 });
 
 // Pages that read data on opening get a signed-out client whose requests are refused.

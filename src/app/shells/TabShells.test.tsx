@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
-import { overrideProvider, type ProviderValue, type Store } from '@/core/state/providers';
+import { asyncValueOf, overrideProvider, type ProviderValue, type Store } from '@/core/state/providers';
 
 import { fakePage, renderRouter } from '../testing';
-import { dashboardStateProvider, unreadMessagesProvider } from './shellProviders';
+import { customerHomeFirstReads, dashboardStateProvider, unreadMessagesProvider } from './shellProviders';
 import {
   LOCKED_TAB_MESSAGE,
   badgeText,
@@ -110,6 +110,39 @@ describe('unread badge', () => {
     await screen.findByText('page /user-messages');
     expect(selectedTab()).toBe('Messages');
     expect(router.canPop()).toBe(false);
+  });
+});
+
+describe("the home's first reads", () => {
+  it('start with the customer shell while the home is its page (not after the page renders), and stop on another tab', async () => {
+    const store = createStore();
+    setDashboard(store, null);
+    setUnread(store, 0);
+    // Given values, so nothing is asked of a backend; watching them is what starts a read.
+    for (const p of customerHomeFirstReads) overrideProvider(store, p as never, loading() as never);
+    const sub = jest.spyOn(store, 'sub');
+    const watched = () => {
+      const views = new Set(customerHomeFirstReads.map((p) => asyncValueOf<unknown>(p)));
+      return sub.mock.calls.filter(([a]) => views.has(a as never)).length;
+    };
+    const { router } = await renderRouter(
+      [
+        fakePage('/'),
+        customerShell([
+          { path: '/customer-home', extra: 'none', page: () => <></> },
+          fakePage('/my-bookings'),
+        ]),
+      ],
+      '/customer-home',
+      store,
+    );
+    // The home's page drew nothing and watched nothing: the shell did.
+    await waitFor(() => expect(watched()).toBe(customerHomeFirstReads.length));
+    void router;
+    sub.mockClear();
+    fireEvent.press(screen.getByRole('tab', { name: 'Bookings' }));
+    await screen.findByText('page /my-bookings');
+    expect(watched()).toBe(0);
   });
 });
 

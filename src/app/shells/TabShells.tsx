@@ -12,7 +12,7 @@ import { useSnackBar } from '../../core/widgets/SnackBar';
 import { useTumelikProRouter, type PageRoute, type ShellFrameProps, type ShellRoute } from '../config/router';
 import { interFont } from '../config/theme';
 import { palette } from '../config/tokens';
-import { dashboardStateProvider, unreadMessagesProvider } from './shellProviders';
+import { dashboardStateProvider, unreadMessagesProvider, useCustomerHomeReads } from './shellProviders';
 
 export const LOCKED_TAB_MESSAGE = 'This tab is locked until your professional account is approved.';
 
@@ -136,6 +136,7 @@ const _CustomerTabShell = function CustomerTabShell({ currentPath, children }: S
   const router = useTumelikProRouter();
   const unread = countOf(useAtomValue(asyncValueOf(unreadMessagesProvider)));
   const active = customerActiveTab(currentPath);
+  useCustomerHomeReads(active === 'home');
   const item = (tab: CustomerTab, label: string, path: CustomerTabPath, badgeCount = 0) => (
     <_NavItem
       key={tab}

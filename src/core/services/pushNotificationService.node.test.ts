@@ -154,6 +154,26 @@ it('registers the same device again for the next account, without touching the f
   await second.client.auth.signOut();
 });
 
+it('after the account is deleted, its sign-out writes no device row (they went with the account) and still holds registrations', async () => {
+  const { client, user } = await createConfirmedUser();
+  const { service } = phone(client);
+  await service.registerToken();
+  const { error } = await client.rpc('delete_own_account');
+  if (error) throw error;
+  expect(await rowsOf(user.id)).toEqual([]);
+  const urls: string[] = [];
+  const fetchSpy = routeRequests((url) => void urls.push(url));
+  try {
+    await new AuthRepository(client, { push: service }).signOut({ accountDeleted: true });
+    // A token refresh after it registers nothing for the gone account.
+    await service.registerToken();
+  } finally {
+    fetchSpy.mockRestore();
+  }
+  expect(urls.filter((u) => u.includes('device_token'))).toEqual([]);
+  expect(urls.filter((u) => u.includes('/auth/v1/logout'))).toHaveLength(1);
+});
+
 it("cannot deactivate another account's device row", async () => {
   const owner = await createConfirmedUser();
   const other = await createConfirmedUser();
@@ -209,7 +229,9 @@ describe('sign-out and registrations', () => {
     expect((await client.auth.getSession()).data.session).toBeNull();
     expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ is_active: false })]);
     expect(logged()).toEqual(
-      expect.arrayContaining([expect.stringContaining('Backend sign-out failed (signed out on this device)')]),
+      expect.arrayContaining([
+        expect.stringContaining('Backend sign-out failed (signed out on this device)'),
+      ]),
     );
   });
 

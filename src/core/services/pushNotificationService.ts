@@ -174,7 +174,12 @@ export class PushNotificationService {
     }
   }
 
-  async unregisterToken(): Promise<void> {
+  /**
+   * Deactivates this device's row for the signed-in account and holds registrations
+   * until the sign-out. `rowsGone`: the account was just deleted, and its device rows
+   * with it (they cascade with the sign-in account), so nothing is written.
+   */
+  async unregisterToken({ rowsGone = false }: { rowsGone?: boolean } = {}): Promise<void> {
     try {
       const userId = await this._currentUserId();
       if (!userId) return;
@@ -183,6 +188,7 @@ export class PushNotificationService {
       // deactivation and leave this device registered for a signed-out account; a
       // hung one must not stall the sign-out, so the wait is bounded.
       await this._settledOrLate([...this._registrations]);
+      if (rowsGone) return;
       const deviceId = await this.deps.storage().getOrCreateDeviceId();
       await unwrap(
         this.client()

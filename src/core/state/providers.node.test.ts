@@ -19,6 +19,7 @@ import {
   keptStream,
   overrideProvider,
   plain,
+  primeFuture,
   readProvider,
   refreshIfStale,
   resetAccountProviders,
@@ -160,6 +161,47 @@ describe('futures', () => {
       asyncData(200),
       asyncData(300),
     ]);
+  });
+});
+
+describe('a write answer handed to a future', () => {
+  test('stands for its next computation, watched or not; an invalidation after it reads again', async () => {
+    const { calls, compute } = counted(async (n) => `read ${n}`);
+    const p = autoDisposeFuture(compute);
+    const seen: string[] = [];
+    const view = asyncValueOf(p);
+    const unwatch = store.sub(view, () => {
+      const v = store.get(view);
+      if (v.state === 'hasData') seen.push(v.data);
+    });
+    store.get(view);
+    await tick();
+
+    // Watched: its readers get the answer at once, with no computation.
+    primeFuture(store, p, 'saved 1');
+    await tick();
+    expect(seen).toEqual(['read 1', 'saved 1']);
+    expect(isFresh(store, p)).toBe(true);
+    unwatch();
+
+    // Unwatched: the next read gets it, once.
+    primeFuture(store, p, 'saved 2');
+    expect(await readProvider(store, p)).toBe('saved 2');
+    expect(await readProvider(store, p)).toBe('read 2');
+
+    // An invalidation after a hand-over drops it: the next read computes.
+    primeFuture(store, p, 'saved 3');
+    invalidate(store, p);
+    expect(await readProvider(store, p)).toBe('read 3');
+    expect(calls.n).toBe(3);
+  });
+
+  test('is forgotten with the account', async () => {
+    const p = keptFuture(async () => 'read', { perAccount: true });
+    primeFuture(store, p, "the last account's");
+    resetAccountProviders(store);
+    expect(await store.get(p)).toBe('read');
+    expect(() => primeFuture(store, state('x') as never, 'y')).toThrow(TypeError);
   });
 });
 
@@ -559,6 +601,12 @@ describe('overrides for tests', () => {
     overrideProvider(store, names, 3);
     // @ts-expect-error nor is a promise of one
     overrideProvider(store, count, Promise.resolve('3'));
-    expect(() => overrideProvider(store, atom((get) => get(atom(0))), 1)).toThrow(TypeError);
+    expect(() =>
+      overrideProvider(
+        store,
+        atom((get) => get(atom(0))),
+        1,
+      ),
+    ).toThrow(TypeError);
   });
 });

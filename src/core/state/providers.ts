@@ -179,6 +179,9 @@ function isFreshIn(held: FutureMeta, staleMs: number | undefined, now = Date.now
 
 const UNWATCHED = Symbol('unwatched');
 
+// Per future: how to hand it a value a write answered with (see primeFuture).
+const primers = new WeakMap<object, (store: Store, value: unknown) => void>();
+
 function future<T>(
   compute: (get: Getter, context: FutureContext) => T | Promise<T>,
   autoDispose: boolean,
@@ -186,6 +189,7 @@ function future<T>(
 ): FutureProvider<T> {
   const gen = generation();
   const meta = perStore((): FutureMeta => ({ arrivedAt: null, loading: false }));
+  const primed = perStore((): { value?: { of: unknown } } => ({}));
   const staleMs = options?.staleMs;
   const replacement = replacementSlot();
   const provider = atom<Promise<T>, [action?: typeof UNWATCHED], void>(
@@ -194,6 +198,15 @@ function future<T>(
       if (replaced) return Promise.resolve(replaced.value as T | Promise<T>);
       get(gen.view);
       const held = get(meta);
+      const handed = get(primed);
+      if (handed.value) {
+        // A write's own answer stands for this computation: nothing is read.
+        const value = handed.value.of as T;
+        handed.value = undefined;
+        held.arrivedAt = Date.now();
+        held.loading = false;
+        return Promise.resolve(value);
+      }
       held.arrivedAt = null;
       held.loading = true;
       const promise = toPromise(() => compute(get, { signal }));
@@ -222,13 +235,26 @@ function future<T>(
   if (staleMs !== undefined || options?.refetchEveryMs !== undefined) {
     policies.set(provider, { staleMs, refetchEveryMs: options?.refetchEveryMs, meta });
   }
-  if (options?.keepPrevious) keptData.set(provider, perStore(() => ({ last: null })));
+  if (options?.keepPrevious)
+    keptData.set(
+      provider,
+      perStore(() => ({ last: null })),
+    );
+  primers.set(provider, (store, value) => {
+    store.get(primed).value = { of: value };
+    gen.bump(store);
+  });
   forgetters.set(provider, (store) => {
+    store.get(primed).value = undefined;
     store.get(meta).arrivedAt = null;
     const kept = keptData.get(provider);
     if (kept) store.get(kept).last = null;
   });
-  return register(provider, gen.bump, options);
+  const drop = (store: Store) => {
+    store.get(primed).value = undefined;
+    gen.bump(store);
+  };
+  return register(provider, drop, options);
 }
 
 /** A future computed once and kept (value or error) until invalidated. */
@@ -594,6 +620,17 @@ export function invalidate(store: Store, provider: object): void {
   const invalidator = invalidators.get(provider);
   if (!invalidator) throw new TypeError(`${String(provider)} is not a provider of the app's state layer`);
   invalidator(store);
+}
+
+/**
+ * Gives a future the value a write answered with, in place of computing it again:
+ * its readers get it at once (a watched one now, else at its next read) and nothing
+ * is read. Invalidating it afterwards computes as usual.
+ */
+export function primeFuture<T>(store: Store, provider: FutureProvider<T>, value: T): void {
+  const prime = primers.get(provider);
+  if (!prime) throw new TypeError(`${String(provider)} is not a future of the app's state layer`);
+  prime(store, value);
 }
 
 /** Invalidates every provider that holds one account's data. */

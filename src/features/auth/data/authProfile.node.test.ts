@@ -256,6 +256,29 @@ describe('updating the own profile', () => {
     expect(await metadataOf(user.id)).toMatchObject(expected);
   });
 
+  it('answers with the profile as a read gives it now, from the save itself (no read after it)', async () => {
+    const { email, user, repo, client } = await account({
+      metadata: { roles: ['customer', 'professional'] },
+    });
+    await putUsersRow({ id: user.id, email, name: 'Old', address: 'Kathmandu' });
+    await professionalWith(user.id, { bio: 'Plumber' });
+    const from = jest.spyOn(client, 'from');
+    const saved = await repo.updateProfile(user.id, 'New', null, 'https://img.example/q.png', {
+      gender: 'male',
+    });
+    expect(from).not.toHaveBeenCalled();
+    from.mockRestore();
+    expect(saved).toEqual(await repo.getUserProfile(user.id));
+    expect(saved).toMatchObject({
+      name: 'New',
+      address: 'Kathmandu',
+      profile_image: 'https://img.example/q.png',
+      gender: 'male',
+      bio: 'Plumber',
+      professionals: expect.objectContaining({ bio: 'Plumber' }),
+    });
+  });
+
   it('clears the phone when it is blank and leaves what is not given', async () => {
     const { email, user, repo } = await account({ metadata: { phone: '+9779800000000' } });
     await putUsersRow({
@@ -313,7 +336,7 @@ describe('updating the own profile', () => {
     if (kind !== 'no-row') expect(await usersRow(user.id)).toMatchObject({ name: 'Me' });
   });
 
-  it('lets the save procedure change only the caller\'s own row, and nobody signed out', async () => {
+  it("lets the save procedure change only the caller's own row, and nobody signed out", async () => {
     const other = await createConfirmedUser();
     await putUsersRow({ id: other.user.id, email: other.email, name: 'Other' });
     const { email, user, client } = await account();

@@ -96,7 +96,7 @@ function valueOf<T>(settled: Settled<T>): T {
 /** What sign-in and sign-out need of the push service. */
 export interface PushTokenRegistry {
   registerToken(): Promise<void>;
-  unregisterToken(): Promise<void>;
+  unregisterToken(options?: { rowsGone?: boolean }): Promise<void>;
   /** After a failed backend sign-out: registrations may run again. */
   resumeRegistrations(): void;
 }
@@ -146,6 +146,8 @@ interface CompletionRequest {
 }
 
 const GOOGLE_SCOPES = ['email', 'profile', 'openid'] as const;
+/** The profile's read, and the profile save's answer. */
+const PROFILE_SELECT = '*, professionals(bio)';
 const PROFILE_FALLBACK_KEYS = ['gender', 'dob', 'language_preference', 'phone', 'profile_image'] as const;
 
 // Process-wide: every repository instance shares the sign-in and sign-out in flight.
@@ -699,10 +701,13 @@ export class AuthRepository {
 
   async getUserProfile(userId: string): Promise<UserProfileMap | null> {
     if (!userId) return null;
-    const row = await unwrap(
-      this.client.from('users').select('*, professionals(bio)').eq('id', userId).maybeSingle(),
-    );
+    const row = await unwrap(this.client.from('users').select(PROFILE_SELECT).eq('id', userId).maybeSingle());
     if (!row) return null;
+    return this._profileOf(row as RowMap, userId);
+  }
+
+  /** A `users` row (with its embedded `professionals(bio)`) as the profile readers get it. */
+  private async _profileOf(row: RowMap, userId: string): Promise<UserProfileMap> {
     const profile: UserProfileMap = { ...row };
 
     // The session's metadata describes the signed-in account only.
@@ -777,13 +782,18 @@ export class AuthRepository {
 
   // ---- the own profile -------------------------------------------------------------
 
+  /**
+   * Saves the own profile and gives it as `getUserProfile` would read it now, from
+   * the save's own answer (the row with its embedded professional), so nothing
+   * needs reading again.
+   */
   async updateProfile(
     userId: string,
     name: string,
     phone: string | null | undefined,
     profileImage: string | null | undefined,
     { address, dob, gender, languagePreference }: ProfileUpdateOptions = {},
-  ): Promise<void> {
+  ): Promise<UserProfileMap> {
     const me = await this._currentUser();
     if (!me || me.id !== userId) throw new Error(ONLY_OWN_PROFILE);
     const normalizedPhone = phoneOrNull(phone);
@@ -801,15 +811,17 @@ export class AuthRepository {
     const [saved, metadataWrite] = await Promise.all([
       settle(
         unwrap(
-          this.client.rpc('update_own_profile', {
-            p_name: name,
-            p_phone: normalizedPhone ?? undefined,
-            p_address: given(address) ? address : undefined,
-            p_profile_image: given(profileImage) ? profileImage : undefined,
-            p_gender: optional.gender ?? undefined,
-            p_dob: optional.dob ?? undefined,
-            p_language_preference: optional.language_preference ?? undefined,
-          }),
+          this.client
+            .rpc('update_own_profile', {
+              p_name: name,
+              p_phone: normalizedPhone ?? undefined,
+              p_address: given(address) ? address : undefined,
+              p_profile_image: given(profileImage) ? profileImage : undefined,
+              p_gender: optional.gender ?? undefined,
+              p_dob: optional.dob ?? undefined,
+              p_language_preference: optional.language_preference ?? undefined,
+            })
+            .select(PROFILE_SELECT),
         ),
       ),
       settle(unwrap(this.client.auth.updateUser({ data: metadata }))),
@@ -831,13 +843,20 @@ export class AuthRepository {
       throw failure;
     }
     valueOf(metadataWrite);
+    // After the metadata write, so the session's metadata is the saved one.
+    const rows = (saved.ok ? saved.value : null) as unknown as RowMap[];
+    return this._profileOf(rows[0]!, userId);
   }
 
   // ---- sign-out --------------------------------------------------------------------
 
-  signOut(): Promise<void> {
+  /**
+   * Ends the session on this device (one sign-out at a time). `accountDeleted`: the
+   * account is already gone with its device rows, so the sign-out writes none.
+   */
+  signOut({ accountDeleted = false }: { accountDeleted?: boolean } = {}): Promise<void> {
     if (signOutOperation) return signOutOperation;
-    const operation = this._performSignOut();
+    const operation = this._performSignOut(accountDeleted);
     signOutOperation = operation;
     const release = () => {
       if (signOutOperation === operation) signOutOperation = null;
@@ -854,7 +873,7 @@ export class AuthRepository {
     }
   }
 
-  private async _performSignOut(): Promise<void> {
+  private async _performSignOut(accountDeleted: boolean): Promise<void> {
     const googleInFlight = googleSignInOperation;
     if (googleInFlight) {
       try {
@@ -870,7 +889,7 @@ export class AuthRepository {
     }
     try {
       // Waits for any registration still running, so the device ends deactivated.
-      await this._push().unregisterToken();
+      await this._push().unregisterToken({ rowsGone: accountDeleted });
     } catch (e) {
       log.info('⚠️ FCM token deactivation failed: ' + errorText(e));
     }

@@ -20,8 +20,12 @@ import { danger } from './widgets/accountWidgets';
 /** Dropped after a sign-out, so the next reader fetches afresh. */
 const signedOutProviders = [userProfileProvider, userBookingsProvider, userBookingsStreamProvider];
 
-export async function signOutOfAccount(store: Store): Promise<void> {
-  await store.get(authRepositoryProvider).signOut();
+/** `accountDeleted`: after the account's deletion (its device rows went with it). */
+export async function signOutOfAccount(
+  store: Store,
+  options: { accountDeleted?: boolean } = {},
+): Promise<void> {
+  await store.get(authRepositoryProvider).signOut(options);
   for (const p of signedOutProviders) invalidate(store, p);
 }
 

@@ -30,8 +30,7 @@ export interface AddressFields {
 export type AddressTextField = Exclude<keyof AddressFields, 'country'>;
 
 export type AddressChange =
-  | { type: 'set'; field: AddressTextField; value: string }
-  | { type: 'country'; country: Country };
+  { type: 'set'; field: AddressTextField; value: string } | { type: 'country'; country: Country };
 
 export const EMPTY_ADDRESS: AddressFields = {
   label: 'Home',

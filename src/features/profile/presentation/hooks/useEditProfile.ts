@@ -6,7 +6,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTumelikProRouter } from '@/app/config/router';
 import { colors } from '@/app/config/theme';
 import { log } from '@/core/services/log';
-import { invalidate, readProvider } from '@/core/state/providers';
+import { primeFuture, readProvider } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
@@ -161,14 +161,16 @@ export function useEditProfile() {
             setUploading(false);
           }
         }
-        await store.get(authRepositoryProvider).updateProfile(user.id, name.trim(), phone.trim(), link, {
-          gender,
-          dob: dob.trim(),
-          languagePreference: language,
-          storedPhone: storedPhone.current,
-        });
-        // Read again (for the page shown next, or after this one is gone), after the save's own writes.
-        invalidate(store, userProfileProvider);
+        const profile = await store
+          .get(authRepositoryProvider)
+          .updateProfile(user.id, name.trim(), phone.trim(), link, {
+            gender,
+            dob: dob.trim(),
+            languagePreference: language,
+            storedPhone: storedPhone.current,
+          });
+        // The page shown next (or after this one is gone) gets the save's own answer: no read again.
+        primeFuture(store, userProfileProvider, profile);
         return { link };
       } catch (e) {
         log.warn('Profile update failed: ' + errorText(e));

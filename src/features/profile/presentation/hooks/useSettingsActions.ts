@@ -30,7 +30,9 @@ export function useSettingsActions() {
         const users = store.get(userRepositoryProvider);
         if ((await users.currentUserId()) != null) {
           // The sign-out runs beside the removal of the deleted account's files.
-          await users.deleteOwnAccount({ beside: () => signOutOfAccount(store) });
+          await users.deleteOwnAccount({
+            beside: () => signOutOfAccount(store, { accountDeleted: true }),
+          });
         }
       } catch (e) {
         log.warn('Account deletion failed: ' + errorText(e));

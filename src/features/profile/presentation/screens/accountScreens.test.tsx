@@ -76,11 +76,12 @@ describe('the Profile tab', () => {
     press('Logout');
     await waitFor(() => expect(path(router)).toBe('/role-selection'));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOut).not.toHaveBeenCalledWith({ accountDeleted: true });
   });
 });
 
 describe('the Profile tab and its editor', () => {
-  it('reads the profile once again after a save, not once more on the way back', async () => {
+  it("shows the save's own answer on the way back, reading the profile neither again nor once more", async () => {
     const { router, auth } = await renderAccountScreen('/user-profile', undefined, {
       profile: { name: 'Asha', phone: '9800000000' },
       extraRoutes: [profileTab],
@@ -88,12 +89,13 @@ describe('the Profile tab and its editor', () => {
     await screen.findByText('Asha');
     press('Edit Profile');
     await screen.findByDisplayValue('Asha');
+    fireEvent.changeText(screen.getByDisplayValue('Asha'), 'Asha Rai');
     const readsBefore = auth.getUserProfile.mock.calls.length;
     press('Save Changes');
     await waitFor(() => expect(path(router)).toBe('/user-profile'));
-    await screen.findByText('Asha');
+    await screen.findByText('Asha Rai');
     await act(async () => {});
-    expect(auth.getUserProfile.mock.calls.length).toBe(readsBefore + 1);
+    expect(auth.getUserProfile.mock.calls.length).toBe(readsBefore);
   });
 });
 
@@ -108,6 +110,8 @@ describe('the settings', () => {
     await waitFor(() => expect(path(router)).toBe('/role-selection'));
     expect(users.deleteOwnAccount).toHaveBeenCalledTimes(1);
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    // The account's device rows went with it: the sign-out writes none.
+    expect(auth.signOut).toHaveBeenCalledWith({ accountDeleted: true });
     expect(users.deleteOwnAccount.mock.invocationCallOrder[0]).toBeLessThan(
       auth.signOut.mock.invocationCallOrder[0]!,
     );
@@ -134,6 +138,7 @@ describe('the settings', () => {
     fireEvent.press(buttons[buttons.length - 1]!);
     await waitFor(() => expect(path(router)).toBe('/role-selection'));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOut).not.toHaveBeenCalledWith({ accountDeleted: true });
   });
 });
 

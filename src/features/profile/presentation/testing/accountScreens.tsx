@@ -36,8 +36,14 @@ const ELSEWHERE = [
 export function fakeAuthRepository(profile: Record<string, unknown> | null = null) {
   return {
     getUserProfile: jest.fn(async (_id: string) => profile),
+    // Answers, as the repository does, with the profile as saved.
     updateProfile: jest.fn(
-      async (_id: string, _name: string, _phone: string | null, _image: string | null, _opts?: object) => {},
+      async (_id: string, name: string, phone: string | null, image: string | null, _opts?: object) => ({
+        ...profile,
+        name,
+        phone,
+        profile_image: image,
+      }),
     ),
     signOut: jest.fn(async () => {}),
     // The page's session user; `renderAccountScreen` answers with its own session's.
