@@ -87,9 +87,7 @@ describe('the push start', () => {
     mockInitialize.mockRejectedValue(new Error('no Firebase here'));
     render(<App />);
     await waitFor(() => expect(log.texts()).toContain('Push initialization skipped: no Firebase here'));
-    expect(
-      log.texts().filter((line) => line.startsWith('Push initialization skipped')),
-    ).toHaveLength(1);
+    expect(log.texts().filter((line) => line.startsWith('Push initialization skipped'))).toHaveLength(1);
     expect(screen.queryByText('Unable to start Tumelik Pro')).toBeNull();
   });
 });

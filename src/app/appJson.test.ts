@@ -9,8 +9,7 @@ import { palette } from './config/tokens';
 describe("app.json's expo-notifications entry", () => {
   it('names the status icon file, the brand accent and the main channel', () => {
     const entry = appJson.expo.plugins.find((p) => p[0] === 'expo-notifications') as
-      | [string, { icon: string; color: string; defaultChannel: string }]
-      | undefined;
+      [string, { icon: string; color: string; defaultChannel: string }] | undefined;
     expect(entry?.[1]).toEqual({
       icon: './assets/notifications/ic_stat_notification.png',
       color: palette.brand,

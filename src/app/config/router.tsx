@@ -21,12 +21,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import {
-  useEffect,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { setGlobalRouter } from '../../core/services/globalRouter';
@@ -402,7 +397,6 @@ export class TumelikProRouter {
     };
   }
 }
-
 
 /** The router of the page tree a component sits in. */
 

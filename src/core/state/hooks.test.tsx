@@ -67,7 +67,11 @@ describe('query options on a page', () => {
   });
 
   test.each([
-    ['keepPrevious keeps the shown data through a pull-to-refresh', true, { state: 'hasData', data: 'load 1' }],
+    [
+      'keepPrevious keeps the shown data through a pull-to-refresh',
+      true,
+      { state: 'hasData', data: 'load 1' },
+    ],
     ['without it the refresh shows loading', false, { state: 'loading' }],
   ])('%s', async (_, keepPrevious, whileRefreshing) => {
     let n = 0;

@@ -9,7 +9,10 @@ import { deferred } from '@/test-support/deferred';
 
 import { useAction, type ActionOptions, type ActionOutcome, type ActionState } from './useAction';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 type Act = (value: boolean) => Promise<ActionOutcome<string>>;
 
@@ -39,7 +42,6 @@ function harness(run: (value: boolean) => Promise<string>, options: ActionOption
   const view = render(<Host shown />);
   return { act: () => handle.act!, hide: () => view.rerender(<Host shown={false} />) };
 }
-
 
 test('a second tap while the run is under way is ignored; once it ends the next one runs', async () => {
   const pending = deferred<string>();
@@ -73,7 +75,11 @@ test('a second tap while the run is under way is ignored; once it ends the next 
 
 test.each([
   ['the error text when the page gives none', undefined, 'offline'],
-  ['the text the page makes of it', (e: unknown) => 'Could not save: ' + (e as Error).message, 'Could not save: offline'],
+  [
+    'the text the page makes of it',
+    (e: unknown) => 'Could not save: ' + (e as Error).message,
+    'Could not save: offline',
+  ],
   ['no snack when the page shows the failure itself', () => null, null],
 ])('a failure puts the switch back and shows %s', async (_, onError, snack) => {
   const page = harness(() => Promise.reject(new Error('offline')), { onError });
@@ -136,10 +142,18 @@ test('with a key, runs of different keys overlap and each key is ignored while i
   });
   expect(again).toEqual({ status: 'ignored' });
   expect(run.mock.calls).toEqual([['b1'], ['b2']]);
-  expect([seen.state!.isPending('b1'), seen.state!.isPending('b2'), seen.state!.pending]).toEqual([true, true, true]);
+  expect([seen.state!.isPending('b1'), seen.state!.isPending('b2'), seen.state!.pending]).toEqual([
+    true,
+    true,
+    true,
+  ]);
 
   await act(async () => answers.get('b1')!.resolve('ok'));
-  expect([seen.state!.isPending('b1'), seen.state!.isPending('b2'), seen.state!.pending]).toEqual([false, true, true]);
+  expect([seen.state!.isPending('b1'), seen.state!.isPending('b2'), seen.state!.pending]).toEqual([
+    false,
+    true,
+    true,
+  ]);
   await act(async () => answers.get('b2')!.resolve('ok'));
   expect(seen.state!.pending).toBe(false);
 });

@@ -17,9 +17,12 @@ test.each([
 });
 
 test('after a failed load nothing is kept: the next load shows loading', () => {
-  const { result, rerender } = renderHook(({ value }: { value: AsyncValue<string[]> }) => useKeptValue(value), {
-    initialProps: { value: asyncData(['Tap repair']) as AsyncValue<string[]> },
-  });
+  const { result, rerender } = renderHook(
+    ({ value }: { value: AsyncValue<string[]> }) => useKeptValue(value),
+    {
+      initialProps: { value: asyncData(['Tap repair']) as AsyncValue<string[]> },
+    },
+  );
   rerender({ value: asyncError(new Error('offline')) });
   rerender({ value: asyncLoading });
   expect(result.current.state).toBe('loading');

@@ -153,7 +153,12 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   icon: { marginBottom: spacing.md },
   errorText: { ...interFont(500), fontSize: typeScale.body, color: colors.error, textAlign: 'center' },
-  retry: { width: 'auto', marginTop: spacing.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.sm + 2 },
+  retry: {
+    width: 'auto',
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm + 2,
+  },
   retryText: { fontSize: typeScale.body },
   emptyTitle: { ...outfitFont(700), fontSize: typeScale.subtitle, color: colors.text, textAlign: 'center' },
   emptyMessage: {

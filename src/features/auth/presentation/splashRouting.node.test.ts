@@ -196,7 +196,11 @@ describe('the splash decision for real accounts', () => {
       .select('id')
       .single()
       .throwOnError();
-    if (kyc) await admin.from('kyc').insert({ professional_id: data.id, ...kyc }).throwOnError();
+    if (kyc)
+      await admin
+        .from('kyc')
+        .insert({ professional_id: data.id, ...kyc })
+        .throwOnError();
   }
 
   const setUp = { primary_category: 'Plumbing', hourly_rate: 500, experience_years: 3 };

@@ -438,7 +438,9 @@ test("a professional's job list is one read, and a booking the professional made
   const rpc = jest.spyOn(pro.client, 'rpc');
   expect((await pro.repo.getProfessionalBookings()).map((b) => b.id)).toEqual([job.id]);
   // One call for the page, its contacts included.
-  expect([...from.mock.calls, ...rpc.mock.calls].map(([name]) => name)).toEqual(['professional_booking_page']);
+  expect([...from.mock.calls, ...rpc.mock.calls].map(([name]) => name)).toEqual([
+    'professional_booking_page',
+  ]);
   from.mockRestore();
   rpc.mockRestore();
 });

@@ -19,7 +19,6 @@ import { CUSTOMER_POINT, positionOf, shareLine, trackingFigures } from './hooks/
 import { chosenReason } from './screens/BookingDetailScreen';
 import { instantMatchHeading } from './screens/InstantMatchScreen';
 
-
 const now = new Date(2026, 11, 16, 9, 30);
 const on = (y: number, m: number, d: number) => new BookingModel({ date: new Date(y, m, d) });
 

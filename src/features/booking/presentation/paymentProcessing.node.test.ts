@@ -12,7 +12,6 @@ import {
 } from '../data/bookingTestSupport';
 import { BOOKING_ROW_ID_KEY, createBookingArgsFrom, paymentErrorText, paymentTotal } from './bookingPayload';
 
-
 let log: ReturnType<typeof captureLogs>;
 beforeEach(() => (log = captureLogs()));
 afterEach(() => log.restore());

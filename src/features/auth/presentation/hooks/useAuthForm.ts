@@ -50,8 +50,7 @@ export function useAuthForm(): AuthForm {
     },
   );
   const submit = useCallback(
-    <R>(run: () => Promise<R>, failure: FailureText) =>
-      act({ run, failure }) as Promise<ActionOutcome<R>>,
+    <R>(run: () => Promise<R>, failure: FailureText) => act({ run, failure }) as Promise<ActionOutcome<R>>,
     [act],
   );
   return { busy: pending, submit, pageMessage, setPageMessage, clearPageMessage };

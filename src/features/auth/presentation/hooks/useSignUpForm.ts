@@ -21,10 +21,15 @@ export interface SignUpFields {
 }
 
 export type SignUpChange =
-  | { type: 'set'; field: 'name' | 'phone' | 'email' | 'password'; value: string }
-  | { type: 'toggleTerms' };
+  { type: 'set'; field: 'name' | 'phone' | 'email' | 'password'; value: string } | { type: 'toggleTerms' };
 
-export const EMPTY_SIGN_UP: SignUpFields = { name: '', phone: '', email: '', password: '', termsAccepted: false };
+export const EMPTY_SIGN_UP: SignUpFields = {
+  name: '',
+  phone: '',
+  email: '',
+  password: '',
+  termsAccepted: false,
+};
 
 export function signUpReducer(fields: SignUpFields, change: SignUpChange): SignUpFields {
   switch (change.type) {

@@ -64,7 +64,14 @@ function useCountdown() {
   return { secondsLeft, stop, restart };
 }
 
-export function useVerifyOtp({ identifier, role, isLogin, otpLength, isRecovery, signupData }: VerifyOtpInput) {
+export function useVerifyOtp({
+  identifier,
+  role,
+  isLogin,
+  otpLength,
+  isRecovery,
+  signupData,
+}: VerifyOtpInput) {
   const router = useTumelikProRouter();
   const store = useStore();
   // Read at each use: rendering needs no backend.

@@ -14,7 +14,8 @@ const ACCENT = palette.brand;
 
 export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
-  const { pages, index, page, pageWidth, snapping, scroller, onScroll, onPagerLayout, next } = useOnboarding();
+  const { pages, index, page, pageWidth, snapping, scroller, onScroll, onPagerLayout, next } =
+    useOnboarding();
 
   return (
     <Page

@@ -60,30 +60,30 @@ export function RoleSelectionScreen() {
       scroll
       contentStyle={[styles.scroll, { paddingBottom: 32 + insets.bottom }]}
     >
-        <Text style={styles.title}>Choose your role</Text>
-        <Text style={styles.lead}>Select the option that best describes you.</Text>
-        <View style={styles.cards}>
-          <RoleCard
-            title="I'm a Customer"
-            subtitle="Book services for your home or business."
-            picture={authImages.customer}
-            background={palette.indigoWash}
-            accent={palette.brand}
-            onTap={() => void router.push('/login', 'customer')}
-          />
-          <RoleCard
-            title="I'm a Professional"
-            subtitle="Offer your services and grow your business."
-            picture={authImages.instantBooking}
-            background={palette.greenWash}
-            accent={palette.green600}
-            onTap={() => void router.push('/professional-welcome')}
-          />
-        </View>
-        <View style={styles.note}>
-          <MaterialIcons name="shield" size={20} color={palette.brand} />
-          <Text style={styles.noteText}>You can change this later from profile settings.</Text>
-        </View>
+      <Text style={styles.title}>Choose your role</Text>
+      <Text style={styles.lead}>Select the option that best describes you.</Text>
+      <View style={styles.cards}>
+        <RoleCard
+          title="I'm a Customer"
+          subtitle="Book services for your home or business."
+          picture={authImages.customer}
+          background={palette.indigoWash}
+          accent={palette.brand}
+          onTap={() => void router.push('/login', 'customer')}
+        />
+        <RoleCard
+          title="I'm a Professional"
+          subtitle="Offer your services and grow your business."
+          picture={authImages.instantBooking}
+          background={palette.greenWash}
+          accent={palette.green600}
+          onTap={() => void router.push('/professional-welcome')}
+        />
+      </View>
+      <View style={styles.note}>
+        <MaterialIcons name="shield" size={20} color={palette.brand} />
+        <Text style={styles.noteText}>You can change this later from profile settings.</Text>
+      </View>
     </Page>
   );
 }

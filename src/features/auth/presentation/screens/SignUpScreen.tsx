@@ -23,8 +23,15 @@ export interface SignUpScreenProps {
 export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
   const router = useTumelikProRouter();
   const accent = accentForRole(role);
-  const { fields, setField, toggleTerms: toggle, busy, pageMessage, signUp, signUpWithGoogle } =
-    useSignUpForm(role);
+  const {
+    fields,
+    setField,
+    toggleTerms: toggle,
+    busy,
+    pageMessage,
+    signUp,
+    signUpWithGoogle,
+  } = useSignUpForm(role);
 
   const toggleTerms = busy ? undefined : toggle;
   const withArrow = router.canPop();

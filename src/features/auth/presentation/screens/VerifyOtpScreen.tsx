@@ -21,8 +21,7 @@ export function VerifyOtpScreen(props: VerifyOtpScreenProps) {
   const { identifier, role } = props;
   const router = useTumelikProRouter();
   const accent = accentForRole(role);
-  const { digits, changeDigit, inputs, secondsLeft, busy, pageMessage, verify, resend } =
-    useVerifyOtp(props);
+  const { digits, changeDigit, inputs, secondsLeft, busy, pageMessage, verify, resend } = useVerifyOtp(props);
 
   const withArrow = router.canPop();
   const body = useFormBodyStyle(withArrow);
@@ -60,13 +59,7 @@ export function VerifyOtpScreen(props: VerifyOtpScreenProps) {
       </View>
 
       <View style={{ marginTop: 28 }}>
-        <Button
-          label="Verify OTP"
-          color={accent}
-          height={56}
-          busy={busy}
-          onPress={() => void verify()}
-        />
+        <Button label="Verify OTP" color={accent} height={56} busy={busy} onPress={() => void verify()} />
       </View>
     </Page>
   );

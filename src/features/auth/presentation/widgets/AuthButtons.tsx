@@ -115,4 +115,3 @@ const styles = StyleSheet.create({
   link: { paddingHorizontal: 0 },
   linkOff: { opacity: 0.5 },
 });
-

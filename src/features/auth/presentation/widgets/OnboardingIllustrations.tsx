@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { interFont, outfitFont } from '@/app/config/theme';
 import { palette, withOpacity } from '@/app/config/tokens';
 
-
 const ACCENT = palette.brand;
 const AMBER = palette.amber500;
 type Icon = keyof typeof MaterialIcons.glyphMap;
@@ -156,5 +155,11 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   badge: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 14, gap: 4, borderRadius: 16 },
-  badgeText: { ...interFont(600), fontSize: 11.5, lineHeight: 15, color: palette.slate900, textAlign: 'center' },
+  badgeText: {
+    ...interFont(600),
+    fontSize: 11.5,
+    lineHeight: 15,
+    color: palette.slate900,
+    textAlign: 'center',
+  },
 });

@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { spacing, typeScale } from '@/app/config/tokens';
 
-
 export function InfoSection({ heading, text }: { heading: string; text: string }) {
   return (
     <View style={styles.section}>

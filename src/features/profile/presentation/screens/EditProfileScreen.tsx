@@ -20,7 +20,8 @@ const LANGUAGES = ['English', 'Nepali', 'Hindi'] as const;
 
 export function EditProfileScreen() {
   const router = useTumelikProRouter();
-  const { fields, setText, choose, errors, busy, shownPicture, canSave, pickPicture, save } = useEditProfile();
+  const { fields, setText, choose, errors, busy, shownPicture, canSave, pickPicture, save } =
+    useEditProfile();
 
   if (busy) {
     return (

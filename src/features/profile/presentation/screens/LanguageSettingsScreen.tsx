@@ -9,7 +9,6 @@ import { palette, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { Page } from '@/core/widgets/Page';
 
-
 const LANGUAGES = [
   { name: 'English', native: 'English' },
   { name: 'Nepali', native: 'नेपाली' },

@@ -54,7 +54,14 @@ export function MyAddressesScreen() {
     <Page
       title="My Addresses"
       actions={
-        <IconButton icon="add" label="Add" size={22} color={colors.onPrimary} onPress={add} style={styles.plus} />
+        <IconButton
+          icon="add"
+          label="Add"
+          size={22}
+          color={colors.onPrimary}
+          onPress={add}
+          style={styles.plus}
+        />
       }
     >
       <AsyncView

@@ -8,7 +8,6 @@ import { Button } from '@/core/widgets/Button';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { Page } from '@/core/widgets/Page';
 
-
 export const REFER_EARN_CODE = 'ORIVEL20';
 
 // The buttons are drawn enabled, and a tap has no effect.
@@ -27,7 +26,13 @@ export function ReferEarnScreen() {
           <Text style={styles.code}>{REFER_EARN_CODE}</Text>
         </GlassCard>
         <Button look="gradient" label="Share Now" onPress={nothing} />
-        <Button look="text" label="How it works?" color={palette.white} onPress={nothing} style={styles.how} />
+        <Button
+          look="text"
+          label="How it works?"
+          color={palette.white}
+          onPress={nothing}
+          style={styles.how}
+        />
       </View>
     </Page>
   );

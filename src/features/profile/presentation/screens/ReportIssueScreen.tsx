@@ -48,37 +48,37 @@ export function ReportIssueScreen() {
 
   return (
     <Page title="Report a Problem" scroll contentStyle={styles.content}>
-        <Text style={formStyles.heading}>What went wrong?</Text>
-        <Text style={formStyles.intro}>
-          Provide details about the issue. Our support team will review your report.
-        </Text>
-        <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
-        <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={set('category')} />
-        <FormBox
-          label="Issue Title"
-          placeholder="Briefly describe the issue"
-          value={title}
-          onChangeText={set('title')}
-          error={errors.title}
-          limit={SUPPORT_LIMITS.title}
-        />
-        <FormBox
-          label="Description"
-          placeholder="Provide more details about what happened..."
-          multiline
-          value={description}
-          onChangeText={set('description')}
-          error={errors.description}
-          limit={SUPPORT_LIMITS.description}
-        />
-        <Button
-          label="Submit Report"
-          busy={busy}
-          onPress={() => void submitReport()}
-          height={52}
-          radius={radii.field}
-          style={styles.button}
-        />
+      <Text style={formStyles.heading}>What went wrong?</Text>
+      <Text style={formStyles.intro}>
+        Provide details about the issue. Our support team will review your report.
+      </Text>
+      <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
+      <FormChoice label="Category" value={category} choices={REPORT_CATEGORIES} onChange={set('category')} />
+      <FormBox
+        label="Issue Title"
+        placeholder="Briefly describe the issue"
+        value={title}
+        onChangeText={set('title')}
+        error={errors.title}
+        limit={SUPPORT_LIMITS.title}
+      />
+      <FormBox
+        label="Description"
+        placeholder="Provide more details about what happened..."
+        multiline
+        value={description}
+        onChangeText={set('description')}
+        error={errors.description}
+        limit={SUPPORT_LIMITS.description}
+      />
+      <Button
+        label="Submit Report"
+        busy={busy}
+        onPress={() => void submitReport()}
+        height={52}
+        radius={radii.field}
+        style={styles.button}
+      />
     </Page>
   );
 }

@@ -53,32 +53,32 @@ export function SettingsScreen() {
 
   return (
     <Page title="Settings" scroll contentStyle={accountStyles.scroll}>
-        {SECTIONS.map((section) => (
-          <View key={section.header}>
-            <SectionHeader title={section.header} />
-            {section.rows.map((row) => (
-              <MenuRow
-                key={row.title}
-                icon={row.icon}
-                title={row.title}
-                color={row.color}
-                onPress={() => (row.path ? void router.push(row.path) : openDialog('delete'))}
-              />
-            ))}
-          </View>
-        ))}
-        <Button
-          look="outlined"
-          label="Logout"
-          color={danger}
-          height={52}
-          radius={radii.field}
-          onPress={() => openDialog('logout')}
-          style={styles.logout}
-          labelStyle={styles.logoutText}
-        />
-        <Text style={styles.footer}>Tumelik Pro v1.0.0</Text>
-        <Text style={styles.footerLine}>Connecting People with Trusted Professionals</Text>
+      {SECTIONS.map((section) => (
+        <View key={section.header}>
+          <SectionHeader title={section.header} />
+          {section.rows.map((row) => (
+            <MenuRow
+              key={row.title}
+              icon={row.icon}
+              title={row.title}
+              color={row.color}
+              onPress={() => (row.path ? void router.push(row.path) : openDialog('delete'))}
+            />
+          ))}
+        </View>
+      ))}
+      <Button
+        look="outlined"
+        label="Logout"
+        color={danger}
+        height={52}
+        radius={radii.field}
+        onPress={() => openDialog('logout')}
+        style={styles.logout}
+        labelStyle={styles.logoutText}
+      />
+      <Text style={styles.footer}>Tumelik Pro v1.0.0</Text>
+      <Text style={styles.footerLine}>Connecting People with Trusted Professionals</Text>
       <Portal>
         <Dialog visible={dialog === 'logout'} onDismiss={closeDialog} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>Logout?</Dialog.Title>
@@ -96,11 +96,7 @@ export function SettingsScreen() {
             />
           </Dialog.Actions>
         </Dialog>
-        <Dialog
-          visible={dialog === 'delete'}
-          onDismiss={closeDialog}
-          style={styles.dialog}
-        >
+        <Dialog visible={dialog === 'delete'} onDismiss={closeDialog} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>Delete Account?</Dialog.Title>
           <Dialog.Content>
             <Text style={accountStyles.body}>

@@ -48,38 +48,38 @@ export function SupportTicketScreen() {
 
   return (
     <Page title="Support Ticket" scroll contentStyle={styles.content}>
-        <Text style={formStyles.heading}>Submit a Ticket</Text>
-        <Text style={formStyles.intro}>Your ticket will be sent directly to our support team.</Text>
-        <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
-        <FormChoice
-          label="Issue Type"
-          value={issueType}
-          choices={TICKET_ISSUE_TYPES}
-          onChange={set('issueType')}
+      <Text style={formStyles.heading}>Submit a Ticket</Text>
+      <Text style={formStyles.intro}>Your ticket will be sent directly to our support team.</Text>
+      <SenderFields name={name} email={email} onName={set('name')} onEmail={set('email')} errors={errors} />
+      <FormChoice
+        label="Issue Type"
+        value={issueType}
+        choices={TICKET_ISSUE_TYPES}
+        onChange={set('issueType')}
+      />
+      <FormBox
+        label="Booking ID (Optional)"
+        placeholder="e.g. BK1233"
+        value={bookingId}
+        onChangeText={set('bookingId')}
+        limit={SUPPORT_LIMITS.bookingReference}
+      />
+      <FormBox
+        label="Description"
+        placeholder="Describe your issue in detail..."
+        multiline
+        value={description}
+        onChangeText={set('description')}
+        error={errors.description}
+        limit={SUPPORT_LIMITS.description}
+      />
+      <View style={styles.button}>
+        <Button
+          look="gradient"
+          label={busy ? 'Submitting...' : 'Submit Ticket'}
+          onPress={busy ? null : () => void submitTicket()}
         />
-        <FormBox
-          label="Booking ID (Optional)"
-          placeholder="e.g. BK1233"
-          value={bookingId}
-          onChangeText={set('bookingId')}
-          limit={SUPPORT_LIMITS.bookingReference}
-        />
-        <FormBox
-          label="Description"
-          placeholder="Describe your issue in detail..."
-          multiline
-          value={description}
-          onChangeText={set('description')}
-          error={errors.description}
-          limit={SUPPORT_LIMITS.description}
-        />
-        <View style={styles.button}>
-          <Button
-            look="gradient"
-            label={busy ? 'Submitting...' : 'Submit Ticket'}
-            onPress={busy ? null : () => void submitTicket()}
-          />
-        </View>
+      </View>
     </Page>
   );
 }

@@ -26,9 +26,7 @@ export function UserProfileScreen() {
     <Page
       title="Profile"
       back={false}
-      actions={
-        <IconButton icon="settings" label="Settings" onPress={() => void router.push('/settings')} />
-      }
+      actions={<IconButton icon="settings" label="Settings" onPress={() => void router.push('/settings')} />}
     >
       <AsyncView value={profile}>
         {(map) => {

@@ -31,7 +31,10 @@ export function FormBox({
   error,
   style,
   limit,
-}: Pick<TextFieldProps, 'value' | 'onChangeText' | 'multiline' | 'keyboardType' | 'autoCapitalize' | 'style'> & {
+}: Pick<
+  TextFieldProps,
+  'value' | 'onChangeText' | 'multiline' | 'keyboardType' | 'autoCapitalize' | 'style'
+> & {
   label: string;
   placeholder?: string;
   error?: string;

@@ -17,12 +17,8 @@ import {
 } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { useIsShown } from '@/core/state/useIsShown';
-import {
-  bookingRepositoryProvider,
-  PROFESSIONAL_PAGE_SIZE,
-} from '@/features/booking/data/bookingRepository';
+import { bookingRepositoryProvider, PROFESSIONAL_PAGE_SIZE } from '@/features/booking/data/bookingRepository';
 import { providerBookingsProvider } from '@/features/home/presentation/providers/bookingProviders';
-
 
 export { providerBookingsProvider };
 

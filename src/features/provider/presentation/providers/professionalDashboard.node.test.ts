@@ -20,7 +20,7 @@ test("one call for the owner's figures, feed and messages; nothing of them for a
     sender_id: customer.id,
     receiver_id: owner.id,
     message: 'Are you coming?',
-    conversation_id: [customer.id, owner.id].sort().join("_"),
+    conversation_id: [customer.id, owner.id].sort().join('_'),
   });
   const [mine, theirs] = await Promise.all([deviceSignedInAs(owner), deviceSignedInAs(other)]);
   try {

@@ -143,7 +143,9 @@ describe('service requests', () => {
     const page = Array.from({ length: PROFESSIONAL_PAGE_SIZE }, (_, i) => booking(`n${i}`, 'completed'));
     const repo = fakeRepository(page, { older: [booking('old', 'completed', { booking_id: 'VLK-OLDEST' })] });
     repo.getProfessionalBookingsPage.mockImplementation(async ({ after }: { after?: string } = {}) =>
-      after === `n${PROFESSIONAL_PAGE_SIZE - 1}` ? [booking('old', 'completed', { booking_id: 'VLK-OLDEST' })] : [],
+      after === `n${PROFESSIONAL_PAGE_SIZE - 1}`
+        ? [booking('old', 'completed', { booking_id: 'VLK-OLDEST' })]
+        : [],
     );
     await show('requests', repo);
     fireEvent.press(await screen.findByText(`Viewed (${PROFESSIONAL_PAGE_SIZE})`));
@@ -156,7 +158,9 @@ describe('service requests', () => {
       },
     });
     expect(await screen.findByTestId('request-VLK-OLDEST')).toBeTruthy();
-    expect(repo.getProfessionalBookingsPage).toHaveBeenCalledWith({ after: `n${PROFESSIONAL_PAGE_SIZE - 1}` });
+    expect(repo.getProfessionalBookingsPage).toHaveBeenCalledWith({
+      after: `n${PROFESSIONAL_PAGE_SIZE - 1}`,
+    });
     // A short page is the last: no more to read.
     expect(screen.queryByTestId('list-more')).toBeNull();
   });

@@ -46,8 +46,12 @@ export function ProfessionalExperienceScreen() {
   const [picker, setPicker] = useState(false);
   // The KYC page's push lasts until it closes: a second tap meanwhile opens no other.
   const [openKyc, { pending: opening }] = useAction(
-    (extra: { experience_label: string; experience_years: number; description: string; hourly_rate: string }) =>
-      router.push('/professional-kyc', extra),
+    (extra: {
+      experience_label: string;
+      experience_years: number;
+      description: string;
+      hourly_rate: string;
+    }) => router.push('/professional-kyc', extra),
     { onError: () => null },
   );
 

@@ -267,7 +267,9 @@ describe('the verification page', () => {
     act(() => void router.push('/professional-kyc'));
     await screen.findByText('Verification Notice');
     await act(async () => {});
-    expect(backend.signs).toEqual([['user-1/kyc/citizenship_front_1.png', 'user-1/kyc/citizenship_back_1.png']]);
+    expect(backend.signs).toEqual([
+      ['user-1/kyc/citizenship_front_1.png', 'user-1/kyc/citizenship_back_1.png'],
+    ]);
   });
 
   it('sends one application on a double tap and shows its status', async () => {
