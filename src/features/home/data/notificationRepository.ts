@@ -1,7 +1,6 @@
 // The signed-in user's in-app notifications. Rows are written outside the app; here
 // they are only followed live and marked read.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { atom } from 'jotai';
 
 import type { Database, Tables } from '@/core/models/database.types';
 import { NotificationModel } from '@/core/models/notificationModel';
@@ -11,6 +10,7 @@ import { signedInStream, type LiveStream } from '@/core/services/liveStream';
 import { log } from '@/core/services/log';
 import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { plain } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 
 export class NotificationRepository {
@@ -115,6 +115,6 @@ function newestFirst(a: RowMap, b: RowMap): number {
   return ai === bi ? 0 : bi < ai ? -1 : 1;
 }
 
-export const notificationRepositoryProvider = atom(
+export const notificationRepositoryProvider = plain(
   (get) => new NotificationRepository(get(backendClientProvider)),
 );

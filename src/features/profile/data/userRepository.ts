@@ -3,7 +3,6 @@
 // fall back to an empty result and log the reason, so a profile page still draws
 // when one of them fails; writes report their failure.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { atom } from 'jotai';
 
 import { AddressModel } from '@/core/models/addressModel';
 import type { Database } from '@/core/models/database.types';
@@ -13,6 +12,7 @@ import { WalletModel, WalletTransactionModel } from '@/core/models/walletModel';
 import { log } from '@/core/services/log';
 import { unwrap } from '@/core/services/unwrap';
 import { backendClientProvider } from '@/core/state/backendClientProvider';
+import { plain } from '@/core/state/providers';
 import { errorText } from '@/core/utils/errorText';
 
 /** Handed out when the user's row carries no code of its own. */
@@ -174,4 +174,4 @@ export class UserRepository {
   }
 }
 
-export const userRepositoryProvider = atom((get) => new UserRepository(get(backendClientProvider)));
+export const userRepositoryProvider = plain((get) => new UserRepository(get(backendClientProvider)));

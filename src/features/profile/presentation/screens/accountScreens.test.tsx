@@ -17,13 +17,6 @@ import {
 import { UserProfileScreen } from './UserProfileScreen';
 
 // The user repository's provider is a bare atom, which a store cannot override.
-jest.mock('@/features/profile/data/userRepository', () => {
-  const { atom } = require('jotai');
-  return {
-    ...jest.requireActual('@/features/profile/data/userRepository'),
-    userRepositoryProvider: atom(null),
-  };
-});
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
 const profileTab = {
