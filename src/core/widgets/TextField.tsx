@@ -194,6 +194,19 @@ const inputText = {
   outlineStyle: 'none',
 } as object;
 
+// The sign-in forms' boxes (soft and card) share their frame and their text.
+const formBox: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  minHeight: 54,
+  paddingHorizontal: 16,
+};
+const formText: { input: TextStyle; label: TextStyle } = {
+  input: { ...inputText, ...interFont(400), fontSize: 15, color: palette.slate900, paddingVertical: 14 },
+  label: { ...outfitFont(600), fontSize: 14, color: palette.slate900, marginBottom: 8 },
+};
+
 const boxLooks: Record<TextFieldLook, { box: ViewStyle; input: TextStyle; label: TextStyle }> = {
   outlined: StyleSheet.create({
     box: {
@@ -221,32 +234,18 @@ const boxLooks: Record<TextFieldLook, { box: ViewStyle; input: TextStyle; label:
     },
   }),
   soft: StyleSheet.create({
-    box: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      minHeight: 54,
-      paddingHorizontal: 16,
-      borderRadius: 16,
-      backgroundColor: palette.pageTint,
-    },
-    input: { ...inputText, ...interFont(400), fontSize: 15, color: palette.slate900, paddingVertical: 14 },
-    label: { ...outfitFont(600), fontSize: 14, color: palette.slate900, marginBottom: 8 },
+    box: { ...formBox, borderRadius: 16, backgroundColor: palette.pageTint },
+    ...formText,
   }),
   card: StyleSheet.create({
     box: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      minHeight: 54,
-      paddingHorizontal: 16,
+      ...formBox,
       borderRadius: 14,
       backgroundColor: palette.slate50,
       borderWidth: 1,
       borderColor: palette.slate200,
     },
-    input: { ...inputText, ...interFont(400), fontSize: 15, color: palette.slate900, paddingVertical: 14 },
-    label: { ...outfitFont(600), fontSize: 14, color: palette.slate900, marginBottom: 8 },
+    ...formText,
   }),
 };
 
