@@ -10,8 +10,20 @@ import { Button } from '@/core/widgets/Button';
 import { Page } from '@/core/widgets/Page';
 import { TextField } from '@/core/widgets/TextField';
 
-import { useAddAddressForm } from '../hooks/useAddAddressForm';
+import { useAddAddressForm, type AddressTextField } from '../hooks/useAddAddressForm';
 import { accountStyles } from '../widgets/accountWidgets';
+
+// The place parts shown two to a row.
+const HALF_ROWS: readonly (readonly { label: string; hint: string; field: AddressTextField }[])[] = [
+  [
+    { label: 'City', hint: 'City', field: 'city' },
+    { label: 'State/Province', hint: 'State', field: 'state' },
+  ],
+  [
+    { label: 'Postal Code', hint: 'Postal Code', field: 'postalCode' },
+    { label: 'Phone Number', hint: '+977 98XXXXXXXX', field: 'phone' },
+  ],
+];
 
 export function AddAddressScreen() {
   const { height } = useWindowDimensions();
@@ -54,42 +66,20 @@ export function AddAddressScreen() {
           <MaterialIcons name="keyboard-arrow-down" size={22} color={palette.slate500} />
         </Pressable>
       </View>
-      <View style={styles.pair}>
-        <TextField
-          label="City"
-          hint="City"
-          value={fields.city}
-          onChangeText={setText('city')}
-          style={styles.half}
-          inputStyle={styles.halfInput}
-        />
-        <TextField
-          label="State/Province"
-          hint="State"
-          value={fields.state}
-          onChangeText={setText('state')}
-          style={styles.half}
-          inputStyle={styles.halfInput}
-        />
-      </View>
-      <View style={styles.pair}>
-        <TextField
-          label="Postal Code"
-          hint="Postal Code"
-          value={fields.postalCode}
-          onChangeText={setText('postalCode')}
-          style={styles.half}
-          inputStyle={styles.halfInput}
-        />
-        <TextField
-          label="Phone Number"
-          hint="+977 98XXXXXXXX"
-          value={fields.phone}
-          onChangeText={setText('phone')}
-          style={styles.half}
-          inputStyle={styles.halfInput}
-        />
-      </View>
+      {HALF_ROWS.map((row) => (
+        <View key={row[0].field} style={styles.pair}>
+          {row.map(({ label, hint, field }) => (
+            <TextField
+              key={field}
+              label={label}
+              hint={hint}
+              value={fields[field]}
+              onChangeText={setText(field)}
+              style={styles.half}
+            />
+          ))}
+        </View>
+      ))}
       <Button label="Save Address" busy={busy} onPress={save} radius={radii.field} style={styles.save} />
       <Modal visible={sheet.open} transparent animationType="slide" onRequestClose={sheet.close}>
         <Pressable style={styles.scrim} accessibilityLabel="Close" onPress={sheet.close} />
@@ -138,7 +128,6 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
   // A browser's input is otherwise no narrower than its text's natural width.
-  halfInput: { minWidth: 0 },
   countryField: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flag: { fontSize: typeScale.subtitle },
   countryName: { ...interFont(500), fontSize: typeScale.body, color: colors.text, flex: 1 },
