@@ -34,9 +34,10 @@ export class AccountRepository {
     return uploadProfilePicture(this.client, userId, file, bytes);
   }
 
-  /** Whether promotional offers are on; a failed read is raised. */
-  promotionalEnabled(): Promise<unknown> {
-    return unwrap(this.client.rpc('get_promotional_enabled'));
+  /** Whether promotional offers are on (on unless the backend says otherwise); a failed read is raised. */
+  async promotionalEnabled(): Promise<boolean> {
+    const data: unknown = await unwrap(this.client.rpc('get_promotional_enabled'));
+    return typeof data === 'boolean' ? data : true;
   }
 
   async setPromotionalEnabled(value: boolean): Promise<void> {

@@ -32,7 +32,7 @@ export function NotificationSettingsScreen() {
       return null;
     },
     onSuccess: (data) => {
-      setPromotional(typeof data === 'boolean' ? data : true);
+      setPromotional(data);
       setLoaded(true);
     },
   });
