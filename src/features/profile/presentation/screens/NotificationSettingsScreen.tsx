@@ -14,6 +14,19 @@ import { accountRepositoryProvider } from '../../data/accountRepository';
 
 type Local = 'booking' | 'messages' | 'support' | 'arrived';
 
+// The switches in their order; only the promotional one is kept on the backend.
+const ROWS: { key: Local | 'promotional'; title: string; subtitle: string }[] = [
+  { key: 'booking', title: 'Booking Updates', subtitle: 'Notifications about your service status' },
+  { key: 'messages', title: 'New Messages', subtitle: 'Alerts for new messages from professionals' },
+  { key: 'promotional', title: 'Promotional Offers', subtitle: 'Special discounts and app updates' },
+  { key: 'support', title: 'Support Updates', subtitle: 'Updates on your support tickets and queries' },
+  {
+    key: 'arrived',
+    title: 'Professional Arrived Alerts',
+    subtitle: 'Get notified when the professional reaches your location',
+  },
+];
+
 export function NotificationSettingsScreen() {
   const store = useAppStore();
   const [local, setLocal] = useState<Record<Local, boolean>>({
@@ -58,37 +71,20 @@ export function NotificationSettingsScreen() {
   return (
     <Page title="Notification Settings" scroll contentStyle={styles.content}>
       <Text style={styles.heading}>Preferences</Text>
-      <SwitchItem
-        title="Booking Updates"
-        subtitle="Notifications about your service status"
-        value={local.booking}
-        onChange={flip('booking')}
-      />
-      <SwitchItem
-        title="New Messages"
-        subtitle="Alerts for new messages from professionals"
-        value={local.messages}
-        onChange={flip('messages')}
-      />
-      <SwitchItem
-        title="Promotional Offers"
-        subtitle="Special discounts and app updates"
-        value={promotional}
-        disabled={!loaded || saving}
-        onChange={(v) => void savePromotional(v)}
-      />
-      <SwitchItem
-        title="Support Updates"
-        subtitle="Updates on your support tickets and queries"
-        value={local.support}
-        onChange={flip('support')}
-      />
-      <SwitchItem
-        title="Professional Arrived Alerts"
-        subtitle="Get notified when the professional reaches your location"
-        value={local.arrived}
-        onChange={flip('arrived')}
-      />
+      {ROWS.map(({ key, title, subtitle }) =>
+        key === 'promotional' ? (
+          <SwitchItem
+            key={key}
+            title={title}
+            subtitle={subtitle}
+            value={promotional}
+            disabled={!loaded || saving}
+            onChange={(v) => void savePromotional(v)}
+          />
+        ) : (
+          <SwitchItem key={key} title={title} subtitle={subtitle} value={local[key]} onChange={flip(key)} />
+        ),
+      )}
     </Page>
   );
 }
