@@ -6,7 +6,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../models/database.types';
-import type { LiveStream, LiveSubscription } from './liveStream';
+import type { LiveObserver, LiveStream, LiveSubscription } from './liveStream';
 import { log } from './log';
 
 export interface LiveChange {
@@ -24,6 +24,11 @@ export interface ChannelEvents {
   error(error: unknown): void;
   /** The channel was refused, timed out or closed (before `error`, if any). */
   lost?(): void;
+}
+
+/** A subscriber given as a plain function, as an observer. */
+export function asObserver<T>(observerOrNext: LiveObserver<T> | ((value: T) => void)): LiveObserver<T> {
+  return typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
 }
 
 /** Waits before opening a channel again after the server closed it. */
@@ -140,7 +145,7 @@ export function changeTicks(
 ): LiveStream<number> {
   return {
     subscribe(observerOrNext) {
-      const observer = typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+      const observer = asObserver(observerOrNext);
       let ticks = 0;
       let timer: ReturnType<typeof setTimeout> | null = null;
       const tick = () => {
@@ -201,7 +206,7 @@ export function liveRows<T extends Record<string, unknown>>(
     JSON.stringify(options.primaryKey.map((k) => (row[k] == null ? null : String(row[k]))));
   return {
     subscribe(observerOrNext) {
-      const observer = typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+      const observer = asObserver(observerOrNext);
       let closed = false;
       let rows: T[] | null = null;
       let reading = 0;

@@ -7,7 +7,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../models/database.types';
-import { followChanges } from './liveChanges';
+import { asObserver, followChanges } from './liveChanges';
 import { log } from './log';
 import { looseClient } from './looseClient';
 import { unwrap } from './unwrap';
@@ -199,10 +199,6 @@ export function stream<T = Record<string, unknown>>(
       };
     },
   };
-}
-
-function asObserver<T>(observerOrNext: LiveObserver<T> | ((value: T) => void)): LiveObserver<T> {
-  return typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
 }
 
 /**
