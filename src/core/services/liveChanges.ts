@@ -6,7 +6,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../models/database.types';
-import type { LiveStream, LiveSubscription } from './liveStream';
+import type { LiveObserver, LiveStream, LiveSubscription } from './liveStream';
 import { log } from './log';
 
 export interface LiveChange {
@@ -22,6 +22,13 @@ export interface ChannelEvents {
   joined(): void;
   change(change: LiveChange): void;
   error(error: unknown): void;
+  /** The channel was refused, timed out or closed (before `error`, if any). */
+  lost?(): void;
+}
+
+/** A subscriber given as a plain function, as an observer. */
+export function asObserver<T>(observerOrNext: LiveObserver<T> | ((value: T) => void)): LiveObserver<T> {
+  return typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
 }
 
 /** Waits before opening a channel again after the server closed it. */
@@ -29,6 +36,7 @@ const REOPEN_MS = [1000, 2000, 5000, 10000];
 
 let channelSeq = 0;
 
+/** A join the server answered with a refusal, as opposed to a lost connection. */
 function isRefusal(err: unknown): boolean {
   const cause = (err as { cause?: unknown } | undefined)?.cause;
   return (
@@ -36,13 +44,19 @@ function isRefusal(err: unknown): boolean {
   );
 }
 
-/** Follows a table's changes (one column filter in the live-changes form); opens again when the server closes it. */
+/**
+ * Follows a table's changes (one column filter in the live-changes form); opens again
+ * when the server closes it. `kind` names the channel and its errors.
+ */
 export function followChanges(
   client: SupabaseClient<Database>,
   table: string,
   filter: string | undefined,
   events: ChannelEvents,
+  kind: 'stream' | 'changes' = 'changes',
 ): LiveSubscription {
+  const failure = (what: string) => new Error(`Live ${kind} of ${table} ${what}`);
+  const closedWord = kind === 'stream' ? 'was closed' : 'were closed';
   let closed = false;
   let channel: RealtimeChannel | null = null;
   let reopenTimer: ReturnType<typeof setTimeout> | null = null;
@@ -54,7 +68,9 @@ export function followChanges(
     if (closed) return;
     let reason: string | null = null;
     const ch = client
-      .channel(`changes:${table}:${++channelSeq}:${Math.random().toString(36).slice(2, 8)}`)
+      .channel(
+        `${kind === 'stream' ? 'live' : 'changes'}:${table}:${++channelSeq}:${Math.random().toString(36).slice(2, 8)}`,
+      )
       .on(
         'postgres_changes' as never,
         { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
@@ -78,13 +94,20 @@ export function followChanges(
           events.joined();
           return;
         case 'CHANNEL_ERROR':
+          // A lost connection heals by itself (the client rejoins); a refusal
+          // is the caller's to know. The client retries either way.
+          events.lost?.();
           if (isRefusal(err)) events.error(err);
           return;
         case 'TIMED_OUT':
-          events.error(new Error(`Live changes of ${table} timed out`));
+          events.lost?.();
+          events.error(failure('timed out'));
           return;
         case 'CLOSED': {
-          events.error(new Error(`Live changes of ${table} were closed` + (reason ? ': ' + reason : '')));
+          // The server ended the channel (an expired token, say): say why and
+          // open a new one, which joins with the current token.
+          events.lost?.();
+          events.error(failure(closedWord + (reason ? ': ' + reason : '')));
           channel = null;
           void client.removeChannel(ch).catch(() => undefined);
           const delay = REOPEN_MS[Math.min(attempts++, REOPEN_MS.length - 1)];
@@ -122,7 +145,7 @@ export function changeTicks(
 ): LiveStream<number> {
   return {
     subscribe(observerOrNext) {
-      const observer = typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+      const observer = asObserver(observerOrNext);
       let ticks = 0;
       let timer: ReturnType<typeof setTimeout> | null = null;
       const tick = () => {
@@ -183,7 +206,7 @@ export function liveRows<T extends Record<string, unknown>>(
     JSON.stringify(options.primaryKey.map((k) => (row[k] == null ? null : String(row[k]))));
   return {
     subscribe(observerOrNext) {
-      const observer = typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
+      const observer = asObserver(observerOrNext);
       let closed = false;
       let rows: T[] | null = null;
       let reading = 0;

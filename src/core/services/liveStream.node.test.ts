@@ -80,6 +80,14 @@ async function seed(owner: string, rows: [title: string, rank: number, minutesAg
   }
 }
 
+/** A signed-in user who owns one row, 'tap'. */
+async function ownerWithTap() {
+  const me = await createConfirmedUser();
+  opened.push(me.client);
+  await seed(me.user.id, [['tap', 1, 0]]);
+  return { me, owner: me.user.id };
+}
+
 const same = (a: string[] | undefined, b: string[]) => !!a && JSON.stringify(a) === JSON.stringify(b);
 
 describe('live stream', () => {
@@ -135,10 +143,7 @@ describe('live stream', () => {
   });
 
   it('a read of its own replaces the query; read after the join, it reads once, then once per change', async () => {
-    const me = await createConfirmedUser();
-    opened.push(me.client);
-    const owner = me.user.id;
-    await seed(owner, [['tap', 1, 0]]);
+    const { me, owner } = await ownerWithTap();
     let reads = 0;
     const s = watch(me.client, {
       primaryKey: 'id',
@@ -228,10 +233,7 @@ describe('live stream', () => {
   });
 
   it('without the join read, it reads once at once, then once per change', async () => {
-    const me = await createConfirmedUser();
-    opened.push(me.client);
-    const owner = me.user.id;
-    await seed(owner, [['tap', 1, 0]]);
+    const { me, owner } = await ownerWithTap();
     let reads = 0;
     const s = watch(me.client, {
       primaryKey: 'id',

@@ -4,9 +4,10 @@
 // Each change refetches the list through REST rather than patching it, so
 // the list is always what the query returns: ordered, limited, embedded and
 // filtered by row security exactly as a plain read would be.
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../models/database.types';
+import { asObserver, followChanges } from './liveChanges';
 import { log } from './log';
 import { looseClient } from './looseClient';
 import { unwrap } from './unwrap';
@@ -60,22 +61,6 @@ export interface LiveStream<T> {
 const FILTER_RE = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
 /** The longest a first read waits for its channel's join (readAfterJoin). */
 const JOIN_WAIT_MS = 2000;
-/** Waits before opening a channel again after the server closed it. */
-const REOPEN_MS = [1000, 2000, 5000, 10000];
-
-let channelSeq = 0;
-
-function describeFailure(table: string, what: string): Error {
-  return new Error(`Live stream of ${table} ${what}`);
-}
-
-/** A join the server answered with a refusal, as opposed to a lost connection. */
-function isRefusal(err: unknown): boolean {
-  const cause = (err as { cause?: unknown } | undefined)?.cause;
-  return (
-    typeof cause === 'object' && cause !== null && typeof (cause as { reason?: unknown }).reason === 'string'
-  );
-}
 
 export function stream<T = Record<string, unknown>>(
   client: SupabaseClient<Database>,
@@ -107,10 +92,6 @@ export function stream<T = Record<string, unknown>>(
     subscribe(observerOrNext) {
       const observer = asObserver(observerOrNext);
       let closed = false;
-      let channel: RealtimeChannel | null = null;
-      let reopenTimer: ReturnType<typeof setTimeout> | null = null;
-      let reopenAttempts = 0;
-      let joins = 0;
       // readAfterJoin: whether the first read was asked for, and its fallback timer.
       let firstAsked = options.readAfterJoin !== true;
       let firstTimer: ReturnType<typeof setTimeout> | null = null;
@@ -184,82 +165,40 @@ export function stream<T = Record<string, unknown>>(
         if (next) void run(next.loud || (loud && !delivered));
       };
 
-      const open = async () => {
-        // The first join must carry the session's token, or the channel starts
-        // out as the anonymous key until the next token refresh.
-        await client.realtime.setAuth().catch(() => undefined);
-        if (closed) return;
-        let serverReason: string | null = null;
-        const ch = client
-          .channel(`live:${table}:${++channelSeq}:${Math.random().toString(36).slice(2, 8)}`)
-          .on(
-            'postgres_changes' as never,
-            { event: '*', schema: 'public', table, ...(options.filter ? { filter: options.filter } : {}) },
-            () => request(true),
-          )
-          .on('system' as never, {}, (p: { status?: string; message?: string }) => {
-            if (p?.status === 'error' && p.message) serverReason = p.message;
-          });
-        channel = ch;
-        ch.subscribe((status, err) => {
-          if (closed || channel !== ch) return;
-          switch (status) {
-            case 'SUBSCRIBED':
-              reopenAttempts = 0;
-              joins++;
-              // After the first join only a changed list is news; after a
-              // rejoin (a dropped socket) the list is delivered again.
-              if (joins === 1 && !firstAsked) readFirst();
-              else if (joins > 1 || options.readOnJoin !== false) request(joins > 1);
-              return;
-            case 'CHANNEL_ERROR':
-              // A lost connection heals by itself (the client rejoins); a refusal
-              // is the caller's to know. The client retries either way.
-              if (isRefusal(err)) emitError(err);
-              readFirst();
-              return;
-            case 'TIMED_OUT':
-              emitError(describeFailure(table, 'timed out'));
-              readFirst();
-              return;
-            case 'CLOSED': {
-              readFirst();
-              // The server ended the channel (an expired token, say): say why
-              // and open a new one, which joins with the current token.
-              emitError(describeFailure(table, 'was closed' + (serverReason ? ': ' + serverReason : '')));
-              channel = null;
-              void client.removeChannel(ch).catch(() => undefined);
-              const delay = REOPEN_MS[Math.min(reopenAttempts++, REOPEN_MS.length - 1)];
-              reopenTimer = setTimeout(() => {
-                reopenTimer = null;
-                void open();
-              }, delay);
-            }
-          }
-        });
-      };
-
       if (firstAsked) request(false);
       else firstTimer = setTimeout(readFirst, JOIN_WAIT_MS);
-      void open();
+
+      let joins = 0;
+      const channel = followChanges(
+        client,
+        table,
+        options.filter,
+        {
+          joined: () => {
+            joins++;
+            // After the first join only a changed list is news; after a
+            // rejoin (a dropped socket) the list is delivered again.
+            if (joins === 1 && !firstAsked) readFirst();
+            else if (joins > 1 || options.readOnJoin !== false) request(joins > 1);
+          },
+          change: () => request(true),
+          error: emitError,
+          // Without a channel the first read waits no longer.
+          lost: readFirst,
+        },
+        'stream',
+      );
 
       return {
         unsubscribe() {
           if (closed) return;
           closed = true;
-          if (reopenTimer) clearTimeout(reopenTimer);
           if (firstTimer) clearTimeout(firstTimer);
-          const ch = channel;
-          channel = null;
-          if (ch) void client.removeChannel(ch).catch(() => undefined);
+          channel.unsubscribe();
         },
       };
     },
   };
-}
-
-function asObserver<T>(observerOrNext: LiveObserver<T> | ((value: T) => void)): LiveObserver<T> {
-  return typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
 }
 
 /**

@@ -163,7 +163,6 @@ interface FutureMeta {
 interface QueryPolicy {
   readonly staleMs?: number;
   readonly refetchEveryMs?: number;
-  readonly meta: Atom<FutureMeta>;
 }
 const policies = new WeakMap<object, QueryPolicy>();
 // Every future's arrival record, options or not.
@@ -233,7 +232,7 @@ function future<T>(
   overrideSlots.set(provider, replacement);
   arrivals.set(provider, meta);
   if (staleMs !== undefined || options?.refetchEveryMs !== undefined) {
-    policies.set(provider, { staleMs, refetchEveryMs: options?.refetchEveryMs, meta });
+    policies.set(provider, { staleMs, refetchEveryMs: options?.refetchEveryMs });
   }
   if (options?.keepPrevious)
     keptData.set(
@@ -702,8 +701,9 @@ export function queryPolicyOf(provider: object): { staleMs?: number; refetchEver
  */
 export function refreshIfStale(store: Store, provider: object): boolean {
   const policy = policies.get(provider);
-  if (!policy || policy.staleMs === undefined) return false;
-  const held = store.get(policy.meta);
+  const meta = arrivals.get(provider);
+  if (!policy || policy.staleMs === undefined || !meta) return false;
+  const held = store.get(meta);
   if (held.loading || isFreshIn(held, policy.staleMs)) return false;
   invalidate(store, provider);
   return true;

@@ -1,7 +1,7 @@
 // The one way screens draw an async value: a spinner while loading, an error
 // (with a retry where the caller gives one), an empty state, or the content.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -17,9 +17,7 @@ import { radii, spacing, typeScale } from '@/app/config/tokens';
 
 import type { AsyncValue } from '../state/providers';
 import { errorText } from '../utils/errorText';
-import { Button } from './Button';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Button, type IconName } from './Button';
 
 export interface LoadingViewProps {
   /** The spinner's colour: the primary colour unless given; null for the platform's own. */

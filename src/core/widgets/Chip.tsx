@@ -2,13 +2,12 @@
 // with a pale brand fill, `solid` fills it with the brand colour. One of a set of
 // choices reads as a radio button; a chip without an action is plain text.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, interFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './Button';
 
 export interface ChipProps {
   label: string;

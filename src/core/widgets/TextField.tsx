@@ -6,7 +6,7 @@
 // - `soft`: the soft grey box of sign-in and sign-up;
 // - `card`: the bordered pale box of the password cards.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -22,7 +22,7 @@ import {
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale } from '@/app/config/tokens';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './Button';
 
 export type TextFieldLook = 'outlined' | 'soft' | 'card';
 
