@@ -303,7 +303,7 @@ describe('favourites', () => {
     const mine = new ProfessionalRepository(me.client);
     expect(await mine.isFavorite(pro.nearLow)).toBe(false);
 
-    await mine.toggleFavorite(pro.nearLow, true);
+    expect(await mine.toggleFavorite(pro.nearLow, true)).toBe(true);
     await mine.toggleFavorite(pro.offline, true);
     expect(await mine.isFavorite(pro.nearLow)).toBe(true);
     // Another account's list is its own.
@@ -317,7 +317,7 @@ describe('favourites', () => {
       ].sort(),
     );
 
-    await mine.toggleFavorite(pro.nearLow, false);
+    expect(await mine.toggleFavorite(pro.nearLow, false)).toBe(false);
     expect(await mine.isFavorite(pro.nearLow)).toBe(false);
     expect((await mine.getFavoriteProfessionals()).map((p) => p.id)).toEqual([pro.offline]);
     await closeClients(me.client);

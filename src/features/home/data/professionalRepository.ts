@@ -318,16 +318,20 @@ export class ProfessionalRepository {
     return saved != null;
   }
 
-  /** `save` true adds the professional to the saved list, false removes it. */
-  async toggleFavorite(id: string, save: boolean): Promise<void> {
-    if (!isValidUuid(id)) return;
+  /**
+   * `save` true adds the professional to the saved list, false removes it. Resolves
+   * to the flag as now stored (what `isFavorite` would read), so callers need not ask again.
+   */
+  async toggleFavorite(id: string, save: boolean): Promise<boolean> {
+    if (!isValidUuid(id)) return false;
     const userId = await this._currentUserId();
-    if (userId == null) return;
+    if (userId == null) return false;
     await unwrap(
       save
         ? this.client.from('favorites').insert({ user_id: userId, professional_id: id })
         : this.client.from('favorites').delete().eq('user_id', userId).eq('professional_id', id),
     );
+    return save;
   }
 
   async getFavoriteProfessionals(): Promise<ProfessionalModel[]> {

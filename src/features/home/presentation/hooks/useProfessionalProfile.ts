@@ -5,6 +5,7 @@ import type { ProfessionalModel } from '@/core/models/professionalModel';
 import { softDate, toDayText } from '@/core/models/read';
 import { log } from '@/core/services/log';
 import { useAppStore, useAsyncValue, useInvalidate } from '@/core/state/hooks';
+import { primeFuture } from '@/core/state/providers';
 import { useAction } from '@/core/state/useAction';
 import { errorText } from '@/core/utils/errorText';
 import { useSnackBar } from '@/core/widgets/SnackBar';
@@ -40,18 +41,20 @@ function useFavorite(id: string) {
   const [toggle] = useAction(
     async (shown: boolean) => {
       try {
-        await store.get(professionalRepositoryProvider).toggleFavorite(id, !shown);
+        const stored = await store.get(professionalRepositoryProvider).toggleFavorite(id, !shown);
+        // The write answered what is stored: the heart takes it without reading again.
+        primeFuture(store, isFavoriteProvider(id), stored);
+        invalidate(favoriteProfessionalsProvider);
       } catch (e) {
         log.warn('Failed to update favorite: ', e);
-        throw e;
-      } finally {
-        // A refused change reloads too, so the heart shows what is stored.
+        // A refused change reloads, so the heart shows what is stored.
         invalidate(isFavoriteProvider(id), favoriteProfessionalsProvider);
         try {
           await store.get(isFavoriteProvider(id));
         } catch {
           // The heart hides itself when the flag fails.
         }
+        throw e;
       }
     },
     { onError: (e) => ({ message: `Failed to update favorite: ${errorText(e)}` }) },

@@ -68,7 +68,7 @@ test('an id that is no UUID is never saved and reads as not saved', async () => 
   setBackendClient(me.client);
   store = createAppStore({ backendClient: me.client });
   try {
-    await store.get(professionalRepositoryProvider).toggleFavorite('pro-1', true);
+    expect(await store.get(professionalRepositoryProvider).toggleFavorite('pro-1', true)).toBe(false);
     expect(await readProvider(store, isFavoriteProvider('pro-1'))).toBe(false);
     expect(await readProvider(store, professionalDetailsProvider('pro-1'))).toBeNull();
   } finally {

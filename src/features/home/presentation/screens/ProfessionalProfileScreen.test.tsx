@@ -102,6 +102,24 @@ test('a tap while a change runs is ignored; a refused change is reported, logged
   }
 });
 
+test('a saved change shows the flag the write answered, without reading it again', async () => {
+  const repo = {
+    isFavorite: jest.fn(async () => false),
+    toggleFavorite: jest.fn(async (_id: string, save: boolean) => save),
+    getProfessionalReviews: jest.fn(async () => []),
+  };
+  await renderProfile(repo);
+  fireEvent.press(await screen.findByLabelText('Save professional'));
+  await screen.findByLabelText('Remove from saved');
+  fireEvent.press(screen.getByLabelText('Remove from saved'));
+  await screen.findByLabelText('Save professional');
+  expect(repo.toggleFavorite.mock.calls).toEqual([
+    [ID, true],
+    [ID, false],
+  ]);
+  expect(repo.isFavorite).toHaveBeenCalledTimes(1);
+});
+
 test('sharing without a share sheet copies the text and says so', async () => {
   mockShare.mockResolvedValue('copied');
   await renderProfile({
