@@ -7,12 +7,12 @@ import { useTumelikProRouter } from '@/app/config/router';
 import { withOpacity } from '@/app/config/tokens';
 import { Button } from '@/core/widgets/Button';
 import { Page } from '@/core/widgets/Page';
-import { TextField } from '@/core/widgets/TextField';
 
 import { useForgotPassword } from '../hooks/useForgotPassword';
 import { CUSTOMER_ACCENT } from '../signInRouting';
 import { TextLink } from '../widgets/AuthButtons';
 import { passwordCardStyles } from '../widgets/authStyles';
+import { EmailField } from '../widgets/EmailField';
 import { FormHeading, PageFeedback, useFormBodyStyle } from '../widgets/FormPage';
 
 export function ForgotPasswordScreen() {
@@ -33,19 +33,12 @@ export function ForgotPasswordScreen() {
           <MaterialCommunityIcons name="lock-reset" size={34} color={CUSTOMER_ACCENT} />
         </View>
         <PageFeedback message={pageMessage} style={{ marginBottom: 16 }} />
-        <TextField
+        <EmailField
           look="card"
           label="Email Address"
           testID="forgot-email"
           value={fields.email}
           onChangeText={(text) => setField('email', text)}
-          hint="Enter your email"
-          accessibilityLabel="Enter your email"
-          icon="mail-outline"
-          keyboardType="email-address"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect={false}
         />
         <View style={{ marginTop: 20 }}>
           <Button

@@ -11,6 +11,7 @@ import { useLoginForm } from '../hooks/useLoginForm';
 import { accentForRole } from '../signInRouting';
 import { FooterLink, GoogleSection, TextLink } from '../widgets/AuthButtons';
 import { authStyles } from '../widgets/authStyles';
+import { EmailField } from '../widgets/EmailField';
 import { FormHeading, PageFeedback, useFormBodyStyle } from '../widgets/FormPage';
 
 export interface LoginScreenProps {
@@ -27,20 +28,13 @@ export function LoginScreen({ role = 'customer' }: LoginScreenProps) {
   return (
     <Page back={withArrow} insetTop scroll contentStyle={body}>
       <FormHeading title="Welcome back 👋" subtitle="Login to continue to Tumelik Pro" />
-      <TextField
+      <EmailField
         look="soft"
         label="Email address"
         style={{ marginTop: 32 }}
         testID="login-identifier"
         value={fields.identifier}
         onChangeText={(text) => setField('identifier', text)}
-        hint="Enter your email"
-        accessibilityLabel="Enter your email"
-        icon="mail-outline"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
       />
       <TextField
         look="soft"

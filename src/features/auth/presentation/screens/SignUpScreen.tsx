@@ -14,6 +14,7 @@ import { useSignUpForm } from '../hooks/useSignUpForm';
 import { accentForRole } from '../signInRouting';
 import { FooterLink, GoogleSection } from '../widgets/AuthButtons';
 import { authStyles } from '../widgets/authStyles';
+import { EmailField } from '../widgets/EmailField';
 import { FormHeading, PageFeedback, useFormBodyStyle } from '../widgets/FormPage';
 
 export interface SignUpScreenProps {
@@ -65,20 +66,13 @@ export function SignUpScreen({ role = 'customer' }: SignUpScreenProps) {
         keyboardType="phone-pad"
         autoComplete="off"
       />
-      <TextField
+      <EmailField
         look="soft"
         label="Email address"
         style={authStyles.field}
         testID="signup-email"
         value={fields.email}
         onChangeText={(text) => setField('email', text)}
-        hint="Enter your email"
-        accessibilityLabel="Enter your email"
-        icon="mail-outline"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
       />
       <TextField
         look="soft"
