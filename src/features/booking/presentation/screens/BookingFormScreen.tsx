@@ -8,12 +8,10 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
-import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { Button, IconButton } from '@/core/widgets/Button';
 import { Chip } from '@/core/widgets/Chip';
 import { InlineFeedback } from '@/core/widgets/InlineFeedback';
 import { Page } from '@/core/widgets/Page';
-import { TextField } from '@/core/widgets/TextField';
 
 import {
   experienceText,
@@ -25,7 +23,7 @@ import {
 } from '../bookingPayload';
 import { slotStartText } from '../bookingSlots';
 import { useBookingForm } from '../hooks/useBookingForm';
-import { Picture, SectionLabel, bookingStyles, mainButton } from '../widgets/BookingWidgets';
+import { DescriptionField, Picture, SectionLabel, bookingStyles, mainButton } from '../widgets/BookingWidgets';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
 export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
@@ -83,15 +81,11 @@ export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
         </View>
       </View>
 
-      <SectionLabel text="Describe your problem" />
-      <TextField
-        accessibilityLabel="Describe your problem"
+      <DescriptionField
+        label="Describe your problem"
+        hint="e.g. My kitchen sink is leaking and needs urgent repair..."
         value={fields.description}
         onChangeText={form.setDescription}
-        maxLength={TEXT_LIMITS.bookingDescription}
-        multiline
-        hint="e.g. My kitchen sink is leaking and needs urgent repair..."
-        inputStyle={styles.input}
       />
 
       <View style={styles.sideBySide}>
@@ -287,7 +281,6 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1, gap: spacing.xs },
   rate: { alignItems: 'flex-end' },
-  input: { minHeight: 100 },
   sideBySide: { flexDirection: 'row', gap: spacing.md },
   pickBox: { marginTop: spacing.sm },
   locationHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -15,7 +15,7 @@ import { TextField } from '@/core/widgets/TextField';
 import { rupees, type BookingPayload } from '../bookingPayload';
 import { DEFAULT_SLOTS, slotHasStarted } from '../bookingSlots';
 import { useServiceBookingForm } from '../hooks/useServiceBookingForm';
-import { Card, SectionLabel, bookingStyles, mainButton } from '../widgets/BookingWidgets';
+import { Card, DescriptionField, SectionLabel, bookingStyles, mainButton } from '../widgets/BookingWidgets';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
 /** d/M/yyyy, as 7/3/2026. */
@@ -101,15 +101,11 @@ export function ServiceBookingFormScreen({ payload }: { payload: BookingPayload 
         iconColor={colors.primary}
       />
 
-      <SectionLabel text="Describe what you need" />
-      <TextField
-        accessibilityLabel="Describe what you need"
+      <DescriptionField
+        label="Describe what you need"
+        hint="Example: My fan is not working and the switch is sparking."
         value={fields.description}
         onChangeText={form.setDescription}
-        maxLength={TEXT_LIMITS.bookingDescription}
-        multiline
-        hint="Example: My fan is not working and the switch is sparking."
-        inputStyle={styles.multiline}
       />
 
       <Button {...mainButton} label="Continue to payment" onPress={form.continueToPayment} />
@@ -145,5 +141,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
   },
   smallText: { ...outfitFont(600), fontSize: typeScale.caption, color: colors.primary },
-  multiline: { minHeight: 100 },
 });

@@ -1,12 +1,14 @@
-// Pieces the booking screens share: cards, the main button's size, section titles,
-// round pictures with a placeholder, label/value rows and the pages' styles.
+// Pieces the booking screens share: cards, the main button's size, section titles, the
+// forms' description box, round pictures with a placeholder, label/value rows and the pages' styles.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, interFont, outfitFont } from '@/app/config/theme';
 import { palette, radii, spacing, typeScale, withOpacity } from '@/app/config/tokens';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import type { IconName } from '@/core/widgets/Button';
+import { TextField } from '@/core/widgets/TextField';
 
 /** The size of the booking pages' main button (a `Button`): a little lower and squarer than the default. */
 export const mainButton = { height: 52, radius: radii.field } as const;
@@ -17,6 +19,34 @@ export function Card({ children, style }: { children: ReactNode; style?: StylePr
 
 export function SectionLabel({ text }: { text: string }) {
   return <Text style={styles.section}>{text}</Text>;
+}
+
+/** A booking form's "what is the job" box under its label, the label naming it for readers too. */
+export function DescriptionField({
+  label,
+  hint,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <>
+      <SectionLabel text={label} />
+      <TextField
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={TEXT_LIMITS.bookingDescription}
+        multiline
+        hint={hint}
+        inputStyle={styles.description}
+      />
+    </>
+  );
 }
 
 /** A round (or rounded-square) picture, a person placeholder when none or it fails. */
@@ -109,6 +139,7 @@ export const bookingStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  description: { minHeight: 100 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,
