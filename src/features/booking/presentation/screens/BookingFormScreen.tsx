@@ -23,7 +23,13 @@ import {
 } from '../bookingPayload';
 import { slotStartText } from '../bookingSlots';
 import { useBookingForm } from '../hooks/useBookingForm';
-import { DescriptionField, Picture, SectionLabel, bookingStyles, mainButton } from '../widgets/BookingWidgets';
+import {
+  DescriptionField,
+  Picture,
+  SectionLabel,
+  bookingStyles,
+  mainButton,
+} from '../widgets/BookingWidgets';
 import { DatePickerDialog } from '../widgets/DatePickerDialog';
 
 export function BookingFormScreen({ pro }: { pro: ProfessionalMap }) {
